@@ -1,0 +1,139 @@
+/**
+ * Every endpoint of the directory service: the page methods (POST, answer
+ * wrapped in `d`), the feeds (GET, answer a plain list) and the web pages
+ * opened in the in-app browser. Field lists are in wire order.
+ */
+
+/** How the member `d` of a page-method answer is read. */
+export type AnswerKind = 'record' | 'text';
+
+export interface PageMethodSpec {
+  readonly path: string;
+  readonly fields: readonly string[];
+  readonly answer: AnswerKind;
+}
+
+export interface FeedSpec {
+  readonly path: string;
+  readonly query: string | null;
+}
+
+export type PortalBase = 'domain' | 'doctorPortal' | 'clinicPortal' | 'shopPortal';
+
+export interface WebPageSpec {
+  readonly base: PortalBase;
+  readonly path: string;
+  readonly query: readonly string[];
+}
+
+export const pageMethods = {
+  getcategories: { path: 'webapi/getcategories.aspx/getcategories', fields: [], answer: 'record' },
+  getdetails: { path: 'webapi/getcategories.aspx/getdetails', fields: ['userid'], answer: 'record' },
+
+  getdoclist: { path: 'webapi/getdoclist.aspx/getdoclist', fields: ['categoryid'], answer: 'record' },
+  getdoclisthightolow: {
+    path: 'webapi/getdoclist.aspx/getdoclisthightolow',
+    fields: ['categoryid'],
+    answer: 'record',
+  },
+  getdoclistlowtohigh: {
+    path: 'webapi/getdoclist.aspx/getdoclistlowtohigh',
+    fields: ['categoryid'],
+    answer: 'record',
+  },
+  getdoclistmale: { path: 'webapi/getdoclist.aspx/getdoclistmale', fields: ['categoryid'], answer: 'record' },
+  getdoclistfemale: { path: 'webapi/getdoclist.aspx/getdoclistfemale', fields: ['categoryid'], answer: 'record' },
+  getdoctordetails: {
+    path: 'webapi/getdoclist.aspx/getdoctordetails',
+    fields: ['docid', 'clinicid'],
+    answer: 'record',
+  },
+  gethosdetails: { path: 'webapi/getdoclist.aspx/gethosdetails', fields: ['clinicid'], answer: 'record' },
+  gethosservices: { path: 'webapi/getdoclist.aspx/gethosservices', fields: ['clinicid'], answer: 'record' },
+  gethosspecialservices: {
+    path: 'webapi/getdoclist.aspx/gethosspecialservices',
+    fields: ['clinicid'],
+    answer: 'record',
+  },
+  gethosdoclist: { path: 'webapi/getdoclist.aspx/gethosdoclist', fields: ['clinicid'], answer: 'record' },
+
+  gethoslist: { path: 'webapi/gethoslist.aspx/gethoslist', fields: [], answer: 'record' },
+  getshoplist: { path: 'webapi/gethoslist.aspx/getshoplist', fields: [], answer: 'record' },
+  getshoplistdiscount: {
+    path: 'webapi/gethoslist.aspx/getshoplistdiscount',
+    fields: ['discount'],
+    answer: 'record',
+  },
+  getemergencydoc: { path: 'webapi/gethoslist.aspx/getemergencydoc', fields: [], answer: 'record' },
+  getemergencyhos: { path: 'webapi/gethoslist.aspx/getemergencyhos', fields: [], answer: 'record' },
+  getemergencymed: { path: 'webapi/gethoslist.aspx/getemergencymed', fields: [], answer: 'record' },
+  getemergencyam: { path: 'webapi/gethoslist.aspx/getemergencyam', fields: [], answer: 'record' },
+  getemergencypos: { path: 'webapi/gethoslist.aspx/getemergencypos', fields: [], answer: 'record' },
+  getmeddetails: { path: 'webapi/gethoslist.aspx/getmeddetails', fields: ['id'], answer: 'record' },
+
+  checkbooking: {
+    path: 'webapi/checkbooking.aspx/checkbooking',
+    fields: ['docid', 'clinicid', 'calender'],
+    answer: 'text',
+  },
+  getbooking: { path: 'webapi/checkbooking.aspx/getbooking', fields: ['custid', 'calender'], answer: 'record' },
+
+  addbooking: {
+    path: 'webapi/addbooking.aspx/addbooking',
+    fields: [
+      'time',
+      'custname',
+      'phonenum',
+      'gender',
+      'address',
+      'age',
+      'id',
+      'clinicid',
+      'calender',
+      'purpose',
+      'userid',
+    ],
+    answer: 'text',
+  },
+
+  checklogin: { path: 'webapi/mobilelogin.aspx/checklogin', fields: ['mobile', 'password'], answer: 'record' },
+  forgetpass: { path: 'webapi/mobilelogin.aspx/forgetpass', fields: ['mobile'], answer: 'record' },
+
+  insertdata: {
+    path: 'webapi/mobileregistration.aspx/insertdata',
+    fields: ['name', 'email', 'mobile', 'password'],
+    answer: 'text',
+  },
+  updatedata: {
+    path: 'webapi/mobileregistration.aspx/updatedata',
+    fields: ['name', 'email', 'password', 'userid'],
+    answer: 'text',
+  },
+} as const satisfies Record<string, PageMethodSpec>;
+
+export const feeds = {
+  getdoclistsponsored: { path: 'webapi/getdoclistsponsored.aspx', query: 'categoryid' },
+  gethoslistsponsored: { path: 'webapi/gethoslistsponsored.aspx', query: null },
+  getshoplistsponsored: { path: 'webapi/getshoplistsponsored.aspx', query: null },
+  getclinicimage: { path: 'webapi/getclinicimage.aspx', query: 'clinicid' },
+  getmedicineads: { path: 'webapi/getmedicineads.aspx', query: 'mobile' },
+} as const satisfies Record<string, FeedSpec>;
+
+export const webPages = {
+  orders: { base: 'domain', path: 'customerdetails.aspx', query: ['customerid'] },
+  shopService: { base: 'domain', path: 'customershop.aspx', query: ['shopid', 'customerid'] },
+  doctorPortal: { base: 'doctorPortal', path: 'weblogin.aspx', query: ['mobile', 'password'] },
+  clinicPortal: { base: 'clinicPortal', path: 'weblogin.aspx', query: ['mobile', 'password'] },
+  shopPortal: { base: 'shopPortal', path: 'weblogin.aspx', query: ['mobile', 'password'] },
+} as const satisfies Record<string, WebPageSpec>;
+
+export type PageMethodName = keyof typeof pageMethods;
+export type FeedName = keyof typeof feeds;
+export type WebPageName = keyof typeof webPages;
+
+/** The field names of a page method, as a union. */
+export type FieldsOf<M extends PageMethodName> = (typeof pageMethods)[M]['fields'][number];
+/** The query key of a feed, or never when it has none. */
+export type QueryOf<F extends FeedName> = Exclude<(typeof feeds)[F]['query'], null>;
+/** The query keys of a web page, as a union. */
+export type QueryKeysOf<P extends WebPageName> = (typeof webPages)[P]['query'][number];

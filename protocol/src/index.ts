@@ -1,0 +1,4 @@
+export * from './body';
+export * from './catalogue';
+export * from './percent';
+export * from './records';

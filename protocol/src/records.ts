@@ -1,0 +1,191 @@
+/**
+ * The records the directory service answers with, field names exactly as on
+ * the wire. Ids are whole numbers, coordinates decimal degrees, `pic` a path
+ * relative to the service root ('' for none). The app reads every field by
+ * name and treats a missing one as empty, so these types describe what the
+ * reference service sends rather than what the app can cope with.
+ */
+
+export type DayFlag = 'true' | 'false';
+
+export interface CategoryRecord {
+  id: number;
+  category: string;
+}
+
+export interface DoctorListRecord {
+  id: number;
+  clinicid: number;
+  name: string;
+  category: string;
+  degree: string;
+  clinicname: string;
+  address: string;
+  fees: number;
+  pic: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface DoctorDetailsRecord {
+  pic: string;
+  name: string;
+  degree: string;
+  categoryname: string;
+  experience: string;
+  gender: string;
+  regno: string;
+  services: string;
+  clinicname: string;
+  address: string;
+  mon: DayFlag;
+  tue: DayFlag;
+  wed: DayFlag;
+  thurs: DayFlag;
+  fri: DayFlag;
+  sat: DayFlag;
+  sun: DayFlag;
+  timemon: string;
+  timetue: string;
+  timewed: string;
+  timethurs: string;
+  timefri: string;
+  timesat: string;
+  timesun: string;
+  fees: number;
+  booking_right: 'Yes' | 'No';
+}
+
+export interface AccountRecord {
+  name: string;
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+export interface LoginRecord {
+  id: number;
+  usertype: string;
+  mobile: string;
+  password: string;
+}
+
+export interface HospitalRecord {
+  id: number;
+  name: string;
+  place: string;
+  city: string;
+  state: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface HospitalDetailsRecord {
+  name: string;
+  address: string;
+}
+
+export interface ServiceRecord {
+  services: string;
+}
+
+export interface AssociatedDoctorRecord {
+  docid: number;
+  name: string;
+  degree: string;
+  category: string;
+}
+
+export interface PictureRecord {
+  pic: string;
+}
+
+export interface ShopRecord {
+  id: number;
+  name: string;
+  place: string;
+  city: string;
+  address: string;
+  state: string;
+  percentage: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface EmergencyDoctorRecord {
+  name: string;
+  degree: string;
+  mobile: string;
+  gender: string;
+  category: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface EmergencyPlaceRecord {
+  id: number;
+  name: string;
+  city: string;
+  state: string;
+  address: string;
+  mobile: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface AmbulanceRecord {
+  name: string;
+  city: string;
+  ambulance_number: string;
+  mobile: string;
+  address: string;
+  state: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface AppointmentRecord {
+  bookingnumber: number;
+  bookingtime: string;
+  name: string;
+  doctor: string;
+  clinic: string;
+}
+
+/** The record type of each record-answer page method. */
+export interface PageMethodRecords {
+  getcategories: CategoryRecord;
+  getdetails: AccountRecord;
+  getdoclist: DoctorListRecord;
+  getdoclisthightolow: DoctorListRecord;
+  getdoclistlowtohigh: DoctorListRecord;
+  getdoclistmale: DoctorListRecord;
+  getdoclistfemale: DoctorListRecord;
+  getdoctordetails: DoctorDetailsRecord;
+  gethosdetails: HospitalDetailsRecord;
+  gethosservices: ServiceRecord;
+  gethosspecialservices: ServiceRecord;
+  gethosdoclist: AssociatedDoctorRecord;
+  gethoslist: HospitalRecord;
+  getshoplist: ShopRecord;
+  getshoplistdiscount: ShopRecord;
+  getemergencydoc: EmergencyDoctorRecord;
+  getemergencyhos: EmergencyPlaceRecord;
+  getemergencymed: EmergencyPlaceRecord;
+  getemergencyam: AmbulanceRecord;
+  getemergencypos: EmergencyPlaceRecord;
+  getmeddetails: ServiceRecord;
+  getbooking: AppointmentRecord;
+  checklogin: LoginRecord;
+  /** The reset answer carries no record the app reads; the service answers `[]` or false. */
+  forgetpass: never;
+}
+
+/** The record type of each feed. */
+export interface FeedRecords {
+  getdoclistsponsored: DoctorListRecord;
+  gethoslistsponsored: HospitalRecord;
+  getshoplistsponsored: ShopRecord;
+  getclinicimage: PictureRecord;
+  getmedicineads: PictureRecord;
+}
