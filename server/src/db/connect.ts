@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { dialectOf, type SqlDialectName } from './dialect';
+import { migrations } from './migrations/index';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+export interface OpenDatabase {
+  readonly db: Db;
+  readonly dialect: SqlDialectName;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** `postgres://…`, a SQLite file path, or `:memory:`. */
+  readonly url: string;
+  /** PostgreSQL only: the schema to work in (tests use one schema per suite). */
+  readonly schema?: string;
+  /** PostgreSQL only: pool size. */
+  readonly poolSize?: number;
+}
+
+function openSqlite(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const database = new SQLite(path);
+  database.pragma('journal_mode = WAL');
+  // FULL: a booking answered "success" survives a crash of the process or the machine.
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+function openPostgres(url: string, schema: string | undefined, poolSize: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+class StaticMigrations implements MigrationProvider {
+  constructor(private readonly all: Record<string, Migration>) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return this.all;
+  }
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrate(db: Db, dialect: SqlDialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticMigrations(migrations(dialect)) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Opens the database that `url` names and migrates it. */
+export async function openDatabase(options: OpenOptions): Promise<OpenDatabase> {
+  const dialect = dialectOf(options.url);
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
+    throw new Error('schema name must be a plain lower-case identifier');
+  }
+  const db =
+    dialect === 'postgres'
+      ? openPostgres(options.url, options.schema, options.poolSize ?? 10)
+      : openSqlite(options.url);
+  await migrate(db, dialect);
+  return { db, dialect, close: () => db.destroy() };
+}

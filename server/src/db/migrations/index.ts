@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import type { SqlDialectName } from '../dialect';
+import { initial } from './001_initial';
+
+/**
+ * Every migration, by name; names sort in the order they run. Add a new
+ * migration as a new entry with the next number, never edit a shipped one.
+ */
+export function migrations(dialect: SqlDialectName): Record<string, Migration> {
+  return {
+    '001_initial': initial(dialect),
+  };
+}

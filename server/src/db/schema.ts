@@ -1,0 +1,261 @@
+/**
+ * Table types of the directory database. One set for SQLite and PostgreSQL:
+ * flags are integers 0/1, days are `YYYY-MM-DD` texts, instants ISO texts,
+ * coordinates double precision. Wire names are produced by the repositories,
+ * not stored here.
+ */
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type Flag = 0 | 1;
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** Hospitals and clinics. */
+export interface ClinicsTable {
+  id: Generated<number>;
+  name: string;
+  /** 'hospital' or 'clinic' */
+  kind: string;
+  address: string;
+  place: string;
+  city: string;
+  state: string;
+  pin: string;
+  phone: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ClinicServicesTable {
+  id: Generated<number>;
+  clinic_id: number;
+  /** 1 for a special service, 0 for an ordinary one */
+  special: Flag;
+  text: string;
+  position: number;
+}
+
+export interface ClinicPicturesTable {
+  id: Generated<number>;
+  clinic_id: number;
+  /** path relative to the service root, e.g. `media/clinics/3-1.svg` */
+  pic: string;
+  position: number;
+}
+
+export interface DoctorsTable {
+  id: Generated<number>;
+  name: string;
+  category_id: number;
+  degree: string;
+  /** 'Male' or 'Female' */
+  gender: string;
+  experience: string;
+  regno: string;
+  services: string;
+  mobile: string;
+  pic: string;
+}
+
+/** A doctor consulting at a clinic. */
+export interface PracticesTable {
+  doctor_id: number;
+  clinic_id: number;
+  fees: number;
+  booking_right: Flag;
+  slot_minutes: number;
+  bookings_per_day: number;
+}
+
+/** One consulting session of a practice on a weekday (0 = Monday … 6 = Sunday); minutes from midnight. */
+export interface PracticeHoursTable {
+  id: Generated<number>;
+  doctor_id: number;
+  clinic_id: number;
+  weekday: number;
+  start_minute: number;
+  end_minute: number;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  name: string;
+  place: string;
+  city: string;
+  address: string;
+  state: string;
+  pin: string;
+  phone: string;
+  /** discount percentage as shown, e.g. '10' */
+  percentage: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ShopServicesTable {
+  id: Generated<number>;
+  shop_id: number;
+  text: string;
+  position: number;
+}
+
+/** A sponsored doctor (at one clinic), hospital or shop. */
+export interface SponsorshipsTable {
+  id: Generated<number>;
+  /** 'doctor', 'hospital' or 'shop' */
+  kind: string;
+  entity_id: number;
+  /** the clinic of a sponsored doctor's practice; null for the other kinds */
+  clinic_id: number | null;
+  position: number;
+}
+
+/** A doctor who takes emergency calls on `mobile`, located at a clinic. */
+export interface EmergencyDoctorsTable {
+  id: Generated<number>;
+  doctor_id: number;
+  clinic_id: number;
+  mobile: string;
+}
+
+/** A hospital with an emergency desk on `mobile`. */
+export interface EmergencyHospitalsTable {
+  id: Generated<number>;
+  clinic_id: number;
+  mobile: string;
+}
+
+export interface MedicalStoresTable {
+  id: Generated<number>;
+  name: string;
+  city: string;
+  state: string;
+  address: string;
+  mobile: string;
+  services: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface AmbulancesTable {
+  id: Generated<number>;
+  name: string;
+  city: string;
+  state: string;
+  address: string;
+  ambulance_number: string;
+  mobile: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface PoliceStationsTable {
+  id: Generated<number>;
+  name: string;
+  city: string;
+  state: string;
+  address: string;
+  mobile: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** Customers and partners. `usertype` is 'doctor', 'clinic', 'shop' or 'customer'. */
+export interface AccountsTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  mobile: string;
+  /** scrypt hash in the form `scrypt$N$r$p$salt$hash` (base64) */
+  password_hash: string;
+  usertype: string;
+  doctor_id: number | null;
+  clinic_id: number | null;
+  shop_id: number | null;
+  created_at: string;
+}
+
+export interface AdvertisementsTable {
+  id: Generated<number>;
+  mobile: string;
+  pic: string;
+  position: number;
+}
+
+/** One booked slot; unique per doctor, clinic, day and slot. */
+export interface BookingsTable {
+  id: Generated<number>;
+  doctor_id: number;
+  clinic_id: number;
+  day: string;
+  slot: string;
+  customer_id: number;
+  patient_name: string;
+  phone: string;
+  gender: string;
+  address: string;
+  age: string;
+  purpose: string;
+  created_at: string;
+}
+
+export interface ShopOrdersTable {
+  id: Generated<number>;
+  shop_id: number;
+  customer_id: number;
+  items: string;
+  created_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  body: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/** Login sessions; only a hash of the session token is kept. */
+export interface SessionsTable {
+  token_hash: string;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Small key/value facts about the database, e.g. the directory data version. */
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  categories: CategoriesTable;
+  clinics: ClinicsTable;
+  clinic_services: ClinicServicesTable;
+  clinic_pictures: ClinicPicturesTable;
+  doctors: DoctorsTable;
+  practices: PracticesTable;
+  practice_hours: PracticeHoursTable;
+  shops: ShopsTable;
+  shop_services: ShopServicesTable;
+  sponsorships: SponsorshipsTable;
+  emergency_doctors: EmergencyDoctorsTable;
+  emergency_hospitals: EmergencyHospitalsTable;
+  medical_stores: MedicalStoresTable;
+  ambulances: AmbulancesTable;
+  police_stations: PoliceStationsTable;
+  accounts: AccountsTable;
+  advertisements: AdvertisementsTable;
+  bookings: BookingsTable;
+  shop_orders: ShopOrdersTable;
+  sms_outbox: SmsOutboxTable;
+  sessions: SessionsTable;
+  meta: MetaTable;
+}
+
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;

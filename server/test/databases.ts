@@ -1,0 +1,55 @@
+/**
+ * The databases every server suite runs against: SQLite in memory always,
+ * PostgreSQL when TEST_DATABASE_URL is set (CI sets it). Each fresh database
+ * on PostgreSQL is its own schema, dropped again by `close`.
+ */
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { type OpenDatabase, openDatabase } from '../src/db/connect';
+import type { SqlDialectName } from '../src/db/dialect';
+
+export interface TestDialect {
+  readonly name: SqlDialectName;
+  /** A fresh, migrated, empty database. */
+  fresh(): Promise<OpenDatabase>;
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+const sqlite: TestDialect = {
+  name: 'sqlite',
+  fresh: () => openDatabase({ url: ':memory:' }),
+};
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+function postgres(url: string): TestDialect {
+  return {
+    name: 'postgres',
+    async fresh() {
+      const schema = `t_${randomBytes(6).toString('hex')}`;
+      await adminQuery(url, `create schema ${schema}`);
+      const opened = await openDatabase({ url, schema, poolSize: 60 });
+      return {
+        ...opened,
+        async close() {
+          await opened.close();
+          await adminQuery(url, `drop schema ${schema} cascade`);
+        },
+      };
+    },
+  };
+}
+
+export const dialects: readonly TestDialect[] = postgresUrl ? [sqlite, postgres(postgresUrl)] : [sqlite];
+
+/** The address of the PostgreSQL server under test, if any. */
+export const testPostgresUrl = postgresUrl;
