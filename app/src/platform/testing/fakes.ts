@@ -1,0 +1,245 @@
+/** Fakes of every port, for unit tests. Each records what it was asked to do. */
+import type { Screen } from '../../shell/screen';
+import type {
+  Alerts,
+  AlertTitle,
+  AppExit,
+  BackButton,
+  BusyIndicator,
+  Clock,
+  Http,
+  HttpAnswer,
+  JsonValue,
+  Log,
+  Platform,
+  PushService,
+  ScreenDisplay,
+  TextStore,
+  TimerId,
+  TopLevelPages,
+} from '../ports';
+
+export class FakeDisplay implements ScreenDisplay {
+  shown: readonly Screen[] = [];
+  redraws = 0;
+  show(screens: readonly Screen[]): void {
+    this.shown = [...screens];
+  }
+  changed(): void {
+    this.redraws++;
+  }
+  get names(): string[] {
+    return this.shown.map((screen) => screen.name);
+  }
+}
+
+export class FakePages implements TopLevelPages {
+  locationOpened = 0;
+  openLocation(): void {
+    this.locationOpened++;
+  }
+}
+
+export interface ShownAlert {
+  readonly message: string;
+  readonly title: AlertTitle;
+  readonly dismiss: () => void;
+}
+
+export class FakeAlerts implements Alerts {
+  readonly alerts: ShownAlert[] = [];
+  readonly plain: string[] = [];
+  readonly toasts: string[] = [];
+  busyShown = 0;
+  busyDismissed = 0;
+  /** Set while an indicator is up, to catch a double dismissal. */
+  busyUp = false;
+  alert(message: string, title: AlertTitle, dismissed: () => void): void {
+    this.alerts.push({ message, title, dismiss: dismissed });
+  }
+  plainAlert(message: string): void {
+    this.plain.push(message);
+  }
+  busy(): BusyIndicator {
+    this.busyShown++;
+    this.busyUp = true;
+    let dismissed = false;
+    return {
+      dismiss: () => {
+        if (dismissed) throw new Error('busy indicator dismissed twice');
+        dismissed = true;
+        this.busyDismissed++;
+        this.busyUp = false;
+      },
+    };
+  }
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+}
+
+export interface SentRequest {
+  readonly method: 'POST' | 'GET';
+  readonly url: string;
+  readonly body: string | undefined;
+  readonly contentType: string | undefined;
+  answer(status: number, body: string): Promise<void>;
+  fail(): Promise<void>;
+}
+
+/** Holds every request until the test answers or fails it. */
+export class FakeHttp implements Http {
+  readonly sent: SentRequest[] = [];
+  post(url: string, body: string, contentType: string): Promise<HttpAnswer> {
+    return this.hold('POST', url, body, contentType);
+  }
+  get(url: string): Promise<HttpAnswer> {
+    return this.hold('GET', url, undefined, undefined);
+  }
+  /** The request sent last, for tests that send one at a time. */
+  get last(): SentRequest {
+    const request = this.sent.at(-1);
+    if (!request) throw new Error('no request sent');
+    return request;
+  }
+  private hold(
+    method: 'POST' | 'GET',
+    url: string,
+    body: string | undefined,
+    contentType: string | undefined,
+  ): Promise<HttpAnswer> {
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      this.sent.push({
+        method,
+        url,
+        body,
+        contentType,
+        answer: (status, text) => {
+          resolve({ status, body: text });
+          return settle();
+        },
+        fail: () => {
+          reject(new Error('no connection'));
+          return settle();
+        },
+      });
+    });
+  }
+}
+
+/** Lets the promise callbacks of an answered request run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export class FakeTextStore implements TextStore {
+  readonly data = new Map<string, string>();
+  /** Every write in the order it reached the store. */
+  readonly writes: string[] = [];
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.data.get(key) ?? null);
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Promise.resolve();
+    this.data.set(key, value);
+    this.writes.push(`set ${key}`);
+  }
+  async remove(key: string): Promise<void> {
+    await Promise.resolve();
+    this.data.delete(key);
+    this.writes.push(`remove ${key}`);
+  }
+}
+
+export class FakePush implements PushService {
+  readonly steps: string[] = [];
+  private handler: ((data: JsonValue) => void) | undefined;
+  beginInit(appId: string): void {
+    this.steps.push(`begin ${appId}`);
+  }
+  onOpened(handler: (data: JsonValue) => void): void {
+    this.steps.push('opened handler');
+    this.handler = handler;
+  }
+  endInit(): void {
+    this.steps.push('end');
+  }
+  open(data: JsonValue): void {
+    this.handler?.(data);
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handlers: Array<() => void> = [];
+  onPress(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+  press(): void {
+    for (const handler of this.handlers) handler();
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  exits = 0;
+  exit(): void {
+    this.exits++;
+  }
+}
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+  line(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+/** Time stands still until `advance` moves it. */
+export class FakeClock implements Clock {
+  private time = 0;
+  private nextId = 1;
+  private readonly timers = new Map<TimerId, { at: number; run: () => void }>();
+  now(): number {
+    return this.time;
+  }
+  setTimeout(run: () => void, ms: number): TimerId {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, run });
+    return id;
+  }
+  clearTimeout(id: TimerId): void {
+    this.timers.delete(id);
+  }
+  get pending(): number {
+    return this.timers.size;
+  }
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, timer] = due;
+      this.timers.delete(id);
+      this.time = timer.at;
+      timer.run();
+    }
+    this.time = end;
+  }
+}
+
+export function fakePlatform() {
+  return {
+    display: new FakeDisplay(),
+    pages: new FakePages(),
+    alerts: new FakeAlerts(),
+    http: new FakeHttp(),
+    plainStore: new FakeTextStore(),
+    credentialStore: new FakeTextStore(),
+    push: new FakePush(),
+    backButton: new FakeBackButton(),
+    appExit: new FakeAppExit(),
+    log: new FakeLog(),
+    clock: new FakeClock(),
+  } satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
