@@ -1,0 +1,89 @@
+import { expect, type Page, test } from '@playwright/test';
+import { CONTENT_TYPE, collectPlainAlerts, openHome, screen } from './support';
+
+const CATEGORIES = 'webapi/getcategories.aspx/getcategories';
+
+async function openCategories(page: Page) {
+  await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
+  const category = screen(page, 'category');
+  await expect(category).toBeVisible();
+  return category;
+}
+
+async function search(page: Page, text: string) {
+  const field = screen(page, 'category').locator('#search input');
+  await field.fill('');
+  // keyup drives the search, so type the text key by key
+  await field.pressSequentially(text);
+}
+
+test('"Find Doctor" loads the categories behind the busy indicator, with an empty POST', async ({ page }) => {
+  await openHome(page);
+  // Hold the answer back a little so the busy indicator can be seen.
+  await page.route(`**/${CATEGORIES}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  const request = page.waitForRequest(`**/${CATEGORIES}`);
+  const category = await openCategories(page);
+
+  const sent = await request;
+  expect(sent.method()).toBe('POST');
+  expect(sent.headers()['content-type']).toBe(CONTENT_TYPE);
+  expect(sent.postDataBuffer()?.length ?? 0).toBe(0);
+
+  await expect(page.locator('ion-loading')).toContainText('Please wait...');
+  const rows = category.locator('#listitem [data-row]');
+  await expect(rows.filter({ hasText: 'Homeopathy' })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (const name of ['Ayurvedic', 'Nutritionist', 'Veterinary', 'Unani', 'Therapist', 'General Physician']) {
+    await expect(rows.filter({ hasText: name })).toHaveCount(1);
+  }
+  await expect(category.getByText('Categories', { exact: true })).toBeVisible();
+});
+
+test('search hides and shows rows by white space and letter case', async ({ page }) => {
+  await openHome(page);
+  const category = await openCategories(page);
+  const rows = category.locator('#listitem [data-row]');
+  await expect(rows.filter({ hasText: 'General Physician' })).toHaveCount(1);
+  const total = await rows.count();
+  const visible = category.locator('#listitem [data-row]:visible');
+
+  const cases: [string, string[]][] = [
+    ['HOMEO', ['Homeopathy']],
+    ['  general    PHYSICIAN  ', ['General Physician']],
+    ['general\tphysician', []],
+    ['zzz', []],
+  ];
+  for (const [text, expected] of cases) {
+    await search(page, text);
+    await expect(visible, `search ${JSON.stringify(text)}`).toHaveText(expected);
+  }
+  await search(page, '');
+  await expect(visible).toHaveCount(total);
+});
+
+test('going back home and opening the categories again loads them anew', async ({ page }) => {
+  await openHome(page);
+  let category = await openCategories(page);
+  await search(page, 'unani');
+  await expect(category.locator('#listitem [data-row]:visible')).toHaveText(['Unani']);
+  await category.getByText('Back', { exact: true }).click();
+  await expect(screen(page, 'master')).toBeVisible();
+
+  category = await openCategories(page);
+  await expect(category.locator('#search input')).toHaveValue('');
+  await expect(category.locator('#listitem [data-row]:visible').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
+});
+
+test('a transport failure shows the plain "Error" alert and an empty list', async ({ page }) => {
+  const alerts = collectPlainAlerts(page);
+  await openHome(page);
+  await page.route(`**/${CATEGORIES}`, (route) => route.abort('connectionrefused'));
+  const category = await openCategories(page);
+  await expect.poll(() => alerts).toEqual(['Error']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(category.locator('#listitem [data-row]')).toHaveCount(0);
+  await expect(category.locator('#listitem [data-empty]')).toHaveCount(0);
+});

@@ -1,0 +1,29 @@
+import { expect, type Page } from '@playwright/test';
+
+export const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The screen on top of the stack: only it is visible. */
+export function screen(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"]:visible`);
+}
+
+/** Presses the device back button, as the Android shell would. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Opens the home screen and waits until it is shown. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'master')).toBeVisible();
+}
+
+/** Collects the plain alerts (window.alert) the page raises, accepting each. */
+export function collectPlainAlerts(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', async (dialog) => {
+    messages.push(dialog.message());
+    await dialog.accept();
+  });
+  return messages;
+}
