@@ -34,6 +34,8 @@ export interface Screen<N extends ScreenName = ScreenName> {
   readonly name: N;
   /** False once the instance has been popped or its main screen replaced. */
   alive: boolean;
+  /** Operations call this after changing the instance's state. */
+  readonly changed: () => void;
 }
 
 export interface ScreenTemplate<S extends Screen = Screen> {

@@ -1,0 +1,34 @@
+/**
+ * The home screen's back-button rule `exitconfirm`: the first press shows a
+ * toast and opens a 5000 ms window from that press; a second press inside
+ * it closes the app. The window is never extended.
+ */
+import type { Alerts, AppExit, Clock } from '../platform/ports';
+
+export const EXIT_WINDOW_MS = 5000;
+export const EXIT_TOAST = 'Press again to exit';
+
+export interface ExitRule {
+  exitconfirm(): void;
+  readonly backbutton: 0 | 1;
+}
+
+export function createExitRule(alerts: Pick<Alerts, 'toast'>, clock: Clock, app: AppExit): ExitRule {
+  let backbutton: 0 | 1 = 0;
+  return {
+    exitconfirm() {
+      if (backbutton === 1) {
+        app.exit();
+        return;
+      }
+      backbutton = 1;
+      alerts.toast(EXIT_TOAST);
+      clock.setTimeout(() => {
+        backbutton = 0;
+      }, EXIT_WINDOW_MS);
+    },
+    get backbutton() {
+      return backbutton;
+    },
+  };
+}
