@@ -1,0 +1,31 @@
+import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { pushedHeader } from '../shell/pushed-header.view';
+import { type CategoryScreen, NO_CATEGORIES } from './category';
+
+type SearchInput = CustomEvent<{ value?: string | null }>;
+
+export function categoryView(screen: CategoryScreen) {
+  return html`${pushedHeader(() => screen.back())}
+    <ion-content class="ion-padding">
+      <ion-searchbar
+        id="search"
+        placeholder="Search Category"
+        .value=${screen.search}
+        @ionInput=${(event: SearchInput) => screen.setSearch(event.detail.value ?? '')}
+        @keyup=${() => screen.searchcategory()}
+      ></ion-searchbar>
+      <h2 class="nc-heading">Categories</h2>
+      <ion-list id="listitem">
+        ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${NO_CATEGORIES}</p>` : nothing}
+        ${repeat(
+          screen.rows,
+          (row) => row,
+          (row) =>
+            html`<ion-item button detail="false" data-row ?hidden=${row.hidden} @click=${() => screen.openCategory(row)}>
+              <ion-label><b>${row.category}</b></ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+    </ion-content>`;
+}

@@ -1,0 +1,53 @@
+/**
+ * Alerts through Ionic's overlays; the plain alert through the Dialog
+ * plugin (window.alert in a browser). Alert messages are plain text: Ionic
+ * leaves HTML templates off by default, and the `nc-alert` class keeps line
+ * breaks visible. The overlays also carry their header, message and
+ * position as attributes, so that tests can find them by what they say.
+ */
+import { Dialog } from '@capacitor/dialog';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import type { Alerts, BusyIndicator } from '../ports';
+
+const TOAST_MS = 2000;
+const BUSY_MESSAGE = 'Please wait...';
+
+export const ionicAlerts: Alerts = {
+  alert(message, title, dismissed) {
+    void alertController
+      .create({ header: title, message, buttons: ['Dismiss'], cssClass: 'nc-alert', backdropDismiss: false })
+      .then((alert) => {
+        alert.setAttribute('header', title);
+        void alert.onDidDismiss().then(() => dismissed());
+        return alert.present();
+      });
+  },
+
+  plainAlert(message) {
+    void Dialog.alert({ message });
+  },
+
+  busy(): BusyIndicator {
+    const shown = loadingController.create({ message: BUSY_MESSAGE }).then(async (loading) => {
+      loading.setAttribute('message', BUSY_MESSAGE);
+      await loading.present();
+      return loading;
+    });
+    let dismissed = false;
+    return {
+      dismiss() {
+        if (dismissed) return;
+        dismissed = true;
+        void shown.then((loading) => loading.dismiss());
+      },
+    };
+  },
+
+  toast(message) {
+    void toastController.create({ message, position: 'bottom', duration: TOAST_MS }).then((toast) => {
+      toast.setAttribute('message', message);
+      toast.setAttribute('position', 'bottom');
+      return toast.present();
+    });
+  },
+};

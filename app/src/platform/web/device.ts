@@ -1,0 +1,60 @@
+/**
+ * The back button, app exit, top-level pages, push, log and clock.
+ *
+ * In a browser there is no device back button: dispatching the document
+ * event "backbutton" presses it, and exiting empties the page and sets
+ * `data-app-exited="true"` on the document element.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { AppExit, BackButton, Clock, Log, PushService, TopLevelPages } from '../ports';
+
+export const backButton: BackButton = {
+  onPress(handler) {
+    if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => handler());
+    else document.addEventListener('backbutton', () => handler());
+  },
+};
+
+export function appExit(appRoot: HTMLElement): AppExit {
+  return {
+    exit() {
+      if (Capacitor.isNativePlatform()) {
+        void App.exitApp();
+        return;
+      }
+      appRoot.replaceChildren();
+      document.documentElement.dataset.appExited = 'true';
+    },
+  };
+}
+
+/** The location page is a page of its own; going back from it loads the shell afresh. */
+export const topLevelPages: TopLevelPages = {
+  openLocation() {
+    window.location.assign(new URL('location.html', document.baseURI).href);
+  },
+};
+
+/**
+ * No push SDK is bundled for the web, so the three start steps do nothing
+ * here, with or without an application id. A native build puts the push
+ * plugin behind this port and starts it only when `pushAppId` is set.
+ */
+export const webPush: PushService = {
+  beginInit() {},
+  onOpened() {},
+  endInit() {},
+};
+
+export const consoleLog: Log = {
+  line(text) {
+    console.log(text);
+  },
+};
+
+export const browserClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+};

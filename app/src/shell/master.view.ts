@@ -1,0 +1,50 @@
+import { addCircle, book, business, car, cart, home, leaf, medkit, person, pulse } from 'ionicons/icons';
+import { html } from 'lit';
+import logo from '../assets/logo-white.svg';
+import { locationHeaderView, masterHeaderIds } from '../location/header.view';
+import { footerTabs, type MasterScreen, type TabIcon, type TileIcon, tiles } from './master';
+
+const tileIcons: Record<TileIcon, string> = {
+  doctor: person,
+  plusCircle: addCircle,
+  leaf,
+  stethoscope: pulse,
+  medicalKit: medkit,
+  hospital: business,
+  ambulance: car,
+};
+
+const tabIcons: Record<TabIcon, string> = { house: home, cartPlus: cart, book, person };
+
+export function masterView(screen: MasterScreen) {
+  return html`<ion-header>
+      <ion-toolbar color="primary">
+        <img slot="start" class="nc-logo" src=${logo} alt="NearCare" />
+        <div slot="end">${locationHeaderView(screen.header, masterHeaderIds, () => screen.openLocation())}</div>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full">
+        ${tiles.map(
+          (tile) =>
+            html`<ion-item button detail="false" data-tile=${tile.label} @click=${() => screen.tapTile(tile)}>
+              <ion-icon slot="start" color="primary" .icon=${tileIcons[tile.icon]} aria-hidden="true"></ion-icon>
+              <ion-label>${tile.label}</ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <nav class="nc-tabs">
+          ${footerTabs.map(
+            (tab) =>
+              html`<button type="button" class="nc-tab" data-tab=${tab.label} @click=${() => screen.tapTab(tab)}>
+                <ion-icon .icon=${tabIcons[tab.icon]} aria-hidden="true"></ion-icon>
+                <span>${tab.label}</span>
+              </button>`,
+          )}
+        </nav>
+      </ion-toolbar>
+    </ion-footer>`;
+}
