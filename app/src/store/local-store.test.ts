@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTextStore } from '../platform/testing/fakes';
+import { FakeNavigation, FakeTextStore } from '../platform/testing/fakes';
 import { clearLogin, LocalStore, openLocalStore, writeLocation, writeLogin } from './local-store';
 import { loginGate } from './login-gate';
 
@@ -87,12 +87,11 @@ describe('LocalStore', () => {
 describe('loginGate', () => {
   it('pushes the login screen only when no account is logged in', () => {
     const { store } = stores();
-    const pushed: string[] = [];
-    const nav = { push: (name: string) => void pushed.push(name) };
+    const nav = new FakeNavigation();
     expect(loginGate(store, nav)).toBe(false);
-    expect(pushed).toEqual(['login']);
+    expect(nav.moves).toEqual(['push login']);
     store.set('fs_loggedIn', 'true');
     expect(loginGate(store, nav)).toBe(true);
-    expect(pushed).toEqual(['login']);
+    expect(nav.moves).toEqual(['push login']);
   });
 });

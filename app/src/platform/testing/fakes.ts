@@ -1,5 +1,5 @@
 /** Fakes of every port, for unit tests. Each records what it was asked to do. */
-import type { Screen } from '../../shell/screen';
+import type { MainScreenName, Screen, ScreenName } from '../../shell/screen';
 import type {
   Alerts,
   AlertTitle,
@@ -11,6 +11,7 @@ import type {
   HttpAnswer,
   JsonValue,
   Log,
+  Navigation,
   Platform,
   PushService,
   ScreenDisplay,
@@ -30,6 +31,23 @@ export class FakeDisplay implements ScreenDisplay {
   }
   get names(): string[] {
     return this.shown.map((screen) => screen.name);
+  }
+}
+
+/** Records moves, for testing an operation without a shell. */
+export class FakeNavigation implements Navigation {
+  readonly moves: string[] = [];
+  push(name: ScreenName): void {
+    this.moves.push(`push ${name}`);
+  }
+  pop(): void {
+    this.moves.push('pop');
+  }
+  replaceMain(name: MainScreenName): void {
+    this.moves.push(`main ${name}`);
+  }
+  openLocationPage(): void {
+    this.moves.push('location page');
   }
 }
 
