@@ -1,3 +1,209 @@
+/**
+ * Cross-cutting safety: cookies and the session helpers, rate limits on the
+ * routes that check passwords or send texts, and the headers of HTML pages.
+ */
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import { pageMethods, parseBody } from '@nearcare/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Db } from './db/connect';
 import type { RouteModule } from './deps';
+import { sessionAccount } from './domain/sessions';
+import { rawBody } from './wire/page-method';
 
-export const register: RouteModule = () => {};
+type Env = Readonly<Record<string, string | undefined>>;
+
+export const SESSION_COOKIE = 'nc_session';
+export const PORTAL_COOKIE = 'nc_portal';
+
+function whole(env: Env, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+export type SameSite = 'lax' | 'strict' | 'none';
+
+export interface SessionSettings {
+  readonly sameSite: SameSite;
+  readonly ttlDays: number;
+}
+
+export function sessionSettingsFromEnv(env: Env): SessionSettings {
+  const sameSite = (env.COOKIE_SAMESITE || 'lax').toLowerCase();
+  if (sameSite !== 'lax' && sameSite !== 'strict' && sameSite !== 'none') {
+    throw new Error('COOKIE_SAMESITE must be lax, strict or none');
+  }
+  return { sameSite, ttlDays: Math.max(1, whole(env, 'SESSION_TTL_DAYS', 30)) };
+}
+
+/** Requests per window and client that each limited kind of route accepts. */
+export interface RateLimits {
+  readonly login: number;
+  readonly register: number;
+  readonly reset: number;
+  readonly resetPerMobile: number;
+  readonly portal: number;
+  /** window length in seconds, the same for every kind */
+  readonly windowSeconds: number;
+}
+
+export function rateLimitsFromEnv(env: Env): RateLimits {
+  return {
+    login: whole(env, 'RATE_LIMIT_LOGIN', 20),
+    register: whole(env, 'RATE_LIMIT_REGISTER', 10),
+    reset: whole(env, 'RATE_LIMIT_RESET', 5),
+    resetPerMobile: whole(env, 'RATE_LIMIT_RESET_MOBILE', 3),
+    portal: whole(env, 'RATE_LIMIT_PORTAL', 20),
+    windowSeconds: Math.max(1, whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 15 * 60)),
+  };
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
+
+/** Secure unless the request is plain http to this machine; always with SameSite=None, which requires it. */
+export function cookieSecure(request: FastifyRequest, sameSite: SameSite): boolean {
+  return sameSite === 'none' || request.protocol === 'https' || !LOOPBACK.has(request.hostname);
+}
+
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  token: string,
+  expires: Date,
+  path = '/',
+): void {
+  const { sameSite } = sessionSettingsFromEnv(process.env);
+  reply.setCookie(name, token, {
+    httpOnly: true,
+    sameSite,
+    secure: cookieSecure(request, sameSite),
+    path,
+    expires,
+  });
+}
+
+export function cookieToken(request: FastifyRequest, name = SESSION_COOKIE): string | undefined {
+  const value = request.cookies[name];
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+const seen = new WeakMap<FastifyRequest, Map<string, Promise<number | null>>>();
+
+/** The account of the request's session (cookie `name`), or null; looked up once per request. */
+export function sessionAccountId(request: FastifyRequest, db: Db, name = SESSION_COOKIE): Promise<number | null> {
+  let perRequest = seen.get(request);
+  if (!perRequest) {
+    perRequest = new Map();
+    seen.set(request, perRequest);
+  }
+  let found = perRequest.get(name);
+  if (!found) {
+    const token = cookieToken(request, name);
+    found = token ? sessionAccount(db, token, new Date()) : Promise.resolve(null);
+    perRequest.set(name, found);
+  }
+  return found;
+}
+
+/** Headers of every HTML page the service renders: no framing, no inline script, nothing cached or referred. */
+export const HTML_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
+export type LimitKind = 'login' | 'register' | 'reset' | 'resetPerMobile' | 'portal';
+
+const limiters = new WeakMap<FastifyInstance, Map<LimitKind, preHandlerAsyncHookHandler>>();
+
+function tooMany(): Error & { statusCode: number } {
+  return Object.assign(new Error('Too many attempts, please try again later'), { statusCode: 429 });
+}
+
+function mobileKey(request: FastifyRequest): string {
+  const parsed = parseBody(rawBody(request), pageMethods.forgetpass.fields);
+  return parsed.ok ? `mobile:${(parsed.fields.mobile ?? '').trim()}` : 'mobile:?';
+}
+
+/** The pre-handler that enforces one kind of limit; routes of one kind share their counts. */
+export function limiter(app: FastifyInstance, kind: LimitKind): preHandlerAsyncHookHandler {
+  const own = limiters.get(app);
+  const handler = own?.get(kind);
+  if (!handler) throw new Error(`rate limit ${kind} is not set up`);
+  return handler;
+}
+
+/** Page methods that check a password or send a text, with their limits. */
+const LIMITED_PAGE_METHODS: ReadonlyMap<string, readonly LimitKind[]> = new Map([
+  [`/${pageMethods.checklogin.path}`, ['login']],
+  [`/${pageMethods.insertdata.path}`, ['register']],
+  [`/${pageMethods.forgetpass.path}`, ['reset', 'resetPerMobile']],
+]);
+
+/** Page methods that act for the session's account. */
+const ACCOUNT_BOUND: ReadonlySet<string> = new Set(
+  [pageMethods.getdetails, pageMethods.updatedata, pageMethods.addbooking, pageMethods.getbooking].map(
+    (m) => `/${m.path}`,
+  ),
+);
+
+function isJsonType(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  return typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type);
+}
+
+/**
+ * Account-bound page methods insist on the JSON content type the app sends:
+ * a cross-site page cannot send that without the browser asking first, so a
+ * session cookie cannot be ridden by a forged form or text/plain request.
+ */
+const requireJson: preHandlerAsyncHookHandler = async (request, reply) => {
+  if (!isJsonType(request)) {
+    return reply
+      .code(415)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ error: 'unsupported media type' }));
+  }
+};
+
+export const register: RouteModule = async (app) => {
+  await app.register(cookie);
+  await app.register(rateLimit, { global: false });
+  const limits = rateLimitsFromEnv(process.env);
+  const windowMs = limits.windowSeconds * 1000;
+  const made = new Map<LimitKind, preHandlerAsyncHookHandler>();
+  for (const kind of ['login', 'register', 'reset', 'resetPerMobile', 'portal'] as const) {
+    const check = app.createRateLimit({
+      max: limits[kind],
+      timeWindow: windowMs,
+      ...(kind === 'resetPerMobile' ? { keyGenerator: mobileKey } : {}),
+    });
+    made.set(kind, async (request) => {
+      const result = await check(request);
+      if (!result.isAllowed && result.isExceeded) throw tooMany();
+    });
+  }
+  limiters.set(app, made);
+
+  app.addHook('onRoute', (route) => {
+    if (route.method !== 'POST') return;
+    const added = [
+      ...(ACCOUNT_BOUND.has(route.url) ? [requireJson] : []),
+      ...(LIMITED_PAGE_METHODS.get(route.url) ?? []).map((kind) => made.get(kind) as preHandlerAsyncHookHandler),
+    ];
+    if (added.length === 0) return;
+    route.preHandler = [...(route.preHandler === undefined ? [] : [route.preHandler].flat()), ...added];
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+};

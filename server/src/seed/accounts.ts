@@ -1,8 +1,125 @@
 import type { Db } from '../db/connect';
+import { addDays, indiaToday } from '../domain/days';
+import { hashPassword } from '../domain/passwords';
+import { daySlots } from '../domain/slots';
 
 export interface AccountSeedOptions {
   readonly demoPassword: string;
+  /** the day the demo bookings count from; today in India by default */
+  readonly today?: string;
 }
 
-/** Demo accounts, their bookings and advertisements, on top of the seeded directory. */
-export async function seedAccounts(_db: Db, _options: AccountSeedOptions): Promise<void> {}
+export const DEMO_MOBILES = {
+  customer: '9000000001',
+  doctor: '9000000002',
+  clinic: '9000000003',
+  shop: '9000000004',
+} as const;
+
+export const DEMO_ADS = ['media/ads/ad-1.svg', 'media/ads/ad-2.svg', 'media/ads/ad-3.svg'] as const;
+
+async function firstId(db: Db, table: 'doctors' | 'clinics' | 'shops'): Promise<number | null> {
+  const row = await db.selectFrom(table).select('id').orderBy('id').limit(1).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/**
+ * Demo accounts, their bookings and advertisements, on top of the seeded
+ * directory: a customer, and a partner account for the first doctor, clinic
+ * and shop. Accounts that exist already are left alone.
+ */
+export async function seedAccounts(db: Db, options: AccountSeedOptions): Promise<void> {
+  const passwordHash = await hashPassword(options.demoPassword);
+  const created_at = new Date().toISOString();
+  const links = {
+    doctor: await firstId(db, 'doctors'),
+    clinic: await firstId(db, 'clinics'),
+    shop: await firstId(db, 'shops'),
+  };
+  const people = [
+    { role: 'customer', name: 'Asha Verma', link: {} },
+    { role: 'doctor', name: 'Doctor partner', link: { doctor_id: links.doctor } },
+    { role: 'clinic', name: 'Clinic partner', link: { clinic_id: links.clinic } },
+    { role: 'shop', name: 'Shop partner', link: { shop_id: links.shop } },
+  ] as const;
+  for (const person of people) {
+    if (Object.values(person.link).some((id) => id === null)) continue;
+    const mobile = DEMO_MOBILES[person.role];
+    const exists = await db.selectFrom('accounts').select('id').where('mobile', '=', mobile).executeTakeFirst();
+    if (exists) continue;
+    await db
+      .insertInto('accounts')
+      .values({
+        name: person.name,
+        email: `${person.role}@demo.nearcare.in`,
+        mobile,
+        password_hash: passwordHash,
+        usertype: person.role,
+        created_at,
+        ...person.link,
+      })
+      .execute();
+  }
+
+  const customer = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('mobile', '=', DEMO_MOBILES.customer)
+    .executeTakeFirstOrThrow();
+  const hasBookings = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('customer_id', '=', customer.id)
+    .executeTakeFirst();
+  if (!hasBookings) await seedBookings(db, customer.id, options.today ?? indiaToday(new Date()), created_at);
+
+  const hasAds = await db
+    .selectFrom('advertisements')
+    .select('id')
+    .where('mobile', '=', DEMO_MOBILES.customer)
+    .executeTakeFirst();
+  if (!hasAds) {
+    await db
+      .insertInto('advertisements')
+      .values(DEMO_ADS.map((pic, position) => ({ mobile: DEMO_MOBILES.customer, pic, position })))
+      .execute();
+  }
+}
+
+/** Three bookings on coming days, taking the first bookable practices in turn, each on the second slot of its day. */
+async function seedBookings(db: Db, customerId: number, today: string, created_at: string): Promise<void> {
+  const practices = await db
+    .selectFrom('practices')
+    .selectAll()
+    .where('booking_right', '=', 1)
+    .orderBy('doctor_id')
+    .orderBy('clinic_id')
+    .limit(10)
+    .execute();
+  let made = 0;
+  for (let ahead = 1; ahead <= 21 && made < 3 && practices.length > 0; ahead++) {
+    const practice = practices[made % practices.length];
+    if (!practice) break;
+    const day = addDays(today, ahead);
+    const slot = (await daySlots(db, practice, day))[1];
+    if (!slot) continue;
+    await db
+      .insertInto('bookings')
+      .values({
+        doctor_id: practice.doctor_id,
+        clinic_id: practice.clinic_id,
+        day,
+        slot,
+        customer_id: customerId,
+        patient_name: made === 1 ? 'Ravi Verma' : 'Asha Verma',
+        phone: DEMO_MOBILES.customer,
+        gender: made === 1 ? 'Male' : 'Female',
+        address: '',
+        age: made === 1 ? '8' : '34',
+        purpose: made === 2 ? 'Report' : '',
+        created_at,
+      })
+      .execute();
+    made++;
+  }
+}

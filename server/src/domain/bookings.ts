@@ -1,0 +1,120 @@
+/** Appointments: booking a slot (capacity, one booking per slot) and a customer's list of a day. */
+import type { AppointmentRecord } from '@nearcare/protocol';
+import type { Db } from '../db/connect';
+import type { SqlDialectName } from '../db/dialect';
+import { isDay, isLaterDay } from './days';
+import { isUniqueViolation } from './errors';
+import { bookingsWithNames } from './partner-views';
+import { bookedSlots, daySlots, findPractice, slotMinute } from './slots';
+
+export const BOOKING = {
+  success: 'success',
+  full: 'full',
+  signIn: 'Please log in again',
+  doctor: 'Doctor not found',
+  notBookable: 'This doctor cannot be booked in the app',
+  patient: "Please enter the patient's name and phone number",
+  tooLong: "Please shorten the patient's details",
+  day: 'Please choose a later day',
+  slot: 'Please choose one of the offered time slots',
+  taken: 'This time slot is already booked',
+} as const;
+
+const MAX = { custname: 100, phonenum: 20, gender: 10, address: 500, age: 3, purpose: 20 } as const;
+
+export interface BookingRequest {
+  readonly time: string;
+  readonly custname: string;
+  readonly phonenum: string;
+  readonly gender: string;
+  readonly address: string;
+  readonly age: string;
+  /** the doctor */
+  readonly id: string;
+  readonly clinicid: string;
+  readonly calender: string;
+  readonly purpose: string;
+  readonly customerId: number;
+}
+
+/**
+ * Books one slot: "success", "full" when the practice's day is at capacity,
+ * or a refusal text. The count and the insert run in one transaction; on
+ * PostgreSQL the practice row is locked first, so concurrent bookings of one
+ * practice take turns and capacity holds. SQLite runs one transaction at a
+ * time anyway. The unique index settles two bookings of one slot.
+ */
+export async function addBooking(
+  db: Db,
+  dialect: SqlDialectName,
+  request: BookingRequest,
+  today: string,
+  now: Date,
+): Promise<string> {
+  const practice = await findPractice(db, request.id, request.clinicid);
+  if (!practice) return BOOKING.doctor;
+  if (practice.booking_right !== 1) return BOOKING.notBookable;
+  const fields = {
+    custname: request.custname.trim(),
+    phonenum: request.phonenum.trim(),
+    gender: request.gender.trim(),
+    address: request.address.trim(),
+    age: request.age.trim(),
+    purpose: request.purpose.trim(),
+  };
+  if (fields.custname === '' || fields.phonenum === '') return BOOKING.patient;
+  for (const key of Object.keys(MAX) as (keyof typeof MAX)[]) {
+    if (fields[key].length > MAX[key]) return BOOKING.tooLong;
+  }
+  const day = request.calender.trim();
+  if (!isLaterDay(day, today)) return BOOKING.day;
+  if (!(await daySlots(db, practice, day)).includes(request.time)) return BOOKING.slot;
+
+  try {
+    return await db.transaction().execute(async (tx) => {
+      const lock = tx
+        .selectFrom('practices')
+        .select('bookings_per_day')
+        .where('doctor_id', '=', practice.doctor_id)
+        .where('clinic_id', '=', practice.clinic_id);
+      const locked = await (dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+      if (!locked) return BOOKING.doctor;
+      const booked = await bookedSlots(tx, practice, day);
+      if (booked.size >= locked.bookings_per_day) return BOOKING.full;
+      if (booked.has(request.time)) return BOOKING.taken;
+      await tx
+        .insertInto('bookings')
+        .values({
+          doctor_id: practice.doctor_id,
+          clinic_id: practice.clinic_id,
+          day,
+          slot: request.time,
+          customer_id: request.customerId,
+          patient_name: fields.custname,
+          phone: fields.phonenum,
+          gender: fields.gender,
+          address: fields.address,
+          age: fields.age,
+          purpose: fields.purpose,
+          created_at: now.toISOString(),
+        })
+        .execute();
+      return BOOKING.success;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error, 'bookings_one_per_slot')) return BOOKING.taken;
+    throw error;
+  }
+}
+
+/** A customer's appointments of one day, by time. */
+export async function appointmentsOf(db: Db, customerId: number, day: string): Promise<AppointmentRecord[]> {
+  if (!isDay(day)) return [];
+  const rows = await bookingsWithNames(db)
+    .where('bookings.customer_id', '=', customerId)
+    .where('bookings.day', '=', day)
+    .execute();
+  return rows
+    .sort((a, b) => slotMinute(a.slot) - slotMinute(b.slot) || a.id - b.id)
+    .map((r) => ({ bookingnumber: r.id, bookingtime: r.slot, name: r.patient, doctor: r.doctor, clinic: r.clinic }));
+}

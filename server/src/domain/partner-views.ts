@@ -1,0 +1,128 @@
+/** What the web pages list: a customer's bookings and orders, a shop, a partner's bookings or orders. */
+import type { Db } from '../db/connect';
+import type { Row } from '../db/schema';
+import { slotMinute } from './slots';
+
+const LIST_LIMIT = 500;
+
+export interface BookingLine {
+  readonly id: number;
+  readonly day: string;
+  readonly slot: string;
+  readonly patient: string;
+  readonly phone: string;
+  readonly purpose: string;
+  readonly doctor: string;
+  readonly clinic: string;
+}
+
+export interface OrderLine {
+  readonly id: number;
+  readonly shop: string;
+  readonly customer: string;
+  readonly mobile: string;
+  readonly items: string;
+  readonly created_at: string;
+}
+
+/** Bookings with their doctor's and clinic's names. */
+export function bookingsWithNames(db: Db) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('doctors', 'doctors.id', 'bookings.doctor_id')
+    .innerJoin('clinics', 'clinics.id', 'bookings.clinic_id')
+    .select([
+      'bookings.id as id',
+      'bookings.day as day',
+      'bookings.slot as slot',
+      'bookings.patient_name as patient',
+      'bookings.phone as phone',
+      'bookings.purpose as purpose',
+      'doctors.name as doctor',
+      'clinics.name as clinic',
+    ]);
+}
+
+type BookingFilter =
+  | { readonly customerId: number }
+  | { readonly doctorId: number; readonly fromDay: string }
+  | { readonly clinicId: number; readonly fromDay: string };
+
+/** Bookings by day and time: a customer's newest day first, a partner's from `fromDay` on, soonest first. */
+export async function bookingLines(db: Db, filter: BookingFilter): Promise<BookingLine[]> {
+  let query = bookingsWithNames(db);
+  const newestFirst = 'customerId' in filter;
+  if ('customerId' in filter) query = query.where('bookings.customer_id', '=', filter.customerId);
+  else if ('doctorId' in filter)
+    query = query.where('bookings.doctor_id', '=', filter.doctorId).where('bookings.day', '>=', filter.fromDay);
+  else query = query.where('bookings.clinic_id', '=', filter.clinicId).where('bookings.day', '>=', filter.fromDay);
+  const rows = await query
+    .orderBy('bookings.day', newestFirst ? 'desc' : 'asc')
+    .limit(LIST_LIMIT)
+    .execute();
+  return rows.sort(
+    (a, b) =>
+      (a.day === b.day ? 0 : (a.day < b.day ? -1 : 1) * (newestFirst ? -1 : 1)) ||
+      slotMinute(a.slot) - slotMinute(b.slot) ||
+      a.id - b.id,
+  );
+}
+
+/** Orders, newest first, of a customer or to a shop. */
+export async function orderLines(
+  db: Db,
+  filter: { readonly customerId: number } | { readonly shopId: number },
+): Promise<OrderLine[]> {
+  const query = db
+    .selectFrom('shop_orders')
+    .innerJoin('shops', 'shops.id', 'shop_orders.shop_id')
+    .innerJoin('accounts', 'accounts.id', 'shop_orders.customer_id')
+    .select([
+      'shop_orders.id as id',
+      'shops.name as shop',
+      'accounts.name as customer',
+      'accounts.mobile as mobile',
+      'shop_orders.items as items',
+      'shop_orders.created_at as created_at',
+    ]);
+  const filtered =
+    'customerId' in filter
+      ? query.where('shop_orders.customer_id', '=', filter.customerId)
+      : query.where('shop_orders.shop_id', '=', filter.shopId);
+  return filtered.orderBy('shop_orders.id', 'desc').limit(LIST_LIMIT).execute();
+}
+
+export interface ShopPage {
+  readonly shop: Row<'shops'>;
+  readonly services: readonly string[];
+}
+
+export async function shopPage(db: Db, shopId: number): Promise<ShopPage | null> {
+  const shop = await db.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirst();
+  if (!shop) return null;
+  const services = await db
+    .selectFrom('shop_services')
+    .select('text')
+    .where('shop_id', '=', shopId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return { shop, services: services.map((s) => s.text) };
+}
+
+export const ORDER_ITEMS_MAX = 2000;
+
+export async function placeOrder(db: Db, shopId: number, customerId: number, items: string): Promise<number> {
+  const row = await db
+    .insertInto('shop_orders')
+    .values({ shop_id: shopId, customer_id: customerId, items, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The name of the doctor, clinic or shop a partner account stands for. */
+export async function partnerName(db: Db, table: 'doctors' | 'clinics' | 'shops', id: number): Promise<string> {
+  const row = await db.selectFrom(table).select('name').where('id', '=', id).executeTakeFirst();
+  return row?.name ?? '';
+}

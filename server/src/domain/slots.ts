@@ -1,0 +1,88 @@
+/** Time slots of a practice on a day, from its weekday sessions and slot length. */
+
+import type { Db } from '../db/connect';
+import type { Row } from '../db/schema';
+import { clockText } from '../directory/hours';
+import { isLaterDay, weekdayOf } from './days';
+
+export type Practice = Row<'practices'>;
+
+const ID = /^[1-9][0-9]{0,9}$/;
+
+/** A whole-number id from a field, or null. */
+export function idOf(text: string): number | null {
+  if (!ID.test(text)) return null;
+  const n = Number(text);
+  return n <= 2_147_483_647 ? n : null;
+}
+
+export async function findPractice(db: Db, docid: string, clinicid: string): Promise<Practice | undefined> {
+  const doctorId = idOf(docid);
+  const clinicId = idOf(clinicid);
+  if (doctorId === null || clinicId === null) return undefined;
+  return db
+    .selectFrom('practices')
+    .selectAll()
+    .where('doctor_id', '=', doctorId)
+    .where('clinic_id', '=', clinicId)
+    .executeTakeFirst();
+}
+
+/** Every slot the practice offers on `day`, earliest first, as "10:00 AM" texts. */
+export async function daySlots(db: Db, practice: Practice, day: string): Promise<string[]> {
+  const weekday = weekdayOf(day);
+  if (weekday === null || practice.slot_minutes <= 0) return [];
+  const sessions = await db
+    .selectFrom('practice_hours')
+    .select(['start_minute', 'end_minute'])
+    .where('doctor_id', '=', practice.doctor_id)
+    .where('clinic_id', '=', practice.clinic_id)
+    .where('weekday', '=', weekday)
+    .orderBy('start_minute')
+    .execute();
+  const starts = new Set<number>();
+  for (const s of sessions) {
+    for (let m = s.start_minute; m + practice.slot_minutes <= s.end_minute && m < 1440; m += practice.slot_minutes) {
+      starts.add(m);
+    }
+  }
+  return [...starts].sort((a, b) => a - b).map(clockText);
+}
+
+export async function bookedSlots(db: Db, practice: Practice, day: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('bookings')
+    .select('slot')
+    .where('doctor_id', '=', practice.doctor_id)
+    .where('clinic_id', '=', practice.clinic_id)
+    .where('day', '=', day)
+    .execute();
+  return new Set(rows.map((r) => r.slot));
+}
+
+/**
+ * The free slots of a practice on a later day, joined by "&"; the empty text
+ * for unknown ids, a malformed or not-later day, a practice not bookable in
+ * the app, or a day without consulting hours.
+ */
+export async function freeSlotsText(
+  db: Db,
+  query: { readonly docid: string; readonly clinicid: string; readonly day: string },
+  today: string,
+): Promise<string> {
+  if (!isLaterDay(query.day, today)) return '';
+  const practice = await findPractice(db, query.docid, query.clinicid);
+  if (practice?.booking_right !== 1) return '';
+  const slots = await daySlots(db, practice, query.day);
+  if (slots.length === 0) return '';
+  const booked = await bookedSlots(db, practice, query.day);
+  return slots.filter((s) => !booked.has(s)).join('&');
+}
+
+/** Minutes from midnight of a "10:00 AM" text, for ordering; unknown texts sort last. */
+export function slotMinute(slot: string): number {
+  const m = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(slot);
+  if (!m) return 24 * 60;
+  const hour = Number(m[1]) % 12;
+  return (m[3] === 'PM' ? hour + 12 : hour) * 60 + Number(m[2]);
+}

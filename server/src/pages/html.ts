@@ -1,0 +1,86 @@
+/**
+ * HTML building with escaping by default: every value interpolated into
+ * `html` is escaped unless it is itself built by `html`.
+ */
+import type { FastifyReply } from 'fastify';
+import { HTML_HEADERS } from '../security';
+
+export class Html {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
+}
+
+export type HtmlValue = Html | string | number | null | undefined | readonly HtmlValue[];
+
+function render(value: HtmlValue): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Html) return value.text;
+  if (Array.isArray(value)) return value.map(render).join('');
+  return escapeHtml(String(value));
+}
+
+export function html(strings: TemplateStringsArray, ...values: readonly HtmlValue[]): Html {
+  let out = strings[0] ?? '';
+  values.forEach((value, i) => {
+    out += render(value) + (strings[i + 1] ?? '');
+  });
+  return new Html(out);
+}
+
+export const STYLESHEET_PATH = '/pages.css';
+
+export const STYLESHEET = `body{font-family:system-ui,sans-serif;margin:0;color:#1b2733;background:#f4f7f9}
+main{max-width:46rem;margin:0 auto;padding:1rem}
+h1{font-size:1.4rem;color:#0b6e68}h2{font-size:1.1rem;margin-top:1.5rem}
+table{border-collapse:collapse;width:100%;background:#fff}th,td{border:1px solid #d5dde3;padding:.4rem;text-align:left;font-size:.9rem}
+form{background:#fff;padding:1rem;border:1px solid #d5dde3;border-radius:.4rem}
+label{display:block;margin:.5rem 0 .2rem}input,textarea{width:100%;box-sizing:border-box;padding:.5rem;font-size:1rem}
+button{margin-top:.8rem;padding:.6rem 1.2rem;font-size:1rem;background:#0b6e68;color:#fff;border:0;border-radius:.3rem}
+.message{background:#fff4e5;border:1px solid #f0b35b;padding:.6rem;border-radius:.3rem}
+.muted{color:#5d6b78}ul{background:#fff;padding:.8rem 2rem;border:1px solid #d5dde3}
+`;
+
+export function page(title: string, body: Html): Html {
+  return html`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title><link rel="stylesheet" href="${STYLESHEET_PATH}"></head>
+<body><main>${body}</main></body></html>
+`;
+}
+
+export function sendHtml(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
+  return reply.code(status).headers(HTML_HEADERS).type('text/html; charset=utf-8').send(page(title, body).text);
+}
+
+/** A table with a header row; `empty` is shown in place of the table when there are no rows. */
+export function table(headings: readonly string[], rows: readonly (readonly HtmlValue[])[], empty: string): Html {
+  if (rows.length === 0) return html`<p class="muted">${empty}</p>`;
+  return html`<table><thead><tr>${headings.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>${rows.map(
+    (row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`,
+  )}</tbody></table>`;
+}
+
+/** The mobile-and-password form that posts back to `action` (a path of this service). */
+export function signInForm(action: string, message: string | null, extra: Html | null = null): Html {
+  return html`${message ? html`<p class="message" role="alert">${message}</p>` : null}
+<form method="post" action="${action}">
+<input type="hidden" name="action" value="signin">
+<label for="mobile">Mobile number</label><input id="mobile" name="mobile" inputmode="numeric" autocomplete="username" maxlength="10" required>
+<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">Sign in</button>
+</form>${extra}`;
+}
