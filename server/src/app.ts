@@ -37,8 +37,6 @@ export async function buildApp(
     logger,
     bodyLimit: deps.settings.bodyLimit,
     trustProxy: deps.settings.trustProxy,
-    // Request logs carry method and URL only; bodies and cookies are never logged.
-    disableRequestLogging: false,
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
