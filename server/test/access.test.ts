@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  accountsApp,
+  bookingFields,
+  call,
+  comingDay,
+  type Harness,
+  logIn,
+  makeAccount,
+  type Practice,
+  practiceFixture,
+} from './accounts-harness';
+import { dialects } from './databases';
+
+/** Account B, logged in, names account A's id everywhere an id goes: nothing of A is read or changed. */
+describe.each(dialects)('one account cannot reach another on $name', (dialect) => {
+  let h: Harness;
+  let p: Practice;
+  let a: number;
+  let b: { id: number; cookie: string };
+  const day = comingDay(2);
+  beforeAll(async () => {
+    h = await accountsApp(dialect);
+    p = await practiceFixture(h.db);
+    a = await makeAccount(h.db, { mobile: '9222222222', password: 'alpha-pass', name: 'Alpha Secretname' });
+    const aLogin = await logIn(h.app, '9222222222', 'alpha-pass');
+    expect((await call(h.app, 'addbooking', bookingFields(p, a, day, '10:00 AM'), aLogin.cookie)).d).toBe('success');
+    await h.db
+      .insertInto('shop_orders')
+      .values({ shop_id: p.shopId, customer_id: a, items: 'Alpha order', created_at: '' })
+      .execute();
+    await makeAccount(h.db, { mobile: '9333333333', password: 'bravo-pass' });
+    b = await logIn(h.app, '9333333333', 'bravo-pass');
+  });
+  afterAll(() => h.close());
+
+  it.each([
+    ['getdetails', () => call(h.app, 'getdetails', { userid: String(a) }, b.cookie), []],
+    ['getbooking', () => call(h.app, 'getbooking', { custid: String(a), calender: day }, b.cookie), []],
+    [
+      'updatedata',
+      () =>
+        call(
+          h.app,
+          'updatedata',
+          { name: 'Owned', email: 'x@mail.in', password: 'taken-over', userid: String(a) },
+          b.cookie,
+        ),
+      'Please log in again',
+    ],
+    [
+      'addbooking',
+      () => call(h.app, 'addbooking', bookingFields(p, a, day, '10:15 AM'), b.cookie),
+      'Please log in again',
+    ],
+  ])('%s with the other id is refused', async (_method, send, answer) => {
+    expect((await send()).d).toEqual(answer);
+  });
+
+  it("leaves the other account's profile, password and bookings as they were", async () => {
+    const row = await h.db.selectFrom('accounts').selectAll().where('id', '=', a).executeTakeFirstOrThrow();
+    expect(row.name).toBe('Alpha Secretname');
+    expect(Array.isArray((await call(h.app, 'checklogin', { mobile: '9222222222', password: 'alpha-pass' })).d)).toBe(
+      true,
+    );
+    const bookings = await h.db.selectFrom('bookings').select(['customer_id', 'slot']).execute();
+    expect(bookings).toEqual([{ customer_id: a, slot: '10:00 AM' }]);
+  });
+
+  it.each([
+    ['the order page', () => `/customerdetails.aspx?customerid=${a}`],
+    ['the shop page', () => `/customershop.aspx?shopid=${p.shopId}&customerid=${a}`],
+  ])("%s shows a sign-in form, not the other account's data", async (_page, url) => {
+    const page = await h.app.inject({ url: url(), headers: { cookie: b.cookie } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('This page belongs to another account');
+    expect(page.body).toContain('name="password"');
+    expect(page.body).not.toMatch(/Alpha|Secretname|order-form|name="items"/);
+  });
+
+  it("does not take an order in the other account's name", async () => {
+    const order = await h.app.inject({
+      method: 'POST',
+      url: `/customershop.aspx?shopid=${p.shopId}&customerid=${a}`,
+      headers: { cookie: b.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'action=order&items=Forged&token=x',
+    });
+    expect(order.statusCode).toBe(403);
+    expect(await h.db.selectFrom('shop_orders').select('items').execute()).toEqual([{ items: 'Alpha order' }]);
+  });
+});
