@@ -51,9 +51,18 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrate(db: Db, dialect: SqlDialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrations(migrations(dialect)) });
+/**
+ * Brings the schema up to date; throws with the failing migration's error.
+ * On PostgreSQL with a `schema`, the migration bookkeeping lives in that
+ * schema: otherwise the migrator sees another schema's lock table and skips
+ * creating its own.
+ */
+export async function migrate(db: Db, dialect: SqlDialectName, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new StaticMigrations(migrations(dialect)),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
@@ -71,6 +80,6 @@ export async function openDatabase(options: OpenOptions): Promise<OpenDatabase> 
     dialect === 'postgres'
       ? openPostgres(options.url, options.schema, options.poolSize ?? 10)
       : openSqlite(options.url);
-  await migrate(db, dialect);
+  await migrate(db, dialect, dialect === 'postgres' ? options.schema : undefined);
   return { db, dialect, close: () => db.destroy() };
 }

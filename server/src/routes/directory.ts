@@ -1,3 +1,82 @@
+/**
+ * The directory page methods: categories, doctor lists and details, hospitals,
+ * shops and the emergency lists. Every answer comes from the answer cache.
+ */
+import type { PageMethodName } from '@nearcare/protocol';
+import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
+import * as repo from '../directory/repository';
+import { answerCacheFor, cachedBytes, shortText, wholeNumber } from '../directory/serve';
+import { recordAnswer } from '../wire/answers';
+import { pageMethod } from '../wire/page-method';
 
-export const register: RouteModule = () => {};
+type FieldValues = Readonly<Record<string, string | undefined>>;
+
+/** What one page method answers for its fields: the cache key argument and the loader of its records. */
+type Reader = (fields: FieldValues) => { readonly arg: string; readonly load: (db: Db) => Promise<readonly object[]> };
+
+const noArg =
+  (load: (db: Db) => Promise<readonly object[]>): Reader =>
+  () => ({ arg: '', load });
+
+const doctorList =
+  (variant: repo.DoctorListVariant): Reader =>
+  (fields) => {
+    const id = wholeNumber('categoryid', fields.categoryid);
+    return { arg: String(id), load: (db) => repo.listDoctors(db, id, variant) };
+  };
+
+const byClinic =
+  (load: (db: Db, clinicId: number) => Promise<readonly object[]>): Reader =>
+  (fields) => {
+    const id = wholeNumber('clinicid', fields.clinicid);
+    return { arg: String(id), load: (db) => load(db, id) };
+  };
+
+/** Longest discount text accepted; real ones are a few characters. */
+const DISCOUNT_MAX = 16;
+
+const methods: Partial<Record<PageMethodName, Reader>> = {
+  getcategories: noArg(repo.listCategories),
+  getdoclist: doctorList('all'),
+  getdoclisthightolow: doctorList('feesHighFirst'),
+  getdoclistlowtohigh: doctorList('feesLowFirst'),
+  getdoclistmale: doctorList('male'),
+  getdoclistfemale: doctorList('female'),
+  getdoctordetails: (fields) => {
+    const doctor = wholeNumber('docid', fields.docid);
+    const clinic = wholeNumber('clinicid', fields.clinicid);
+    return { arg: `${doctor}/${clinic}`, load: (db) => repo.doctorDetails(db, doctor, clinic) };
+  },
+  gethosdetails: byClinic(repo.hospitalDetails),
+  gethosservices: byClinic((db, id) => repo.hospitalServices(db, id, false)),
+  gethosspecialservices: byClinic((db, id) => repo.hospitalServices(db, id, true)),
+  gethosdoclist: byClinic(repo.hospitalDoctors),
+  gethoslist: noArg(repo.listHospitals),
+  getshoplist: noArg((db) => repo.listShops(db)),
+  getshoplistdiscount: (fields) => {
+    const discount = shortText('discount', fields.discount, DISCOUNT_MAX);
+    // "Select Discount" sends the empty text: no shop has that discount.
+    return { arg: discount, load: async (db) => (discount === '' ? [] : repo.listShops(db, discount)) };
+  },
+  getemergencydoc: noArg(repo.listEmergencyDoctors),
+  getemergencyhos: noArg(repo.listEmergencyHospitals),
+  getemergencymed: noArg(repo.listMedicalStores),
+  getemergencyam: noArg(repo.listAmbulances),
+  getemergencypos: noArg(repo.listPoliceStations),
+  getmeddetails: (fields) => {
+    const id = wholeNumber('id', fields.id);
+    return { arg: String(id), load: (db) => repo.medicalStoreServices(db, id) };
+  },
+};
+
+export const register: RouteModule = (app, deps) => {
+  const cache = answerCacheFor(app, deps);
+  for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
+    pageMethod(app, name, async (fields: FieldValues, request, reply) => {
+      const { arg, load } = read(fields);
+      const answer = await cache.get(`${name}:${arg}`, async () => recordAnswer(await load(deps.db)));
+      return { encoded: await cachedBytes(request, reply, answer) };
+    });
+  }
+};

@@ -1,0 +1,244 @@
+/**
+ * Directory reads, each giving records under their wire names. Plain
+ * functions over a Kysely handle, so a transaction can be passed in.
+ */
+import type {
+  AmbulanceRecord,
+  AssociatedDoctorRecord,
+  CategoryRecord,
+  DoctorDetailsRecord,
+  DoctorListRecord,
+  EmergencyDoctorRecord,
+  EmergencyPlaceRecord,
+  HospitalDetailsRecord,
+  HospitalRecord,
+  PictureRecord,
+  ServiceRecord,
+  ShopRecord,
+} from '@nearcare/protocol';
+import type { Db } from '../db/connect';
+import { weekFields } from './hours';
+
+export async function listCategories(db: Db): Promise<CategoryRecord[]> {
+  return db.selectFrom('categories').select(['id', 'name as category']).orderBy('id').execute();
+}
+
+/** Which doctors of a category a list holds, and in which order. */
+export type DoctorListVariant = 'all' | 'feesHighFirst' | 'feesLowFirst' | 'male' | 'female';
+
+function doctorListQuery(db: Db) {
+  return db
+    .selectFrom('practices as p')
+    .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+    .innerJoin('categories as c', 'c.id', 'd.category_id')
+    .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
+    .select([
+      'd.id as id',
+      'p.clinic_id as clinicid',
+      'd.name as name',
+      'c.name as category',
+      'd.degree as degree',
+      'k.name as clinicname',
+      'k.address as address',
+      'p.fees as fees',
+      'd.pic as pic',
+      'k.latitude as latitude',
+      'k.longitude as longitude',
+    ]);
+}
+
+/** One record per practice: a doctor who consults at two clinics appears twice. */
+export async function listDoctors(db: Db, categoryId: number, variant: DoctorListVariant): Promise<DoctorListRecord[]> {
+  let query = doctorListQuery(db).where('d.category_id', '=', categoryId);
+  if (variant === 'male') query = query.where('d.gender', '=', 'Male');
+  if (variant === 'female') query = query.where('d.gender', '=', 'Female');
+  if (variant === 'feesHighFirst') query = query.orderBy('p.fees', 'desc').orderBy('d.name');
+  if (variant === 'feesLowFirst') query = query.orderBy('p.fees', 'asc').orderBy('d.name');
+  return query.orderBy('d.id').orderBy('p.clinic_id').execute();
+}
+
+/** Sponsored practices of a category, in sponsorship order. */
+export async function listSponsoredDoctors(db: Db, categoryId: number): Promise<DoctorListRecord[]> {
+  return doctorListQuery(db)
+    .innerJoin('sponsorships as s', (join) =>
+      join.onRef('s.entity_id', '=', 'd.id').onRef('s.clinic_id', '=', 'p.clinic_id').on('s.kind', '=', 'doctor'),
+    )
+    .where('d.category_id', '=', categoryId)
+    .orderBy('s.position')
+    .orderBy('s.id')
+    .execute();
+}
+
+/** The doctor as practising at that clinic: one record, or none. */
+export async function doctorDetails(db: Db, doctorId: number, clinicId: number): Promise<DoctorDetailsRecord[]> {
+  const row = await db
+    .selectFrom('practices as p')
+    .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+    .innerJoin('categories as c', 'c.id', 'd.category_id')
+    .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
+    .select([
+      'd.pic',
+      'd.name',
+      'd.degree',
+      'c.name as categoryname',
+      'd.experience',
+      'd.gender',
+      'd.regno',
+      'd.services',
+      'k.name as clinicname',
+      'k.address',
+      'p.fees',
+      'p.booking_right',
+    ])
+    .where('p.doctor_id', '=', doctorId)
+    .where('p.clinic_id', '=', clinicId)
+    .executeTakeFirst();
+  if (!row) return [];
+  const sessions = await db
+    .selectFrom('practice_hours')
+    .select(['weekday', 'start_minute', 'end_minute'])
+    .where('doctor_id', '=', doctorId)
+    .where('clinic_id', '=', clinicId)
+    .execute();
+  const { fees, booking_right, ...about } = row;
+  return [{ ...about, ...weekFields(sessions), fees, booking_right: booking_right === 1 ? 'Yes' : 'No' }];
+}
+
+export async function hospitalDetails(db: Db, clinicId: number): Promise<HospitalDetailsRecord[]> {
+  return db.selectFrom('clinics').select(['name', 'address']).where('id', '=', clinicId).execute();
+}
+
+export async function hospitalServices(db: Db, clinicId: number, special: boolean): Promise<ServiceRecord[]> {
+  return db
+    .selectFrom('clinic_services')
+    .select('text as services')
+    .where('clinic_id', '=', clinicId)
+    .where('special', '=', special ? 1 : 0)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+export async function hospitalDoctors(db: Db, clinicId: number): Promise<AssociatedDoctorRecord[]> {
+  return db
+    .selectFrom('practices as p')
+    .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+    .innerJoin('categories as c', 'c.id', 'd.category_id')
+    .select(['d.id as docid', 'd.name', 'd.degree', 'c.name as category'])
+    .where('p.clinic_id', '=', clinicId)
+    .orderBy('d.name')
+    .orderBy('d.id')
+    .execute();
+}
+
+export async function clinicPictures(db: Db, clinicId: number): Promise<PictureRecord[]> {
+  return db
+    .selectFrom('clinic_pictures')
+    .select('pic')
+    .where('clinic_id', '=', clinicId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+const hospitalColumns = ['k.id', 'k.name', 'k.place', 'k.city', 'k.state', 'k.latitude', 'k.longitude'] as const;
+
+/** Every hospital and clinic. */
+export async function listHospitals(db: Db): Promise<HospitalRecord[]> {
+  return db.selectFrom('clinics as k').select(hospitalColumns).orderBy('k.id').execute();
+}
+
+export async function listSponsoredHospitals(db: Db): Promise<HospitalRecord[]> {
+  return db
+    .selectFrom('sponsorships as s')
+    .innerJoin('clinics as k', 'k.id', 's.entity_id')
+    .select(hospitalColumns)
+    .where('s.kind', '=', 'hospital')
+    .orderBy('s.position')
+    .orderBy('s.id')
+    .execute();
+}
+
+const shopColumns = [
+  'h.id',
+  'h.name',
+  'h.place',
+  'h.city',
+  'h.address',
+  'h.state',
+  'h.percentage',
+  'h.latitude',
+  'h.longitude',
+] as const;
+
+/** Every shop, or with `discount` only the shops whose percentage is exactly that text. */
+export async function listShops(db: Db, discount?: string): Promise<ShopRecord[]> {
+  let query = db.selectFrom('shops as h').select(shopColumns);
+  if (discount !== undefined) query = query.where('h.percentage', '=', discount);
+  return query.orderBy('h.id').execute();
+}
+
+export async function listSponsoredShops(db: Db): Promise<ShopRecord[]> {
+  return db
+    .selectFrom('sponsorships as s')
+    .innerJoin('shops as h', 'h.id', 's.entity_id')
+    .select(shopColumns)
+    .where('s.kind', '=', 'shop')
+    .orderBy('s.position')
+    .orderBy('s.id')
+    .execute();
+}
+
+export async function listEmergencyDoctors(db: Db): Promise<EmergencyDoctorRecord[]> {
+  return db
+    .selectFrom('emergency_doctors as e')
+    .innerJoin('doctors as d', 'd.id', 'e.doctor_id')
+    .innerJoin('categories as c', 'c.id', 'd.category_id')
+    .innerJoin('clinics as k', 'k.id', 'e.clinic_id')
+    .select(['d.name', 'd.degree', 'e.mobile', 'd.gender', 'c.name as category', 'k.latitude', 'k.longitude'])
+    .orderBy('e.id')
+    .execute();
+}
+
+export async function listEmergencyHospitals(db: Db): Promise<EmergencyPlaceRecord[]> {
+  return db
+    .selectFrom('emergency_hospitals as e')
+    .innerJoin('clinics as k', 'k.id', 'e.clinic_id')
+    .select(['k.id', 'k.name', 'k.city', 'k.state', 'k.address', 'e.mobile', 'k.latitude', 'k.longitude'])
+    .orderBy('e.id')
+    .execute();
+}
+
+const placeColumns = ['id', 'name', 'city', 'state', 'address', 'mobile', 'latitude', 'longitude'] as const;
+
+export async function listMedicalStores(db: Db): Promise<EmergencyPlaceRecord[]> {
+  return db.selectFrom('medical_stores').select(placeColumns).orderBy('id').execute();
+}
+
+export async function listPoliceStations(db: Db): Promise<EmergencyPlaceRecord[]> {
+  return db.selectFrom('police_stations').select(placeColumns).orderBy('id').execute();
+}
+
+export async function listAmbulances(db: Db): Promise<AmbulanceRecord[]> {
+  return db
+    .selectFrom('ambulances')
+    .select(['name', 'city', 'ambulance_number', 'mobile', 'address', 'state', 'latitude', 'longitude'])
+    .orderBy('id')
+    .execute();
+}
+
+/** The services of a medical store: one record, or none. */
+export async function medicalStoreServices(db: Db, storeId: number): Promise<ServiceRecord[]> {
+  return db.selectFrom('medical_stores').select('services').where('id', '=', storeId).execute();
+}
+
+/** The advertisement pictures of the account with that mobile number. */
+export async function advertisementPictures(db: Db, mobile: string): Promise<PictureRecord[]> {
+  return db
+    .selectFrom('advertisements')
+    .select('pic')
+    .where('mobile', '=', mobile)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,56 @@
+/**
+ * The service process: settings from the environment, the database (migrated,
+ * and seeded with the demo data on first start), the app, and a graceful stop.
+ */
+
+import { buildApp } from './app';
+import { openDatabase } from './db/connect';
+import { smsPortFromSettings } from './domain/sms-adapters';
+import { isDirectoryEmpty, seedDemo } from './seed/index';
+import { settingsFromEnv } from './settings';
+
+/** Log options: never a cookie, an authorization header or a session cookie being set. */
+export const loggerOptions = {
+  level: process.env.LOG_LEVEL || 'info',
+  redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+};
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const database = await openDatabase({ url: settings.databaseUrl });
+  const { db, dialect } = database;
+  const app = await buildApp({ db, dialect, settings, sms: smsPortFromSettings(db, settings) }, loggerOptions);
+
+  if (await isDirectoryEmpty(db)) {
+    app.log.info('empty database: seeding the demo directory');
+    await seedDemo(db, dialect, { demoPassword: settings.demoPassword });
+  }
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+
+  await app.listen({
+    host: settings.host,
+    port: settings.port,
+    listenTextResolver: (address) => `NearCare directory service listening on ${address} (${dialect})`,
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

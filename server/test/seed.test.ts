@@ -1,0 +1,126 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readDirectoryVersion } from '../src/directory/version';
+import { buildDirectory, SCALE_CATEGORY } from '../src/seed/directory';
+import { seedDemo } from '../src/seed/index';
+import { dialects } from './databases';
+
+/** The app's distance figure (statute miles on a sphere); the smallest radius admits figures below 1. */
+function figure(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const c =
+    Math.sin(rad(lat1)) * Math.sin(rad(lat2)) + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(lon1 - lon2));
+  return ((Math.acos(Math.min(1, c)) * 180) / Math.PI) * 60 * 1.1515;
+}
+
+const DELHI = [28.6139, 77.209] as const;
+
+describe('demo directory rows', () => {
+  const rows = buildDirectory();
+
+  it('is the same on every run', () => {
+    expect(buildDirectory()).toEqual(rows);
+  });
+
+  it('has the fixed home-tile categories and doctors of both genders, with and without pictures', () => {
+    const fixed = Object.fromEntries(rows.categories.filter((c) => (c.id ?? 0) <= 24).map((c) => [c.id, c.name]));
+    expect(fixed).toEqual({
+      18: 'Ayurvedic',
+      19: 'Homeopathy',
+      20: 'Nutritionist',
+      21: 'Veterinary',
+      22: 'Unani',
+      24: 'Therapist',
+    });
+    expect(new Set(rows.doctors.map((d) => d.gender))).toEqual(new Set(['Male', 'Female']));
+    expect(rows.doctors.some((d) => d.pic === '')).toBe(true);
+    expect(rows.doctors.some((d) => d.pic.startsWith('media/doctors/'))).toBe(true);
+  });
+
+  it('puts doctors of a home tile, hospitals and shops within the smallest radius of a city centre', () => {
+    const near = <T extends { latitude: number; longitude: number }>(list: readonly T[]) =>
+      list.filter((p) => figure(DELHI[0], DELHI[1], p.latitude, p.longitude) < 1);
+    const nearClinics = new Set(near(rows.clinics).map((c) => c.id));
+    expect(nearClinics.size).toBeGreaterThan(0);
+    const homeopathsNear = rows.practices.filter(
+      (p) => nearClinics.has(p.clinic_id) && rows.doctors.find((d) => d.id === p.doctor_id)?.category_id === 19,
+    );
+    expect(homeopathsNear.length).toBeGreaterThan(0);
+    expect(near(rows.shops).length).toBeGreaterThan(0);
+    expect(near(rows.medical_stores).length).toBeGreaterThan(0);
+  });
+
+  it('gives several shops one discount, and sponsors of every kind', () => {
+    const counts = new Map<string, number>();
+    for (const s of rows.shops) counts.set(s.percentage, (counts.get(s.percentage) ?? 0) + 1);
+    expect(Math.max(...counts.values())).toBeGreaterThan(1);
+    expect(new Set(rows.sponsorships.map((s) => s.kind))).toEqual(new Set(['doctor', 'hospital', 'shop']));
+  });
+});
+
+describe.each(dialects)('seeding on $name', (dialect) => {
+  it('writes the directory, raises the version and leaves the id sequences usable', async () => {
+    const { db, close } = await dialect.fresh();
+    try {
+      const before = await readDirectoryVersion(db);
+      const rows = await seedDemo(db, dialect.name, { demoPassword: 'x' });
+      expect(await readDirectoryVersion(db)).not.toBe(before);
+      const categories = await db.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
+      expect(categories.slice(0, 6).map((c) => c.id)).toEqual([18, 19, 20, 21, 22, 24]);
+      const doctors = await db.selectFrom('doctors').select('id').execute();
+      expect(doctors).toHaveLength(rows.doctors.length);
+      const added = await db
+        .insertInto('clinic_services')
+        .values({ clinic_id: 1, special: 0, text: 'x', position: 9 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      expect(added.id).toBe(rows.clinic_services.length + 1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('with a scale of N adds N doctors to one category and N entries of each other kind', async () => {
+    const { db, close } = await dialect.fresh();
+    try {
+      const plain = buildDirectory();
+      const inCategory = plain.doctors.filter((d) => d.category_id === SCALE_CATEGORY).length;
+      await seedDemo(db, dialect.name, { demoPassword: 'x', scale: 300 });
+      const count = async (table: 'doctors' | 'shops' | 'ambulances') =>
+        (await db.selectFrom(table).select('id').execute()).length;
+      const scaled = await db.selectFrom('doctors').select('id').where('category_id', '=', SCALE_CATEGORY).execute();
+      expect(scaled).toHaveLength(inCategory + 300);
+      expect(await count('shops')).toBe(plain.shops.length + 300);
+      expect(await count('ambulances')).toBe(plain.ambulances.length + 300);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('seed command', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nearcare-seed-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const run = (...args: string[]) =>
+    promisify(execFile)('npx', ['tsx', 'src/seed/cli.ts', ...args], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, DATABASE_URL: join(dir, 'seed.db') },
+    }).then(
+      (out) => ({ code: 0, ...out }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+
+  it('refuses a database that holds data unless --reset is given', async () => {
+    expect((await run('--scale', '5')).code).toBe(0);
+    const again = await run();
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain('--reset');
+    const reset = await run('--reset');
+    expect(reset.code).toBe(0);
+    expect(reset.stdout).toMatch(/^seeded \d+ doctors/);
+  });
+});
