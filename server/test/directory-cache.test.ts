@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { AnswerCache, pickEncoding } from '../src/directory/cache';
+
+function setup(maxBytes = 1_000_000) {
+  let version = '1';
+  let now = 0;
+  let reads = 0;
+  const cache = new AnswerCache({
+    maxBytes,
+    recheckMs: 1000,
+    now: () => now,
+    readVersion: async () => {
+      reads++;
+      return version;
+    },
+  });
+  let made = 0;
+  const produce = (text: string) => async () => {
+    made++;
+    return text;
+  };
+  return {
+    cache,
+    produce,
+    made: () => made,
+    reads: () => reads,
+    setVersion: (v: string) => {
+      version = v;
+    },
+    advance: (ms: number) => {
+      now += ms;
+    },
+  };
+}
+
+describe('answer cache', () => {
+  it('produces once per key, and again only after another process changed the version and the recheck time passed', async () => {
+    const s = setup();
+    expect((await s.cache.get('a', s.produce('one'))).identity.toString()).toBe('one');
+    await s.cache.get('a', s.produce('two'));
+    expect(s.made()).toBe(1);
+    s.setVersion('2');
+    s.advance(999);
+    expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('one');
+    s.advance(1);
+    expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('two');
+    expect(s.reads()).toBe(2);
+  });
+
+  it('shares one production among concurrent misses of a key', async () => {
+    const s = setup();
+    const answers = await Promise.all([1, 2, 3].map(() => s.cache.get('k', s.produce('x'))));
+    expect(s.made()).toBe(1);
+    expect(new Set(answers).size).toBe(1);
+  });
+
+  it('drops the least recently used answers to stay within its bytes, compressed forms included', async () => {
+    const s = setup(3000);
+    const big = 'x'.repeat(1000);
+    await s.cache.get('a', s.produce(big));
+    await s.cache.get('b', s.produce(big));
+    await s.cache.get('a', s.produce(big));
+    await s.cache.get('c', s.produce(big));
+    expect(s.cache.size).toBe(3000);
+    await s.cache.get('d', s.produce(big));
+    expect(s.cache.size).toBeLessThanOrEqual(3000);
+    const before = s.made();
+    await s.cache.get('a', s.produce(big));
+    expect(s.made()).toBe(before);
+    await s.cache.get('b', s.produce(big));
+    expect(s.made()).toBe(before + 1);
+    const held = await s.cache.get('d', s.produce(big));
+    await held.bytes('gzip');
+    expect(s.cache.size).toBeLessThanOrEqual(3000);
+  });
+
+  it('never keeps an answer larger than its bound, but still gives it', async () => {
+    const s = setup(10);
+    expect((await s.cache.get('a', s.produce('01234567890'))).identity.length).toBe(11);
+    await s.cache.get('a', s.produce('01234567890'));
+    expect(s.made()).toBe(2);
+    expect(s.cache.size).toBe(0);
+  });
+});
+
+describe('pickEncoding', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['deflate', 'identity'],
+    [['gzip', 'br'], 'br'],
+  ] as const)('%o → %s', (header, expected) => {
+    expect(pickEncoding(header as string | string[] | undefined)).toBe(expected);
+  });
+});
