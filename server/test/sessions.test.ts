@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountsApp, call, type Harness, JSON_CONTENT, logIn, makeAccount } from './accounts-harness';
+import { dialects } from './databases';
+
+describe.each(dialects)('sessions on $name', (dialect) => {
+  let h: Harness;
+  let id: number;
+  beforeEach(async () => {
+    h = await accountsApp(dialect);
+    id = await makeAccount(h.db, { mobile: '9555555555', password: 'session-pass' });
+  });
+  afterEach(() => h.close());
+
+  const details = async (cookie: string) => (await call(h.app, 'getdetails', { userid: String(id) }, cookie)).d;
+  const loginBody = "{'mobile':'9555555555','password':'session-pass'}";
+
+  it.each([
+    ['plain http to localhost', 'localhost:8080', {}, { sameSite: 'Lax', secure: false }],
+    ['plain http to 127.0.0.1', '127.0.0.1', {}, { sameSite: 'Lax', secure: false }],
+    ['another host', 'nearcare.example.in', {}, { sameSite: 'Lax', secure: true }],
+    ['SameSite=None for native builds', 'localhost', { COOKIE_SAMESITE: 'none' }, { sameSite: 'None', secure: true }],
+  ])('sets an HttpOnly session cookie on %s', async (_case, host, env: Record<string, string>, expected) => {
+    Object.assign(process.env, env);
+    try {
+      const answer = await h.app.inject({
+        method: 'POST',
+        url: '/webapi/mobilelogin.aspx/checklogin',
+        headers: { host, 'content-type': JSON_CONTENT },
+        payload: loginBody,
+      });
+      const cookie = answer.cookies.find((c) => c.name === 'nc_session');
+      expect(cookie).toMatchObject({ httpOnly: true, path: '/', sameSite: expected.sameSite });
+      expect(cookie?.secure === true).toBe(expected.secure);
+      const days = ((cookie?.expires?.getTime() ?? 0) - Date.now()) / 86_400_000;
+      expect(days).toBeGreaterThan(29);
+      expect(days).toBeLessThanOrEqual(30);
+      // Only the token's hash is kept.
+      const rows = await h.db.selectFrom('sessions').select('token_hash').execute();
+      expect(rows.map((r) => r.token_hash)).not.toContain(cookie?.value);
+      expect(rows[0]?.token_hash).toMatch(/^[0-9a-f]{64}$/);
+    } finally {
+      for (const key of Object.keys(env)) delete process.env[key];
+    }
+  });
+
+  it('replaces the session on a second login from the same client', async () => {
+    const first = await logIn(h.app, '9555555555', 'session-pass');
+    const second = await call(h.app, 'checklogin', { mobile: '9555555555', password: 'session-pass' }, first.cookie);
+    expect(second.cookie).toBeDefined();
+    expect(second.cookie).not.toBe(first.cookie);
+    expect(await details(first.cookie)).toEqual([]);
+    expect(await details(second.cookie ?? '')).not.toEqual([]);
+    expect(await h.db.selectFrom('sessions').select('account_id').execute()).toHaveLength(1);
+  });
+
+  it('does not honour an expired session', async () => {
+    const { cookie } = await logIn(h.app, '9555555555', 'session-pass');
+    await h.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    expect(await details(cookie)).toEqual([]);
+  });
+
+  it('ends the other sessions of an account whose password is changed, and keeps this one', async () => {
+    const phone = await logIn(h.app, '9555555555', 'session-pass');
+    const tablet = await logIn(h.app, '9555555555', 'session-pass');
+    const update = { name: 'New Name', email: 'n@mail.in', password: 'changed-pass', userid: String(id) };
+    expect((await call(h.app, 'updatedata', update, phone.cookie)).d).toBe('true');
+    expect(await details(phone.cookie)).not.toEqual([]);
+    expect(await details(tablet.cookie)).toEqual([]);
+  });
+});
