@@ -6,6 +6,7 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/connect';
 import { smsPortFromSettings } from './domain/sms-adapters';
+import { indiaGazetteer } from './geo/india';
 import { isDirectoryEmpty, seedDemo } from './seed/index';
 import { settingsFromEnv } from './settings';
 
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
     port: settings.port,
     listenTextResolver: (address) => `NearCare directory service listening on ${address} (${dialect})`,
   });
+  // Index the gazetteer now rather than on the first place search.
+  indiaGazetteer().catch((error: unknown) => app.log.error({ err: error }, 'gazetteer failed to load'));
 }
 
 main().catch((error: unknown) => {
