@@ -9,7 +9,7 @@ import { buildApp } from '../src/app';
 import type { Db } from '../src/db/connect';
 import { addDays, indiaToday, weekdayOf } from '../src/domain/days';
 import { hashPassword } from '../src/domain/passwords';
-import { settingsFromEnv } from '../src/settings';
+import { testSettings } from './app-harness';
 import type { TestDialect } from './databases';
 
 export interface Sent {
@@ -47,7 +47,7 @@ export async function accountsApp(
       {
         db: opened.db,
         dialect: dialect.name,
-        settings: settingsFromEnv({}),
+        settings: testSettings(),
         sms: {
           async send(mobile, text) {
             if (sms.failing) throw new Error('SMS gateway down');
