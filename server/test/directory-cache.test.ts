@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerCache, pickEncoding } from '../src/directory/cache';
+import { AnswerCache, ENTRY_OVERHEAD, pickEncoding } from '../src/directory/cache';
 
 function setup(maxBytes = 1_000_000) {
   let version = '1';
@@ -55,15 +55,17 @@ describe('answer cache', () => {
   });
 
   it('drops the least recently used answers to stay within its bytes, compressed forms included', async () => {
-    const s = setup(3000);
+    // Room for three answers of one-letter keys.
+    const s = setup(3 * (1000 + 2 + ENTRY_OVERHEAD));
     const big = 'x'.repeat(1000);
     await s.cache.get('a', s.produce(big));
     await s.cache.get('b', s.produce(big));
     await s.cache.get('a', s.produce(big));
     await s.cache.get('c', s.produce(big));
-    expect(s.cache.size).toBe(3000);
+    const full = s.cache.size;
+    expect(full).toBe(3 * (1000 + 2 + ENTRY_OVERHEAD));
     await s.cache.get('d', s.produce(big));
-    expect(s.cache.size).toBeLessThanOrEqual(3000);
+    expect(s.cache.size).toBeLessThanOrEqual(full);
     const before = s.made();
     await s.cache.get('a', s.produce(big));
     expect(s.made()).toBe(before);
@@ -71,11 +73,11 @@ describe('answer cache', () => {
     expect(s.made()).toBe(before + 1);
     const held = await s.cache.get('d', s.produce(big));
     await held.bytes('gzip');
-    expect(s.cache.size).toBeLessThanOrEqual(3000);
+    expect(s.cache.size).toBeLessThanOrEqual(full);
   });
 
   it('never keeps an answer larger than its bound, but still gives it', async () => {
-    const s = setup(10);
+    const s = setup(ENTRY_OVERHEAD + 12);
     expect((await s.cache.get('a', s.produce('01234567890'))).identity.length).toBe(11);
     await s.cache.get('a', s.produce('01234567890'));
     expect(s.made()).toBe(2);

@@ -66,6 +66,9 @@ interface Generation {
   bytes: number;
 }
 
+/** Bytes a held answer costs beyond its own: the map entry, the objects around it. */
+export const ENTRY_OVERHEAD = 200;
+
 export class AnswerCache {
   private readonly maxBytes: number;
   private readonly recheckMs: number;
@@ -123,10 +126,11 @@ export class AnswerCache {
       generation.bytes += bytes;
       this.trim(generation);
     });
-    const entry = { answer, size: identity.length };
-    if (identity.length <= this.maxBytes) {
+    // Many tiny answers (unknown ids, each `[]`) must not grow the map without bound: count the key and the entry too.
+    const entry = { answer, size: identity.length + key.length * 2 + ENTRY_OVERHEAD };
+    if (entry.size <= this.maxBytes) {
       generation.entries.set(key, entry);
-      generation.bytes += identity.length;
+      generation.bytes += entry.size;
       this.trim(generation);
     }
     return answer;
