@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,5 +122,40 @@ describe('seed command', () => {
     const reset = await run('--reset');
     expect(reset.code).toBe(0);
     expect(reset.stdout).toMatch(/^seeded \d+ doctors/);
+  });
+});
+
+describe('service process', () => {
+  it('seeds an empty database on first start, serves it, and stops cleanly on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nearcare-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, DATABASE_URL: join(dir, 'first.db'), PORT: '0', HOST: '127.0.0.1', APP_DIR: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let log = '';
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          log += chunk.toString();
+          const found = /listening on (http:\/\/[^\s]+)/.exec(log);
+          if (found?.[1]) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${log}`)));
+      });
+      const answer = await fetch(`${address}/webapi/getcategories.aspx/getcategories`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+      const categories = JSON.parse(((await answer.json()) as { d: string }).d) as { id: number }[];
+      expect(categories[0]).toEqual({ id: 18, category: 'Ayurvedic' });
+      expect(log.match(/listening on/g)).toHaveLength(1);
+      const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exit).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
