@@ -1,5 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pageMethods } from '@nearcare/protocol';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/connect';
 import { AnswerCache, ENTRY_OVERHEAD, pickEncoding } from '../src/directory/cache';
+import { bumpDirectoryVersion } from '../src/directory/version';
+import { testSettings } from './app-harness';
+import { insertDirectoryFixture } from './fixtures/directory';
 
 function setup(maxBytes = 1_000_000) {
   let version = '1';
@@ -100,5 +110,37 @@ describe('pickEncoding', () => {
     [['gzip', 'br'], 'br'],
   ] as const)('%o → %s', (header, expected) => {
     expect(pickEncoding(header as string | string[] | undefined)).toBe(expected);
+  });
+});
+
+describe('two service processes on one database', () => {
+  it('each sees the other’s directory change within a second, without being told', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nearcare-cache-'));
+    const url = join(dir, 'shared.db');
+    const first = await openDatabase({ url });
+    const second = await openDatabase({ url });
+    const sms = { send: async () => undefined };
+    const apps = await Promise.all(
+      [first, second].map(({ db, dialect }) => buildApp({ db, dialect, settings: testSettings(), sms })),
+    );
+    try {
+      await insertDirectoryFixture(first.db);
+      const shops = async (app: FastifyInstance) => {
+        const res = await app.inject({ method: 'POST', url: `/${pageMethods.getshoplist.path}` });
+        return (JSON.parse(JSON.parse(res.body).d) as unknown[]).length;
+      };
+      const [reader] = apps;
+      if (!reader) throw new Error('no app');
+      expect(await shops(reader)).toBe(3);
+      await second.db.deleteFrom('shops').where('id', '=', 3).execute();
+      await bumpDirectoryVersion(second.db);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(await shops(reader)).toBe(2);
+    } finally {
+      for (const app of apps) await app.close();
+      await first.close();
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
