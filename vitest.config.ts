@@ -9,6 +9,7 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'],
+          globalSetup: ['server/test/postgres-schemas.ts'],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 60000,

@@ -1,12 +1,15 @@
 /**
  * The databases every server suite runs against: SQLite in memory always,
  * PostgreSQL when TEST_DATABASE_URL is set (CI sets it). Each fresh database
- * on PostgreSQL is its own schema, dropped again by `close`.
+ * on PostgreSQL is its own schema. Schemas are dropped once the whole run is
+ * over (see postgres-schemas.ts): dropping one while another suite's migrator
+ * scans the catalogue would make that scan fail.
  */
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
+import { schemaPrefix } from './postgres-schemas';
 
 export interface TestDialect {
   readonly name: SqlDialectName;
@@ -35,16 +38,9 @@ function postgres(url: string): TestDialect {
   return {
     name: 'postgres',
     async fresh() {
-      const schema = `t_${randomBytes(6).toString('hex')}`;
+      const schema = `${schemaPrefix()}${randomBytes(6).toString('hex')}`;
       await adminQuery(url, `create schema ${schema}`);
-      const opened = await openDatabase({ url, schema, poolSize: 60 });
-      return {
-        ...opened,
-        async close() {
-          await opened.close();
-          await adminQuery(url, `drop schema ${schema} cascade`);
-        },
-      };
+      return openDatabase({ url, schema, poolSize: 60 });
     },
   };
 }

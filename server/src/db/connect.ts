@@ -70,24 +70,6 @@ export async function migrate(db: Db, dialect: SqlDialectName, schema?: string):
   }
 }
 
-/**
- * The migrator scans the catalogue of every schema; when schemas of other
- * databases-in-a-schema (the test suites') are dropped during that scan it
- * fails on the vanished one. Such a failure names a schema that is not ours,
- * and trying again is safe: the migrations themselves run under a lock.
- */
-async function migrateBesideOtherSchemas(db: Db, dialect: SqlDialectName, schema: string | undefined): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await migrate(db, dialect, schema);
-      return;
-    } catch (error) {
-      const vanished = /schema "([a-z0-9_]+)" does not exist/.exec(String(error))?.[1];
-      if (schema === undefined || vanished === undefined || vanished === schema || attempt >= 5) throw error;
-    }
-  }
-}
-
 /** Opens the database that `url` names and migrates it. */
 export async function openDatabase(options: OpenOptions): Promise<OpenDatabase> {
   const dialect = dialectOf(options.url);
@@ -100,7 +82,7 @@ export async function openDatabase(options: OpenOptions): Promise<OpenDatabase> 
       : openSqlite(options.url);
   const schema = dialect === 'postgres' ? options.schema : undefined;
   try {
-    await migrateBesideOtherSchemas(db, dialect, schema);
+    await migrate(db, dialect, schema);
   } catch (error) {
     await db.destroy();
     throw error;
