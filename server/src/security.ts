@@ -1,6 +1,7 @@
 /**
  * Cross-cutting safety: cookies and the session helpers, rate limits on the
- * routes that check passwords or send texts, and the headers of HTML pages.
+ * routes that check passwords or send texts, the headers of HTML pages, and
+ * cross-origin access for the native app shells.
  */
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
@@ -173,7 +174,43 @@ const requireJson: preHandlerAsyncHookHandler = async (request, reply) => {
   }
 };
 
+/**
+ * Origins allowed to call the service from another origin with the session
+ * cookie: the native shells' WebViews (`capacitor://localhost` on iOS,
+ * `https://localhost` on Android) unless APP_ORIGINS names others. The app
+ * served by this service itself is same-origin and needs none of this.
+ */
+export function appOriginsFromEnv(env: Env): ReadonlySet<string> {
+  const listed = env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost';
+  return new Set(
+    listed
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin.length > 0),
+  );
+}
+
+function allowCrossOrigin(app: FastifyInstance, origins: ReadonlySet<string>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !origins.has(origin)) return;
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-allow-credentials', 'true')
+      .header('vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}
+
 export const register: RouteModule = async (app) => {
+  allowCrossOrigin(app, appOriginsFromEnv(process.env));
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
   const limits = rateLimitsFromEnv(process.env);

@@ -22,7 +22,8 @@ export function answerCacheFor(app: FastifyInstance, deps: AppDeps): AnswerCache
  * accepts; sets Content-Encoding and Vary to match.
  */
 export async function cachedBytes(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): Promise<Buffer> {
-  reply.header('vary', 'Accept-Encoding');
+  const vary = reply.getHeader('vary');
+  reply.header('vary', typeof vary === 'string' && vary !== '' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const encoding =
     answer.identity.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(request.headers['accept-encoding']);
   if (encoding === 'identity') return answer.identity;
