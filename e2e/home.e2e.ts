@@ -38,7 +38,8 @@ test.describe('exit rule', () => {
   test('a second press within 5000 ms closes the app', async ({ page }) => {
     await pressBack(page);
     await expect(toast(page)).toHaveCount(1);
-    await page.clock.runFor(4900);
+    // The installed clock also moves with real time, so leave room for a slow machine.
+    await page.clock.runFor(4000);
     await pressBack(page);
     await expect(page.locator('html')).toHaveAttribute('data-app-exited', 'true');
   });

@@ -5,6 +5,16 @@ import { type CategoryScreen, NO_CATEGORIES } from './category';
 
 type SearchInput = CustomEvent<{ value?: string | null }>;
 
+/**
+ * The key release carries the field's text as it stands, so the search never
+ * runs on a value that the searchbar's own input event has not delivered yet.
+ */
+function searchOnKeyUp(screen: CategoryScreen, event: KeyboardEvent): void {
+  const field = event.target;
+  if (field instanceof HTMLInputElement) screen.setSearch(field.value);
+  screen.searchcategory();
+}
+
 export function categoryView(screen: CategoryScreen) {
   return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
@@ -13,7 +23,7 @@ export function categoryView(screen: CategoryScreen) {
         placeholder="Search Category"
         .value=${screen.search}
         @ionInput=${(event: SearchInput) => screen.setSearch(event.detail.value ?? '')}
-        @keyup=${() => screen.searchcategory()}
+        @keyup=${(event: KeyboardEvent) => searchOnKeyUp(screen, event)}
       ></ion-searchbar>
       <h2 class="nc-heading">Categories</h2>
       <ion-list id="listitem">
