@@ -47,6 +47,7 @@ test('search hides and shows rows by white space and letter case', async ({ page
   const category = await openCategories(page);
   const rows = category.locator('#listitem [data-row]');
   await expect(rows.filter({ hasText: 'General Physician' })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const total = await rows.count();
   const visible = category.locator('#listitem [data-row]:visible');
 
@@ -67,6 +68,8 @@ test('search hides and shows rows by white space and letter case', async ({ page
 test('going back home and opening the categories again loads them anew', async ({ page }) => {
   await openHome(page);
   let category = await openCategories(page);
+  // The busy indicator is modal: the field takes keys once the rows are in.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await search(page, 'unani');
   await expect(category.locator('#listitem [data-row]:visible')).toHaveText(['Unani']);
   await category.getByText('Back', { exact: true }).click();
