@@ -66,6 +66,8 @@ describe.each(dialects)('every endpoint under random input on $name', (dialect) 
     h = await accountsApp(dialect);
     await practiceFixture(h.db);
     await makeAccount(h.db, { mobile: '9000000001', password: 'prop-pass' });
+    // An account the random input never names, so no random reset or update can change its password.
+    await makeAccount(h.db, { mobile: '9111111111', password: 'untouched-pass' });
     cookie = (await logIn(h.app, '9000000001', 'prop-pass')).cookie;
   });
   afterAll(() => h.close());
@@ -131,7 +133,7 @@ describe.each(dialects)('every endpoint under random input on $name', (dialect) 
       method: 'POST',
       url: `/${pageMethods.checklogin.path}`,
       headers: { 'content-type': JSON_CONTENT },
-      payload: "{'mobile':'9000000001','password':'prop-pass'}",
+      payload: "{'mobile':'9111111111','password':'untouched-pass'}",
     });
     expect(after.statusCode).toBe(200);
     expect(JSON.parse(after.body).d).toContain('"usertype":"customer"');
