@@ -9,58 +9,13 @@ import { pageMethods, parseBody } from '@nearcare/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from './db/connect';
 import type { RouteModule } from './deps';
-import { sessionAccount } from './domain/sessions';
+import { openSession, sessionAccount } from './domain/sessions';
+import type { SameSite, Settings } from './settings';
+import { idOf } from './wire/fields';
 import { rawBody } from './wire/page-method';
-
-type Env = Readonly<Record<string, string | undefined>>;
 
 export const SESSION_COOKIE = 'nc_session';
 export const PORTAL_COOKIE = 'nc_portal';
-
-function whole(env: Env, name: string, fallback: number): number {
-  const value = env[name];
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
-  return n;
-}
-
-export type SameSite = 'lax' | 'strict' | 'none';
-
-export interface SessionSettings {
-  readonly sameSite: SameSite;
-  readonly ttlDays: number;
-}
-
-export function sessionSettingsFromEnv(env: Env): SessionSettings {
-  const sameSite = (env.COOKIE_SAMESITE || 'lax').toLowerCase();
-  if (sameSite !== 'lax' && sameSite !== 'strict' && sameSite !== 'none') {
-    throw new Error('COOKIE_SAMESITE must be lax, strict or none');
-  }
-  return { sameSite, ttlDays: Math.max(1, whole(env, 'SESSION_TTL_DAYS', 30)) };
-}
-
-/** Requests per window and client that each limited kind of route accepts. */
-export interface RateLimits {
-  readonly login: number;
-  readonly register: number;
-  readonly reset: number;
-  readonly resetPerMobile: number;
-  readonly portal: number;
-  /** window length in seconds, the same for every kind */
-  readonly windowSeconds: number;
-}
-
-export function rateLimitsFromEnv(env: Env): RateLimits {
-  return {
-    login: whole(env, 'RATE_LIMIT_LOGIN', 20),
-    register: whole(env, 'RATE_LIMIT_REGISTER', 10),
-    reset: whole(env, 'RATE_LIMIT_RESET', 5),
-    resetPerMobile: whole(env, 'RATE_LIMIT_RESET_MOBILE', 3),
-    portal: whole(env, 'RATE_LIMIT_PORTAL', 20),
-    windowSeconds: Math.max(1, whole(env, 'RATE_LIMIT_WINDOW_SECONDS', 15 * 60)),
-  };
-}
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
@@ -69,21 +24,34 @@ export function cookieSecure(request: FastifyRequest, sameSite: SameSite): boole
   return sameSite === 'none' || request.protocol === 'https' || !LOOPBACK.has(request.hostname);
 }
 
-export function setSessionCookie(
+/** Which cookie carries a session, and below which path. */
+export interface SessionCookie {
+  readonly name: string;
+  readonly path: string;
+}
+
+export const APP_SESSION: SessionCookie = { name: SESSION_COOKIE, path: '/' };
+
+/**
+ * Opens a session for the account and sets its cookie, replacing the
+ * session that the request's own cookie of that name stood for.
+ */
+export async function startSession(
+  db: Db,
+  settings: Settings,
   request: FastifyRequest,
   reply: FastifyReply,
-  name: string,
-  token: string,
-  expires: Date,
-  path = '/',
-): void {
-  const { sameSite } = sessionSettingsFromEnv(process.env);
-  reply.setCookie(name, token, {
+  accountId: number,
+  cookie: SessionCookie = APP_SESSION,
+): Promise<void> {
+  const { sameSite, ttlDays } = settings.session;
+  const session = await openSession(db, accountId, ttlDays, new Date(), cookieToken(request, cookie.name));
+  reply.setCookie(cookie.name, session.token, {
     httpOnly: true,
     sameSite,
     secure: cookieSecure(request, sameSite),
-    path,
-    expires,
+    path: cookie.path,
+    expires: session.expiresAt,
   });
 }
 
@@ -108,6 +76,14 @@ export function sessionAccountId(request: FastifyRequest, db: Db, name = SESSION
     perRequest.set(name, found);
   }
   return found;
+}
+
+/** The session's account when the id field names it, otherwise null: another account's id reads nothing. */
+export async function sessionAccountFor(request: FastifyRequest, db: Db, field: string): Promise<number | null> {
+  const wanted = idOf(field.trim());
+  if (wanted === null) return null;
+  const own = await sessionAccountId(request, db);
+  return own === wanted ? own : null;
 }
 
 /** Headers of every HTML page the service renders: no framing, no inline script, nothing cached or referred. */
@@ -175,21 +151,10 @@ const requireJson: preHandlerAsyncHookHandler = async (request, reply) => {
 };
 
 /**
- * Origins allowed to call the service from another origin with the session
- * cookie: the native shells' WebViews (`capacitor://localhost` on iOS,
- * `https://localhost` on Android) unless APP_ORIGINS names others. The app
- * served by this service itself is same-origin and needs none of this.
+ * Lets the configured origins (the native shells' WebViews) call the service
+ * with the session cookie. The app served by this service itself is
+ * same-origin and needs none of this.
  */
-export function appOriginsFromEnv(env: Env): ReadonlySet<string> {
-  const listed = env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost';
-  return new Set(
-    listed
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin.length > 0),
-  );
-}
-
 function allowCrossOrigin(app: FastifyInstance, origins: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -209,11 +174,11 @@ function allowCrossOrigin(app: FastifyInstance, origins: ReadonlySet<string>): v
   });
 }
 
-export const register: RouteModule = async (app) => {
-  allowCrossOrigin(app, appOriginsFromEnv(process.env));
+export const register: RouteModule = async (app, { settings }) => {
+  allowCrossOrigin(app, settings.appOrigins);
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
-  const limits = rateLimitsFromEnv(process.env);
+  const limits = settings.rateLimits;
   const windowMs = limits.windowSeconds * 1000;
   const made = new Map<LimitKind, preHandlerAsyncHookHandler>();
   for (const kind of ['login', 'register', 'reset', 'resetPerMobile', 'portal'] as const) {

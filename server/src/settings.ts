@@ -19,7 +19,32 @@ export interface Settings {
   readonly bodyLimit: number;
   /** Trust X-Forwarded-* from a load balancer in front of the service. */
   readonly trustProxy: boolean;
+  /** Login sessions: the cookies' SameSite and how long a session lasts. */
+  readonly session: SessionSettings;
+  readonly rateLimits: RateLimits;
+  /** Origins whose pages may call the service with the session cookie (the native shells' WebViews). */
+  readonly appOrigins: ReadonlySet<string>;
 }
+
+export type SameSite = 'lax' | 'strict' | 'none';
+
+export interface SessionSettings {
+  readonly sameSite: SameSite;
+  readonly ttlDays: number;
+}
+
+/** Requests per window and client that each limited kind of route accepts. */
+export interface RateLimits {
+  readonly login: number;
+  readonly register: number;
+  readonly reset: number;
+  readonly resetPerMobile: number;
+  readonly portal: number;
+  /** window length in seconds, the same for every kind */
+  readonly windowSeconds: number;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
 
 function portalPath(value: string | undefined, fallback: string): string {
   const path = value && value.length > 0 ? value : fallback;
@@ -34,7 +59,37 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
-export function settingsFromEnv(env: Readonly<Record<string, string | undefined>>): Settings {
+function sessionSettings(env: Env): SessionSettings {
+  const sameSite = (env.COOKIE_SAMESITE || 'lax').toLowerCase();
+  if (sameSite !== 'lax' && sameSite !== 'strict' && sameSite !== 'none') {
+    throw new Error('COOKIE_SAMESITE must be lax, strict or none');
+  }
+  return { sameSite, ttlDays: Math.max(1, whole(env.SESSION_TTL_DAYS, 30, 'SESSION_TTL_DAYS')) };
+}
+
+function rateLimits(env: Env): RateLimits {
+  return {
+    login: whole(env.RATE_LIMIT_LOGIN, 20, 'RATE_LIMIT_LOGIN'),
+    register: whole(env.RATE_LIMIT_REGISTER, 10, 'RATE_LIMIT_REGISTER'),
+    reset: whole(env.RATE_LIMIT_RESET, 5, 'RATE_LIMIT_RESET'),
+    resetPerMobile: whole(env.RATE_LIMIT_RESET_MOBILE, 3, 'RATE_LIMIT_RESET_MOBILE'),
+    portal: whole(env.RATE_LIMIT_PORTAL, 20, 'RATE_LIMIT_PORTAL'),
+    windowSeconds: Math.max(1, whole(env.RATE_LIMIT_WINDOW_SECONDS, 15 * 60, 'RATE_LIMIT_WINDOW_SECONDS')),
+  };
+}
+
+/** The iOS and Android WebViews unless APP_ORIGINS (comma-separated) names others. */
+function appOrigins(env: Env): ReadonlySet<string> {
+  const listed = env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost';
+  return new Set(
+    listed
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin.length > 0),
+  );
+}
+
+export function settingsFromEnv(env: Env): Settings {
   return {
     port: whole(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
@@ -50,5 +105,8 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
     bodyLimit: whole(env.BODY_LIMIT, 16 * 1024, 'BODY_LIMIT'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    session: sessionSettings(env),
+    rateLimits: rateLimits(env),
+    appOrigins: appOrigins(env),
   };
 }

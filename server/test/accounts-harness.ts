@@ -39,15 +39,12 @@ export async function accountsApp(
 ): Promise<Harness> {
   const opened = await dialect.fresh();
   const sms = { sent: [] as Sent[], failing: false };
-  const env = { ...GENEROUS_LIMITS, ...options.env };
-  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
   try {
     const app = await buildApp(
       {
         db: opened.db,
         dialect: dialect.name,
-        settings: testSettings(),
+        settings: testSettings({}, { ...GENEROUS_LIMITS, ...options.env }),
         sms: {
           async send(mobile, text) {
             if (sms.failing) throw new Error('SMS gateway down');
@@ -67,11 +64,9 @@ export async function accountsApp(
         await opened.close();
       },
     };
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
+  } catch (error) {
+    await opened.close();
+    throw error;
   }
 }
 

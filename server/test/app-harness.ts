@@ -20,10 +20,18 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Settings for tests: no built app folder unless one is given, the demo password 'demo-pass'. */
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
+/**
+ * Settings for tests: no built app folder unless one is given, the demo
+ * password 'demo-pass', and whatever `env` sets as the environment would.
+ */
+export function testSettings(overrides: Partial<Settings> = {}, env: Record<string, string> = {}): Settings {
   return {
-    ...settingsFromEnv({ DATABASE_URL: ':memory:', APP_DIR: '/nonexistent/nearcare-app', DEMO_PASSWORD: 'demo-pass' }),
+    ...settingsFromEnv({
+      DATABASE_URL: ':memory:',
+      APP_DIR: '/nonexistent/nearcare-app',
+      DEMO_PASSWORD: 'demo-pass',
+      ...env,
+    }),
     ...overrides,
   };
 }

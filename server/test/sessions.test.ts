@@ -20,9 +20,11 @@ describe.each(dialects)('sessions on $name', (dialect) => {
     ['another host', 'nearcare.example.in', {}, { sameSite: 'Lax', secure: true }],
     ['SameSite=None for native builds', 'localhost', { COOKIE_SAMESITE: 'none' }, { sameSite: 'None', secure: true }],
   ])('sets an HttpOnly session cookie on %s', async (_case, host, env: Record<string, string>, expected) => {
-    Object.assign(process.env, env);
+    // A service configured with `env`, holding the same account.
+    const configured = Object.keys(env).length > 0 ? await accountsApp(dialect, { env }) : h;
+    if (configured !== h) await makeAccount(configured.db, { mobile: '9555555555', password: 'session-pass' });
     try {
-      const answer = await h.app.inject({
+      const answer = await configured.app.inject({
         method: 'POST',
         url: '/webapi/mobilelogin.aspx/checklogin',
         headers: { host, 'content-type': JSON_CONTENT },
@@ -35,11 +37,11 @@ describe.each(dialects)('sessions on $name', (dialect) => {
       expect(days).toBeGreaterThan(29);
       expect(days).toBeLessThanOrEqual(30);
       // Only the token's hash is kept.
-      const rows = await h.db.selectFrom('sessions').select('token_hash').execute();
+      const rows = await configured.db.selectFrom('sessions').select('token_hash').execute();
       expect(rows.map((r) => r.token_hash)).not.toContain(cookie?.value);
       expect(rows[0]?.token_hash).toMatch(/^[0-9a-f]{64}$/);
     } finally {
-      for (const key of Object.keys(env)) delete process.env[key];
+      if (configured !== h) await configured.close();
     }
   });
 

@@ -116,6 +116,15 @@ export interface LoginValues {
   readonly password: StoredValues['fs_customer_password'];
 }
 
+/** The five login keys, in the order login writes them and logout removes them. */
+const LOGIN_KEYS = [
+  'fs_loggedIn',
+  'fs_customer_id',
+  'fs_customer_usertype',
+  'fs_customer_mobile',
+  'fs_customer_password',
+] as const satisfies readonly StoreKey[];
+
 /** A successful login writes the five login keys, in this order. */
 export function writeLogin(store: LocalStore, login: LoginValues): void {
   store.set('fs_loggedIn', 'true');
@@ -127,11 +136,7 @@ export function writeLogin(store: LocalStore, login: LoginValues): void {
 
 /** Logout removes the five login keys in the order login wrote them; the location stays. */
 export function clearLogin(store: LocalStore): void {
-  store.remove('fs_loggedIn');
-  store.remove('fs_customer_id');
-  store.remove('fs_customer_usertype');
-  store.remove('fs_customer_mobile');
-  store.remove('fs_customer_password');
+  for (const key of LOGIN_KEYS) store.remove(key);
 }
 
 export interface LocationValues {

@@ -31,13 +31,13 @@ export type WeekFields = Record<DayKey, 'true' | 'false'> & Record<`time${DayKey
 
 /** The seven day flags and seven hours texts of a doctor record. */
 export function weekFields(sessions: readonly Session[]): WeekFields {
-  const byDay = DAY_KEYS.map((_, weekday) => sessions.filter((s) => s.weekday === weekday));
-  const out: Record<string, string> = {};
+  const flags: Record<string, string> = {};
+  const hours: Record<string, string> = {};
   DAY_KEYS.forEach((key, weekday) => {
-    out[key] = (byDay[weekday]?.length ?? 0) > 0 ? 'true' : 'false';
+    const day = sessions.filter((s) => s.weekday === weekday);
+    flags[key] = day.length > 0 ? 'true' : 'false';
+    hours[`time${key}`] = dayHoursText(day);
   });
-  DAY_KEYS.forEach((key, weekday) => {
-    out[`time${key}`] = dayHoursText(byDay[weekday] ?? []);
-  });
-  return out as WeekFields;
+  // Flags first, then hours: the field order of the doctor record.
+  return { ...flags, ...hours } as WeekFields;
 }

@@ -26,25 +26,29 @@ export async function listCategories(db: Db): Promise<CategoryRecord[]> {
 /** Which doctors of a category a list holds, and in which order. */
 export type DoctorListVariant = 'all' | 'feesHighFirst' | 'feesLowFirst' | 'male' | 'female';
 
-function doctorListQuery(db: Db) {
+/** Practices with their doctor (`d`), the doctor's category (`c`) and the clinic (`k`). */
+function practices(db: Db) {
   return db
     .selectFrom('practices as p')
     .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
     .innerJoin('categories as c', 'c.id', 'd.category_id')
-    .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
-    .select([
-      'd.id as id',
-      'p.clinic_id as clinicid',
-      'd.name as name',
-      'c.name as category',
-      'd.degree as degree',
-      'k.name as clinicname',
-      'k.address as address',
-      'p.fees as fees',
-      'd.pic as pic',
-      'k.latitude as latitude',
-      'k.longitude as longitude',
-    ]);
+    .innerJoin('clinics as k', 'k.id', 'p.clinic_id');
+}
+
+function doctorListQuery(db: Db) {
+  return practices(db).select([
+    'd.id as id',
+    'p.clinic_id as clinicid',
+    'd.name as name',
+    'c.name as category',
+    'd.degree as degree',
+    'k.name as clinicname',
+    'k.address as address',
+    'p.fees as fees',
+    'd.pic as pic',
+    'k.latitude as latitude',
+    'k.longitude as longitude',
+  ]);
 }
 
 /** One record per practice: a doctor who consults at two clinics appears twice. */
@@ -71,11 +75,7 @@ export async function listSponsoredDoctors(db: Db, categoryId: number): Promise<
 
 /** The doctor as practising at that clinic: one record, or none. */
 export async function doctorDetails(db: Db, doctorId: number, clinicId: number): Promise<DoctorDetailsRecord[]> {
-  const row = await db
-    .selectFrom('practices as p')
-    .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
-    .innerJoin('categories as c', 'c.id', 'd.category_id')
-    .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
+  const row = await practices(db)
     .select([
       'd.pic',
       'd.name',

@@ -1,4 +1,4 @@
-/** Sending directory answers from the answer cache, and reading their arguments. */
+/** Sending directory answers from the answer cache. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
 import { AnswerCache, type CachedAnswer, COMPRESS_THRESHOLD, pickEncoding } from './cache';
@@ -30,24 +30,4 @@ export async function cachedBytes(request: FastifyRequest, reply: FastifyReply, 
   const bytes = await answer.bytes(encoding);
   reply.header('content-encoding', encoding);
   return bytes;
-}
-
-/** A 4xx answer for a field of the wrong form; the app's error handler sends and logs it. */
-export class BadField extends Error {
-  readonly statusCode = 400;
-  readonly code = 'BAD_FIELD';
-}
-
-/** Ids are whole numbers that fit the database's integer columns. */
-const WHOLE = /^[0-9]{1,9}$/;
-
-export function wholeNumber(name: string, value: string | undefined): number {
-  if (value === undefined || !WHOLE.test(value)) throw new BadField(`${name} must be a whole number`);
-  return Number(value);
-}
-
-export function shortText(name: string, value: string | undefined, maxLength: number): string {
-  if (value === undefined) throw new BadField(`${name} is missing`);
-  if (value.length > maxLength) throw new BadField(`${name} is longer than ${maxLength} characters`);
-  return value;
 }

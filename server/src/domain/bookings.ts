@@ -2,6 +2,7 @@
 import type { AppointmentRecord } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { SqlDialectName } from '../db/dialect';
+import { MESSAGES } from './accounts';
 import { isDay, isLaterDay } from './days';
 import { isUniqueViolation } from './errors';
 import { bookingsWithNames } from './partner-views';
@@ -10,7 +11,7 @@ import { bookedSlots, daySlots, findPractice, slotMinute } from './slots';
 export const BOOKING = {
   success: 'success',
   full: 'full',
-  signIn: 'Please log in again',
+  signIn: MESSAGES.signIn,
   doctor: 'Doctor not found',
   notBookable: 'This doctor cannot be booked in the app',
   patient: "Please enter the patient's name and phone number",

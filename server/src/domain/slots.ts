@@ -3,18 +3,10 @@
 import type { Db } from '../db/connect';
 import type { Row } from '../db/schema';
 import { clockText } from '../directory/hours';
+import { idOf } from '../wire/fields';
 import { isLaterDay, weekdayOf } from './days';
 
 export type Practice = Row<'practices'>;
-
-const ID = /^[1-9][0-9]{0,9}$/;
-
-/** A whole-number id from a field, or null. */
-export function idOf(text: string): number | null {
-  if (!ID.test(text)) return null;
-  const n = Number(text);
-  return n <= 2_147_483_647 ? n : null;
-}
 
 export async function findPractice(db: Db, docid: string, clinicid: string): Promise<Practice | undefined> {
   const doctorId = idOf(docid);

@@ -3,8 +3,8 @@ import type { RouteModule } from '../deps';
 import { addBooking, appointmentsOf, BOOKING } from '../domain/bookings';
 import { type Clock, indiaToday, systemClock } from '../domain/days';
 import { freeSlotsText } from '../domain/slots';
+import { sessionAccountFor } from '../security';
 import { pageMethod } from '../wire/page-method';
-import { isSessionAccount } from './accounts';
 
 /** The booking routes on a given clock; the service runs on the system clock. */
 export function bookingRoutes(clock: Clock): RouteModule {
@@ -18,7 +18,7 @@ export function bookingRoutes(clock: Clock): RouteModule {
     }));
 
     pageMethod(app, 'addbooking', async (fields, request) => {
-      const customerId = await isSessionAccount(db, request, fields.userid);
+      const customerId = await sessionAccountFor(request, db, fields.userid);
       if (customerId === null) return { text: BOOKING.signIn };
       const now = clock();
       const answer = await addBooking(
@@ -33,7 +33,7 @@ export function bookingRoutes(clock: Clock): RouteModule {
 
     pageMethod(app, 'getbooking', async (fields, request, reply) => {
       reply.header('cache-control', 'no-store');
-      const customerId = await isSessionAccount(db, request, fields.custid);
+      const customerId = await sessionAccountFor(request, db, fields.custid);
       if (customerId === null) return { record: [] };
       return { record: await appointmentsOf(db, customerId, fields.calender.trim()) };
     });

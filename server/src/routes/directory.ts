@@ -6,8 +6,9 @@ import type { PageMethodName } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
 import * as repo from '../directory/repository';
-import { answerCacheFor, cachedBytes, shortText, wholeNumber } from '../directory/serve';
+import { answerCacheFor, cachedBytes } from '../directory/serve';
 import { recordAnswer } from '../wire/answers';
+import { shortText, wholeNumber } from '../wire/fields';
 import { pageMethod } from '../wire/page-method';
 
 type FieldValues = Readonly<Record<string, string | undefined>>;

@@ -8,8 +8,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
 import * as repo from '../directory/repository';
-import { answerCacheFor, BadField, cachedBytes, shortText, wholeNumber } from '../directory/serve';
+import { answerCacheFor, cachedBytes } from '../directory/serve';
 import { feedAnswer, JSON_TYPE } from '../wire/answers';
+import { BadField, shortText, wholeNumber } from '../wire/fields';
 
 type Loader = (db: Db) => Promise<readonly object[]>;
 

@@ -6,10 +6,10 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
-import { BadField } from '../directory/serve';
 import type { Place } from '../geo/gazetteer';
 import { indiaGazetteer } from '../geo/india';
 import { JSON_TYPE } from '../wire/answers';
+import { BadField } from '../wire/fields';
 
 /** How many places a reverse lookup gives. */
 const REVERSE_RESULTS = 5;
@@ -36,11 +36,10 @@ const view = (place: Place) => ({
 });
 
 export const register: RouteModule = (app) => {
-  const gazetteer = indiaGazetteer;
   app.get('/geo/reverse', async (request, reply) => {
     const lat = coordinate(request, 'lat', 90);
     const lng = coordinate(request, 'lng', 180);
-    const places = (await gazetteer()).nearest(lat, lng, REVERSE_RESULTS);
+    const places = (await indiaGazetteer()).nearest(lat, lng, REVERSE_RESULTS);
     const body =
       places.length > 0 ? { status: 'OK', results: places.map(view) } : { status: 'ZERO_RESULTS', results: [] };
     return reply.type(JSON_TYPE).send(JSON.stringify(body));
@@ -50,7 +49,7 @@ export const register: RouteModule = (app) => {
     const input = query(request).input;
     if (typeof input !== 'string') throw new BadField('input must be given once');
     if (input.length > INPUT_MAX) throw new BadField(`input is longer than ${INPUT_MAX} characters`);
-    const places = (await gazetteer()).search(input, PREDICTIONS);
+    const places = (await indiaGazetteer()).search(input, PREDICTIONS);
     const body =
       places.length > 0 ? { status: 'OK', predictions: places.map(view) } : { status: 'ZERO_RESULTS', predictions: [] };
     return reply.type(JSON_TYPE).send(JSON.stringify(body));

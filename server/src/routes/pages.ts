@@ -7,20 +7,21 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
-import { checkCredentials } from '../domain/accounts';
+import { accountById, checkCredentials } from '../domain/accounts';
 import { indiaToday } from '../domain/days';
-import { bookingLines, ORDER_ITEMS_MAX, orderLines, partnerName, placeOrder, shopPage } from '../domain/partner-views';
-import { endSession, openSession } from '../domain/sessions';
-import { idOf } from '../domain/slots';
-import { html, STYLESHEET, STYLESHEET_PATH, sendHtml, signInForm, table } from '../pages/html';
 import {
-  cookieToken,
-  limiter,
-  PORTAL_COOKIE,
-  sessionAccountId,
-  sessionSettingsFromEnv,
-  setSessionCookie,
-} from '../security';
+  bookingLines,
+  ORDER_ITEMS_MAX,
+  type OrderLine,
+  orderLines,
+  partnerName,
+  placeOrder,
+  shopPage,
+} from '../domain/partner-views';
+import { endSession } from '../domain/sessions';
+import { html, STYLESHEET, STYLESHEET_PATH, sendHtml, signInForm, table } from '../pages/html';
+import { cookieToken, limiter, PORTAL_COOKIE, sessionAccountFor, sessionAccountId, startSession } from '../security';
+import { idOf } from '../wire/fields';
 import { signIn } from './accounts';
 
 type Role = 'doctor' | 'clinic' | 'shop';
@@ -59,17 +60,15 @@ const SIGNED_OUT = 'Please sign in to see this page.';
 const OTHER_ACCOUNT = 'This page belongs to another account. Please sign in with that account.';
 const WRONG_LOGIN = 'The mobile number or password is not correct.';
 
-async function customerOf(db: Db, request: FastifyRequest, field: string): Promise<number | null> {
-  const wanted = idOf(field.trim());
-  const own = await sessionAccountId(request, db);
-  return wanted !== null && own === wanted ? own : null;
-}
+/** When an order was placed, to the minute. */
+const placedAt = (order: OrderLine) => order.created_at.slice(0, 16).replace('T', ' ');
 
 async function refusal(db: Db, request: FastifyRequest): Promise<string> {
   return (await sessionAccountId(request, db)) === null ? SIGNED_OUT : OTHER_ACCOUNT;
 }
 
-export const register: RouteModule = (app, { db, settings }) => {
+export const register: RouteModule = (app, deps) => {
+  const { db, settings } = deps;
   const loginLimit = limiter(app, 'login');
   const portalLimit = limiter(app, 'portal');
 
@@ -82,7 +81,7 @@ export const register: RouteModule = (app, { db, settings }) => {
   const ordersPage = async (request: FastifyRequest, reply: FastifyReply, message: string | null, status = 200) => {
     const customerid = queryText(request, 'customerid');
     const self = selfUrl(ordersPath, [['customerid', customerid]]);
-    const customerId = await customerOf(db, request, customerid);
+    const customerId = await sessionAccountFor(request, db, customerid);
     if (customerId === null) {
       return sendHtml(
         reply,
@@ -104,7 +103,7 @@ export const register: RouteModule = (app, { db, settings }) => {
       )}
 <h2>Shop orders</h2>${table(
         ['No', 'Shop', 'Items', 'Placed'],
-        orders.map((o) => [o.id, o.shop, o.items, o.created_at.slice(0, 16).replace('T', ' ')]),
+        orders.map((o) => [o.id, o.shop, o.items, placedAt(o)]),
         'No shop orders yet.',
       )}`,
     );
@@ -112,7 +111,7 @@ export const register: RouteModule = (app, { db, settings }) => {
   app.get(ordersPath, (request, reply) => ordersPage(request, reply, null));
   app.post(ordersPath, { preHandler: loginLimit }, async (request, reply) => {
     const form = formFields(request);
-    const account = await signIn(db, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
+    const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
     if (!account) return ordersPage(request, reply, WRONG_LOGIN, 401);
     return reply
       .header('cache-control', 'no-store')
@@ -150,7 +149,7 @@ ${shop.percentage ? html`<p><strong>Discount: ${shop.percentage}%</strong></p>` 
 <p><a href="${self}">Place another order</a></p>`,
       );
     }
-    const customerId = await customerOf(db, request, customerid);
+    const customerId = await sessionAccountFor(request, db, customerid);
     if (customerId === null) {
       return sendHtml(
         reply,
@@ -175,7 +174,7 @@ ${shop.percentage ? html`<p><strong>Discount: ${shop.percentage}%</strong></p>` 
   app.post(shopPath, { preHandler: loginLimit }, async (request, reply) => {
     const form = formFields(request);
     if (form.get('action') === 'order') {
-      const customerId = await customerOf(db, request, queryText(request, 'customerid'));
+      const customerId = await sessionAccountFor(request, db, queryText(request, 'customerid'));
       const shopId = idOf(queryText(request, 'shopid').trim());
       if (customerId === null || shopId === null || !formTokenOk(request, form.get('token') ?? '')) {
         return shopView(request, reply, { message: 'Please sign in again to order.', status: 403 });
@@ -190,7 +189,7 @@ ${shop.percentage ? html`<p><strong>Discount: ${shop.percentage}%</strong></p>` 
       if (!(await shopPage(db, shopId))) return shopView(request, reply);
       return shopView(request, reply, { ordered: await placeOrder(db, shopId, customerId, items) });
     }
-    const account = await signIn(db, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
+    const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
     if (!account) return shopView(request, reply, { message: WRONG_LOGIN, status: 401 });
     const self = selfUrl(shopPath, [
       ['shopid', queryText(request, 'shopid')],
@@ -212,9 +211,7 @@ ${shop.percentage ? html`<p><strong>Discount: ${shop.percentage}%</strong></p>` 
       if (!account || account.usertype !== role) {
         return loginPage(reply, 401, `${WRONG_LOGIN} This portal is for ${role} accounts.`);
       }
-      const { ttlDays } = sessionSettingsFromEnv(process.env);
-      const session = await openSession(db, account.id, ttlDays, new Date(), cookieToken(request, PORTAL_COOKIE));
-      setSessionCookie(request, reply, PORTAL_COOKIE, session.token, session.expiresAt, base);
+      await startSession(db, settings, request, reply, account.id, { name: PORTAL_COOKIE, path: base });
       // Away from the address that carried the password, so it stays out of the history.
       return reply.header('cache-control', 'no-store').redirect(base, 303);
     };
@@ -233,10 +230,7 @@ ${shop.percentage ? html`<p><strong>Discount: ${shop.percentage}%</strong></p>` 
 
     app.get(base, async (request, reply) => {
       const accountId = await sessionAccountId(request, db, PORTAL_COOKIE);
-      const account =
-        accountId === null
-          ? undefined
-          : await db.selectFrom('accounts').selectAll().where('id', '=', accountId).executeTakeFirst();
+      const account = accountId === null ? undefined : await accountById(db, accountId);
       if (!account || account.usertype !== role) return loginPage(reply, 200, 'Please sign in.');
       const today = indiaToday(new Date());
       let body: ReturnType<typeof html>;
@@ -245,7 +239,7 @@ ${shop.percentage ? html`<p><strong>Discount: ${shop.percentage}%</strong></p>` 
         const orders = await orderLines(db, { shopId });
         body = html`<h1>${await partnerName(db, 'shops', shopId)}</h1><h2>Orders</h2>${table(
           ['No', 'Customer', 'Mobile', 'Items', 'Placed'],
-          orders.map((o) => [o.id, o.customer, o.mobile, o.items, o.created_at.slice(0, 16).replace('T', ' ')]),
+          orders.map((o) => [o.id, o.customer, o.mobile, o.items, placedAt(o)]),
           'No orders yet.',
         )}`;
       } else {
