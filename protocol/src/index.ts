@@ -1,4 +1,5 @@
 export * from './body';
+export * from './call';
 export * from './catalogue';
 export * from './percent';
 export * from './records';

@@ -8,11 +8,12 @@
  * area was sent in the meantime.
  */
 import {
-  encodeBody,
+  type CallValues,
+  encodeCall,
   type FeedName,
-  type FieldsOf,
   type FieldValue,
   feeds,
+  PAGE_METHOD_CONTENT_TYPE,
   type PageMethodName,
   pageMethods,
   percentEncode,
@@ -20,14 +21,14 @@ import {
 } from '@nearcare/protocol';
 import type { Alerts, Http, HttpAnswer, JsonValue } from '../platform/ports';
 
-export const PAGE_METHOD_CONTENT_TYPE = 'application/json; charset=utf-8';
+export { PAGE_METHOD_CONTENT_TYPE };
 
 /** Whatever asked: a screen instance. */
 export interface AnswerOwner {
   readonly alive: boolean;
 }
 
-export type FieldValues<M extends PageMethodName> = { readonly [K in FieldsOf<M>]: FieldValue };
+export type FieldValues<M extends PageMethodName> = CallValues<M>;
 
 export type FeedQuery<F extends FeedName> = [QueryOf<F>] extends [never] ? null : FieldValue;
 
@@ -61,8 +62,7 @@ export class ServiceClient {
     options: CallOptions = {},
   ): void {
     const spec = pageMethods[method];
-    const values: Readonly<Record<string, FieldValue>> = fields;
-    const body = encodeBody(spec.fields.map((name: string) => [name, values[name] ?? ''] as const));
+    const body = encodeCall(method, fields);
     const busy = options.busy ? this.alerts.busy() : undefined;
     const isLatest = this.nextGeneration(owner, area);
     void this.http

@@ -1,21 +1,15 @@
 /**
- * Answer encodings. A page method answers `{"d": …}`: a record answer puts
- * the JSON text of its value in `d`, a text answer the text itself. A feed
- * answers a plain JSON list.
+ * Answer encodings. A page method answers `{"d": …}` (the wrappers live in the
+ * protocol package, shared with the app); a feed answers a plain JSON list.
  */
+import { PAGE_METHOD_CONTENT_TYPE } from '@nearcare/protocol';
+
+export { recordAnswer, textAnswer } from '@nearcare/protocol';
 
 export type RecordValue = readonly object[] | false;
-
-export function recordAnswer(value: RecordValue): string {
-  return JSON.stringify({ d: JSON.stringify(value) });
-}
-
-export function textAnswer(text: string): string {
-  return JSON.stringify({ d: text });
-}
 
 export function feedAnswer(records: readonly object[]): string {
   return JSON.stringify(records);
 }
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+export const JSON_TYPE = PAGE_METHOD_CONTENT_TYPE;
