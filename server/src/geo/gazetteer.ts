@@ -1,30 +1,40 @@
 /**
- * The offline gazetteer: Indian places (post office localities) with their
- * district, state, PIN and position, indexed by a grid for nearest-place
- * search and by sorted names for place search.
+ * The offline gazetteer: cities and localities of India with state, PIN and
+ * position, indexed by a grid for the nearest locality and by sorted names
+ * for place search.
  */
+import { pickedAddress } from './address';
+import { searchForm } from './names';
 
-export interface GazetteerRow {
+export type PlaceKind = 'city' | 'locality';
+
+export interface PlaceRow {
+  readonly kind: PlaceKind;
   readonly name: string;
-  readonly subDistrict: string;
+  /** The city a locality belongs to; a city's own name. */
   readonly city: string;
   readonly state: string;
+  /** '' when the place has none (cities). */
   readonly pin: string;
   readonly latitude: number;
   readonly longitude: number;
+  /** Orders places that match a search equally well, higher first: a city's population in thousands. */
+  readonly weight: number;
+  /** Other names people type for the place (Bangalore for Bengaluru). */
+  readonly aliases: readonly string[];
 }
 
-export interface Place extends GazetteerRow {
-  /** "Locality, City, State PIN, India" */
-  readonly address: string;
-  readonly key: string;
+export interface Place extends PlaceRow {
+  /** Stable for the life of the process. */
+  readonly id: string;
 }
 
 /** Grid cells of a quarter degree: about 28 km north to south. */
 const CELL = 0.25;
 const EARTH_KM = 6371;
+const KM_PER_DEGREE = (Math.PI * EARTH_KM) / 180;
 
-function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+export function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;
@@ -32,54 +42,222 @@ function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): numb
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Post office suffixes that are not part of a locality's name. */
-const OFFICE_SUFFIX = /\s+(H\.O|S\.O|B\.O|HO|SO|BO)\.?$/i;
+const cellOf = (degrees: number) => Math.floor(degrees / CELL);
+const cellKey = (row: number, col: number) => `${row},${col}`;
 
-export function placeAddress(row: GazetteerRow): string {
-  return `${row.name}, ${row.city}, ${row.state} ${row.pin}, India`;
+/** How well a name matches the text typed, best first. */
+enum Match {
+  Whole = 0,
+  Start = 1,
+  WordStart = 2,
 }
 
-const cellOf = (degrees: number) => Math.floor(degrees / CELL);
+/** Cities, then localities with a true centre, then post offices. */
+const classOf = (place: PlaceRow) => (place.kind === 'city' ? 0 : place.weight > 0 ? 1 : 2);
+
+/**
+ * Lower is better. Names that equal, start with or have a word starting with
+ * the text come by class first (a city before a village of the same name),
+ * then by match; names containing it elsewhere come after all of those. Then
+ * larger places first, then shorter names.
+ */
+function scoreOf(place: PlaceRow, match: Match | 'inside'): number {
+  const group = match === 'inside' ? 9 + classOf(place) : classOf(place) * 3 + match;
+  const weight = 99_999 - Math.min(Math.max(place.weight, 0), 99_999);
+  return group * GROUP_STEP + weight * 1000 + Math.min(place.name.length, 999);
+}
+
+/** Scores of two neighbouring groups differ by this: a whole match is a start match less one step. */
+const GROUP_STEP = 100_000 * 1000;
+
+/** Ends a name in a search key; sorts before every character of a name, so keys sort as their names. */
+const END = '\u0001';
+
+interface Ranked {
+  readonly score: number;
+  readonly place: number;
+}
+
+/** Where a word of a name in search form begins. */
+const WORD_START = /[ \-(/][^ \-(/]/g;
 
 export class Gazetteer {
-  private readonly places: readonly Place[];
-  private readonly grid = new Map<string, Place[]>();
-  /** Places sorted by lower-case name, for prefix search. */
-  private readonly byName: readonly { readonly lower: string; readonly place: Place }[];
-  /** The sorted lower-case names joined by newlines, and where each starts: one indexOf finds every "contains" match. */
+  private readonly places: Place[] = [];
+  private readonly grid = new Map<string, number[]>();
+  private readonly cities = new Map<string, number>();
+  /**
+   * Every name, alias and word-start of a name in search form, each ended by
+   * END and sorted; beside them their place, their length and their score as
+   * a start match.
+   */
+  private readonly keys: string[];
+  private readonly keyPlace: Int32Array;
+  private readonly keyLength: Int32Array;
+  private readonly keyIsWord: Uint8Array;
+  private readonly keyScore: Float64Array;
+  /** The places' names in search form joined by newlines, and where each starts: one indexOf finds names containing the text. */
   private readonly joined: string;
   private readonly starts: Int32Array;
 
-  constructor(rows: Iterable<GazetteerRow>) {
-    const seen = new Map<string, Place>();
+  constructor(rows: Iterable<PlaceRow>) {
+    const seen = new Set<string>();
+    const tagged: string[] = [];
+    const names: string[] = [];
     for (const row of rows) {
-      const name = row.name.replace(OFFICE_SUFFIX, '').trim();
-      if (name === '' || !Number.isFinite(row.latitude) || !Number.isFinite(row.longitude)) continue;
-      const cleaned = { ...row, name };
-      const address = placeAddress(cleaned);
-      const key = address.toLowerCase();
-      if (!seen.has(key)) seen.set(key, { ...cleaned, address, key });
-    }
-    this.places = [...seen.values()];
-    for (const place of this.places) {
-      const cell = `${cellOf(place.latitude)},${cellOf(place.longitude)}`;
+      if (row.name === '' || !Number.isFinite(row.latitude) || !Number.isFinite(row.longitude)) continue;
+      const same = `${row.kind}|${row.name}|${row.city}|${row.state}|${row.pin}`.toLowerCase();
+      if (seen.has(same)) continue;
+      seen.add(same);
+      const index = this.places.length;
+      this.places.push({ ...row, id: `gz${index}` });
+      names.push(searchForm(row.name));
+      for (const name of [row.name, ...row.aliases]) {
+        const key = searchForm(name);
+        tagged.push(`${key}${END}${index}`);
+        for (const word of key.matchAll(WORD_START)) tagged.push(`${key.slice(word.index + 1)}${END}${index}w`);
+      }
+      if (row.kind === 'city') {
+        this.cities.set(`${searchForm(row.name)}|${row.state}`, index);
+        continue;
+      }
+      const cell = cellKey(cellOf(row.latitude), cellOf(row.longitude));
       const list = this.grid.get(cell);
-      if (list) list.push(place);
-      else this.grid.set(cell, [place]);
+      if (list) list.push(index);
+      else this.grid.set(cell, [index]);
     }
-    this.byName = this.places
-      .map((place) => ({ lower: place.name.toLowerCase(), place }))
-      .sort((a, b) => (a.lower < b.lower ? -1 : a.lower > b.lower ? 1 : a.place.key < b.place.key ? -1 : 1));
-    this.starts = new Int32Array(this.byName.length);
-    let offset = 0;
-    this.byName.forEach((entry, i) => {
-      this.starts[i] = offset;
-      offset += entry.lower.length + 1;
+
+    // The default sort compares strings natively: far quicker than a comparator here.
+    tagged.sort();
+    this.keys = tagged;
+    const n = tagged.length;
+    this.keyPlace = new Int32Array(n);
+    this.keyLength = new Int32Array(n);
+    this.keyIsWord = new Uint8Array(n);
+    this.keyScore = new Float64Array(n);
+    tagged.forEach((entry, i) => {
+      const end = entry.indexOf(END);
+      const word = entry.endsWith('w');
+      const place = Number.parseInt(entry.slice(end + 1), 10);
+      this.keyPlace[i] = place;
+      this.keyLength[i] = end;
+      this.keyIsWord[i] = word ? 1 : 0;
+      const row = this.places[place];
+      this.keyScore[i] = row ? scoreOf(row, word ? Match.WordStart : Match.Start) : Number.MAX_SAFE_INTEGER;
     });
-    this.joined = this.byName.map((entry) => entry.lower).join('\n');
+
+    this.starts = new Int32Array(names.length);
+    let offset = 0;
+    names.forEach((name, i) => {
+      this.starts[i] = offset;
+      offset += name.length + 1;
+    });
+    this.joined = names.join('\n');
   }
 
-  /** The index in `byName` of the name that holds character `offset` of `joined`. */
+  get size(): number {
+    return this.places.length;
+  }
+
+  /** The city of that name in that state, if the gazetteer knows it as a city. */
+  city(name: string, state: string): Place | undefined {
+    const index = this.cities.get(`${searchForm(name)}|${state}`);
+    return index === undefined ? undefined : this.places[index];
+  }
+
+  /**
+   * The locality nearest to a position, if one lies within `maxKm`. Rings of
+   * grid cells are searched outwards until no unsearched cell can hold a nearer one.
+   */
+  nearest(latitude: number, longitude: number, maxKm: number): Place | undefined {
+    let best: Place | undefined;
+    let bestKm = maxKm;
+    const row = cellOf(latitude);
+    const col = cellOf(longitude);
+    // Every cell of the next ring is at least this far (cells narrow away from the equator).
+    const ringKm =
+      CELL * KM_PER_DEGREE * Math.max(0.1, Math.cos((Math.min(Math.abs(latitude) + CELL, 89) * Math.PI) / 180));
+    for (let ring = 0; (ring - 1) * ringKm <= bestKm; ring++) {
+      for (let r = row - ring; r <= row + ring; r++) {
+        for (let c = col - ring; c <= col + ring; c++) {
+          if (Math.max(Math.abs(r - row), Math.abs(c - col)) !== ring) continue;
+          for (const index of this.grid.get(cellKey(r, c)) ?? []) {
+            const place = this.places[index];
+            if (!place) continue;
+            const km = kmBetween(latitude, longitude, place.latitude, place.longitude);
+            if (km <= bestKm && (best === undefined || km < bestKm)) {
+              best = place;
+              bestKm = km;
+            }
+          }
+        }
+      }
+    }
+    return best;
+  }
+
+  /**
+   * Places for the text typed so far, best first (see `scoreOf`); each
+   * picked address is offered once.
+   */
+  search(text: string, limit: number): Place[] {
+    const needle = searchForm(text);
+    if (needle === '' || limit <= 0) return [];
+    const best: Ranked[] = [];
+    const addresses = new Map<number, string>();
+    const addressOf = (place: number) => {
+      let address = addresses.get(place);
+      if (address === undefined) {
+        const row = this.places[place];
+        address = row ? pickedAddress(row) : '';
+        addresses.set(place, address);
+      }
+      return address;
+    };
+    const consider = (place: number, score: number) => {
+      if (best.length === limit && score >= (best[limit - 1]?.score ?? 0)) return;
+      const address = addressOf(place);
+      const same = best.findIndex((r) => addressOf(r.place) === address);
+      if (same >= 0) {
+        if ((best[same]?.score ?? 0) <= score) return;
+        best.splice(same, 1);
+      }
+      let at = best.length;
+      while (at > 0 && (best[at - 1]?.score ?? 0) > score) at--;
+      best.splice(at, 0, { score, place });
+      if (best.length > limit) best.pop();
+    };
+
+    const from = this.lowerBound(needle);
+    const to = this.lowerBound(`${needle}\uffff`);
+    for (let i = from; i < to; i++) {
+      let score = this.keyScore[i] ?? 0;
+      if (this.keyIsWord[i] === 0 && this.keyLength[i] === needle.length) score -= GROUP_STEP;
+      if (best.length < limit || score < (best[limit - 1]?.score ?? 0)) consider(this.keyPlace[i] ?? 0, score);
+    }
+
+    // Names containing the text mid-word rank below every other match: look only while places are missing.
+    for (let at = this.joined.indexOf(needle); at >= 0 && best.length < limit; ) {
+      const index = this.nameAt(at);
+      const row = this.places[index];
+      if (row && at > (this.starts[index] ?? 0)) consider(index, scoreOf(row, 'inside'));
+      at = this.joined.indexOf(needle, this.starts[index + 1] ?? this.joined.length);
+    }
+    return best.map((r) => this.places[r.place]).filter((p): p is Place => p !== undefined);
+  }
+
+  /** The first key not below `text`. */
+  private lowerBound(text: string): number {
+    let lo = 0;
+    let hi = this.keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((this.keys[mid] ?? '') < text) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The index of the place whose name holds character `offset` of `joined`. */
   private nameAt(offset: number): number {
     let lo = 0;
     let hi = this.starts.length - 1;
@@ -89,68 +267,5 @@ export class Gazetteer {
       else hi = mid - 1;
     }
     return lo;
-  }
-
-  get size(): number {
-    return this.places.length;
-  }
-
-  /**
-   * The `count` places nearest to a position, nearest first. Rings of grid
-   * cells are searched outwards until no unsearched cell can hold a nearer place.
-   */
-  nearest(latitude: number, longitude: number, count: number): Place[] {
-    const found: { place: Place; km: number }[] = [];
-    const row = cellOf(latitude);
-    const col = cellOf(longitude);
-    // One ring further is at least this many km away (longitude cells shrink towards the poles).
-    const ringKm = CELL * 111.2 * Math.max(0.1, Math.cos((Math.min(Math.abs(latitude) + CELL, 89) * Math.PI) / 180));
-    const maxRing = Math.ceil(360 / CELL);
-    for (let ring = 0; ring <= maxRing; ring++) {
-      if (found.length >= count && (found[count - 1]?.km ?? 0) <= (ring - 1) * ringKm) break;
-      if (ring > 0 && found.length === 0 && ring * CELL > 20) break;
-      for (let r = row - ring; r <= row + ring; r++) {
-        for (let c = col - ring; c <= col + ring; c++) {
-          if (Math.max(Math.abs(r - row), Math.abs(c - col)) !== ring) continue;
-          for (const place of this.grid.get(`${r},${c}`) ?? []) {
-            found.push({ place, km: kmBetween(latitude, longitude, place.latitude, place.longitude) });
-          }
-        }
-      }
-      found.sort((a, b) => a.km - b.km || (a.place.key < b.place.key ? -1 : 1));
-      found.length = Math.min(found.length, Math.max(count, 1) * 4);
-    }
-    return found.slice(0, count).map((f) => f.place);
-  }
-
-  /** Places whose name starts with `text`, then those whose name contains it; case-insensitive. */
-  search(text: string, limit: number): Place[] {
-    const needle = text.replace(/\s+/g, ' ').trim().toLowerCase();
-    if (needle === '' || limit <= 0) return [];
-    const out: Place[] = [];
-    let lo = 0;
-    let hi = this.byName.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((this.byName[mid]?.lower ?? '') < needle) lo = mid + 1;
-      else hi = mid;
-    }
-    const starts = new Set<Place>();
-    for (let i = lo; i < this.byName.length && out.length < limit; i++) {
-      const entry = this.byName[i];
-      if (!entry?.lower.startsWith(needle)) break;
-      out.push(entry.place);
-      starts.add(entry.place);
-    }
-    let from = 0;
-    while (out.length < limit) {
-      const at = this.joined.indexOf(needle, from);
-      if (at < 0) break;
-      const index = this.nameAt(at);
-      const entry = this.byName[index];
-      if (entry && !starts.has(entry.place)) out.push(entry.place);
-      from = (this.starts[index + 1] ?? this.joined.length) as number;
-    }
-    return out;
   }
 }
