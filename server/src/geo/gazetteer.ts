@@ -70,6 +70,9 @@ function scoreOf(place: PlaceRow, match: Match | 'inside'): number {
 /** Scores of two neighbouring groups differ by this: a whole match is a start match less one step. */
 const GROUP_STEP = 100_000 * 1000;
 
+/** Fewer places than this for a text, and names containing it mid-word are looked for too. */
+const FEW = 3;
+
 /** Ends a name in a search key; sorts before every character of a name, so keys sort as their names. */
 const END = '\u0001';
 
@@ -235,14 +238,20 @@ export class Gazetteer {
       if (best.length < limit || score < (best[limit - 1]?.score ?? 0)) consider(this.keyPlace[i] ?? 0, score);
     }
 
-    // Names containing the text mid-word rank below every other match: look only while places are missing.
+    // Names containing the text mid-word ("nagar" in Indiranagar) rank below every other match. Finding
+    // them scans every name (1.5 to 3.5 ms), so only when the text has found almost nothing else.
+    if (best.length >= FEW) return this.found(best);
     for (let at = this.joined.indexOf(needle); at >= 0 && best.length < limit; ) {
       const index = this.nameAt(at);
       const row = this.places[index];
       if (row && at > (this.starts[index] ?? 0)) consider(index, scoreOf(row, 'inside'));
       at = this.joined.indexOf(needle, this.starts[index + 1] ?? this.joined.length);
     }
-    return best.map((r) => this.places[r.place]).filter((p): p is Place => p !== undefined);
+    return this.found(best);
+  }
+
+  private found(ranked: readonly Ranked[]): Place[] {
+    return ranked.map((r) => this.places[r.place]).filter((p): p is Place => p !== undefined);
   }
 
   /** The first key not below `text`. */
