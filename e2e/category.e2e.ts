@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { CONTENT_TYPE, collectPlainAlerts, openHome, screen } from './support';
+import { CONTENT_TYPE, collectPlainAlerts, holdRequests, openHome, pressBack, screen } from './support';
 
 const CATEGORIES = 'webapi/getcategories.aspx/getcategories';
 
@@ -19,11 +19,7 @@ async function search(page: Page, text: string) {
 
 test('"Find Doctor" loads the categories behind the busy indicator, with an empty POST', async ({ page }) => {
   await openHome(page);
-  // Hold the answer back a little so the busy indicator can be seen.
-  await page.route(`**/${CATEGORIES}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await route.continue();
-  });
+  const answer = await holdRequests(page, `**/${CATEGORIES}`);
   const request = page.waitForRequest(`**/${CATEGORIES}`);
   const category = await openCategories(page);
 
@@ -33,6 +29,7 @@ test('"Find Doctor" loads the categories behind the busy indicator, with an empt
   expect(sent.postDataBuffer()?.length ?? 0).toBe(0);
 
   await expect(page.locator('ion-loading')).toContainText('Please wait...');
+  answer.release();
   const rows = category.locator('#listitem [data-row]');
   await expect(rows.filter({ hasText: 'Homeopathy' })).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -89,4 +86,33 @@ test('a transport failure shows the plain "Error" alert and an empty list', asyn
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(category.locator('#listitem [data-row]')).toHaveCount(0);
   await expect(category.locator('#listitem [data-empty]')).toHaveCount(0);
+});
+
+test('the back button does nothing while the busy indicator is up', async ({ page }) => {
+  await openHome(page);
+  const answer = await holdRequests(page, `**/${CATEGORIES}`);
+  const category = await openCategories(page);
+  await expect(page.locator('ion-loading')).toContainText('Please wait...');
+  await pressBack(page);
+  await expect(category).toBeVisible();
+  answer.release();
+  await expect(category.locator('#listitem [data-row]').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await pressBack(page);
+  await expect(screen(page, 'master')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test("the search field's clear control shows every row again", async ({ page }) => {
+  await openHome(page);
+  const category = await openCategories(page);
+  const rows = category.locator('#listitem [data-row]');
+  await expect(rows.filter({ hasText: 'Homeopathy' })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const total = await rows.count();
+  await search(page, 'unani');
+  await expect(category.locator('#listitem [data-row]:visible')).toHaveText(['Unani']);
+  await category.locator('#search').getByRole('button', { name: 'reset' }).click();
+  await expect(category.locator('#search input')).toHaveValue('');
+  await expect(category.locator('#listitem [data-row]:visible')).toHaveCount(total);
 });
