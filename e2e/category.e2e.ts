@@ -10,6 +10,16 @@ async function openCategories(page: Page) {
   return category;
 }
 
+/** Opens the categories and waits until the rows are in and the modal busy indicator is gone. */
+async function openLoadedCategories(page: Page) {
+  await openHome(page);
+  const category = await openCategories(page);
+  const rows = category.locator('#listitem [data-row]');
+  await expect(rows.filter({ hasText: 'General Physician' })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return { category, total: await rows.count(), visible: category.locator('#listitem [data-row]:visible') };
+}
+
 async function search(page: Page, text: string) {
   const field = screen(page, 'category').locator('#search input');
   await field.fill('');
@@ -40,14 +50,7 @@ test('"Find Doctor" loads the categories behind the busy indicator, with an empt
 });
 
 test('search hides and shows rows by white space and letter case', async ({ page }) => {
-  await openHome(page);
-  const category = await openCategories(page);
-  const rows = category.locator('#listitem [data-row]');
-  await expect(rows.filter({ hasText: 'General Physician' })).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  const total = await rows.count();
-  const visible = category.locator('#listitem [data-row]:visible');
-
+  const { visible, total } = await openLoadedCategories(page);
   const cases: [string, string[]][] = [
     ['HOMEO', ['Homeopathy']],
     ['  general    PHYSICIAN  ', ['General Physician']],
@@ -63,16 +66,13 @@ test('search hides and shows rows by white space and letter case', async ({ page
 });
 
 test('going back home and opening the categories again loads them anew', async ({ page }) => {
-  await openHome(page);
-  let category = await openCategories(page);
-  // The busy indicator is modal: the field takes keys once the rows are in.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const first = await openLoadedCategories(page);
   await search(page, 'unani');
-  await expect(category.locator('#listitem [data-row]:visible')).toHaveText(['Unani']);
-  await category.getByText('Back', { exact: true }).click();
+  await expect(first.visible).toHaveText(['Unani']);
+  await first.category.getByText('Back', { exact: true }).click();
   await expect(screen(page, 'master')).toBeVisible();
 
-  category = await openCategories(page);
+  const category = await openCategories(page);
   await expect(category.locator('#search input')).toHaveValue('');
   await expect(category.locator('#listitem [data-row]:visible').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
 });
@@ -104,15 +104,10 @@ test('the back button does nothing while the busy indicator is up', async ({ pag
 });
 
 test("the search field's clear control shows every row again", async ({ page }) => {
-  await openHome(page);
-  const category = await openCategories(page);
-  const rows = category.locator('#listitem [data-row]');
-  await expect(rows.filter({ hasText: 'Homeopathy' })).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  const total = await rows.count();
+  const { category, visible, total } = await openLoadedCategories(page);
   await search(page, 'unani');
-  await expect(category.locator('#listitem [data-row]:visible')).toHaveText(['Unani']);
+  await expect(visible).toHaveText(['Unani']);
   await category.locator('#search').getByRole('button', { name: 'reset' }).click();
   await expect(category.locator('#search input')).toHaveValue('');
-  await expect(category.locator('#listitem [data-row]:visible')).toHaveCount(total);
+  await expect(visible).toHaveCount(total);
 });

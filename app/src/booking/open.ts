@@ -1,6 +1,6 @@
 /** The operations that open the booking screens, each behind the login gate. */
 import type { FieldValue } from '@nearcare/protocol';
-import type { OpenContext } from '../shell/context';
+import { type OpenContext, opening } from '../shell/context';
 import { behindLogin, type GateContext } from '../store/login-gate';
 
 type Context = OpenContext & GateContext;
@@ -16,4 +16,4 @@ export const getbookingreport = behindLogin((ctx: Context, id: FieldValue, clini
 );
 
 /** The footer tab "Appointments". */
-export const checkappointment = behindLogin((ctx: Context) => ctx.nav.push('appointment'));
+export const checkappointment = behindLogin<Context, []>(opening('appointment'));

@@ -4,50 +4,26 @@
  * right after it is shown. A screen that is not built yet is not pushed.
  */
 import type { FieldValue } from '@nearcare/protocol';
-import type { OpenContext } from '../shell/context';
+import { type OpenContext, opening } from '../shell/context';
 
 /** The tile "Find Doctor". */
-export function opencategory(ctx: OpenContext): void {
-  ctx.nav.push('category');
-}
+export const opencategory = opening('category');
 
 /** The doctor list of category `id`: a category row, or a speciality tile with its fixed id. */
 export function getdoclist(ctx: OpenContext, id: FieldValue): void {
   ctx.nav.push('doccategories', { categoryid: id });
 }
 
-export function checkhospital(ctx: OpenContext): void {
-  ctx.nav.push('hoscategories');
-}
+export const checkhospital = opening('hoscategories');
+export const checkshops = opening('shopcategories');
 
-export function checkshops(ctx: OpenContext): void {
-  ctx.nav.push('shopcategories');
-}
-
-/** The tile "Emergency Services". */
-export function openemergency(ctx: OpenContext): void {
-  ctx.nav.push('emergencycategory');
-}
-
-export function getemergencydoclist(ctx: OpenContext): void {
-  ctx.nav.push('emergencydoccategory');
-}
-
-export function getemergencyhoslist(ctx: OpenContext): void {
-  ctx.nav.push('emergencyhoscategory');
-}
-
-export function getemergencymedlist(ctx: OpenContext): void {
-  ctx.nav.push('emergencymedcategory');
-}
-
-export function getemergencyamlist(ctx: OpenContext): void {
-  ctx.nav.push('emergencyamcategory');
-}
-
-export function getemergencyposlist(ctx: OpenContext): void {
-  ctx.nav.push('emergencyposcategory');
-}
+/** The tile "Emergency Services", and the five lists of its menu. */
+export const openemergency = opening('emergencycategory');
+export const getemergencydoclist = opening('emergencydoccategory');
+export const getemergencyhoslist = opening('emergencyhoscategory');
+export const getemergencymedlist = opening('emergencymedcategory');
+export const getemergencyamlist = opening('emergencyamcategory');
+export const getemergencyposlist = opening('emergencyposcategory');
 
 /** The store details of the medical store `id`. */
 export function getmeddetails(ctx: OpenContext, id: FieldValue): void {

@@ -7,6 +7,7 @@
 import type { Alerts, Clock, Log, Navigation } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
+import type { PlainScreenName } from './screen';
 
 export interface AppContext {
   readonly settings: Settings;
@@ -20,6 +21,11 @@ export interface AppContext {
 /** What an opening function needs: it only moves between screens. */
 export interface OpenContext {
   readonly nav: Pick<Navigation, 'push' | 'replaceMain'>;
+}
+
+/** The opening function of a screen without parameters: it pushes the screen. */
+export function opening(name: PlainScreenName): (ctx: OpenContext) => void {
+  return (ctx) => ctx.nav.push(name);
 }
 
 /** Every alert's dismissal callback: dismissing an alert does nothing further. */

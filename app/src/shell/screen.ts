@@ -48,6 +48,9 @@ export interface ScreenParams {
 
 export type ScreenName = keyof ScreenParams;
 
+/** The screens opened without parameters. */
+export type PlainScreenName = { [N in ScreenName]: NoParams extends ScreenParams[N] ? N : never }[ScreenName];
+
 /** The screens that can be the shell's main screen. */
 export type MainScreenName = 'master' | 'myaccount';
 
