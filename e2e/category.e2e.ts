@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { CONTENT_TYPE, collectPlainAlerts, openHome, screen } from './support';
+import { CONTENT_TYPE, collectPlainAlerts, holdRequests, openHome, pressBack, screen } from './support';
 
 const CATEGORIES = 'webapi/getcategories.aspx/getcategories';
 
@@ -8,6 +8,16 @@ async function openCategories(page: Page) {
   const category = screen(page, 'category');
   await expect(category).toBeVisible();
   return category;
+}
+
+/** Opens the categories and waits until the rows are in and the modal busy indicator is gone. */
+async function openLoadedCategories(page: Page) {
+  await openHome(page);
+  const category = await openCategories(page);
+  const rows = category.locator('#listitem [data-row]');
+  await expect(rows.filter({ hasText: 'General Physician' })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return { category, total: await rows.count(), visible: category.locator('#listitem [data-row]:visible') };
 }
 
 async function search(page: Page, text: string) {
@@ -19,11 +29,7 @@ async function search(page: Page, text: string) {
 
 test('"Find Doctor" loads the categories behind the busy indicator, with an empty POST', async ({ page }) => {
   await openHome(page);
-  // Hold the answer back a little so the busy indicator can be seen.
-  await page.route(`**/${CATEGORIES}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await route.continue();
-  });
+  const answer = await holdRequests(page, `**/${CATEGORIES}`);
   const request = page.waitForRequest(`**/${CATEGORIES}`);
   const category = await openCategories(page);
 
@@ -33,6 +39,7 @@ test('"Find Doctor" loads the categories behind the busy indicator, with an empt
   expect(sent.postDataBuffer()?.length ?? 0).toBe(0);
 
   await expect(page.locator('ion-loading')).toContainText('Please wait...');
+  answer.release();
   const rows = category.locator('#listitem [data-row]');
   await expect(rows.filter({ hasText: 'Homeopathy' })).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -43,14 +50,7 @@ test('"Find Doctor" loads the categories behind the busy indicator, with an empt
 });
 
 test('search hides and shows rows by white space and letter case', async ({ page }) => {
-  await openHome(page);
-  const category = await openCategories(page);
-  const rows = category.locator('#listitem [data-row]');
-  await expect(rows.filter({ hasText: 'General Physician' })).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  const total = await rows.count();
-  const visible = category.locator('#listitem [data-row]:visible');
-
+  const { visible, total } = await openLoadedCategories(page);
   const cases: [string, string[]][] = [
     ['HOMEO', ['Homeopathy']],
     ['  general    PHYSICIAN  ', ['General Physician']],
@@ -66,16 +66,13 @@ test('search hides and shows rows by white space and letter case', async ({ page
 });
 
 test('going back home and opening the categories again loads them anew', async ({ page }) => {
-  await openHome(page);
-  let category = await openCategories(page);
-  // The busy indicator is modal: the field takes keys once the rows are in.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const first = await openLoadedCategories(page);
   await search(page, 'unani');
-  await expect(category.locator('#listitem [data-row]:visible')).toHaveText(['Unani']);
-  await category.getByText('Back', { exact: true }).click();
+  await expect(first.visible).toHaveText(['Unani']);
+  await first.category.getByText('Back', { exact: true }).click();
   await expect(screen(page, 'master')).toBeVisible();
 
-  category = await openCategories(page);
+  const category = await openCategories(page);
   await expect(category.locator('#search input')).toHaveValue('');
   await expect(category.locator('#listitem [data-row]:visible').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
 });
@@ -89,4 +86,28 @@ test('a transport failure shows the plain "Error" alert and an empty list', asyn
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(category.locator('#listitem [data-row]')).toHaveCount(0);
   await expect(category.locator('#listitem [data-empty]')).toHaveCount(0);
+});
+
+test('the back button does nothing while the busy indicator is up', async ({ page }) => {
+  await openHome(page);
+  const answer = await holdRequests(page, `**/${CATEGORIES}`);
+  const category = await openCategories(page);
+  await expect(page.locator('ion-loading')).toContainText('Please wait...');
+  await pressBack(page);
+  await expect(category).toBeVisible();
+  answer.release();
+  await expect(category.locator('#listitem [data-row]').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await pressBack(page);
+  await expect(screen(page, 'master')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test("the search field's clear control shows every row again", async ({ page }) => {
+  const { category, visible, total } = await openLoadedCategories(page);
+  await search(page, 'unani');
+  await expect(visible).toHaveText(['Unani']);
+  await category.locator('#search').getByRole('button', { name: 'reset' }).click();
+  await expect(category.locator('#search input')).toHaveValue('');
+  await expect(visible).toHaveCount(total);
 });

@@ -17,11 +17,10 @@ function chromiumPath(): string {
   throw new Error('no chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 18080);
 // One fresh database per run; workers inherit the folder chosen by the main process.
 process.env.NEARCARE_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'nearcare-e2e-'));
-const dataDir = process.env.NEARCARE_E2E_DIR;
 export const demoPassword = 'e2e-demo-password';
+process.env.E2E_DEMO_PASSWORD = demoPassword;
 
 export default defineConfig({
   testDir: '.',
@@ -33,8 +32,10 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
+  // The service listens on a port the system picks; the setup reads it from the log for the workers.
+  globalSetup: './service.ts',
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',
     viewport: { width: 400, height: 800 },
     launchOptions: {
@@ -48,20 +49,5 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    cwd: '..',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: join(dataDir, 'e2e.db'),
-      DEMO_PASSWORD: demoPassword,
-    },
   },
 });

@@ -27,3 +27,19 @@ export function collectPlainAlerts(page: Page): string[] {
   });
   return messages;
 }
+
+/**
+ * Holds every request to the address until `release` is called, so a test
+ * can look at the screen while the answer is outstanding.
+ */
+export async function holdRequests(page: Page, url: string): Promise<{ release: () => void }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release };
+}

@@ -6,6 +6,8 @@
  * reference service sends rather than what the app can cope with.
  */
 
+import type { FeedName, PageMethodName, pageMethods } from './catalogue';
+
 export type DayFlag = 'true' | 'false';
 
 export interface CategoryRecord {
@@ -189,3 +191,26 @@ export interface FeedRecords {
   getclinicimage: PictureRecord;
   getmedicineads: PictureRecord;
 }
+
+/** The page methods whose `d` holds the JSON text of records. */
+export type RecordMethodName = {
+  [M in PageMethodName]: (typeof pageMethods)[M]['answer'] extends 'record' ? M : never;
+}[PageMethodName];
+
+/** The page methods whose `d` is a plain text. */
+export type TextMethodName = Exclude<PageMethodName, RecordMethodName>;
+
+/** The record a record-answer method answers with. */
+export type MethodRecord<M extends RecordMethodName> = PageMethodRecords[M];
+
+/** The record a feed answers with. */
+export type FeedRecord<F extends FeedName> = FeedRecords[F];
+
+type SameKeys<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : false;
+type Holds<T extends true> = T;
+
+/** Compile-time checks: every record method and every feed has its record type, and nothing else has one. */
+export type RecordTypesMatchTheCatalogue = [
+  Holds<SameKeys<keyof PageMethodRecords, RecordMethodName>>,
+  Holds<SameKeys<keyof FeedRecords, FeedName>>,
+];

@@ -1,75 +1,80 @@
 import { describe, expect, it } from 'vitest';
-import type { MasterScreen } from '../shell/master';
 import { startOnFakes } from '../shell/testing';
-import type { CategoryScreen } from './category';
+import { searchField } from './search';
 
 function categoryScreen() {
   const app = startOnFakes();
-  (app.shell.top as MasterScreen).tapTile({ label: 'Find Doctor', icon: 'doctor', action: 'finddoctor' });
-  const screen = app.shell.top as CategoryScreen;
-  return { ...app, screen, http: app.platform.http, alerts: app.platform.alerts };
-}
-
-const answer = (records: unknown) => JSON.stringify({ d: JSON.stringify(records) });
-
-function typeSearch(screen: CategoryScreen, text: string) {
-  screen.setSearch(text);
-  screen.searchcategory();
-  return screen.rows.filter((row) => !row.hidden).map((row) => row.category);
+  app.tap(() =>
+    app.top('master').tapTile({ label: 'Find Doctor', icon: 'doctor', open: (ctx) => ctx.nav.push('category') }),
+  );
+  const screen = app.top('category');
+  const { http, alerts, display } = app.platform;
+  /** The rows and message as the last drawing showed them. */
+  const seen = () => {
+    const drawn = display.seen as { rows: Array<{ category: string; hidden: boolean }>; emptyMessage: boolean };
+    return { rows: drawn.rows.filter((row) => !row.hidden).map((row) => row.category), empty: drawn.emptyMessage };
+  };
+  const answer = (records: unknown) => app.reply(http.last, 200, JSON.stringify({ d: JSON.stringify(records) }));
+  /** Types the text and releases a key, as the field does. */
+  const type = (text: string) => app.tap(() => screen.search.keyup(text));
+  return { ...app, screen, http, alerts, seen, answer, type };
 }
 
 describe('loading the categories', () => {
-  it('asks once, with the busy indicator, and lists the rows in answer order', async () => {
-    const { screen, http, alerts } = categoryScreen();
+  it('asks once, with the busy indicator, and shows the rows in answer order', async () => {
+    const { http, alerts, seen, answer } = categoryScreen();
     expect(http.sent.map((r) => [r.url, r.body])).toEqual([
       ['http://svc.test/webapi/getcategories.aspx/getcategories', ''],
     ]);
     expect(alerts.busyUp).toBe(true);
-    await http.last.answer(
-      200,
-      answer([
-        { id: 9, category: 'Dentist' },
-        { id: 2, category: 'Cardiologist' },
-      ]),
-    );
-    expect(screen.rows.map((row) => [row.id, row.category])).toEqual([
-      [9, 'Dentist'],
-      [2, 'Cardiologist'],
+    await answer([
+      { id: 9, category: 'Dentist' },
+      { id: 2, category: 'Cardiologist' },
     ]);
-    expect(screen.emptyMessage).toBe(false);
+    expect(seen()).toEqual({ rows: ['Dentist', 'Cardiologist'], empty: false });
     expect([alerts.busyShown, alerts.busyDismissed]).toEqual([1, 1]);
   });
 
   it.each([['[]'], ['false'], ['[0]']])('shows the empty message for %s, which search never hides', async (d) => {
-    const { screen, http } = categoryScreen();
-    await http.last.answer(200, JSON.stringify({ d }));
-    expect(screen.emptyMessage).toBe(true);
-    expect(typeSearch(screen, 'xyz')).toEqual([]);
-    expect(screen.emptyMessage).toBe(true);
+    const { http, reply, seen, type } = categoryScreen();
+    await reply(http.last, 200, JSON.stringify({ d }));
+    expect(seen()).toEqual({ rows: [], empty: true });
+    type('xyz');
+    expect(seen()).toEqual({ rows: [], empty: true });
   });
 
   it('shows "Error", an empty list and no message on a transport failure', async () => {
-    const { screen, http, alerts } = categoryScreen();
-    await http.last.answer(503, '');
+    const { http, alerts, reply, seen } = categoryScreen();
+    await reply(http.last, 503, '');
     expect(alerts.plain).toEqual(['Error']);
-    expect([screen.rows.length, screen.emptyMessage, alerts.busyUp]).toEqual([0, false, false]);
+    expect(seen()).toEqual({ rows: [], empty: false });
+    expect(alerts.busyUp).toBe(false);
   });
 
   it('opens the doctor list of the tapped row', async () => {
-    const { screen, http, context } = categoryScreen();
-    const opened: unknown[] = [];
-    context.ops.getdoclist = (id) => void opened.push(id);
-    await http.last.answer(200, answer([{ id: 19, category: 'Homeopathy' }]));
+    const { screen, answer, context } = categoryScreen();
+    const pushed: unknown[] = [];
+    const push = context.nav.push.bind(context.nav);
+    context.nav.push = (...args) => {
+      pushed.push(args);
+      push(...args);
+    };
+    await answer([{ id: 19, category: 'Homeopathy' }]);
     const [row] = screen.rows;
     if (row) screen.openCategory(row);
-    expect(opened).toEqual([19]);
+    expect(pushed).toEqual([['doccategories', { categoryid: 19 }]]);
   });
 
   it('drops an answer that comes after the screen was left', async () => {
-    const { screen, http, shell } = categoryScreen();
+    const { screen, http, shell, service, platform } = categoryScreen();
+    const frames = platform.display.frames.length;
     shell.pop();
-    await http.last.answer(200, answer([{ id: 1, category: 'A' }]));
-    expect(screen.rows).toEqual([]);
+    const left = platform.display.frames.length;
+    http.last.answer(200, JSON.stringify({ d: '[{"id":1,"category":"A"}]' }));
+    await service.settled();
+    expect(platform.alerts.busyDismissed).toBe(1);
+    expect([screen.rows, platform.display.frames.length]).toEqual([[], left]);
+    expect(left).toBe(frames);
   });
 });
 
@@ -82,16 +87,31 @@ describe('searchcategory', () => {
     ['general physician', ['General  Physician']],
     ['child specialist', ['Child\nSpecialist']],
     ['eNt', ['ENT']],
+    ['general\tsurgeon', []],
     ['zzz', []],
   ])('"%s"', async (text, visible) => {
-    const { screen, http } = categoryScreen();
-    await http.last.answer(200, answer(names.map((category, id) => ({ id, category }))));
-    expect(typeSearch(screen, text)).toEqual(visible);
+    const { answer, seen, type } = categoryScreen();
+    await answer(names.map((category, id) => ({ id, category })));
+    type(text);
+    expect(seen().rows).toEqual(visible);
   });
 
-  it('compares only single spaces inside the search text, not tabs', async () => {
-    const { screen, http } = categoryScreen();
-    await http.last.answer(200, answer([{ id: 1, category: 'General Surgeon' }]));
-    expect(typeSearch(screen, 'general\tsurgeon')).toEqual([]);
+  it('shows every row again when the field is emptied without a key, as its clear control does', async () => {
+    const { screen, answer, seen, type, tap } = categoryScreen();
+    await answer(names.map((category, id) => ({ id, category })));
+    type('ent');
+    tap(() => screen.search.input(''));
+    expect(seen().rows).toEqual(names);
+  });
+});
+
+describe('searchField', () => {
+  it('searches at every key release and when emptied, but not on other input', () => {
+    const searched: string[] = [];
+    const field = searchField((text) => void searched.push(text));
+    field.input('pasted');
+    field.keyup('typed');
+    field.input('');
+    expect([searched, field.text]).toEqual([['typed', ''], '']);
   });
 });

@@ -4,9 +4,11 @@
  * A tap on a row opens the doctor list of that category.
  */
 import type { FieldValue } from '@nearcare/protocol';
-import { fieldText, fieldValue, recordsNeeded } from '../service/answers';
+import { fieldText, fieldValue } from '../service/answers';
 import type { AppContext } from '../shell/context';
-import type { Screen, ScreenTemplate } from '../shell/screen';
+import type { ScreenTemplate } from '../shell/screen';
+import { getdoclist } from './open';
+import { finds, type SearchField, searchField } from './search';
 
 export const NO_CATEGORIES = 'Sorry! Currently no categories available';
 
@@ -17,81 +19,60 @@ export interface CategoryRow {
   hidden: boolean;
 }
 
-export interface CategoryScreen extends Screen<'category'> {
+export interface CategoryScreen {
   /** The list area `listitem`. */
   readonly rows: CategoryRow[];
   /** Whether the list area shows the empty message instead of rows. */
   emptyMessage: boolean;
-  /** The text of the search field `search`. */
-  search: string;
+  /** The search field `search`; `searchcategory` runs on its key releases. */
+  readonly search: SearchField;
   getcategories(): void;
-  /** Runs on every key release in the search field. */
   searchcategory(): void;
-  setSearch(text: string): void;
   openCategory(row: CategoryRow): void;
   back(): void;
 }
 
-/** A row's name as the search compares it: white space runs as one space, lower case. */
-export function rowText(name: string): string {
-  return name.replace(/\s+/g, ' ').toLowerCase();
+declare module '../shell/screen' {
+  interface ScreenStates {
+    category: CategoryScreen;
+  }
 }
 
-/** The search text as compared: ends trimmed, runs of spaces as one, lower case. */
-export function searchText(text: string): string {
-  return text.trim().replace(/ +/g, ' ').toLowerCase();
-}
-
-export function categoryTemplate(ctx: AppContext): ScreenTemplate<CategoryScreen> {
+export function categoryTemplate(ctx: AppContext): ScreenTemplate<'category', 'listitem'> {
   return {
-    create: (changed) => {
+    create: (_params, { service }) => {
       const screen: CategoryScreen = {
-        name: 'category',
-        alive: true,
-        changed,
         rows: [],
         emptyMessage: false,
-        search: '',
+        search: searchField(() => screen.searchcategory()),
         getcategories() {
-          ctx.service.call(
-            screen,
+          service.call(
             'listitem',
             'getcategories',
             {},
-            (value) => {
-              const outcome = recordsNeeded(value);
+            (answer) => {
+              const outcome = answer.records();
               if (outcome.kind === 'empty') screen.emptyMessage = true;
-              else if (outcome.kind === 'records') {
-                for (const record of outcome.records) {
-                  screen.rows.push({
-                    id: fieldValue(record, 'id'),
-                    category: fieldText(record, 'category'),
-                    hidden: false,
-                  });
-                }
-              } else return;
-              changed();
+              if (outcome.kind !== 'records') return;
+              for (const record of outcome.records) {
+                screen.rows.push({
+                  id: fieldValue(record, 'id'),
+                  category: fieldText(record, 'category'),
+                  hidden: false,
+                });
+              }
             },
             { busy: true },
           );
         },
         searchcategory() {
-          const wanted = searchText(screen.search);
-          for (const row of screen.rows) row.hidden = !rowText(row.category).includes(wanted);
-          changed();
+          for (const row of screen.rows) row.hidden = !finds(screen.search.text, row.category);
         },
-        setSearch(text) {
-          screen.search = text;
-        },
-        openCategory(row) {
-          ctx.ops.getdoclist(row.id);
-        },
-        back() {
-          ctx.nav.pop();
-        },
+        openCategory: (row) => getdoclist(ctx, row.id),
+        back: () => ctx.nav.pop(),
       };
       return screen;
     },
-    init: (screen) => screen.getcategories(),
+    open: (screen) => screen.getcategories(),
   };
 }

@@ -1,30 +1,14 @@
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { pushedHeader } from '../shell/pushed-header.view';
+import type { Redrawing } from '../shell/screen';
 import { type CategoryScreen, NO_CATEGORIES } from './category';
+import { searchFieldView } from './search-field.view';
 
-type SearchInput = CustomEvent<{ value?: string | null }>;
-
-/**
- * The key release carries the field's text as it stands, so the search never
- * runs on a value that the searchbar's own input event has not delivered yet.
- */
-function searchOnKeyUp(screen: CategoryScreen, event: KeyboardEvent): void {
-  const field = event.target;
-  if (field instanceof HTMLInputElement) screen.setSearch(field.value);
-  screen.searchcategory();
-}
-
-export function categoryView(screen: CategoryScreen) {
-  return html`${pushedHeader(() => screen.back())}
+export function categoryView(screen: CategoryScreen, redrawing: Redrawing) {
+  return html`${pushedHeader(redrawing(() => screen.back()))}
     <ion-content class="ion-padding">
-      <ion-searchbar
-        id="search"
-        placeholder="Search Category"
-        .value=${screen.search}
-        @ionInput=${(event: SearchInput) => screen.setSearch(event.detail.value ?? '')}
-        @keyup=${(event: KeyboardEvent) => searchOnKeyUp(screen, event)}
-      ></ion-searchbar>
+      ${searchFieldView('search', 'Search Category', screen.search, redrawing)}
       <h2 class="nc-heading">Categories</h2>
       <ion-list id="listitem">
         ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${NO_CATEGORIES}</p>` : nothing}
@@ -32,7 +16,13 @@ export function categoryView(screen: CategoryScreen) {
           screen.rows,
           (row) => row,
           (row) =>
-            html`<ion-item button detail="false" data-row ?hidden=${row.hidden} @click=${() => screen.openCategory(row)}>
+            html`<ion-item
+              button
+              detail="false"
+              data-row
+              ?hidden=${row.hidden}
+              @click=${redrawing(() => screen.openCategory(row))}
+            >
               <ion-label><b>${row.category}</b></ion-label>
             </ion-item>`,
         )}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceRecord } from '../service/answers';
-import { calculateDistance, ProximityFilter, withinRadius } from './proximity';
+import { calculateDistance, type LocatedRecord, ProximityFilter, withinRadius } from './proximity';
 
 /** One degree of arc is 60 × 1.1515 figure units. */
 const PER_DEGREE = 69.09;
@@ -38,7 +37,7 @@ describe('withinRadius', () => {
 describe('ProximityFilter.inside', () => {
   const halfUnit = 0.5 / PER_DEGREE;
 
-  it.each<[string, ServiceRecord, boolean]>([
+  it.each<[string, LocatedRecord, boolean]>([
     ['a record half a unit north', { latitude: halfUnit, longitude: 0 }, true],
     ['a record 1.5 units north', { latitude: 3 * halfUnit, longitude: 0 }, false],
     ['coordinates as texts', { latitude: String(halfUnit), longitude: '0' }, true],

@@ -3,7 +3,7 @@
  * kind; the app measures each against the stored position.
  */
 import type { JsonValue } from '../platform/ports';
-import type { ServiceRecord } from '../service/answers';
+import type { WireRecord } from '../service/answers';
 import type { StoredValues } from '../store/local-store';
 
 export interface RadiusOption {
@@ -55,6 +55,9 @@ export function coordinate(value: JsonValue | undefined): number {
   return 0;
 }
 
+/** A record that carries a position. */
+export type LocatedRecord = WireRecord<{ latitude: number; longitude: number }>;
+
 export interface StoredPosition {
   get<K extends 'fs_latitude' | 'fs_longitude'>(key: K): StoredValues[K] | undefined;
 }
@@ -63,7 +66,7 @@ export class ProximityFilter {
   constructor(private readonly store: StoredPosition) {}
 
   /** Reads the stored position afresh on every call; an absent coordinate counts as 0. */
-  inside(record: ServiceRecord, radius: number): boolean {
+  inside(record: LocatedRecord, radius: number): boolean {
     const figure = calculateDistance(
       this.store.get('fs_latitude') ?? 0,
       this.store.get('fs_longitude') ?? 0,

@@ -3,33 +3,26 @@
  * and the phone. platform/web implements them for browsers and Capacitor;
  * platform/testing has a fake of each for unit tests.
  */
-import type { MainScreenName, Screen, ScreenName } from '../shell/screen';
+import type { MainScreenName, ParamsArgs, ScreenInstance, ScreenName } from '../shell/screen';
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /** What screens use to move around; the shell implements it. */
 export interface Navigation {
-  /** Pushes a new instance of the screen and shows it at once. */
-  push(name: ScreenName): void;
+  /** Pushes a new instance of the screen, opened with its parameters, and shows it at once. */
+  push<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): void;
   /** Removes the top instance of the stack. */
   pop(): void;
   /** Drops the main screen with everything pushed on it and makes a new one. */
   replaceMain(name: MainScreenName): void;
-  /** Leaves the shell for the separate location page. */
-  openLocationPage(): void;
 }
 
 /** Draws the shell's screen instances. */
 export interface ScreenDisplay {
   /** The instances to show, bottom first; only the last is visible, any other instance is taken away. */
-  show(screens: readonly Screen[]): void;
+  show(screens: readonly ScreenInstance[]): void;
   /** The instance's state changed: redraw it (batched). */
-  changed(screen: Screen): void;
-}
-
-/** Top-level pages outside the shell. */
-export interface TopLevelPages {
-  openLocation(): void;
+  changed(screen: ScreenInstance): void;
 }
 
 export type AlertTitle = 'Warning' | 'Success' | 'Error';
@@ -96,7 +89,6 @@ export interface Clock {
 
 export interface Platform {
   readonly display: ScreenDisplay;
-  readonly pages: TopLevelPages;
   readonly alerts: Alerts;
   readonly http: Http;
   readonly plainStore: TextStore;

@@ -55,7 +55,7 @@ describe('recordsNeeded', () => {
   });
 
   it('keeps answer order and reads non-records as records without fields', () => {
-    const outcome = recordsNeeded([{ category: 'B' }, 'x', { category: 3 }]);
+    const outcome = recordsNeeded<{ category: string }>([{ category: 'B' }, 'x', { category: 3 }]);
     expect(outcome.kind === 'records' && outcome.records.map((r) => fieldText(r, 'category'))).toEqual(['B', '', '3']);
   });
 });

@@ -5,7 +5,15 @@
 import type { FieldValue } from '@nearcare/protocol';
 import type { JsonValue } from '../platform/ports';
 
-export type ServiceRecord = { readonly [field: string]: JsonValue };
+/**
+ * A record as the service sent it, readable only by the field names that the
+ * catalogue gives its endpoint (`R`); a field may be missing or of any type.
+ */
+export type WireRecord<R> = [R] extends [never]
+  ? Readonly<Record<never, JsonValue>>
+  : { readonly [K in keyof R]?: JsonValue };
+
+type AnyRecord = { readonly [field: string]: JsonValue };
 
 /** Decimal spellings of a number, e.g. "0", "-0.0", "0e3", ".0". */
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -32,13 +40,13 @@ export function isEmpty(value: JsonValue): boolean {
   return (typeof only === 'string' || Array.isArray(only)) && isEmpty(only);
 }
 
-function isRecord(value: JsonValue): value is ServiceRecord {
+function isRecord(value: JsonValue): value is AnyRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export type RecordsOutcome =
+export type RecordsOutcome<R> =
   | { readonly kind: 'empty' }
-  | { readonly kind: 'records'; readonly records: readonly ServiceRecord[] }
+  | { readonly kind: 'records'; readonly records: readonly WireRecord<R>[] }
   /** A non-empty value that is no list: the call ends without effect. */
   | { readonly kind: 'ignored' };
 
@@ -46,19 +54,36 @@ export type RecordsOutcome =
  * For an answer step that needs records. An element of the list that is
  * not a record is read as a record without fields.
  */
-export function recordsNeeded(value: JsonValue): RecordsOutcome {
+export function recordsNeeded<R>(value: JsonValue): RecordsOutcome<R> {
   if (isEmpty(value)) return { kind: 'empty' };
   if (!Array.isArray(value)) return { kind: 'ignored' };
-  const list: readonly JsonValue[] = value;
-  return { kind: 'records', records: list.map((entry) => (isRecord(entry) ? entry : {})) };
+  return { kind: 'records', records: asRecords(value) };
+}
+
+/** A list's elements as records; an element that is not a record reads as a record without fields. */
+export function asRecords<R>(list: readonly JsonValue[]): readonly WireRecord<R>[] {
+  // The decoding boundary: from here on, fields are read by the catalogue's names only.
+  return list.map((entry) => (isRecord(entry) ? (entry as WireRecord<R>) : {}));
+}
+
+/** The decoded `d` of a record answer, typed by the record its endpoint answers with. */
+export interface RecordAnswer<R> {
+  /** The value as decoded, for the refusal tests of login and reset. */
+  readonly value: JsonValue;
+  /** The empty test, then records where records are needed. */
+  records(): RecordsOutcome<R>;
+}
+
+export function recordAnswer<R>(value: JsonValue): RecordAnswer<R> {
+  return { value, records: () => recordsNeeded<R>(value) };
 }
 
 /** A field as the service sent it; a missing field, or one that is neither text nor number, reads as empty. */
-export function fieldValue(record: ServiceRecord, name: string): FieldValue {
-  const value = record[name];
+export function fieldValue<F extends object>(record: F, name: keyof F & string): FieldValue {
+  const value: unknown = record[name];
   return typeof value === 'string' || typeof value === 'number' ? value : '';
 }
 
-export function fieldText(record: ServiceRecord, name: string): string {
+export function fieldText<F extends object>(record: F, name: keyof F & string): string {
   return String(fieldValue(record, name));
 }

@@ -1,27 +1,37 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../platform/ports';
-import { FakeAlerts, FakeHttp } from '../platform/testing/fakes';
-import { ServiceClient } from './client';
+import { FakeAlerts, FakeHttp, type SentRequest } from '../platform/testing/fakes';
+import { type AnswerOwner, type CallOutcome, ServiceClient } from './client';
 
 const domain = 'http://svc.test/';
 
 let http: FakeHttp;
 let alerts: FakeAlerts;
 let client: ServiceClient;
-let answers: JsonValue[];
-const alive = { alive: true };
-const record = (value: JsonValue) => answers.push(value);
+/** What reached the owners, in order: answer values and redraws. */
+let events: Array<JsonValue | 'redraw'>;
+
+function owner(): AnswerOwner & { alive: boolean } {
+  return { alive: true, redraw: () => void events.push('redraw') };
+}
+const record = (value: JsonValue) => void events.push(value);
+const recordValue = (answer: { readonly value: JsonValue }) => record(answer.value);
+
+async function reply(request: SentRequest | undefined, status: number, body: string): Promise<void> {
+  request?.answer(status, body);
+  await client.settled();
+}
 
 beforeEach(() => {
   http = new FakeHttp();
   alerts = new FakeAlerts();
   client = new ServiceClient(domain, http, alerts);
-  answers = [];
+  events = [];
 });
 
 describe('page-method requests', () => {
   it('posts the fields in catalogue order whatever order they are given in', () => {
-    client.call(alive, 'a', 'getdoctordetails', { clinicid: 3, docid: "7'\\" }, record);
+    client.call(owner(), 'a', 'getdoctordetails', { clinicid: 3, docid: "7'\\" }, () => undefined);
     expect(http.last).toMatchObject({
       method: 'POST',
       url: 'http://svc.test/webapi/getdoclist.aspx/getdoctordetails',
@@ -31,115 +41,149 @@ describe('page-method requests', () => {
   });
 
   it('sends an empty body, with the content type, for a method without fields', () => {
-    client.call(alive, 'a', 'getcategories', {}, record);
+    client.call(owner(), 'a', 'getcategories', {}, () => undefined);
     expect(http.last).toMatchObject({ body: '', contentType: 'application/json; charset=utf-8' });
   });
 });
 
 describe('decoding', () => {
-  it.each<[string, string, JsonValue[]]>([
-    ['a list in d', JSON.stringify({ d: '[{"id":1}]' }), [[{ id: 1 }]]],
-    ['the text false in d', JSON.stringify({ d: 'false' }), [false]],
-    ['the value false in d', JSON.stringify({ d: false }), [false]],
-    ['a number in d', JSON.stringify({ d: 0 }), [0]],
-    ['JSON text of the text "false"', JSON.stringify({ d: '"false"' }), ['false']],
-    ['no d', '{}', []],
-    ['null d', '{"d":null}', []],
-    ['d that is not JSON', JSON.stringify({ d: 'abc' }), []],
-    ['a list where the text should be', '{"d":[1]}', []],
-    ['a record where the text should be', '{"d":{"id":1}}', []],
-    ['an answer that is not an object', '[1]', []],
-  ])('record answer: %s', async (_, body, expected) => {
-    client.call(alive, 'a', 'getcategories', {}, record);
-    await http.last.answer(200, body);
-    expect(answers).toEqual(expected);
+  it.each<[string, string, CallOutcome, JsonValue[]]>([
+    ['a list in d', JSON.stringify({ d: '[{"id":1}]' }), 'answered', [[{ id: 1 }], 'redraw']],
+    ['the text false in d', JSON.stringify({ d: 'false' }), 'answered', [false, 'redraw']],
+    ['the value false in d', JSON.stringify({ d: false }), 'answered', [false, 'redraw']],
+    ['a number in d', JSON.stringify({ d: 0 }), 'answered', [0, 'redraw']],
+    ['JSON text of the text "false"', JSON.stringify({ d: '"false"' }), 'answered', ['false', 'redraw']],
+    ['no d', '{}', 'undecodable', []],
+    ['null d', '{"d":null}', 'undecodable', []],
+    ['d that is not JSON', JSON.stringify({ d: 'abc' }), 'undecodable', []],
+    ['a list where the text should be', '{"d":[1]}', 'undecodable', []],
+    ['a record where the text should be', '{"d":{"id":1}}', 'undecodable', []],
+    ['an answer that is not an object', '[1]', 'undecodable', []],
+  ])('record answer: %s', async (_, body, outcome, expected) => {
+    const call = client.call(owner(), 'a', 'getcategories', {}, recordValue);
+    http.last.answer(200, body);
+    expect(await call).toBe(outcome);
+    expect(events).toEqual(expected);
     expect(alerts.plain).toEqual([]);
   });
 
   it('takes d of a text answer unchanged', async () => {
-    client.call(alive, 'a', 'insertdata', { name: 'n', email: 'e', mobile: 'm', password: 'p' }, record);
-    await http.last.answer(200, JSON.stringify({ d: '[1]' }));
-    expect(answers).toEqual(['[1]']);
+    client.call(owner(), 'a', 'insertdata', { name: 'n', email: 'e', mobile: 'm', password: 'p' }, record);
+    await reply(http.last, 200, JSON.stringify({ d: '[1]' }));
+    expect(events).toEqual(['[1]', 'redraw']);
   });
 });
 
 describe('failures and the busy indicator', () => {
-  it.each<[string, (sent: FakeHttp['last']) => Promise<void>]>([
+  it.each<[string, (sent: SentRequest) => void]>([
     ['no answer', (sent) => sent.fail()],
     ['a failure status', (sent) => sent.answer(500, '{"d":"[]"}')],
     ['a body that is not JSON', (sent) => sent.answer(200, '<html>')],
   ])('%s shows the plain "Error" alert and skips the answer step', async (_, outcome) => {
-    client.call(alive, 'a', 'getcategories', {}, record, { busy: true });
+    const call = client.call(owner(), 'a', 'getcategories', {}, recordValue, { busy: true });
     expect(alerts.busyUp).toBe(true);
-    await outcome(http.last);
+    outcome(http.last);
+    expect(await call).toBe('failed');
     expect(alerts.plain).toEqual(['Error']);
-    expect(answers).toEqual([]);
+    expect(events).toEqual([]);
     expect([alerts.busyShown, alerts.busyDismissed]).toEqual([1, 1]);
   });
 
   it('dismisses the busy indicator after the answer step, and also when the call ends without effect', async () => {
     let upDuringStep = false;
-    client.call(alive, 'a', 'getcategories', {}, () => (upDuringStep = alerts.busyUp), { busy: true });
-    client.call(alive, 'b', 'getcategories', {}, record, { busy: true });
-    await http.sent[0]?.answer(200, '{"d":"[]"}');
-    await http.sent[1]?.answer(200, '{"d":null}');
+    client.call(owner(), 'a', 'getcategories', {}, () => (upDuringStep = alerts.busyUp), { busy: true });
+    client.call(owner(), 'b', 'getcategories', {}, recordValue, { busy: true });
+    http.sent[0]?.answer(200, '{"d":"[]"}');
+    http.sent[1]?.answer(200, '{"d":null}');
+    await client.settled();
     expect(upDuringStep).toBe(true);
     expect([alerts.busyShown, alerts.busyDismissed]).toEqual([2, 2]);
   });
 
+  it('dismisses the busy indicator once when its screen goes while it is up', async () => {
+    const screen = owner();
+    const call = client.call(screen, 'a', 'getcategories', {}, recordValue, { busy: true });
+    screen.alive = false;
+    http.last.answer(200, '{"d":"[1]"}');
+    expect(await call).toBe('gone');
+    expect([alerts.busyShown, alerts.busyDismissed, alerts.busyUp]).toEqual([1, 1, false]);
+  });
+
   it('shows no busy indicator unless asked', async () => {
-    client.call(alive, 'a', 'getcategories', {}, record);
-    await http.last.answer(200, '{"d":"[]"}');
+    client.call(owner(), 'a', 'getcategories', {}, recordValue);
+    await reply(http.last, 200, '{"d":"[]"}');
     expect(alerts.busyShown).toBe(0);
   });
 });
 
-describe('answers find the screen that asked', () => {
-  it('drops the answer for a screen that is gone, but still reports a transport failure', async () => {
-    const screen = { alive: true };
-    client.call(screen, 'a', 'getcategories', {}, record);
-    client.call(screen, 'b', 'getcategories', {}, record);
+/** The two paths, each issuing one request of `screen` for `area` that answers with the list [n]. */
+const paths = {
+  'page method': (screen: AnswerOwner, area: string) => client.call(screen, area, 'gethoslist', {}, recordValue),
+  feed: (screen: AnswerOwner, area: string) => client.feed(screen, area, 'gethoslistsponsored', null, record),
+};
+const listAnswer = (path: keyof typeof paths, n: number) => {
+  const list = JSON.stringify([{ id: n }]);
+  return path === 'feed' ? list : JSON.stringify({ d: list });
+};
+
+describe.each(Object.keys(paths) as Array<keyof typeof paths>)('answers find the screen that asked: %s', (path) => {
+  const ask = paths[path];
+
+  it('drops the answer for a screen that is gone, and neither fills nor redraws it', async () => {
+    const screen = owner();
+    const call = ask(screen, 'list');
     screen.alive = false;
-    await http.sent[0]?.answer(200, '{"d":"[1]"}');
-    await http.sent[1]?.fail();
-    expect(answers).toEqual([]);
-    expect(alerts.plain).toEqual(['Error']);
+    http.last.answer(200, listAnswer(path, 1));
+    expect(await call).toBe('gone');
+    expect(events).toEqual([]);
   });
 
   it('fills an area only from its latest request, whatever order the answers come in', async () => {
-    const screen = { alive: true };
-    const other = { alive: true };
-    client.call(screen, 'list', 'gethoslist', {}, record);
-    client.call(screen, 'list', 'gethoslist', {}, record);
-    client.call(other, 'list', 'gethoslist', {}, record);
-    await http.sent[1]?.answer(200, '{"d":"[2]"}');
-    await http.sent[0]?.answer(200, '{"d":"[1]"}');
-    await http.sent[2]?.answer(200, '{"d":"[3]"}');
-    expect(answers).toEqual([[2], [3]]);
+    const screen = owner();
+    const other = owner();
+    const first = ask(screen, 'list');
+    const second = ask(screen, 'list');
+    const elsewhere = ask(other, 'list');
+    http.sent[1]?.answer(200, listAnswer(path, 2));
+    http.sent[0]?.answer(200, listAnswer(path, 1));
+    http.sent[2]?.answer(200, listAnswer(path, 3));
+    expect([await first, await second, await elsewhere]).toEqual(['stale', 'answered', 'answered']);
+    expect(events).toEqual([[{ id: 2 }], 'redraw', [{ id: 3 }], 'redraw']);
   });
+});
+
+it('reports a transport failure even for a screen that is gone', async () => {
+  const screen = owner();
+  client.call(screen, 'a', 'getcategories', {}, recordValue);
+  screen.alive = false;
+  http.last.fail();
+  await client.settled();
+  expect(alerts.plain).toEqual(['Error']);
 });
 
 describe('feeds', () => {
   it('gets the address with the percent-encoded query and no content type', async () => {
-    client.feed(alive, 'strip', 'getdoclistsponsored', 'a b/ü', record);
-    client.feed(alive, 'strip2', 'gethoslistsponsored', null, record);
+    const call = client.feed(owner(), 'strip', 'getdoclistsponsored', 'a b/ü', record);
+    client.feed(owner(), 'strip2', 'gethoslistsponsored', null, record);
     expect(http.sent.map(({ method, url, contentType }) => [method, url, contentType])).toEqual([
       ['GET', 'http://svc.test/webapi/getdoclistsponsored.aspx?categoryid=a%20b%2F%C3%BC', undefined],
       ['GET', 'http://svc.test/webapi/gethoslistsponsored.aspx', undefined],
     ]);
-    await http.sent[0]?.answer(200, '[{"pic":"x"}]');
-    expect(answers).toEqual([[{ pic: 'x' }]]);
+    http.sent[0]?.answer(200, '[{"pic":"x"},"not a record"]');
+    expect(await call).toBe('answered');
+    expect(events).toEqual([[{ pic: 'x' }, {}], 'redraw']);
   });
 
-  it.each<[string, (sent: FakeHttp['last']) => Promise<void>]>([
+  it.each<[string, (sent: SentRequest) => void]>([
     ['no answer', (sent) => sent.fail()],
     ['a failure status', (sent) => sent.answer(404, '[]')],
     ['a body that is not JSON', (sent) => sent.answer(200, 'oops')],
     ['JSON that is not a list', (sent) => sent.answer(200, '{"d":"[]"}')],
   ])('fails silently on %s', async (_, outcome) => {
-    client.feed(alive, 'strip', 'getshoplistsponsored', null, record);
-    await outcome(http.last);
-    expect(answers).toEqual([]);
+    const call = client.feed(owner(), 'strip', 'getshoplistsponsored', null, record);
+    outcome(http.last);
+    expect(await call).toBe('failed');
+    expect(events).toEqual([]);
     expect(alerts.plain).toEqual([]);
   });
 });

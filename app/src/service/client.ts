@@ -11,42 +11,79 @@ import {
   type CallValues,
   encodeCall,
   type FeedName,
+  type FeedRecord,
   type FieldValue,
   feeds,
+  type MethodRecord,
   PAGE_METHOD_CONTENT_TYPE,
   type PageMethodName,
   pageMethods,
   percentEncode,
   type QueryOf,
+  type RecordMethodName,
 } from '@nearcare/protocol';
 import type { Alerts, Http, HttpAnswer, JsonValue } from '../platform/ports';
+import { asRecords, type RecordAnswer, recordAnswer, type WireRecord } from './answers';
 
-export { PAGE_METHOD_CONTENT_TYPE };
-
-/** Whatever asked: a screen instance. */
+/** Whatever asked: a screen instance, redrawn after each answer step that ran for it. */
 export interface AnswerOwner {
   readonly alive: boolean;
+  redraw(): void;
 }
 
-export type FieldValues<M extends PageMethodName> = CallValues<M>;
+/**
+ * What a page method's answer step receives: for a record answer the decoded
+ * value typed by the catalogue's record, for a text answer `d` unchanged.
+ */
+export type AnswerOf<M extends PageMethodName> = M extends RecordMethodName ? RecordAnswer<MethodRecord<M>> : JsonValue;
 
 export type FeedQuery<F extends FeedName> = [QueryOf<F>] extends [never] ? null : FieldValue;
+
+export type FeedAnswer<F extends FeedName> = readonly WireRecord<FeedRecord<F>>[];
 
 export interface CallOptions {
   /** Shows the busy indicator from before the request until the call has ended, whichever way. */
   readonly busy?: boolean;
 }
 
+/**
+ * How a call ended: its answer step ran; the transport failed; the answer
+ * could not be decoded; its screen was gone; or a later request for the
+ * same area had been sent.
+ */
+export type CallOutcome = 'answered' | 'failed' | 'undecodable' | 'gone' | 'stale';
+
+/** The requests of one screen instance, each for one of the areas `A` that the screen declares. */
+export interface ScreenRequests<A extends string> {
+  call<M extends PageMethodName>(
+    area: A,
+    method: M,
+    fields: CallValues<M>,
+    answer: (value: AnswerOf<M>) => void,
+    options?: CallOptions,
+  ): void;
+  feed<F extends FeedName>(area: A, name: F, query: FeedQuery<F>, answer: (records: FeedAnswer<F>) => void): void;
+}
+
 type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly ok: false };
 
 export class ServiceClient {
   private readonly generations = new WeakMap<AnswerOwner, Map<string, number>>();
+  private readonly inFlight = new Set<Promise<CallOutcome>>();
 
   constructor(
     private readonly domain: string,
     private readonly http: Http,
     private readonly alerts: Alerts,
   ) {}
+
+  /** The requests of one owner, typed by its areas. */
+  for<A extends string>(owner: AnswerOwner): ScreenRequests<A> {
+    return {
+      call: (area, method, fields, answer, options) => void this.call(owner, area, method, fields, answer, options),
+      feed: (area, name, query, answer) => void this.feed(owner, area, name, query, answer),
+    };
+  }
 
   /**
    * Calls a page method. `answer` runs later with the decoded value, unless
@@ -57,30 +94,29 @@ export class ServiceClient {
     owner: AnswerOwner,
     area: string,
     method: M,
-    fields: FieldValues<M>,
-    answer: (value: JsonValue) => void,
+    fields: CallValues<M>,
+    answer: (value: AnswerOf<M>) => void,
     options: CallOptions = {},
-  ): void {
+  ): Promise<CallOutcome> {
     const spec = pageMethods[method];
     const body = encodeCall(method, fields);
     const busy = options.busy ? this.alerts.busy() : undefined;
     const isLatest = this.nextGeneration(owner, area);
-    void this.http
-      .post(this.domain + spec.path, body, PAGE_METHOD_CONTENT_TYPE)
-      .then(readReply, () => ({ ok: false }) as const)
-      .then((reply) => {
-        try {
-          if (!reply.ok) {
-            this.alerts.plainAlert('Error');
-            return;
-          }
-          const d = isObject(reply.json) ? reply.json.d : undefined;
-          const value = spec.answer === 'record' ? decodeRecordAnswer(d) : d;
-          if (value !== undefined && owner.alive && isLatest()) answer(value);
-        } finally {
-          busy?.dismiss();
+    const sent = this.http.post(this.domain + spec.path, body, PAGE_METHOD_CONTENT_TYPE);
+    return this.track(sent, (reply) => {
+      try {
+        if (!reply.ok) {
+          this.alerts.plainAlert('Error');
+          return 'failed';
         }
-      });
+        const d = isObject(reply.json) ? reply.json.d : undefined;
+        const value = spec.answer === 'record' ? decodeRecordAnswer(d) : d;
+        if (value === undefined) return 'undecodable';
+        return this.deliver(owner, isLatest, () => answer(answerOf(method, value)));
+      } finally {
+        busy?.dismiss();
+      }
+    });
   }
 
   /** Fetches a feed; any failure, or an answer that is not a list, ends it silently. */
@@ -89,25 +125,45 @@ export class ServiceClient {
     area: string,
     name: F,
     query: FeedQuery<F>,
-    answer: (records: readonly JsonValue[]) => void,
-  ): void {
+    answer: (records: FeedAnswer<F>) => void,
+  ): Promise<CallOutcome> {
     const spec: { readonly path: string; readonly query: string | null } = feeds[name];
     const address =
       spec.query === null || query === null
         ? this.domain + spec.path
         : `${this.domain}${spec.path}?${spec.query}=${percentEncode(String(query))}`;
     const isLatest = this.nextGeneration(owner, area);
-    void this.http
-      .get(address)
-      .then(readReply, () => ({ ok: false }) as const)
-      .then((reply) => {
-        if (reply.ok && Array.isArray(reply.json) && owner.alive && isLatest()) answer(reply.json);
-      });
+    return this.track(this.http.get(address), (reply) => {
+      if (!reply.ok || !Array.isArray(reply.json)) return 'failed';
+      const list: readonly JsonValue[] = reply.json;
+      return this.deliver(owner, isLatest, () => answer(asRecords<FeedRecord<F>>(list)));
+    });
   }
 
   /** The address of a record's picture path. */
   pictureAddress(pic: string): string {
     return this.domain + pic;
+  }
+
+  /** Settles once every call issued so far, and every call issued by their answer steps, has ended. */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight);
+  }
+
+  /** Runs the answer step for a live owner's latest request, then redraws the owner. */
+  private deliver(owner: AnswerOwner, isLatest: () => boolean, step: () => void): CallOutcome {
+    if (!owner.alive) return 'gone';
+    if (!isLatest()) return 'stale';
+    step();
+    owner.redraw();
+    return 'answered';
+  }
+
+  private track(sent: Promise<HttpAnswer>, end: (reply: Reply) => CallOutcome): Promise<CallOutcome> {
+    const call = sent.then(readReply, (): Reply => ({ ok: false })).then(end);
+    this.inFlight.add(call);
+    void call.finally(() => this.inFlight.delete(call));
+    return call;
   }
 
   /** Counts the request for its area and answers whether it is still the latest one. */
@@ -135,6 +191,11 @@ function parseJson(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The answer step's view of a decoded value: records typed by the catalogue, or `d` of a text answer. */
+function answerOf<M extends PageMethodName>(method: M, value: JsonValue): AnswerOf<M> {
+  return (pageMethods[method].answer === 'record' ? recordAnswer(value) : value) as AnswerOf<M>;
 }
 
 function isObject(value: JsonValue): value is { readonly [key: string]: JsonValue } {

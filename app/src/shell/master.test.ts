@@ -1,21 +1,13 @@
-import type { FieldValue } from '@nearcare/protocol';
 import { describe, expect, it } from 'vitest';
+import { getbooking, getbookingreport } from '../booking/open';
+import { getdocdetails, gethosdetails } from '../details/open';
+import { getmeddetails } from '../directory/open';
 import type { StoredValues } from '../store/local-store';
-import { footerTabs, type MasterScreen, tiles } from './master';
-import { startOnFakes } from './testing';
+import { checkhome, footerTabs, tiles } from './master';
+import { recordingContext, startOnFakes } from './testing';
 
-function home(stored: Partial<StoredValues> = {}) {
-  const app = startOnFakes({ stored });
-  const master = app.shell.top as MasterScreen;
-  const calls: Array<[string, FieldValue?]> = [];
-  app.context.ops.getdoclist = (id) => void calls.push(['getdoclist', id]);
-  app.context.ops.checkhospital = () => void calls.push(['checkhospital']);
-  app.context.ops.checkshops = () => void calls.push(['checkshops']);
-  return { ...app, master, calls };
-}
-
-const tile = (label: string) => {
-  const found = tiles.find((t) => t.label === label);
+const byLabel = <T extends { readonly label: string }>(list: readonly T[], label: string): T => {
+  const found = list.find((entry) => entry.label === label);
   if (!found) throw new Error(label);
   return found;
 };
@@ -30,50 +22,78 @@ describe('the location header of master', () => {
     ],
     ['a city alone', { fs_city: 'Pune' }, { place: '', city: 'Pune', located: true }],
     ['a place without a city', { fs_place: 'Kothrud' }, { place: '', city: '', located: false }],
-  ])('%s', (_, stored, header) => {
-    expect(home(stored).master.header).toEqual(header);
-  });
-
-  it('opens the location page on a tap', () => {
-    const { master, platform } = home();
-    master.openLocation();
-    expect(platform.pages.locationOpened).toBe(1);
+  ])('shows %s as soon as the home screen is up', (_, stored, header) => {
+    expect(startOnFakes({ stored }).platform.display.seen).toEqual({ header });
   });
 });
 
 describe('the tiles', () => {
-  it('"Find Doctor" pushes the category screen', () => {
-    const { master, platform } = home();
-    master.tapTile(tile('Find Doctor'));
+  it('"Find Doctor" shows the category screen', () => {
+    const { top, tap, platform } = startOnFakes();
+    const master = top('master');
+    tap(() => master.tapTile(byLabel(tiles, 'Find Doctor')));
     expect(platform.display.names).toEqual(['master', 'category']);
   });
 
-  it.each<[string, Array<[string, FieldValue?]>]>([
-    ['Find Homeopathy', [['getdoclist', 19]]],
-    ['Find Ayurvedic', [['getdoclist', 18]]],
-    ['Find Nutritionist', [['getdoclist', 20]]],
-    ['Find Therapist', [['getdoclist', 24]]],
-    ['Find Unani', [['getdoclist', 22]]],
-    ['Find Veterinary', [['getdoclist', 21]]],
-    ['Find Hospitals / Clinics', [['checkhospital']]],
-    ['Find Medicine Shops', [['checkshops']]],
-  ])('"%s" runs its operation', (label, expected) => {
-    const { master, calls } = home();
-    master.tapTile(tile(label));
-    expect(calls).toEqual(expected);
+  it.each<[string, string]>([
+    ['Find Doctor', 'push category'],
+    ['Find Homeopathy', 'push doccategories {"categoryid":19}'],
+    ['Find Ayurvedic', 'push doccategories {"categoryid":18}'],
+    ['Find Nutritionist', 'push doccategories {"categoryid":20}'],
+    ['Find Therapist', 'push doccategories {"categoryid":24}'],
+    ['Find Unani', 'push doccategories {"categoryid":22}'],
+    ['Find Veterinary', 'push doccategories {"categoryid":21}'],
+    ['Find Hospitals / Clinics', 'push hoscategories'],
+    ['Find Medicine Shops', 'push shopcategories'],
+    ['Emergency Services', 'push emergencycategory'],
+  ])('"%s" asks for %s', (label, move) => {
+    const ctx = recordingContext();
+    byLabel(tiles, label).open(ctx);
+    expect(ctx.nav.moves).toEqual([move]);
   });
 });
 
-describe('the footer tabs', () => {
-  it('Order, Appointments and Profile stop at the login gate when logged out; Home does nothing', () => {
-    const { master, context } = home();
-    const pushed: string[] = [];
-    const push = context.nav.push.bind(context.nav);
-    context.nav.push = (name) => {
-      pushed.push(name);
-      push(name);
-    };
-    for (const tab of footerTabs) master.tapTab(tab);
-    expect(pushed).toEqual(['login', 'login', 'login']);
+describe('the footer tabs and the login gate', () => {
+  it.each<[string, string[], string[]]>([
+    ['Home', [], []],
+    ['Order', ['push login'], []],
+    ['Appointments', ['push login'], ['push appointment']],
+    ['Profile', ['push login'], ['push myaccount']],
+  ])('"%s" logged out: %j; logged in: %j', (label, loggedOut, loggedIn) => {
+    for (const [stored, moves] of [
+      [{}, loggedOut],
+      [{ fs_loggedIn: 'true' }, loggedIn],
+    ] as const) {
+      const ctx = recordingContext(stored);
+      byLabel(footerTabs, label).open?.(ctx);
+      expect(ctx.nav.moves).toEqual(moves);
+    }
   });
+
+  it('opens the booking screen behind the gate, with the purpose of the button', () => {
+    const loggedOut = recordingContext();
+    getbooking(loggedOut, 7, 3);
+    const ctx = recordingContext({ fs_loggedIn: 'true' });
+    getbooking(ctx, 7, 3);
+    getbookingreport(ctx, '7', '3');
+    expect([...loggedOut.nav.moves, ...ctx.nav.moves]).toEqual([
+      'push login',
+      'push booking {"docid":7,"clinicid":3,"purpose":""}',
+      'push booking {"docid":"7","clinicid":"3","purpose":"Report"}',
+    ]);
+  });
+});
+
+it('the details openers and checkhome ask for their screens with the ids they were given', () => {
+  const ctx = recordingContext();
+  getdocdetails(ctx, 7, 3);
+  gethosdetails(ctx, 3);
+  getmeddetails(ctx, 5);
+  checkhome(ctx);
+  expect(ctx.nav.moves).toEqual([
+    'push docdetails {"docid":7,"clinicid":3}',
+    'push hosdetails {"clinicid":3}',
+    'push medetails {"id":5}',
+    'main master',
+  ]);
 });

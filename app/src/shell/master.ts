@@ -1,45 +1,46 @@
 /**
  * The home screen `master`: logo and location header, ten tiles, and the
- * footer with four tabs. The tiles and tabs only call operations of other
- * subsystems.
+ * footer with four tabs. The tiles and tabs only call the opening
+ * functions of the subsystems that own their screens.
  */
+import { checklogin, checkorder } from '../account/open';
+import { checkappointment } from '../booking/open';
+import { checkhospital, checkshops, getdoclist, opencategory, openemergency } from '../directory/open';
 import { displaylocation, emptyLocationHeader, type LocationHeader } from '../location/header';
-import type { AppContext } from './context';
-import type { Screen, ScreenTemplate } from './screen';
+import { openlocation } from '../location/open';
+import type { AppContext, OpenContext } from './context';
+import type { ScreenTemplate } from './screen';
 
 /** Icons by meaning; the view picks the pictures. */
 export type TileIcon = 'doctor' | 'plusCircle' | 'leaf' | 'stethoscope' | 'medicalKit' | 'hospital' | 'ambulance';
 
-/** Fixed category ids of the speciality tiles. */
-export const specialityCategories = {
-  checkhomeopathy: 19,
-  checkayurvedic: 18,
-  checknutritionist: 20,
-  checktherapist: 24,
-  checkunani: 22,
-  checkveterinary: 21,
-} as const;
-
-type Speciality = keyof typeof specialityCategories;
-type TileAction = 'finddoctor' | Speciality | 'checkhospital' | 'checkshops' | 'emergency';
+type Opening = (ctx: AppContext) => void;
 
 export interface Tile {
   readonly label: string;
   readonly icon: TileIcon;
-  readonly action: TileAction;
+  readonly open: Opening;
 }
 
+/** The six speciality tiles open the doctor list of a fixed category id. */
+const checkhomeopathy = (ctx: OpenContext) => getdoclist(ctx, 19);
+const checkayurvedic = (ctx: OpenContext) => getdoclist(ctx, 18);
+const checknutritionist = (ctx: OpenContext) => getdoclist(ctx, 20);
+const checktherapist = (ctx: OpenContext) => getdoclist(ctx, 24);
+const checkunani = (ctx: OpenContext) => getdoclist(ctx, 22);
+const checkveterinary = (ctx: OpenContext) => getdoclist(ctx, 21);
+
 export const tiles: readonly Tile[] = [
-  { label: 'Find Doctor', icon: 'doctor', action: 'finddoctor' },
-  { label: 'Find Homeopathy', icon: 'plusCircle', action: 'checkhomeopathy' },
-  { label: 'Find Ayurvedic', icon: 'leaf', action: 'checkayurvedic' },
-  { label: 'Find Nutritionist', icon: 'stethoscope', action: 'checknutritionist' },
-  { label: 'Find Therapist', icon: 'stethoscope', action: 'checktherapist' },
-  { label: 'Find Unani', icon: 'medicalKit', action: 'checkunani' },
-  { label: 'Find Veterinary', icon: 'plusCircle', action: 'checkveterinary' },
-  { label: 'Find Hospitals / Clinics', icon: 'hospital', action: 'checkhospital' },
-  { label: 'Find Medicine Shops', icon: 'medicalKit', action: 'checkshops' },
-  { label: 'Emergency Services', icon: 'ambulance', action: 'emergency' },
+  { label: 'Find Doctor', icon: 'doctor', open: opencategory },
+  { label: 'Find Homeopathy', icon: 'plusCircle', open: checkhomeopathy },
+  { label: 'Find Ayurvedic', icon: 'leaf', open: checkayurvedic },
+  { label: 'Find Nutritionist', icon: 'stethoscope', open: checknutritionist },
+  { label: 'Find Therapist', icon: 'stethoscope', open: checktherapist },
+  { label: 'Find Unani', icon: 'medicalKit', open: checkunani },
+  { label: 'Find Veterinary', icon: 'plusCircle', open: checkveterinary },
+  { label: 'Find Hospitals / Clinics', icon: 'hospital', open: checkhospital },
+  { label: 'Find Medicine Shops', icon: 'medicalKit', open: checkshops },
+  { label: 'Emergency Services', icon: 'ambulance', open: openemergency },
 ];
 
 export type TabLabel = 'Home' | 'Order' | 'Appointments' | 'Profile';
@@ -48,16 +49,23 @@ export type TabIcon = 'house' | 'cartPlus' | 'book' | 'person';
 export interface Tab {
   readonly label: TabLabel;
   readonly icon: TabIcon;
+  /** "Home" does nothing on the home screen. */
+  readonly open: Opening | undefined;
 }
 
 export const footerTabs: readonly Tab[] = [
-  { label: 'Home', icon: 'house' },
-  { label: 'Order', icon: 'cartPlus' },
-  { label: 'Appointments', icon: 'book' },
-  { label: 'Profile', icon: 'person' },
+  { label: 'Home', icon: 'house', open: undefined },
+  { label: 'Order', icon: 'cartPlus', open: checkorder },
+  { label: 'Appointments', icon: 'book', open: checkappointment },
+  { label: 'Profile', icon: 'person', open: checklogin },
 ];
 
-export interface MasterScreen extends Screen<'master'> {
+/** `checkhome`: a new home screen as the main screen, dropping everything above the old one. */
+export function checkhome(ctx: OpenContext): void {
+  ctx.nav.replaceMain('master');
+}
+
+export interface MasterScreen {
   readonly header: LocationHeader;
   /** A tap on the location header. */
   openLocation(): void;
@@ -65,43 +73,20 @@ export interface MasterScreen extends Screen<'master'> {
   tapTab(tab: Tab): void;
 }
 
-export function masterTemplate(ctx: AppContext): ScreenTemplate<MasterScreen> {
-  const runTile = (action: TileAction): void => {
-    switch (action) {
-      case 'finddoctor':
-        ctx.nav.push('category');
-        return;
-      case 'checkhospital':
-        ctx.ops.checkhospital();
-        return;
-      case 'checkshops':
-        ctx.ops.checkshops();
-        return;
-      case 'emergency':
-        ctx.nav.push('emergencycategory');
-        return;
-      default:
-        ctx.ops.getdoclist(specialityCategories[action]);
-    }
-  };
-  const runTab = (label: TabLabel): void => {
-    if (label === 'Order') ctx.ops.checkorder();
-    else if (label === 'Appointments') ctx.ops.checkappointment();
-    else if (label === 'Profile') ctx.ops.checklogin();
-  };
+declare module './screen' {
+  interface ScreenStates {
+    master: MasterScreen;
+  }
+}
+
+export function masterTemplate(ctx: AppContext): ScreenTemplate<'master', never> {
   return {
-    create: (changed) => ({
-      name: 'master',
-      alive: true,
+    create: () => ({
       header: emptyLocationHeader(),
-      openLocation: () => ctx.nav.openLocationPage(),
-      tapTile: (tile) => runTile(tile.action),
-      tapTab: (tab) => runTab(tab.label),
-      changed,
+      openLocation: openlocation,
+      tapTile: (tile) => tile.open(ctx),
+      tapTab: (tab) => tab.open?.(ctx),
     }),
-    init: (screen) => {
-      displaylocation(screen.header, ctx.store);
-      screen.changed();
-    },
+    open: (screen) => displaylocation(screen.header, ctx.store),
   };
 }

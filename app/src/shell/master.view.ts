@@ -3,6 +3,7 @@ import { html } from 'lit';
 import logo from '../assets/logo-white.svg';
 import { locationHeaderView, masterHeaderIds } from '../location/header.view';
 import { footerTabs, type MasterScreen, type TabIcon, type TileIcon, tiles } from './master';
+import type { Redrawing } from './screen';
 
 const tileIcons: Record<TileIcon, string> = {
   doctor: person,
@@ -16,18 +17,22 @@ const tileIcons: Record<TileIcon, string> = {
 
 const tabIcons: Record<TabIcon, string> = { house: home, cartPlus: cart, book, person };
 
-export function masterView(screen: MasterScreen) {
+export function masterView(screen: MasterScreen, redrawing: Redrawing) {
   return html`<ion-header>
       <ion-toolbar color="primary">
         <img slot="start" class="nc-logo" src=${logo} alt="NearCare" />
-        <div slot="end">${locationHeaderView(screen.header, masterHeaderIds, () => screen.openLocation())}</div>
+        <div slot="end">${locationHeaderView(
+          screen.header,
+          masterHeaderIds,
+          redrawing(() => screen.openLocation()),
+        )}</div>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <ion-list lines="full">
         ${tiles.map(
           (tile) =>
-            html`<ion-item button detail="false" data-tile=${tile.label} @click=${() => screen.tapTile(tile)}>
+            html`<ion-item button detail="false" data-tile=${tile.label} @click=${redrawing(() => screen.tapTile(tile))}>
               <ion-icon slot="start" color="primary" .icon=${tileIcons[tile.icon]} aria-hidden="true"></ion-icon>
               <ion-label>${tile.label}</ion-label>
             </ion-item>`,
@@ -39,7 +44,7 @@ export function masterView(screen: MasterScreen) {
         <nav class="nc-tabs">
           ${footerTabs.map(
             (tab) =>
-              html`<button type="button" class="nc-tab" data-tab=${tab.label} @click=${() => screen.tapTab(tab)}>
+              html`<button type="button" class="nc-tab" data-tab=${tab.label} @click=${redrawing(() => screen.tapTab(tab))}>
                 <ion-icon .icon=${tabIcons[tab.icon]} aria-hidden="true"></ion-icon>
                 <span>${tab.label}</span>
               </button>`,

@@ -1,66 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDisplay, FakePages } from '../platform/testing/fakes';
-import type { Screen, ScreenName, ScreenTemplate } from './screen';
-import { Shell } from './shell';
 import { startOnFakes } from './testing';
 
-function plainTemplate<N extends ScreenName>(name: N, inits: string[]): ScreenTemplate<Screen<N>> {
-  return { create: (changed) => ({ name, alive: true, changed }), init: () => void inits.push(name) };
-}
-
-function shellWith(...names: ScreenName[]) {
-  const display = new FakeDisplay();
-  const shell = new Shell(display, new FakePages());
-  const inits: string[] = [];
-  for (const name of names) shell.define(name, plainTemplate(name, inits));
-  return { shell, display, inits };
-}
-
 describe('Shell', () => {
-  it('pushes new instances over master, each with its own init, and pops the top one', () => {
-    const { shell, display, inits } = shellWith('master', 'category');
-    shell.replaceMain('master');
+  it('pushes new instances over master, each opened once right after it is shown, and pops the top one', () => {
+    const { shell, platform } = startOnFakes();
     shell.push('category');
     shell.push('category');
-    expect(display.names).toEqual(['master', 'category', 'category']);
-    expect(inits).toEqual(['master', 'category', 'category']);
-    const top = display.shown[2];
+    expect(platform.display.names).toEqual(['master', 'category', 'category']);
+    expect(platform.http.sent).toHaveLength(2);
+    const [, below, top] = platform.display.shown;
     shell.pop();
-    expect(display.names).toEqual(['master', 'category']);
-    expect(top?.alive).toBe(false);
-    expect(display.shown[1]?.alive).toBe(true);
+    expect(platform.display.names).toEqual(['master', 'category']);
+    expect([top?.alive, below?.alive]).toEqual([false, true]);
   });
 
   it('drops the whole stack when the main screen is replaced', () => {
-    const { shell, display } = shellWith('master', 'category', 'myaccount');
+    const { shell, platform } = startOnFakes();
+    shell.push('category');
+    const before = [...platform.display.shown];
     shell.replaceMain('master');
-    shell.push('category');
-    const before = [...display.shown];
-    shell.replaceMain('myaccount');
-    expect(display.names).toEqual(['myaccount']);
+    expect(platform.display.names).toEqual(['master']);
+    expect(platform.display.shown[0]).not.toBe(before[0]);
     expect(before.map((screen) => screen.alive)).toEqual([false, false]);
-    shell.push('category');
-    expect(display.names).toEqual(['myaccount']);
   });
 
-  it('ignores a push of a screen that has no template', () => {
-    const { shell, display } = shellWith('master');
-    shell.replaceMain('master');
+  it('ignores a push of a screen that is not built', () => {
+    const { shell, platform } = startOnFakes();
     shell.push('login');
-    expect(display.names).toEqual(['master']);
+    shell.push('doccategories', { categoryid: 19 });
+    expect(platform.display.names).toEqual(['master']);
     expect(shell.homeOnTop).toBe(true);
   });
 
-  it('forwards redraws only for live instances', () => {
-    const { shell, display } = shellWith('master', 'category');
-    shell.replaceMain('master');
+  it('redraws an instance after each bound operation, but no longer once it is gone', () => {
+    const { shell, platform } = startOnFakes();
     shell.push('category');
-    const pushed = display.shown[1];
+    const pushed = platform.display.shown[1];
+    const frames = () => platform.display.frames.filter((frame) => frame.screen === pushed).length;
+    const before = frames();
+    pushed?.redrawing(() => undefined)();
+    expect(frames()).toBe(before + 1);
     shell.pop();
-    const before = display.redraws;
-    pushed?.changed();
-    display.shown[0]?.changed();
-    expect(display.redraws).toBe(before + 1);
+    pushed?.redrawing(() => undefined)();
+    expect(frames()).toBe(before + 1);
   });
 });
 
@@ -103,10 +85,11 @@ describe('the back button', () => {
     expect(platform.clock.pending).toBe(1);
   });
 
-  it('pops a pushed screen without touching the counter, so a press after coming back still exits', () => {
-    const { platform, shell, exitRule } = startOnFakes();
+  it('pops a pushed screen without touching the counter, so a press after coming back still exits', async () => {
+    const { platform, shell, exitRule, reply } = startOnFakes();
     platform.backButton.press();
     shell.push('category');
+    await reply(platform.http.last, 200, '{"d":"[]"}');
     platform.backButton.press();
     expect(platform.display.names).toEqual(['master']);
     expect(exitRule.backbutton).toBe(1);
@@ -114,5 +97,17 @@ describe('the back button', () => {
     platform.clock.advance(1000);
     platform.backButton.press();
     expect(platform.appExit.exits).toBe(1);
+  });
+
+  it('does nothing while the busy indicator is up', async () => {
+    const { platform, shell, reply } = startOnFakes();
+    shell.push('category');
+    expect(platform.alerts.busyUp).toBe(true);
+    platform.backButton.press();
+    expect(platform.display.names).toEqual(['master', 'category']);
+    await reply(platform.http.last, 200, '{"d":"[]"}');
+    platform.backButton.press();
+    expect(platform.display.names).toEqual(['master']);
+    expect(platform.alerts.toasts).toEqual([]);
   });
 });

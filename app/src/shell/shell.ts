@@ -1,34 +1,51 @@
 /**
  * The shell `menu`: one main screen, replaced as a whole, and the
  * navigation stack `myNavigator` that exists while `master` is the main
- * screen. It creates screen instances from their templates, runs their
- * init hooks, and marks them dead when they leave.
+ * screen. It makes screen instances from their templates and parameters,
+ * runs their open step right after showing them, redraws them after that
+ * step, and marks them dead when they leave.
  */
-import type { Navigation, ScreenDisplay, TopLevelPages } from '../platform/ports';
-import type { MainScreenName, Screen, ScreenName, ScreenTemplate } from './screen';
+import type { Navigation, ScreenDisplay } from '../platform/ports';
+import type { ServiceClient } from '../service/client';
+import type {
+  BuiltScreenName,
+  MainScreenName,
+  ParamsArgs,
+  Redrawing,
+  ScreenInstance,
+  ScreenName,
+  ScreenParams,
+  ScreenTemplate,
+  ScreenTemplates,
+} from './screen';
+
+interface Instance<N extends BuiltScreenName> extends ScreenInstance<N> {
+  alive: boolean;
+}
 
 export class Shell implements Navigation {
-  private readonly templates = new Map<ScreenName, ScreenTemplate>();
-  private main: Screen | undefined;
+  private templates: Partial<ScreenTemplates> = {};
+  private main: Instance<BuiltScreenName> | undefined;
   /** Pushed instances above `master`, bottom first. */
-  private stack: Screen[] = [];
+  private stack: Instance<BuiltScreenName>[] = [];
 
   constructor(
     private readonly display: ScreenDisplay,
-    private readonly pages: TopLevelPages,
+    private readonly service: ServiceClient,
   ) {}
 
-  define<S extends Screen>(name: S['name'], template: ScreenTemplate<S>): void {
-    this.templates.set(name, template);
+  /** The templates of the built screens; a screen without one is never shown. */
+  define(templates: Partial<ScreenTemplates>): void {
+    this.templates = templates;
   }
 
   /**
-   * Pushes a new instance. A screen without a template is not pushed, and
+   * Pushes a new instance. A screen that is not built is not pushed, and
    * nothing is pushed while the main screen is not `master` (no stack then).
    */
-  push(name: ScreenName): void {
+  push<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): void {
     if (this.main?.name !== 'master') return;
-    this.open(name, (screen) => this.stack.push(screen));
+    this.open(name, params[0] ?? {}, (screen) => this.stack.push(screen));
   }
 
   pop(): void {
@@ -39,19 +56,15 @@ export class Shell implements Navigation {
   }
 
   replaceMain(name: MainScreenName): void {
-    this.open(name, (screen) => {
+    this.open(name, {}, (screen) => {
       for (const old of [this.main, ...this.stack]) if (old) old.alive = false;
       this.stack = [];
       this.main = screen;
     });
   }
 
-  openLocationPage(): void {
-    this.pages.openLocation();
-  }
-
-  /** The visible screen. */
-  get top(): Screen | undefined {
+  /** The visible instance. */
+  get top(): ScreenInstance | undefined {
     return this.stack.at(-1) ?? this.main;
   }
 
@@ -65,15 +78,52 @@ export class Shell implements Navigation {
     return this.stack.length > 0;
   }
 
-  private open(name: ScreenName, place: (screen: Screen) => void): void {
-    const template = this.templates.get(name);
-    if (!template) return;
-    const screen: Screen = template.create(() => {
-      if (screen.alive) this.display.changed(screen);
-    });
-    place(screen);
+  private open(
+    name: ScreenName,
+    params: ScreenParams[ScreenName],
+    place: (screen: Instance<BuiltScreenName>) => void,
+  ): void {
+    const built = this.built(name);
+    if (!built) return;
+    const [builtName, template] = built;
+    const owner = {
+      alive: true,
+      redraw: () => {
+        if (owner.alive) this.display.changed(instance);
+      },
+    };
+    const redrawing: Redrawing =
+      (operation) =>
+      (...args) => {
+        operation(...args);
+        owner.redraw();
+      };
+    const instance: Instance<BuiltScreenName> = {
+      name: builtName,
+      state: template.create(params, { service: this.service.for(owner), redrawing }),
+      get alive() {
+        return owner.alive;
+      },
+      set alive(value) {
+        owner.alive = value;
+      },
+      redrawing,
+    };
+    place(instance);
     this.show();
-    template.init?.(screen);
+    template.open?.(instance.state, params);
+    owner.redraw();
+  }
+
+  /**
+   * The template of a built screen, seen from the shell's side: it hands
+   * each template the parameters that `push` typed by the screen's name.
+   */
+  private built(name: ScreenName): readonly [BuiltScreenName, ScreenTemplate<BuiltScreenName>] | undefined {
+    if (!Object.hasOwn(this.templates, name)) return undefined;
+    const builtName = name as BuiltScreenName;
+    const template = this.templates[builtName] as ScreenTemplate<BuiltScreenName> | undefined;
+    return template && [builtName, template];
   }
 
   private show(): void {

@@ -7,15 +7,23 @@ import type { Log, Platform, PushService } from '../platform/ports';
 import { ServiceClient } from '../service/client';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
-import { type AppContext, placeholderOperations } from './context';
+import { busyAware } from './busy';
+import type { AppContext } from './context';
 import { createExitRule, type ExitRule } from './exit';
 import { masterTemplate } from './master';
+import type { ScreenTemplates } from './screen';
 import { Shell } from './shell';
 
 export interface StartedApp {
   readonly shell: Shell;
   readonly context: AppContext;
+  readonly service: ServiceClient;
   readonly exitRule: ExitRule;
+}
+
+/** The template of every built screen. */
+export function screenTemplates(ctx: AppContext): ScreenTemplates {
+  return { master: masterTemplate(ctx), category: categoryTemplate(ctx) };
 }
 
 /** Starts the push service in its three steps; an opened notification only writes a log line. */
@@ -26,29 +34,23 @@ export function startPush(push: PushService, log: Log, appId: string): void {
 }
 
 export function startApp(platform: Platform, settings: Settings, store: LocalStore): StartedApp {
-  const shell = new Shell(platform.display, platform.pages);
-  const context: AppContext = {
-    settings,
-    nav: shell,
-    store,
-    service: new ServiceClient(settings.domain, platform.http, platform.alerts),
-    alerts: platform.alerts,
-    log: platform.log,
-    clock: platform.clock,
-    ops: placeholderOperations(store, shell),
-  };
-  shell.define('master', masterTemplate(context));
-  shell.define('category', categoryTemplate(context));
+  const alerts = busyAware(platform.alerts);
+  const service = new ServiceClient(settings.domain, platform.http, alerts);
+  const shell = new Shell(platform.display, service);
+  const context: AppContext = { settings, nav: shell, store, alerts, log: platform.log, clock: platform.clock };
+  shell.define(screenTemplates(context));
 
-  const exitRule = createExitRule(platform.alerts, platform.clock, platform.appExit);
-  // The exit rule holds only while the home screen is on top; elsewhere the
-  // back button pops, as the screen toolkit's own back handling would.
+  const exitRule = createExitRule(alerts, platform.clock, platform.appExit);
+  // The busy indicator is modal: the back button does nothing under it.
+  // Otherwise the exit rule holds while the home screen is on top, and
+  // elsewhere the back button pops, as the toolkit's own handling would.
   platform.backButton.onPress(() => {
+    if (alerts.busyUp) return;
     if (shell.homeOnTop) exitRule.exitconfirm();
     else if (shell.canPop) shell.pop();
   });
 
   shell.replaceMain('master');
   startPush(platform.push, platform.log, settings.pushAppId);
-  return { shell, context, exitRule };
+  return { shell, context, service, exitRule };
 }

@@ -1,7 +1,9 @@
 /** A started app on fake ports, for the tests of screens and the shell. */
-import { fakePlatform } from '../platform/testing/fakes';
+import { FakeNavigation, fakePlatform, type SentRequest } from '../platform/testing/fakes';
 import { settingsFrom } from '../settings';
 import { LocalStore, type StoredValues } from '../store/local-store';
+import type { AppContext } from './context';
+import type { BuiltScreenName, ScreenStates } from './screen';
 import { startApp } from './startup';
 
 export interface FakeStart {
@@ -10,11 +12,50 @@ export interface FakeStart {
   readonly stored?: Partial<StoredValues>;
 }
 
-export function startOnFakes({ pushAppId = '', stored = {} }: FakeStart = {}) {
-  const platform = fakePlatform();
+function storeWith(platform: ReturnType<typeof fakePlatform>, stored: Partial<StoredValues>): LocalStore {
   const store = new LocalStore(platform.plainStore, platform.credentialStore);
   for (const [key, value] of Object.entries(stored)) store.set(key as keyof StoredValues, value);
-  const settings = { ...settingsFrom({}, 'http://svc.test'), pushAppId };
-  const app = startApp(platform, settings, store);
-  return { ...app, platform, store };
+  return store;
+}
+
+const testSettings = (pushAppId = '') => ({ ...settingsFrom({}, 'http://svc.test'), pushAppId });
+
+export function startOnFakes({ pushAppId = '', stored = {} }: FakeStart = {}) {
+  const platform = fakePlatform();
+  const store = storeWith(platform, stored);
+  const app = startApp(platform, testSettings(pushAppId), store);
+  const { shell, service } = app;
+
+  /** The state of the visible instance, which must be a `name`. */
+  function top<N extends BuiltScreenName>(name: N): ScreenStates[N] {
+    const instance = shell.top;
+    if (instance?.name !== name) throw new Error(`${String(instance?.name)} is on top, not ${name}`);
+    return instance.state as ScreenStates[N];
+  }
+
+  /** Runs an operation as the visible instance's view binds it: the instance is redrawn after it. */
+  function tap(operation: () => void): void {
+    shell.top?.redrawing(operation)();
+  }
+
+  /** Answers a request and waits until the client has dealt with the answer. */
+  async function reply(request: SentRequest, status: number, body: string): Promise<void> {
+    request.answer(status, body);
+    await service.settled();
+  }
+
+  return { ...app, platform, store, top, tap, reply };
+}
+
+/** A context on fake ports whose navigation records each move, for testing opening functions alone. */
+export function recordingContext(stored: Partial<StoredValues> = {}): AppContext & { readonly nav: FakeNavigation } {
+  const platform = fakePlatform();
+  return {
+    settings: testSettings(),
+    nav: new FakeNavigation(),
+    store: storeWith(platform, stored),
+    alerts: platform.alerts,
+    log: platform.log,
+    clock: platform.clock,
+  };
 }

@@ -88,10 +88,10 @@ describe('loginGate', () => {
   it('pushes the login screen only when no account is logged in', () => {
     const { store } = stores();
     const nav = new FakeNavigation();
-    expect(loginGate(store, nav)).toBe(false);
+    expect(loginGate({ store, nav })).toBe(false);
     expect(nav.moves).toEqual(['push login']);
     store.set('fs_loggedIn', 'true');
-    expect(loginGate(store, nav)).toBe(true);
+    expect(loginGate({ store, nav })).toBe(true);
     expect(nav.moves).toEqual(['push login']);
   });
 });

@@ -1,5 +1,5 @@
 /** Fakes of every port, for unit tests. Each records what it was asked to do. */
-import type { MainScreenName, Screen, ScreenName } from '../../shell/screen';
+import type { MainScreenName, ParamsArgs, ScreenInstance, ScreenName } from '../../shell/screen';
 import type {
   Alerts,
   AlertTitle,
@@ -17,44 +17,67 @@ import type {
   ScreenDisplay,
   TextStore,
   TimerId,
-  TopLevelPages,
 } from '../ports';
 
+/** A screen's data as one drawing showed it: its state without the operations. */
+export type Drawn = JsonValue | undefined;
+
+export interface Frame {
+  readonly screen: ScreenInstance;
+  readonly drawn: Drawn;
+}
+
+function drawnCopy(value: unknown): Drawn {
+  if (typeof value === 'function' || value === undefined) return undefined;
+  if (value === null || typeof value !== 'object') return value as JsonValue;
+  if (Array.isArray(value)) return value.map((item) => drawnCopy(item) ?? null);
+  const copy: Record<string, JsonValue> = {};
+  for (const [key, item] of Object.entries(value)) {
+    const drawn = drawnCopy(item);
+    if (drawn !== undefined) copy[key] = drawn;
+  }
+  return copy;
+}
+
+/**
+ * Draws nothing, but records what each drawing would have shown: a copy of
+ * the instance's data when it is first shown and at every redraw. Tests
+ * read what the user saw from the frames, not from the live state.
+ */
 export class FakeDisplay implements ScreenDisplay {
-  shown: readonly Screen[] = [];
-  redraws = 0;
-  show(screens: readonly Screen[]): void {
+  shown: readonly ScreenInstance[] = [];
+  readonly frames: Frame[] = [];
+  show(screens: readonly ScreenInstance[]): void {
+    for (const screen of screens) if (!this.shown.includes(screen)) this.draw(screen);
     this.shown = [...screens];
   }
-  changed(): void {
-    this.redraws++;
+  changed(screen: ScreenInstance): void {
+    this.draw(screen);
   }
   get names(): string[] {
     return this.shown.map((screen) => screen.name);
+  }
+  /** What the last drawing of the visible instance showed. */
+  get seen(): Drawn {
+    const top = this.shown.at(-1);
+    return this.frames.findLast((frame) => frame.screen === top)?.drawn;
+  }
+  private draw(screen: ScreenInstance): void {
+    this.frames.push({ screen, drawn: drawnCopy(screen.state) });
   }
 }
 
 /** Records moves, for testing an operation without a shell. */
 export class FakeNavigation implements Navigation {
   readonly moves: string[] = [];
-  push(name: ScreenName): void {
-    this.moves.push(`push ${name}`);
+  push<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): void {
+    this.moves.push(params[0] === undefined ? `push ${name}` : `push ${name} ${JSON.stringify(params[0])}`);
   }
   pop(): void {
     this.moves.push('pop');
   }
   replaceMain(name: MainScreenName): void {
     this.moves.push(`main ${name}`);
-  }
-  openLocationPage(): void {
-    this.moves.push('location page');
-  }
-}
-
-export class FakePages implements TopLevelPages {
-  locationOpened = 0;
-  openLocation(): void {
-    this.locationOpened++;
   }
 }
 
@@ -101,11 +124,14 @@ export interface SentRequest {
   readonly url: string;
   readonly body: string | undefined;
   readonly contentType: string | undefined;
-  answer(status: number, body: string): Promise<void>;
-  fail(): Promise<void>;
+  answer(status: number, body: string): void;
+  fail(): void;
 }
 
-/** Holds every request until the test answers or fails it. */
+/**
+ * Holds every request until the test answers or fails it. The client's
+ * `settled()` tells when the answer has been dealt with.
+ */
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = [];
   post(url: string, body: string, contentType: string): Promise<HttpAnswer> {
@@ -132,22 +158,11 @@ export class FakeHttp implements Http {
         url,
         body,
         contentType,
-        answer: (status, text) => {
-          resolve({ status, body: text });
-          return settle();
-        },
-        fail: () => {
-          reject(new Error('no connection'));
-          return settle();
-        },
+        answer: (status, text) => resolve({ status, body: text }),
+        fail: () => reject(new Error('no connection')),
       });
     });
   }
-}
-
-/** Lets the promise callbacks of an answered request run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 export class FakeTextStore implements TextStore {
@@ -247,7 +262,6 @@ export class FakeClock implements Clock {
 export function fakePlatform() {
   return {
     display: new FakeDisplay(),
-    pages: new FakePages(),
     alerts: new FakeAlerts(),
     http: new FakeHttp(),
     plainStore: new FakeTextStore(),

@@ -1,5 +1,5 @@
 /**
- * The back button, app exit, top-level pages, push, log and clock.
+ * The back button, app exit, push, log and clock.
  *
  * In a browser there is no device back button: dispatching the document
  * event "backbutton" presses it, and exiting empties the page and sets
@@ -7,7 +7,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { AppExit, BackButton, Clock, Log, PushService, TopLevelPages } from '../ports';
+import type { AppExit, BackButton, Clock, Log, PushService } from '../ports';
 
 export const backButton: BackButton = {
   onPress(handler) {
@@ -28,13 +28,6 @@ export function appExit(appRoot: HTMLElement): AppExit {
     },
   };
 }
-
-/** The location page is a page of its own; going back from it loads the shell afresh. */
-export const topLevelPages: TopLevelPages = {
-  openLocation() {
-    window.location.assign(new URL('location.html', document.baseURI).href);
-  },
-};
 
 /**
  * No push SDK is bundled for the web, so the three start steps do nothing

@@ -1,0 +1,25 @@
+import { html } from 'lit';
+import type { Redrawing } from '../shell/screen';
+import type { SearchField } from './search';
+
+type SearchInput = CustomEvent<{ value?: string | null }>;
+
+/**
+ * A search field of the directory. The key release carries the field's text
+ * as it stands, so the search never runs on a value that the searchbar's own
+ * input event has not delivered yet; the clear control arrives as an input
+ * event with the empty text.
+ */
+export function searchFieldView(id: string, placeholder: string, field: SearchField, redrawing: Redrawing) {
+  const keyup = (event: KeyboardEvent) => {
+    const input = event.target;
+    field.keyup(input instanceof HTMLInputElement ? input.value : field.text);
+  };
+  return html`<ion-searchbar
+    id=${id}
+    placeholder=${placeholder}
+    .value=${field.text}
+    @ionInput=${redrawing((event: SearchInput) => field.input(event.detail.value ?? ''))}
+    @keyup=${redrawing(keyup)}
+  ></ion-searchbar>`;
+}

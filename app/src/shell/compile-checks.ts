@@ -1,0 +1,70 @@
+/**
+ * Mistakes that must not compile. Each line under `@ts-expect-error` is one;
+ * if it ever compiles, the type check fails on the unused directive. Nothing
+ * calls these functions.
+ */
+import type { FieldValue } from '@nearcare/protocol';
+import type { Navigation } from '../platform/ports';
+import { fieldText } from '../service/answers';
+import type { ScreenRequests } from '../service/client';
+import type { MasterScreen } from './master';
+import type { ScreenTemplate, ScreenTemplates } from './screen';
+
+export function navigationChecks(nav: Navigation, id: FieldValue): void {
+  nav.push('doccategories', { categoryid: id });
+  nav.push('category');
+  // @ts-expect-error a screen opened with parameters needs them
+  nav.push('doccategories');
+  // @ts-expect-error a parameter the screen does not take
+  nav.push('docdetails', { docid: id, clinic: id });
+  // @ts-expect-error a screen missing from the catalogue
+  nav.push('doctorlist');
+  // @ts-expect-error parameters for a screen that takes none
+  nav.push('category', { categoryid: id });
+  // @ts-expect-error only master and myaccount can be the main screen
+  nav.replaceMain('category');
+}
+
+export function requestChecks(service: ScreenRequests<'listitem'>): void {
+  service.call('listitem', 'getcategories', {}, (answer) => {
+    const outcome = answer.records();
+    if (outcome.kind !== 'records') return;
+    for (const record of outcome.records) {
+      fieldText(record, 'category');
+      // @ts-expect-error a field that the category record lacks
+      fieldText(record, 'categry');
+      // @ts-expect-error the same, read directly
+      void record.name;
+    }
+  });
+  // @ts-expect-error an area the screen does not declare
+  service.call('list', 'getcategories', {}, () => undefined);
+  // @ts-expect-error a field the method does not take
+  service.call('listitem', 'getdoclist', { category: 19 }, () => undefined);
+  // @ts-expect-error a field the method needs is missing
+  service.call('listitem', 'getdoctordetails', { docid: 7 }, () => undefined);
+  // @ts-expect-error a text answer has no records
+  service.call('listitem', 'insertdata', { name: '', email: '', mobile: '', password: '' }, (d) => d.records());
+  service.feed('listitem', 'getclinicimage', 3, (records) => {
+    for (const record of records) {
+      fieldText(record, 'pic');
+      // @ts-expect-error a picture record has no name
+      fieldText(record, 'name');
+    }
+  });
+  // @ts-expect-error a feed with a query key needs its value
+  service.feed('listitem', 'getdoclistsponsored', null, () => undefined);
+}
+
+export function registryChecks(master: ScreenTemplate<'master'>, category: ScreenTemplate<'category'>): void {
+  const complete: ScreenTemplates = { master, category };
+  // @ts-expect-error a built screen without a template
+  const missing: ScreenTemplates = { master };
+  // @ts-expect-error a template that makes another screen's state
+  const swapped: ScreenTemplates = { master: category, category: master };
+  // @ts-expect-error a template whose state is not the screen's
+  const wrongState: ScreenTemplate<'category'> = { create: (): MasterScreen => master.create({}, scopeOf()) };
+  void [complete, missing, swapped, wrongState];
+}
+
+declare function scopeOf(): Parameters<ScreenTemplate<'master'>['create']>[1];

@@ -1,0 +1,57 @@
+/**
+ * Global setup: starts the service on a port the system picks (PORT=0),
+ * reads the address it listens on from its log, and hands it to the tests
+ * as E2E_BASE_URL. The returned teardown stops it.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const LISTENING = /listening on (http:\/\/[^\s]+)/;
+const START_TIMEOUT_MS = 120_000;
+
+function addressFromLog(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const lines: string[] = [];
+    const timer = setTimeout(
+      () => reject(new Error(`no address in the service log:\n${lines.join('\n')}`)),
+      START_TIMEOUT_MS,
+    );
+    if (!child.stdout) throw new Error('the service has no log');
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      lines.push(line);
+      const found = LISTENING.exec(line);
+      if (!found?.[1]) return;
+      clearTimeout(timer);
+      resolve(found[1]);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service stopped (${code}) before listening:\n${lines.join('\n')}`));
+    });
+  });
+}
+
+export default async function startService(): Promise<() => Promise<void>> {
+  const dataDir = process.env.NEARCARE_E2E_DIR;
+  if (!dataDir) throw new Error('NEARCARE_E2E_DIR is not set');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dataDir, 'e2e.db'),
+      DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const address = await addressFromLog(child);
+  process.env.E2E_BASE_URL = `${address}/`;
+  return async () => {
+    if (child.exitCode !== null) return;
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  };
+}
