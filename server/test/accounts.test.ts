@@ -40,6 +40,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     ['bad e-mail', { email: 'asha+x@mail.in' }, 'Please enter a valid email address'],
     ['one-letter last part', { email: 'asha@mail.c' }, 'Please enter a valid email address'],
     ['trailing full stop', { email: 'asha@mail.in.' }, 'Please enter a valid email address'],
+    ['a long last part that does not match', { email: `a@b.${'a'.repeat(240)}!` }, 'Please enter a valid email address'],
     ['nine digits', { mobile: '987654321' }, 'Mobile number must be 10 digits'],
     ['letters in mobile', { mobile: '98765abcde' }, 'Mobile number must be 10 digits'],
     ['short password', { password: 'abc' }, 'Password must be 6 to 128 characters'],

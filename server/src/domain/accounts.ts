@@ -1,4 +1,5 @@
 /** Customer and partner accounts: registration, credentials, profile and password reset. */
+import { isEmailAddress } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { Row } from '../db/schema';
 import { isUniqueViolation } from './errors';
@@ -7,8 +8,6 @@ import type { SmsPort } from './sms';
 
 export type Account = Row<'accounts'>;
 
-/** The app's own e-mail rule: ASCII local part, dotted labels, a last part of two or more letters or digits. */
-const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+(?:[A-Za-z0-9]{2,4})+$/;
 const MOBILE = /^[0-9]{10}$/;
 
 export const LIMITS = { name: 100, email: 254, passwordMin: 6, passwordMax: 128 } as const;
@@ -33,7 +32,7 @@ export function profileProblem(input: ProfileInput): string | null {
   const name = input.name.trim();
   const email = input.email.trim();
   if (name === '' || name.length > LIMITS.name) return MESSAGES.name;
-  if (email.length > LIMITS.email || !EMAIL.test(email)) return MESSAGES.email;
+  if (email.length > LIMITS.email || !isEmailAddress(email)) return MESSAGES.email;
   const length = [...input.password].length;
   if (length < LIMITS.passwordMin || length > LIMITS.passwordMax) return MESSAGES.password;
   return null;
