@@ -31,7 +31,10 @@ describe('isEmailAddress', () => {
 
   it('agrees with the backtracking pattern on short texts', () => {
     const text = fc.string({ unit: fc.constantFrom('a', 'Z', '7', '.', '-', '_', '@', '+', ' ', 'é'), maxLength: 14 });
-    fc.assert(fc.property(text, (t) => isEmailAddress(t) === REFERENCE.test(t)), { numRuns: 5000 });
+    fc.assert(
+      fc.property(text, (t) => isEmailAddress(t) === REFERENCE.test(t)),
+      { numRuns: 5000 },
+    );
   });
 
   // Texts on which a backtracking pattern takes time exponential in the length of the last part.

@@ -5,6 +5,7 @@
 
 import { buildApp } from './app';
 import { openDatabase } from './db/connect';
+import { systemClock } from './domain/days';
 import { smsPortFromSettings } from './domain/sms-adapters';
 import { indiaGazetteer } from './geo/india';
 import { isDirectoryEmpty, seedDemo } from './seed/index';
@@ -20,7 +21,10 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const database = await openDatabase({ url: settings.databaseUrl });
   const { db, dialect } = database;
-  const app = await buildApp({ db, dialect, settings, sms: smsPortFromSettings(db, settings) }, loggerOptions);
+  const app = await buildApp(
+    { db, dialect, settings, sms: smsPortFromSettings(db, settings), clock: systemClock },
+    loggerOptions,
+  );
 
   if (await isDirectoryEmpty(db)) {
     app.log.info('empty database: seeding the demo directory');

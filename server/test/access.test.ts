@@ -1,26 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  accountsApp,
-  bookingFields,
-  call,
-  comingDay,
-  type Harness,
-  logIn,
-  makeAccount,
-  type Practice,
-  practiceFixture,
-} from './accounts-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import { call } from './page-client';
 
 /** Account B, logged in, names account A's id everywhere an id goes: nothing of A is read or changed. */
 describe.each(dialects)('one account cannot reach another on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   let p: Practice;
   let a: number;
   let b: { id: number; cookie: string };
   const day = comingDay(2);
   beforeAll(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
     p = await practiceFixture(h.db);
     a = await makeAccount(h.db, { mobile: '9222222222', password: 'alpha-pass', name: 'Alpha Secretname' });
     const aLogin = await logIn(h.app, '9222222222', 'alpha-pass');

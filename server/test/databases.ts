@@ -47,5 +47,8 @@ function postgres(url: string): TestDialect {
 
 export const dialects: readonly TestDialect[] = postgresUrl ? [sqlite, postgres(postgresUrl)] : [sqlite];
 
+/** SQLite in memory, for the suites whose subject does not depend on the database. */
+export const sqliteDialect: TestDialect = sqlite;
+
 /** The address of the PostgreSQL server under test, if any. */
 export const testPostgresUrl = postgresUrl;

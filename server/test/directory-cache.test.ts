@@ -121,7 +121,9 @@ describe('two service processes on one database', () => {
     const second = await openDatabase({ url });
     const sms = { send: async () => undefined };
     const apps = await Promise.all(
-      [first, second].map(({ db, dialect }) => buildApp({ db, dialect, settings: testSettings(), sms })),
+      [first, second].map(({ db, dialect }) =>
+        buildApp({ db, dialect, settings: testSettings(), sms, clock: () => new Date() }),
+      ),
     );
     try {
       await insertDirectoryFixture(first.db);

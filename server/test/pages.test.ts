@@ -1,18 +1,10 @@
 import { percentEncode } from '@nearcare/protocol';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  accountsApp,
-  bookingFields,
-  call,
-  comingDay,
-  type Harness,
-  logIn,
-  makeAccount,
-  type Practice,
-  practiceFixture,
-} from './accounts-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import { call } from './page-client';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -29,13 +21,13 @@ function expectHtmlHeaders(page: LightMyRequestResponse): void {
 }
 
 describe.each(dialects)('web pages on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   let p: Practice;
   let me: { id: number; cookie: string };
   const day = comingDay(1);
   const evil = '<script>alert("x")</script>&';
   beforeAll(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
     p = await practiceFixture(h.db, { names: { doctor: `Dr. ${evil}`, shop: `Shop ${evil}` } });
     await h.db
       .insertInto('shop_services')

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accountsApp, call, type Harness, JSON_CONTENT, logIn, makeAccount } from './accounts-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { logIn, makeAccount } from './fixtures/accounts';
+import { call, JSON_CONTENT } from './page-client';
 
 describe.each(dialects)('sessions on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   let id: number;
   beforeEach(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
     id = await makeAccount(h.db, { mobile: '9555555555', password: 'session-pass' });
   });
   afterEach(() => h.close());
@@ -21,7 +23,7 @@ describe.each(dialects)('sessions on $name', (dialect) => {
     ['SameSite=None for native builds', 'localhost', { COOKIE_SAMESITE: 'none' }, { sameSite: 'None', secure: true }],
   ])('sets an HttpOnly session cookie on %s', async (_case, host, env: Record<string, string>, expected) => {
     // A service configured with `env`, holding the same account.
-    const configured = Object.keys(env).length > 0 ? await accountsApp(dialect, { env }) : h;
+    const configured = Object.keys(env).length > 0 ? await testApp(dialect, { env }) : h;
     if (configured !== h) await makeAccount(configured.db, { mobile: '9555555555', password: 'session-pass' });
     try {
       const answer = await configured.app.inject({

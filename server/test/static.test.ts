@@ -16,7 +16,7 @@ describe('the built app and pictures', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>NearCare</title>');
     writeFileSync(join(appDir, 'assets', 'index-CWUsV-Qd.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-    t = await testApp(sqlite, { appDir });
+    t = await testApp(sqlite, { settings: { appDir } });
   });
   afterAll(async () => {
     await t.close();
@@ -50,7 +50,7 @@ describe('the built app and pictures', () => {
 
 describe('without a built app', () => {
   it('answers / with 503 and a hint to build it, and still serves pictures', async () => {
-    const t = await testApp(sqlite, { appDir: join(tmpdir(), 'nearcare-no-such-app') });
+    const t = await testApp(sqlite, { settings: { appDir: join(tmpdir(), 'nearcare-no-such-app') } });
     try {
       const res = await t.app.inject({ method: 'GET', url: '/' });
       expect(res.statusCode).toBe(503);

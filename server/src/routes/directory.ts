@@ -74,8 +74,8 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
 export const register: RouteModule = (app, deps) => {
   const cache = answerCacheFor(app, deps);
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
-    pageMethod(app, name, async (fields: FieldValues, request, reply) => {
-      const { arg, load } = read(fields);
+    pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
+      const { arg, load } = read(fields as FieldValues);
       const answer = await cache.get(`${name}:${arg}`, async () => recordAnswer(await load(deps.db)));
       return { encoded: await cachedBytes(request, reply, answer) };
     });

@@ -11,6 +11,7 @@ import * as repo from '../directory/repository';
 import { answerCacheFor, cachedBytes } from '../directory/serve';
 import { feedAnswer, JSON_TYPE } from '../wire/answers';
 import { BadField, shortText, wholeNumber } from '../wire/fields';
+import { refuseControlCharacters } from '../wire/text';
 
 type Loader = (db: Db) => Promise<readonly object[]>;
 
@@ -26,6 +27,7 @@ function queryValue(request: FastifyRequest, key: string | null): string | undef
   const value = query[key];
   if (value === undefined) throw new BadField(`${key} is missing`);
   if (typeof value !== 'string') throw new BadField(`${key} must be given once`);
+  refuseControlCharacters({ [key]: value });
   return value;
 }
 
