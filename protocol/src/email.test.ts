@@ -51,9 +51,9 @@ describe('isEmailAddress', () => {
     // Shortest first, so a slow check fails on a short text instead of stalling on a long one.
     for (const text of [...hostile, ...valid].sort((a, b) => a.length - b.length)) {
       expect(text.length).toBeLessThanOrEqual(254);
-      const started = performance.now();
-      for (let i = 0; i < 20; i++) isEmailAddress(text);
-      const each = (performance.now() - started) / 20;
+      const started = Date.now();
+      for (let i = 0; i < 50; i++) isEmailAddress(text);
+      const each = (Date.now() - started) / 50;
       expect(each, `${text.length} characters`).toBeLessThan(1);
     }
     expect(hostile.some(isEmailAddress)).toBe(false);
