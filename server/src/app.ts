@@ -7,6 +7,7 @@ import Fastify, {
 import { register as compression } from './compression';
 import type { AppDeps, RouteModule } from './deps';
 import { Passwords } from './domain/passwords';
+import { ServiceBusy } from './domain/work-queue';
 import { register as limits } from './limits';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
@@ -98,11 +99,18 @@ export async function buildApp(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    // A database still locked by another process after the busy timeout: a moment's wait, not a fault.
+    const error: { readonly statusCode?: number; readonly code?: string; readonly message: string } = String(
+      thrown.code,
+    ).startsWith('SQLITE_BUSY')
+      ? new ServiceBusy()
+      : thrown;
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const fault = status >= 500 && status !== 503;
+    if (fault) request.log.error({ err: error }, 'request failed');
     else request.log.warn({ code: error.code, status }, error.message);
-    const message = status >= 500 && status !== 503 ? 'internal error' : error.message;
+    const message = fault ? 'internal error' : error.message;
     if (status === 503) reply.header('retry-after', '1');
     return reply
       .code(status)

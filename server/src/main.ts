@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/connect';
 import { systemClock } from './domain/days';
 import { smsPortFromSettings } from './domain/sms-adapters';
+import { outboxWarning, sweepOutbox } from './domain/sms-outbox';
 import { indiaGazetteer } from './geo/india';
 import { isDirectoryEmpty, seedDemo } from './seed/index';
 import { settingsFromEnv } from './settings';
@@ -25,6 +26,18 @@ async function main(): Promise<void> {
     { db, dialect, settings, sms: smsPortFromSettings(db, settings), clock: systemClock },
     loggerOptions,
   );
+
+  const outboxNote = outboxWarning(!settings.smsWebhookUrl, process.env.NODE_ENV);
+  if (outboxNote) app.log.warn(outboxNote);
+  if (!settings.smsWebhookUrl) {
+    const sweep = () =>
+      sweepOutbox(db, new Date(), settings.smsOutboxTtlHours).catch((error: unknown) =>
+        app.log.error({ err: error }, 'SMS outbox sweep failed'),
+      );
+    await sweep();
+    const timer = setInterval(sweep, 60 * 60 * 1000).unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   if (await isDirectoryEmpty(db)) {
     app.log.info('empty database: seeding the demo directory');

@@ -6,9 +6,9 @@
  * scans the catalogue would make that scan fail.
  */
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
+import { adminQuery } from './postgres-admin';
 import { schemaPrefix } from './postgres-schemas';
 
 export interface TestDialect {
@@ -23,16 +23,6 @@ const sqlite: TestDialect = {
   name: 'sqlite',
   fresh: () => openDatabase({ url: ':memory:' }),
 };
-
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 function postgres(url: string): TestDialect {
   return {
