@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { register as compression } from './compression';
 import type { AppDeps, RouteModule } from './deps';
+import { register as answerCache } from './directory/serve';
 import { Passwords } from './domain/passwords';
 import { ServiceBusy } from './domain/work-queue';
 import { register as limits } from './limits';
@@ -27,6 +28,7 @@ const modules: readonly RouteModule[] = [
   security,
   limits,
   compression,
+  answerCache,
   directoryRoutes,
   feedRoutes,
   accountRoutes,

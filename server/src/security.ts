@@ -44,9 +44,12 @@ export const register: RouteModule = async (app, { settings }) => {
   allowCrossOrigin(app, settings.appOrigins);
   await app.register(cookie);
   app.decorateRequest('sessionLookups', null);
+  app.decorate('accountRoutes', new Map());
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    // Over https (directly or behind a trusted proxy), browsers are to keep to https.
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
     return payload;
   });
 };

@@ -175,3 +175,45 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     expect((await h.app.inject({ url: '/portal/shop/' })).body).toContain('Please sign in.');
   });
 });
+
+describe.each(dialects)('form posts from other sites on $name', (dialect) => {
+  let h: TestApp;
+  let p: Practice;
+  beforeAll(async () => {
+    h = await testApp(dialect);
+    p = await practiceFixture(h.db);
+    await makeAccount(h.db, { mobile: '9444400000', password: 'cross-pass' });
+    await makeAccount(h.db, {
+      mobile: '9000000012',
+      password: 'cross-pass',
+      usertype: 'doctor',
+      doctor_id: p.doctorId,
+    });
+  });
+  afterAll(() => h.close());
+
+  const pages = () => [
+    ['the order page', '/customerdetails.aspx?customerid=1', 'mobile=9444400000&password=cross-pass'],
+    ['the shop page', `/customershop.aspx?shopid=${p.shopId}&customerid=1`, 'mobile=9444400000&password=cross-pass'],
+    ['the doctor portal', '/portal/doctor/weblogin.aspx', 'mobile=9000000012&password=cross-pass'],
+  ];
+
+  it.each([
+    ['another origin', { origin: 'https://evil.example' }, 403],
+    ['the opaque origin', { origin: 'null' }, 403],
+    ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['the same origin', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }, 303],
+    ['no origin at all', {}, 303],
+  ])('%s: sign-in forms answer %s', async (_case, headers: Record<string, string>, status) => {
+    for (const [page, url, payload] of pages()) {
+      const answer = await h.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, 'content-type': FORM },
+        payload,
+      });
+      expect(answer.statusCode, page).toBe(status);
+      expect(answer.cookies.length > 0, page).toBe(status === 303);
+    }
+  });
+});

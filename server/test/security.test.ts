@@ -66,7 +66,22 @@ describe.each(dialects)('safety on $name', (dialect) => {
         payload: `{'mobile':'x','password':'${password}'`,
       });
 
+      // Slightly wrong portal addresses match no route; their passwords stay out of the log all the same.
+      const offSecret = 'Sl1ghtly-Off$ecret';
+      for (const path of [
+        '/portal/doctor//weblogin.aspx',
+        '/Portal/Doctor/weblogin.aspx',
+        '/portal/doctor/weblogin.aspx/',
+        '/portal/doctor/weblogin.asp',
+      ]) {
+        const answer = await h.app.inject({ url: `${path}?mobile=9777777777&password=${offSecret}` });
+        expect(answer.statusCode).toBe(404);
+      }
+
       expect(log).toContain('incoming request');
+      expect(log).toContain('/portal/doctor//weblogin.aspx');
+      expect(log).not.toContain(offSecret);
+      expect(log).not.toContain('password=');
       const token = cookie.split('=')[1] ?? '';
       const texted = h.sms.sent[0]?.text ?? '';
       const newPassword = texted.split(' ').pop() ?? '';

@@ -62,3 +62,58 @@ describe('without a built app', () => {
     }
   });
 });
+
+describe("the app's page headers", () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'nearcare-shell-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>NearCare</title>');
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+  const csp = (policy: string, directive: string) =>
+    policy
+      .split('; ')
+      .find((part) => part.startsWith(`${directive} `))
+      ?.split(' ')
+      .slice(1) ?? [];
+
+  it.each([
+    ['/', {}, { script: ["'self'"], connect: ["'self'"] }],
+    ['/index.html', {}, { script: ["'self'"], connect: ["'self'"] }],
+    [
+      '/',
+      { VITE_MAPS_API_KEY: 'key' },
+      { script: ["'self'", 'https://maps.googleapis.com'], connect: ["'self'", 'https://maps.googleapis.com'] },
+    ],
+    [
+      '/',
+      { VITE_DOMAIN: 'https://api.nearcare.example/' },
+      { script: ["'self'"], connect: ["'self'", 'https://api.nearcare.example'] },
+    ],
+  ])('GET %s with %j allows scripts %j', async (url, env, allowed) => {
+    const t = await testApp(sqlite, { settings: { appDir }, env: { ...env, APP_DIR: appDir } });
+    try {
+      const res = await t.app.inject({ url });
+      const policy = String(res.headers['content-security-policy']);
+      expect(csp(policy, 'script-src')).toEqual(allowed.script);
+      expect(csp(policy, 'connect-src')).toEqual(allowed.connect);
+      expect(csp(policy, 'frame-ancestors')).toEqual(["'none'"]);
+      expect(res.headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('asks for https only when served over https', async () => {
+    const t = await testApp(sqlite, { settings: { appDir }, env: { TRUST_PROXY: '1' } });
+    try {
+      const res = await t.app.inject({ url: '/', headers: { 'x-forwarded-proto': 'https' } });
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
+    } finally {
+      await t.close();
+    }
+  });
+});

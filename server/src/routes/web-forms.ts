@@ -43,11 +43,17 @@ export function formTokenOk(request: FastifyRequest, sent: string): boolean {
   return cookieToken(request) !== undefined && expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-/** True when the browser says the form was posted by a page of another site. */
+/** `scheme://host[:port]` without the scheme's default port, as browsers write an Origin. */
+function originOf(protocol: string, host: string): string {
+  const defaultPort = protocol === 'https' ? ':443' : ':80';
+  return `${protocol}://${host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host}`.toLowerCase();
+}
+
+/** True when the browser says the form was posted by a page of another site ("null" included). */
 export function isCrossSite(request: FastifyRequest): boolean {
   if (request.headers['sec-fetch-site'] === 'cross-site') return true;
   const origin = request.headers.origin;
-  return typeof origin === 'string' && origin !== `${request.protocol}://${request.host}`;
+  return typeof origin === 'string' && origin.toLowerCase() !== originOf(request.protocol, request.host);
 }
 
 /**

@@ -46,6 +46,13 @@ export interface AccountRoute<M extends PageMethodName> {
   readonly limits?: readonly LimitKind[];
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the page methods that act for an account, with the field naming it and their refusal */
+    accountRoutes: Map<PageMethodName, { readonly account: string; readonly refused: PageAnswer }>;
+  }
+}
+
 export function encodePageAnswer(answer: PageAnswer): Buffer | string {
   if ('encoded' in answer) return answer.encoded;
   return 'record' in answer ? recordAnswer(answer.record) : textAnswer(answer.text);
@@ -108,6 +115,7 @@ export function pageMethod<M extends PageMethodName>(
   const spec = pageMethods[name];
   const limits = (route.limits ?? []).map((kind) => limiter(app, kind));
   const bound = route.account === undefined ? null : (route as AccountRoute<M>);
+  if (bound) app.accountRoutes.set(name, { account: bound.account, refused: bound.refused });
   app.post(`/${spec.path}`, { preHandler: bound ? [requireJson] : limits }, async (request, reply) => {
     const parsed = parseBody(rawBody(request), spec.fields);
     if (!parsed.ok) return badBody(request, reply, name, parsed.reason);
