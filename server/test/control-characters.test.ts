@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
-import { call } from './page-client';
+import { call, orderToken, postForm } from './page-client';
 
 const NUL = '\u0000';
 
@@ -23,15 +23,8 @@ describe.each(dialects)('control characters on $name', (dialect) => {
     call(t.app, 'addbooking', { ...bookingFields(p, me.id, day, '10:00 AM'), ...change }, me.cookie);
   const order = async (items: string) => {
     const url = `/customershop.aspx?shopid=${p.shopId}&customerid=${me.id}`;
-    const page = await t.app.inject({ url, headers: { cookie: me.cookie } });
-    const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-    const answer = await t.app.inject({
-      method: 'POST',
-      url,
-      headers: { cookie: me.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ action: 'order', token, items }).toString(),
-    });
-    return answer.statusCode;
+    const token = await orderToken(t.app, url, me.cookie);
+    return (await postForm(t.app, url, { action: 'order', token, items }, { cookie: me.cookie })).statusCode;
   };
 
   it.each([

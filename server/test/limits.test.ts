@@ -4,7 +4,7 @@ import { trustProxyOf } from '../src/settings';
 import { testApp } from './app-harness';
 import { dialects, sqliteDialect } from './databases';
 import { makeAccount, practiceFixture } from './fixtures/accounts';
-import { call, JSON_CONTENT } from './page-client';
+import { call, JSON_CONTENT, orderToken, postForm } from './page-client';
 
 describe('TRUST_PROXY', () => {
   it.each([
@@ -75,14 +75,8 @@ describe.each(dialects)('budgets of their own on $name', (dialect) => {
       const signIn = await call(t.app, 'checklogin', { mobile: '9000070000', password: 'order-pass' });
       const cookie = signIn.cookie ?? '';
       const url = `/customershop.aspx?shopid=${p.shopId}&customerid=${id}`;
-      const token = /name="token" value="([^"]+)"/.exec((await t.app.inject({ url, headers: { cookie } })).body)?.[1];
-      const order = () =>
-        t.app.inject({
-          method: 'POST',
-          url,
-          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: `action=order&items=Paracetamol&token=${token}`,
-        });
+      const token = await orderToken(t.app, url, cookie);
+      const order = () => postForm(t.app, url, { action: 'order', items: 'Paracetamol', token }, { cookie });
       const orders = [];
       for (let i = 0; i < 4; i++) orders.push((await order()).statusCode);
       expect(orders).toEqual([200, 200, 200, 429]);

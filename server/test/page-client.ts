@@ -81,3 +81,26 @@ export function call<M extends PageMethodName>(
 ): Promise<Answer> {
   return callOver(injectTransport(app), method, values, cookie, headers);
 }
+
+export const FORM_CONTENT = 'application/x-www-form-urlencoded';
+
+/** Posts a form to a web page the way a browser sends it from the page itself. */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { ...headers, 'content-type': FORM_CONTENT },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** The token of the order form a signed-in customer sees on a shop page, or '' when there is no form. */
+export async function orderToken(app: FastifyInstance, url: string, cookie: string): Promise<string> {
+  const page = await app.inject({ url, headers: { cookie } });
+  return /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+}

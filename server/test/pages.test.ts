@@ -4,9 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
-import { call } from './page-client';
-
-const FORM = 'application/x-www-form-urlencoded';
+import { call, FORM_CONTENT, orderToken, postForm } from './page-client';
 
 function expectHtmlHeaders(page: LightMyRequestResponse): void {
   expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -64,20 +62,10 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     const form = await h.app.inject({ url });
     expect(form.body).toContain('Please sign in to see this page.');
     expect(form.body).toContain(`action="/customerdetails.aspx?customerid=${me.id}"`);
-    const wrong = await h.app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': FORM },
-      payload: 'mobile=9444444444&password=nope',
-    });
+    const wrong = await postForm(h.app, url, { mobile: '9444444444', password: 'nope' });
     expect(wrong.statusCode).toBe(401);
     expect(wrong.body).toContain('The mobile number or password is not correct.');
-    const right = await h.app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': FORM },
-      payload: 'action=signin&mobile=9444444444&password=page-pass',
-    });
+    const right = await postForm(h.app, url, { action: 'signin', mobile: '9444444444', password: 'page-pass' });
     expect(right.statusCode).toBe(303);
     expect(right.headers.location).toBe(url);
     const cookie = right.cookies.find((c) => c.name === 'nc_session');
@@ -93,14 +81,9 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     expect(page.body).toContain('Shop &lt;script&gt;');
     expect(page.body).toContain('Home delivery &lt;script&gt;');
     expect(page.body).toContain('Discount: 10%');
-    const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const token = await orderToken(h.app, url, me.cookie);
     const items = `2 strips of paracetamol ${evil}`;
-    const ordered = await h.app.inject({
-      method: 'POST',
-      url,
-      headers: { cookie: me.cookie, 'content-type': FORM },
-      payload: new URLSearchParams({ action: 'order', token, items }).toString(),
-    });
+    const ordered = await postForm(h.app, url, { action: 'order', token, items }, { cookie: me.cookie });
     expect(ordered.statusCode).toBe(200);
     expect(ordered.body).toMatch(/Your order number \d+ has been sent/);
     const rows = await h.db.selectFrom('shop_orders').select(['customer_id', 'items', 'shop_id']).execute();
@@ -113,19 +96,14 @@ describe.each(dialects)('web pages on $name', (dialect) => {
   });
 
   it.each([
-    ['no form token', 'action=order&items=x', 403],
-    ['an empty order', 'action=order&items=%20&token=TOKEN', 400],
-  ])('refuses an order with %s', async (_case, payload, status) => {
+    ['no form token', { action: 'order', items: 'x' }, 403],
+    ['an empty order', { action: 'order', items: ' ', token: 'TOKEN' }, 400],
+  ])('refuses an order with %s', async (_case, fields: Record<string, string>, status) => {
     const url = `/customershop.aspx?shopid=${p.shopId}&customerid=${me.id}`;
-    const page = await h.app.inject({ url, headers: { cookie: me.cookie } });
-    const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const token = await orderToken(h.app, url, me.cookie);
     const before = await h.db.selectFrom('shop_orders').select('id').execute();
-    const answer = await h.app.inject({
-      method: 'POST',
-      url,
-      headers: { cookie: me.cookie, 'content-type': FORM },
-      payload: payload.replace('TOKEN', token),
-    });
+    const sent = { ...fields, ...(fields.token ? { token } : {}) };
+    const answer = await postForm(h.app, url, sent, { cookie: me.cookie });
     expect(answer.statusCode).toBe(status);
     expect(await h.db.selectFrom('shop_orders').select('id').execute()).toHaveLength(before.length);
   });
@@ -209,7 +187,7 @@ describe.each(dialects)('form posts from other sites on $name', (dialect) => {
       const answer = await h.app.inject({
         method: 'POST',
         url,
-        headers: { ...headers, 'content-type': FORM },
+        headers: { ...headers, 'content-type': FORM_CONTENT },
         payload,
       });
       expect(answer.statusCode, page).toBe(status);

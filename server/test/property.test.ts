@@ -1,4 +1,4 @@
-import { encodeBody, feeds, pageMethods } from '@nearcare/protocol';
+import { encodeBody, encodeCall, feeds, pageMethods } from '@nearcare/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from './app-harness';
@@ -125,10 +125,7 @@ describe.each(dialects)('every endpoint under random input on $name', (dialect) 
       method: 'POST',
       url: `/${pageMethods.checklogin.path}`,
       headers: { 'content-type': JSON_CONTENT },
-      payload: encodeBody([
-        ['mobile', '9000000001'],
-        ['password', 'x'.repeat(64 * 1024)],
-      ]),
+      payload: encodeCall('checklogin', { mobile: '9000000001', password: 'x'.repeat(64 * 1024) }),
     });
     expect(huge.statusCode).toBe(413);
     const after = await h.app.inject({
