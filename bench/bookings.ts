@@ -8,7 +8,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeBody, pageMethods } from '@nearcare/protocol';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/connect';
 import { addDays, indiaToday } from '../server/src/domain/days';
@@ -16,6 +15,7 @@ import { openSession } from '../server/src/domain/sessions';
 import { daySlots } from '../server/src/domain/slots';
 import { clearAll, seedDemo } from '../server/src/seed/index';
 import { settingsFromEnv } from '../server/src/settings';
+import { callOver, fetchTransport } from '../server/test/page-client';
 
 const MAX_REQUESTS = 2000;
 const MAX_SECONDS = 15;
@@ -36,14 +36,16 @@ async function main(): Promise<void> {
     .select('id')
     .where('mobile', '=', '9000000001')
     .executeTakeFirstOrThrow();
-  const { token } = await openSession(db, customer.id, 1, new Date());
+  const { token } = await openSession(db, customer.id, 'app', 1, new Date());
   const cookie = `nc_session=${token}`;
 
   const app = await buildApp({
     db,
     dialect,
-    settings: settingsFromEnv({ DATABASE_URL: url }),
+    // One customer books them all: no cap per customer and day.
+    settings: settingsFromEnv({ DATABASE_URL: url, BOOKING_CAP_PER_DAY: '100000' }),
     sms: { send: async () => undefined },
+    clock: () => new Date(),
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -60,34 +62,28 @@ async function main(): Promise<void> {
   const [target, ...distinct] = slots;
   if (!target) throw new Error('the seed has no bookable slots');
 
-  const post = async (path: string, fields: ReadonlyArray<readonly [string, string]>): Promise<unknown> => {
-    const answer = await fetch(`${address}/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', cookie },
-      body: encodeBody(fields),
-    });
-    return JSON.parse(await answer.text()).d;
-  };
-  const booking = (s: (typeof slots)[number]) =>
-    post(pageMethods.addbooking.path, [
-      ['time', s.slot],
-      ['custname', 'Bench Patient'],
-      ['phonenum', '9000000001'],
-      ['gender', 'Female'],
-      ['address', ''],
-      ['age', '30'],
-      ['id', String(s.doctor)],
-      ['clinicid', String(s.clinic)],
-      ['calender', s.day],
-      ['purpose', ''],
-      ['userid', String(customer.id)],
-    ]);
-  const slotQuery = (s: (typeof slots)[number]) =>
-    post(pageMethods.checkbooking.path, [
-      ['docid', String(s.doctor)],
-      ['clinicid', String(s.clinic)],
-      ['calender', s.day],
-    ]);
+  const transport = fetchTransport(`${address}/`);
+  const booking = async (s: (typeof slots)[number]) =>
+    (
+      await callOver(
+        transport,
+        'addbooking',
+        {
+          time: s.slot,
+          custname: 'Bench Patient',
+          phonenum: '9000000001',
+          gender: 'Female',
+          age: '30',
+          id: s.doctor,
+          clinicid: s.clinic,
+          calender: s.day,
+          userid: customer.id,
+        },
+        cookie,
+      )
+    ).d;
+  const slotQuery = async (s: (typeof slots)[number]) =>
+    (await callOver(transport, 'checkbooking', { docid: s.doctor, clinicid: s.clinic, calender: s.day })).d;
 
   /** Requests per second of `send` over the items, CONCURRENCY at a time, bounded in count and time. */
   const measure = async <T>(items: readonly T[], send: (item: T) => Promise<unknown>) => {

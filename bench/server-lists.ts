@@ -1,20 +1,22 @@
 /**
  * The doctor list of a category of about 10,000 doctors, served from the
- * answer cache, against the very same bytes sent as a static file by
- * @fastify/static from the same Fastify instance. One run, loopback only:
- * the load comes from a child process (its own core) with keep-alive
- * connections over node:http, a bounded number in flight, bounded in count
- * and in time.
+ * answer cache, against the physical baseline: a bare node:http server in
+ * the same process that writes the very same bytes from memory, identity and
+ * brotli alike. The same bytes as a static file by @fastify/static are shown
+ * for reference. One run, loopback only: the load comes from a child process
+ * (its own core) with keep-alive connections over node:http, a bounded
+ * number in flight, bounded in count and in time. The goal is the cached
+ * answer at 0.9 or more of the bare write.
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
 import { fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeBody, pageMethods } from '@nearcare/protocol';
+import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 
 const SCALE = 10_000;
 const CATEGORY = 19;
@@ -104,6 +106,30 @@ function loadProcess(): void {
   });
 }
 
+/** Answers every request with the bytes held for its Accept-Encoding, as a server that knows nothing else would. */
+function bareServer(identity: Buffer, brotli: Buffer): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      res.writeHead(200, {
+        'content-type': PAGE_METHOD_CONTENT_TYPE,
+        'content-length': br ? brotli.length : identity.length,
+        vary: 'Accept-Encoding',
+        ...(br ? { 'content-encoding': 'br' } : {}),
+      });
+      res.end(br ? brotli : identity);
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
 async function main(): Promise<void> {
   const { buildApp } = await import('../server/src/app');
   const { openDatabase } = await import('../server/src/db/connect');
@@ -127,19 +153,31 @@ async function main(): Promise<void> {
       dialect,
       settings: { ...settingsFromEnv({ DATABASE_URL: url }), appDir },
       sms: { send: async () => undefined },
+      clock: () => new Date(),
     });
-    const body = encodeBody([['categoryid', String(CATEGORY)]]);
+    const body = encodeCall('getdoclist', { categoryid: CATEGORY });
     const path = `/${pageMethods.getdoclist.path}`;
-    const headers = { 'content-type': 'application/json; charset=utf-8' };
+    const headers = { 'content-type': PAGE_METHOD_CONTENT_TYPE };
+    const br = { 'accept-encoding': 'br' };
     const answer = await served.inject({ method: 'POST', url: path, payload: body, headers });
+    const brotli = await served.inject({ method: 'POST', url: path, payload: body, headers: { ...headers, ...br } });
+    if (brotli.headers['content-encoding'] !== 'br') throw new Error('the cached answer came without brotli');
     writeFileSync(join(appDir, 'doclist.json'), answer.rawPayload);
     const origin = await served.listen({ host: '127.0.0.1', port: 0 });
+    const bare = await bareServer(answer.rawPayload, brotli.rawPayload);
 
-    const br = { 'accept-encoding': 'br' };
     const cases: Case[] = [
       { label: 'getdoclist (answer cache)', method: 'POST', path, body, headers },
+      { label: 'same bytes, bare node:http', method: 'POST', path: `${bare.origin}${path}`, body, headers },
+      { label: 'getdoclist, br', method: 'POST', path, body, headers: { ...headers, ...br } },
+      {
+        label: 'same br bytes, bare node:http',
+        method: 'POST',
+        path: `${bare.origin}${path}`,
+        body,
+        headers: { ...headers, ...br },
+      },
       { label: 'same bytes, @fastify/static', method: 'GET', path: '/doclist.json', headers: {} },
-      { label: 'getdoclist, Accept-Encoding br', method: 'POST', path, body, headers: { ...headers, ...br } },
     ];
     const results = await new Promise<Result[]>((resolve, reject) => {
       const child = fork(fileURLToPath(import.meta.url), [LOAD_FLAG], { execArgv: process.execArgv });
@@ -149,26 +187,32 @@ async function main(): Promise<void> {
       child.send({ origin, cases });
     });
     await served.close();
+    await new Promise((resolve) => bare.server.close(resolve));
 
-    const baseline = results[1];
     process.stdout.write(
-      `NearCare list bench on ${dialect}: getdoclist of category ${CATEGORY}, ${doctors.length} doctors, ${(answer.rawPayload.length / 1024 / 1024).toFixed(2)} MB answer; ${CONCURRENCY} in flight, keep-alive\n`,
+      `NearCare list bench on ${dialect}: getdoclist of category ${CATEGORY}, ${doctors.length} doctors, ${(answer.rawPayload.length / 1024 / 1024).toFixed(2)} MB answer (${(brotli.rawPayload.length / 1024).toFixed(0)} KB brotli); ${CONCURRENCY} in flight, keep-alive\n`,
     );
-    const rows = [['case', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms', 'MB/s', 'vs static']];
-    for (const r of results) {
-      const perSecond = r.done / r.seconds;
+    const rate = (r: Result | undefined) => (r ? r.done / r.seconds : 0);
+    // Each case against the bare write of the same bytes: identity for identity, brotli for brotli.
+    const bareOf = [results[1], results[1], results[3], results[3], results[1]];
+    const rows = [['case', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms', 'MB/s', 'vs bare']];
+    results.forEach((r, i) => {
       rows.push([
         r.label,
         String(r.done),
         String(r.errors),
-        perSecond.toFixed(0),
+        rate(r).toFixed(0),
         r.p50.toFixed(2),
         r.p99.toFixed(2),
         (r.bytes / r.seconds / 1024 / 1024).toFixed(0),
-        baseline && r !== results[2] ? (perSecond / (baseline.done / baseline.seconds)).toFixed(2) : '',
+        (rate(r) / rate(bareOf[i])).toFixed(2),
       ]);
-    }
+    });
     for (const row of rows) process.stdout.write(`${row.map((c, i) => c.padEnd(i === 0 ? 34 : 10)).join('')}\n`);
+    const goal = [results[0], results[2]].map((r, i) => rate(r) / rate(bareOf[i * 2]));
+    process.stdout.write(
+      `cached answer vs bare write: identity ${goal[0]?.toFixed(2)}×, brotli ${goal[1]?.toFixed(2)}× (goal ≥ 0.90×)\n`,
+    );
   } finally {
     await database.close();
     rmSync(dir, { recursive: true, force: true });

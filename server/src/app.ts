@@ -1,57 +1,135 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { register as compression } from './compression';
 import type { AppDeps, RouteModule } from './deps';
+import { register as answerCache } from './directory/serve';
+import { Passwords } from './domain/passwords';
+import { ServiceBusy } from './domain/work-queue';
+import { register as limits } from './limits';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
 import { register as directoryRoutes } from './routes/directory';
 import { register as feedRoutes } from './routes/feeds';
 import { register as geoRoutes } from './routes/geo';
-import { register as pageRoutes } from './routes/pages';
+import { register as orderPages } from './routes/orders';
+import { register as portals } from './routes/portals';
+import { register as shopPages } from './routes/shop-pages';
 import { register as staticRoutes } from './routes/static';
 import { register as security } from './security';
+import type { TrustProxy } from './settings';
 import { JSON_TYPE } from './wire/answers';
 
 /** In registration order: cross-cutting hooks first, then the routes. */
 const modules: readonly RouteModule[] = [
   security,
+  limits,
   compression,
+  answerCache,
   directoryRoutes,
   feedRoutes,
   accountRoutes,
   bookingRoutes,
-  pageRoutes,
+  orderPages,
+  shopPages,
+  portals,
   geoRoutes,
   staticRoutes,
 ];
+
+/**
+ * Which addresses of a request's chain (hop 0 the connection's peer, then
+ * X-Forwarded-For from the right) are proxies of ours. With a number of hops,
+ * the address that many entries in is the client, whatever a client wrote
+ * further left.
+ */
+function trustedPeers(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
+}
 
 /**
  * The directory service as a Fastify app, ready for `listen` or `inject`.
  * Every request body arrives as a raw string whatever its content type: the
  * page-method body is not JSON and is parsed by the wire layer.
  */
+/**
+ * Request log lines name the method and the path, never the query: a portal
+ * address with a slip in it (a double slash, another letter case) still
+ * carries a password there, and no route would be there to keep it quiet.
+ */
+const requestSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    path: request.url.split('?')[0],
+    remoteAddress: request.ip,
+  }),
+};
+
+function withSerializers(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === false || logger === undefined) return logger;
+  const options = logger === true ? {} : logger;
+  return { ...options, serializers: { ...options.serializers, ...requestSerializers } };
+}
+
 export async function buildApp(
   deps: AppDeps,
   logger: FastifyServerOptions['logger'] = false,
 ): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const { connections } = settings;
   const app = Fastify({
-    logger,
-    bodyLimit: deps.settings.bodyLimit,
-    trustProxy: deps.settings.trustProxy,
+    logger: withSerializers(logger),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: trustedPeers(settings.trustProxy),
+    // A client that sends its request slowly, or not at all, is cut off instead of holding a connection for good.
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    connectionTimeout: connections.idleTimeoutMs,
+    http: {
+      requestTimeout: connections.requestTimeoutMs,
+      headersTimeout: connections.headersTimeoutMs,
+      // How often the timeouts above are checked; Node's default of 30 s would let them run over by that much.
+      connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+    },
   });
+  app.server.maxConnections = connections.maxConnections;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    // A database still locked by another process after the busy timeout: a moment's wait, not a fault.
+    const error: { readonly statusCode?: number; readonly code?: string; readonly message: string } = String(
+      thrown.code,
+    ).startsWith('SQLITE_BUSY')
+      ? new ServiceBusy()
+      : thrown;
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const fault = status >= 500 && status !== 503;
+    if (fault) request.log.error({ err: error }, 'request failed');
     else request.log.warn({ code: error.code, status }, error.message);
-    const message = status >= 500 ? 'internal error' : error.message;
+    const message = fault ? 'internal error' : error.message;
+    if (status === 503) reply.header('retry-after', '1');
     return reply
       .code(status)
       .type(JSON_TYPE)
       .send(JSON.stringify({ error: message }));
   });
 
-  for (const module of modules) await module(app, deps);
+  const routeDeps = { ...deps, passwords: new Passwords(settings.hashing) };
+  // The default answer names the address, query and all, in the log.
+  app.setNotFoundHandler((request, reply) => {
+    request.log.info({ path: request.url.split('?')[0] }, 'no such route');
+    return reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ error: 'not found' }));
+  });
+
+  for (const module of modules) await module(app, routeDeps);
   return app;
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/connect';
 import type { SqlDialectName } from './db/dialect';
+import type { Clock } from './domain/days';
+import type { Passwords } from './domain/passwords';
 import type { SmsPort } from './domain/sms';
 import type { Settings } from './settings';
 
@@ -10,7 +12,16 @@ export interface AppDeps {
   readonly dialect: SqlDialectName;
   readonly settings: Settings;
   readonly sms: SmsPort;
+  /** The time now: the system clock in the service, a clock the test moves in tests. */
+  readonly clock: Clock;
+  /** How long the answer cache trusts the directory version it read; a second unless a test says otherwise. */
+  readonly cacheRecheckMs?: number;
+}
+
+/** What the routes are built from: the app's dependencies and what `buildApp` makes of its settings. */
+export interface RouteDeps extends AppDeps {
+  readonly passwords: Passwords;
 }
 
 /** A route module adds its routes and hooks to the app. */
-export type RouteModule = (app: FastifyInstance, deps: AppDeps) => Promise<void> | void;
+export type RouteModule = (app: FastifyInstance, deps: RouteDeps) => Promise<void> | void;

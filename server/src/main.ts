@@ -5,7 +5,9 @@
 
 import { buildApp } from './app';
 import { openDatabase } from './db/connect';
+import { systemClock } from './domain/days';
 import { smsPortFromSettings } from './domain/sms-adapters';
+import { outboxWarning, sweepOutbox } from './domain/sms-outbox';
 import { indiaGazetteer } from './geo/india';
 import { isDirectoryEmpty, seedDemo } from './seed/index';
 import { settingsFromEnv } from './settings';
@@ -20,7 +22,22 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const database = await openDatabase({ url: settings.databaseUrl });
   const { db, dialect } = database;
-  const app = await buildApp({ db, dialect, settings, sms: smsPortFromSettings(db, settings) }, loggerOptions);
+  const app = await buildApp(
+    { db, dialect, settings, sms: smsPortFromSettings(db, settings), clock: systemClock },
+    loggerOptions,
+  );
+
+  const outboxNote = outboxWarning(!settings.smsWebhookUrl, process.env.NODE_ENV);
+  if (outboxNote) app.log.warn(outboxNote);
+  if (!settings.smsWebhookUrl) {
+    const sweep = () =>
+      sweepOutbox(db, new Date(), settings.smsOutboxTtlHours).catch((error: unknown) =>
+        app.log.error({ err: error }, 'SMS outbox sweep failed'),
+      );
+    await sweep();
+    const timer = setInterval(sweep, 60 * 60 * 1000).unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   if (await isDirectoryEmpty(db)) {
     app.log.info('empty database: seeding the demo directory');

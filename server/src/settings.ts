@@ -17,20 +17,65 @@ export interface Settings {
   readonly smsWebhookToken: string;
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
-  /** Trust X-Forwarded-* from a load balancer in front of the service. */
-  readonly trustProxy: boolean;
-  /** Login sessions: the cookies' SameSite and how long a session lasts. */
+  /**
+   * Which peers' X-Forwarded-* headers to believe: false for none, a number of
+   * proxy hops in front of the service, or the proxies' addresses and ranges.
+   */
+  readonly trustProxy: TrustProxy;
+  /** How long a connection may take over each part of a request, and how many may be open. */
+  readonly connections: ConnectionSettings;
+  /** Login sessions: the cookies' SameSite, how long a session lasts and how long it may lie idle. */
   readonly session: SessionSettings;
   readonly rateLimits: RateLimits;
+  /** Password hashes computed at once, and how many more may wait before the service answers 503. */
+  readonly hashing: HashingSettings;
+  readonly booking: BookingSettings;
+  /** Hours a text stays in the development SMS outbox before it is deleted unread. */
+  readonly smsOutboxTtlHours: number;
+  /** What the app's own page may load beside this service. */
+  readonly appShell: AppShellSettings;
   /** Origins whose pages may call the service with the session cookie (the native shells' WebViews). */
   readonly appOrigins: ReadonlySet<string>;
 }
 
 export type SameSite = 'lax' | 'strict' | 'none';
 
+export type TrustProxy = false | number | readonly string[];
+
+export interface ConnectionSettings {
+  /** A whole request, headers and body, must arrive within this. */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  readonly keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  readonly idleTimeoutMs: number;
+  readonly maxConnections: number;
+}
+
 export interface SessionSettings {
   readonly sameSite: SameSite;
   readonly ttlDays: number;
+  readonly idleDays: number;
+}
+
+export interface HashingSettings {
+  readonly concurrency: number;
+  readonly queue: number;
+}
+
+export interface BookingSettings {
+  /** The last day that can be booked is today plus this many days. */
+  readonly horizonDays: number;
+  /** Bookings one customer may hold at one practice on one day. */
+  readonly perCustomerPerDay: number;
+}
+
+export interface AppShellSettings {
+  /** The app was built with a maps key, so its page loads the maps script. */
+  readonly maps: boolean;
+  /** Origins other than this service's that the app calls and shows pictures from (its `domain`). */
+  readonly serviceOrigins: readonly string[];
 }
 
 /** Requests per window and client that each limited kind of route accepts. */
@@ -40,6 +85,10 @@ export interface RateLimits {
   readonly reset: number;
   readonly resetPerMobile: number;
   readonly portal: number;
+  /** profile updates per account */
+  readonly profile: number;
+  /** shop orders per client */
+  readonly order: number;
   /** window length in seconds, the same for every kind */
   readonly windowSeconds: number;
 }
@@ -59,12 +108,61 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  return Math.max(1, whole(env[name], fallback, name));
+}
+
 function sessionSettings(env: Env): SessionSettings {
   const sameSite = (env.COOKIE_SAMESITE || 'lax').toLowerCase();
   if (sameSite !== 'lax' && sameSite !== 'strict' && sameSite !== 'none') {
     throw new Error('COOKIE_SAMESITE must be lax, strict or none');
   }
-  return { sameSite, ttlDays: Math.max(1, whole(env.SESSION_TTL_DAYS, 30, 'SESSION_TTL_DAYS')) };
+  return {
+    sameSite,
+    ttlDays: atLeastOne(env, 'SESSION_TTL_DAYS', 30),
+    idleDays: atLeastOne(env, 'SESSION_IDLE_DAYS', 7),
+  };
+}
+
+const IP_OR_RANGE = /^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/;
+
+/**
+ * TRUST_PROXY: empty for none; a whole number of proxy hops in front of the
+ * service (the client is the address that many entries from the right of
+ * X-Forwarded-For); or the proxies' addresses and ranges, comma-separated.
+ * Trusting every peer would let any client name its own address.
+ */
+export function trustProxyOf(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0') return false;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const ranges = text.split(',').map((part) => part.trim());
+  if (ranges.some((range) => !IP_OR_RANGE.test(range))) {
+    throw new Error('TRUST_PROXY must be a number of proxy hops or comma-separated proxy addresses and ranges');
+  }
+  return ranges;
+}
+
+function connectionSettings(env: Env): ConnectionSettings {
+  const requestTimeoutMs = atLeastOne(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000;
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, atLeastOne(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000),
+    keepAliveTimeoutMs: atLeastOne(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5) * 1000,
+    idleTimeoutMs: atLeastOne(env, 'IDLE_TIMEOUT_SECONDS', 60) * 1000,
+    maxConnections: atLeastOne(env, 'MAX_CONNECTIONS', 1000),
+  };
+}
+
+/** The origin of the app's `domain` when it is built to call a service elsewhere. */
+function serviceOrigins(env: Env): readonly string[] {
+  const domain = env.VITE_DOMAIN?.trim();
+  if (!domain) return [];
+  try {
+    return [new URL(domain).origin];
+  } catch {
+    throw new Error('VITE_DOMAIN must be an absolute address');
+  }
 }
 
 function rateLimits(env: Env): RateLimits {
@@ -74,6 +172,8 @@ function rateLimits(env: Env): RateLimits {
     reset: whole(env.RATE_LIMIT_RESET, 5, 'RATE_LIMIT_RESET'),
     resetPerMobile: whole(env.RATE_LIMIT_RESET_MOBILE, 3, 'RATE_LIMIT_RESET_MOBILE'),
     portal: whole(env.RATE_LIMIT_PORTAL, 20, 'RATE_LIMIT_PORTAL'),
+    profile: whole(env.RATE_LIMIT_PROFILE, 10, 'RATE_LIMIT_PROFILE'),
+    order: whole(env.RATE_LIMIT_ORDER, 20, 'RATE_LIMIT_ORDER'),
     windowSeconds: Math.max(1, whole(env.RATE_LIMIT_WINDOW_SECONDS, 15 * 60, 'RATE_LIMIT_WINDOW_SECONDS')),
   };
 }
@@ -104,9 +204,17 @@ export function settingsFromEnv(env: Env): Settings {
     smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
     bodyLimit: whole(env.BODY_LIMIT, 16 * 1024, 'BODY_LIMIT'),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    connections: connectionSettings(env),
     session: sessionSettings(env),
     rateLimits: rateLimits(env),
+    hashing: { concurrency: atLeastOne(env, 'HASH_CONCURRENCY', 2), queue: whole(env.HASH_QUEUE, 16, 'HASH_QUEUE') },
+    booking: {
+      horizonDays: atLeastOne(env, 'BOOKING_HORIZON_DAYS', 90),
+      perCustomerPerDay: atLeastOne(env, 'BOOKING_CAP_PER_DAY', 2),
+    },
+    smsOutboxTtlHours: atLeastOne(env, 'SMS_OUTBOX_TTL_HOURS', 24),
+    appShell: { maps: Boolean(env.VITE_MAPS_API_KEY?.trim()), serviceOrigins: serviceOrigins(env) },
     appOrigins: appOrigins(env),
   };
 }

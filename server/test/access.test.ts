@@ -1,26 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  accountsApp,
-  bookingFields,
-  call,
-  comingDay,
-  type Harness,
-  logIn,
-  makeAccount,
-  type Practice,
-  practiceFixture,
-} from './accounts-harness';
+import { encodePageAnswer } from '../src/wire/page-method';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import { call, JSON_CONTENT, type Values } from './page-client';
 
 /** Account B, logged in, names account A's id everywhere an id goes: nothing of A is read or changed. */
 describe.each(dialects)('one account cannot reach another on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   let p: Practice;
   let a: number;
   let b: { id: number; cookie: string };
   const day = comingDay(2);
   beforeAll(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
     p = await practiceFixture(h.db);
     a = await makeAccount(h.db, { mobile: '9222222222', password: 'alpha-pass', name: 'Alpha Secretname' });
     const aLogin = await logIn(h.app, '9222222222', 'alpha-pass');
@@ -87,5 +80,70 @@ describe.each(dialects)('one account cannot reach another on $name', (dialect) =
     });
     expect(order.statusCode).toBe(403);
     expect(await h.db.selectFrom('shop_orders').select('items').execute()).toEqual([{ items: 'Alpha order' }]);
+  });
+});
+
+const ACCOUNT_ROUTES = ['addbooking', 'getbooking', 'getdetails', 'updatedata'] as const;
+type AccountRoute = (typeof ACCOUNT_ROUTES)[number];
+
+/** Every route that acts for an account refuses another account's id, a missing session and a form post. */
+describe.each(dialects)('the account guard of every route that declares one on $name', (dialect) => {
+  let h: TestApp;
+  let p: Practice;
+  let owner: { id: number; cookie: string };
+  let other: { id: number; cookie: string };
+  const day = comingDay(3);
+  beforeAll(async () => {
+    h = await testApp(dialect);
+    p = await practiceFixture(h.db);
+    await makeAccount(h.db, { mobile: '9222200001', password: 'owner-pass' });
+    await makeAccount(h.db, { mobile: '9222200002', password: 'other-pass' });
+    owner = await logIn(h.app, '9222200001', 'owner-pass');
+    other = await logIn(h.app, '9222200002', 'other-pass');
+  });
+  afterAll(() => h.close());
+
+  /** Values that the route would act on for account `id`, were the guard not there. */
+  const values: { [M in AccountRoute]: (id: number) => Values<M> } = {
+    addbooking: (id) => bookingFields(p, id, day, '10:30 AM'),
+    getbooking: (id) => ({ custid: id, calender: day }),
+    getdetails: (id) => ({ userid: id }),
+    updatedata: (id) => ({ name: 'Taken over', email: 't@mail.in', password: 'taken-pass', userid: id }),
+  };
+  const send = (route: AccountRoute, id: number, cookie?: string, type = JSON_CONTENT) =>
+    call(h.app, route, values[route](id) as never, cookie, { 'content-type': type });
+
+  it('finds the guard declared on exactly these routes', () => {
+    expect([...h.app.accountRoutes.keys()].sort()).toEqual([...ACCOUNT_ROUTES]);
+  });
+
+  const cases = ACCOUNT_ROUTES.flatMap((route) => [
+    [route, "another account's id", () => send(route, owner.id, other.cookie), 200] as const,
+    [route, 'no session', () => send(route, owner.id), 200] as const,
+    [route, 'a forged session', () => send(route, owner.id, 'nc_session=forged'), 200] as const,
+    [
+      route,
+      'a form post',
+      () => send(route, other.id, other.cookie, 'application/x-www-form-urlencoded'),
+      415,
+    ] as const,
+    [route, 'a text/plain post', () => send(route, other.id, other.cookie, 'text/plain'), 415] as const,
+  ]);
+
+  it.each(cases)('%s refuses %s', async (route, _case, attempt, status) => {
+    const answer = await attempt();
+    expect(answer.status).toBe(status);
+    if (status === 200)
+      expect(answer.body).toBe(encodePageAnswer(h.app.accountRoutes.get(route)?.refused ?? { text: '?' }));
+    const owned = await h.db.selectFrom('bookings').select('id').where('customer_id', '=', owner.id).execute();
+    expect(owned).toEqual([]);
+    const row = await h.db.selectFrom('accounts').select('name').where('id', '=', owner.id).executeTakeFirstOrThrow();
+    expect(row.name).toBe('Account 9222200001');
+  });
+
+  it.each(ACCOUNT_ROUTES)('%s acts for the session’s own account', async (route) => {
+    const answer = await send(route, other.id, other.cookie);
+    expect(answer.status).toBe(200);
+    expect(answer.body).not.toBe(encodePageAnswer(h.app.accountRoutes.get(route)?.refused ?? { text: '?' }));
   });
 });

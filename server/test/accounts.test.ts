@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/domain/passwords';
-import { accountsApp, call, type Harness, logIn, makeAccount } from './accounts-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { logIn, makeAccount } from './fixtures/accounts';
+import { call } from './page-client';
 
 describe.each(dialects)('accounts on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   beforeEach(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
   });
   afterEach(() => h.close());
 
@@ -40,6 +42,11 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     ['bad e-mail', { email: 'asha+x@mail.in' }, 'Please enter a valid email address'],
     ['one-letter last part', { email: 'asha@mail.c' }, 'Please enter a valid email address'],
     ['trailing full stop', { email: 'asha@mail.in.' }, 'Please enter a valid email address'],
+    [
+      'a long last part that does not match',
+      { email: `a@b.${'a'.repeat(240)}!` },
+      'Please enter a valid email address',
+    ],
     ['nine digits', { mobile: '987654321' }, 'Mobile number must be 10 digits'],
     ['letters in mobile', { mobile: '98765abcde' }, 'Mobile number must be 10 digits'],
     ['short password', { password: 'abc' }, 'Password must be 6 to 128 characters'],

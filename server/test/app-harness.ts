@@ -1,10 +1,12 @@
 /**
- * An app over a fresh database of one test dialect, with test settings and an
- * SMS port that records what it was asked to send.
+ * The one harness of the service suites: the app over a fresh database of one
+ * test dialect, with test settings, an SMS port that records what it was
+ * asked to send, and a clock the test may move.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db/connect';
+import type { SqlDialectName } from '../src/db/dialect';
 import { type Settings, settingsFromEnv } from '../src/settings';
 import type { TestDialect } from './databases';
 
@@ -16,13 +18,29 @@ export interface SentSms {
 export interface TestApp {
   readonly app: FastifyInstance;
   readonly db: Db;
-  readonly sms: { readonly sent: SentSms[] };
+  readonly dialect: SqlDialectName;
+  /** what the SMS port was asked to send; set `failing` to make it throw */
+  readonly sms: { readonly sent: SentSms[]; failing: boolean };
+  /** moves the app's clock forward */
+  advance(ms: number): void;
   close(): Promise<void>;
 }
 
+/** Limits high enough that only the suites about limits meet them. */
+const GENEROUS_LIMITS = {
+  RATE_LIMIT_LOGIN: '100000',
+  RATE_LIMIT_REGISTER: '100000',
+  RATE_LIMIT_RESET: '100000',
+  RATE_LIMIT_RESET_MOBILE: '100000',
+  RATE_LIMIT_PORTAL: '100000',
+  RATE_LIMIT_PROFILE: '100000',
+  RATE_LIMIT_ORDER: '100000',
+};
+
 /**
  * Settings for tests: no built app folder unless one is given, the demo
- * password 'demo-pass', and whatever `env` sets as the environment would.
+ * password 'demo-pass', generous rate limits, and whatever `env` sets as the
+ * environment would.
  */
 export function testSettings(overrides: Partial<Settings> = {}, env: Record<string, string> = {}): Settings {
   return {
@@ -30,27 +48,49 @@ export function testSettings(overrides: Partial<Settings> = {}, env: Record<stri
       DATABASE_URL: ':memory:',
       APP_DIR: '/nonexistent/nearcare-app',
       DEMO_PASSWORD: 'demo-pass',
+      ...GENEROUS_LIMITS,
       ...env,
     }),
     ...overrides,
   };
 }
 
-export async function testApp(dialect: TestDialect, overrides?: Partial<Settings>): Promise<TestApp> {
+export interface TestAppOptions {
+  /** environment variables, read as the service reads them */
+  readonly env?: Record<string, string>;
+  readonly settings?: Partial<Settings>;
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+export async function testApp(dialect: TestDialect, options: TestAppOptions = {}): Promise<TestApp> {
   const database = await dialect.fresh();
-  const sent: SentSms[] = [];
-  const sms = {
-    async send(mobile: string, text: string) {
-      sent.push({ mobile, text });
-    },
-  };
+  const sms = { sent: [] as SentSms[], failing: false };
+  let offset = 0;
   try {
-    const app = await buildApp({ db: database.db, dialect: dialect.name, settings: testSettings(overrides), sms });
+    const app = await buildApp(
+      {
+        db: database.db,
+        dialect: dialect.name,
+        settings: testSettings(options.settings, options.env),
+        sms: {
+          async send(mobile, text) {
+            if (sms.failing) throw new Error('SMS gateway down');
+            sms.sent.push({ mobile, text });
+          },
+        },
+        clock: () => new Date(Date.now() + offset),
+      },
+      options.logger ?? false,
+    );
     await app.ready();
     return {
       app,
       db: database.db,
-      sms: { sent },
+      dialect: dialect.name,
+      sms,
+      advance(ms) {
+        offset += ms;
+      },
       async close() {
         await app.close();
         await database.close();

@@ -2,21 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday } from '../src/domain/days';
 import { hashPassword } from '../src/domain/passwords';
 import { openSession } from '../src/domain/sessions';
-import {
-  accountsApp,
-  bookingFields,
-  call,
-  comingDay,
-  type Harness,
-  logIn,
-  makeAccount,
-  type Practice,
-  practiceFixture,
-} from './accounts-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import { call } from './page-client';
 
 /** `count` customers, each with a session cookie, made straight in the database. */
-async function customers(h: Harness, count: number, prefix: string): Promise<{ id: number; cookie: string }[]> {
+async function customers(h: TestApp, count: number, prefix: string): Promise<{ id: number; cookie: string }[]> {
   const hash = await hashPassword('unused-password');
   const rows = await h.db
     .insertInto('accounts')
@@ -33,17 +25,20 @@ async function customers(h: Harness, count: number, prefix: string): Promise<{ i
     .returning('id')
     .execute();
   return Promise.all(
-    rows.map(async ({ id }) => ({ id, cookie: `nc_session=${(await openSession(h.db, id, 1, new Date())).token}` })),
+    rows.map(async ({ id }) => ({
+      id,
+      cookie: `nc_session=${(await openSession(h.db, id, 'app', 1, new Date())).token}`,
+    })),
   );
 }
 
 describe.each(dialects)('bookings on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   let p: Practice;
   let me: { id: number; cookie: string };
   const monday = comingDay(0);
   beforeAll(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
     // Every day 10:00–12:00 in 15-minute slots, 8 slots, at most 3 bookings a day.
     p = await practiceFixture(h.db, { weekdays: [0, 1, 2, 3, 4, 5, 6], start: 600, end: 720, perDay: 3 });
     await makeAccount(h.db, { mobile: '9111111111', password: 'secret-1' });
@@ -60,10 +55,11 @@ describe.each(dialects)('bookings on $name', (dialect) => {
 
   it('books a slot once, lists it by time, and answers "full" at the day\'s capacity', async () => {
     const day = addDays(monday, 7);
+    const [other] = await customers(h, 1, '944444');
     expect((await book(day, '11:00 AM', { purpose: 'Report', custname: ' Ravi ' })).d).toBe('success');
     expect((await book(day, '11:00 AM')).d).toBe('This time slot is already booked');
     expect((await book(day, '10:00 AM')).d).toBe('success');
-    expect((await book(day, '10:15 AM')).d).toBe('success');
+    expect((await book(day, '10:15 AM', { userid: String(other?.id) }, other?.cookie)).d).toBe('success');
     expect((await book(day, '10:30 AM')).d).toBe('full');
 
     const list = await call(h.app, 'getbooking', { custid: String(me.id), calender: day }, me.cookie);
@@ -74,7 +70,6 @@ describe.each(dialects)('bookings on $name', (dialect) => {
         doctor: 'Dr. Meera Rao',
         clinic: 'City Clinic',
       }),
-      expect.objectContaining({ bookingtime: '10:15 AM' }),
       expect.objectContaining({ bookingtime: '11:00 AM', name: 'Ravi' }),
     ]);
     const stored = await h.db
@@ -89,6 +84,18 @@ describe.each(dialects)('bookings on $name', (dialect) => {
     ).toEqual([]);
   });
 
+  it('lets one customer hold two bookings of a practice a day, also when asking for more at once', async () => {
+    const day = addDays(monday, 8);
+    const answers = await Promise.all(['10:00 AM', '10:15 AM', '10:30 AM'].map((time) => book(day, time)));
+    expect(answers.map((a) => a.d).sort()).toEqual([
+      'You already have 2 bookings with this doctor on this day',
+      'success',
+      'success',
+    ]);
+    const [other] = await customers(h, 1, '933333');
+    expect((await book(day, '10:45 AM', { userid: String(other?.id) }, other?.cookie)).d).toBe('success');
+  });
+
   const today = indiaToday(new Date());
   it.each([
     ['another account', { userid: '999' }, 'Please log in again'],
@@ -101,6 +108,8 @@ describe.each(dialects)('bookings on $name', (dialect) => {
     ['today', { calender: today }, 'Please choose a later day'],
     ['a past day', { calender: addDays(today, -3) }, 'Please choose a later day'],
     ['a malformed day', { calender: '2030-02-30' }, 'Please choose a later day'],
+    ['a day beyond the horizon', { calender: addDays(today, 91) }, 'Please choose a day within the next 90 days'],
+    ['the last day of the calendar', { calender: '9999-12-31' }, 'Please choose a day within the next 90 days'],
     ['a time off the grid', { time: '10:07 AM' }, 'Please choose one of the offered time slots'],
     ['a time outside the hours', { time: '12:00 PM' }, 'Please choose one of the offered time slots'],
     ['an empty time', { time: '' }, 'Please choose one of the offered time slots'],

@@ -6,9 +6,9 @@
  * scans the catalogue would make that scan fail.
  */
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
+import { adminQuery } from './postgres-admin';
 import { schemaPrefix } from './postgres-schemas';
 
 export interface TestDialect {
@@ -24,16 +24,6 @@ const sqlite: TestDialect = {
   fresh: () => openDatabase({ url: ':memory:' }),
 };
 
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 function postgres(url: string): TestDialect {
   return {
     name: 'postgres',
@@ -46,6 +36,9 @@ function postgres(url: string): TestDialect {
 }
 
 export const dialects: readonly TestDialect[] = postgresUrl ? [sqlite, postgres(postgresUrl)] : [sqlite];
+
+/** SQLite in memory, for the suites whose subject does not depend on the database. */
+export const sqliteDialect: TestDialect = sqlite;
 
 /** The address of the PostgreSQL server under test, if any. */
 export const testPostgresUrl = postgresUrl;

@@ -114,14 +114,16 @@ describe('pickEncoding', () => {
 });
 
 describe('two service processes on one database', () => {
-  it('each sees the other’s directory change within a second, without being told', async () => {
+  it('each sees the other’s directory change once a second has passed, without being told', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nearcare-cache-'));
     const url = join(dir, 'shared.db');
     const first = await openDatabase({ url });
     const second = await openDatabase({ url });
     const sms = { send: async () => undefined };
+    let now = Date.now();
+    const clock = () => new Date(now);
     const apps = await Promise.all(
-      [first, second].map(({ db, dialect }) => buildApp({ db, dialect, settings: testSettings(), sms })),
+      [first, second].map(({ db, dialect }) => buildApp({ db, dialect, settings: testSettings(), sms, clock })),
     );
     try {
       await insertDirectoryFixture(first.db);
@@ -134,7 +136,9 @@ describe('two service processes on one database', () => {
       expect(await shops(reader)).toBe(3);
       await second.db.deleteFrom('shops').where('id', '=', 3).execute();
       await bumpDirectoryVersion(second.db);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      now += 999;
+      expect(await shops(reader)).toBe(3);
+      now += 1;
       expect(await shops(reader)).toBe(2);
     } finally {
       for (const app of apps) await app.close();

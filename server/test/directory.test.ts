@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { encodeBody, type PageMethodName, pageMethods } from '@nearcare/protocol';
+import { encodeCall, type PageMethodName, pageMethods } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { type TestApp, testApp } from './app-harness';
@@ -18,7 +18,7 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
 
   async function post(name: PageMethodName, fields: Record<string, string>, headers: Record<string, string> = {}) {
     const spec = pageMethods[name];
-    const body = encodeBody(spec.fields.map((f) => [f, fields[f] ?? ''] as const));
+    const body = encodeCall(name, fields);
     return t.app.inject({
       method: 'POST',
       url: `/${spec.path}`,

@@ -2,125 +2,29 @@
  * The real server process on a real database: bookings answered "success"
  * survive the process being killed mid-stream.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeBody, pageMethods } from '@nearcare/protocol';
-import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
-import { addDays, indiaToday } from '../src/domain/days';
-import { daySlots } from '../src/domain/slots';
 import { testPostgresUrl } from './databases';
+import { openSlots, type Slot } from './fixtures/open-slots';
+import { callOver, fetchTransport } from './page-client';
+import { adminQuery } from './postgres-admin';
+import { type ServiceProcess, startService } from './service-process';
 
-const ROOT = new URL('../..', import.meta.url).pathname;
 const DEMO_PASSWORD = 'durable-demo';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** Starts the service (one node process, so SIGKILL stops all of it) and waits until it answers. */
-async function start(databaseUrl: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD,
-      APP_DIR: join(tmpdir(), 'nearcare-no-app'),
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_LOGIN: '1000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const answer = await fetch(`http://127.0.0.1:${port}/${pageMethods.getcategories.path}`, { method: 'POST' });
-      if (answer.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('server did not start');
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
-
-interface Slot {
-  readonly doctorId: number;
-  readonly clinicId: number;
-  readonly day: string;
-  readonly slot: string;
-}
-
-/** Bookable slots of the seeded practices on coming days, read before the stream starts. */
-async function openSlots(databaseUrl: string, count: number): Promise<Slot[]> {
-  const { db, close } = await openDatabase({ url: databaseUrl });
-  try {
-    const practices = await db.selectFrom('practices').selectAll().where('booking_right', '=', 1).limit(20).execute();
-    const taken = await db.selectFrom('bookings').select(['doctor_id', 'clinic_id', 'day', 'slot']).execute();
-    const isTaken = (s: Slot) =>
-      taken.some(
-        (t) => t.doctor_id === s.doctorId && t.clinic_id === s.clinicId && t.day === s.day && t.slot === s.slot,
-      );
-    const out: Slot[] = [];
-    const today = indiaToday(new Date());
-    for (let ahead = 2; ahead < 30 && out.length < count; ahead++) {
-      const day = addDays(today, ahead);
-      for (const p of practices) {
-        const slots = (await daySlots(db, p, day)).slice(0, Math.min(p.bookings_per_day, 4));
-        for (const slot of slots) {
-          const s = { doctorId: p.doctor_id, clinicId: p.clinic_id, day, slot };
-          if (!isTaken(s)) out.push(s);
-        }
-      }
-    }
-    return out.slice(0, count);
-  } finally {
-    await close();
-  }
-}
+const ENV = { DEMO_PASSWORD, RATE_LIMIT_LOGIN: '1000', BOOKING_CAP_PER_DAY: '1000' };
 
 async function run(databaseUrl: string): Promise<void> {
-  const port = await freePort();
-  let child = await start(databaseUrl, port);
+  let service: ServiceProcess = await startService(databaseUrl, ENV);
   try {
-    const base = `http://127.0.0.1:${port}/`;
-    const post = (path: string, fields: ReadonlyArray<readonly [string, string]>, cookie = '') =>
-      fetch(base + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { cookie } : {}) },
-        body: encodeBody(fields),
-      });
-    const login = await post(pageMethods.checklogin.path, [
-      ['mobile', '9000000001'],
-      ['password', DEMO_PASSWORD],
-    ]);
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    const record = JSON.parse(JSON.parse(await login.text()).d)[0] as { id: number };
+    const transport = fetchTransport(service.base);
+    const login = await callOver(transport, 'checklogin', { mobile: '9000000001', password: DEMO_PASSWORD });
+    const record = (login.d as { id: number }[])[0];
+    if (!record || !login.cookie) throw new Error('the demo customer did not log in');
+    const cookie = login.cookie;
     const slots = await openSlots(databaseUrl, 60);
     expect(slots.length).toBeGreaterThan(20);
 
@@ -131,24 +35,22 @@ async function run(databaseUrl: string): Promise<void> {
         const slot = slots[sent++];
         if (!slot) return;
         try {
-          const answer = await post(
-            pageMethods.addbooking.path,
-            [
-              ['time', slot.slot],
-              ['custname', 'Durable Patient'],
-              ['phonenum', '9000000001'],
-              ['gender', 'Male'],
-              ['address', ''],
-              ['age', ''],
-              ['id', String(slot.doctorId)],
-              ['clinicid', String(slot.clinicId)],
-              ['calender', slot.day],
-              ['purpose', ''],
-              ['userid', String(record.id)],
-            ],
+          const answer = await callOver(
+            transport,
+            'addbooking',
+            {
+              time: slot.slot,
+              custname: 'Durable Patient',
+              phonenum: '9000000001',
+              gender: 'Male',
+              id: slot.doctorId,
+              clinicid: slot.clinicId,
+              calender: slot.day,
+              userid: record.id,
+            },
             cookie,
           );
-          if (JSON.parse(await answer.text()).d === 'success') succeeded.push(slot);
+          if (answer.d === 'success') succeeded.push(slot);
         } catch {
           return; // the process is gone
         }
@@ -156,12 +58,11 @@ async function run(databaseUrl: string): Promise<void> {
     };
     const workers = [worker(), worker(), worker(), worker()];
     while (succeeded.length < 10 && sent < slots.length) await new Promise((r) => setTimeout(r, 5));
-    child.kill('SIGKILL');
+    await service.kill();
     await Promise.all(workers);
-    await stopped(child);
     expect(succeeded.length).toBeGreaterThanOrEqual(10);
 
-    child = await start(databaseUrl, port);
+    service = await startService(databaseUrl, ENV);
     const { db, close } = await openDatabase({ url: databaseUrl });
     try {
       const rows = await db
@@ -176,8 +77,7 @@ async function run(databaseUrl: string): Promise<void> {
       await close();
     }
   } finally {
-    child.kill('SIGKILL');
-    await stopped(child);
+    await service.kill();
   }
 }
 
@@ -196,15 +96,7 @@ describe('durability of answered bookings', () => {
     async () => {
       const admin = testPostgresUrl ?? '';
       const name = `nc_durable_${randomBytes(4).toString('hex')}`;
-      const query = async (text: string) => {
-        const client = new pg.Client({ connectionString: admin });
-        await client.connect();
-        try {
-          await client.query(text);
-        } finally {
-          await client.end();
-        }
-      };
+      const query = (text: string) => adminQuery(admin, text);
       await query(`create database ${name}`);
       try {
         const url = new URL(admin);

@@ -1,20 +1,10 @@
 import { percentEncode } from '@nearcare/protocol';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  accountsApp,
-  bookingFields,
-  call,
-  comingDay,
-  type Harness,
-  logIn,
-  makeAccount,
-  type Practice,
-  practiceFixture,
-} from './accounts-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
-
-const FORM = 'application/x-www-form-urlencoded';
+import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import { call, FORM_CONTENT, orderToken, postForm } from './page-client';
 
 function expectHtmlHeaders(page: LightMyRequestResponse): void {
   expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -29,13 +19,13 @@ function expectHtmlHeaders(page: LightMyRequestResponse): void {
 }
 
 describe.each(dialects)('web pages on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   let p: Practice;
   let me: { id: number; cookie: string };
   const day = comingDay(1);
   const evil = '<script>alert("x")</script>&';
   beforeAll(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
     p = await practiceFixture(h.db, { names: { doctor: `Dr. ${evil}`, shop: `Shop ${evil}` } });
     await h.db
       .insertInto('shop_services')
@@ -72,20 +62,10 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     const form = await h.app.inject({ url });
     expect(form.body).toContain('Please sign in to see this page.');
     expect(form.body).toContain(`action="/customerdetails.aspx?customerid=${me.id}"`);
-    const wrong = await h.app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': FORM },
-      payload: 'mobile=9444444444&password=nope',
-    });
+    const wrong = await postForm(h.app, url, { mobile: '9444444444', password: 'nope' });
     expect(wrong.statusCode).toBe(401);
     expect(wrong.body).toContain('The mobile number or password is not correct.');
-    const right = await h.app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': FORM },
-      payload: 'action=signin&mobile=9444444444&password=page-pass',
-    });
+    const right = await postForm(h.app, url, { action: 'signin', mobile: '9444444444', password: 'page-pass' });
     expect(right.statusCode).toBe(303);
     expect(right.headers.location).toBe(url);
     const cookie = right.cookies.find((c) => c.name === 'nc_session');
@@ -101,14 +81,9 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     expect(page.body).toContain('Shop &lt;script&gt;');
     expect(page.body).toContain('Home delivery &lt;script&gt;');
     expect(page.body).toContain('Discount: 10%');
-    const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const token = await orderToken(h.app, url, me.cookie);
     const items = `2 strips of paracetamol ${evil}`;
-    const ordered = await h.app.inject({
-      method: 'POST',
-      url,
-      headers: { cookie: me.cookie, 'content-type': FORM },
-      payload: new URLSearchParams({ action: 'order', token, items }).toString(),
-    });
+    const ordered = await postForm(h.app, url, { action: 'order', token, items }, { cookie: me.cookie });
     expect(ordered.statusCode).toBe(200);
     expect(ordered.body).toMatch(/Your order number \d+ has been sent/);
     const rows = await h.db.selectFrom('shop_orders').select(['customer_id', 'items', 'shop_id']).execute();
@@ -121,19 +96,14 @@ describe.each(dialects)('web pages on $name', (dialect) => {
   });
 
   it.each([
-    ['no form token', 'action=order&items=x', 403],
-    ['an empty order', 'action=order&items=%20&token=TOKEN', 400],
-  ])('refuses an order with %s', async (_case, payload, status) => {
+    ['no form token', { action: 'order', items: 'x' }, 403],
+    ['an empty order', { action: 'order', items: ' ', token: 'TOKEN' }, 400],
+  ])('refuses an order with %s', async (_case, fields: Record<string, string>, status) => {
     const url = `/customershop.aspx?shopid=${p.shopId}&customerid=${me.id}`;
-    const page = await h.app.inject({ url, headers: { cookie: me.cookie } });
-    const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const token = await orderToken(h.app, url, me.cookie);
     const before = await h.db.selectFrom('shop_orders').select('id').execute();
-    const answer = await h.app.inject({
-      method: 'POST',
-      url,
-      headers: { cookie: me.cookie, 'content-type': FORM },
-      payload: payload.replace('TOKEN', token),
-    });
+    const sent = { ...fields, ...(fields.token ? { token } : {}) };
+    const answer = await postForm(h.app, url, sent, { cookie: me.cookie });
     expect(answer.statusCode).toBe(status);
     expect(await h.db.selectFrom('shop_orders').select('id').execute()).toHaveLength(before.length);
   });
@@ -181,5 +151,47 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     const portal = await h.app.inject({ url: '/portal/shop/', headers: { cookie: `nc_portal=${cookie?.value}` } });
     expect(portal.body).toContain('2 strips of paracetamol &lt;script&gt;');
     expect((await h.app.inject({ url: '/portal/shop/' })).body).toContain('Please sign in.');
+  });
+});
+
+describe.each(dialects)('form posts from other sites on $name', (dialect) => {
+  let h: TestApp;
+  let p: Practice;
+  beforeAll(async () => {
+    h = await testApp(dialect);
+    p = await practiceFixture(h.db);
+    await makeAccount(h.db, { mobile: '9444400000', password: 'cross-pass' });
+    await makeAccount(h.db, {
+      mobile: '9000000012',
+      password: 'cross-pass',
+      usertype: 'doctor',
+      doctor_id: p.doctorId,
+    });
+  });
+  afterAll(() => h.close());
+
+  const pages = () => [
+    ['the order page', '/customerdetails.aspx?customerid=1', 'mobile=9444400000&password=cross-pass'],
+    ['the shop page', `/customershop.aspx?shopid=${p.shopId}&customerid=1`, 'mobile=9444400000&password=cross-pass'],
+    ['the doctor portal', '/portal/doctor/weblogin.aspx', 'mobile=9000000012&password=cross-pass'],
+  ];
+
+  it.each([
+    ['another origin', { origin: 'https://evil.example' }, 403],
+    ['the opaque origin', { origin: 'null' }, 403],
+    ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['the same origin', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }, 303],
+    ['no origin at all', {}, 303],
+  ])('%s: sign-in forms answer %s', async (_case, headers: Record<string, string>, status) => {
+    for (const [page, url, payload] of pages()) {
+      const answer = await h.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, 'content-type': FORM_CONTENT },
+        payload,
+      });
+      expect(answer.statusCode, page).toBe(status);
+      expect(answer.cookies.length > 0, page).toBe(status === 303);
+    }
   });
 });

@@ -3,7 +3,7 @@
  * so that the run's global teardown drops its own schemas and no other run's.
  */
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import { withAdmin } from './postgres-admin';
 
 const RUN_KEY = 'NEARCARE_TEST_RUN';
 
@@ -19,16 +19,12 @@ export function setup(): () => Promise<void> {
   return async () => {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) return;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
+    await withAdmin(url, async (client) => {
       const { rows } = await client.query<{ name: string }>(
         'select nspname as name from pg_namespace where starts_with(nspname, $1)',
         [prefix],
       );
       for (const { name } of rows) await client.query(`drop schema "${name}" cascade`);
-    } finally {
-      await client.end();
-    }
+    });
   };
 }

@@ -1,8 +1,10 @@
-import { encodeBody, feeds, pageMethods } from '@nearcare/protocol';
+import { encodeBody, encodeCall, feeds, pageMethods } from '@nearcare/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountsApp, type Harness, JSON_CONTENT, logIn, makeAccount, practiceFixture } from './accounts-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { logIn, makeAccount, practiceFixture } from './fixtures/accounts';
+import { JSON_CONTENT } from './page-client';
 
 const methods = Object.values(pageMethods);
 const feedList = Object.values(feeds);
@@ -60,10 +62,10 @@ const queryValue = fc.oneof(value, fc.constantFrom('%', '%ZZ', '%E0%A4', '&', '=
 );
 
 describe.each(dialects)('every endpoint under random input on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   let cookie: string;
   beforeAll(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
     await practiceFixture(h.db);
     await makeAccount(h.db, { mobile: '9000000001', password: 'prop-pass' });
     // An account the random input never names, so no random reset or update can change its password.
@@ -123,10 +125,7 @@ describe.each(dialects)('every endpoint under random input on $name', (dialect) 
       method: 'POST',
       url: `/${pageMethods.checklogin.path}`,
       headers: { 'content-type': JSON_CONTENT },
-      payload: encodeBody([
-        ['mobile', '9000000001'],
-        ['password', 'x'.repeat(64 * 1024)],
-      ]),
+      payload: encodeCall('checklogin', { mobile: '9000000001', password: 'x'.repeat(64 * 1024) }),
     });
     expect(huge.statusCode).toBe(413);
     const after = await h.app.inject({

@@ -1,12 +1,14 @@
 import { Writable } from 'node:stream';
 import { percentEncode } from '@nearcare/protocol';
 import { describe, expect, it } from 'vitest';
-import { accountsApp, call, JSON_CONTENT, logIn, makeAccount } from './accounts-harness';
+import { testApp } from './app-harness';
 import { dialects } from './databases';
+import { logIn, makeAccount } from './fixtures/accounts';
+import { call, JSON_CONTENT } from './page-client';
 
 describe.each(dialects)('safety on $name', (dialect) => {
   it('limits login, reset (per client and per mobile) and the portal login', async () => {
-    const h = await accountsApp(dialect, {
+    const h = await testApp(dialect, {
       env: { RATE_LIMIT_LOGIN: '3', RATE_LIMIT_RESET: '4', RATE_LIMIT_RESET_MOBILE: '2', RATE_LIMIT_PORTAL: '2' },
     });
     try {
@@ -45,7 +47,7 @@ describe.each(dialects)('safety on $name', (dialect) => {
         done();
       },
     });
-    const h = await accountsApp(dialect, { logger: { level: 'trace', stream } });
+    const h = await testApp(dialect, { logger: { level: 'trace', stream } });
     try {
       const password = 'Very$ecret-Pass';
       await call(h.app, 'insertdata', { name: 'Log Test', email: 'log@mail.in', mobile: '9777777777', password });
@@ -64,7 +66,22 @@ describe.each(dialects)('safety on $name', (dialect) => {
         payload: `{'mobile':'x','password':'${password}'`,
       });
 
+      // Slightly wrong portal addresses match no route; their passwords stay out of the log all the same.
+      const offSecret = 'Sl1ghtly-Off$ecret';
+      for (const path of [
+        '/portal/doctor//weblogin.aspx',
+        '/Portal/Doctor/weblogin.aspx',
+        '/portal/doctor/weblogin.aspx/',
+        '/portal/doctor/weblogin.asp',
+      ]) {
+        const answer = await h.app.inject({ url: `${path}?mobile=9777777777&password=${offSecret}` });
+        expect(answer.statusCode).toBe(404);
+      }
+
       expect(log).toContain('incoming request');
+      expect(log).toContain('/portal/doctor//weblogin.aspx');
+      expect(log).not.toContain(offSecret);
+      expect(log).not.toContain('password=');
       const token = cookie.split('=')[1] ?? '';
       const texted = h.sms.sent[0]?.text ?? '';
       const newPassword = texted.split(' ').pop() ?? '';
@@ -78,7 +95,7 @@ describe.each(dialects)('safety on $name', (dialect) => {
   });
 
   it('answers account-bound page methods only to the JSON content type the app sends', async () => {
-    const h = await accountsApp(dialect);
+    const h = await testApp(dialect);
     try {
       const id = await makeAccount(h.db, { mobile: '9888888888', password: 'type-pass' });
       const { cookie } = await logIn(h.app, '9888888888', 'type-pass');

@@ -79,6 +79,10 @@ describe.each(dialects)('seeding on $name', (dialect) => {
         .returning('id')
         .executeTakeFirstOrThrow();
       expect(added.id).toBe(rows.clinic_services.length + 1);
+      // The demo accounts share a password, never a salt or a hash.
+      const hashes = (await db.selectFrom('accounts').select('password_hash').execute()).map((r) => r.password_hash);
+      expect(hashes).toHaveLength(4);
+      expect(new Set(hashes.map((hash) => hash.split('$')[4])).size).toBe(4);
     } finally {
       await close();
     }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accountsApp, call, type Harness, JSON_CONTENT, logIn, makeAccount } from './accounts-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { logIn, makeAccount, practiceFixture } from './fixtures/accounts';
+import { call, JSON_CONTENT } from './page-client';
 
 describe.each(dialects)('sessions on $name', (dialect) => {
-  let h: Harness;
+  let h: TestApp;
   let id: number;
   beforeEach(async () => {
-    h = await accountsApp(dialect);
+    h = await testApp(dialect);
     id = await makeAccount(h.db, { mobile: '9555555555', password: 'session-pass' });
   });
   afterEach(() => h.close());
@@ -21,7 +23,7 @@ describe.each(dialects)('sessions on $name', (dialect) => {
     ['SameSite=None for native builds', 'localhost', { COOKIE_SAMESITE: 'none' }, { sameSite: 'None', secure: true }],
   ])('sets an HttpOnly session cookie on %s', async (_case, host, env: Record<string, string>, expected) => {
     // A service configured with `env`, holding the same account.
-    const configured = Object.keys(env).length > 0 ? await accountsApp(dialect, { env }) : h;
+    const configured = Object.keys(env).length > 0 ? await testApp(dialect, { env }) : h;
     if (configured !== h) await makeAccount(configured.db, { mobile: '9555555555', password: 'session-pass' });
     try {
       const answer = await configured.app.inject({
@@ -71,5 +73,46 @@ describe.each(dialects)('sessions on $name', (dialect) => {
     expect((await call(h.app, 'updatedata', update, phone.cookie)).d).toBe('true');
     expect(await details(phone.cookie)).not.toEqual([]);
     expect(await details(tablet.cookie)).toEqual([]);
+  });
+});
+
+describe.each(dialects)('kinds and idleness of sessions on $name', (dialect) => {
+  let h: TestApp;
+  let id: number;
+  beforeEach(async () => {
+    h = await testApp(dialect);
+    const p = await practiceFixture(h.db);
+    id = await makeAccount(h.db, {
+      mobile: '9000000022',
+      password: 'kind-pass',
+      usertype: 'doctor',
+      doctor_id: p.doctorId,
+    });
+  });
+  afterEach(() => h.close());
+
+  const details = async (cookie: string) => (await call(h.app, 'getdetails', { userid: String(id) }, cookie)).d;
+  const portalPage = async (cookie: string) =>
+    (await h.app.inject({ url: '/portal/doctor/', headers: { cookie } })).body.includes('Appointments from');
+
+  it('accepts a token only under the cookie it was issued for', async () => {
+    const app = await logIn(h.app, '9000000022', 'kind-pass');
+    const login = await h.app.inject({ url: '/portal/doctor/weblogin.aspx?mobile=9000000022&password=kind-pass' });
+    const portal = login.cookies.find((c) => c.name === 'nc_portal')?.value ?? '';
+    const appToken = app.cookie.split('=')[1] ?? '';
+    expect(await details(app.cookie)).not.toEqual([]);
+    expect(await portalPage(`nc_portal=${portal}`)).toBe(true);
+    expect(await details(`nc_session=${portal}`)).toEqual([]);
+    expect(await portalPage(`nc_portal=${appToken}`)).toBe(false);
+  });
+
+  it('ends a session left unused longer than the idle time, and keeps one in use', async () => {
+    const idle = await logIn(h.app, '9000000022', 'kind-pass');
+    const busy = await logIn(h.app, '9000000022', 'kind-pass');
+    for (let day = 0; day < 4; day++) {
+      h.advance(3 * 86_400_000);
+      expect(await details(busy.cookie)).not.toEqual([]);
+    }
+    expect(await details(idle.cookie)).toEqual([]);
   });
 });

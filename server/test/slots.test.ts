@@ -2,17 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDatabase } from '../src/db/connect';
 import { indiaToday } from '../src/domain/days';
 import { freeSlotsText } from '../src/domain/slots';
-import {
-  accountsApp,
-  bookingFields,
-  call,
-  comingDay,
-  logIn,
-  makeAccount,
-  type Practice,
-  practiceFixture,
-} from './accounts-harness';
+import { idOf } from '../src/wire/fields';
+import { testApp } from './app-harness';
 import { dialects } from './databases';
+import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import { call } from './page-client';
 
 describe('today in India', () => {
   it.each([
@@ -44,12 +38,14 @@ describe.each(dialects)('time slots on $name', (dialect) => {
   afterAll(() => opened.close());
 
   const slots = (docid: string, clinicid: string, day: string) =>
-    freeSlotsText(opened.db, { docid, clinicid, day }, TODAY);
+    freeSlotsText(opened.db, { doctorId: idOf(docid), clinicId: idOf(clinicid), day }, TODAY, { horizonDays: 90 });
 
   it('offers the sessions of the weekday in slot steps', async () => {
     const ids = [String(p.doctorId), String(p.clinicId)] as const;
     expect(await slots(...ids, '2025-03-17')).toBe('10:00 AM&10:15 AM&10:30 AM&10:45 AM&05:00 PM&05:15 PM');
     expect(await slots(...ids, '2025-03-12')).toBe('10:00 AM&10:15 AM&10:30 AM&10:45 AM');
+    // The last Monday within 90 days.
+    expect(await slots(...ids, '2025-06-02')).toContain('10:00 AM');
   });
 
   it.each([
@@ -59,6 +55,8 @@ describe.each(dialects)('time slots on $name', (dialect) => {
     ['a day that does not exist', '2025-02-29'],
     ['a malformed day', '2025-3-17'],
     ['an empty day', ''],
+    ['a day beyond the 90-day horizon', '2025-06-09'],
+    ['the last day of the calendar', '9999-12-31'],
   ])('is empty for %s', async (_case, day) => {
     expect(await slots(String(p.doctorId), String(p.clinicId), day)).toBe('');
   });
@@ -95,7 +93,7 @@ describe.each(dialects)('time slots on $name', (dialect) => {
 
 describe.each(dialects)('the time-slot page method on $name', (dialect) => {
   it("answers today's India-relative later days and refuses malformed bodies with 400", async () => {
-    const h = await accountsApp(dialect);
+    const h = await testApp(dialect);
     try {
       const p = await practiceFixture(h.db, { weekdays: [3], start: 540, end: 570, slotMinutes: 10 });
       const fields = { docid: String(p.doctorId), clinicid: String(p.clinicId), calender: comingDay(3) };

@@ -16,7 +16,7 @@ describe('the built app and pictures', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>NearCare</title>');
     writeFileSync(join(appDir, 'assets', 'index-CWUsV-Qd.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-    t = await testApp(sqlite, { appDir });
+    t = await testApp(sqlite, { settings: { appDir } });
   });
   afterAll(async () => {
     await t.close();
@@ -50,13 +50,68 @@ describe('the built app and pictures', () => {
 
 describe('without a built app', () => {
   it('answers / with 503 and a hint to build it, and still serves pictures', async () => {
-    const t = await testApp(sqlite, { appDir: join(tmpdir(), 'nearcare-no-such-app') });
+    const t = await testApp(sqlite, { settings: { appDir: join(tmpdir(), 'nearcare-no-such-app') } });
     try {
       const res = await t.app.inject({ method: 'GET', url: '/' });
       expect(res.statusCode).toBe(503);
       expect(res.headers['content-type']).toContain('text/plain');
       expect(res.body).toContain('npm run build');
       expect((await t.app.inject({ method: 'GET', url: '/media/doctors/5.svg' })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("the app's page headers", () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'nearcare-shell-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>NearCare</title>');
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+  const csp = (policy: string, directive: string) =>
+    policy
+      .split('; ')
+      .find((part) => part.startsWith(`${directive} `))
+      ?.split(' ')
+      .slice(1) ?? [];
+
+  it.each([
+    ['/', {}, { script: ["'self'"], connect: ["'self'"] }],
+    ['/index.html', {}, { script: ["'self'"], connect: ["'self'"] }],
+    [
+      '/',
+      { VITE_MAPS_API_KEY: 'key' },
+      { script: ["'self'", 'https://maps.googleapis.com'], connect: ["'self'", 'https://maps.googleapis.com'] },
+    ],
+    [
+      '/',
+      { VITE_DOMAIN: 'https://api.nearcare.example/' },
+      { script: ["'self'"], connect: ["'self'", 'https://api.nearcare.example'] },
+    ],
+  ])('GET %s with %j allows scripts %j', async (url, env, allowed) => {
+    const t = await testApp(sqlite, { settings: { appDir }, env: { ...env, APP_DIR: appDir } });
+    try {
+      const res = await t.app.inject({ url });
+      const policy = String(res.headers['content-security-policy']);
+      expect(csp(policy, 'script-src')).toEqual(allowed.script);
+      expect(csp(policy, 'connect-src')).toEqual(allowed.connect);
+      expect(csp(policy, 'frame-ancestors')).toEqual(["'none'"]);
+      expect(res.headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('asks for https only when served over https', async () => {
+    const t = await testApp(sqlite, { settings: { appDir }, env: { TRUST_PROXY: '1' } });
+    try {
+      const res = await t.app.inject({ url: '/', headers: { 'x-forwarded-proto': 'https' } });
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
     } finally {
       await t.close();
     }

@@ -222,8 +222,12 @@ export interface SmsOutboxTable {
 export interface SessionsTable {
   token_hash: string;
   account_id: number;
+  /** 'app' for the app's cookie, 'portal' for a partner portal's */
+  kind: string;
   created_at: string;
   expires_at: string;
+  /** when the session was last used, to the minute or so */
+  last_seen_at: string;
 }
 
 /** Small key/value facts about the database, e.g. the directory data version. */

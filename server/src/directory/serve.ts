@@ -1,21 +1,27 @@
 /** Sending directory answers from the answer cache. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../deps';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../deps';
 import { AnswerCache, type CachedAnswer, COMPRESS_THRESHOLD, pickEncoding } from './cache';
 import { onLocalVersionChange, readDirectoryVersion } from './version';
 
-const caches = new WeakMap<FastifyInstance, AnswerCache>();
-
-/** The one answer cache of an app, shared by the directory routes and the feeds. */
-export function answerCacheFor(app: FastifyInstance, deps: AppDeps): AnswerCache {
-  const held = caches.get(app);
-  if (held) return held;
-  const cache = new AnswerCache({ readVersion: () => readDirectoryVersion(deps.db) });
-  const stop = onLocalVersionChange(deps.db, () => cache.invalidate());
-  app.addHook('onClose', async () => stop());
-  caches.set(app, cache);
-  return cache;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the one answer cache of the app, shared by the directory routes and the feeds */
+    answerCache: AnswerCache;
+  }
 }
+
+/** Sets up the answer cache on the app's clock, dropped at once when this process changes the directory. */
+export const register: RouteModule = (app, { db, clock, cacheRecheckMs }) => {
+  const cache = new AnswerCache({
+    readVersion: () => readDirectoryVersion(db),
+    now: () => clock().getTime(),
+    ...(cacheRecheckMs === undefined ? {} : { recheckMs: cacheRecheckMs }),
+  });
+  const stop = onLocalVersionChange(db, () => cache.invalidate());
+  app.addHook('onClose', async () => stop());
+  app.decorate('answerCache', cache);
+};
 
 /**
  * The bytes to send for a cached answer in the best encoding the client

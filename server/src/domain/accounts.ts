@@ -1,14 +1,13 @@
 /** Customer and partner accounts: registration, credentials, profile and password reset. */
+import { isEmailAddress } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { Row } from '../db/schema';
 import { isUniqueViolation } from './errors';
-import { hashPassword, randomPassword, UNMATCHABLE_HASH, verifyPassword } from './passwords';
+import { type Passwords, randomPassword, UNMATCHABLE_HASH } from './passwords';
 import type { SmsPort } from './sms';
 
 export type Account = Row<'accounts'>;
 
-/** The app's own e-mail rule: ASCII local part, dotted labels, a last part of two or more letters or digits. */
-const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+(?:[A-Za-z0-9]{2,4})+$/;
 const MOBILE = /^[0-9]{10}$/;
 
 export const LIMITS = { name: 100, email: 254, passwordMin: 6, passwordMax: 128 } as const;
@@ -33,7 +32,7 @@ export function profileProblem(input: ProfileInput): string | null {
   const name = input.name.trim();
   const email = input.email.trim();
   if (name === '' || name.length > LIMITS.name) return MESSAGES.name;
-  if (email.length > LIMITS.email || !EMAIL.test(email)) return MESSAGES.email;
+  if (email.length > LIMITS.email || !isEmailAddress(email)) return MESSAGES.email;
   const length = [...input.password].length;
   if (length < LIMITS.passwordMin || length > LIMITS.passwordMax) return MESSAGES.password;
   return null;
@@ -44,13 +43,17 @@ export function isMobile(text: string): boolean {
 }
 
 /** Creates a customer account: "true", or the message the app shows. */
-export async function register(db: Db, input: ProfileInput & { readonly mobile: string }): Promise<string> {
+export async function register(
+  db: Db,
+  passwords: Passwords,
+  input: ProfileInput & { readonly mobile: string },
+): Promise<string> {
   const problem = profileProblem(input);
   if (problem !== null) return problem;
   if (!isMobile(input.mobile)) return MESSAGES.mobile;
   const existing = await db.selectFrom('accounts').select('id').where('mobile', '=', input.mobile).executeTakeFirst();
   if (existing) return MESSAGES.taken;
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await passwords.hash(input.password);
   try {
     await db
       .insertInto('accounts')
@@ -76,27 +79,55 @@ export async function accountById(db: Db, id: number): Promise<Account | undefin
 }
 
 /** The account when the mobile and password match; the unknown-mobile path costs one hash as well. */
-export async function checkCredentials(db: Db, mobile: string, password: string): Promise<Account | null> {
+export async function checkCredentials(
+  db: Db,
+  passwords: Passwords,
+  mobile: string,
+  password: string,
+): Promise<Account | null> {
   const account = isMobile(mobile)
     ? await db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst()
     : undefined;
-  const ok = await verifyPassword(
+  const ok = await passwords.verify(
     password.slice(0, LIMITS.passwordMax * 4),
     account?.password_hash ?? UNMATCHABLE_HASH,
   );
   return ok && account ? account : null;
 }
 
-export async function updateProfile(db: Db, id: number, input: ProfileInput): Promise<string> {
+export interface ProfileUpdate {
+  /** "true", or the message the app shows */
+  readonly text: string;
+  readonly passwordChanged: boolean;
+}
+
+/**
+ * Updates name, e-mail and password. The app sends the password with every
+ * update; one that matches the stored hash is left as it is, so an update
+ * of the name neither rehashes nor counts as a new password.
+ */
+export async function updateProfile(
+  db: Db,
+  passwords: Passwords,
+  id: number,
+  input: ProfileInput,
+): Promise<ProfileUpdate> {
   const problem = profileProblem(input);
-  if (problem !== null) return problem;
-  const passwordHash = await hashPassword(input.password);
+  if (problem !== null) return { text: problem, passwordChanged: false };
+  const stored = await db.selectFrom('accounts').select('password_hash').where('id', '=', id).executeTakeFirst();
+  if (!stored) return { text: MESSAGES.signIn, passwordChanged: false };
+  const unchanged = await passwords.verify(input.password, stored.password_hash);
   const result = await db
     .updateTable('accounts')
-    .set({ name: input.name.trim(), email: input.email.trim(), password_hash: passwordHash })
+    .set({
+      name: input.name.trim(),
+      email: input.email.trim(),
+      ...(unchanged ? {} : { password_hash: await passwords.hash(input.password) }),
+    })
     .where('id', '=', id)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n ? 'true' : MESSAGES.signIn;
+  if (result.numUpdatedRows === 0n) return { text: MESSAGES.signIn, passwordChanged: false };
+  return { text: 'true', passwordChanged: !unchanged };
 }
 
 export const resetText = (password: string) =>
@@ -107,7 +138,7 @@ export const resetText = (password: string) =>
  * False for an unknown mobile. When the text cannot be sent the old
  * password is put back, so nobody is locked out by a failed reset.
  */
-export async function resetPassword(db: Db, sms: SmsPort, mobile: string): Promise<boolean> {
+export async function resetPassword(db: Db, passwords: Passwords, sms: SmsPort, mobile: string): Promise<boolean> {
   if (!isMobile(mobile)) return false;
   const account = await db
     .selectFrom('accounts')
@@ -118,7 +149,7 @@ export async function resetPassword(db: Db, sms: SmsPort, mobile: string): Promi
   const password = randomPassword();
   await db
     .updateTable('accounts')
-    .set({ password_hash: await hashPassword(password) })
+    .set({ password_hash: await passwords.hash(password) })
     .where('id', '=', account.id)
     .execute();
   try {

@@ -6,7 +6,7 @@ import { MESSAGES } from './accounts';
 import { isDay, isLaterDay } from './days';
 import { isUniqueViolation } from './errors';
 import { bookingsWithNames } from './partner-views';
-import { bookedSlots, daySlots, findPractice, slotMinute } from './slots';
+import { type BookingWindow, bookedSlots, daySlots, findPractice, isWithinHorizon, slotMinute } from './slots';
 
 export const BOOKING = {
   success: 'success',
@@ -19,6 +19,9 @@ export const BOOKING = {
   day: 'Please choose a later day',
   slot: 'Please choose one of the offered time slots',
   taken: 'This time slot is already booked',
+  tooFar: (days: number) => `Please choose a day within the next ${days} days`,
+  cap: (count: number) =>
+    `You already have ${count === 1 ? 'a booking' : `${count} bookings`} with this doctor on this day`,
 } as const;
 
 const MAX = { custname: 100, phonenum: 20, gender: 10, address: 500, age: 3, purpose: 20 } as const;
@@ -30,29 +33,37 @@ export interface BookingRequest {
   readonly gender: string;
   readonly address: string;
   readonly age: string;
-  /** the doctor */
-  readonly id: string;
-  readonly clinicid: string;
+  /** the doctor; null when the wire id is not one */
+  readonly doctorId: number | null;
+  readonly clinicId: number | null;
   readonly calender: string;
   readonly purpose: string;
   readonly customerId: number;
 }
 
+export interface BookingRules extends BookingWindow {
+  readonly today: string;
+  readonly now: Date;
+  /** bookings one customer may hold at one practice on one day */
+  readonly perCustomerPerDay: number;
+}
+
 /**
  * Books one slot: "success", "full" when the practice's day is at capacity,
- * or a refusal text. The count and the insert run in one transaction; on
- * PostgreSQL the practice row is locked first, so concurrent bookings of one
- * practice take turns and capacity holds. SQLite runs one transaction at a
- * time anyway. The unique index settles two bookings of one slot.
+ * or a refusal text. A day must lie after today and within the horizon, and
+ * one customer holds at most `perCustomerPerDay` bookings of a practice on a
+ * day. The counts and the insert run in one transaction; on PostgreSQL the
+ * practice row is locked first, so concurrent bookings of one practice take
+ * turns and capacity and cap hold. SQLite runs one write transaction at a
+ * time. The unique index settles two bookings of one slot.
  */
 export async function addBooking(
   db: Db,
   dialect: SqlDialectName,
   request: BookingRequest,
-  today: string,
-  now: Date,
+  rules: BookingRules,
 ): Promise<string> {
-  const practice = await findPractice(db, request.id, request.clinicid);
+  const practice = await findPractice(db, request.doctorId, request.clinicId);
   if (!practice) return BOOKING.doctor;
   if (practice.booking_right !== 1) return BOOKING.notBookable;
   const fields = {
@@ -68,7 +79,8 @@ export async function addBooking(
     if (fields[key].length > MAX[key]) return BOOKING.tooLong;
   }
   const day = request.calender.trim();
-  if (!isLaterDay(day, today)) return BOOKING.day;
+  if (!isLaterDay(day, rules.today)) return BOOKING.day;
+  if (!isWithinHorizon(day, rules)) return BOOKING.tooFar(rules.horizonDays);
   if (!(await daySlots(db, practice, day)).includes(request.time)) return BOOKING.slot;
 
   try {
@@ -83,6 +95,15 @@ export async function addBooking(
       const booked = await bookedSlots(tx, practice, day);
       if (booked.size >= locked.bookings_per_day) return BOOKING.full;
       if (booked.has(request.time)) return BOOKING.taken;
+      const own = await tx
+        .selectFrom('bookings')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('doctor_id', '=', practice.doctor_id)
+        .where('clinic_id', '=', practice.clinic_id)
+        .where('day', '=', day)
+        .where('customer_id', '=', request.customerId)
+        .executeTakeFirst();
+      if (Number(own?.count ?? 0) >= rules.perCustomerPerDay) return BOOKING.cap(rules.perCustomerPerDay);
       await tx
         .insertInto('bookings')
         .values({
@@ -97,7 +118,7 @@ export async function addBooking(
           address: fields.address,
           age: fields.age,
           purpose: fields.purpose,
-          created_at: now.toISOString(),
+          created_at: rules.now.toISOString(),
         })
         .execute();
       return BOOKING.success;

@@ -112,10 +112,16 @@ export async function shopPage(db: Db, shopId: number): Promise<ShopPage | null>
 
 export const ORDER_ITEMS_MAX = 2000;
 
-export async function placeOrder(db: Db, shopId: number, customerId: number, items: string): Promise<number> {
+export async function placeOrder(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  items: string,
+  now: Date,
+): Promise<number> {
   const row = await db
     .insertInto('shop_orders')
-    .values({ shop_id: shopId, customer_id: customerId, items, created_at: new Date().toISOString() })
+    .values({ shop_id: shopId, customer_id: customerId, items, created_at: now.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

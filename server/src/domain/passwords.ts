@@ -4,6 +4,7 @@
  * raised later without breaking stored hashes.
  */
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { WorkQueue } from './work-queue';
 
 const N = 16384;
 const R = 8;
@@ -39,6 +40,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(m[5] ?? '', 'base64');
   const actual = await derive(password, Buffer.from(m[4] ?? '', 'base64'), n, r, p);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/**
+ * Hashing and checking passwords on behalf of requests, a bounded number at
+ * a time: each takes a thread of the pool that also reads files and
+ * compresses answers, so unbounded hashing would stall everything else.
+ */
+export class Passwords {
+  private readonly queue: WorkQueue;
+  constructor(options: { readonly concurrency: number; readonly queue: number }) {
+    this.queue = new WorkQueue(options.concurrency, options.queue);
+  }
+  hash(password: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password));
+  }
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.queue.run(() => verifyPassword(password, stored));
+  }
 }
 
 /** A hash of nothing anyone can type: compared against when the mobile is unknown, so both paths cost the same. */

@@ -3,14 +3,15 @@
 import type { Db } from '../db/connect';
 import type { Row } from '../db/schema';
 import { clockText } from '../directory/hours';
-import { idOf } from '../wire/fields';
-import { isLaterDay, weekdayOf } from './days';
+import { addDays, isLaterDay, weekdayOf } from './days';
 
 export type Practice = Row<'practices'>;
 
-export async function findPractice(db: Db, docid: string, clinicid: string): Promise<Practice | undefined> {
-  const doctorId = idOf(docid);
-  const clinicId = idOf(clinicid);
+export async function findPractice(
+  db: Db,
+  doctorId: number | null,
+  clinicId: number | null,
+): Promise<Practice | undefined> {
   if (doctorId === null || clinicId === null) return undefined;
   return db
     .selectFrom('practices')
@@ -52,18 +53,29 @@ export async function bookedSlots(db: Db, practice: Practice, day: string): Prom
   return new Set(rows.map((r) => r.slot));
 }
 
+/** How far ahead a day can be booked. */
+export interface BookingWindow {
+  readonly horizonDays: number;
+}
+
+/** True when `day` (a real day) is no later than `today` plus the horizon. */
+export function isWithinHorizon(day: string, window: BookingWindow & { readonly today: string }): boolean {
+  return day <= addDays(window.today, window.horizonDays);
+}
+
 /**
- * The free slots of a practice on a later day, joined by "&"; the empty text
- * for unknown ids, a malformed or not-later day, a practice not bookable in
- * the app, or a day without consulting hours.
+ * The free slots of a practice on a later day within the horizon, joined by
+ * "&"; the empty text for unknown ids, a malformed, not-later or too distant
+ * day, a practice not bookable in the app, or a day without consulting hours.
  */
 export async function freeSlotsText(
   db: Db,
-  query: { readonly docid: string; readonly clinicid: string; readonly day: string },
+  query: { readonly doctorId: number | null; readonly clinicId: number | null; readonly day: string },
   today: string,
+  window: BookingWindow,
 ): Promise<string> {
-  if (!isLaterDay(query.day, today)) return '';
-  const practice = await findPractice(db, query.docid, query.clinicid);
+  if (!isLaterDay(query.day, today) || !isWithinHorizon(query.day, { ...window, today })) return '';
+  const practice = await findPractice(db, query.doctorId, query.clinicId);
   if (practice?.booking_right !== 1) return '';
   const slots = await daySlots(db, practice, query.day);
   if (slots.length === 0) return '';

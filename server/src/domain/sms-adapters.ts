@@ -6,14 +6,7 @@
 import type { Db } from '../db/connect';
 import type { Settings } from '../settings';
 import type { SmsPort } from './sms';
-
-export function outboxSms(db: Db): SmsPort {
-  return {
-    async send(mobile, text) {
-      await db.insertInto('sms_outbox').values({ mobile, body: text, created_at: new Date().toISOString() }).execute();
-    },
-  };
-}
+import { outboxSms } from './sms-outbox';
 
 export interface WebhookOptions {
   readonly url: string;
@@ -46,5 +39,5 @@ export function webhookSms(options: WebhookOptions): SmsPort {
 export function smsPortFromSettings(db: Db, settings: Settings): SmsPort {
   return settings.smsWebhookUrl
     ? webhookSms({ url: settings.smsWebhookUrl, token: settings.smsWebhookToken })
-    : outboxSms(db);
+    : outboxSms(db, settings.smsOutboxTtlHours);
 }

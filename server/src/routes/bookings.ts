@@ -1,43 +1,52 @@
 /** Time slots, booking and the appointment list. */
 import type { RouteModule } from '../deps';
 import { addBooking, appointmentsOf, BOOKING } from '../domain/bookings';
-import { type Clock, indiaToday, systemClock } from '../domain/days';
+import { indiaToday } from '../domain/days';
 import { freeSlotsText } from '../domain/slots';
-import { sessionAccountFor } from '../security';
+import { idOf } from '../wire/fields';
 import { pageMethod } from '../wire/page-method';
 
-/** The booking routes on a given clock; the service runs on the system clock. */
-export function bookingRoutes(clock: Clock): RouteModule {
-  return (app, { db, dialect }) => {
-    pageMethod(app, 'checkbooking', async (fields) => ({
-      text: await freeSlotsText(
-        db,
-        { docid: fields.docid.trim(), clinicid: fields.clinicid.trim(), day: fields.calender.trim() },
-        indiaToday(clock()),
-      ),
-    }));
+export const register: RouteModule = (app, deps) => {
+  const { db, dialect, clock, settings } = deps;
+  pageMethod(app, deps, 'checkbooking', {}, async ({ fields }) => ({
+    text: await freeSlotsText(
+      db,
+      { doctorId: idOf(fields.docid.trim()), clinicId: idOf(fields.clinicid.trim()), day: fields.calender.trim() },
+      indiaToday(clock()),
+      settings.booking,
+    ),
+  }));
 
-    pageMethod(app, 'addbooking', async (fields, request) => {
-      const customerId = await sessionAccountFor(request, db, fields.userid);
-      if (customerId === null) return { text: BOOKING.signIn };
+  pageMethod(
+    app,
+    deps,
+    'addbooking',
+    { account: 'userid', refused: { text: BOOKING.signIn } },
+    async ({ fields, accountId }) => {
       const now = clock();
       const answer = await addBooking(
         db,
         dialect,
-        { ...fields, id: fields.id.trim(), clinicid: fields.clinicid.trim(), customerId },
-        indiaToday(now),
-        now,
+        {
+          ...fields,
+          doctorId: idOf(fields.id.trim()),
+          clinicId: idOf(fields.clinicid.trim()),
+          customerId: accountId,
+        },
+        { today: indiaToday(now), now, ...settings.booking },
       );
       return { text: answer };
-    });
+    },
+  );
 
-    pageMethod(app, 'getbooking', async (fields, request, reply) => {
+  pageMethod(
+    app,
+    deps,
+    'getbooking',
+    { account: 'custid', refused: { record: [] } },
+    async ({ fields, reply, accountId }) => {
       reply.header('cache-control', 'no-store');
-      const customerId = await sessionAccountFor(request, db, fields.custid);
-      if (customerId === null) return { record: [] };
-      return { record: await appointmentsOf(db, customerId, fields.calender.trim()) };
-    });
-  };
-}
-
-export const register: RouteModule = bookingRoutes(systemClock);
+      return { record: await appointmentsOf(db, accountId, fields.calender.trim()) };
+    },
+  );
+};

@@ -6,7 +6,7 @@ import type { PageMethodName } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
 import * as repo from '../directory/repository';
-import { answerCacheFor, cachedBytes } from '../directory/serve';
+import { cachedBytes } from '../directory/serve';
 import { recordAnswer } from '../wire/answers';
 import { shortText, wholeNumber } from '../wire/fields';
 import { pageMethod } from '../wire/page-method';
@@ -72,10 +72,10 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
 };
 
 export const register: RouteModule = (app, deps) => {
-  const cache = answerCacheFor(app, deps);
+  const cache = app.answerCache;
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
-    pageMethod(app, name, async (fields: FieldValues, request, reply) => {
-      const { arg, load } = read(fields);
+    pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
+      const { arg, load } = read(fields as FieldValues);
       const answer = await cache.get(`${name}:${arg}`, async () => recordAnswer(await load(deps.db)));
       return { encoded: await cachedBytes(request, reply, answer) };
     });

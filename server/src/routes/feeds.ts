@@ -8,9 +8,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
 import * as repo from '../directory/repository';
-import { answerCacheFor, cachedBytes } from '../directory/serve';
+import { cachedBytes } from '../directory/serve';
 import { feedAnswer, JSON_TYPE } from '../wire/answers';
 import { BadField, shortText, wholeNumber } from '../wire/fields';
+import { refuseControlCharacters } from '../wire/text';
 
 type Loader = (db: Db) => Promise<readonly object[]>;
 
@@ -26,6 +27,7 @@ function queryValue(request: FastifyRequest, key: string | null): string | undef
   const value = query[key];
   if (value === undefined) throw new BadField(`${key} is missing`);
   if (typeof value !== 'string') throw new BadField(`${key} must be given once`);
+  refuseControlCharacters({ [key]: value });
   return value;
 }
 
@@ -46,7 +48,7 @@ const cachedFeeds: Partial<Record<FeedName, (value: string | undefined) => { arg
 };
 
 export const register: RouteModule = (app, deps) => {
-  const cache = answerCacheFor(app, deps);
+  const cache = app.answerCache;
   for (const [name, read] of Object.entries(cachedFeeds) as [FeedName, NonNullable<(typeof cachedFeeds)[FeedName]>][]) {
     const spec = feeds[name];
     app.get(`/${spec.path}`, async (request: FastifyRequest, reply: FastifyReply) => {

@@ -7,6 +7,7 @@ import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { RouteModule } from '../deps';
+import type { AppShellSettings } from '../settings';
 
 /** Where the directory's pictures live; `pic` values are paths below the service root such as `media/doctors/7.svg`. */
 export const MEDIA_DIR = fileURLToPath(new URL('../../media', import.meta.url));
@@ -15,7 +16,45 @@ const YEAR = 'public, max-age=31536000, immutable';
 /** `name-HASH.ext`, as Vite names what it emits into assets/. */
 const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
+const MAPS = {
+  script: ['https://maps.googleapis.com'],
+  connect: ['https://maps.googleapis.com'],
+  img: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+  font: ['https://fonts.gstatic.com'],
+} as const;
+
+/**
+ * The app's page: its own scripts only (and the maps script when the app was
+ * built with a maps key), calls and pictures from this service or its
+ * `domain`, never framed, never referred. Styles may be inline: the web
+ * components set theirs at run time.
+ */
+export function appShellHeaders(shell: AppShellSettings): Record<string, string> {
+  const maps = (kind: keyof typeof MAPS) => (shell.maps ? MAPS[kind] : []);
+  const list = (...sources: readonly string[]) => [...new Set(sources)].join(' ');
+  const policy = [
+    "default-src 'self'",
+    `script-src ${list("'self'", ...maps('script'))}`,
+    `style-src ${list("'self'", "'unsafe-inline'", ...maps('style'))}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...shell.serviceOrigins, ...maps('img'))}`,
+    `connect-src ${list("'self'", ...shell.serviceOrigins, ...maps('connect'))}`,
+    `font-src ${list("'self'", ...maps('font'))}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'content-security-policy': policy.join('; '),
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
+}
+
 export const register: RouteModule = async (app, deps) => {
+  const shellHeaders = Object.entries(appShellHeaders(deps.settings.appShell));
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',
@@ -41,8 +80,10 @@ export const register: RouteModule = async (app, deps) => {
     cacheControl: false,
     setHeaders: (res, path) => {
       const name = basename(path);
-      if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
-      else if (path.includes('/assets/') && HASHED.test(name)) res.setHeader('cache-control', YEAR);
+      if (name === 'index.html') {
+        res.setHeader('cache-control', 'no-cache');
+        for (const [header, value] of shellHeaders) res.setHeader(header, value);
+      } else if (path.includes('/assets/') && HASHED.test(name)) res.setHeader('cache-control', YEAR);
       else res.setHeader('cache-control', 'public, max-age=3600');
     },
   });

@@ -29,7 +29,6 @@ async function firstId(db: Db, table: 'doctors' | 'clinics' | 'shops'): Promise<
  * and shop. Accounts that exist already are left alone.
  */
 export async function seedAccounts(db: Db, options: AccountSeedOptions): Promise<void> {
-  const passwordHash = await hashPassword(options.demoPassword);
   const created_at = new Date().toISOString();
   const links = {
     doctor: await firstId(db, 'doctors'),
@@ -53,7 +52,8 @@ export async function seedAccounts(db: Db, options: AccountSeedOptions): Promise
         name: person.name,
         email: `${person.role}@demo.nearcare.in`,
         mobile,
-        password_hash: passwordHash,
+        // Each account its own salt, so equal passwords never share a hash.
+        password_hash: await hashPassword(options.demoPassword),
         usertype: person.role,
         created_at,
         ...person.link,

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { SqlDialectName } from '../dialect';
 import { initial } from './001_initial';
+import { sessionKinds } from './002_session_kinds';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -9,5 +10,6 @@ import { initial } from './001_initial';
 export function migrations(dialect: SqlDialectName): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
+    '002_session_kinds': sessionKinds,
   };
 }

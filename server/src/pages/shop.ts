@@ -1,0 +1,30 @@
+/** The markup of a shop's service page: the shop, its services, and the order form or its sign-in form. */
+import { ORDER_ITEMS_MAX, type ShopPage } from '../domain/partner-views';
+import { type Html, html, signInForm } from './html';
+
+export function shopHeading({ shop, services }: ShopPage): Html {
+  return html`<h1>${shop.name}</h1>
+<p>${shop.address}${shop.place ? html`, ${shop.place}` : null}${shop.city ? html`, ${shop.city}` : null}</p>
+${shop.percentage ? html`<p><strong>Discount: ${shop.percentage}%</strong></p>` : null}
+<h2>Services</h2>${services.length > 0 ? html`<ul>${services.map((s) => html`<li>${s}</li>`)}</ul>` : html`<p class="muted">No services listed.</p>`}`;
+}
+
+export function orderPlaced(heading: Html, shopName: string, orderNumber: number, again: string): Html {
+  return html`${heading}<h2>Thank you</h2><p class="message" role="status">Your order number ${orderNumber} has been sent to ${shopName}.</p>
+<p><a href="${again}">Place another order</a></p>`;
+}
+
+export function orderSignIn(heading: Html, action: string, message: string): Html {
+  return html`${heading}<h2>Order</h2>${signInForm(action, message)}`;
+}
+
+export function orderForm(heading: Html, action: string, token: string, message: string | undefined): Html {
+  return html`${heading}<h2>Order</h2>${message ? html`<p class="message" role="alert">${message}</p>` : null}
+<form method="post" action="${action}">
+<input type="hidden" name="action" value="order"><input type="hidden" name="token" value="${token}">
+<label for="items">What would you like to order?</label><textarea id="items" name="items" rows="5" maxlength="${ORDER_ITEMS_MAX}" required></textarea>
+<button type="submit">Place order</button>
+</form>`;
+}
+
+export const SHOP_NOT_FOUND = html`<h1>Shop not found</h1><p>This shop is not listed.</p>`;

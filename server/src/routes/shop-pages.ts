@@ -1,0 +1,89 @@
+/** A shop's service page with its order form, for the signed-in customer the address names. */
+import { webPages } from '@nearcare/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../deps';
+import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/partner-views';
+import { limiter } from '../limits';
+import { sendHtml } from '../pages/html';
+import { orderForm, orderPlaced, orderSignIn, SHOP_NOT_FOUND, shopHeading } from '../pages/shop';
+import { sessionAccountFor, sessionAccountId } from '../session-cookies';
+import { idOf } from '../wire/fields';
+import { signIn } from './accounts';
+import {
+  formFields,
+  formToken,
+  formTokenOk,
+  OTHER_ACCOUNT,
+  queryText,
+  SIGNED_OUT,
+  sameSiteForms,
+  selfUrl,
+  WRONG_LOGIN,
+} from './web-forms';
+
+const SHOP_PATH = `/${webPages.shopService.path}`;
+
+interface Note {
+  readonly message?: string;
+  readonly status?: number;
+  readonly ordered?: number;
+}
+
+export const register: RouteModule = (app, deps) => {
+  const { db } = deps;
+  const loginLimit = limiter(app, 'login');
+  const orderLimit = limiter(app, 'order');
+
+  const selfOf = (request: FastifyRequest) =>
+    selfUrl(SHOP_PATH, [
+      ['shopid', queryText(request, 'shopid')],
+      ['customerid', queryText(request, 'customerid')],
+    ]);
+
+  const shopView = async (request: FastifyRequest, reply: FastifyReply, note: Note = {}) => {
+    const self = selfOf(request);
+    const shopId = idOf(queryText(request, 'shopid').trim());
+    const found = shopId === null ? null : await shopPage(db, shopId);
+    if (!found) return sendHtml(reply, 404, 'Shop not found', SHOP_NOT_FOUND);
+    const heading = shopHeading(found);
+    const name = found.shop.name;
+    if (note.ordered !== undefined) {
+      return sendHtml(reply, 200, 'Order placed', orderPlaced(heading, name, note.ordered, self));
+    }
+    const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
+    if (customerId === null) {
+      const refusal = (await sessionAccountId(request, deps)) === null ? SIGNED_OUT : OTHER_ACCOUNT;
+      return sendHtml(reply, note.status ?? 200, name, orderSignIn(heading, self, note.message ?? refusal));
+    }
+    return sendHtml(reply, note.status ?? 200, name, orderForm(heading, self, formToken(request), note.message));
+  };
+
+  const order = async (request: FastifyRequest, reply: FastifyReply, form: URLSearchParams) => {
+    await orderLimit.call(app, request, reply);
+    const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
+    const shopId = idOf(queryText(request, 'shopid').trim());
+    if (customerId === null || shopId === null || !formTokenOk(request, form.get('token') ?? '')) {
+      return shopView(request, reply, { message: 'Please sign in again to order.', status: 403 });
+    }
+    const items = (form.get('items') ?? '').trim();
+    if (items === '' || items.length > ORDER_ITEMS_MAX) {
+      return shopView(request, reply, {
+        message: `Please describe your order in 1 to ${ORDER_ITEMS_MAX} characters.`,
+        status: 400,
+      });
+    }
+    if (!(await shopPage(db, shopId))) return shopView(request, reply);
+    return shopView(request, reply, { ordered: await placeOrder(db, shopId, customerId, items, deps.clock()) });
+  };
+
+  app.get(SHOP_PATH, (request, reply) => shopView(request, reply));
+  // Orders and sign-ins count against budgets of their own: ordering never locks a customer out of signing in.
+  app.post(SHOP_PATH, { preHandler: sameSiteForms }, async (request, reply) => {
+    const form = formFields(request);
+    if (form.get('action') === 'order') return order(request, reply, form);
+    await loginLimit.call(app, request, reply);
+    const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
+    if (!account) return shopView(request, reply, { message: WRONG_LOGIN, status: 401 });
+    return reply.header('cache-control', 'no-store').redirect(selfOf(request), 303);
+  });
+};

@@ -1,0 +1,76 @@
+/**
+ * What the web pages share: reading the query and posted forms (refusing
+ * control characters), the address of a page with its query, the order form's
+ * token, and the refusal of forms posted from another site.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { html, sendHtml } from '../pages/html';
+import { cookieToken } from '../session-cookies';
+import { rawBody } from '../wire/raw-body';
+import { refuseControlCharacters } from '../wire/text';
+
+export function queryText(request: FastifyRequest, key: string): string {
+  const query = request.query;
+  if (typeof query !== 'object' || query === null || !(key in query)) return '';
+  const value: unknown = (query as Record<string, unknown>)[key];
+  if (typeof value !== 'string') return '';
+  refuseControlCharacters({ [key]: value });
+  return value;
+}
+
+/** A posted form's fields; the body arrives as raw text. */
+export function formFields(request: FastifyRequest): URLSearchParams {
+  const form = new URLSearchParams(rawBody(request));
+  refuseControlCharacters(Object.fromEntries(form));
+  return form;
+}
+
+/** A page's own path and query, as the target of its forms and of the redirect after signing in. */
+export function selfUrl(path: string, pairs: ReadonlyArray<readonly [string, string]>): string {
+  return `${path}?${new URLSearchParams(pairs.map(([k, v]): [string, string] => [k, v])).toString()}`;
+}
+
+/** A token the order form carries: derived from the session token, so another site cannot know it. */
+export function formToken(request: FastifyRequest): string {
+  const token = cookieToken(request) ?? '';
+  return createHash('sha256').update(`order-form:${token}`).digest('base64url');
+}
+
+export function formTokenOk(request: FastifyRequest, sent: string): boolean {
+  const expected = Buffer.from(formToken(request));
+  const actual = Buffer.from(sent);
+  return cookieToken(request) !== undefined && expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** `scheme://host[:port]` without the scheme's default port, as browsers write an Origin. */
+function originOf(protocol: string, host: string): string {
+  const defaultPort = protocol === 'https' ? ':443' : ':80';
+  return `${protocol}://${host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host}`.toLowerCase();
+}
+
+/** True when the browser says the form was posted by a page of another site ("null" included). */
+export function isCrossSite(request: FastifyRequest): boolean {
+  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  const origin = request.headers.origin;
+  return typeof origin === 'string' && origin.toLowerCase() !== originOf(request.protocol, request.host);
+}
+
+/**
+ * Every form post of the pages goes through this: a page elsewhere must not
+ * sign a visitor in, or order in their name, by posting to ours.
+ */
+export const sameSiteForms: preHandlerAsyncHookHandler = async (request, reply) => {
+  if (!isCrossSite(request)) return;
+  request.log.warn('refused a form posted from another site');
+  return sendHtml(
+    reply,
+    403,
+    'Refused',
+    html`<h1>Refused</h1><p>This form was sent from another site. Please open the page again and send it from there.</p>`,
+  );
+};
+
+export const SIGNED_OUT = 'Please sign in to see this page.';
+export const OTHER_ACCOUNT = 'This page belongs to another account. Please sign in with that account.';
+export const WRONG_LOGIN = 'The mobile number or password is not correct.';

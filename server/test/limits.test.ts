@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { clientKey } from '../src/limits';
+import { trustProxyOf } from '../src/settings';
+import { testApp } from './app-harness';
+import { dialects, sqliteDialect } from './databases';
+import { makeAccount, practiceFixture } from './fixtures/accounts';
+import { call, JSON_CONTENT, orderToken, postForm } from './page-client';
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.0/8, 192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['fd00::/8', ['fd00::/8']],
+  ] as const)('%j is %j', (value, trust) => {
+    expect(trustProxyOf(value)).toEqual(trust);
+  });
+
+  it.each(['true', 'yes', 'loopback'])('refuses %j, which would trust every peer or none knowingly', (value) => {
+    expect(() => trustProxyOf(value)).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe('the address limits count', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::ffff', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:aaaa::1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::ffff:198.51.100.4', '198.51.100.4'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+});
+
+const login = (forwardedFor: string | undefined, remoteAddress = '10.1.1.1') => ({
+  method: 'POST' as const,
+  url: '/webapi/mobilelogin.aspx/checklogin',
+  remoteAddress,
+  headers: { 'content-type': JSON_CONTENT, ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+  payload: "{'mobile':'9000000001','password':'x'}",
+});
+
+describe('per-address budgets', () => {
+  it.each([
+    ['one proxy hop', '1', (i: number) => login(`198.51.100.${i}, 203.0.113.5`), 200],
+    ['the proxy by address', '10.1.1.1', (i: number) => login(`198.51.100.${i}, 203.0.113.5`), 200],
+    ['a proxy range, reached directly by the client', '10.9.0.0/16', (i: number) => login(`198.51.100.${i}`), 429],
+    ['no proxy', '', (i: number) => login(`198.51.100.${i}`), 429],
+    ['IPv6 clients of one /64', '', (i: number) => login(undefined, `2001:db8:5:6::${i}`), 200],
+  ])('give a client that changes what it claims no fresh budget: %s', async (_case, trust, request, neighbour) => {
+    const t = await testApp(sqliteDialect, { env: { TRUST_PROXY: trust, RATE_LIMIT_LOGIN: '2' } });
+    try {
+      const statuses = [];
+      for (let i = 1; i <= 3; i++) statuses.push((await t.app.inject(request(i))).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+      // Another client (behind the same proxy, where there is one) has its own budget.
+      expect((await t.app.inject(login('203.0.113.6', '10.1.1.1'))).statusCode).toBe(neighbour);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.each(dialects)('budgets of their own on $name', (dialect) => {
+  it('counts shop orders apart from sign-ins, so ordering never locks a customer out', async () => {
+    const t = await testApp(dialect, { env: { RATE_LIMIT_LOGIN: '2', RATE_LIMIT_ORDER: '3' } });
+    try {
+      const p = await practiceFixture(t.db);
+      const id = await makeAccount(t.db, { mobile: '9000070000', password: 'order-pass' });
+      const signIn = await call(t.app, 'checklogin', { mobile: '9000070000', password: 'order-pass' });
+      const cookie = signIn.cookie ?? '';
+      const url = `/customershop.aspx?shopid=${p.shopId}&customerid=${id}`;
+      const token = await orderToken(t.app, url, cookie);
+      const order = () => postForm(t.app, url, { action: 'order', items: 'Paracetamol', token }, { cookie });
+      const orders = [];
+      for (let i = 0; i < 4; i++) orders.push((await order()).statusCode);
+      expect(orders).toEqual([200, 200, 200, 429]);
+      expect((await call(t.app, 'checklogin', { mobile: '9000070000', password: 'order-pass' })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('limits profile updates per account, whatever address they come from', async () => {
+    const t = await testApp(dialect, { env: { RATE_LIMIT_PROFILE: '2' } });
+    try {
+      const accounts = [];
+      for (const mobile of ['9000080001', '9000080002']) {
+        const id = await makeAccount(t.db, { mobile, password: 'profile-pass' });
+        const { cookie } = await call(t.app, 'checklogin', { mobile, password: 'profile-pass' });
+        accounts.push({ id, cookie: cookie ?? '' });
+      }
+      const update = (account: { id: number; cookie: string }, address: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/webapi/mobileregistration.aspx/updatedata',
+          remoteAddress: address,
+          headers: { cookie: account.cookie, 'content-type': JSON_CONTENT },
+          payload: `{'name':'N','email':'n@mail.in','password':'profile-pass','userid':'${account.id}'}`,
+        });
+      const [first, second] = accounts;
+      if (!first || !second) throw new Error('no accounts');
+      const statuses = [];
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
+        statuses.push((await update(first, address)).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+      expect((await update(second, '10.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});

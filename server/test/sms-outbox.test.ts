@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { outboxSms, outboxWarning, takeOutbox } from '../src/domain/sms-outbox';
+import { dialects } from './databases';
+
+const HOUR = 60 * 60 * 1000;
+
+describe.each(dialects)('the SMS outbox on $name', (dialect) => {
+  it('hands each text over once, and lets none outlive its day', async () => {
+    const { db, close } = await dialect.fresh();
+    try {
+      let now = new Date('2025-03-10T08:00:00Z');
+      const outbox = outboxSms(db, 24, () => now);
+      await outbox.send('9000000001', 'Your new password is OLDTEXT1');
+      now = new Date(now.getTime() + 23 * HOUR);
+      await outbox.send('9000000002', 'Your new password is FRESH002');
+      now = new Date(now.getTime() + 2 * HOUR);
+      // The first is 25 hours old by now: gone unprinted.
+      const printed = await takeOutbox(db, now, 24);
+      expect(printed.map((t) => t.body)).toEqual(['Your new password is FRESH002']);
+      expect(await takeOutbox(db, now, 24)).toEqual([]);
+
+      await outbox.send('9000000003', 'Your new password is LATER003');
+      now = new Date(now.getTime() + 25 * HOUR);
+      await outbox.send('9000000004', 'Your new password is NEWEST04');
+      expect((await db.selectFrom('sms_outbox').select('body').execute()).map((r) => r.body)).toEqual([
+        'Your new password is NEWEST04',
+      ]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the outbox warning at start', () => {
+  it.each([
+    [true, undefined, true],
+    [true, 'production', true],
+    [true, 'development', false],
+    [false, undefined, false],
+  ])('outbox %s, NODE_ENV %s: warns %s', (usesOutbox, nodeEnv, warns) => {
+    expect(outboxWarning(usesOutbox, nodeEnv) !== null).toBe(warns);
+  });
+});
