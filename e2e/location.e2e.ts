@@ -57,6 +57,24 @@ test.describe('choosing a place by search', () => {
     });
   }
 
+  for (const [typed, city] of [
+    ['Mumbai', 'Mumbai, Maharashtra, India'],
+    ['Bengaluru', 'Bengaluru, Karnataka, India'],
+    ['Bangalore', 'Bengaluru, Karnataka, India'],
+    ['Delhi', 'Delhi, India'],
+    ['Banjara Hills', 'Banjara Hills, Hyderabad, Telangana, India'],
+    ['Salt Lake', 'Salt Lake, Kolkata, West Bengal, India'],
+  ]) {
+    test(`"${typed}" offers ${city} first`, async ({ page }) => {
+      await page.goto('/location.html');
+      await combobox(page).pressSequentially(typed);
+      const first = options(page).first();
+      await expect(first).toHaveText(/./);
+      const [main, secondary] = await first.locator('span').allTextContents();
+      expect(`${main}, ${secondary}`).toBe(city);
+    });
+  }
+
   test('a locality is found, and a tap on it stores its city and state', async ({ browser }) => {
     const context = await browser.newContext({ hasTouch: true });
     const page = await context.newPage();
