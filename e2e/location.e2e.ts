@@ -57,14 +57,15 @@ test.describe('choosing a place by search', () => {
     });
   }
 
-  for (const [typed, city] of [
+  const CITIES_FIRST: ReadonlyArray<[string, string]> = [
     ['Mumbai', 'Mumbai, Maharashtra, India'],
     ['Bengaluru', 'Bengaluru, Karnataka, India'],
     ['Bangalore', 'Bengaluru, Karnataka, India'],
     ['Delhi', 'Delhi, India'],
     ['Banjara Hills', 'Banjara Hills, Hyderabad, Telangana, India'],
     ['Salt Lake', 'Salt Lake, Kolkata, West Bengal, India'],
-  ]) {
+  ];
+  for (const [typed, city] of CITIES_FIRST) {
     test(`"${typed}" offers ${city} first`, async ({ page }) => {
       await page.goto('/location.html');
       await combobox(page).pressSequentially(typed);
