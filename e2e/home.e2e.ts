@@ -26,17 +26,6 @@ test('home screen shows the ten tiles, the footer and "Select Location" on a fre
   await expect(header.locator('#p1')).toBeHidden();
 });
 
-test('the location header stays on the home screen until the location page exists', async ({ page }) => {
-  await openHome(page);
-  const address = page.url();
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
-  await screen(page, 'master').locator('[data-role="location-header"]').click();
-  await expect(screen(page, 'master')).toBeVisible();
-  expect(page.url()).toBe(address);
-  expect(requests).toEqual([]);
-});
-
 test.describe('exit rule', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();

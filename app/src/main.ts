@@ -9,6 +9,7 @@ import { appExit, backButton, browserClock, consoleLog, webPush } from './platfo
 import { IonicDisplay, type ScreenViews } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
+import { startAfreshOnReturn, webPages } from './platform/web/pages';
 import { preferencesStore, WebCredentialStore } from './platform/web/stores';
 import { settingsFrom } from './settings';
 import { masterView } from './shell/master.view';
@@ -20,11 +21,13 @@ const views: ScreenViews = { master: masterView, category: categoryView };
 
 async function main(): Promise<void> {
   setUpIonic();
+  startAfreshOnReturn();
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
   const settings = settingsFrom(import.meta.env, window.location.origin);
   const platform: Platform = {
     display: new IonicDisplay(root, views),
+    pages: webPages,
     alerts: ionicAlerts,
     http: fetchHttp,
     plainStore: preferencesStore,

@@ -12,13 +12,21 @@ export interface LocationHeaderIds {
 
 export const masterHeaderIds: LocationHeaderIds = { line: 'p1', place: 'place', city: 'city', none: 'p2' };
 
+/** The header of the eight proximity list screens. */
+export const listHeaderIds: LocationHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat', none: 'p4' };
+
+/**
+ * The location header: one control, so a tap anywhere on it (label, location
+ * line or no-location line) opens the location page, and so does the keyboard.
+ * A long place name is cut with an ellipsis on its one line.
+ */
 export function locationHeaderView(header: LocationHeader, ids: LocationHeaderIds, open: () => void) {
-  return html`<div class="nc-location" data-role="location-header" @click=${open}>
-    <div class="nc-location-label">Location</div>
-    <div id=${ids.line} class="nc-location-line" ?hidden=${!header.located}>
-      <span id=${ids.place}>${header.place}</span><span id=${ids.city}>${header.city}</span
+  return html`<button type="button" class="nc-location" data-role="location-header" @click=${open}>
+    <span class="nc-location-label">Location</span>
+    <span id=${ids.line} class="nc-location-line" ?hidden=${!header.located}>
+      <span class="nc-location-text"><span id=${ids.place}>${header.place}</span><span id=${ids.city}>${header.city}</span></span
       ><ion-icon .icon=${caretDown} aria-hidden="true"></ion-icon>
-    </div>
-    <div id=${ids.none} class="nc-location-line" ?hidden=${header.located}>Select Location</div>
-  </div>`;
+    </span>
+    <span id=${ids.none} class="nc-location-line" ?hidden=${header.located}>Select Location</span>
+  </button>`;
 }

@@ -1,6 +1,10 @@
 /**
- * A tap on a location header. It leaves the shell for the location page;
- * that page is not built yet, so until it is, the tap does nothing rather
- * than open an address that does not exist.
+ * A tap on a location header: the shell with its whole stack gives way to
+ * the location page. Coming back starts the shell anew on a fresh home
+ * screen, whichever screen's header was tapped.
  */
-export function openlocation(): void {}
+import type { TopLevelPages } from '../platform/ports';
+
+export function openlocation(ctx: { readonly pages: Pick<TopLevelPages, 'openLocation'> }): void {
+  ctx.pages.openLocation();
+}

@@ -87,8 +87,69 @@ export interface Clock {
   clearTimeout(id: TimerId): void;
 }
 
+/** A position in decimal degrees. */
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** One result of reverse geocoding, as the maps service gives it; only its address is used. */
+export interface GeocoderResult {
+  readonly formatted_address: string;
+}
+
+/** A reverse-geocoding answer: the maps service's status ("OK", "ZERO_RESULTS", …) and its results, most exact first. */
+export interface GeocodeAnswer {
+  readonly status: string;
+  readonly results: readonly GeocoderResult[];
+}
+
+/**
+ * The place picked from a place-autocomplete suggestion, in the maps
+ * service's shape. A text confirmed without picking a suggestion comes
+ * without a formatted address or without a geometry.
+ */
+export interface PickedPlace {
+  readonly formatted_address?: string | undefined;
+  readonly geometry?: { readonly location?: LatLng | undefined } | undefined;
+}
+
+/**
+ * The maps service. Its place autocomplete is attached to the search field
+ * by the view layer (platform/web/maps.ts), since it works on the field itself.
+ */
+export interface Maps {
+  /** Never rejects: a failure is an answer whose status is not "OK". */
+  reverseGeocode(position: LatLng): Promise<GeocodeAnswer>;
+}
+
+export type PermissionOutcome = 'granted' | 'refused' | 'failed';
+
+export type PositionOutcome =
+  | { readonly ok: true; readonly position: LatLng }
+  | { readonly ok: false; readonly code: number; readonly message: string };
+
+/** The device's location services. None of the three rejects. */
+export interface DeviceLocation {
+  /** Whether the device's location services are switched on. */
+  servicesEnabled(): Promise<boolean>;
+  /** Asks for the coarse-location permission; 'failed' when the request itself could not be made. */
+  requestPermission(): Promise<PermissionOutcome>;
+  /** The current position, asked once with the platform's default options. */
+  currentPosition(): Promise<PositionOutcome>;
+}
+
+/** The app's two top-level pages: the shell and the location page. */
+export interface TopLevelPages {
+  /** Leaves the shell, with its whole stack, for the location page. */
+  openLocation(): void;
+  /** Goes back one step in the top-level history; from the location page that starts the shell anew. */
+  back(): void;
+}
+
 export interface Platform {
   readonly display: ScreenDisplay;
+  readonly pages: TopLevelPages;
   readonly alerts: Alerts;
   readonly http: Http;
   readonly plainStore: TextStore;

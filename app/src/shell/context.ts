@@ -4,7 +4,7 @@
  * requests go through each instance's own scope (`ScreenScope`), so that
  * every answer finds its instance and redraws it.
  */
-import type { Alerts, Clock, Log, Navigation } from '../platform/ports';
+import type { Alerts, Clock, Log, Navigation, TopLevelPages } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
 import type { PlainScreenName } from './screen';
@@ -12,6 +12,7 @@ import type { PlainScreenName } from './screen';
 export interface AppContext {
   readonly settings: Settings;
   readonly nav: Navigation;
+  readonly pages: TopLevelPages;
   readonly store: LocalStore;
   readonly alerts: Alerts;
   readonly log: Log;

@@ -25,6 +25,13 @@ describe('the location header of master', () => {
   ])('shows %s as soon as the home screen is up', (_, stored, header) => {
     expect(startOnFakes({ stored }).platform.display.seen).toEqual({ header });
   });
+
+  it('opens the location page on a tap, leaving the shell as it is', () => {
+    const { top, tap, platform } = startOnFakes();
+    tap(() => top('master').openLocation());
+    expect(platform.pages.moves).toEqual(['open location']);
+    expect(platform.display.names).toEqual(['master']);
+  });
 });
 
 describe('the tiles', () => {

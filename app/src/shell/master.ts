@@ -83,7 +83,7 @@ export function masterTemplate(ctx: AppContext): ScreenTemplate<'master', never>
   return {
     create: () => ({
       header: emptyLocationHeader(),
-      openLocation: openlocation,
+      openLocation: () => openlocation(ctx),
       tapTile: (tile) => tile.open(ctx),
       tapTab: (tab) => tab.open?.(ctx),
     }),

@@ -37,7 +37,15 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
   const alerts = busyAware(platform.alerts);
   const service = new ServiceClient(settings.domain, platform.http, alerts);
   const shell = new Shell(platform.display, service);
-  const context: AppContext = { settings, nav: shell, store, alerts, log: platform.log, clock: platform.clock };
+  const context: AppContext = {
+    settings,
+    nav: shell,
+    pages: platform.pages,
+    store,
+    alerts,
+    log: platform.log,
+    clock: platform.clock,
+  };
   shell.define(screenTemplates(context));
 
   const exitRule = createExitRule(alerts, platform.clock, platform.appExit);

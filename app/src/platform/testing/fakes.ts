@@ -7,16 +7,23 @@ import type {
   BackButton,
   BusyIndicator,
   Clock,
+  DeviceLocation,
+  GeocodeAnswer,
   Http,
   HttpAnswer,
   JsonValue,
+  LatLng,
   Log,
+  Maps,
   Navigation,
+  PermissionOutcome,
   Platform,
+  PositionOutcome,
   PushService,
   ScreenDisplay,
   TextStore,
   TimerId,
+  TopLevelPages,
 } from '../ports';
 
 /** A screen's data as one drawing showed it: its state without the operations. */
@@ -78,6 +85,47 @@ export class FakeNavigation implements Navigation {
   }
   replaceMain(name: MainScreenName): void {
     this.moves.push(`main ${name}`);
+  }
+}
+
+/** Records each move between the top-level pages. */
+export class FakePages implements TopLevelPages {
+  readonly moves: string[] = [];
+  openLocation(): void {
+    this.moves.push('open location');
+  }
+  back(): void {
+    this.moves.push('back');
+  }
+}
+
+/** Answers as set; a promise holds that step until the test settles it. Records each step asked. */
+export class FakeDeviceLocation implements DeviceLocation {
+  readonly asked: string[] = [];
+  enabled: boolean | Promise<boolean> = true;
+  permission: PermissionOutcome | Promise<PermissionOutcome> = 'granted';
+  position: PositionOutcome | Promise<PositionOutcome> = { ok: true, position: { lat: 12.9352, lng: 77.6245 } };
+  servicesEnabled(): Promise<boolean> {
+    this.asked.push('services');
+    return Promise.resolve(this.enabled);
+  }
+  requestPermission(): Promise<PermissionOutcome> {
+    this.asked.push('permission');
+    return Promise.resolve(this.permission);
+  }
+  currentPosition(): Promise<PositionOutcome> {
+    this.asked.push('position');
+    return Promise.resolve(this.position);
+  }
+}
+
+/** Reverse geocoding with a set answer; records each position asked. */
+export class FakeMaps implements Maps {
+  readonly asked: LatLng[] = [];
+  answer: GeocodeAnswer = { status: 'ZERO_RESULTS', results: [] };
+  reverseGeocode(position: LatLng): Promise<GeocodeAnswer> {
+    this.asked.push(position);
+    return Promise.resolve(this.answer);
   }
 }
 
@@ -262,6 +310,7 @@ export class FakeClock implements Clock {
 export function fakePlatform() {
   return {
     display: new FakeDisplay(),
+    pages: new FakePages(),
     alerts: new FakeAlerts(),
     http: new FakeHttp(),
     plainStore: new FakeTextStore(),

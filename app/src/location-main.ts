@@ -1,0 +1,66 @@
+/**
+ * Composition root of the location page: the store, the device-location and
+ * maps adapters, the page itself, and place autocomplete on its search field
+ * once the page has loaded.
+ */
+
+import { render } from 'lit';
+import { type LocationPage, locationPage } from './location/page';
+import { locationPageView, PLACES_FIELD, PLACES_LIST } from './location/page.view';
+import type { PickedPlace } from './platform/ports';
+import { ionicAlerts } from './platform/web/alerts';
+import { consoleLog } from './platform/web/device';
+import { webDeviceLocation } from './platform/web/geolocation';
+import { fetchHttp } from './platform/web/http';
+import { setUpIonic } from './platform/web/ionic';
+import { webMaps } from './platform/web/maps';
+import { webPages } from './platform/web/pages';
+import { preferencesStore, WebCredentialStore } from './platform/web/stores';
+import { settingsFrom } from './settings';
+import type { Redrawing } from './shell/screen';
+import { openLocalStore } from './store/local-store';
+
+type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
+
+async function main(): Promise<void> {
+  setUpIonic();
+  const root = document.getElementById('app');
+  if (!root) throw new Error('the page has no #app element');
+  const settings = settingsFrom(import.meta.env, window.location.origin);
+  const store = await openLocalStore(preferencesStore, new WebCredentialStore());
+  const maps = webMaps(settings, fetchHttp);
+  const page: LocationPage = locationPage({
+    store,
+    alerts: ionicAlerts,
+    log: consoleLog,
+    device: webDeviceLocation(),
+    maps,
+    pages: webPages,
+  });
+
+  const content = document.createElement('div');
+  content.className = 'ion-page nc-location-page';
+  content.dataset.screen = 'location';
+  root.append(content);
+  const draw = () => render(locationPageView(page, redrawing), content);
+  const redrawing: Redrawing =
+    (operation) =>
+    (...args) => {
+      operation(...args);
+      draw();
+    };
+  draw();
+
+  const searchbar = content.querySelector<SearchbarElement>(`#${PLACES_FIELD}`);
+  const list = content.querySelector<HTMLElement>(`#${PLACES_LIST}`);
+  if (!searchbar || !list) throw new Error('the location page has no search field');
+  const field = await searchbar.getInputElement();
+  field.setAttribute('aria-label', 'Enter a location');
+  maps.attachAutocomplete(
+    field,
+    list,
+    redrawing((place: PickedPlace) => page.placeChosen(place)),
+  );
+}
+
+void main();

@@ -1,0 +1,45 @@
+import { arrowBack, locate, search } from 'ionicons/icons';
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { Redrawing } from '../shell/screen';
+import type { LocationPage } from './page';
+
+/** The search field's id; its suggestions, when the app draws them, go into the element after it. */
+export const PLACES_FIELD = 'txtPlaces';
+export const PLACES_LIST = `${PLACES_FIELD}-list`;
+
+type SearchInput = CustomEvent<{ value?: string | null }>;
+
+/** The location page: "Back", the place search and "Get current Location"; no footer and no location header. */
+export function locationPageView(page: LocationPage, redrawing: Redrawing) {
+  return html`<ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button class="nc-back" @click=${redrawing(() => page.back())}>
+            <ion-icon slot="start" .icon=${arrowBack} aria-hidden="true"></ion-icon>Back
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="nc-places">
+        <ion-searchbar
+          id=${PLACES_FIELD}
+          placeholder="Enter a location"
+          show-clear-button="focus"
+          .searchIcon=${search}
+          .value=${live(page.text)}
+          @ionInput=${redrawing((event: SearchInput) => {
+            page.text = event.detail.value ?? '';
+          })}
+        ></ion-searchbar>
+        <div id=${PLACES_LIST}></div>
+      </div>
+      <ion-list lines="none">
+        <ion-item button detail="false" id="currentlocation" @click=${redrawing(() => page.checklocation())}>
+          <ion-icon slot="start" color="primary" .icon=${locate} aria-hidden="true"></ion-icon>
+          <ion-label>Get current Location</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>`;
+}

@@ -1,0 +1,122 @@
+/**
+ * The suggestion list that the offline maps adapter shows under the place
+ * search field: what it lists, which entry is active, and what a screen
+ * reader is told. Only the answer to the latest text is shown, so a slow
+ * answer for an earlier text never replaces a later one.
+ */
+import type { PickedPlace } from '../platform/ports';
+
+export interface Suggestion {
+  /** The full address, e.g. "Jaipur, Rajasthan, India". */
+  readonly description: string;
+  /** The first line, e.g. "Jaipur". */
+  readonly main: string;
+  /** The second line, e.g. "Rajasthan, India". */
+  readonly secondary: string;
+  readonly place: PickedPlace;
+}
+
+export interface SuggestionAnswer {
+  readonly suggestions: readonly Suggestion[];
+  /** The place data's credit, shown wherever its suggestions are. */
+  readonly attribution: string;
+}
+
+/** Undefined when no suggestions could be had. */
+export type Suggest = (input: string) => Promise<SuggestionAnswer | undefined>;
+
+export type SuggestionKey = 'ArrowDown' | 'ArrowUp' | 'Enter' | 'Escape';
+
+export const NO_PLACES = 'No places found';
+export const SEARCH_UNAVAILABLE = 'Place search is not available right now';
+
+export class SuggestionList {
+  suggestions: readonly Suggestion[] = [];
+  attribution = '';
+  /** The index of the highlighted suggestion, or -1. */
+  active = -1;
+  expanded = false;
+  /** The polite status line: what was found, or why nothing is listed. */
+  status = '';
+  private text = '';
+  private asked = 0;
+
+  constructor(
+    private readonly suggest: Suggest,
+    private readonly picked: (suggestion: Suggestion) => void,
+    private readonly changed: () => void,
+  ) {}
+
+  /** The field's text changed: ask for the suggestions of the new text. */
+  input(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    const asked = ++this.asked;
+    if (text.trim() === '') {
+      this.show([], '', '');
+      return;
+    }
+    void this.suggest(text).then((answer) => {
+      if (asked !== this.asked) return;
+      if (!answer) this.show([], '', SEARCH_UNAVAILABLE);
+      else this.show(answer.suggestions, answer.attribution, announce(answer.suggestions.length));
+    });
+  }
+
+  /** A key pressed in the field; true when the list used it. */
+  key(key: SuggestionKey): boolean {
+    const count = this.suggestions.length;
+    switch (key) {
+      case 'ArrowDown':
+      case 'ArrowUp': {
+        if (count === 0) return false;
+        const step = key === 'ArrowDown' ? 1 : -1;
+        this.expanded = true;
+        this.active = this.active === -1 && step < 0 ? count - 1 : (this.active + step + count) % count;
+        break;
+      }
+      case 'Enter':
+        // Confirming the text without a highlighted suggestion picks nothing.
+        if (!this.expanded || this.active === -1) return false;
+        this.choose(this.active);
+        return true;
+      case 'Escape':
+        if (!this.expanded) return false;
+        this.close();
+        break;
+    }
+    this.changed();
+    return true;
+  }
+
+  /** A tap or click on a suggestion. */
+  choose(index: number): void {
+    const suggestion = this.suggestions[index];
+    if (!suggestion) return;
+    this.text = suggestion.description;
+    this.asked++;
+    this.close();
+    this.changed();
+    this.picked(suggestion);
+  }
+
+  /** Hides the list; the suggestions come back with the arrow keys. */
+  close(): void {
+    this.expanded = false;
+    this.active = -1;
+  }
+
+  private show(suggestions: readonly Suggestion[], attribution: string, status: string): void {
+    this.suggestions = suggestions;
+    this.attribution = attribution;
+    this.status = status;
+    this.expanded = suggestions.length > 0;
+    this.active = -1;
+    this.changed();
+  }
+}
+
+function announce(count: number): string {
+  if (count === 0) return NO_PLACES;
+  return `${count} ${count === 1 ? 'place' : 'places'} found; use the up and down arrows to choose`;
+}

@@ -1,0 +1,212 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { collectPlainAlerts, openHome, pressBack, screen } from './support';
+
+const KORAMANGALA = { latitude: 12.9352, longitude: 77.6245 };
+
+/** Taps the home header and waits for the location page. */
+async function openLocationPage(page: Page) {
+  await screen(page, 'master').locator('[data-role="location-header"]').click();
+  await expect(page).toHaveURL(/\/location\.html$/);
+  const location = screen(page, 'location');
+  await expect(location).toBeVisible();
+  return location;
+}
+
+const combobox = (page: Page) => page.getByRole('combobox', { name: 'Enter a location' });
+const options = (page: Page) => page.getByRole('listbox', { name: 'Places' }).getByRole('option');
+const homeHeader = (page: Page) => screen(page, 'master').locator('[data-role="location-header"]');
+
+/** What the home header's location line shows, place and city fields apart. */
+async function expectHomeHeader(page: Page, place: string, city: string) {
+  await expect(screen(page, 'master')).toBeVisible();
+  await expect(page).not.toHaveURL(/location\.html/);
+  const header = homeHeader(page);
+  await expect(header.locator('#p1')).toBeVisible();
+  await expect(header.locator('#p2')).toBeHidden();
+  await expect(header.locator('#place')).toHaveText(place);
+  await expect(header.locator('#city')).toHaveText(city);
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+test.describe('choosing a place by search', () => {
+  const PICKS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
+    ['a click', (page) => options(page).first().click()],
+    [
+      'the arrow keys and Enter',
+      async (page) => {
+        await combobox(page).press('ArrowDown');
+        await expect(options(page).first()).toHaveAttribute('aria-selected', 'true');
+        await combobox(page).press('Enter');
+      },
+    ],
+  ];
+
+  for (const [how, pick] of PICKS) {
+    test(`"Jaipur" offers the city first and ${how} puts "Jaipur, Rajasthan" on the home header`, async ({ page }) => {
+      await openHome(page);
+      await openLocationPage(page);
+      await combobox(page).pressSequentially('Jaipur');
+      await expect(options(page).first()).toContainText('Jaipur');
+      await expect(options(page).first()).toContainText('Rajasthan, India');
+      await pick(page);
+      await expectHomeHeader(page, 'Jaipur, ', 'Rajasthan');
+      expect(Number(await stored(page, 'fs_latitude'))).toBeCloseTo(26.9, 0);
+      expect(Number(await stored(page, 'fs_longitude'))).toBeCloseTo(75.8, 0);
+    });
+  }
+
+  const CITIES_FIRST: ReadonlyArray<[string, string]> = [
+    ['Mumbai', 'Mumbai, Maharashtra, India'],
+    ['Bengaluru', 'Bengaluru, Karnataka, India'],
+    ['Bangalore', 'Bengaluru, Karnataka, India'],
+    ['Delhi', 'Delhi, India'],
+    ['Banjara Hills', 'Banjara Hills, Hyderabad, Telangana, India'],
+    ['Salt Lake', 'Salt Lake, Kolkata, West Bengal, India'],
+  ];
+  for (const [typed, city] of CITIES_FIRST) {
+    test(`"${typed}" offers ${city} first`, async ({ page }) => {
+      await page.goto('/location.html');
+      await combobox(page).pressSequentially(typed);
+      const first = options(page).first();
+      await expect(first).toHaveText(/./);
+      const [main, secondary] = await first.locator('span').allTextContents();
+      expect(`${main}, ${secondary}`).toBe(city);
+    });
+  }
+
+  test('a locality is found, and a tap on it stores its city and state', async ({ browser }) => {
+    const context = await browser.newContext({ hasTouch: true });
+    const page = await context.newPage();
+    await openHome(page);
+    await openLocationPage(page);
+    await combobox(page).pressSequentially('Koramangala');
+    const first = options(page).first();
+    await expect(first).toContainText('Koramangala');
+    await expect(first).toContainText('Bengaluru, Karnataka, India');
+    await first.tap();
+    // "Koramangala, Bengaluru, Karnataka, India": third and second from the end.
+    await expectHomeHeader(page, 'Bengaluru, ', 'Karnataka');
+    expect(await stored(page, 'fs_place')).toBe('"Bengaluru"');
+    await context.close();
+  });
+
+  test('the list is a combobox with its listbox, announced, with the place data credit', async ({ page }) => {
+    await openHome(page);
+    const location = await openLocationPage(page);
+    const field = combobox(page);
+    await expect(field).toHaveAttribute('aria-expanded', 'false');
+    await field.pressSequentially('Mumbai');
+    await expect(options(page).first()).toContainText('Mumbai');
+    await expect(field).toHaveAttribute('aria-expanded', 'true');
+    await expect(location.getByRole('status')).toContainText('places found');
+    await expect(location.getByText('Place data © GeoNames, CC BY 4.0')).toBeVisible();
+
+    await field.press('ArrowDown');
+    await field.press('ArrowDown');
+    const second = options(page).nth(1);
+    await expect(second).toHaveAttribute('aria-selected', 'true');
+    await expect(field).toHaveAttribute('aria-activedescendant', (await second.getAttribute('id')) ?? '');
+    await field.press('ArrowUp');
+    await expect(options(page).first()).toHaveAttribute('aria-selected', 'true');
+
+    await field.press('Escape');
+    await expect(field).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('listbox', { name: 'Places' })).toBeHidden();
+    await expect(location.getByText('Place data © GeoNames, CC BY 4.0')).toBeHidden();
+    // Enter with no suggestion chosen picks nothing: the page and the text stay.
+    await field.press('Enter');
+    await expect(field).toHaveValue('Mumbai');
+    await expect(page).toHaveURL(/location\.html$/);
+  });
+
+  test('a text that matches nothing says so', async ({ page }) => {
+    await openHome(page);
+    const location = await openLocationPage(page);
+    await combobox(page).pressSequentially('Qqqzzx');
+    await expect(location.locator('p', { hasText: 'No places found' })).toBeVisible();
+    await expect(location.getByRole('status')).toHaveText('No places found');
+    await expect(options(page)).toHaveCount(0);
+  });
+});
+
+test('"Back" leaves the location page unchanged, on a new home screen with a fresh exit counter', async ({ page }) => {
+  await openHome(page);
+  await pressBack(page);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Press again to exit' })).toHaveCount(1);
+  const location = await openLocationPage(page);
+  await location.getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, 'master')).toBeVisible();
+  await expect(homeHeader(page).locator('#p2')).toHaveText('Select Location');
+  expect(await stored(page, 'fs_city')).toBeNull();
+  await pressBack(page);
+  await expect(page.locator('html')).not.toHaveAttribute('data-app-exited', 'true');
+  await expect(page.locator('ion-toast').filter({ hasText: 'Press again to exit' })).toHaveCount(1);
+});
+
+test.describe('the current position', () => {
+  async function getCurrentLocation(page: Page) {
+    await openHome(page);
+    const location = await openLocationPage(page);
+    await location.getByText('Get current Location', { exact: true }).click();
+    return location;
+  }
+
+  async function grant(context: BrowserContext, position: { latitude: number; longitude: number }) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(position);
+  }
+
+  test('granted near Koramangala shows "Koramangala, Bengaluru"', async ({ page, context }) => {
+    await grant(context, KORAMANGALA);
+    const reverse = page.waitForRequest('**/geo/reverse?**');
+    await getCurrentLocation(page);
+    const asked = new URL((await reverse).url());
+    expect([asked.searchParams.get('lat'), asked.searchParams.get('lng')]).toEqual(['12.9352000', '77.6245000']);
+    // "Koramangala, Bengaluru, Karnataka 560034, India": fourth and third from the end.
+    await expectHomeHeader(page, 'Koramangala, ', 'Bengaluru');
+    expect(await stored(page, 'fs_latitude')).toBe('12.9352');
+    expect(await stored(page, 'fs_longitude')).toBe('77.6245');
+  });
+
+  test('refused: the warning is logged, the position still asked, and its failure shown', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const alerts = collectPlainAlerts(page);
+    await getCurrentLocation(page);
+    await expect.poll(() => alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/^code: 1\nmessage: .+\n$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/location\.html$/);
+    expect(lines).toContain('Location permission is not turned on');
+  });
+
+  test('far from every place: nothing is stored and the page stays', async ({ page, context }) => {
+    await grant(context, { latitude: -40, longitude: -30 });
+    const alerts = collectPlainAlerts(page);
+    const answer = page.waitForResponse('**/geo/reverse?**');
+    await getCurrentLocation(page);
+    expect(await (await answer).json()).toMatchObject({ status: 'ZERO_RESULTS' });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/location\.html$/);
+    expect(alerts).toEqual([]);
+  });
+});
+
+test('a long place name stays on one line, cut with an ellipsis', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.fs_place', JSON.stringify('Sri Venkateswara Nagar Extension Layout'));
+    localStorage.setItem('CapacitorStorage.fs_city', JSON.stringify('Thiruvananthapuram'));
+  });
+  await openHome(page);
+  const line = homeHeader(page).locator('#p1');
+  await expect(line).toBeVisible();
+  const text = line.locator('.nc-location-text');
+  const shape = await text.evaluate((element) => ({
+    cut: element.scrollWidth > element.clientWidth,
+    ellipsis: getComputedStyle(element).textOverflow,
+    lines: Math.round(element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight)),
+  }));
+  expect(shape).toEqual({ cut: true, ellipsis: 'ellipsis', lines: 1 });
+});
