@@ -1,5 +1,6 @@
 export * from './body';
 export * from './call';
 export * from './catalogue';
+export * from './pages';
 export * from './percent';
 export * from './records';

@@ -4,7 +4,7 @@
  * requests go through each instance's own scope (`ScreenScope`), so that
  * every answer finds its instance and redraws it.
  */
-import type { Alerts, Clock, Log, Navigation } from '../platform/ports';
+import type { Alerts, Clock, InAppBrowser, Log, Navigation } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
 import type { PlainScreenName } from './screen';
@@ -14,6 +14,7 @@ export interface AppContext {
   readonly nav: Navigation;
   readonly store: LocalStore;
   readonly alerts: Alerts;
+  readonly browser: InAppBrowser;
   readonly log: Log;
   readonly clock: Clock;
 }

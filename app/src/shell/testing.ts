@@ -1,5 +1,5 @@
 /** A started app on fake ports, for the tests of screens and the shell. */
-import { FakeNavigation, fakePlatform, type SentRequest } from '../platform/testing/fakes';
+import { type FakeBrowser, FakeNavigation, fakePlatform, type SentRequest } from '../platform/testing/fakes';
 import { settingsFrom } from '../settings';
 import { LocalStore, type StoredValues } from '../store/local-store';
 import type { AppContext } from './context';
@@ -48,13 +48,16 @@ export function startOnFakes({ pushAppId = '', stored = {} }: FakeStart = {}) {
 }
 
 /** A context on fake ports whose navigation records each move, for testing opening functions alone. */
-export function recordingContext(stored: Partial<StoredValues> = {}): AppContext & { readonly nav: FakeNavigation } {
+export function recordingContext(
+  stored: Partial<StoredValues> = {},
+): AppContext & { readonly nav: FakeNavigation; readonly browser: FakeBrowser } {
   const platform = fakePlatform();
   return {
     settings: testSettings(),
     nav: new FakeNavigation(),
     store: storeWith(platform, stored),
     alerts: platform.alerts,
+    browser: platform.browser,
     log: platform.log,
     clock: platform.clock,
   };

@@ -9,6 +9,7 @@ import type {
   Clock,
   Http,
   HttpAnswer,
+  InAppBrowser,
   JsonValue,
   Log,
   Navigation,
@@ -79,6 +80,7 @@ export class FakeNavigation implements Navigation {
   replaceMain(name: MainScreenName): void {
     this.moves.push(`main ${name}`);
   }
+  hasStack = true;
 }
 
 export interface ShownAlert {
@@ -219,6 +221,19 @@ export class FakeAppExit implements AppExit {
   }
 }
 
+export interface OpenedPage {
+  readonly url: string;
+  readonly target: string;
+  readonly options: string;
+}
+
+export class FakeBrowser implements InAppBrowser {
+  readonly opened: OpenedPage[] = [];
+  open(url: string, target: '_blank', options: string): void {
+    this.opened.push({ url, target, options });
+  }
+}
+
 export class FakeLog implements Log {
   readonly lines: string[] = [];
   line(text: string): void {
@@ -269,6 +284,7 @@ export function fakePlatform() {
     push: new FakePush(),
     backButton: new FakeBackButton(),
     appExit: new FakeAppExit(),
+    browser: new FakeBrowser(),
     log: new FakeLog(),
     clock: new FakeClock(),
   } satisfies Platform;
