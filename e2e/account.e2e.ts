@@ -348,3 +348,31 @@ test('a session ended on the service makes the first account call ask for a logi
   await expect(screen(page, 'login')).toBeVisible();
   await logIn(page, account.mobile, `${account.password}-2`);
 });
+
+test.describe('the advertisement carousel', () => {
+  const active = (page: Page) =>
+    screen(page, 'myaccount').locator('#accSliders .swiper-slide-active').getAttribute('data-swiper-slide-index');
+
+  test('turns every 2000 ms, and holds still under the pointer', async ({ page }) => {
+    await page.clock.install();
+    await openLoggedIn(page, DEMO.customer, demoPassword());
+    await expect(screen(page, 'myaccount').locator('#accSliders .swiper-slide')).toHaveCount(3);
+    const first = await active(page);
+    await page.clock.runFor(2500);
+    await expect.poll(() => active(page)).not.toBe(first);
+    const turned = await active(page);
+    await screen(page, 'myaccount').locator('#accSliders').hover();
+    await page.clock.runFor(5000);
+    expect(await active(page)).toBe(turned);
+  });
+
+  test('does not turn by itself when reduced motion is asked for', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await openLoggedIn(page, DEMO.customer, demoPassword());
+    await expect(screen(page, 'myaccount').locator('#accSliders .swiper-slide')).toHaveCount(3);
+    const first = await active(page);
+    await page.clock.runFor(6000);
+    expect(await active(page)).toBe(first);
+  });
+});
