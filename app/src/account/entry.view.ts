@@ -5,6 +5,7 @@
  */
 import { html, type TemplateResult } from 'lit';
 import logo from '../assets/logo-white.svg';
+import type { Redrawing } from '../shell/screen';
 
 export type EntryKind = 'text' | 'email' | 'numeric' | 'masked';
 
@@ -60,4 +61,47 @@ export function linkView(text: string, open: () => void): TemplateResult {
 /** The main button of a form. */
 export function mainButton(text: string, act: () => void): TemplateResult {
   return html`<ion-button expand="block" class="nc-main-button" @click=${act}>${text}</ion-button>`;
+}
+
+/** Entries whose texts a screen holds under their ids. */
+export function entriesView<F extends string>(
+  entries: ReadonlyArray<Entry & { readonly id: F }>,
+  screen: Record<F, string>,
+  redrawing: Redrawing,
+): TemplateResult[] {
+  return entries.map((entry) =>
+    entryView(
+      entry,
+      screen[entry.id],
+      redrawing((text: string) => {
+        screen[entry.id] = text;
+      }),
+    ),
+  );
+}
+
+export interface AccountForm<F extends string> {
+  /** The form's accessible name. */
+  readonly label: string;
+  readonly entries: ReadonlyArray<Entry & { readonly id: F }>;
+  readonly button: string;
+  act(): void;
+  /** The links under the form, each pushing a screen. */
+  readonly links: ReadonlyArray<readonly [text: string, open: () => void]>;
+}
+
+/** A login, registration or reset screen: logo, entries, main button, links. */
+export function accountFormView<F extends string>(
+  form: AccountForm<F>,
+  screen: Record<F, string>,
+  redrawing: Redrawing,
+): TemplateResult {
+  return accountPage(html`${formView(
+    form.label,
+    html`${entriesView(form.entries, screen, redrawing)}${mainButton(
+      form.button,
+      redrawing(() => form.act()),
+    )}`,
+  )}
+    <p class="nc-links">${form.links.map(([text, open]) => linkView(text, redrawing(open)))}</p>`);
 }

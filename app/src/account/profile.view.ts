@@ -4,7 +4,7 @@ import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import type { Tab } from '../shell/footer';
 import { footerView } from '../shell/footer.view';
 import type { Redrawing } from '../shell/screen';
-import { type Entry, entryView, formView, mainButton } from './entry.view';
+import { type Entry, entriesView, formView, mainButton } from './entry.view';
 import type { ProfileScreen, RoleButtonId } from './profile';
 
 type Field = 'name' | 'email' | 'rmobile' | 'rpassword';
@@ -44,15 +44,7 @@ export function profileView(screen: ProfileScreen, redrawing: Redrawing) {
       <div class="ion-padding">
         ${formView(
           'Your account',
-          html`${entries.map((entry) =>
-            entryView(
-              entry,
-              screen[entry.id],
-              redrawing((text: string) => {
-                screen[entry.id] = text;
-              }),
-            ),
-          )}
+          html`${entriesView(entries, screen, redrawing)}
           ${mainButton(
             'Update',
             redrawing(() => screen.updateAccount()),
