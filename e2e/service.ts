@@ -44,6 +44,11 @@ export default async function startService(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATABASE_URL: join(dataDir, 'e2e.db'),
       DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
+      // Every browser test comes from one address: room for their logins, registrations and resets.
+      RATE_LIMIT_LOGIN: process.env.RATE_LIMIT_LOGIN ?? '10000',
+      RATE_LIMIT_REGISTER: process.env.RATE_LIMIT_REGISTER ?? '10000',
+      RATE_LIMIT_RESET: process.env.RATE_LIMIT_RESET ?? '10000',
+      RATE_LIMIT_PORTAL: process.env.RATE_LIMIT_PORTAL ?? '10000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -2,10 +2,14 @@
  * Composition root: reads the settings, builds the web adapters, loads the
  * local store, and starts the shell.
  */
+import { forgetView } from './account/forget.view';
+import { loginView } from './account/login.view';
+import { profileView } from './account/profile.view';
+import { registerView } from './account/register.view';
 import { categoryView } from './directory/category.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
-import { appExit, backButton, browserClock, consoleLog, webPush } from './platform/web/device';
+import { appExit, backButton, browserClock, consoleLog, inAppBrowser, webPush } from './platform/web/device';
 import { IonicDisplay, type ScreenViews } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
@@ -17,7 +21,14 @@ import { startApp } from './shell/startup';
 import { openLocalStore } from './store/local-store';
 
 /** The view of each built screen. */
-const views: ScreenViews = { master: masterView, category: categoryView };
+const views: ScreenViews = {
+  master: masterView,
+  category: categoryView,
+  login: loginView,
+  register: registerView,
+  forget: forgetView,
+  myaccount: profileView,
+};
 
 async function main(): Promise<void> {
   setUpIonic();
@@ -35,6 +46,7 @@ async function main(): Promise<void> {
     push: webPush,
     backButton,
     appExit: appExit(root),
+    browser: inAppBrowser,
     log: consoleLog,
     clock: browserClock,
   };

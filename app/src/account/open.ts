@@ -1,5 +1,7 @@
-/** The account's operations that the footers call, each behind the login gate. */
-import { type OpenContext, opening } from '../shell/context';
+/** The profile's opening function, behind the login gate, and the end of a login the service no longer knows. */
+import type { Alerts, Navigation } from '../platform/ports';
+import { alertDismissed, type OpenContext, opening } from '../shell/context';
+import { clearLogin, type LocalStore } from '../store/local-store';
 import { behindLogin, type GateContext } from '../store/login-gate';
 
 type Context = OpenContext & GateContext;
@@ -7,8 +9,26 @@ type Context = OpenContext & GateContext;
 /** The footer tab "Profile" of the home screen. */
 export const checklogin = behindLogin<Context, []>(opening('myaccount'));
 
+export const SESSION_ENDED = 'Please log in again';
+
+export interface SessionContext {
+  readonly store: LocalStore;
+  readonly nav: Navigation;
+  readonly alerts: Alerts;
+}
+
 /**
- * The footer tab "Order". Past the gate it opens the order page in the
- * in-app browser; until that browser port exists, it stops at the gate.
+ * The service refused an account-bound call: the session behind the stored
+ * login is gone (expired, ended by a password change elsewhere, a cookie
+ * that was never kept). The login ends as a logout ends it, the user is
+ * told, and the login screen comes up; a later login makes the profile the
+ * main screen. When several calls are refused together, the first ends
+ * the login and the others find nothing left to end.
  */
-export const checkorder = behindLogin((_ctx: Context) => undefined);
+export function endLogin(ctx: SessionContext): void {
+  if (ctx.store.get('fs_loggedIn') === undefined) return;
+  clearLogin(ctx.store);
+  ctx.alerts.alert(SESSION_ENDED, 'Warning', alertDismissed);
+  if (!ctx.nav.hasStack) ctx.nav.replaceMain('master');
+  ctx.nav.push('login');
+}

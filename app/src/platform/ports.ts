@@ -15,6 +15,8 @@ export interface Navigation {
   pop(): void;
   /** Drops the main screen with everything pushed on it and makes a new one. */
   replaceMain(name: MainScreenName): void;
+  /** Whether the navigation stack exists, which it does while `master` is the main screen. */
+  readonly hasStack: boolean;
 }
 
 /** Draws the shell's screen instances. */
@@ -73,6 +75,11 @@ export interface BackButton {
 
 export interface AppExit {
   exit(): void;
+}
+
+/** The window of the in-app browser that web pages open in; the app neither watches nor controls it. */
+export interface InAppBrowser {
+  open(url: string, target: '_blank', options: string): void;
 }
 
 export interface Log {
@@ -157,6 +164,7 @@ export interface Platform {
   readonly push: PushService;
   readonly backButton: BackButton;
   readonly appExit: AppExit;
+  readonly browser: InAppBrowser;
   readonly log: Log;
   readonly clock: Clock;
 }

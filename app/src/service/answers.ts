@@ -18,9 +18,14 @@ type AnyRecord = { readonly [field: string]: JsonValue };
 /** Decimal spellings of a number, e.g. "0", "-0.0", "0e3", ".0". */
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/** Whether the text is the decimal spelling of a number, with nothing around it. */
+export function spellsNumber(text: string): boolean {
+  return DECIMAL.test(text);
+}
+
 function isEmptyText(text: string): boolean {
   const trimmed = text.trim();
-  return trimmed === '' || (DECIMAL.test(trimmed) && Number(trimmed) === 0);
+  return trimmed === '' || (spellsNumber(trimmed) && Number(trimmed) === 0);
 }
 
 /**
@@ -72,6 +77,19 @@ export interface RecordAnswer<R> {
   readonly value: JsonValue;
   /** The empty test, then records where records are needed. */
   records(): RecordsOutcome<R>;
+}
+
+/**
+ * The first element of the answer when the answer is a list whose first
+ * element is a record: the refusal-tested answers of login read it without
+ * the empty test.
+ */
+export function firstRecord<R>(answer: RecordAnswer<R>): WireRecord<R> | undefined {
+  const { value } = answer;
+  if (!Array.isArray(value)) return undefined;
+  const list: readonly JsonValue[] = value;
+  const first = list[0];
+  return first !== undefined && isRecord(first) ? asRecords<R>([first])[0] : undefined;
 }
 
 export function recordAnswer<R>(value: JsonValue): RecordAnswer<R> {

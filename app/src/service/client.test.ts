@@ -109,10 +109,48 @@ describe('failures and the busy indicator', () => {
     expect([alerts.busyShown, alerts.busyDismissed, alerts.busyUp]).toEqual([1, 1, false]);
   });
 
+  it('a quiet call shows nothing when it fails', async () => {
+    const call = client.call(owner(), 'a', 'logout', {}, record, { quiet: true });
+    http.last.answer(404, '');
+    expect(await call).toBe('failed');
+    expect([alerts.plain, events]).toEqual([[], []]);
+  });
+
   it('shows no busy indicator unless asked', async () => {
     client.call(owner(), 'a', 'getcategories', {}, recordValue);
     await reply(http.last, 200, '{"d":"[]"}');
     expect(alerts.busyShown).toBe(0);
+  });
+});
+
+describe('a refused session', () => {
+  let ended: number;
+  beforeEach(() => {
+    ended = 0;
+    client = new ServiceClient(domain, http, alerts, () => ended++);
+  });
+
+  it.each<[string, () => Promise<CallOutcome>]>([
+    ['getdetails', () => client.call(owner(), 'a', 'getdetails', { userid: 1 }, recordValue, { busy: true })],
+    [
+      'updatedata',
+      () => client.call(owner(), 'a', 'updatedata', { name: '', email: '', password: '', userid: 1 }, record),
+    ],
+    ['getbooking', () => client.call(owner(), 'a', 'getbooking', { custid: 1, calender: '' }, recordValue)],
+  ])('401 to %s ends the login instead of the "Error" alert, and skips the answer step', async (_, call) => {
+    const outcome = call();
+    http.last.answer(401, '{"error":"no session"}');
+    expect(await outcome).toBe('sessionEnded');
+    expect([ended, alerts.plain, events, alerts.busyUp]).toEqual([1, [], [], false]);
+  });
+
+  it('401 to a call that needs no account, or 403 to one that does, is an ordinary failure', async () => {
+    client.call(owner(), 'a', 'checklogin', { mobile: '1', password: '2' }, recordValue);
+    http.last.answer(401, '');
+    client.call(owner(), 'a', 'getdetails', { userid: 1 }, recordValue);
+    http.last.answer(403, '');
+    await client.settled();
+    expect([ended, alerts.plain]).toEqual([0, ['Error', 'Error']]);
   });
 });
 

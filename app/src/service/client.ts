@@ -8,6 +8,7 @@
  * area was sent in the meantime.
  */
 import {
+  accountBoundMethods,
   type CallValues,
   encodeCall,
   type FeedName,
@@ -44,14 +45,17 @@ export type FeedAnswer<F extends FeedName> = readonly WireRecord<FeedRecord<F>>[
 export interface CallOptions {
   /** Shows the busy indicator from before the request until the call has ended, whichever way. */
   readonly busy?: boolean;
+  /** A transport failure shows nothing: for a request whose outcome changes nothing the user sees. */
+  readonly quiet?: boolean;
 }
 
 /**
- * How a call ended: its answer step ran; the transport failed; the answer
+ * How a call ended: its answer step ran; the transport failed; the service
+ * refused an account-bound call for want of a valid session; the answer
  * could not be decoded; its screen was gone; or a later request for the
  * same area had been sent.
  */
-export type CallOutcome = 'answered' | 'failed' | 'undecodable' | 'gone' | 'stale';
+export type CallOutcome = 'answered' | 'failed' | 'sessionEnded' | 'undecodable' | 'gone' | 'stale';
 
 /** The requests of one screen instance, each for one of the areas `A` that the screen declares. */
 export interface ScreenRequests<A extends string> {
@@ -65,16 +69,25 @@ export interface ScreenRequests<A extends string> {
   feed<F extends FeedName>(area: A, name: F, query: FeedQuery<F>, answer: (records: FeedAnswer<F>) => void): void;
 }
 
-type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly ok: false };
+type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly ok: false; readonly status?: number };
+
+/** The status with which the service refuses an account-bound call without a valid session. */
+const NO_SESSION = 401;
 
 export class ServiceClient {
   private readonly generations = new WeakMap<AnswerOwner, Map<string, number>>();
   private readonly inFlight = new Set<Promise<CallOutcome>>();
 
+  /**
+   * `sessionEnded` runs instead of the "Error" alert when the service
+   * answers an account-bound call with 401: the login the app holds has no
+   * session on the service any more.
+   */
   constructor(
     private readonly domain: string,
     private readonly http: Http,
     private readonly alerts: Alerts,
+    private readonly sessionEnded: () => void = () => undefined,
   ) {}
 
   /** The requests of one owner, typed by its areas. */
@@ -88,7 +101,9 @@ export class ServiceClient {
   /**
    * Calls a page method. `answer` runs later with the decoded value, unless
    * the request failed (the plain "Error" alert is shown then, even for a
-   * screen that is gone), the answer could not be decoded, or it is stale.
+   * screen that is gone, unless the call is quiet), the session has ended
+   * (an account-bound call answered 401), the answer could not be decoded,
+   * or it is stale.
    */
   call<M extends PageMethodName>(
     owner: AnswerOwner,
@@ -105,8 +120,12 @@ export class ServiceClient {
     const sent = this.http.post(this.domain + spec.path, body, PAGE_METHOD_CONTENT_TYPE);
     return this.track(sent, (reply) => {
       try {
+        if (!reply.ok && reply.status === NO_SESSION && accountBoundMethods.has(method)) {
+          this.sessionEnded();
+          return 'sessionEnded';
+        }
         if (!reply.ok) {
-          this.alerts.plainAlert('Error');
+          if (!options.quiet) this.alerts.plainAlert('Error');
           return 'failed';
         }
         const d = isObject(reply.json) ? reply.json.d : undefined;
@@ -180,7 +199,7 @@ export class ServiceClient {
 }
 
 function readReply(answer: HttpAnswer): Reply {
-  if (answer.status < 200 || answer.status > 299) return { ok: false };
+  if (answer.status < 200 || answer.status > 299) return { ok: false, status: answer.status };
   const json = parseJson(answer.body);
   return json === undefined ? { ok: false } : { ok: true, json };
 }

@@ -4,7 +4,7 @@
  * requests go through each instance's own scope (`ScreenScope`), so that
  * every answer finds its instance and redraws it.
  */
-import type { Alerts, Clock, Log, Navigation, TopLevelPages } from '../platform/ports';
+import type { Alerts, Clock, InAppBrowser, Log, Navigation, TopLevelPages } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
 import type { PlainScreenName } from './screen';
@@ -15,6 +15,7 @@ export interface AppContext {
   readonly pages: TopLevelPages;
   readonly store: LocalStore;
   readonly alerts: Alerts;
+  readonly browser: InAppBrowser;
   readonly log: Log;
   readonly clock: Clock;
 }

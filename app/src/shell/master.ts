@@ -3,13 +3,14 @@
  * footer with four tabs. The tiles and tabs only call the opening
  * functions of the subsystems that own their screens.
  */
-import { checklogin, checkorder } from '../account/open';
-import { checkappointment } from '../booking/open';
 import { checkhospital, checkshops, getdoclist, opencategory, openemergency } from '../directory/open';
 import { displaylocation, emptyLocationHeader, type LocationHeader } from '../location/header';
 import { openlocation } from '../location/open';
 import type { AppContext, OpenContext } from './context';
+import type { Tab } from './footer';
 import type { ScreenTemplate } from './screen';
+
+export { checkhome, footerTabs, type Tab } from './footer';
 
 /** Icons by meaning; the view picks the pictures. */
 export type TileIcon = 'doctor' | 'plusCircle' | 'leaf' | 'stethoscope' | 'medicalKit' | 'hospital' | 'ambulance';
@@ -42,28 +43,6 @@ export const tiles: readonly Tile[] = [
   { label: 'Find Medicine Shops', icon: 'medicalKit', open: checkshops },
   { label: 'Emergency Services', icon: 'ambulance', open: openemergency },
 ];
-
-export type TabLabel = 'Home' | 'Order' | 'Appointments' | 'Profile';
-export type TabIcon = 'house' | 'cartPlus' | 'book' | 'person';
-
-export interface Tab {
-  readonly label: TabLabel;
-  readonly icon: TabIcon;
-  /** "Home" does nothing on the home screen. */
-  readonly open: Opening | undefined;
-}
-
-export const footerTabs: readonly Tab[] = [
-  { label: 'Home', icon: 'house', open: undefined },
-  { label: 'Order', icon: 'cartPlus', open: checkorder },
-  { label: 'Appointments', icon: 'book', open: checkappointment },
-  { label: 'Profile', icon: 'person', open: checklogin },
-];
-
-/** `checkhome`: a new home screen as the main screen, dropping everything above the old one. */
-export function checkhome(ctx: OpenContext): void {
-  ctx.nav.replaceMain('master');
-}
 
 export interface MasterScreen {
   readonly header: LocationHeader;

@@ -1,8 +1,9 @@
-import { addCircle, book, business, car, cart, home, leaf, medkit, person, pulse } from 'ionicons/icons';
+import { addCircle, business, car, leaf, medkit, person, pulse } from 'ionicons/icons';
 import { html } from 'lit';
 import logo from '../assets/logo-white.svg';
 import { locationHeaderView, masterHeaderIds } from '../location/header.view';
-import { footerTabs, type MasterScreen, type TabIcon, type TileIcon, tiles } from './master';
+import { footerView } from './footer.view';
+import { footerTabs, type MasterScreen, type Tab, type TileIcon, tiles } from './master';
 import type { Redrawing } from './screen';
 
 const tileIcons: Record<TileIcon, string> = {
@@ -14,8 +15,6 @@ const tileIcons: Record<TileIcon, string> = {
   hospital: business,
   ambulance: car,
 };
-
-const tabIcons: Record<TabIcon, string> = { house: home, cartPlus: cart, book, person };
 
 export function masterView(screen: MasterScreen, redrawing: Redrawing) {
   return html`<ion-header>
@@ -39,17 +38,8 @@ export function masterView(screen: MasterScreen, redrawing: Redrawing) {
         )}
       </ion-list>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <nav class="nc-tabs">
-          ${footerTabs.map(
-            (tab) =>
-              html`<button type="button" class="nc-tab" data-tab=${tab.label} @click=${redrawing(() => screen.tapTab(tab))}>
-                <ion-icon .icon=${tabIcons[tab.icon]} aria-hidden="true"></ion-icon>
-                <span>${tab.label}</span>
-              </button>`,
-          )}
-        </nav>
-      </ion-toolbar>
-    </ion-footer>`;
+    ${footerView(
+      footerTabs,
+      redrawing((tab: Tab) => screen.tapTab(tab)),
+    )}`;
 }

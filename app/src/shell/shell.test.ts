@@ -26,7 +26,7 @@ describe('Shell', () => {
 
   it('ignores a push of a screen that is not built', () => {
     const { shell, platform } = startOnFakes();
-    shell.push('login');
+    shell.push('appointment');
     shell.push('doccategories', { categoryid: 19 });
     expect(platform.display.names).toEqual(['master']);
     expect(shell.homeOnTop).toBe(true);

@@ -44,7 +44,7 @@ export class Shell implements Navigation {
    * nothing is pushed while the main screen is not `master` (no stack then).
    */
   push<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): void {
-    if (this.main?.name !== 'master') return;
+    if (!this.hasStack) return;
     this.open(name, params[0] ?? {}, (screen) => this.stack.push(screen));
   }
 
@@ -71,6 +71,10 @@ export class Shell implements Navigation {
   /** Whether the home screen is the top of its stack. */
   get homeOnTop(): boolean {
     return this.main?.name === 'master' && this.stack.length === 0;
+  }
+
+  get hasStack(): boolean {
+    return this.main?.name === 'master';
   }
 
   /** Whether there is a pushed screen to pop. */

@@ -2,6 +2,11 @@
  * Start-up, run each time the shell starts: the shell with `master` as its
  * main screen, the back button, and the push service start.
  */
+import { forgetTemplate } from '../account/forget';
+import { loginTemplate } from '../account/login';
+import { endLogin } from '../account/open';
+import { profileTemplate } from '../account/profile';
+import { registerTemplate } from '../account/register';
 import { categoryTemplate } from '../directory/category';
 import type { Log, Platform, PushService } from '../platform/ports';
 import { ServiceClient } from '../service/client';
@@ -23,7 +28,14 @@ export interface StartedApp {
 
 /** The template of every built screen. */
 export function screenTemplates(ctx: AppContext): ScreenTemplates {
-  return { master: masterTemplate(ctx), category: categoryTemplate(ctx) };
+  return {
+    master: masterTemplate(ctx),
+    category: categoryTemplate(ctx),
+    login: loginTemplate(ctx),
+    register: registerTemplate(ctx),
+    forget: forgetTemplate(ctx),
+    myaccount: profileTemplate(ctx),
+  };
 }
 
 /** Starts the push service in its three steps; an opened notification only writes a log line. */
@@ -35,7 +47,7 @@ export function startPush(push: PushService, log: Log, appId: string): void {
 
 export function startApp(platform: Platform, settings: Settings, store: LocalStore): StartedApp {
   const alerts = busyAware(platform.alerts);
-  const service = new ServiceClient(settings.domain, platform.http, alerts);
+  const service = new ServiceClient(settings.domain, platform.http, alerts, () => endLogin(context));
   const shell = new Shell(platform.display, service);
   const context: AppContext = {
     settings,
@@ -43,6 +55,7 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     pages: platform.pages,
     store,
     alerts,
+    browser: platform.browser,
     log: platform.log,
     clock: platform.clock,
   };

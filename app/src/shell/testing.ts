@@ -1,5 +1,11 @@
 /** A started app on fake ports, for the tests of screens and the shell. */
-import { FakeNavigation, type FakePages, fakePlatform, type SentRequest } from '../platform/testing/fakes';
+import {
+  type FakeBrowser,
+  FakeNavigation,
+  type FakePages,
+  fakePlatform,
+  type SentRequest,
+} from '../platform/testing/fakes';
 import { settingsFrom } from '../settings';
 import { LocalStore, type StoredValues } from '../store/local-store';
 import type { AppContext } from './context';
@@ -50,7 +56,7 @@ export function startOnFakes({ pushAppId = '', stored = {} }: FakeStart = {}) {
 /** A context on fake ports whose navigation records each move, for testing opening functions alone. */
 export function recordingContext(
   stored: Partial<StoredValues> = {},
-): AppContext & { readonly nav: FakeNavigation; readonly pages: FakePages } {
+): AppContext & { readonly nav: FakeNavigation; readonly pages: FakePages; readonly browser: FakeBrowser } {
   const platform = fakePlatform();
   return {
     settings: testSettings(),
@@ -58,6 +64,7 @@ export function recordingContext(
     pages: platform.pages,
     store: storeWith(platform, stored),
     alerts: platform.alerts,
+    browser: platform.browser,
     log: platform.log,
     clock: platform.clock,
   };

@@ -11,6 +11,7 @@ import type {
   GeocodeAnswer,
   Http,
   HttpAnswer,
+  InAppBrowser,
   JsonValue,
   LatLng,
   Log,
@@ -86,6 +87,7 @@ export class FakeNavigation implements Navigation {
   replaceMain(name: MainScreenName): void {
     this.moves.push(`main ${name}`);
   }
+  hasStack = true;
 }
 
 /** Records each move between the top-level pages. */
@@ -267,6 +269,19 @@ export class FakeAppExit implements AppExit {
   }
 }
 
+export interface OpenedPage {
+  readonly url: string;
+  readonly target: string;
+  readonly options: string;
+}
+
+export class FakeBrowser implements InAppBrowser {
+  readonly opened: OpenedPage[] = [];
+  open(url: string, target: '_blank', options: string): void {
+    this.opened.push({ url, target, options });
+  }
+}
+
 export class FakeLog implements Log {
   readonly lines: string[] = [];
   line(text: string): void {
@@ -318,6 +333,7 @@ export function fakePlatform() {
     push: new FakePush(),
     backButton: new FakeBackButton(),
     appExit: new FakeAppExit(),
+    browser: new FakeBrowser(),
     log: new FakeLog(),
     clock: new FakeClock(),
   } satisfies Platform;

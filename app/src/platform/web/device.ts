@@ -1,13 +1,14 @@
 /**
- * The back button, app exit, push, log and clock.
+ * The back button, app exit, the in-app browser, push, log and clock.
  *
  * In a browser there is no device back button: dispatching the document
  * event "backbutton" presses it, and exiting empties the page and sets
  * `data-app-exited="true"` on the document element.
  */
 import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import type { AppExit, BackButton, Clock, Log, PushService } from '../ports';
+import type { AppExit, BackButton, Clock, InAppBrowser, Log, PushService } from '../ports';
 
 export const backButton: BackButton = {
   onPress(handler) {
@@ -28,6 +29,20 @@ export function appExit(appRoot: HTMLElement): AppExit {
     },
   };
 }
+
+/**
+ * Web pages open over the app. In a browser that is a new window, opened
+ * without a handle back to the app and without a referrer. On native the
+ * Capacitor browser shows the page over the app and the back button
+ * closes it; it takes no options text, so `options` is for an in-app
+ * browser plugin put behind this port that reads it.
+ */
+export const inAppBrowser: InAppBrowser = {
+  open(url, target) {
+    if (Capacitor.isNativePlatform()) void Browser.open({ url, windowName: target });
+    else window.open(url, target, 'noopener,noreferrer');
+  },
+};
 
 /**
  * No push SDK is bundled for the web, so the three start steps do nothing

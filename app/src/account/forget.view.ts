@@ -1,0 +1,17 @@
+import type { Redrawing } from '../shell/screen';
+import { accountFormView } from './entry.view';
+import type { ForgetScreen } from './forget';
+
+export function forgetView(screen: ForgetScreen, redrawing: Redrawing) {
+  return accountFormView(
+    {
+      label: 'Reset password',
+      entries: [{ id: 'forgetmobile', kind: 'numeric', placeholder: 'Enter Mobile No.', autocomplete: 'username' }],
+      button: 'Reset Password',
+      act: () => screen.forgetpassword(),
+      links: [['Log In', () => screen.openLogin()]],
+    },
+    screen,
+    redrawing,
+  );
+}

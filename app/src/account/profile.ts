@@ -1,0 +1,143 @@
+/**
+ * The profile screen `myaccount`: the account as the service holds it, the
+ * advertisements kept for its mobile number, the partner portal button of
+ * the stored role, the update, the logout, and the footer.
+ *
+ * The password field shows whatever the service answers for `password`,
+ * masked, and the update sends it back as it stands: a service that answers
+ * a stand-in for "keep the password" gets that stand-in back unless the
+ * user typed a new password over it.
+ */
+import type { FieldValue } from '@nearcare/protocol';
+import { isEmailAddress as isEmail } from '@nearcare/protocol';
+import { fieldText, fieldValue } from '../service/answers';
+import { type AppContext, alertDismissed } from '../shell/context';
+import { profileFooterTabs, type Tab } from '../shell/footer';
+import type { ScreenTemplate } from '../shell/screen';
+import { clearLogin } from '../store/local-store';
+import { answerText, passes } from './forms';
+import { getdoctordetails, gethospitaldetails, getshopdetail } from './pages';
+
+export const UPDATED = 'Your account has been updated successfully.';
+
+/** The partner portal buttons, by the stored role they belong to. */
+const roleButtons = {
+  doctor: { id: 'viewdocdetails', open: getdoctordetails },
+  clinic: { id: 'viewhosdetails', open: gethospitaldetails },
+  shop: { id: 'viewshopdetails', open: getshopdetail },
+} as const;
+
+export type RoleButtonId = (typeof roleButtons)[keyof typeof roleButtons]['id'];
+
+function roleOf(usertype: string | undefined): keyof typeof roleButtons | undefined {
+  return usertype === 'doctor' || usertype === 'clinic' || usertype === 'shop' ? usertype : undefined;
+}
+
+export interface ProfileScreen {
+  name: string;
+  email: string;
+  /** The numeric entry `rmobile`: shown, editable, neither checked nor sent. */
+  rmobile: string;
+  /** The masked entry `rpassword`. */
+  rpassword: string;
+  /** Whether the advertisement area shows. */
+  adsVisible: boolean;
+  /** The advertisement carousel `accSliders`: one picture address per slide. */
+  readonly ads: string[];
+  /** The one "View Details" button shown, by the stored role; none for any other role. */
+  roleButton: RoleButtonId | undefined;
+  readonly footer: readonly Tab[];
+  getdata(userid: FieldValue): void;
+  updateAccount(): void;
+  doLogout(): void;
+  /** The shown "View Details" button. */
+  viewDetails(): void;
+  back(): void;
+  tapTab(tab: Tab): void;
+}
+
+declare module '../shell/screen' {
+  interface ScreenStates {
+    myaccount: ProfileScreen;
+  }
+}
+
+export function profileTemplate(ctx: AppContext): ScreenTemplate<'myaccount', 'account' | 'ads' | 'update' | 'logout'> {
+  return {
+    create: (_params, { service }) => {
+      const screen: ProfileScreen = {
+        name: '',
+        email: '',
+        rmobile: '',
+        rpassword: '',
+        adsVisible: true,
+        ads: [],
+        roleButton: undefined,
+        footer: profileFooterTabs,
+        getdata(userid) {
+          service.call(
+            'account',
+            'getdetails',
+            { userid },
+            (answer) => {
+              const outcome = answer.records();
+              const record = outcome.kind === 'records' ? outcome.records[0] : undefined;
+              if (!record) return;
+              screen.name = fieldText(record, 'name');
+              screen.email = fieldText(record, 'email');
+              screen.rmobile = fieldText(record, 'mobile');
+              screen.rpassword = fieldText(record, 'password');
+              screen.adsVisible = false;
+              // The feed runs without the busy indicator, which goes as soon as this step ends.
+              service.feed('ads', 'getmedicineads', fieldValue(record, 'mobile'), (entries) => {
+                for (const entry of entries) {
+                  const pic = fieldText(entry, 'pic');
+                  // An entry without a picture has nothing to show in a slide of pictures alone.
+                  if (pic !== '') screen.ads.push(`${ctx.settings.domain}${pic}`);
+                }
+                if (screen.ads.length > 0) screen.adsVisible = true;
+              });
+            },
+            { busy: true },
+          );
+        },
+        updateAccount() {
+          const name = screen.name.trim();
+          const email = screen.email.trim();
+          // `rmobile` is neither checked nor sent: an edited number has no effect.
+          const password = screen.rpassword.trim();
+          const ok = passes(ctx.alerts, [
+            [name === '', 'Name field cannot be blank'],
+            [email === '', 'Email field cannot be blank'],
+            [!isEmail(email), 'Invalid email address'],
+            [password === '', 'Password field cannot be blank'],
+          ]);
+          if (!ok) return;
+          const userid = ctx.store.get('fs_customer_id') ?? '';
+          service.call('update', 'updatedata', { name, email, password, userid }, (d) => {
+            if (d === 'true') ctx.alerts.alert(UPDATED, 'Success', alertDismissed);
+            else ctx.alerts.alert(answerText(d), 'Error', alertDismissed);
+          });
+        },
+        doLogout() {
+          // Ends the session on the service too; whatever becomes of it changes nothing here.
+          service.call('logout', 'logout', {}, () => undefined, { quiet: true });
+          clearLogin(ctx.store);
+          ctx.nav.replaceMain('master');
+        },
+        viewDetails() {
+          const role = roleOf(ctx.store.get('fs_customer_usertype'));
+          if (role) roleButtons[role].open(ctx);
+        },
+        back: () => ctx.nav.pop(),
+        tapTab: (tab) => tab.open?.(ctx),
+      };
+      return screen;
+    },
+    open: (screen) => {
+      screen.getdata(ctx.store.get('fs_customer_id') ?? '');
+      const role = roleOf(ctx.store.get('fs_customer_usertype'));
+      screen.roleButton = role && roleButtons[role].id;
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { logOut } from 'ionicons/icons';
+import { html } from 'lit';
+import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
+import type { Tab } from '../shell/footer';
+import { footerView } from '../shell/footer.view';
+import type { Redrawing } from '../shell/screen';
+import { type Entry, entriesView, formView, mainButton } from './entry.view';
+import type { ProfileScreen, RoleButtonId } from './profile';
+
+type Field = 'name' | 'email' | 'rmobile' | 'rpassword';
+
+const entries: ReadonlyArray<Entry & { readonly id: Field }> = [
+  { id: 'name', kind: 'text', placeholder: 'Full Name', autocomplete: 'name' },
+  { id: 'email', kind: 'email', placeholder: 'Email ID', autocomplete: 'email' },
+  { id: 'rmobile', kind: 'numeric', placeholder: 'Enter Mobile No.', autocomplete: 'tel' },
+  { id: 'rpassword', kind: 'masked', placeholder: 'Enter Password', autocomplete: 'new-password' },
+];
+
+const roleButtonIds: readonly RoleButtonId[] = ['viewdocdetails', 'viewhosdetails', 'viewshopdetails'];
+
+export function profileView(screen: ProfileScreen, redrawing: Redrawing) {
+  return html`<ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text="Back" @click=${redrawing(() => screen.back())}></ion-back-button>
+        </ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button id="logout" aria-label="Logout" @click=${redrawing(() => screen.doLogout())}>
+            <ion-icon slot="icon-only" .icon=${logOut} aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="nc-ads" data-area="ads" ?hidden=${!screen.adsVisible}>
+        ${carouselView('accSliders', {
+          label: 'Advertisements',
+          items: screen.ads,
+          interval: STRIP_INTERVAL_MS,
+          slide: (address, index) =>
+            html`<img class="nc-ad" src=${address} alt=${`Advertisement ${index + 1} of ${screen.ads.length}`} />`,
+        })}
+      </div>
+      <div class="ion-padding">
+        ${formView(
+          'Your account',
+          html`${entriesView(entries, screen, redrawing)}
+          ${mainButton(
+            'Update',
+            redrawing(() => screen.updateAccount()),
+          )}`,
+        )}
+        ${roleButtonIds.map(
+          (id) =>
+            html`<ion-button
+              id=${id}
+              expand="block"
+              fill="outline"
+              ?hidden=${screen.roleButton !== id}
+              @click=${redrawing(() => screen.viewDetails())}
+              >View Details</ion-button
+            >`,
+        )}
+      </div>
+    </ion-content>
+    ${footerView(
+      screen.footer,
+      redrawing((tab: Tab) => screen.tapTab(tab)),
+    )}`;
+}

@@ -1,0 +1,72 @@
+/**
+ * The registration screen `register`. Name and e-mail are taken trimmed,
+ * the mobile number and both passwords as typed. A created account is not
+ * logged in: the home screen becomes the main screen.
+ */
+
+import { isEmailAddress as isEmail } from '@nearcare/protocol';
+import { type AppContext, alertDismissed } from '../shell/context';
+import type { ScreenTemplate } from '../shell/screen';
+import { answerText, mobileChecks, numericEntry, passes } from './forms';
+
+export const REGISTERED =
+  'Your account has been created successfully.\n\nYou can now login with your mobile number and password';
+
+export interface RegisterScreen {
+  name: string;
+  email: string;
+  /** The numeric entry `mobilenumber`. */
+  mobilenumber: string;
+  /** The masked entries `pass` and `conpassword`. */
+  pass: string;
+  conpassword: string;
+  registerAccount(): void;
+  /** "Already have an account? Login Here". */
+  openLogin(): void;
+}
+
+declare module '../shell/screen' {
+  interface ScreenStates {
+    register: RegisterScreen;
+  }
+}
+
+export function registerTemplate(ctx: AppContext): ScreenTemplate<'register', 'register'> {
+  return {
+    create: (_params, { service }) => {
+      const screen: RegisterScreen = {
+        name: '',
+        email: '',
+        mobilenumber: '',
+        pass: '',
+        conpassword: '',
+        registerAccount() {
+          const name = screen.name.trim();
+          const email = screen.email.trim();
+          const mobile = numericEntry(screen.mobilenumber);
+          const { pass, conpassword } = screen;
+          const ok = passes(ctx.alerts, [
+            [name === '', 'Name field cannot be blank'],
+            [email === '', 'Email field cannot be blank'],
+            [!isEmail(email), 'Invalid email address'],
+            ...mobileChecks(mobile),
+            [pass === '', 'Password field cannot be blank'],
+            [conpassword === '', 'Confirm Password field cannot be blank'],
+            [conpassword !== pass, 'Password confirmation does not match password!'],
+          ]);
+          if (!ok) return;
+          service.call('register', 'insertdata', { name, email, mobile, password: conpassword }, (d) => {
+            if (d === 'true') {
+              ctx.alerts.alert(REGISTERED, 'Success', alertDismissed);
+              ctx.nav.replaceMain('master');
+            } else {
+              ctx.alerts.alert(answerText(d), 'Error', alertDismissed);
+            }
+          });
+        },
+        openLogin: () => ctx.nav.push('login'),
+      };
+      return screen;
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import type { Redrawing } from '../shell/screen';
+import { accountFormView } from './entry.view';
+import type { RegisterScreen } from './register';
+
+export function registerView(screen: RegisterScreen, redrawing: Redrawing) {
+  return accountFormView(
+    {
+      label: 'Create an account',
+      entries: [
+        { id: 'name', kind: 'text', placeholder: 'Full Name', autocomplete: 'name' },
+        { id: 'email', kind: 'email', placeholder: 'Email ID', autocomplete: 'email' },
+        { id: 'mobilenumber', kind: 'numeric', placeholder: 'Enter Mobile No.', autocomplete: 'tel' },
+        { id: 'pass', kind: 'masked', placeholder: 'Enter Password', autocomplete: 'new-password' },
+        { id: 'conpassword', kind: 'masked', placeholder: 'Enter Confirm Password', autocomplete: 'new-password' },
+      ],
+      button: 'Sign Up',
+      act: () => screen.registerAccount(),
+      links: [['Already have an account? Login Here', () => screen.openLogin()]],
+    },
+    screen,
+    redrawing,
+  );
+}

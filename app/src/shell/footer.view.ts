@@ -1,0 +1,26 @@
+import { book, cart, home, person } from 'ionicons/icons';
+import { html } from 'lit';
+import type { Tab, TabIcon } from './footer';
+
+const tabIcons: Record<TabIcon, string> = { house: home, cartPlus: cart, book, person };
+
+/** The footer's four tabs; a tab whose icon alone responds shows its label as plain text under the icon button. */
+export function footerView(tabs: readonly Tab[], tap: (tab: Tab) => void) {
+  return html`<ion-footer>
+    <ion-toolbar>
+      <nav class="nc-tabs">
+        ${tabs.map((tab) => {
+          const icon = html`<ion-icon .icon=${tabIcons[tab.icon]} aria-hidden="true"></ion-icon>`;
+          return tab.iconOnly
+            ? html`<div class="nc-tab" data-tab=${tab.label}>
+                <button type="button" class="nc-tab-icon" aria-label=${tab.label} @click=${() => tap(tab)}>${icon}</button>
+                <span>${tab.label}</span>
+              </div>`
+            : html`<button type="button" class="nc-tab" data-tab=${tab.label} @click=${() => tap(tab)}>
+                ${icon}<span>${tab.label}</span>
+              </button>`;
+        })}
+      </nav>
+    </ion-toolbar>
+  </ion-footer>`;
+}

@@ -1,0 +1,105 @@
+/** Steps the account browser tests share: accounts made through the service, the forms, the alerts. */
+import { join } from 'node:path';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { CONTENT_TYPE, openHome, screen } from './support';
+
+export const DEMO = {
+  customer: '9000000001',
+  doctor: '9000000002',
+  clinic: '9000000003',
+  shop: '9000000004',
+} as const;
+
+export function demoPassword(): string {
+  const password = process.env.E2E_DEMO_PASSWORD;
+  if (!password) throw new Error('E2E_DEMO_PASSWORD is not set');
+  return password;
+}
+
+let made = 0;
+/** A mobile number no other test uses: parallel workers differ in their process id. */
+export function freshMobile(): string {
+  made++;
+  return `8${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 1000).padStart(3, '0')}${String(made % 100).padStart(2, '0')}`;
+}
+
+export interface Account {
+  readonly name: string;
+  readonly email: string;
+  readonly mobile: string;
+  readonly password: string;
+}
+
+export function freshAccount(name = 'Meera Iyer'): Account {
+  const mobile = freshMobile();
+  return { name, email: `meera.${mobile}@example.in`, mobile, password: `pw-${mobile}` };
+}
+
+/** Registers an account through the service, as the app's registration does. */
+export async function registerThroughService(request: APIRequestContext, account: Account): Promise<void> {
+  const q = (text: string) => text.replace(/\\/g, '\\\\').replace(/'/g, "\\'");
+  const response = await request.post('webapi/mobileregistration.aspx/insertdata', {
+    headers: { 'content-type': CONTENT_TYPE },
+    data: Buffer.from(
+      `{'name':'${q(account.name)}','email':'${q(account.email)}','mobile':'${account.mobile}','password':'${q(account.password)}'}`,
+    ),
+  });
+  expect(await response.json()).toEqual({ d: 'true' });
+}
+
+/** A titled alert: its message and its one button. */
+export function titledAlert(page: Page, title: 'Warning' | 'Success' | 'Error'): Locator {
+  return page.locator(`ion-alert[header="${title}"]`);
+}
+
+/** Expects the titled alert with exactly this message, then dismisses it. */
+export async function dismissAlert(page: Page, title: 'Warning' | 'Success' | 'Error', message: string): Promise<void> {
+  const alert = titledAlert(page, title);
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The native input of an entry on the visible screen. */
+export function entry(page: Page, screenName: string, id: string): Locator {
+  return screen(page, screenName).locator(`#${id} input`);
+}
+
+/** From a fresh start: the footer's Profile pushes the login screen while nobody is logged in. */
+export async function openLogin(page: Page): Promise<void> {
+  await openHome(page);
+  await screen(page, 'master').locator('[data-tab="Profile"]').click();
+  await expect(screen(page, 'login')).toBeVisible();
+}
+
+/** Logs in on the visible login screen and waits for the profile, which is then the main screen. */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  await entry(page, 'login', 'loginmobile').fill(mobile);
+  await entry(page, 'login', 'loginpassword').fill(password);
+  await screen(page, 'login').getByRole('button', { name: 'Sign In' }).click();
+  await dismissAlert(page, 'Success', 'Logged in successfully.');
+  await expect(screen(page, 'myaccount')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens the app and logs in from the footer's Profile. */
+export async function openLoggedIn(page: Page, mobile: string, password: string): Promise<void> {
+  await openLogin(page);
+  await logIn(page, mobile, password);
+}
+
+/** The newest password-reset text sent to the mobile, from the development SMS outbox. */
+export function lastTextTo(mobile: string): string | undefined {
+  const dir = process.env.NEARCARE_E2E_DIR;
+  if (!dir) throw new Error('NEARCARE_E2E_DIR is not set');
+  const db = new Database(join(dir, 'e2e.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('select body from sms_outbox where mobile = ? order by rowid desc limit 1').get(mobile) as
+      | { body: string }
+      | undefined;
+    return row?.body;
+  } finally {
+    db.close();
+  }
+}
