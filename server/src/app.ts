@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { register as compression } from './compression';
 import type { AppDeps, RouteModule } from './deps';
+import { register as health } from './ops/health';
+import { metricsOf } from './ops/metrics';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
 import { register as directoryRoutes } from './routes/directory';
@@ -13,6 +15,7 @@ import { JSON_TYPE } from './wire/answers';
 
 /** In registration order: cross-cutting hooks first, then the routes. */
 const modules: readonly RouteModule[] = [
+  health,
   security,
   compression,
   directoryRoutes,
@@ -52,6 +55,7 @@ export async function buildApp(
       .send(JSON.stringify({ error: message }));
   });
 
-  for (const module of modules) await module(app, deps);
+  const counted: AppDeps = { ...deps, sms: metricsOf(app).countedSms(deps.sms) };
+  for (const module of modules) await module(app, counted);
   return app;
 }

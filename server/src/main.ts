@@ -7,7 +7,9 @@ import { buildApp } from './app';
 import { openDatabase } from './db/connect';
 import { smsPortFromSettings } from './domain/sms-adapters';
 import { indiaGazetteer } from './geo/india';
-import { isDirectoryEmpty, seedDemo } from './seed/index';
+import { metricsOf } from './ops/metrics';
+import { exposeMetrics } from './ops/metrics-server';
+import { seedOnFirstStart } from './seed/first-start';
 import { settingsFromEnv } from './settings';
 
 /** Log options: never a cookie, an authorization header or a session cookie being set. */
@@ -22,10 +24,12 @@ async function main(): Promise<void> {
   const { db, dialect } = database;
   const app = await buildApp({ db, dialect, settings, sms: smsPortFromSettings(db, settings) }, loggerOptions);
 
-  if (await isDirectoryEmpty(db)) {
-    app.log.info('empty database: seeding the demo directory');
-    await seedDemo(db, dialect, { demoPassword: settings.demoPassword });
+  if (await seedOnFirstStart(db, dialect, { demoPassword: settings.demoPassword })) {
+    app.log.info('empty database: seeded the demo directory');
   }
+  const stopMetrics = await exposeMetrics(metricsOf(app).registry, settings, (error) =>
+    app.log.error({ err: error }, 'metrics collection failed'),
+  );
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -34,6 +38,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     try {
       await app.close();
+      await stopMetrics();
       await database.close();
       process.exit(0);
     } catch (error) {

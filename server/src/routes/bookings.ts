@@ -3,6 +3,7 @@ import type { RouteModule } from '../deps';
 import { addBooking, appointmentsOf, BOOKING } from '../domain/bookings';
 import { type Clock, indiaToday, systemClock } from '../domain/days';
 import { freeSlotsText } from '../domain/slots';
+import { metricsOf } from '../ops/metrics';
 import { sessionAccountFor } from '../security';
 import { pageMethod } from '../wire/page-method';
 
@@ -19,7 +20,10 @@ export function bookingRoutes(clock: Clock): RouteModule {
 
     pageMethod(app, 'addbooking', async (fields, request) => {
       const customerId = await sessionAccountFor(request, db, fields.userid);
-      if (customerId === null) return { text: BOOKING.signIn };
+      if (customerId === null) {
+        metricsOf(app).booking(BOOKING.signIn);
+        return { text: BOOKING.signIn };
+      }
       const now = clock();
       const answer = await addBooking(
         db,
@@ -28,6 +32,7 @@ export function bookingRoutes(clock: Clock): RouteModule {
         indiaToday(now),
         now,
       );
+      metricsOf(app).booking(answer);
       return { text: answer };
     });
 
