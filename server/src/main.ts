@@ -49,13 +49,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
 
+  // Index the gazetteer before taking connections: indexing holds the process for a second or
+  // two, and a balancer would otherwise send it requests it cannot answer meanwhile.
+  await indiaGazetteer().catch((error: unknown) => app.log.error({ err: error }, 'gazetteer failed to load'));
   await app.listen({
     host: settings.host,
     port: settings.port,
     listenTextResolver: (address) => `NearCare directory service listening on ${address} (${dialect})`,
   });
-  // Index the gazetteer now rather than on the first place search.
-  indiaGazetteer().catch((error: unknown) => app.log.error({ err: error }, 'gazetteer failed to load'));
 }
 
 main().catch((error: unknown) => {

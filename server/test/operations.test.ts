@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
 import { metricsOf } from '../src/ops/metrics';
+import { exposeMetrics } from '../src/ops/metrics-server';
 import { buildDirectory } from '../src/seed/directory';
 import { seedOnFirstStart } from '../src/seed/first-start';
 import {
@@ -19,6 +20,7 @@ import {
 } from './accounts-harness';
 import { testSettings } from './app-harness';
 import { dialects, type TestDialect, testPostgresUrl } from './databases';
+import { freePort } from './scale-out-harness';
 
 /**
  * The sum of the samples of one of the app's metrics whose labels include
@@ -181,6 +183,24 @@ describe.each(dialects)('operations on $name', (dialect) => {
       expect(await sample(h, 'nearcare_http_requests_total', { kind: 'page_method', status: '200' })).toBeGreaterThan(
         0,
       );
+    });
+
+    it('serves the registry on the metrics port only', async () => {
+      const port = await freePort();
+      const stop = await exposeMetrics(
+        metricsOf(h.app).registry,
+        testSettings({ metrics: { host: '127.0.0.1', port } }),
+        () => {},
+      );
+      try {
+        const answer = await fetch(`http://127.0.0.1:${port}/metrics`);
+        expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+        expect(await answer.text()).toMatch(/^nearcare_bookings_total\{outcome="success"\} \d+$/m);
+        expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(404);
+        expect((await h.app.inject({ url: '/metrics' })).statusCode).toBe(404);
+      } finally {
+        await stop();
+      }
     });
 
     it('reads the hashing queue length from whatever the queue attaches', async () => {

@@ -4,6 +4,7 @@
  * and the request metrics every answer feeds. Neither probe logs below
  * warning level, so a balancer polling them leaves the log alone.
  */
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import type { SqlDialectName } from '../db/dialect';
@@ -26,6 +27,27 @@ function migrationsDone(db: Db, dialect: SqlDialectName): () => Promise<boolean>
   };
 }
 
+/**
+ * On close, connections a load balancer keeps alive must not linger: answers
+ * still in flight end their connection, and connections that fall idle are
+ * closed, so the process exits once its last answer is out. A request that
+ * arrives on such a connection meanwhile is refused with 503 unread, which a
+ * balancer may pass to another process.
+ */
+function drainOnClose(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    sweep.unref();
+    app.server.once('close', () => clearInterval(sweep));
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
 const body = (status: string) => JSON.stringify({ status });
 
 export const register: RouteModule = (app, deps) => {
@@ -34,6 +56,8 @@ export const register: RouteModule = (app, deps) => {
   app.addHook('onResponse', async (request, reply) => {
     metrics.answered(request, reply.statusCode, reply.elapsedTime / 1000);
   });
+
+  drainOnClose(app);
 
   const quiet = { logLevel: 'warn' } as const;
   app.get('/healthz', quiet, async (_request, reply) =>
