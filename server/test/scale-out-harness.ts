@@ -110,11 +110,11 @@ export class ServiceProcess {
 }
 
 /** The nginx configuration of docs/operations.md, with every path in `dir`. */
-export function nginxConfig(dir: string, port: number, upstreams: readonly number[]): string {
+export function nginxConfig(dir: string, port: number, upstreams: readonly number[], workers = 2): string {
   const servers = upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;`).join('\n');
   return `# Written by the scale-out harness.
 user ${userInfo().username};
-worker_processes 2;
+worker_processes ${workers};
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 4096; }
@@ -160,11 +160,11 @@ export class Nginx {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static async start(binary: string, upstreams: readonly number[]): Promise<Nginx> {
+  static async start(binary: string, upstreams: readonly number[], workers?: number): Promise<Nginx> {
     const dir = mkdtempSync(join(tmpdir(), 'nearcare-nginx-'));
     const nginx = new Nginx(dir, await freePort());
     mkdirSync(join(dir, 'logs'));
-    writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, nginx.port, upstreams));
+    writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, nginx.port, upstreams, workers));
     const args = ['-e', join(dir, 'error.log'), '-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'];
     const child = spawn(binary, args, { stdio: 'ignore' });
     nginx.child = child;
@@ -204,6 +204,7 @@ export async function startFleet(
   databaseUrl: string,
   count: number,
   env: NodeJS.ProcessEnv = {},
+  nginxWorkers?: number,
 ): Promise<{ balancer: Nginx; processes: ServiceProcess[]; stop(): Promise<void> }> {
   const processEnv = {
     ...process.env,
@@ -224,6 +225,7 @@ export async function startFleet(
     const balancer = await Nginx.start(
       nginx,
       processes.map((p) => p.port),
+      nginxWorkers,
     );
     return {
       balancer,
