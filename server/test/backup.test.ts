@@ -20,6 +20,7 @@ import { seedDemo } from '../src/seed/index';
 import { bookingFields, call, logIn } from './accounts-harness';
 import { testSettings } from './app-harness';
 import { testPostgresUrl } from './databases';
+import { schemaPrefix } from './postgres-schemas';
 
 const SERVER_DIR = new URL('..', import.meta.url).pathname;
 const DEMO_PASSWORD = 'demo-pass';
@@ -100,7 +101,8 @@ function sqliteCase(): BackupCase {
 }
 
 function postgresCase(url: string): BackupCase {
-  const schema = `backup_${randomBytes(4).toString('hex')}`;
+  // In the run's prefix: the run's teardown drops it (dropping it now could fail another suite's migrator).
+  const schema = `${schemaPrefix()}backup_${randomBytes(4).toString('hex')}`;
   const restored = `nc_restored_${randomBytes(4).toString('hex')}`;
   const restoredUrl = Object.assign(new URL(url), { pathname: `/${restored}` }).toString();
   const admin = async (text: string) => {
@@ -115,7 +117,6 @@ function postgresCase(url: string): BackupCase {
     name: 'postgres',
     async open() {
       await admin(`create schema ${schema}`);
-      cleanups.push(() => admin(`drop schema ${schema} cascade`));
       return openDatabase({ url, schema });
     },
     async backupAndRestore() {
