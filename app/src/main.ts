@@ -2,14 +2,19 @@
  * Composition root: reads the settings, builds the web adapters, loads the
  * local store, and starts the shell.
  */
+import { Capacitor } from '@capacitor/core';
 import { categoryView } from './directory/category.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
-import { appExit, backButton, browserClock, consoleLog, webPush } from './platform/web/device';
+import { appExit, backButton, browserClock, consoleLog } from './platform/web/device';
 import { IonicDisplay, type ScreenViews } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
-import { preferencesStore, WebCredentialStore } from './platform/web/stores';
+import { nativePush } from './platform/web/native-push';
+import { browserNetwork } from './platform/web/network';
+import { mountOfflineBanner } from './platform/web/offline-banner';
+import { registerServiceWorker } from './platform/web/service-worker';
+import { NativeCredentialStore, preferencesStore, WebCredentialStore } from './platform/web/stores';
 import { settingsFrom } from './settings';
 import { masterView } from './shell/master.view';
 import { startApp } from './shell/startup';
@@ -18,7 +23,13 @@ import { openLocalStore } from './store/local-store';
 /** The view of each built screen. */
 const views: ScreenViews = { master: masterView, category: categoryView };
 
+/** The plugins of the native shells, loaded only there so that the web build stays small. */
+const loadSecureStorage = async () => (await import('capacitor-secure-storage-plugin')).SecureStoragePlugin;
+const loadPushPlugin = async () => (await import('onesignal-cordova-plugin')).default;
+
 async function main(): Promise<void> {
+  const native = Capacitor.isNativePlatform();
+  registerServiceWorker(native);
   setUpIonic();
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
@@ -28,13 +39,15 @@ async function main(): Promise<void> {
     alerts: ionicAlerts,
     http: fetchHttp,
     plainStore: preferencesStore,
-    credentialStore: new WebCredentialStore(),
-    push: webPush,
+    credentialStore: native ? new NativeCredentialStore(loadSecureStorage()) : new WebCredentialStore(),
+    push: nativePush({ native, load: loadPushPlugin, report: (error) => console.warn('push start failed', error) }),
+    network: browserNetwork,
     backButton,
     appExit: appExit(root),
     log: consoleLog,
     clock: browserClock,
   };
+  mountOfflineBanner(platform.network);
   const store = await openLocalStore(platform.plainStore, platform.credentialStore);
   startApp(platform, settings, store);
 }

@@ -1,21 +1,9 @@
-import { addCircle, book, business, car, cart, home, leaf, medkit, person, pulse } from 'ionicons/icons';
 import { html } from 'lit';
 import logo from '../assets/logo-white.svg';
+import { iconView } from '../icons/icons.view';
 import { locationHeaderView, masterHeaderIds } from '../location/header.view';
-import { footerTabs, type MasterScreen, type TabIcon, type TileIcon, tiles } from './master';
+import { footerTabs, type MasterScreen, tiles } from './master';
 import type { Redrawing } from './screen';
-
-const tileIcons: Record<TileIcon, string> = {
-  doctor: person,
-  plusCircle: addCircle,
-  leaf,
-  stethoscope: pulse,
-  medicalKit: medkit,
-  hospital: business,
-  ambulance: car,
-};
-
-const tabIcons: Record<TabIcon, string> = { house: home, cartPlus: cart, book, person };
 
 export function masterView(screen: MasterScreen, redrawing: Redrawing) {
   return html`<ion-header>
@@ -33,7 +21,7 @@ export function masterView(screen: MasterScreen, redrawing: Redrawing) {
         ${tiles.map(
           (tile) =>
             html`<ion-item button detail="false" data-tile=${tile.label} @click=${redrawing(() => screen.tapTile(tile))}>
-              <ion-icon slot="start" color="primary" .icon=${tileIcons[tile.icon]} aria-hidden="true"></ion-icon>
+              ${iconView(tile.icon, 'start')}
               <ion-label>${tile.label}</ion-label>
             </ion-item>`,
         )}
@@ -45,7 +33,7 @@ export function masterView(screen: MasterScreen, redrawing: Redrawing) {
           ${footerTabs.map(
             (tab) =>
               html`<button type="button" class="nc-tab" data-tab=${tab.label} @click=${redrawing(() => screen.tapTab(tab))}>
-                <ion-icon .icon=${tabIcons[tab.icon]} aria-hidden="true"></ion-icon>
+                ${iconView(tab.icon)}
                 <span>${tab.label}</span>
               </button>`,
           )}

@@ -1,5 +1,5 @@
 /**
- * The back button, app exit, push, log and clock.
+ * The back button, app exit, log and clock (push: native-push.ts).
  *
  * In a browser there is no device back button: dispatching the document
  * event "backbutton" presses it, and exiting empties the page and sets
@@ -7,7 +7,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { AppExit, BackButton, Clock, Log, PushService } from '../ports';
+import type { AppExit, BackButton, Clock, Log } from '../ports';
 
 export const backButton: BackButton = {
   onPress(handler) {
@@ -28,17 +28,6 @@ export function appExit(appRoot: HTMLElement): AppExit {
     },
   };
 }
-
-/**
- * No push SDK is bundled for the web, so the three start steps do nothing
- * here, with or without an application id. A native build puts the push
- * plugin behind this port and starts it only when `pushAppId` is set.
- */
-export const webPush: PushService = {
-  beginInit() {},
-  onOpened() {},
-  endInit() {},
-};
 
 export const consoleLog: Log = {
   line(text) {
