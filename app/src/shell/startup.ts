@@ -2,7 +2,9 @@
  * Start-up, run each time the shell starts: the shell with `master` as its
  * main screen, the back button, and the push service start.
  */
-import { categoryTemplate } from '../directory/category';
+import { emergencyTemplate } from '../directory/emergency';
+import { listTemplate } from '../directory/list';
+import { storeDetailsTemplate } from '../directory/store-details';
 import type { Log, Platform, PushService } from '../platform/ports';
 import { ServiceClient } from '../service/client';
 import type { Settings } from '../settings';
@@ -23,7 +25,20 @@ export interface StartedApp {
 
 /** The template of every built screen. */
 export function screenTemplates(ctx: AppContext): ScreenTemplates {
-  return { master: masterTemplate(ctx), category: categoryTemplate(ctx) };
+  return {
+    master: masterTemplate(ctx),
+    category: listTemplate(ctx, 'category'),
+    doccategories: listTemplate(ctx, 'doccategories'),
+    hoscategories: listTemplate(ctx, 'hoscategories'),
+    shopcategories: listTemplate(ctx, 'shopcategories'),
+    emergencycategory: emergencyTemplate(ctx),
+    emergencydoccategory: listTemplate(ctx, 'emergencydoccategory'),
+    emergencyhoscategory: listTemplate(ctx, 'emergencyhoscategory'),
+    emergencymedcategory: listTemplate(ctx, 'emergencymedcategory'),
+    emergencyamcategory: listTemplate(ctx, 'emergencyamcategory'),
+    emergencyposcategory: listTemplate(ctx, 'emergencyposcategory'),
+    medetails: storeDetailsTemplate(ctx),
+  };
 }
 
 /** Starts the push service in its three steps; an opened notification only writes a log line. */
@@ -35,9 +50,17 @@ export function startPush(push: PushService, log: Log, appId: string): void {
 
 export function startApp(platform: Platform, settings: Settings, store: LocalStore): StartedApp {
   const alerts = busyAware(platform.alerts);
-  const service = new ServiceClient(settings.domain, platform.http, alerts);
+  const service = new ServiceClient(settings.domain, platform.http, alerts, platform.cards);
   const shell = new Shell(platform.display, service);
-  const context: AppContext = { settings, nav: shell, store, alerts, log: platform.log, clock: platform.clock };
+  const context: AppContext = {
+    settings,
+    nav: shell,
+    store,
+    alerts,
+    log: platform.log,
+    clock: platform.clock,
+    dialler: platform.dialler,
+  };
   shell.define(screenTemplates(context));
 
   const exitRule = createExitRule(alerts, platform.clock, platform.appExit);

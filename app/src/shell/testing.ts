@@ -57,5 +57,6 @@ export function recordingContext(stored: Partial<StoredValues> = {}): AppContext
     alerts: platform.alerts,
     log: platform.log,
     clock: platform.clock,
+    dialler: platform.dialler,
   };
 }

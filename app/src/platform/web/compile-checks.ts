@@ -2,15 +2,16 @@
  * Mistakes in the view registry that must not compile; if one ever does,
  * the type check fails on the unused directive. Nothing calls this.
  */
-import { categoryView } from '../../directory/category.view';
+import { listView } from '../../directory/list.view';
 import { masterView } from '../../shell/master.view';
 import type { ScreenViews } from './display';
 
-export function viewRegistryChecks(): ScreenViews[] {
-  const complete: ScreenViews = { master: masterView, category: categoryView };
+export function viewRegistryChecks(views: ScreenViews): ScreenViews[] {
+  const { master, category, ...others } = views;
+  const complete: ScreenViews = { master, category, ...others };
   // @ts-expect-error a built screen without a view
-  const missing: ScreenViews = { master: masterView };
+  const missing: ScreenViews = { master: masterView, ...others };
   // @ts-expect-error a view of another screen's state
-  const swapped: ScreenViews = { master: categoryView, category: masterView };
+  const swapped: ScreenViews = { master: listView(), category: masterView, ...others };
   return [complete, missing, swapped];
 }
