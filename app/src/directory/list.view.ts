@@ -39,15 +39,17 @@ function radiusSelector(screen: ListScreen, redrawing: Redrawing) {
 
 /**
  * The list area: the empty message, or the cards that the search leaves
- * shown, through a virtualizer that puts only the cards in view into the page.
- * `data-count` tells how many cards are shown, in view or not.
+ * shown, through a virtualizer that puts only the cards in view into the
+ * page. The virtualizer is its own scroller, filling the screen below the
+ * selectors and the search field, which stay in place. `data-count` tells
+ * how many cards are shown, in view or not.
  */
 function listArea(screen: ListScreen, actions: CardActions) {
   const shown = screen.cards.filter((card) => !card.hidden);
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
     <div class="nc-cards" role="list">
-      ${virtualize({ items: shown, renderItem: (card: Card) => cardView(card, actions) })}
+      ${virtualize({ items: shown, renderItem: (card: Card) => cardView(card, actions), scroller: true })}
     </div>
   </div>`;
 }
@@ -71,7 +73,8 @@ export function listView(slots: ListSlots = {}) {
       redrawing(() => screen.back()),
       header,
     )}
-      <ion-content class="ion-padding">
+      <ion-content class="nc-list-content">
+        <div class="nc-list-page">
         ${
           layout.located
             ? html`<div class="nc-selectors">
@@ -83,6 +86,7 @@ export function listView(slots: ListSlots = {}) {
         ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search, redrawing)}
         ${layout.heading ? html`<h2 class="nc-heading">${layout.heading}</h2>` : nothing}
         ${listArea(screen, actions)}
+        </div>
       </ion-content>`;
   };
 }
