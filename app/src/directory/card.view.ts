@@ -18,14 +18,15 @@ function lineView(line: CardLine, name: string, actions: CardActions) {
     case 'picture':
       return html`<img class="nc-card-picture" src=${line.src === '' ? blankDoctor : line.src} alt="" loading="lazy" />`;
     case 'call':
-      return html`<ion-button
+      return html`<button
+        type="button"
         class="nc-card-call"
-        size="small"
         aria-label=${`${line.label}: ${name}`}
         data-call=${line.tel}
-        @click=${() => actions.dial(line.tel)}>
-        <ion-icon slot="start" .icon=${call} aria-hidden="true"></ion-icon>${line.label}
-      </ion-button>`;
+        @click=${() => actions.dial(line.tel)}
+      >
+        <ion-icon .icon=${call} aria-hidden="true"></ion-icon>${line.label}
+      </button>`;
   }
 }
 
@@ -44,14 +45,14 @@ export function cardView(card: Card, actions: CardActions) {
     ${card.lines.map((line) => lineView(line, card.name, actions))}
     ${
       link
-        ? html`<ion-button
+        ? html`<button
+            type="button"
             class="nc-card-link"
-            fill="clear"
-            size="small"
             aria-label=${`${link.label}: ${card.name}`}
             @click=${() => actions.follow(link.target)}
-            >${link.label}</ion-button
-          >`
+          >
+            ${link.label}
+          </button>`
         : nothing
     }
   </div>`;

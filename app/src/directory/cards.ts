@@ -7,7 +7,7 @@
  * This module and everything it imports must run in a worker: no DOM, no
  * screen toolkit, no store.
  */
-import type { FieldValue } from '@nearcare/protocol';
+import type { EmergencyPlaceRecord, FieldValue } from '@nearcare/protocol';
 import { type LocatedRecord, ProximityFilter } from '../location/proximity';
 import { fieldText, fieldValue, type WireRecord } from '../service/answers';
 import type { ListRecordOf } from './members';
@@ -82,6 +82,16 @@ function card(name: string, lines: CardLine[], link?: CardLink): Card {
   return { name, searchName: nameText(name), lines, link, hidden: false };
 }
 
+/** The lines of an emergency hospital, medical store or police station. */
+function placeLines(r: WireRecord<EmergencyPlaceRecord>, label: string): CardLine[] {
+  return [
+    text(fieldText(r, 'city')),
+    call(label, fieldText(r, 'mobile')),
+    text(fieldText(r, 'state')),
+    text(fieldText(r, 'address')),
+  ];
+}
+
 type Builder<K extends CardKind> = (record: WireRecord<ListRecordOf<K>>, job: CardJob) => Card;
 
 const builders: { readonly [K in CardKind]: Builder<K> } = {
@@ -128,22 +138,11 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
       text(fieldText(r, 'gender')),
       text(fieldText(r, 'category')),
     ]),
-  emergencyhos: (r) =>
-    card(fieldText(r, 'name'), [
-      text(fieldText(r, 'city')),
-      call('Call Hospital', fieldText(r, 'mobile')),
-      text(fieldText(r, 'state')),
-      text(fieldText(r, 'address')),
-    ]),
+  emergencyhos: (r) => card(fieldText(r, 'name'), placeLines(r, 'Call Hospital')),
   emergencymed: (r, job) =>
     card(
       fieldText(r, 'name'),
-      [
-        text(fieldText(r, 'city')),
-        call('Call Store', fieldText(r, 'mobile')),
-        text(fieldText(r, 'state')),
-        text(fieldText(r, 'address')),
-      ],
+      placeLines(r, 'Call Store'),
       job.path === 'refresh' ? { label: 'View', target: { to: 'medetails', id: fieldValue(r, 'id') } } : undefined,
     ),
   emergencyam: (r, job) =>
@@ -154,13 +153,7 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
       ...(job.path === 'refresh' ? [text(fieldText(r, 'state'))] : []),
       text(fieldText(r, 'address')),
     ]),
-  emergencypos: (r) =>
-    card(fieldText(r, 'name'), [
-      text(fieldText(r, 'city')),
-      call('Call Police Station', fieldText(r, 'mobile')),
-      text(fieldText(r, 'state')),
-      text(fieldText(r, 'address')),
-    ]),
+  emergencypos: (r) => card(fieldText(r, 'name'), placeLines(r, 'Call Police Station')),
 };
 
 /** A record as every list endpoint may send it: read by the fields of its kind's record. */

@@ -11,7 +11,7 @@ import { type Card, type CardJob, cardBuilder } from './cards';
 
 /** The first part is small, so the first card shows as soon as it is built; later parts are larger. */
 export const FIRST_PART = 50;
-export const PART = 2000;
+export const PART = 500;
 
 export async function makeCards(
   http: Http,

@@ -24,7 +24,7 @@ export function workerCardMaker(): CardMaker {
     const order = pending.get(message.id);
     if (!order) return;
     if ('part' in message) {
-      order.deliver(message.part);
+      order.deliver(JSON.parse(message.part) as readonly Card[]);
       return;
     }
     pending.delete(message.id);

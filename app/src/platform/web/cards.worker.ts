@@ -1,6 +1,6 @@
 /**
  * The card maker's worker: each message is one list request, answered by
- * messages with its cards in parts and one with how it ended.
+ * messages with its cards in parts (as JSON text) and one with how it ended.
  */
 import type { CardJob } from '../../directory/cards';
 import { makeCards } from '../../directory/fill';
@@ -16,7 +16,8 @@ export interface CardsOrder {
 self.onmessage = (event: MessageEvent<CardsOrder>) => {
   const { id, request, job } = event.data;
   const failed: CardsEnd = { kind: 'failed' };
-  void makeCards(fetchHttp, request, job, (part) => self.postMessage({ id, part }))
+  // A part travels as JSON text: the page parses it far faster than it takes apart a clone of as many objects.
+  void makeCards(fetchHttp, request, job, (part) => self.postMessage({ id, part: JSON.stringify(part) }))
     .catch((error: unknown) => {
       console.error(error);
       return failed;
