@@ -7,8 +7,8 @@ import type { Card } from '../../directory/cards';
 import type { CardMaker, CardsEnd } from '../ports';
 import type { CardsOrder } from './cards.worker';
 
-type CardsMessage =
-  { readonly id: number; readonly part: readonly Card[] } | { readonly id: number; readonly end: CardsEnd };
+/** A part of a list's cards, as JSON text, or how the list ended. */
+type CardsMessage = { readonly id: number; readonly part: string } | { readonly id: number; readonly end: CardsEnd };
 
 interface Pending {
   readonly deliver: (part: readonly Card[]) => void;
