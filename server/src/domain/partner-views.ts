@@ -23,6 +23,8 @@ export interface OrderLine {
   readonly mobile: string;
   readonly items: string;
   readonly created_at: string;
+  /** 'received', 'ready', 'collected' or 'cancelled' */
+  readonly status: string;
 }
 
 /** Bookings with their doctor's and clinic's names. */
@@ -84,6 +86,7 @@ export async function orderLines(
       'accounts.mobile as mobile',
       'shop_orders.items as items',
       'shop_orders.created_at as created_at',
+      'shop_orders.status as status',
     ]);
   const filtered =
     'customerId' in filter
