@@ -61,11 +61,19 @@ function originOf(protocol: string, host: string): string {
   return `${protocol}://${host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host}`.toLowerCase();
 }
 
-/** True when the browser says the form was posted by a page of another site ("null" included). */
+/**
+ * True when the browser says the form was posted by a page of another site.
+ * Our pages send `Referrer-Policy: no-referrer`, under which browsers write
+ * `Origin: null` even on a post from the page itself; such a post counts as
+ * ours only when `Sec-Fetch-Site` says it came from the same origin.
+ */
 export function isCrossSite(request: FastifyRequest): boolean {
-  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site') return true;
   const origin = request.headers.origin;
-  return typeof origin === 'string' && origin.toLowerCase() !== originOf(request.protocol, request.host);
+  if (typeof origin !== 'string') return false;
+  if (origin === 'null') return site !== 'same-origin';
+  return origin.toLowerCase() !== originOf(request.protocol, request.host);
 }
 
 /**
