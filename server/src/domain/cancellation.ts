@@ -7,6 +7,7 @@
 import type { Db } from '../db/connect';
 import { type Actor, appendAudit, type Listing, Refused } from './audit';
 import { LENGTHS, oneLine } from './listing-text';
+import { namedBookings } from './partner-views';
 import type { SmsPort } from './sms';
 
 export type Canceller =
@@ -43,13 +44,10 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
   const { by } = request;
   const note = by.kind === 'customer' ? '' : oneLine(request.note, LENGTHS.note, 'message', false);
   const cancelled = await db.transaction().execute(async (tx) => {
-    let query = tx
-      .selectFrom('bookings as b')
-      .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
-      .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
+    let query = namedBookings(tx)
       .innerJoin('accounts as a', 'a.id', 'b.customer_id')
       .selectAll('b')
-      .select(['d.name as doctor', 'k.name as clinic', 'a.mobile as mobile'])
+      .select('a.mobile')
       .where('b.id', '=', request.bookingId ?? -1);
     if (by.kind === 'customer') query = query.where('b.customer_id', '=', by.customerId);
     if (by.kind === 'doctor') query = query.where('b.doctor_id', '=', by.doctorId);
@@ -57,7 +55,7 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     const booking = await query.executeTakeFirst();
     if (!booking) throw new Refused('That appointment is not yours, or was cancelled already.', 404);
     if (booking.day < request.today) throw new Refused('That appointment is over; it cannot be cancelled.');
-    const { doctor, clinic, mobile, kept_outside_hours: _kept, ...row } = booking;
+    const { doctor, clinic, mobile, patient: _patient, kept_outside_hours: _kept, ...row } = booking;
     await tx
       .insertInto('cancelled_bookings')
       .values({ ...row, cancelled_at: request.now.toISOString(), cancelled_by: by.kind, cancel_note: note })

@@ -9,6 +9,7 @@ import { type Actor, changed, editListing, type Listing, Refused } from './audit
 import { addDays, isDay } from './days';
 import { clashWithOtherPractices, parseWeekHours, type WeekSession, weekTexts } from './hours-editing';
 import { LENGTHS, oneLine, wholeRupees } from './listing-text';
+import { namedBookings } from './partner-views';
 import { daySlots, slotMinute } from './slots';
 
 export interface DayOff {
@@ -282,25 +283,11 @@ export async function bookingsOutsideHours(
   of: { readonly doctorId: number } | { readonly clinicId: number },
   today: string,
 ): Promise<OutsideBooking[]> {
-  let query = db
-    .selectFrom('bookings as b')
+  let query = namedBookings(db)
     .innerJoin('practices as p', (join) =>
       join.onRef('p.doctor_id', '=', 'b.doctor_id').onRef('p.clinic_id', '=', 'b.clinic_id'),
     )
-    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
-    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
-    .select([
-      'b.id',
-      'b.day',
-      'b.slot',
-      'b.patient_name as patient',
-      'b.phone',
-      'd.name as doctor',
-      'k.name as clinic',
-      'p.doctor_id',
-      'p.clinic_id',
-      'p.slot_minutes',
-    ])
+    .select(['b.phone', 'p.doctor_id', 'p.clinic_id', 'p.slot_minutes'])
     .where('b.day', '>=', today)
     .where('b.kept_outside_hours', '=', 0)
     .where('p.ended', '=', 0);

@@ -45,6 +45,15 @@ export function bookingsWithNames(db: Db) {
     ]);
 }
 
+/** Bookings (`b`) with their doctor (`d`) and clinic (`k`): the day, time, patient and both names. */
+export function namedBookings(db: Db) {
+  return db
+    .selectFrom('bookings as b')
+    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
+    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
+    .select(['b.id', 'b.day', 'b.slot', 'b.patient_name as patient', 'd.name as doctor', 'k.name as clinic']);
+}
+
 type BookingFilter =
   | { readonly customerId: number }
   | { readonly doctorId: number; readonly fromDay: string }

@@ -10,6 +10,7 @@
  */
 import type { Db } from '../db/connect';
 import { addDays, type Clock, indiaToday } from './days';
+import { namedBookings } from './partner-views';
 import type { SmsPort } from './sms';
 
 export interface ReminderSettings {
@@ -58,20 +59,9 @@ export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun>
   let failed = 0;
   const tried = new Set<number>();
   for (;;) {
-    const due = await db
-      .selectFrom('bookings as b')
+    const due = await namedBookings(db)
       .innerJoin('accounts as a', 'a.id', 'b.customer_id')
-      .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
-      .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
-      .select([
-        'b.id',
-        'b.day',
-        'b.slot',
-        'b.patient_name as patient',
-        'a.mobile',
-        'd.name as doctor',
-        'k.name as clinic',
-      ])
+      .select('a.mobile')
       .where('b.day', '=', tomorrow)
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('booking_reminders as r').select('r.booking_id').whereRef('r.booking_id', '=', 'b.id'))),

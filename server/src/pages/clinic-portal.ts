@@ -1,11 +1,11 @@
 /** The clinic's portal: appointments, name and address, services, its doctors' practices, the audit log. */
 import type { AuditEntry } from '../domain/audit';
 import type { ClinicPractice, ClinicView } from '../domain/clinic-listing';
-import { FEES_MAX, LENGTHS } from '../domain/listing-text';
+import { FEES_MAX } from '../domain/listing-text';
 import type { BookingLine } from '../domain/partner-views';
 import { hidden, postForm, textArea, textField } from './forms';
 import { type Html, html } from './html';
-import { appointmentList, auditList, type DashboardFrame, dashboard } from './portal';
+import { appointmentList, auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
 
 export interface ClinicPage {
   readonly clinic: ClinicView;
@@ -59,22 +59,7 @@ export function clinicPortal(frame: DashboardFrame, page: ClinicPage): Html {
     {
       id: 'details',
       heading: 'Name and address',
-      body: postForm(
-        `${frame.base}details`,
-        frame.token,
-        html`${textField({ id: 'name', name: 'name', label: 'Name', value: clinic.name, max: LENGTHS.name, required: true })}${textArea(
-          {
-            id: 'address',
-            name: 'address',
-            label: 'Address',
-            value: clinic.address,
-            max: LENGTHS.address,
-            rows: 2,
-            required: true,
-          },
-        )}`,
-        'Save name and address',
-      ),
+      body: postForm(`${frame.base}details`, frame.token, nameAndAddress(clinic), 'Save name and address'),
     },
     {
       id: 'services',

@@ -1,7 +1,8 @@
 /** The markup the partner portals share: the login page, appointments, the audit log, the frame of a dashboard. */
 import type { AuditEntry } from '../domain/audit';
+import { LENGTHS } from '../domain/listing-text';
 import type { BookingLine } from '../domain/partner-views';
-import { hidden, notice, postForm, textField } from './forms';
+import { hidden, notice, postForm, textArea, textField } from './forms';
 import { type Html, type HtmlValue, html, signInForm } from './html';
 
 export function portalLogin(title: string, action: string, message: string | null): Html {
@@ -85,3 +86,18 @@ export function auditList(entries: readonly AuditEntry[]): Html {
 }
 
 export const NOT_LINKED = html`<p class="message" role="alert">This account is not linked to a listing. Please ask NearCare to link it.</p>`;
+
+/** The name and address fields of a clinic's or a shop's details form. */
+export function nameAndAddress(listing: { readonly name: string; readonly address: string }): Html {
+  return html`${textField({ id: 'name', name: 'name', label: 'Name', value: listing.name, max: LENGTHS.name, required: true })}${textArea(
+    {
+      id: 'address',
+      name: 'address',
+      label: 'Address',
+      value: listing.address,
+      max: LENGTHS.address,
+      rows: 2,
+      required: true,
+    },
+  )}`;
+}

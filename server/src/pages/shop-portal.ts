@@ -1,12 +1,11 @@
 /** The shop's portal: orders with their status, name, address and discount, services, the audit log. */
 import type { AuditEntry } from '../domain/audit';
-import { LENGTHS } from '../domain/listing-text';
 import type { OrderLine, ShopPage } from '../domain/partner-views';
 import { DISCOUNT_MAX, isFinalStatus, ORDER_STATUS_TEXT, ORDER_STATUSES, statusText } from '../domain/shop-listing';
 import { hidden, postForm, select, textArea, textField } from './forms';
 import { type Html, html } from './html';
 import { placedAt } from './orders';
-import { auditList, type DashboardFrame, dashboard } from './portal';
+import { auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
 
 export interface ShopPortalPage {
   readonly shop: ShopPage;
@@ -47,17 +46,7 @@ export function shopPortal(frame: DashboardFrame, page: ShopPortalPage): Html {
       body: postForm(
         `${frame.base}details`,
         frame.token,
-        html`${textField({ id: 'name', name: 'name', label: 'Name', value: shop.name, max: LENGTHS.name, required: true })}${textArea(
-          {
-            id: 'address',
-            name: 'address',
-            label: 'Address',
-            value: shop.address,
-            max: LENGTHS.address,
-            rows: 2,
-            required: true,
-          },
-        )}${textField({
+        html`${nameAndAddress(shop)}${textField({
           id: 'percentage',
           name: 'percentage',
           label: 'Discount (%)',
