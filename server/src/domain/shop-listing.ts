@@ -2,6 +2,7 @@
 import type { Db } from '../db/connect';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
 import { LENGTHS, lineList, oneLine, wholeNumber } from './listing-text';
+import { shopPage } from './partner-views';
 
 export const ORDER_STATUSES = ['received', 'ready', 'collected', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -67,13 +68,8 @@ export async function saveShopDetails(
 export async function saveShopServices(db: Db, actor: Actor, now: Date, shopId: number, text: string) {
   const lines = lineList(text, 'services');
   return editListing(db, actor, now, async (tx, log) => {
-    const before = await tx
-      .selectFrom('shop_services')
-      .select('text')
-      .where('shop_id', '=', shopId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const before = await shopPage(tx, shopId);
+    if (!before) throw new Refused('This shop is not listed.', 404);
     await tx.deleteFrom('shop_services').where('shop_id', '=', shopId).execute();
     if (lines.length > 0) {
       await tx
@@ -81,7 +77,7 @@ export async function saveShopServices(db: Db, actor: Actor, now: Date, shopId: 
         .values(lines.map((line, position) => ({ shop_id: shopId, text: line, position })))
         .execute();
     }
-    const change = changed('Services', before.map((s) => s.text).join(', '), lines.join(', '));
+    const change = changed('Services', before.services.join(', '), lines.join(', '));
     if (change) await log([shopListing(shopId)], change);
   });
 }
