@@ -109,7 +109,22 @@ export const pageMethods = {
     fields: ['name', 'email', 'password', 'userid'],
     answer: 'text',
   },
+
+  /** Beyond the screens' 28: ends the request's session, so that a logout leaves none alive on the service. */
+  logout: { path: 'webapi/mobilelogin.aspx/logout', fields: [], answer: 'text' },
 } as const satisfies Record<string, PageMethodSpec>;
+
+/**
+ * The page methods that act for the session's account. Without a valid
+ * session the service answers them with 401, and the app takes that as
+ * the end of its login.
+ */
+export const accountBoundMethods: ReadonlySet<PageMethodName> = new Set([
+  'getdetails',
+  'updatedata',
+  'addbooking',
+  'getbooking',
+] satisfies PageMethodName[]);
 
 export const feeds = {
   getdoclistsponsored: { path: 'webapi/getdoclistsponsored.aspx', query: 'categoryid' },

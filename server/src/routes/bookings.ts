@@ -1,6 +1,6 @@
 /** Time slots, booking and the appointment list. */
 import type { RouteModule } from '../deps';
-import { addBooking, appointmentsOf, BOOKING } from '../domain/bookings';
+import { addBooking, appointmentsOf } from '../domain/bookings';
 import { indiaToday } from '../domain/days';
 import { freeSlotsText } from '../domain/slots';
 import { idOf } from '../wire/fields';
@@ -17,36 +17,24 @@ export const register: RouteModule = (app, deps) => {
     ),
   }));
 
-  pageMethod(
-    app,
-    deps,
-    'addbooking',
-    { account: 'userid', refused: { text: BOOKING.signIn } },
-    async ({ fields, accountId }) => {
-      const now = clock();
-      const answer = await addBooking(
-        db,
-        dialect,
-        {
-          ...fields,
-          doctorId: idOf(fields.id.trim()),
-          clinicId: idOf(fields.clinicid.trim()),
-          customerId: accountId,
-        },
-        { today: indiaToday(now), now, ...settings.booking },
-      );
-      return { text: answer };
-    },
-  );
+  pageMethod(app, deps, 'addbooking', { account: 'userid' }, async ({ fields, accountId }) => {
+    const now = clock();
+    const answer = await addBooking(
+      db,
+      dialect,
+      {
+        ...fields,
+        doctorId: idOf(fields.id.trim()),
+        clinicId: idOf(fields.clinicid.trim()),
+        customerId: accountId,
+      },
+      { today: indiaToday(now), now, ...settings.booking },
+    );
+    return { text: answer };
+  });
 
-  pageMethod(
-    app,
-    deps,
-    'getbooking',
-    { account: 'custid', refused: { record: [] } },
-    async ({ fields, reply, accountId }) => {
-      reply.header('cache-control', 'no-store');
-      return { record: await appointmentsOf(db, accountId, fields.calender.trim()) };
-    },
-  );
+  pageMethod(app, deps, 'getbooking', { account: 'custid' }, async ({ fields, reply, accountId }) => {
+    reply.header('cache-control', 'no-store');
+    return { record: await appointmentsOf(db, accountId, fields.calender.trim()) };
+  });
 };
