@@ -62,8 +62,9 @@ test.describe('without scripts', () => {
     await signIn(page);
     expect(page.url()).not.toContain(demoPassword);
     const name = (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
-    const fees = page.getByLabel('Fees (whole rupees)').first();
-    const form = page.locator('form', { has: fees });
+    // The demo doctor may practise at more than one clinic: edit the first practice.
+    const form = page.locator('form').filter({ has: page.getByLabel('Fees (whole rupees)') }).first();
+    const fees = form.getByLabel('Fees (whole rupees)');
     const clinicId = Number(await form.locator('input[name="clinic"]').getAttribute('value'));
 
     await fees.fill('450.5');
@@ -73,8 +74,8 @@ test.describe('without scripts', () => {
     );
 
     const newFees = String(700 + Math.floor(Math.random() * 200));
-    await page.getByLabel('Fees (whole rupees)').first().fill(newFees);
-    await page.getByRole('button', { name: 'Save fees and booking' }).first().click();
+    await form.getByLabel('Fees (whole rupees)').fill(newFees);
+    await form.getByRole('button', { name: 'Save fees and booking' }).click();
     await expect(page.getByRole('status')).toHaveText('Fees and booking saved.');
     await expect(page.locator('#changes')).toContainText(`→ ${newFees}`);
     expect(await listedFees(request, name, clinicId)).toEqual([Number(newFees)]);

@@ -19,8 +19,11 @@ export function encodeCall<M extends PageMethodName>(method: M, values: Partial<
   return encodeBody(names.map((name) => [name, given[name] ?? ''] as const));
 }
 
-/** A record answer: `d` holds the JSON text of the list of records, or of false when none was found. */
-export function recordAnswer(value: readonly object[] | false): string {
+/**
+ * A record answer: `d` holds the JSON text of the list of records, of false
+ * when none was found, or of a text that says why the call was not served.
+ */
+export function recordAnswer(value: readonly object[] | false | string): string {
   return JSON.stringify({ d: JSON.stringify(value) });
 }
 

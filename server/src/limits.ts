@@ -3,7 +3,8 @@
  * the client's address (an IPv6 client by its /64, which one subscriber
  * holds whole), the mobile number a reset is for, or the account a call acts
  * for. Routes take a kind's check with `limiter` or declare it on their page
- * method.
+ * method; a page method may answer a spent budget in its own words
+ * (`withinLimits`) instead of the 429.
  */
 import { isIPv6 } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
@@ -15,16 +16,30 @@ import { rawBody } from './wire/raw-body';
 
 export type LimitKind = Exclude<keyof RateLimits, 'windowSeconds'>;
 
-const KINDS: readonly LimitKind[] = ['login', 'register', 'reset', 'resetPerMobile', 'portal', 'profile', 'order'];
+const KINDS: readonly LimitKind[] = [
+  'login',
+  'loginPerMobile',
+  'register',
+  'reset',
+  'resetPerMobile',
+  'portal',
+  'profile',
+  'order',
+];
+
+/** Counts the request against one kind of limit: false once the budget is spent. */
+type LimitCheck = (request: FastifyRequest) => Promise<boolean>;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** the check of each kind of limit; routes of one kind share their counts */
-    limits: ReadonlyMap<LimitKind, preHandlerAsyncHookHandler>;
+    limits: ReadonlyMap<LimitKind, LimitCheck>;
   }
   interface FastifyRequest {
     /** the account a page method acts for, once its session is checked */
     accountId: number | null;
+    /** set when a limit refused the request with an answer of its own instead of 429 */
+    limitRefused: boolean;
   }
 }
 
@@ -55,42 +70,67 @@ export function clientKey(address: string): string {
     .join(':')}::/64`;
 }
 
-function mobileKey(request: FastifyRequest): string {
-  const parsed = parseBody(rawBody(request), pageMethods.forgetpass.fields);
-  return parsed.ok ? `mobile:${(parsed.fields.mobile ?? '').trim()}` : 'mobile:?';
+/** The trimmed `mobile` of a page method's body, as the key of the method's per-mobile limit. */
+function mobileKey(method: 'forgetpass' | 'checklogin'): (request: FastifyRequest) => string {
+  return (request) => {
+    const parsed = parseBody(rawBody(request), pageMethods[method].fields);
+    return parsed.ok ? `mobile:${(parsed.fields.mobile ?? '').trim()}` : 'mobile:?';
+  };
 }
 
 const KEYS: Partial<Record<LimitKind, (request: FastifyRequest) => string>> = {
-  resetPerMobile: mobileKey,
+  resetPerMobile: mobileKey('forgetpass'),
+  loginPerMobile: mobileKey('checklogin'),
   profile: (request) => `account:${request.accountId ?? '?'}`,
 };
 
-function tooMany(): Error & { statusCode: number } {
+export function tooMany(): Error & { statusCode: number } {
   return Object.assign(new Error('Too many attempts, please try again later'), { statusCode: 429 });
 }
 
-/** The pre-handler that enforces one kind of limit. */
+function check(app: FastifyInstance, kind: LimitKind): LimitCheck {
+  const found = app.limits.get(kind);
+  if (!found) throw new Error(`rate limit ${kind} is not set up`);
+  return found;
+}
+
+/** The pre-handler that enforces one kind of limit with a 429. */
 export function limiter(app: FastifyInstance, kind: LimitKind): preHandlerAsyncHookHandler {
-  const handler = app.limits.get(kind);
-  if (!handler) throw new Error(`rate limit ${kind} is not set up`);
-  return handler;
+  const within = check(app, kind);
+  return async (request) => {
+    if (!(await within(request))) throw tooMany();
+  };
+}
+
+/**
+ * The checks of several kinds in order: true while every budget lasts. As
+ * with `limiter`s in a row, a kind whose budget is spent stops the count,
+ * and the kinds after it do not count the request.
+ */
+export function withinLimits(app: FastifyInstance, kinds: readonly LimitKind[]): LimitCheck {
+  const checks = kinds.map((kind) => check(app, kind));
+  return async (request) => {
+    for (const one of checks) if (!(await one(request))) return false;
+    return true;
+  };
 }
 
 export const register: RouteModule = async (app, { settings }) => {
   await app.register(rateLimit, { global: false });
   const limits = settings.rateLimits;
-  const made = new Map<LimitKind, preHandlerAsyncHookHandler>();
+  const made = new Map<LimitKind, LimitCheck>();
   for (const kind of KINDS) {
-    const check = app.createRateLimit({
+    const count = app.createRateLimit({
       max: limits[kind],
       timeWindow: limits.windowSeconds * 1000,
       keyGenerator: KEYS[kind] ?? ((request) => clientKey(request.ip)),
     });
     made.set(kind, async (request) => {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw tooMany();
+      const result = await count(request);
+      return result.isAllowed || !result.isExceeded;
     });
   }
   app.decorate('limits', made);
   app.decorateRequest('accountId', null);
+  app.decorateRequest('limitRefused', false);
 };

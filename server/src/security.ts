@@ -44,6 +44,10 @@ export const register: RouteModule = async (app, { settings }) => {
   allowCrossOrigin(app, settings.appOrigins);
   await app.register(cookie);
   app.decorateRequest('sessionLookups', null);
+  app.decorateRequest('sessionReply', null);
+  app.addHook('onRequest', async (request, reply) => {
+    request.sessionReply = reply;
+  });
   app.decorate('accountRoutes', new Map());
 
   app.addHook('onSend', async (request, reply, payload) => {

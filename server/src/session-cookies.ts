@@ -1,11 +1,12 @@
 /**
- * Session cookies: opening a session with its cookie, and reading the
- * account of a request's session. Each cookie stands for one kind of
- * session; a token is accepted only under the cookie it was issued for.
+ * Session cookies: opening a session with its cookie, reading the account
+ * of a request's session (which renews the session and its cookie), and
+ * ending it. Each cookie stands for one kind of session; a token is
+ * accepted only under the cookie it was issued for.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from './deps';
-import { openSession, type SessionKind, sessionAccount } from './domain/sessions';
+import { endSession, openSession, type SessionKind, sessionAccount } from './domain/sessions';
 import type { SameSite } from './settings';
 import { idOf } from './wire/fields';
 
@@ -29,16 +30,37 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the session lookups of this request, by cookie name: each cookie is looked up once */
     sessionLookups: Map<string, Promise<number | null>> | null;
+    /** the reply to this request, which a session lookup sets the renewed cookie on */
+    sessionReply: FastifyReply | null;
   }
 }
 
 type SessionDeps = Pick<AppDeps, 'db' | 'settings' | 'clock'>;
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
-
-/** Secure unless the request is plain http to this machine; always with SameSite=None, which requires it. */
+/**
+ * Secure when the request came over https, directly or through a trusted
+ * proxy (TRUST_PROXY), so a phone may sign in over plain http on a local
+ * network; always with SameSite=None, which requires it.
+ */
 export function cookieSecure(request: FastifyRequest, sameSite: SameSite): boolean {
-  return sameSite === 'none' || request.protocol === 'https' || !LOOPBACK.has(request.hostname);
+  return sameSite === 'none' || request.protocol === 'https';
+}
+
+function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { sameSite }: SessionDeps['settings']['session'],
+  cookie: SessionCookie,
+  token: string,
+  expires: Date,
+): void {
+  reply.setCookie(cookie.name, token, {
+    httpOnly: true,
+    sameSite,
+    secure: cookieSecure(request, sameSite),
+    path: cookie.path,
+    expires,
+  });
 }
 
 export function cookieToken(request: FastifyRequest, name = SESSION_COOKIE): string | undefined {
@@ -57,30 +79,51 @@ export async function startSession(
   accountId: number,
   cookie: SessionCookie = APP_SESSION,
 ): Promise<void> {
-  const { sameSite, ttlDays } = settings.session;
   const replacing = cookieToken(request, cookie.name);
-  const session = await openSession(db, accountId, cookie.kind, ttlDays, clock(), replacing);
+  const session = await openSession(db, accountId, cookie.kind, settings.session.ttlDays, clock(), replacing);
   request.sessionLookups?.set(cookie.name, Promise.resolve(accountId));
-  reply.setCookie(cookie.name, session.token, {
-    httpOnly: true,
-    sameSite,
-    secure: cookieSecure(request, sameSite),
-    path: cookie.path,
-    expires: session.expiresAt,
-  });
+  setSessionCookie(request, reply, settings.session, cookie, session.token, session.expiresAt);
+}
+
+/** Ends the session of the request's cookie, if any, and clears the cookie. */
+export async function stopSession(
+  { db }: SessionDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cookie: SessionCookie = APP_SESSION,
+): Promise<void> {
+  const token = cookieToken(request, cookie.name);
+  if (token) await endSession(db, token);
+  request.sessionLookups?.set(cookie.name, Promise.resolve(null));
+  reply.clearCookie(cookie.name, { path: cookie.path });
+}
+
+async function lookUp(
+  request: FastifyRequest,
+  { db, settings, clock }: SessionDeps,
+  cookie: SessionCookie,
+  token: string,
+): Promise<number | null> {
+  const live = await sessionAccount(db, token, cookie.kind, settings.session.ttlDays, clock());
+  if (!live) return null;
+  // The cookie slides with the session; a later setCookie of the same cookie (a login, a logout) wins.
+  if (live.renewedUntil && request.sessionReply) {
+    setSessionCookie(request, request.sessionReply, settings.session, cookie, token, live.renewedUntil);
+  }
+  return live.accountId;
 }
 
 /** The account of the request's session under `cookie`, or null. */
 export function sessionAccountId(
   request: FastifyRequest,
-  { db, settings, clock }: SessionDeps,
+  deps: SessionDeps,
   cookie: SessionCookie = APP_SESSION,
 ): Promise<number | null> {
   request.sessionLookups ??= new Map();
   let found = request.sessionLookups.get(cookie.name);
   if (!found) {
     const token = cookieToken(request, cookie.name);
-    found = token ? sessionAccount(db, token, cookie.kind, settings.session.idleDays, clock()) : Promise.resolve(null);
+    found = token ? lookUp(request, deps, cookie, token) : Promise.resolve(null);
     request.sessionLookups.set(cookie.name, found);
   }
   return found;

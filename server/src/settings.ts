@@ -25,7 +25,7 @@ export interface Settings {
   readonly trustProxy: TrustProxy;
   /** How long a connection may take over each part of a request, and how many may be open. */
   readonly connections: ConnectionSettings;
-  /** Login sessions: the cookies' SameSite, how long a session lasts and how long it may lie idle. */
+  /** Login sessions: the cookies' SameSite and how long a session lives after its last use. */
   readonly session: SessionSettings;
   readonly rateLimits: RateLimits;
   /** Password hashes computed at once, and how many more may wait before the service answers 503. */
@@ -62,8 +62,8 @@ export interface ConnectionSettings {
 
 export interface SessionSettings {
   readonly sameSite: SameSite;
+  /** days a session and its cookie live after their last use */
   readonly ttlDays: number;
-  readonly idleDays: number;
 }
 
 export interface HashingSettings {
@@ -87,7 +87,10 @@ export interface AppShellSettings {
 
 /** Requests per window and client that each limited kind of route accepts. */
 export interface RateLimits {
+  /** logins and sign-ins per client address */
   readonly login: number;
+  /** app logins per mobile number, from whatever address */
+  readonly loginPerMobile: number;
   readonly register: number;
   readonly reset: number;
   readonly resetPerMobile: number;
@@ -127,7 +130,6 @@ function sessionSettings(env: Env): SessionSettings {
   return {
     sameSite,
     ttlDays: atLeastOne(env, 'SESSION_TTL_DAYS', 30),
-    idleDays: atLeastOne(env, 'SESSION_IDLE_DAYS', 7),
   };
 }
 
@@ -174,7 +176,8 @@ function serviceOrigins(env: Env): readonly string[] {
 
 function rateLimits(env: Env): RateLimits {
   return {
-    login: whole(env.RATE_LIMIT_LOGIN, 20, 'RATE_LIMIT_LOGIN'),
+    login: whole(env.RATE_LIMIT_LOGIN, 100, 'RATE_LIMIT_LOGIN'),
+    loginPerMobile: whole(env.RATE_LIMIT_LOGIN_MOBILE, 10, 'RATE_LIMIT_LOGIN_MOBILE'),
     register: whole(env.RATE_LIMIT_REGISTER, 10, 'RATE_LIMIT_REGISTER'),
     reset: whole(env.RATE_LIMIT_RESET, 5, 'RATE_LIMIT_RESET'),
     resetPerMobile: whole(env.RATE_LIMIT_RESET_MOBILE, 3, 'RATE_LIMIT_RESET_MOBILE'),

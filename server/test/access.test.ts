@@ -1,5 +1,6 @@
+import { accountBoundMethods } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodePageAnswer } from '../src/wire/page-method';
+import { NO_SESSION } from '../src/wire/page-method';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
@@ -28,8 +29,8 @@ describe.each(dialects)('one account cannot reach another on $name', (dialect) =
   afterAll(() => h.close());
 
   it.each([
-    ['getdetails', () => call(h.app, 'getdetails', { userid: String(a) }, b.cookie), []],
-    ['getbooking', () => call(h.app, 'getbooking', { custid: String(a), calender: day }, b.cookie), []],
+    ['getdetails', () => call(h.app, 'getdetails', { userid: String(a) }, b.cookie)],
+    ['getbooking', () => call(h.app, 'getbooking', { custid: String(a), calender: day }, b.cookie)],
     [
       'updatedata',
       () =>
@@ -39,15 +40,12 @@ describe.each(dialects)('one account cannot reach another on $name', (dialect) =
           { name: 'Owned', email: 'x@mail.in', password: 'taken-over', userid: String(a) },
           b.cookie,
         ),
-      'Please log in again',
     ],
-    [
-      'addbooking',
-      () => call(h.app, 'addbooking', bookingFields(p, a, day, '10:15 AM'), b.cookie),
-      'Please log in again',
-    ],
-  ])('%s with the other id is refused', async (_method, send, answer) => {
-    expect((await send()).d).toEqual(answer);
+    ['addbooking', () => call(h.app, 'addbooking', bookingFields(p, a, day, '10:15 AM'), b.cookie)],
+  ])('%s with the other id is refused with 401', async (_method, send) => {
+    const answer = await send();
+    expect(answer.status).toBe(401);
+    expect(JSON.parse(answer.body)).toEqual({ error: 'unauthorized', reason: NO_SESSION.otherAccount });
   });
 
   it("leaves the other account's profile, password and bookings as they were", async () => {
@@ -113,28 +111,38 @@ describe.each(dialects)('the account guard of every route that declares one on $
   const send = (route: AccountRoute, id: number, cookie?: string, type = JSON_CONTENT) =>
     call(h.app, route, values[route](id) as never, cookie, { 'content-type': type });
 
-  it('finds the guard declared on exactly these routes', () => {
+  it('finds the guard declared on exactly these routes, the ones the app takes a 401 from', () => {
     expect([...h.app.accountRoutes.keys()].sort()).toEqual([...ACCOUNT_ROUTES]);
+    expect([...accountBoundMethods].sort()).toEqual([...ACCOUNT_ROUTES]);
   });
 
-  const cases = ACCOUNT_ROUTES.flatMap((route) => [
-    [route, "another account's id", () => send(route, owner.id, other.cookie), 200] as const,
-    [route, 'no session', () => send(route, owner.id), 200] as const,
-    [route, 'a forged session', () => send(route, owner.id, 'nc_session=forged'), 200] as const,
-    [
-      route,
-      'a form post',
-      () => send(route, other.id, other.cookie, 'application/x-www-form-urlencoded'),
-      415,
-    ] as const,
-    [route, 'a text/plain post', () => send(route, other.id, other.cookie, 'text/plain'), 415] as const,
-  ]);
+  const unauthorized = (reason: string) => ({ status: 401, body: { error: 'unauthorized', reason } });
+  const unsupported = { status: 415, body: { error: 'unsupported media type' } };
+  const cases = ACCOUNT_ROUTES.flatMap(
+    (route) =>
+      [
+        [
+          route,
+          "another account's id",
+          () => send(route, owner.id, other.cookie),
+          unauthorized(NO_SESSION.otherAccount),
+        ],
+        [route, 'no id at all', () => send(route, Number.NaN, other.cookie), unauthorized(NO_SESSION.otherAccount)],
+        [route, 'no session', () => send(route, owner.id), unauthorized(NO_SESSION.none)],
+        [route, 'a forged session', () => send(route, owner.id, 'nc_session=forged'), unauthorized(NO_SESSION.ended)],
+        [
+          route,
+          'a form post',
+          () => send(route, other.id, other.cookie, 'application/x-www-form-urlencoded'),
+          unsupported,
+        ],
+        [route, 'a text/plain post', () => send(route, other.id, other.cookie, 'text/plain'), unsupported],
+      ] as const,
+  );
 
-  it.each(cases)('%s refuses %s', async (route, _case, attempt, status) => {
+  it.each(cases)('%s refuses %s', async (_route, _case, attempt, expected) => {
     const answer = await attempt();
-    expect(answer.status).toBe(status);
-    if (status === 200)
-      expect(answer.body).toBe(encodePageAnswer(h.app.accountRoutes.get(route)?.refused ?? { text: '?' }));
+    expect({ status: answer.status, body: JSON.parse(answer.body) }).toEqual(expected);
     const owned = await h.db.selectFrom('bookings').select('id').where('customer_id', '=', owner.id).execute();
     expect(owned).toEqual([]);
     const row = await h.db.selectFrom('accounts').select('name').where('id', '=', owner.id).executeTakeFirstOrThrow();
@@ -144,6 +152,5 @@ describe.each(dialects)('the account guard of every route that declares one on $
   it.each(ACCOUNT_ROUTES)('%s acts for the session’s own account', async (route) => {
     const answer = await send(route, other.id, other.cookie);
     expect(answer.status).toBe(200);
-    expect(answer.body).not.toBe(encodePageAnswer(h.app.accountRoutes.get(route)?.refused ?? { text: '?' }));
   });
 });

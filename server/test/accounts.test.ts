@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../src/domain/passwords';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { logIn, makeAccount } from './fixtures/accounts';
-import { call } from './page-client';
+import { call, JSON_CONTENT } from './page-client';
 
 describe.each(dialects)('accounts on $name', (dialect) => {
   let h: TestApp;
@@ -16,8 +15,12 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     name: 'Asha Verma',
     email: 'asha.v@mail.example.in',
     mobile: '9876543210',
-    password: ' s3cret pass ',
+    password: 's3cret pass',
   };
+  const logsIn = async (mobile: string, password: string) =>
+    Array.isArray((await call(h.app, 'checklogin', { mobile, password })).d);
+  const detailsStatus = async (id: number, cookie: string) =>
+    (await call(h.app, 'getdetails', { userid: String(id) }, cookie)).status;
 
   it('registers a customer whose password is stored only as a hash, and logs in with it', async () => {
     expect((await call(h.app, 'insertdata', valid)).d).toBe('true');
@@ -26,15 +29,12 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       .selectAll()
       .where('mobile', '=', valid.mobile)
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ name: 'Asha Verma', usertype: 'customer' });
+    expect(row).toMatchObject({ name: 'Asha Verma', usertype: 'customer', reset_hash: null });
     expect(row.password_hash).not.toContain('s3cret');
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
-    // Registration keeps the password as typed; login trims what it sends.
-    expect(await verifyPassword(' s3cret pass ', row.password_hash)).toBe(true);
-
-    const login = await call(h.app, 'checklogin', { mobile: valid.mobile, password: ' s3cret pass ' });
-    expect(login.d).toEqual(false);
-    expect(login.cookie).toBeUndefined();
+    const login = await call(h.app, 'checklogin', { mobile: valid.mobile, password: 's3cret pass' });
+    expect(Array.isArray(login.d)).toBe(true);
+    expect(login.cookie).toMatch(/^nc_session=/);
   });
 
   it.each([
@@ -51,6 +51,14 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     ['letters in mobile', { mobile: '98765abcde' }, 'Mobile number must be 10 digits'],
     ['short password', { password: 'abc' }, 'Password must be 6 to 128 characters'],
     ['huge password', { password: 'x'.repeat(129) }, 'Password must be 6 to 128 characters'],
+    // Login trims the password it sends: such a password could never log in.
+    ['a blank before the password', { password: ' s3cret pass' }, 'Password cannot begin or end with a space'],
+    ['a blank after the password', { password: 's3cret pass ' }, 'Password cannot begin or end with a space'],
+    [
+      'a no-break space after the password',
+      { password: 's3cret pass\u00a0' },
+      'Password cannot begin or end with a space',
+    ],
   ])('refuses registration with %s', async (_case, change, message) => {
     expect((await call(h.app, 'insertdata', { ...valid, ...change })).d).toBe(message);
     expect(await h.db.selectFrom('accounts').select('id').execute()).toHaveLength(0);
@@ -83,16 +91,72 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     }
   });
 
-  it('resets a password by text: the new one logs in, the old one no longer does', async () => {
-    await makeAccount(h.db, { mobile: '9000011111', password: 'old-password' });
-    expect((await call(h.app, 'forgetpass', { mobile: ' 9000011111 ' })).d).toEqual([]);
-    expect(h.sms.sent).toHaveLength(1);
-    const sent = h.sms.sent[0];
-    expect(sent?.mobile).toBe('9000011111');
+  /** Resets the password of `mobile`; the texted password. */
+  const reset = async (mobile: string) => {
+    expect((await call(h.app, 'forgetpass', { mobile: ` ${mobile} ` })).d).toEqual([]);
+    const sent = h.sms.sent.at(-1);
+    expect(sent?.mobile).toBe(mobile);
     const password = /new password is (\S+)$/.exec(sent?.text ?? '')?.[1] ?? '';
     expect(password).toMatch(/^[A-HJ-NP-Za-km-z2-9]{8}$/);
-    expect((await call(h.app, 'checklogin', { mobile: '9000011111', password: 'old-password' })).d).toBe(false);
-    expect(Array.isArray((await call(h.app, 'checklogin', { mobile: '9000011111', password })).d)).toBe(true);
+    return password;
+  };
+
+  describe('a reset keeps the old password until one of the two logs in', () => {
+    let id: number;
+    beforeEach(async () => {
+      id = await makeAccount(h.db, { mobile: '9000011111', password: 'old-password' });
+    });
+
+    it('a login with the texted password ends the old one and every earlier session', async () => {
+      const earlier = await logIn(h.app, '9000011111', 'old-password');
+      const texted = await reset('9000011111');
+      // A wrong guess changes nothing.
+      expect(await logsIn('9000011111', 'not-either')).toBe(false);
+      expect(await detailsStatus(id, earlier.cookie)).toBe(200);
+      const fresh = await logIn(h.app, '9000011111', texted);
+      expect(await detailsStatus(id, earlier.cookie)).toBe(401);
+      expect(await detailsStatus(id, fresh.cookie)).toBe(200);
+      expect(await logsIn('9000011111', 'old-password')).toBe(false);
+      expect(await logsIn('9000011111', texted)).toBe(true);
+    });
+
+    it('a login with the old password cancels the reset, sessions and all left alone', async () => {
+      const earlier = await logIn(h.app, '9000011111', 'old-password');
+      const texted = await reset('9000011111');
+      expect(await logsIn('9000011111', 'old-password')).toBe(true);
+      expect(await logsIn('9000011111', texted)).toBe(false);
+      expect(await detailsStatus(id, earlier.cookie)).toBe(200);
+    });
+
+    it('a second reset replaces the first one’s password, and the old one still logs in', async () => {
+      const first = await reset('9000011111');
+      const second = await reset('9000011111');
+      expect(await logsIn('9000011111', first)).toBe(false);
+      expect(await logsIn('9000011111', second)).toBe(true);
+      expect(await logsIn('9000011111', 'old-password')).toBe(false);
+    });
+
+    it('a new password set on the profile ends the reset', async () => {
+      const { cookie } = await logIn(h.app, '9000011111', 'old-password');
+      const texted = await reset('9000011111');
+      const update = { name: 'N', email: 'n@mail.in', password: 'profile-pass', userid: String(id) };
+      expect((await call(h.app, 'updatedata', update, cookie)).d).toBe('true');
+      expect(await logsIn('9000011111', texted)).toBe(false);
+      expect(await logsIn('9000011111', 'profile-pass')).toBe(true);
+    });
+
+    it('a reset whose text cannot be sent is taken back, and a pending one stays', async () => {
+      const texted = await reset('9000011111');
+      h.sms.failing = true;
+      expect((await call(h.app, 'forgetpass', { mobile: '9000011111' })).d).toBe(false);
+      h.sms.failing = false;
+      expect(await logsIn('9000011111', texted)).toBe(true);
+      await reset('9000011111');
+      h.sms.failing = true;
+      expect((await call(h.app, 'forgetpass', { mobile: '9000011111' })).d).toBe(false);
+      const row = await h.db.selectFrom('accounts').select('reset_hash').where('id', '=', id).executeTakeFirst();
+      expect(row?.reset_hash).toMatch(/^scrypt\$/);
+    });
   });
 
   it('answers false to a reset of an unknown mobile and sends nothing', async () => {
@@ -102,40 +166,78 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     expect(h.sms.sent).toHaveLength(0);
   });
 
-  it('keeps the old password when the text cannot be sent', async () => {
-    await makeAccount(h.db, { mobile: '9000022222', password: 'keep-me' });
-    h.sms.failing = true;
-    expect((await call(h.app, 'forgetpass', { mobile: '9000022222' })).d).toBe(false);
-    expect(Array.isArray((await call(h.app, 'checklogin', { mobile: '9000022222', password: 'keep-me' })).d)).toBe(
-      true,
-    );
+  describe('the profile', () => {
+    let id: number;
+    let cookie: string;
+    beforeEach(async () => {
+      id = await makeAccount(h.db, { mobile: '9000033333', password: 'first-pass', name: 'Ravi' });
+      ({ cookie } = await logIn(h.app, '9000033333', 'first-pass'));
+    });
+    const details = async (session = cookie) => {
+      const answer = await call(h.app, 'getdetails', { userid: String(id) }, session);
+      return (answer.d as { name: string; email: string; mobile: string; password: string }[])[0];
+    };
+    const update = (password: string, session = cookie) =>
+      call(h.app, 'updatedata', { name: ' Ravi Kumar ', email: 'ravi@mail.in', password, userid: String(id) }, session);
+
+    it("shows the session's own account with a keep value in place of the password", async () => {
+      const shown = await details();
+      expect(shown).toMatchObject({ name: 'Ravi', email: '9000033333@example.in', mobile: '9000033333' });
+      expect(shown?.password).toMatch(/^keep\.[A-Za-z0-9_-]{22}$/);
+      expect(shown?.password).not.toContain(cookie.split('=')[1]);
+      expect((await details())?.password).toBe(shown?.password);
+      const other = await logIn(h.app, '9000033333', 'first-pass');
+      expect((await details(other.cookie))?.password).not.toBe(shown?.password);
+    });
+
+    it('updates name and e-mail with the keep value, leaving the password and the other sessions', async () => {
+      const tablet = await logIn(h.app, '9000033333', 'first-pass');
+      const before = await h.db.selectFrom('accounts').select('password_hash').executeTakeFirstOrThrow();
+      expect((await update((await details())?.password ?? '')).d).toBe('true');
+      expect(await details()).toMatchObject({ name: 'Ravi Kumar', email: 'ravi@mail.in' });
+      expect(await h.db.selectFrom('accounts').select('password_hash').executeTakeFirstOrThrow()).toEqual(before);
+      expect(await detailsStatus(id, tablet.cookie)).toBe(200);
+      expect(await logsIn('9000033333', 'first-pass')).toBe(true);
+    });
+
+    it('takes a typed password as the new one, and ends the other sessions', async () => {
+      const tablet = await logIn(h.app, '9000033333', 'first-pass');
+      expect((await update('abc')).d).toBe('Password must be 6 to 128 characters');
+      expect((await update('second-pass')).d).toBe('true');
+      expect(await logsIn('9000033333', 'first-pass')).toBe(false);
+      expect(await logsIn('9000033333', 'second-pass')).toBe(true);
+      expect(await detailsStatus(id, tablet.cookie)).toBe(401);
+    });
+
+    it("refuses another session's keep value instead of making it the password", async () => {
+      const stale = (await details())?.password ?? '';
+      const again = await logIn(h.app, '9000033333', 'first-pass');
+      expect((await update(stale, again.cookie)).d).toBe(
+        'Your profile has changed since it was opened. Please open it again',
+      );
+      expect(await logsIn('9000033333', 'first-pass')).toBe(true);
+      expect(await logsIn('9000033333', stale)).toBe(false);
+    });
   });
 
-  it("shows the session's own account, never its password, and updates it", async () => {
-    await makeAccount(h.db, { mobile: '9000033333', password: 'first-pass', name: 'Ravi' });
-    const { cookie, id } = await logIn(h.app, '9000033333', 'first-pass');
-    expect((await call(h.app, 'getdetails', { userid: String(id) }, cookie)).d).toEqual([
-      { name: 'Ravi', email: '9000033333@example.in', mobile: '9000033333', password: '' },
-    ]);
-    const update = { name: ' Ravi Kumar ', email: 'ravi@mail.in', password: 'second-pass', userid: String(id) };
-    expect((await call(h.app, 'updatedata', { ...update, email: 'ravi@' }, cookie)).d).toBe(
-      'Please enter a valid email address',
-    );
-    expect((await call(h.app, 'updatedata', update, cookie)).d).toBe('true');
-    expect((await call(h.app, 'getdetails', { userid: String(id) }, cookie)).d).toEqual([
-      { name: 'Ravi Kumar', email: 'ravi@mail.in', mobile: '9000033333', password: '' },
-    ]);
-    expect((await call(h.app, 'checklogin', { mobile: '9000033333', password: 'first-pass' })).d).toBe(false);
-    expect(Array.isArray((await call(h.app, 'checklogin', { mobile: '9000033333', password: 'second-pass' })).d)).toBe(
-      true,
-    );
-  });
-
-  it('refuses details and update without a session', async () => {
+  it('logs out: the session ends on the service, its cookie is cleared, and a second logout is harmless', async () => {
     const id = await makeAccount(h.db, { mobile: '9000044444', password: 'first-pass' });
-    expect((await call(h.app, 'getdetails', { userid: String(id) })).d).toEqual([]);
-    const update = { name: 'X', email: 'x@mail.in', password: 'hijacked', userid: String(id) };
-    expect((await call(h.app, 'updatedata', update)).d).toBe('Please log in again');
-    expect((await call(h.app, 'updatedata', update, 'nc_session=forged-token')).d).toBe('Please log in again');
+    const { cookie } = await logIn(h.app, '9000044444', 'first-pass');
+    const other = await logIn(h.app, '9000044444', 'first-pass');
+    const out = await h.app.inject({
+      method: 'POST',
+      url: '/webapi/mobilelogin.aspx/logout',
+      headers: { cookie, 'content-type': JSON_CONTENT },
+    });
+    expect([out.statusCode, JSON.parse(out.body)]).toEqual([200, { d: 'true' }]);
+    expect(out.cookies).toMatchObject([{ name: 'nc_session', value: '', path: '/' }]);
+    expect(await detailsStatus(id, cookie)).toBe(401);
+    expect(await detailsStatus(id, other.cookie)).toBe(200);
+    expect((await call(h.app, 'logout', {}, cookie)).d).toBe('true');
+    expect((await call(h.app, 'logout', {})).d).toBe('true');
+    // Like the account-bound methods, it takes only the app's content type, so another site cannot end a session.
+    const forged = await call(h.app, 'logout', {}, other.cookie, { 'content-type': 'text/plain' });
+    expect(forged.status).toBe(415);
+    expect(await detailsStatus(id, other.cookie)).toBe(200);
   });
 });

@@ -29,6 +29,7 @@ export interface TestApp {
 /** Limits high enough that only the suites about limits meet them. */
 const GENEROUS_LIMITS = {
   RATE_LIMIT_LOGIN: '100000',
+  RATE_LIMIT_LOGIN_MOBILE: '100000',
   RATE_LIMIT_REGISTER: '100000',
   RATE_LIMIT_RESET: '100000',
   RATE_LIMIT_RESET_MOBILE: '100000',

@@ -98,8 +98,6 @@ describe.each(dialects)('bookings on $name', (dialect) => {
 
   const today = indiaToday(new Date());
   it.each([
-    ['another account', { userid: '999' }, 'Please log in again'],
-    ['a malformed account id', { userid: 'x' }, 'Please log in again'],
     ['an unknown doctor', { id: '999' }, 'Doctor not found'],
     ['an empty clinic', { clinicid: '' }, 'Doctor not found'],
     ['no patient name', { custname: '  ' }, "Please enter the patient's name and phone number"],
@@ -116,12 +114,6 @@ describe.each(dialects)('bookings on $name', (dialect) => {
   ])('refuses a booking for %s', async (_case, change, answer) => {
     expect((await book(addDays(monday, 14), '10:00 AM', change)).d).toBe(answer);
     expect(await h.db.selectFrom('bookings').select('id').where('day', '=', addDays(monday, 14)).execute()).toEqual([]);
-  });
-
-  it('refuses a booking without a session and with a forged cookie', async () => {
-    for (const cookie of ['', 'nc_session=not-a-session']) {
-      expect((await book(addDays(monday, 14), '10:00 AM', {}, cookie)).d).toBe('Please log in again');
-    }
   });
 
   it('gives exactly one success to 50 customers booking one slot at once', async () => {

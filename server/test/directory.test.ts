@@ -254,7 +254,9 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
     expect(await ids('15')).toEqual([3]);
     expect(await ids('1')).toEqual([]);
     expect(await ids('10 ')).toEqual([]);
-    expect(await ids('')).toEqual([]);
+    // "Select Discount" sends the empty text: every shop, as the plain shop list.
+    expect(await records('getshoplistdiscount', { discount: '' })).toStrictEqual(shops);
+    expect(shops.length).toBeGreaterThan(2);
   });
 
   it.each<[PageMethodName, Record<string, string>]>([

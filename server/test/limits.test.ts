@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clientKey } from '../src/limits';
 import { trustProxyOf } from '../src/settings';
-import { testApp } from './app-harness';
+import { type TestApp, testApp } from './app-harness';
 import { dialects, sqliteDialect } from './databases';
 import { makeAccount, practiceFixture } from './fixtures/accounts';
 import { call, JSON_CONTENT, orderToken, postForm } from './page-client';
@@ -45,21 +45,61 @@ const login = (forwardedFor: string | undefined, remoteAddress = '10.1.1.1') => 
   payload: "{'mobile':'9000000001','password':'x'}",
 });
 
+/** 'locked' when the login was answered with the locked-out text, else the status. */
+const outcome = (answer: { statusCode: number; body: string }) => {
+  const d: unknown = answer.statusCode === 200 ? JSON.parse(JSON.parse(answer.body).d) : undefined;
+  return typeof d === 'string' ? 'locked' : answer.statusCode;
+};
+
 describe('per-address budgets', () => {
   it.each([
     ['one proxy hop', '1', (i: number) => login(`198.51.100.${i}, 203.0.113.5`), 200],
     ['the proxy by address', '10.1.1.1', (i: number) => login(`198.51.100.${i}, 203.0.113.5`), 200],
-    ['a proxy range, reached directly by the client', '10.9.0.0/16', (i: number) => login(`198.51.100.${i}`), 429],
-    ['no proxy', '', (i: number) => login(`198.51.100.${i}`), 429],
+    ['a proxy range, reached directly by the client', '10.9.0.0/16', (i: number) => login(`198.51.100.${i}`), 'locked'],
+    ['no proxy', '', (i: number) => login(`198.51.100.${i}`), 'locked'],
     ['IPv6 clients of one /64', '', (i: number) => login(undefined, `2001:db8:5:6::${i}`), 200],
   ])('give a client that changes what it claims no fresh budget: %s', async (_case, trust, request, neighbour) => {
     const t = await testApp(sqliteDialect, { env: { TRUST_PROXY: trust, RATE_LIMIT_LOGIN: '2' } });
     try {
       const statuses = [];
-      for (let i = 1; i <= 3; i++) statuses.push((await t.app.inject(request(i))).statusCode);
-      expect(statuses).toEqual([200, 200, 429]);
+      for (let i = 1; i <= 3; i++) statuses.push(outcome(await t.app.inject(request(i))));
+      expect(statuses).toEqual([200, 200, 'locked']);
       // Another client (behind the same proxy, where there is one) has its own budget.
-      expect((await t.app.inject(login('203.0.113.6', '10.1.1.1'))).statusCode).toBe(neighbour);
+      expect(outcome(await t.app.inject(login('203.0.113.6', '10.1.1.1')))).toBe(neighbour);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.each(dialects)('login budgets on $name', (dialect) => {
+  const LOCKED = 'Too many login attempts. Please try again in 15 minutes';
+  const from = (t: TestApp, remoteAddress: string, mobile: string, password = 'wrong-pass') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/webapi/mobilelogin.aspx/checklogin',
+      remoteAddress,
+      headers: { 'content-type': JSON_CONTENT },
+      payload: `{'mobile':'${mobile}','password':'${password}'}`,
+    });
+  const d = (answer: { body: string }): unknown => JSON.parse(JSON.parse(answer.body).d);
+
+  it('locks a mobile out from every address, and an address out for every mobile, with a text', async () => {
+    const t = await testApp(dialect, { env: { RATE_LIMIT_LOGIN: '4', RATE_LIMIT_LOGIN_MOBILE: '2' } });
+    try {
+      await makeAccount(t.db, { mobile: '9000060001', password: 'right-pass' });
+      const guesses = [];
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) guesses.push(d(await from(t, address, '9000060001')));
+      expect(guesses).toEqual([false, false, LOCKED]);
+      // The right password does not get through a locked mobile, and opens no session.
+      const right = await from(t, '10.0.0.4', '9000060001', 'right-pass');
+      expect([right.statusCode, d(right), right.cookies]).toEqual([200, LOCKED, []]);
+      // Others behind an address that tried once are not locked out with the mobile.
+      expect(d(await from(t, '10.0.0.1', '9000060002'))).toBe(false);
+
+      const spread = [];
+      for (let i = 0; i < 5; i++) spread.push(d(await from(t, '10.0.0.9', `900007000${i}`)));
+      expect(spread).toEqual([false, false, false, false, LOCKED]);
     } finally {
       await t.close();
     }

@@ -129,7 +129,7 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     expect(portal.body).toContain('9876543210');
     // The portal session is not an app session.
     const details = await call(h.app, 'getdetails', { userid: String(me.id) }, `nc_session=${cookie?.value}`);
-    expect(details.d).toEqual([]);
+    expect(details.status).toBe(401);
   });
 
   it.each([

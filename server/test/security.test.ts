@@ -7,18 +7,13 @@ import { logIn, makeAccount } from './fixtures/accounts';
 import { call, JSON_CONTENT } from './page-client';
 
 describe.each(dialects)('safety on $name', (dialect) => {
-  it('limits login, reset (per client and per mobile) and the portal login', async () => {
+  it('limits reset (per client and per mobile) and the portal login', async () => {
     const h = await testApp(dialect, {
-      env: { RATE_LIMIT_LOGIN: '3', RATE_LIMIT_RESET: '4', RATE_LIMIT_RESET_MOBILE: '2', RATE_LIMIT_PORTAL: '2' },
+      env: { RATE_LIMIT_RESET: '4', RATE_LIMIT_RESET_MOBILE: '2', RATE_LIMIT_PORTAL: '2' },
     });
     try {
       await makeAccount(h.db, { mobile: '9666666661', password: 'limit-pass' });
       await makeAccount(h.db, { mobile: '9666666662', password: 'limit-pass' });
-      const logins = [];
-      for (let i = 0; i < 4; i++)
-        logins.push((await call(h.app, 'checklogin', { mobile: '9666666661', password: 'x' })).status);
-      expect(logins).toEqual([200, 200, 200, 429]);
-
       const resets = [];
       for (const mobile of ['9666666661', '9666666661', '9666666661', '9666666662', '9666666662']) {
         resets.push((await call(h.app, 'forgetpass', { mobile })).status);

@@ -5,9 +5,17 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readDirectoryVersion } from '../src/directory/version';
-import { buildDirectory, SCALE_CATEGORY } from '../src/seed/directory';
+import { addDays, indiaToday } from '../src/domain/days';
+import { kmBetween } from '../src/geo/gazetteer';
+import { LOCALITIES } from '../src/geo/localities';
+import { DEMO_MOBILES } from '../src/seed/accounts';
+import { buildDirectory, FULL_PRACTICE, SCALE_CATEGORY } from '../src/seed/directory';
 import { seedDemo } from '../src/seed/index';
+import { CITIES } from '../src/seed/places';
+import { testApp } from './app-harness';
 import { dialects } from './databases';
+import { bookingFields, logIn } from './fixtures/accounts';
+import { call } from './page-client';
 
 /** The app's distance figure (statute miles on a sphere); the smallest radius admits figures below 1. */
 function figure(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -54,6 +62,73 @@ describe('demo directory rows', () => {
     expect(near(rows.medical_stores).length).toBeGreaterThan(0);
   });
 
+  const hoursOf = (doctorId: number, clinicId: number) =>
+    rows.practice_hours.filter((h) => h.doctor_id === doctorId && h.clinic_id === clinicId);
+
+  it('lets every practice run full before it runs out of slots', () => {
+    for (const p of rows.practices) {
+      const perDay = new Map<number, number>();
+      for (const h of hoursOf(p.doctor_id, p.clinic_id)) {
+        const slots = Math.floor((h.end_minute - h.start_minute) / p.slot_minutes);
+        perDay.set(h.weekday, (perDay.get(h.weekday) ?? 0) + slots);
+      }
+      expect(p.bookings_per_day).toBeGreaterThan(0);
+      expect(p.bookings_per_day).toBeLessThan(Math.min(...perDay.values()));
+    }
+  });
+
+  it('never has a doctor due at two clinics at once', () => {
+    const byDoctor = new Map<number, typeof rows.practices>();
+    for (const p of rows.practices) byDoctor.set(p.doctor_id, [...(byDoctor.get(p.doctor_id) ?? []), p]);
+    expect([...byDoctor.values()].some((list) => list.length > 1)).toBe(true);
+    for (const practices of byDoctor.values()) {
+      const hours = practices.flatMap((p) => hoursOf(p.doctor_id, p.clinic_id));
+      for (const a of hours) {
+        for (const b of hours) {
+          if (a === b || a.clinic_id === b.clinic_id || a.weekday !== b.weekday) continue;
+          expect(a.start_minute < b.end_minute && b.start_minute < a.end_minute).toBe(false);
+        }
+      }
+    }
+  });
+
+  it('has vets at veterinary clinics only, registered as vets, and clinics without wards', () => {
+    const vets = new Set(rows.doctors.filter((d) => d.category_id === 21).map((d) => d.id));
+    const vetClinics = new Set(rows.practices.filter((p) => vets.has(p.doctor_id)).map((p) => p.clinic_id));
+    expect(vetClinics.size).toBe(CITIES.length);
+    for (const p of rows.practices) expect(vets.has(p.doctor_id)).toBe(vetClinics.has(p.clinic_id));
+    for (const d of rows.doctors) expect(d.regno.includes('VC/')).toBe(vets.has(d.id ?? 0));
+    const services = (clinicId: number | undefined) =>
+      rows.clinic_services.filter((s) => s.clinic_id === clinicId).map((s) => s.text);
+    const wards = /ICU|Dialysis|Blood bank|Cardiac|MRI|CT scan|Trauma|Joint replacement|IVF/;
+    for (const c of rows.clinics.filter((c) => c.kind === 'clinic')) {
+      expect(services(c.id).filter((text) => wards.test(text))).toEqual([]);
+    }
+    for (const id of vetClinics)
+      expect(
+        services(id).every((text) => /Pet|Deworming|Vaccination|Livestock|Grooming|Dental scaling/.test(text)),
+      ).toBe(true);
+  });
+
+  it("names every entry after a gazetteer locality near it, with that locality's PIN, or after its city", () => {
+    const entries = [...rows.clinics, ...rows.shops];
+    let byLocality = 0;
+    for (const e of entries) {
+      const city = CITIES.find((c) => c.name === e.city);
+      const locality = LOCALITIES.find((l) => l.name === e.place && l.city === e.city);
+      if (locality) {
+        byLocality++;
+        expect(e.pin).toBe(locality.pin);
+        expect(kmBetween(e.latitude, e.longitude, locality.latitude, locality.longitude)).toBeLessThanOrEqual(3);
+      } else {
+        expect([e.place, e.pin]).toEqual([city?.name, String(city?.pin)]);
+      }
+    }
+    expect(byLocality).toBeGreaterThan(entries.length / 4);
+    // The shop's page and cards add the place and city to the address: the address holds neither.
+    for (const shop of rows.shops) expect(shop.address).toMatch(/^\d+, [^,]+$/);
+  });
+
   it('gives several shops one discount, and sponsors of every kind', () => {
     const counts = new Map<string, number>();
     for (const s of rows.shops) counts.set(s.percentage, (counts.get(s.percentage) ?? 0) + 1);
@@ -80,7 +155,12 @@ describe.each(dialects)('seeding on $name', (dialect) => {
         .executeTakeFirstOrThrow();
       expect(added.id).toBe(rows.clinic_services.length + 1);
       // The demo accounts share a password, never a salt or a hash.
-      const hashes = (await db.selectFrom('accounts').select('password_hash').execute()).map((r) => r.password_hash);
+      const demo = await db
+        .selectFrom('accounts')
+        .select('password_hash')
+        .where('mobile', 'in', Object.values(DEMO_MOBILES))
+        .execute();
+      const hashes = demo.map((r) => r.password_hash);
       expect(hashes).toHaveLength(4);
       expect(new Set(hashes.map((hash) => hash.split('$')[4])).size).toBe(4);
     } finally {
@@ -102,6 +182,39 @@ describe.each(dialects)('seeding on $name', (dialect) => {
       expect(await count('ambulances')).toBe(plain.ambulances.length + 300);
     } finally {
       await close();
+    }
+  });
+});
+
+describe.each(dialects)('the fully booked demo practice on $name', (dialect) => {
+  it('answers "full" on the days after the seed day while slots are still offered, and books after them', async () => {
+    const h = await testApp(dialect);
+    try {
+      await seedDemo(h.db, dialect.name, { demoPassword: 'demo' });
+      const practice = await h.db
+        .selectFrom('practices as p')
+        .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+        .innerJoin('clinics as c', 'c.id', 'p.clinic_id')
+        .select(['p.doctor_id', 'p.clinic_id', 'c.city'])
+        .where('d.name', '=', FULL_PRACTICE.doctor)
+        .execute();
+      expect(practice).toHaveLength(1);
+      const [{ doctor_id: doctorId, clinic_id: clinicId, city } = { doctor_id: 0, clinic_id: 0, city: '' }] = practice;
+      expect(city).toBe(FULL_PRACTICE.city);
+      const { cookie, id } = await logIn(h.app, DEMO_MOBILES.customer, 'demo');
+      const fixture = { doctorId, clinicId, shopId: 0 };
+      const today = indiaToday(new Date());
+      const answers = [];
+      for (let ahead = 1; ahead <= FULL_PRACTICE.fullDays + 1; ahead++) {
+        const day = addDays(today, ahead);
+        const slots = await call(h.app, 'checkbooking', { docid: doctorId, clinicid: clinicId, calender: day });
+        const free = String(slots.d).split('&');
+        expect(free.length).toBeGreaterThan(0);
+        answers.push((await call(h.app, 'addbooking', bookingFields(fixture, id, day, free.at(-1) ?? ''), cookie)).d);
+      }
+      expect(answers).toEqual(['full', 'full', 'full', 'success']);
+    } finally {
+      await h.close();
     }
   });
 });

@@ -13,15 +13,32 @@ describe.each(dialects)('sessions on $name', (dialect) => {
   });
   afterEach(() => h.close());
 
-  const details = async (cookie: string) => (await call(h.app, 'getdetails', { userid: String(id) }, cookie)).d;
+  const details = async (cookie: string) => {
+    const answer = await call(h.app, 'getdetails', { userid: String(id) }, cookie);
+    return answer.status === 401 ? 'refused' : answer.d;
+  };
   const loginBody = "{'mobile':'9555555555','password':'session-pass'}";
 
+  const https = { 'x-forwarded-proto': 'https' };
   it.each([
-    ['plain http to localhost', 'localhost:8080', {}, { sameSite: 'Lax', secure: false }],
-    ['plain http to 127.0.0.1', '127.0.0.1', {}, { sameSite: 'Lax', secure: false }],
-    ['another host', 'nearcare.example.in', {}, { sameSite: 'Lax', secure: true }],
-    ['SameSite=None for native builds', 'localhost', { COOKIE_SAMESITE: 'none' }, { sameSite: 'None', secure: true }],
-  ])('sets an HttpOnly session cookie on %s', async (_case, host, env: Record<string, string>, expected) => {
+    ['plain http to localhost', 'localhost:8080', {}, {}, { sameSite: 'Lax', secure: false }],
+    ['plain http to a laptop on the local network', '192.168.1.20:8080', {}, {}, { sameSite: 'Lax', secure: false }],
+    [
+      'https through a trusted proxy',
+      'nearcare.example.in',
+      https,
+      { TRUST_PROXY: '1' },
+      { sameSite: 'Lax', secure: true },
+    ],
+    ['https claimed by an untrusted peer', 'nearcare.example.in', https, {}, { sameSite: 'Lax', secure: false }],
+    [
+      'SameSite=None for native builds',
+      'localhost',
+      {},
+      { COOKIE_SAMESITE: 'none' },
+      { sameSite: 'None', secure: true },
+    ],
+  ])('sets an HttpOnly session cookie on %s', async (_case, host, headers, env: Record<string, string>, expected) => {
     // A service configured with `env`, holding the same account.
     const configured = Object.keys(env).length > 0 ? await testApp(dialect, { env }) : h;
     if (configured !== h) await makeAccount(configured.db, { mobile: '9555555555', password: 'session-pass' });
@@ -29,7 +46,7 @@ describe.each(dialects)('sessions on $name', (dialect) => {
       const answer = await configured.app.inject({
         method: 'POST',
         url: '/webapi/mobilelogin.aspx/checklogin',
-        headers: { host, 'content-type': JSON_CONTENT },
+        headers: { host, 'content-type': JSON_CONTENT, ...headers },
         payload: loginBody,
       });
       const cookie = answer.cookies.find((c) => c.name === 'nc_session');
@@ -52,8 +69,8 @@ describe.each(dialects)('sessions on $name', (dialect) => {
     const second = await call(h.app, 'checklogin', { mobile: '9555555555', password: 'session-pass' }, first.cookie);
     expect(second.cookie).toBeDefined();
     expect(second.cookie).not.toBe(first.cookie);
-    expect(await details(first.cookie)).toEqual([]);
-    expect(await details(second.cookie ?? '')).not.toEqual([]);
+    expect(await details(first.cookie)).toBe('refused');
+    expect(await details(second.cookie ?? '')).not.toBe('refused');
     expect(await h.db.selectFrom('sessions').select('account_id').execute()).toHaveLength(1);
   });
 
@@ -63,7 +80,7 @@ describe.each(dialects)('sessions on $name', (dialect) => {
       .updateTable('sessions')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .execute();
-    expect(await details(cookie)).toEqual([]);
+    expect(await details(cookie)).toBe('refused');
   });
 
   it('ends the other sessions of an account whose password is changed, and keeps this one', async () => {
@@ -71,12 +88,12 @@ describe.each(dialects)('sessions on $name', (dialect) => {
     const tablet = await logIn(h.app, '9555555555', 'session-pass');
     const update = { name: 'New Name', email: 'n@mail.in', password: 'changed-pass', userid: String(id) };
     expect((await call(h.app, 'updatedata', update, phone.cookie)).d).toBe('true');
-    expect(await details(phone.cookie)).not.toEqual([]);
-    expect(await details(tablet.cookie)).toEqual([]);
+    expect(await details(phone.cookie)).not.toBe('refused');
+    expect(await details(tablet.cookie)).toBe('refused');
   });
 });
 
-describe.each(dialects)('kinds and idleness of sessions on $name', (dialect) => {
+describe.each(dialects)('kinds and renewal of sessions on $name', (dialect) => {
   let h: TestApp;
   let id: number;
   beforeEach(async () => {
@@ -91,7 +108,7 @@ describe.each(dialects)('kinds and idleness of sessions on $name', (dialect) => 
   });
   afterEach(() => h.close());
 
-  const details = async (cookie: string) => (await call(h.app, 'getdetails', { userid: String(id) }, cookie)).d;
+  const details = (cookie: string) => call(h.app, 'getdetails', { userid: String(id) }, cookie);
   const portalPage = async (cookie: string) =>
     (await h.app.inject({ url: '/portal/doctor/', headers: { cookie } })).body.includes('Appointments from');
 
@@ -100,19 +117,46 @@ describe.each(dialects)('kinds and idleness of sessions on $name', (dialect) => 
     const login = await h.app.inject({ url: '/portal/doctor/weblogin.aspx?mobile=9000000022&password=kind-pass' });
     const portal = login.cookies.find((c) => c.name === 'nc_portal')?.value ?? '';
     const appToken = app.cookie.split('=')[1] ?? '';
-    expect(await details(app.cookie)).not.toEqual([]);
+    expect((await details(app.cookie)).status).toBe(200);
     expect(await portalPage(`nc_portal=${portal}`)).toBe(true);
-    expect(await details(`nc_session=${portal}`)).toEqual([]);
+    expect((await details(`nc_session=${portal}`)).status).toBe(401);
     expect(await portalPage(`nc_portal=${appToken}`)).toBe(false);
   });
 
-  it('ends a session left unused longer than the idle time, and keeps one in use', async () => {
-    const idle = await logIn(h.app, '9000000022', 'kind-pass');
-    const busy = await logIn(h.app, '9000000022', 'kind-pass');
-    for (let day = 0; day < 4; day++) {
-      h.advance(3 * 86_400_000);
-      expect(await details(busy.cookie)).not.toEqual([]);
+  it('renews a session and its cookie on use, and ends one left unused for the session time', async () => {
+    const DAY = 86_400_000;
+    const unused = await logIn(h.app, '9000000022', 'kind-pass');
+    const used = await logIn(h.app, '9000000022', 'kind-pass');
+    let cookieDays = 0;
+    for (let day = 0; day < 6; day++) {
+      h.advance(10 * DAY);
+      const answer = await h.app.inject({
+        method: 'POST',
+        url: '/webapi/getcategories.aspx/getdetails',
+        headers: { cookie: used.cookie, 'content-type': JSON_CONTENT },
+        payload: `{'userid':'${id}'}`,
+      });
+      expect(answer.statusCode).toBe(200);
+      const renewed = answer.cookies.find((c) => c.name === 'nc_session');
+      expect(renewed).toMatchObject({ value: used.cookie.split('=')[1], httpOnly: true, path: '/' });
+      cookieDays = ((renewed?.expires?.getTime() ?? 0) - (Date.now() + 10 * DAY * (day + 1))) / DAY;
     }
-    expect(await details(idle.cookie)).toEqual([]);
+    // Sixty days after login the used session lives, its cookie thirty days on from the last use.
+    expect(cookieDays).toBeCloseTo(30, 1);
+    expect((await details(unused.cookie)).status).toBe(401);
+    // The portal reads its session through the same renewal.
+    const login = await h.app.inject({ url: '/portal/doctor/weblogin.aspx?mobile=9000000022&password=kind-pass' });
+    const portal = `nc_portal=${login.cookies.find((c) => c.name === 'nc_portal')?.value}`;
+    h.advance(20 * DAY);
+    expect(await portalPage(portal)).toBe(true);
+    h.advance(20 * DAY);
+    expect(await portalPage(portal)).toBe(true);
+  });
+
+  it('does not write the session, nor set its cookie, on every call of a minute', async () => {
+    const { cookie } = await logIn(h.app, '9000000022', 'kind-pass');
+    expect((await details(cookie)).cookie).toBeUndefined();
+    h.advance(61_000);
+    expect((await details(cookie)).cookie).toBe(cookie);
   });
 });

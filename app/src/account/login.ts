@@ -60,6 +60,9 @@ export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login'>
             const { value } = answer;
             if (value === false || value === 'false' || (Array.isArray(value) && value.length === 0)) {
               ctx.alerts.alert(LOGIN_TEXTS.refused, 'Error', alertDismissed);
+            } else if (typeof value === 'string' && value.trim() !== '') {
+              // The service's own refusal, such as a login locked out after too many attempts.
+              ctx.alerts.alert(value, 'Error', alertDismissed);
             }
           });
         },

@@ -69,6 +69,12 @@ describe('loginAccount', () => {
     ['a record outside a list', { id: 1 }, []],
     ['true', true, []],
     ['[0]', [0], []],
+    [
+      'a text of its own',
+      'Too many login attempts. Please try again in 15 minutes',
+      ['Error: Too many login attempts. Please try again in 15 minutes'],
+    ],
+    ['a blank text', '  ', []],
   ])('%s: %j, nothing stored, the login screen stays', async (_, value, shown) => {
     const { signIn, recordAnswer, alerts, store, platform } = loginScreen();
     signIn('9876543210', 'x');

@@ -196,6 +196,8 @@ export interface AccountsTable {
   mobile: string;
   /** scrypt hash in the form `scrypt$N$r$p$salt$hash` (base64) */
   password_hash: string;
+  /** the hash of a password sent by a reset, valid beside `password_hash` until one of them logs in */
+  reset_hash: string | null;
   usertype: string;
   doctor_id: number | null;
   clinic_id: number | null;

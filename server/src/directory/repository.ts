@@ -173,10 +173,13 @@ const shopColumns = [
   'h.longitude',
 ] as const;
 
-/** Every shop, or with `discount` only the shops whose percentage is exactly that text. */
-export async function listShops(db: Db, discount?: string): Promise<ShopRecord[]> {
+/**
+ * Every shop, or with a `discount` only the shops whose percentage is
+ * exactly that text. The empty discount ("Select Discount") is no filter.
+ */
+export async function listShops(db: Db, discount = ''): Promise<ShopRecord[]> {
   let query = db.selectFrom('shops as h').select(shopColumns);
-  if (discount !== undefined) query = query.where('h.percentage', '=', discount);
+  if (discount !== '') query = query.where('h.percentage', '=', discount);
   return query.orderBy('h.id').execute();
 }
 

@@ -1,9 +1,11 @@
 /** Customer and partner accounts: registration, credentials, profile and password reset. */
+import { createHmac } from 'node:crypto';
 import { isEmailAddress } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { Row } from '../db/schema';
 import { isUniqueViolation } from './errors';
 import { type Passwords, randomPassword, UNMATCHABLE_HASH } from './passwords';
+import { endAccountSessions } from './sessions';
 import type { SmsPort } from './sms';
 
 export type Account = Row<'accounts'>;
@@ -17,6 +19,9 @@ export const MESSAGES = {
   email: 'Please enter a valid email address',
   mobile: 'Mobile number must be 10 digits',
   password: `Password must be ${LIMITS.passwordMin} to ${LIMITS.passwordMax} characters`,
+  // Login trims what it sends, so such a password could never log in.
+  passwordBlank: 'Password cannot begin or end with a space',
+  staleProfile: 'Your profile has changed since it was opened. Please open it again',
   taken: 'This mobile number is already registered',
   signIn: 'Please log in again',
 } as const;
@@ -27,15 +32,33 @@ export interface ProfileInput {
   readonly password: string;
 }
 
-/** The first problem with a profile, or null. Name and e-mail are taken trimmed; the password as typed. */
-export function profileProblem(input: ProfileInput): string | null {
+/**
+ * The first problem with a profile, or null. Name and e-mail are taken
+ * trimmed; the password as typed, unless `keepPassword` says it is left as
+ * it is.
+ */
+export function profileProblem(input: ProfileInput, keepPassword = false): string | null {
   const name = input.name.trim();
   const email = input.email.trim();
   if (name === '' || name.length > LIMITS.name) return MESSAGES.name;
   if (email.length > LIMITS.email || !isEmailAddress(email)) return MESSAGES.email;
+  if (keepPassword) return null;
   const length = [...input.password].length;
   if (length < LIMITS.passwordMin || length > LIMITS.passwordMax) return MESSAGES.password;
+  if (input.password !== input.password.trim()) return MESSAGES.passwordBlank;
   return null;
+}
+
+const KEEP_PREFIX = 'keep.';
+const KEEP_VALUE = /^keep\.[A-Za-z0-9_-]{22}$/;
+
+/**
+ * What the profile shows in place of the password: a value made from the
+ * session's token that reveals neither the token nor the password. Sent
+ * back by an update of the same session, it means "keep the password".
+ */
+export function keepPasswordValue(sessionToken: string): string {
+  return KEEP_PREFIX + createHmac('sha256', sessionToken).update('keep the password').digest('base64url').slice(0, 22);
 }
 
 export function isMobile(text: string): boolean {
@@ -78,7 +101,12 @@ export async function accountById(db: Db, id: number): Promise<Account | undefin
   return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The account when the mobile and password match; the unknown-mobile path costs one hash as well. */
+/**
+ * The account when the mobile and password match; the unknown-mobile path
+ * costs one hash as well. While a reset is pending either password logs
+ * in: the old one cancels the reset, the texted one becomes the password
+ * and ends every session the account had.
+ */
 export async function checkCredentials(
   db: Db,
   passwords: Passwords,
@@ -88,11 +116,35 @@ export async function checkCredentials(
   const account = isMobile(mobile)
     ? await db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst()
     : undefined;
-  const ok = await passwords.verify(
-    password.slice(0, LIMITS.passwordMax * 4),
-    account?.password_hash ?? UNMATCHABLE_HASH,
-  );
-  return ok && account ? account : null;
+  const typed = password.slice(0, LIMITS.passwordMax * 4);
+  const ok = await passwords.verify(typed, account?.password_hash ?? UNMATCHABLE_HASH);
+  if (!account) return null;
+  const pending = account.reset_hash;
+  if (ok) {
+    if (pending !== null) await settleReset(db, account.id, pending, {});
+    return { ...account, reset_hash: null };
+  }
+  if (pending === null || !(await passwords.verify(typed, pending))) return null;
+  // Only the reset that was checked is taken: a newer one, or a cancelled one, stays as it is.
+  if (!(await settleReset(db, account.id, pending, { password_hash: pending }))) return null;
+  await endAccountSessions(db, account.id);
+  return { ...account, password_hash: pending, reset_hash: null };
+}
+
+/** Ends the pending reset `pending`, making the changes given; false when that reset is no longer pending. */
+async function settleReset(
+  db: Db,
+  id: number,
+  pending: string,
+  changes: { readonly password_hash?: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('accounts')
+    .set({ ...changes, reset_hash: null })
+    .where('id', '=', id)
+    .where('reset_hash', '=', pending)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 export interface ProfileUpdate {
@@ -102,27 +154,32 @@ export interface ProfileUpdate {
 }
 
 /**
- * Updates name, e-mail and password. The app sends the password with every
- * update; one that matches the stored hash is left as it is, so an update
- * of the name neither rehashes nor counts as a new password.
+ * Updates name, e-mail and password. The password is left as it is when it
+ * is the session's keep value (`keepPasswordValue`) or matches the stored
+ * hash, so an update of the name neither rehashes nor counts as a new
+ * password. A new password ends a pending reset.
  */
 export async function updateProfile(
   db: Db,
   passwords: Passwords,
   id: number,
   input: ProfileInput,
+  keepValue: string,
 ): Promise<ProfileUpdate> {
-  const problem = profileProblem(input);
+  const keep = input.password === keepValue;
+  // Another session's keep value: a profile opened before a new login.
+  if (!keep && KEEP_VALUE.test(input.password)) return { text: MESSAGES.staleProfile, passwordChanged: false };
+  const problem = profileProblem(input, keep);
   if (problem !== null) return { text: problem, passwordChanged: false };
   const stored = await db.selectFrom('accounts').select('password_hash').where('id', '=', id).executeTakeFirst();
   if (!stored) return { text: MESSAGES.signIn, passwordChanged: false };
-  const unchanged = await passwords.verify(input.password, stored.password_hash);
+  const unchanged = keep || (await passwords.verify(input.password, stored.password_hash));
   const result = await db
     .updateTable('accounts')
     .set({
       name: input.name.trim(),
       email: input.email.trim(),
-      ...(unchanged ? {} : { password_hash: await passwords.hash(input.password) }),
+      ...(unchanged ? {} : { password_hash: await passwords.hash(input.password), reset_hash: null }),
     })
     .where('id', '=', id)
     .executeTakeFirst();
@@ -134,31 +191,30 @@ export const resetText = (password: string) =>
   `Your NearCare password has been reset. Your new password is ${password}`;
 
 /**
- * Gives a registered mobile a new random password and texts it there.
- * False for an unknown mobile. When the text cannot be sent the old
- * password is put back, so nobody is locked out by a failed reset.
+ * Texts a registered mobile a new random password, which logs in beside
+ * the old one until one of them is used (see `checkCredentials`); a second
+ * reset replaces the first one's password. False for an unknown mobile.
+ * When the text cannot be sent the reset is taken back.
  */
 export async function resetPassword(db: Db, passwords: Passwords, sms: SmsPort, mobile: string): Promise<boolean> {
   if (!isMobile(mobile)) return false;
   const account = await db
     .selectFrom('accounts')
-    .select(['id', 'password_hash'])
+    .select(['id', 'reset_hash'])
     .where('mobile', '=', mobile)
     .executeTakeFirst();
   if (!account) return false;
   const password = randomPassword();
-  await db
-    .updateTable('accounts')
-    .set({ password_hash: await passwords.hash(password) })
-    .where('id', '=', account.id)
-    .execute();
+  const resetHash = await passwords.hash(password);
+  await db.updateTable('accounts').set({ reset_hash: resetHash }).where('id', '=', account.id).execute();
   try {
     await sms.send(mobile, resetText(password));
   } catch (error) {
     await db
       .updateTable('accounts')
-      .set({ password_hash: account.password_hash })
+      .set({ reset_hash: account.reset_hash })
       .where('id', '=', account.id)
+      .where('reset_hash', '=', resetHash)
       .execute();
     throw error;
   }

@@ -6,16 +6,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** How stale `last_seen_at` may grow before a use writes it again. */
+/** How stale `last_seen_at` may grow before a use renews the session. */
 const SEEN_PRECISION_MS = 60 * 1000;
 
 /** Which cookie a session was opened for; it is accepted under that cookie only. */
 export type SessionKind = 'app' | 'portal';
-
-export interface SessionTimes {
-  readonly ttlDays: number;
-  readonly idleDays: number;
-}
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -25,6 +20,8 @@ export interface NewSession {
   readonly token: string;
   readonly expiresAt: Date;
 }
+
+const expiryAfter = (now: Date, ttlDays: number) => new Date(now.getTime() + ttlDays * DAY_MS);
 
 /** Opens a session for the account; `replacing` is the token of the session it supersedes, if any. */
 export async function openSession(
@@ -36,7 +33,7 @@ export async function openSession(
   replacing?: string,
 ): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
-  const expiresAt = new Date(now.getTime() + ttlDays * DAY_MS);
+  const expiresAt = expiryAfter(now, ttlDays);
   await db.transaction().execute(async (tx) => {
     if (replacing) await tx.deleteFrom('sessions').where('token_hash', '=', tokenHash(replacing)).execute();
     await tx
@@ -59,17 +56,24 @@ export async function openSession(
   return { token, expiresAt };
 }
 
+export interface LiveSession {
+  readonly accountId: number;
+  /** the new expiry when this use renewed the session, null when it was renewed a moment ago */
+  readonly renewedUntil: Date | null;
+}
+
 /**
- * The account of a live session of `kind`, or null. A session lives until
- * its expiry and as long as it is used at least once every `idleDays`.
+ * The live session of `kind` with this token, or null. The expiry slides: a
+ * session lives `ttlDays` after its last use, and each use (at most one a
+ * minute writes) pushes it on.
  */
 export async function sessionAccount(
   db: Db,
   token: string,
   kind: SessionKind,
-  idleDays: number,
+  ttlDays: number,
   now: Date,
-): Promise<number | null> {
+): Promise<LiveSession | null> {
   if (token.length === 0 || token.length > 200) return null;
   const hash = tokenHash(token);
   const row = await db
@@ -78,13 +82,18 @@ export async function sessionAccount(
     .where('token_hash', '=', hash)
     .where('kind', '=', kind)
     .where('expires_at', '>', now.toISOString())
-    .where('last_seen_at', '>', new Date(now.getTime() - idleDays * DAY_MS).toISOString())
     .executeTakeFirst();
   if (!row) return null;
-  if (now.getTime() - Date.parse(row.last_seen_at) >= SEEN_PRECISION_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: now.toISOString() }).where('token_hash', '=', hash).execute();
+  if (now.getTime() - Date.parse(row.last_seen_at) < SEEN_PRECISION_MS) {
+    return { accountId: row.account_id, renewedUntil: null };
   }
-  return row.account_id;
+  const renewedUntil = expiryAfter(now, ttlDays);
+  await db
+    .updateTable('sessions')
+    .set({ last_seen_at: now.toISOString(), expires_at: renewedUntil.toISOString() })
+    .where('token_hash', '=', hash)
+    .execute();
+  return { accountId: row.account_id, renewedUntil };
 }
 
 /** Ends every session of the account except the one with token `keep`. */
@@ -94,6 +103,11 @@ export async function endOtherSessions(db: Db, accountId: number, keep: string):
     .where('account_id', '=', accountId)
     .where('token_hash', '!=', tokenHash(keep))
     .execute();
+}
+
+/** Ends every session of the account. */
+export async function endAccountSessions(db: Db, accountId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('account_id', '=', accountId).execute();
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

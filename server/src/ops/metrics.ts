@@ -93,7 +93,7 @@ export class ServiceMetrics {
     const kind = endpointKind(request.routeOptions.url);
     this.requests.inc({ kind, status: String(status) });
     this.latency.observe({ kind }, seconds);
-    if (status === 429) this.rateLimited.inc({ kind });
+    if (status === 429 || request.limitRefused) this.rateLimited.inc({ kind });
   }
 
   booking(answer: string): void {

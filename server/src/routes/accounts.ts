@@ -1,17 +1,17 @@
-/** Registration, login, password reset and the profile page methods. */
+/** Registration, login, logout, password reset and the profile page methods. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import {
   type Account,
   accountById,
   checkCredentials,
-  MESSAGES,
+  keepPasswordValue,
   register as registerAccount,
   resetPassword,
   updateProfile,
 } from '../domain/accounts';
 import { endOtherSessions } from '../domain/sessions';
-import { cookieToken, startSession } from '../session-cookies';
+import { cookieToken, startSession, stopSession } from '../session-cookies';
 import { pageMethod } from '../wire/page-method';
 
 /** Logs in with the app's session cookie (replacing the request's own session, if any). */
@@ -33,7 +33,11 @@ export const register: RouteModule = (app, deps) => {
     text: await registerAccount(db, passwords, fields),
   }));
 
-  pageMethod(app, deps, 'checklogin', { limits: ['login'] }, async ({ fields, request, reply }) => {
+  const minutes = Math.ceil(deps.settings.rateLimits.windowSeconds / 60);
+  // A record answer holding a text, for the app to show under "Error"; a 429 would reach it as a bare failure.
+  const lockedOut = { record: `Too many login attempts. Please try again in ${minutes} minutes` };
+  const loginRoute = { limits: ['login', 'loginPerMobile'], lockedOut } as const;
+  pageMethod(app, deps, 'checklogin', loginRoute, async ({ fields, request, reply }) => {
     reply.header('cache-control', 'no-store');
     const password = fields.password.trim();
     const account = await signIn(deps, request, reply, fields.mobile, password);
@@ -51,23 +55,32 @@ export const register: RouteModule = (app, deps) => {
     }
   });
 
-  pageMethod(app, deps, 'getdetails', { account: 'userid', refused: { record: [] } }, async ({ reply, accountId }) => {
+  pageMethod(app, deps, 'logout', { jsonOnly: true }, async ({ request, reply }) => {
+    await stopSession(deps, request, reply);
+    return { text: 'true' };
+  });
+
+  // An account-bound route has a session, so its cookie holds a token.
+  const sessionToken = (request: FastifyRequest) => cookieToken(request) ?? '';
+
+  pageMethod(app, deps, 'getdetails', { account: 'userid' }, async ({ request, reply, accountId }) => {
     reply.header('cache-control', 'no-store');
     const account = await accountById(db, accountId);
     if (!account) return { record: [] };
-    return { record: [{ name: account.name, email: account.email, mobile: account.mobile, password: '' }] };
+    const password = keepPasswordValue(sessionToken(request));
+    return { record: [{ name: account.name, email: account.email, mobile: account.mobile, password }] };
   });
 
   pageMethod(
     app,
     deps,
     'updatedata',
-    { account: 'userid', refused: { text: MESSAGES.signIn }, limits: ['profile'] },
+    { account: 'userid', limits: ['profile'] },
     async ({ fields, request, accountId }) => {
-      const update = await updateProfile(db, passwords, accountId, fields);
-      const token = cookieToken(request);
+      const token = sessionToken(request);
+      const update = await updateProfile(db, passwords, accountId, fields, keepPasswordValue(token));
       // A new password ends the account's other sessions; this one stays.
-      if (update.passwordChanged && token) await endOtherSessions(db, accountId, token);
+      if (update.passwordChanged) await endOtherSessions(db, accountId, token);
       return { text: update.text };
     },
   );

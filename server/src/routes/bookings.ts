@@ -1,6 +1,7 @@
 /** Time slots, booking and the appointment list. */
 import type { RouteModule } from '../deps';
-import { addBooking, appointmentsOf, BOOKING } from '../domain/bookings';
+import { MESSAGES as ACCOUNT } from '../domain/accounts';
+import { addBooking, appointmentsOf } from '../domain/bookings';
 import { indiaToday } from '../domain/days';
 import { freeSlotsText } from '../domain/slots';
 import { metricsOf } from '../ops/metrics';
@@ -22,7 +23,7 @@ export const register: RouteModule = (app, deps) => {
     app,
     deps,
     'addbooking',
-    { account: 'userid', refused: { text: BOOKING.signIn }, onRefused: () => metricsOf(app).booking(BOOKING.signIn) },
+    { account: 'userid', onRefused: () => metricsOf(app).booking(ACCOUNT.signIn) },
     async ({ fields, accountId }) => {
       const now = clock();
       const answer = await addBooking(
@@ -41,14 +42,8 @@ export const register: RouteModule = (app, deps) => {
     },
   );
 
-  pageMethod(
-    app,
-    deps,
-    'getbooking',
-    { account: 'custid', refused: { record: [] } },
-    async ({ fields, reply, accountId }) => {
-      reply.header('cache-control', 'no-store');
-      return { record: await appointmentsOf(db, accountId, fields.calender.trim()) };
-    },
-  );
+  pageMethod(app, deps, 'getbooking', { account: 'custid' }, async ({ fields, reply, accountId }) => {
+    reply.header('cache-control', 'no-store');
+    return { record: await appointmentsOf(db, accountId, fields.calender.trim()) };
+  });
 };

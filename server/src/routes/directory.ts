@@ -57,8 +57,7 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
   getshoplist: noArg((db) => repo.listShops(db)),
   getshoplistdiscount: (fields) => {
     const discount = shortText('discount', fields.discount, DISCOUNT_MAX);
-    // "Select Discount" sends the empty text: no shop has that discount.
-    return { arg: discount, load: async (db) => (discount === '' ? [] : repo.listShops(db, discount)) };
+    return { arg: discount, load: (db) => repo.listShops(db, discount) };
   },
   getemergencydoc: noArg(repo.listEmergencyDoctors),
   getemergencyhos: noArg(repo.listEmergencyHospitals),

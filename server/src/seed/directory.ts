@@ -3,22 +3,30 @@
  * the same rows, ids included, on every run and every database.
  */
 import type { NewRow } from '../db/schema';
-import { CITIES, type City } from './places';
+import { kmBetween } from '../geo/gazetteer';
+import type { LocalityRow } from '../geo/localities';
+import { CITIES, type City, localitiesOf } from './places';
 import {
   AMBULANCE_NAMES,
   CATEGORIES,
   CLINIC_NAMES,
+  CLINIC_SERVICES,
+  CLINIC_SPECIAL_SERVICES,
   DISCOUNTS,
   FEMALE_NAMES,
   HOSPITAL_NAMES,
   HOSPITAL_SERVICES,
   MALE_NAMES,
   SCHEDULES,
+  type Schedule,
   SHOP_NAMES,
   SPECIAL_SERVICES,
   STORE_NAMES,
   STORE_SERVICES,
   SURNAMES,
+  VET_CLINIC_NAMES,
+  VET_SERVICES,
+  VET_SPECIAL_SERVICES,
 } from './vocabulary';
 
 export interface DirectoryRows {
@@ -47,6 +55,47 @@ export interface DirectoryOptions {
 
 /** The category that `scale` fills with doctors: Homeopathy, the home screen's first tile. */
 export const SCALE_CATEGORY = 19;
+
+/**
+ * The practice the demo keeps fully booked: the first homeopath of New
+ * Delhi, at the clinic nearest its centre, consulting every day. The seed's
+ * accounts fill its day on the three days after the seed day.
+ */
+export const FULL_PRACTICE = {
+  city: 'New Delhi',
+  categoryId: 19,
+  doctor: 'Dr. Meera Kapoor',
+  gender: 'Female',
+  schedule: [0, 1, 2, 3, 4, 5, 6].map((day) => [day, 10 * 60, 13 * 60] as const),
+  slotMinutes: 15,
+  bookingsPerDay: 6,
+  fullDays: 3,
+} as const;
+
+/** Where an entry is: its position and the locality, or the city, that names it. */
+interface Spot {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly place: string;
+  readonly pin: string;
+}
+
+/** A locality names an entry up to this far from the locality's centre. */
+const NAMED_WITHIN_KM = 3;
+
+/** How many slots each consulting day of a schedule offers at least. */
+function fewestSlots(schedule: Schedule, slotMinutes: number): number {
+  const perDay = new Map<number, number>();
+  for (const [day, start, end] of schedule) {
+    perDay.set(day, (perDay.get(day) ?? 0) + Math.floor((end - start) / slotMinutes));
+  }
+  return Math.min(...perDay.values());
+}
+
+/** Whether a person could be due at two places at once under these schedules. */
+function overlaps(a: Schedule, b: Schedule): boolean {
+  return a.some(([day, start, end]) => b.some(([d, s, e]) => d === day && s < end && start < e));
+}
 
 /** Small, fast and seedable; good enough to pick names. */
 function random(seed: number): () => number {
@@ -82,6 +131,7 @@ class Maker {
   };
   private readonly rand = random(20240611);
   private readonly usedMobiles = new Set<string>();
+  private readonly localities = new Map<string, readonly LocalityRow[]>();
 
   int(min: number, max: number): number {
     return min + Math.floor(this.rand() * (max - min + 1));
@@ -93,14 +143,51 @@ class Maker {
     return this.rand() < p;
   }
 
-  /** A point `minKm`–`maxKm` from the city centre, in a random direction. */
-  near(city: City, minKm: number, maxKm: number): { latitude: number; longitude: number } {
+  /** A point `minKm`–`maxKm` from `centre`, in a random direction. */
+  near(
+    centre: { readonly latitude: number; readonly longitude: number },
+    minKm: number,
+    maxKm: number,
+  ): { latitude: number; longitude: number } {
     const distance = minKm + this.rand() * (maxKm - minKm);
     const bearing = this.rand() * 2 * Math.PI;
     const dLat = (distance * Math.cos(bearing)) / KM_PER_DEGREE;
-    const dLng = (distance * Math.sin(bearing)) / (KM_PER_DEGREE * Math.cos((city.latitude * Math.PI) / 180));
+    const dLng = (distance * Math.sin(bearing)) / (KM_PER_DEGREE * Math.cos((centre.latitude * Math.PI) / 180));
     const round = (n: number) => Math.round(n * 1e6) / 1e6;
-    return { latitude: round(city.latitude + dLat), longitude: round(city.longitude + dLng) };
+    return { latitude: round(centre.latitude + dLat), longitude: round(centre.longitude + dLng) };
+  }
+
+  /**
+   * Where the `index`th entry of a kind in the city goes. Entries meant for
+   * the smallest radius (`maxKm` up to a kilometre) lie that near the centre;
+   * the others lie around the city's localities in turn. The nearest
+   * locality within a few kilometres names the entry, with its PIN; where the
+   * gazetteer knows none, the city and its head post office do.
+   */
+  spot(city: City, index: number, minKm: number, maxKm: number): Spot {
+    let localities = this.localities.get(city.name);
+    if (!localities) {
+      localities = localitiesOf(city);
+      this.localities.set(city.name, localities);
+    }
+    const around = maxKm > 1 ? localities[index % Math.max(1, localities.length)] : undefined;
+    const position = around ? this.near(around, 0.1, 1.2) : this.near(city, minKm, maxKm);
+    let named: LocalityRow | undefined;
+    let namedKm = NAMED_WITHIN_KM;
+    for (const l of localities) {
+      const km = kmBetween(position.latitude, position.longitude, l.latitude, l.longitude);
+      if (km <= namedKm) [named, namedKm] = [l, km];
+    }
+    return named
+      ? { ...position, place: named.name, pin: named.pin }
+      : { ...position, place: city.name, pin: String(city.pin) };
+  }
+
+  /** The address's locality, city, state and PIN; the locality left out where the city names the entry. */
+  where(city: City, spot: Spot, parts: { readonly state?: boolean; readonly pin?: boolean }): string {
+    const place = spot.place === city.name ? [] : [spot.place];
+    const state = parts.state ? `, ${city.state}` : '';
+    return `${[...place, city.name].join(', ')}${state}${parts.pin ? ` ${spot.pin}` : ''}`;
   }
 
   mobile(): string {
@@ -124,42 +211,43 @@ class Maker {
     return `${this.pick(gender === 'Male' ? MALE_NAMES : FEMALE_NAMES)} ${this.pick(SURNAMES)}`;
   }
 
-  locality(city: City, index: number): { name: string; pin: string } {
-    const i = index % city.localities.length;
-    return { name: city.localities[i] ?? city.name, pin: String(city.pin + 1 + i * 3) };
-  }
-
   street(): string {
     return `${this.int(1, 250)}, ${this.pick(['MG Road', 'Station Road', 'Main Road', 'Temple Street', 'Gandhi Marg', 'Nehru Road', 'Market Road', '1st Cross', '2nd Main', 'Ring Road'])}`;
   }
 
-  clinic(city: City, kind: 'hospital' | 'clinic', index: number, minKm: number, maxKm: number): number {
+  /** A hospital, a clinic, or a veterinary clinic (a clinic for animals), with services that fit it. */
+  clinic(city: City, kind: 'hospital' | 'clinic' | 'vet', index: number, minKm: number, maxKm: number): number {
     const id = this.rows.clinics.length + 1;
-    const locality = this.locality(city, index);
-    const names = kind === 'hospital' ? HOSPITAL_NAMES : CLINIC_NAMES;
-    const name = `${this.pick(names)}${this.chance(0.5) ? `, ${locality.name}` : ''}`;
+    const spot = this.spot(city, index, minKm, maxKm);
+    const names = kind === 'hospital' ? HOSPITAL_NAMES : kind === 'clinic' ? CLINIC_NAMES : VET_CLINIC_NAMES;
+    const suffix = this.chance(0.5) && spot.place !== city.name ? `, ${spot.place}` : '';
     this.rows.clinics.push({
       id,
-      name,
-      kind,
-      address: `${this.street()}, ${locality.name}, ${city.name}, ${city.state} ${locality.pin}`,
-      place: locality.name,
+      name: `${this.pick(names)}${suffix}`,
+      kind: kind === 'hospital' ? 'hospital' : 'clinic',
+      address: `${this.street()}, ${this.where(city, spot, { state: true, pin: true })}`,
+      place: spot.place,
       city: city.name,
       state: city.state,
-      pin: locality.pin,
+      pin: spot.pin,
       phone: this.landline(city),
-      ...this.near(city, minKm, maxKm),
+      latitude: spot.latitude,
+      longitude: spot.longitude,
     });
-    const ordinary = kind === 'hospital' ? 5 : 3;
-    const special = kind === 'hospital' ? 3 : 1;
-    const first = this.int(0, HOSPITAL_SERVICES.length - 1);
-    for (let i = 0; i < ordinary; i++) {
-      const text = HOSPITAL_SERVICES[(first + i) % HOSPITAL_SERVICES.length] ?? '';
+    const [services, specials, count, specialCount] =
+      kind === 'hospital'
+        ? [HOSPITAL_SERVICES, SPECIAL_SERVICES, 5, 3]
+        : kind === 'clinic'
+          ? [CLINIC_SERVICES, CLINIC_SPECIAL_SERVICES, 3, 1]
+          : [VET_SERVICES, VET_SPECIAL_SERVICES, 4, 1];
+    const first = this.int(0, services.length - 1);
+    for (let i = 0; i < count; i++) {
+      const text = services[(first + i) % services.length] ?? '';
       this.rows.clinic_services.push({ clinic_id: id, special: 0, text, position: i });
     }
-    const firstSpecial = this.int(0, SPECIAL_SERVICES.length - 1);
-    for (let i = 0; i < special; i++) {
-      const text = SPECIAL_SERVICES[(firstSpecial + i) % SPECIAL_SERVICES.length] ?? '';
+    const firstSpecial = this.int(0, specials.length - 1);
+    for (let i = 0; i < specialCount; i++) {
+      const text = specials[(firstSpecial + i) % specials.length] ?? '';
       this.rows.clinic_services.push({ clinic_id: id, special: 1, text, position: i });
     }
     const pictures = kind === 'hospital' ? 3 : 2;
@@ -174,37 +262,58 @@ class Maker {
     return id;
   }
 
-  doctor(categoryId: number, city: City, clinicIds: readonly number[]): number {
+  /**
+   * A doctor of the category practising at the clinics given. A second
+   * practice keeps hours apart from the first's, or is left out; each
+   * practice takes fewer bookings a day than it has slots, so a day can be
+   * full. `fixed` sets the name, gender and one practice's terms.
+   */
+  doctor(
+    categoryId: number,
+    city: City,
+    clinicIds: readonly number[],
+    fixed?: Pick<typeof FULL_PRACTICE, 'doctor' | 'gender' | 'schedule' | 'slotMinutes' | 'bookingsPerDay'>,
+  ): number {
     const category = CATEGORIES.find((c) => c.id === categoryId) ?? CATEGORIES[0];
     if (!category) throw new Error('no categories');
     const id = this.rows.doctors.length + 1;
-    const gender = this.chance(0.5) ? 'Male' : 'Female';
+    const gender = fixed?.gender ?? (this.chance(0.5) ? 'Male' : 'Female');
     const years = this.int(2, 32);
     const services = [...category.services].sort(() => this.rand() - 0.5).slice(0, this.int(2, 4));
     // Portraits 1–4 are of men, 5–8 of women; about one doctor in six has none.
     const portrait = gender === 'Male' ? this.int(1, 4) : this.int(5, 8);
+    const name = `Dr. ${this.person(gender)}`;
     this.rows.doctors.push({
       id,
-      name: `Dr. ${this.person(gender)}`,
+      name: fixed?.doctor ?? name,
       category_id: category.id,
       degree: this.pick(category.degrees),
       gender,
       experience: `${years} years`,
-      regno: `${city.rto.slice(0, 2)}MC/${2024 - years}/${String(this.int(1000, 99999)).padStart(5, '0')}`,
+      regno: `${city.rto.slice(0, 2)}${category.council ?? 'MC'}/${2024 - years}/${String(this.int(1000, 99999)).padStart(5, '0')}`,
       services: services.join(', '),
       mobile: this.mobile(),
       pic: this.chance(0.83) ? `media/doctors/${portrait}.svg` : '',
     });
+    const taken: Schedule[] = [];
     for (const clinicId of clinicIds) {
+      const free = SCHEDULES.filter((schedule) => !taken.some((t) => overlaps(t, schedule)));
+      const schedule = fixed?.schedule ?? (free.length > 0 ? this.pick(free) : undefined);
+      if (!schedule) continue;
+      taken.push(schedule);
+      const slotMinutes = fixed?.slotMinutes ?? this.pick([10, 15, 15, 20, 30]);
+      const slots = fewestSlots(schedule, slotMinutes);
       this.rows.practices.push({
         doctor_id: id,
         clinic_id: clinicId,
         fees: this.int(4, 30) * 50,
-        booking_right: this.chance(0.7) ? 1 : 0,
-        slot_minutes: this.pick([10, 15, 15, 20, 30]),
-        bookings_per_day: this.int(8, 40),
+        booking_right: fixed || this.chance(0.7) ? 1 : 0,
+        slot_minutes: slotMinutes,
+        // Between a third and four fifths of the slots, never all of them.
+        bookings_per_day:
+          fixed?.bookingsPerDay ?? Math.max(1, Math.min(slots - 1, Math.round(slots * (0.35 + this.rand() * 0.45)))),
       });
-      for (const [weekday, start, end] of this.pick(SCHEDULES)) {
+      for (const [weekday, start, end] of schedule) {
         this.rows.practice_hours.push({
           doctor_id: id,
           clinic_id: clinicId,
@@ -219,18 +328,20 @@ class Maker {
 
   shop(city: City, index: number, minKm: number, maxKm: number): number {
     const id = this.rows.shops.length + 1;
-    const locality = this.locality(city, index);
+    const spot = this.spot(city, index, minKm, maxKm);
     this.rows.shops.push({
       id,
       name: this.pick(SHOP_NAMES),
-      place: locality.name,
+      place: spot.place,
       city: city.name,
-      address: `${this.street()}, ${locality.name}`,
+      // The street alone: the shop's page and cards add the place and the city.
+      address: this.street(),
       state: city.state,
-      pin: locality.pin,
+      pin: spot.pin,
       phone: this.mobile(),
       percentage: this.pick(DISCOUNTS),
-      ...this.near(city, minKm, maxKm),
+      latitude: spot.latitude,
+      longitude: spot.longitude,
     });
     const offers = ['Home delivery', 'Generic medicines', 'Ayurvedic products', 'Baby care', 'Surgical items'];
     const first = this.int(0, offers.length - 1);
@@ -241,44 +352,47 @@ class Maker {
   }
 
   medicalStore(city: City, index: number, minKm: number, maxKm: number): void {
-    const locality = this.locality(city, index);
+    const spot = this.spot(city, index, minKm, maxKm);
     this.rows.medical_stores.push({
       id: this.rows.medical_stores.length + 1,
-      name: `${this.pick(STORE_NAMES)}, ${locality.name}`,
+      name: `${this.pick(STORE_NAMES)}, ${spot.place}`,
       city: city.name,
       state: city.state,
-      address: `${this.street()}, ${locality.name}, ${city.name} ${locality.pin}`,
+      address: `${this.street()}, ${this.where(city, spot, { pin: true })}`,
       mobile: this.mobile(),
       services: this.pick(STORE_SERVICES),
-      ...this.near(city, minKm, maxKm),
+      latitude: spot.latitude,
+      longitude: spot.longitude,
     });
   }
 
   ambulance(city: City, index: number, minKm: number, maxKm: number): void {
-    const locality = this.locality(city, index);
+    const spot = this.spot(city, index, minKm, maxKm);
     const letters = () => String.fromCharCode(65 + this.int(0, 25), 65 + this.int(0, 25));
     this.rows.ambulances.push({
       id: this.rows.ambulances.length + 1,
       name: this.pick(AMBULANCE_NAMES),
       city: city.name,
       state: city.state,
-      address: `${this.street()}, ${locality.name}, ${city.name}`,
+      address: `${this.street()}, ${this.where(city, spot, {})}`,
       ambulance_number: `${city.rto} ${letters()} ${this.int(1000, 9999)}`,
       mobile: this.mobile(),
-      ...this.near(city, minKm, maxKm),
+      latitude: spot.latitude,
+      longitude: spot.longitude,
     });
   }
 
   policeStation(city: City, index: number, minKm: number, maxKm: number): void {
-    const locality = this.locality(city, index);
+    const spot = this.spot(city, index, minKm, maxKm);
     this.rows.police_stations.push({
       id: this.rows.police_stations.length + 1,
-      name: `${locality.name} Police Station`,
+      name: `${spot.place} Police Station`,
       city: city.name,
       state: city.state,
-      address: `${this.street()}, ${locality.name}, ${city.name} ${locality.pin}`,
+      address: `${this.street()}, ${this.where(city, spot, { pin: true })}`,
       mobile: this.landline(city),
-      ...this.near(city, minKm, maxKm),
+      latitude: spot.latitude,
+      longitude: spot.longitude,
     });
   }
 
@@ -289,9 +403,10 @@ class Maker {
 }
 
 /**
- * Per city: three hospitals and three clinics (the first hospital and clinic
- * within a kilometre of the centre), two doctors of every home-tile category
- * and one of every other, four shops, three medical stores, two ambulances
+ * Per city: three hospitals, three clinics and a veterinary clinic (the
+ * first hospital and clinic within a kilometre of the centre), two doctors
+ * of every home-tile category and one of every other (the vets at the
+ * veterinary clinic only), four shops, three medical stores, two ambulances
  * and two police stations; emergency desks at every hospital.
  */
 export function buildDirectory(options: DirectoryOptions = {}): DirectoryRows {
@@ -302,18 +417,21 @@ export function buildDirectory(options: DirectoryOptions = {}): DirectoryRows {
   CITIES.forEach((city, cityIndex) => {
     const hospitals = [0, 1, 2].map((i) => m.clinic(city, 'hospital', i, i === 0 ? 0.2 : 1.5, i === 0 ? 0.9 : 6));
     const clinics = [0, 1, 2].map((i) => m.clinic(city, 'clinic', i + 3, i === 0 ? 0.1 : 0.8, i === 0 ? 0.8 : 5));
+    const vetClinic = m.clinic(city, 'vet', 6, 0.3, 0.9);
     const places = [...hospitals, ...clinics];
     const firstDoctor = m.rows.doctors.length + 1;
     for (const category of CATEGORIES) {
       const count = tileCategories.has(category.id) ? 2 : 1;
       for (let i = 0; i < count; i++) {
+        const full = city.name === FULL_PRACTICE.city && category.id === FULL_PRACTICE.categoryId && i === 0;
         // The first doctor of a home tile always, and of other categories often, consults within a kilometre.
         const nearby = i === 0 && (count === 2 || m.chance(0.5));
-        const main = nearby ? m.pick([hospitals[0] ?? 1, clinics[0] ?? 1]) : m.pick(places);
-        const second = m.chance(0.3) ? m.pick(places.filter((p) => p !== main)) : undefined;
-        const id = m.doctor(category.id, city, second === undefined ? [main] : [main, second]);
+        const main = full ? (clinics[0] ?? 1) : nearby ? m.pick([hospitals[0] ?? 1, clinics[0] ?? 1]) : m.pick(places);
+        const second = !full && m.chance(0.3) ? m.pick(places.filter((p) => p !== main)) : undefined;
+        const clinicIds = category.id === 21 ? [vetClinic] : second === undefined ? [main] : [main, second];
+        const id = m.doctor(category.id, city, clinicIds, full ? FULL_PRACTICE : undefined);
         // Sponsor the first doctor of each category in the first eight cities.
-        if (i === 0 && cityIndex < 8) m.sponsor('doctor', id, main);
+        if (i === 0 && cityIndex < 8) m.sponsor('doctor', id, clinicIds[0] ?? main);
       }
     }
     for (let i = 0; i < 3; i++) {

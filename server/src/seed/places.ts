@@ -1,17 +1,22 @@
-/** Cities of the demo directory: real centres, real localities, STD codes and vehicle registration prefixes. */
+/**
+ * Cities of the demo directory: their centres, STD codes, vehicle
+ * registration prefixes and head post offices. Their localities are the
+ * gazetteer's (`geo/localities.ts`), with true centres and PINs.
+ */
+import { kmBetween } from '../geo/gazetteer';
+import { LOCALITIES, type LocalityRow } from '../geo/localities';
 
 export interface City {
   readonly name: string;
   readonly state: string;
   readonly latitude: number;
   readonly longitude: number;
-  /** First PIN of the city's head post office; localities count up from it. */
+  /** PIN of the city's head post office. */
   readonly pin: number;
   /** Landline prefix without the leading 0, e.g. '11' for Delhi. */
   readonly std: string;
   /** Vehicle registration prefix, e.g. 'DL 01'. */
   readonly rto: string;
-  readonly localities: readonly string[];
 }
 
 export const CITIES: readonly City[] = [
@@ -23,7 +28,6 @@ export const CITIES: readonly City[] = [
     pin: 110001,
     std: '11',
     rto: 'DL 03',
-    localities: ['Connaught Place', 'Karol Bagh', 'Lajpat Nagar', 'Saket', 'Rajouri Garden'],
   },
   {
     name: 'Mumbai',
@@ -33,7 +37,6 @@ export const CITIES: readonly City[] = [
     pin: 400001,
     std: '22',
     rto: 'MH 02',
-    localities: ['Andheri East', 'Bandra West', 'Dadar', 'Colaba', 'Powai'],
   },
   {
     name: 'Bengaluru',
@@ -43,7 +46,6 @@ export const CITIES: readonly City[] = [
     pin: 560001,
     std: '80',
     rto: 'KA 01',
-    localities: ['Indiranagar', 'Koramangala', 'Jayanagar', 'Malleshwaram', 'Whitefield'],
   },
   {
     name: 'Chennai',
@@ -53,7 +55,6 @@ export const CITIES: readonly City[] = [
     pin: 600001,
     std: '44',
     rto: 'TN 07',
-    localities: ['T. Nagar', 'Adyar', 'Anna Nagar', 'Mylapore', 'Velachery'],
   },
   {
     name: 'Kolkata',
@@ -63,7 +64,6 @@ export const CITIES: readonly City[] = [
     pin: 700001,
     std: '33',
     rto: 'WB 02',
-    localities: ['Park Street', 'Salt Lake', 'Ballygunge', 'Gariahat', 'New Town'],
   },
   {
     name: 'Hyderabad',
@@ -73,7 +73,6 @@ export const CITIES: readonly City[] = [
     pin: 500001,
     std: '40',
     rto: 'TS 09',
-    localities: ['Banjara Hills', 'Jubilee Hills', 'Ameerpet', 'Secunderabad', 'Madhapur'],
   },
   {
     name: 'Pune',
@@ -83,7 +82,6 @@ export const CITIES: readonly City[] = [
     pin: 411001,
     std: '20',
     rto: 'MH 12',
-    localities: ['Shivajinagar', 'Kothrud', 'Aundh', 'Viman Nagar', 'Hadapsar'],
   },
   {
     name: 'Ahmedabad',
@@ -93,7 +91,6 @@ export const CITIES: readonly City[] = [
     pin: 380001,
     std: '79',
     rto: 'GJ 01',
-    localities: ['Navrangpura', 'Satellite', 'Maninagar', 'Bodakdev', 'Vastrapur'],
   },
   {
     name: 'Jaipur',
@@ -103,7 +100,6 @@ export const CITIES: readonly City[] = [
     pin: 302001,
     std: '141',
     rto: 'RJ 14',
-    localities: ['C-Scheme', 'Malviya Nagar', 'Vaishali Nagar', 'Mansarovar', 'Raja Park'],
   },
   {
     name: 'Lucknow',
@@ -113,7 +109,6 @@ export const CITIES: readonly City[] = [
     pin: 226001,
     std: '522',
     rto: 'UP 32',
-    localities: ['Hazratganj', 'Gomti Nagar', 'Aliganj', 'Indira Nagar', 'Aminabad'],
   },
   {
     name: 'Kochi',
@@ -123,7 +118,6 @@ export const CITIES: readonly City[] = [
     pin: 682001,
     std: '484',
     rto: 'KL 07',
-    localities: ['Ernakulam', 'Kadavanthra', 'Edappally', 'Fort Kochi', 'Kakkanad'],
   },
   {
     name: 'Chandigarh',
@@ -133,7 +127,6 @@ export const CITIES: readonly City[] = [
     pin: 160017,
     std: '172',
     rto: 'CH 01',
-    localities: ['Sector 17', 'Sector 22', 'Sector 35', 'Manimajra', 'Sector 8'],
   },
   {
     name: 'Bhopal',
@@ -143,7 +136,6 @@ export const CITIES: readonly City[] = [
     pin: 462001,
     std: '755',
     rto: 'MP 04',
-    localities: ['MP Nagar', 'Arera Colony', 'TT Nagar', 'Kolar Road', 'Bairagarh'],
   },
   {
     name: 'Indore',
@@ -153,7 +145,6 @@ export const CITIES: readonly City[] = [
     pin: 452001,
     std: '731',
     rto: 'MP 09',
-    localities: ['Vijay Nagar', 'Palasia', 'Rajwada', 'Bhawarkuan', 'Sudama Nagar'],
   },
   {
     name: 'Patna',
@@ -163,7 +154,6 @@ export const CITIES: readonly City[] = [
     pin: 800001,
     std: '612',
     rto: 'BR 01',
-    localities: ['Boring Road', 'Kankarbagh', 'Rajendra Nagar', 'Bailey Road', 'Patliputra Colony'],
   },
   {
     name: 'Bhubaneswar',
@@ -173,7 +163,6 @@ export const CITIES: readonly City[] = [
     pin: 751001,
     std: '674',
     rto: 'OD 02',
-    localities: ['Saheed Nagar', 'Nayapalli', 'Patia', 'Old Town', 'Jaydev Vihar'],
   },
   {
     name: 'Guwahati',
@@ -183,7 +172,6 @@ export const CITIES: readonly City[] = [
     pin: 781001,
     std: '361',
     rto: 'AS 01',
-    localities: ['Paltan Bazaar', 'Dispur', 'Zoo Road', 'Ganeshguri', 'Beltola'],
   },
   {
     name: 'Nagpur',
@@ -193,7 +181,6 @@ export const CITIES: readonly City[] = [
     pin: 440001,
     std: '712',
     rto: 'MH 31',
-    localities: ['Sitabuldi', 'Dharampeth', 'Sadar', 'Civil Lines', 'Manish Nagar'],
   },
   {
     name: 'Coimbatore',
@@ -203,7 +190,6 @@ export const CITIES: readonly City[] = [
     pin: 641001,
     std: '422',
     rto: 'TN 37',
-    localities: ['RS Puram', 'Gandhipuram', 'Peelamedu', 'Saibaba Colony', 'Race Course'],
   },
   {
     name: 'Visakhapatnam',
@@ -213,7 +199,6 @@ export const CITIES: readonly City[] = [
     pin: 530001,
     std: '891',
     rto: 'AP 31',
-    localities: ['Dwaraka Nagar', 'MVP Colony', 'Gajuwaka', 'Seethammadhara', 'Siripuram'],
   },
   {
     name: 'Mysuru',
@@ -223,7 +208,6 @@ export const CITIES: readonly City[] = [
     pin: 570001,
     std: '821',
     rto: 'KA 09',
-    localities: ['Saraswathipuram', 'Vijayanagar', 'Gokulam', 'Kuvempunagar', 'Jayalakshmipuram'],
   },
   {
     name: 'Dehradun',
@@ -233,7 +217,6 @@ export const CITIES: readonly City[] = [
     pin: 248001,
     std: '135',
     rto: 'UK 07',
-    localities: ['Rajpur Road', 'Clement Town', 'Dalanwala', 'Prem Nagar', 'Ballupur'],
   },
   {
     name: 'Thiruvananthapuram',
@@ -243,7 +226,6 @@ export const CITIES: readonly City[] = [
     pin: 695001,
     std: '471',
     rto: 'KL 01',
-    localities: ['Pattom', 'Kowdiar', 'Vazhuthacaud', 'Kazhakkoottam', 'Sasthamangalam'],
   },
   {
     name: 'Surat',
@@ -253,7 +235,6 @@ export const CITIES: readonly City[] = [
     pin: 395001,
     std: '261',
     rto: 'GJ 05',
-    localities: ['Adajan', 'Vesu', 'Athwa', 'Varachha', 'Piplod'],
   },
   {
     name: 'Varanasi',
@@ -263,6 +244,13 @@ export const CITIES: readonly City[] = [
     pin: 221001,
     std: '542',
     rto: 'UP 65',
-    localities: ['Lanka', 'Sigra', 'Godowlia', 'Mahmoorganj', 'Sarnath'],
   },
 ];
+
+/** The gazetteer's localities of a city, nearest the centre first. */
+export function localitiesOf(city: City): readonly LocalityRow[] {
+  const distance = (l: LocalityRow) => kmBetween(city.latitude, city.longitude, l.latitude, l.longitude);
+  return LOCALITIES.filter((l) => l.city === city.name && l.state === city.state).sort(
+    (a, b) => distance(a) - distance(b),
+  );
+}

@@ -5,6 +5,14 @@ export interface CategorySeed {
   readonly name: string;
   readonly degrees: readonly string[];
   readonly services: readonly string[];
+  /**
+   * The register a practitioner of the category is entered in, as it leads
+   * the registration number after the state's letters: MC a state medical
+   * council (the default), DC dental, VC veterinary, ISM the board of
+   * Indian medicine, HOM homoeopathy, AHP allied and healthcare
+   * professions, RD the dietitians' register.
+   */
+  readonly council?: string;
 }
 
 /** Ids 18–24 are fixed: the home screen's speciality tiles ask for them by number. */
@@ -14,36 +22,42 @@ export const CATEGORIES: readonly CategorySeed[] = [
     name: 'Ayurvedic',
     degrees: ['BAMS', 'BAMS, MD (Ayurveda)'],
     services: ['Panchakarma', 'Nadi pariksha', 'Shirodhara', 'Herbal medicine', 'Diet and lifestyle advice'],
+    council: 'ISM',
   },
   {
     id: 19,
     name: 'Homeopathy',
     degrees: ['BHMS', 'BHMS, MD (Hom)'],
     services: ['Constitutional treatment', 'Skin and hair problems', 'Allergies', 'Child health', 'Migraine'],
+    council: 'HOM',
   },
   {
     id: 20,
     name: 'Nutritionist',
     degrees: ['M.Sc (Food and Nutrition)', 'B.Sc (Home Science), PG Dip. Dietetics'],
     services: ['Weight management', 'Diabetic diet', 'Sports nutrition', 'Pregnancy diet', 'PCOS diet'],
+    council: 'RD',
   },
   {
     id: 21,
     name: 'Veterinary',
     degrees: ['BVSc & AH', 'BVSc & AH, MVSc'],
     services: ['Vaccination', 'Deworming', 'Pet surgery', 'Dental scaling', 'Pet grooming advice'],
+    council: 'VC',
   },
   {
     id: 22,
     name: 'Unani',
     degrees: ['BUMS', 'BUMS, MD (Unani)'],
     services: ['Hijama (cupping)', 'Ilaj bil tadbeer', 'Joint pain', 'Digestive disorders', 'Skin diseases'],
+    council: 'ISM',
   },
   {
     id: 24,
     name: 'Therapist',
     degrees: ['MPT', 'M.Phil (Clinical Psychology)', 'BPT'],
     services: ['Physiotherapy', 'Counselling', 'Speech therapy', 'Back and neck pain', 'Post-surgery rehabilitation'],
+    council: 'AHP',
   },
   {
     id: 25,
@@ -98,6 +112,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     name: 'Dentist',
     degrees: ['BDS', 'BDS, MDS (Orthodontics)', 'BDS, MDS (Endodontics)'],
     services: ['Root canal', 'Teeth cleaning', 'Braces', 'Dental implants', 'Tooth extraction'],
+    council: 'DC',
   },
   {
     id: 34,
@@ -285,6 +300,45 @@ export const HOSPITAL_SERVICES = [
   'Physiotherapy',
   'Blood bank',
 ] as const;
+
+/** What a small clinic offers: nothing that needs a ward. */
+export const CLINIC_SERVICES = [
+  'General consultation',
+  'Vaccination',
+  'Dressing and minor procedures',
+  'Blood sample collection',
+  'ECG',
+  'Health check-ups',
+  'Tele-consultation',
+  'Pharmacy',
+] as const;
+
+export const CLINIC_SPECIAL_SERVICES = [
+  'Diabetes clinic',
+  'Antenatal care',
+  'Physiotherapy',
+  'Allergy testing',
+  'Day-care minor surgery',
+] as const;
+
+export const VET_CLINIC_NAMES = [
+  'Pet Care Veterinary Clinic',
+  'Paws and Claws Veterinary Hospital',
+  'Gau Seva Animal Clinic',
+  'Happy Tails Pet Clinic',
+  'Animal Wellness Veterinary Clinic',
+] as const;
+
+export const VET_SERVICES = [
+  'Vaccination',
+  'Deworming',
+  'Pet surgery',
+  'Dental scaling',
+  'Pet pharmacy',
+  'Grooming',
+] as const;
+
+export const VET_SPECIAL_SERVICES = ['Pet X-ray', 'Pet boarding', 'Livestock care'] as const;
 
 export const SPECIAL_SERVICES = [
   'Cardiac care unit',

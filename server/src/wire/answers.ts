@@ -6,7 +6,8 @@ import { PAGE_METHOD_CONTENT_TYPE } from '@nearcare/protocol';
 
 export { recordAnswer, textAnswer } from '@nearcare/protocol';
 
-export type RecordValue = readonly object[] | false;
+/** Records, false for none, or a text saying why none are given (a locked-out login). */
+export type RecordValue = readonly object[] | false | string;
 
 export function feedAnswer(records: readonly object[]): string {
   return JSON.stringify(records);

@@ -2,14 +2,16 @@
  * Page-method routes. Registration declares what guards the route: the
  * field that names the account it acts for, and the rate limits it counts
  * against. The route then insists on the JSON content type the app sends,
- * checks the session, counts the limits and hands the handler the account.
+ * checks the session (401 with the reason when there is none for that
+ * account), counts the limits and hands the handler the account.
  */
 import { type FieldsOf, type PageMethodName, pageMethods, parseBody } from '@nearcare/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RouteDeps } from '../deps';
-import { type LimitKind, limiter } from '../limits';
-import { sessionAccountFor } from '../session-cookies';
+import { type LimitKind, tooMany, withinLimits } from '../limits';
+import { cookieToken, sessionAccountId } from '../session-cookies';
 import { JSON_TYPE, type RecordValue, recordAnswer, textAnswer } from './answers';
+import { idOf } from './fields';
 import { rawBody } from './raw-body';
 import { controlCharacterIn } from './text';
 
@@ -33,15 +35,17 @@ export type PageHandler<M extends PageMethodName, Account = null> = (
 
 export interface OpenRoute {
   readonly account?: never;
-  /** rate limits counted by the client's address, before the body is read */
+  /** rate limits counted before the body is parsed, in this order */
   readonly limits?: readonly LimitKind[];
+  /** the answer once a limit is spent, in place of the bare 429 */
+  readonly lockedOut?: PageAnswer;
+  /** insists on the JSON content type, as account-bound routes do: for a route that acts on the session */
+  readonly jsonOnly?: true;
 }
 
 export interface AccountRoute<M extends PageMethodName> {
   /** the field that names the account the call acts for; it must be the session's */
   readonly account: FieldsOf<M>;
-  /** the answer when it is not: no session, another account's id, or no id at all */
-  readonly refused: PageAnswer;
   /** told of each refusal, for counting */
   readonly onRefused?: () => void;
   /** rate limits counted once the account is known (`profile` counts per account) */
@@ -50,9 +54,37 @@ export interface AccountRoute<M extends PageMethodName> {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** the page methods that act for an account, with the field naming it and their refusal */
-    accountRoutes: Map<PageMethodName, { readonly account: string; readonly refused: PageAnswer }>;
+    /** the page methods that act for an account, with the field naming it */
+    accountRoutes: Map<PageMethodName, { readonly account: string }>;
   }
+}
+
+/** Why an account-bound call is refused with 401; the app takes any 401 as the end of its login. */
+export const NO_SESSION = {
+  none: 'no session: please log in',
+  ended: 'the session has ended: please log in again',
+  otherAccount: 'the session is not for this account: please log in again',
+} as const;
+
+/** The session's account when the id field names it, otherwise why not. */
+async function sessionFor(
+  request: FastifyRequest,
+  deps: RouteDeps,
+  field: string,
+): Promise<{ readonly accountId: number } | { readonly refusal: string }> {
+  if (cookieToken(request) === undefined) return { refusal: NO_SESSION.none };
+  const own = await sessionAccountId(request, deps);
+  if (own === null) return { refusal: NO_SESSION.ended };
+  return idOf(field.trim()) === own ? { accountId: own } : { refusal: NO_SESSION.otherAccount };
+}
+
+function noSession(request: FastifyRequest, reply: FastifyReply, name: string, reason: string): FastifyReply {
+  request.log.info({ method: name, reason }, 'account-bound call without its session');
+  return reply
+    .code(401)
+    .type(JSON_TYPE)
+    .header('cache-control', 'no-store')
+    .send(JSON.stringify({ error: 'unauthorized', reason }));
 }
 
 export function encodePageAnswer(answer: PageAnswer): Buffer | string {
@@ -115,27 +147,33 @@ export function pageMethod<M extends PageMethodName>(
   handler: PageHandler<M, number> | PageHandler<M>,
 ): void {
   const spec = pageMethods[name];
-  const limits = (route.limits ?? []).map((kind) => limiter(app, kind));
+  const within = withinLimits(app, route.limits ?? []);
   const bound = route.account === undefined ? null : (route as AccountRoute<M>);
-  if (bound) app.accountRoutes.set(name, { account: bound.account, refused: bound.refused });
-  app.post(`/${spec.path}`, { preHandler: bound ? [requireJson] : limits }, async (request, reply) => {
+  const open = bound ? null : (route as OpenRoute);
+  if (bound) app.accountRoutes.set(name, { account: bound.account });
+  const send = (reply: FastifyReply, answer: PageAnswer) => reply.type(JSON_TYPE).send(encodePageAnswer(answer));
+  const checkOpenLimits: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (await within(request)) return;
+    if (!open?.lockedOut) throw tooMany();
+    request.limitRefused = true;
+    return send(reply, open.lockedOut);
+  };
+  const preHandler = bound ? [requireJson] : [...(open?.jsonOnly ? [requireJson] : []), checkOpenLimits];
+  app.post(`/${spec.path}`, { preHandler }, async (request, reply) => {
     const parsed = parseBody(rawBody(request), spec.fields);
     if (!parsed.ok) return badBody(request, reply, name, parsed.reason);
     const control = controlCharacterIn(parsed.fields);
     if (control !== null) return badBody(request, reply, name, `${control} holds a control character`);
     const fields = parsed.fields as Fields<M>;
-    if (!bound) {
-      const answer = await (handler as PageHandler<M>)({ fields, request, reply, accountId: null });
-      return reply.type(JSON_TYPE).send(encodePageAnswer(answer));
-    }
-    const accountId = await sessionAccountFor(request, deps, fields[bound.account]);
-    if (accountId === null) {
+    if (!bound) return send(reply, await (handler as PageHandler<M>)({ fields, request, reply, accountId: null }));
+    const session = await sessionFor(request, deps, fields[bound.account]);
+    if ('refusal' in session) {
       bound.onRefused?.();
-      return reply.type(JSON_TYPE).send(encodePageAnswer(bound.refused));
+      return noSession(request, reply, name, session.refusal);
     }
+    const { accountId } = session;
     request.accountId = accountId;
-    for (const check of limits) await check.call(app, request, reply);
-    const answer = await (handler as PageHandler<M, number>)({ fields, request, reply, accountId });
-    return reply.type(JSON_TYPE).send(encodePageAnswer(answer));
+    if (!(await within(request))) throw tooMany();
+    return send(reply, await (handler as PageHandler<M, number>)({ fields, request, reply, accountId }));
   });
 }

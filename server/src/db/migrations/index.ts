@@ -3,6 +3,7 @@ import type { SqlDialectName } from '../dialect';
 import { initial } from './001_initial';
 import { sessionKinds } from './002_session_kinds';
 import { portals } from './003_portals';
+import { pendingReset } from './004_pending_reset';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -13,5 +14,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '001_initial': initial(dialect),
     '002_session_kinds': sessionKinds,
     '003_portals': portals(dialect),
+    '004_pending_reset': pendingReset,
   };
 }
