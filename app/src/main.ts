@@ -6,6 +6,9 @@ import { forgetView } from './account/forget.view';
 import { loginView } from './account/login.view';
 import { profileView } from './account/profile.view';
 import { registerView } from './account/register.view';
+import blankDoctor from './assets/blank-doctor.svg?no-inline';
+import { doctorView } from './details/doctor.view';
+import { hospitalView } from './details/hospital.view';
 import { categoryView } from './directory/category.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
@@ -14,6 +17,7 @@ import { IonicDisplay, type ScreenViews } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
 import { startAfreshOnReturn, webPages } from './platform/web/pages';
+import { webShare } from './platform/web/share';
 import { preferencesStore, WebCredentialStore } from './platform/web/stores';
 import { settingsFrom } from './settings';
 import { masterView } from './shell/master.view';
@@ -28,6 +32,8 @@ const views: ScreenViews = {
   register: registerView,
   forget: forgetView,
   myaccount: profileView,
+  docdetails: doctorView,
+  hosdetails: hospitalView,
 };
 
 async function main(): Promise<void> {
@@ -47,6 +53,9 @@ async function main(): Promise<void> {
     backButton,
     appExit: appExit(root),
     browser: inAppBrowser,
+    share: webShare,
+    // Absolute, so that the in-app browser can open it too.
+    assets: { blankDoctor: new URL(blankDoctor, document.baseURI).href },
     log: consoleLog,
     clock: browserClock,
   };

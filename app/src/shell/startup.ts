@@ -7,6 +7,8 @@ import { loginTemplate } from '../account/login';
 import { endLogin } from '../account/open';
 import { profileTemplate } from '../account/profile';
 import { registerTemplate } from '../account/register';
+import { doctorTemplate } from '../details/doctor';
+import { hospitalTemplate } from '../details/hospital';
 import { categoryTemplate } from '../directory/category';
 import type { Log, Platform, PushService } from '../platform/ports';
 import { ServiceClient } from '../service/client';
@@ -35,6 +37,8 @@ export function screenTemplates(ctx: AppContext): ScreenTemplates {
     register: registerTemplate(ctx),
     forget: forgetTemplate(ctx),
     myaccount: profileTemplate(ctx),
+    docdetails: doctorTemplate(ctx),
+    hosdetails: hospitalTemplate(ctx),
   };
 }
 
@@ -56,6 +60,8 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     store,
     alerts,
     browser: platform.browser,
+    share: platform.share,
+    pictures: { address: (pic) => service.pictureAddress(pic), blankDoctor: platform.assets.blankDoctor },
     log: platform.log,
     clock: platform.clock,
   };
