@@ -2,6 +2,7 @@
  * Composition root: reads the settings, builds the web adapters, loads the
  * local store, and starts the shell.
  */
+import { Capacitor } from '@capacitor/core';
 import { forgetView } from './account/forget.view';
 import { loginView } from './account/login.view';
 import { profileView } from './account/profile.view';
@@ -12,13 +13,17 @@ import { hospitalView } from './details/hospital.view';
 import { categoryView } from './directory/category.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
-import { appExit, backButton, browserClock, consoleLog, inAppBrowser, webPush } from './platform/web/device';
+import { appExit, backButton, browserClock, consoleLog, inAppBrowser } from './platform/web/device';
 import { IonicDisplay, type ScreenViews } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
+import { nativePush } from './platform/web/native-push';
+import { browserNetwork } from './platform/web/network';
+import { mountOfflineBanner } from './platform/web/offline-banner';
 import { startAfreshOnReturn, webPages } from './platform/web/pages';
+import { registerServiceWorker } from './platform/web/service-worker';
 import { webShare } from './platform/web/share';
-import { preferencesStore, WebCredentialStore } from './platform/web/stores';
+import { NativeCredentialStore, preferencesStore, WebCredentialStore } from './platform/web/stores';
 import { settingsFrom } from './settings';
 import { masterView } from './shell/master.view';
 import { startApp } from './shell/startup';
@@ -36,7 +41,13 @@ const views: ScreenViews = {
   hosdetails: hospitalView,
 };
 
+/** The plugins of the native shells, loaded only there so that the web build stays small. */
+const loadSecureStorage = async () => (await import('capacitor-secure-storage-plugin')).SecureStoragePlugin;
+const loadPushPlugin = async () => (await import('onesignal-cordova-plugin')).default;
+
 async function main(): Promise<void> {
+  const native = Capacitor.isNativePlatform();
+  registerServiceWorker(native);
   setUpIonic();
   startAfreshOnReturn();
   const root = document.getElementById('app');
@@ -48,8 +59,9 @@ async function main(): Promise<void> {
     alerts: ionicAlerts,
     http: fetchHttp,
     plainStore: preferencesStore,
-    credentialStore: new WebCredentialStore(),
-    push: webPush,
+    credentialStore: native ? new NativeCredentialStore(loadSecureStorage()) : new WebCredentialStore(),
+    push: nativePush({ native, load: loadPushPlugin, report: (error) => console.warn('push start failed', error) }),
+    network: browserNetwork,
     backButton,
     appExit: appExit(root),
     browser: inAppBrowser,
@@ -59,6 +71,7 @@ async function main(): Promise<void> {
     log: consoleLog,
     clock: browserClock,
   };
+  mountOfflineBanner(platform.network);
   const store = await openLocalStore(platform.plainStore, platform.credentialStore);
   startApp(platform, settings, store);
 }
