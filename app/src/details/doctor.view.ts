@@ -1,5 +1,5 @@
-import { shareSocial } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import { iconView } from '../icons/icons.view';
 import type { Redrawing } from '../shell/screen';
 import type { DoctorScreen } from './doctor';
 import { detailsLayout } from './header.view';
@@ -11,7 +11,7 @@ export function doctorView(screen: DoctorScreen, redrawing: Redrawing) {
   return detailsLayout({
     back: redrawing(() => screen.back()),
     actions: html`<ion-button id="share" aria-label="Share" @click=${redrawing(() => screen.docsharing())}>
-      <ion-icon slot="icon-only" .icon=${shareSocial} aria-hidden="true"></ion-icon>
+      ${iconView('share', 'icon-only')}
     </ion-button>`,
     overBanner: html`<div class="nc-doc-banner">
       ${
