@@ -31,7 +31,7 @@ export interface DetailsLayout {
 function followScroll(event: CustomEvent<{ readonly scrollTop: number }>): void {
   const content = event.currentTarget;
   if (!(content instanceof HTMLElement)) return;
-  const header = content.parentElement?.querySelector('.nc-details-header');
+  const header = content.parentElement?.querySelector(':scope > .nc-details-header');
   header?.setAttribute('data-filled', String(event.detail.scrollTop > CLEAR_HEADER_UP_TO_PX));
 }
 
@@ -44,7 +44,7 @@ export function detailsLayout({ back, actions, overBanner, body, footer }: Detai
         ${actions ? html`<ion-buttons slot="end">${actions}</ion-buttons>` : nothing}
       </ion-toolbar>
     </ion-header>
-    <ion-content fullscreen scroll-events @ionScroll=${followScroll}>
+    <ion-content scroll-events @ionScroll=${followScroll}>
       <div class="nc-banner">
         <img class="nc-banner-picture" src=${banner} alt="" />
         <div class="nc-banner-over">${overBanner ?? nothing}</div>

@@ -37,9 +37,7 @@ export function hospitalView(screen: HospitalScreen, redrawing: Redrawing) {
                         html`<ion-item button detail="false" data-doctor @click=${redrawing(() => screen.openDoctor(doctor))}>
                           <ion-label>
                             <h3><b>${doctor.name}</b></h3>
-                            <p><i>${doctor.degree}</i></p>
-                            <br />
-                            <p><i>${doctor.category}</i></p>
+                            <p><i>${doctor.degree}</i><br /><i>${doctor.category}</i></p>
                           </ion-label>
                         </ion-item>`,
                     )}
