@@ -55,17 +55,11 @@ describe('opening the doctor details', () => {
     ]);
 
     await app.records(app.http.last, [record, { ...record, name: 'Dr. Second' }]);
+    const texts = ['name', 'degree', 'categoryname', 'experience', 'gender', 'regno', 'clinicname', 'address'] as const;
     expect(app.platform.display.seen).toMatchObject({
       details: {
+        ...Object.fromEntries(texts.map((field) => [field, record[field]])),
         picture: 'http://svc.test/media/doctors/3.svg',
-        name: 'Dr. Asha Rao',
-        degree: 'MBBS, MD',
-        categoryname: 'Cardiologist',
-        experience: '12 years',
-        gender: 'Female',
-        regno: 'KAMC/2012/04411',
-        clinicname: 'City Clinic',
-        address: '4, MG Road, Pune',
         days: [
           { day: 'Monday', hours: '9:00 AM - 1:00 PM' },
           { day: 'Saturday', hours: '10:00 AM - 12:00 PM' },
