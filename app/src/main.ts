@@ -10,10 +10,14 @@ import { registerView } from './account/register.view';
 import blankDoctor from './assets/blank-doctor.svg?no-inline';
 import { doctorView } from './details/doctor.view';
 import { hospitalView } from './details/hospital.view';
-import { categoryView } from './directory/category.view';
+import { emergencyView } from './directory/emergency.view';
+import { listView } from './directory/list.view';
+import { storeDetailsView } from './directory/store-details.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
+import { workerCardMaker } from './platform/web/cards';
 import { appExit, backButton, browserClock, consoleLog, inAppBrowser } from './platform/web/device';
+import { webDialler } from './platform/web/dialler';
 import { IonicDisplay, type ScreenViews } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
@@ -32,7 +36,17 @@ import { openLocalStore } from './store/local-store';
 /** The view of each built screen. */
 const views: ScreenViews = {
   master: masterView,
-  category: categoryView,
+  category: listView(),
+  doccategories: listView(),
+  hoscategories: listView(),
+  shopcategories: listView(),
+  emergencycategory: emergencyView,
+  emergencydoccategory: listView(),
+  emergencyhoscategory: listView(),
+  emergencymedcategory: listView(),
+  emergencyamcategory: listView(),
+  emergencyposcategory: listView(),
+  medetails: storeDetailsView,
   login: loginView,
   register: registerView,
   forget: forgetView,
@@ -58,6 +72,8 @@ async function main(): Promise<void> {
     pages: webPages,
     alerts: ionicAlerts,
     http: fetchHttp,
+    cards: workerCardMaker(),
+    dialler: webDialler,
     plainStore: preferencesStore,
     credentialStore: native ? new NativeCredentialStore(loadSecureStorage()) : new WebCredentialStore(),
     push: nativePush({ native, load: loadPushPlugin, report: (error) => console.warn('push start failed', error) }),

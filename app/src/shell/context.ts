@@ -4,7 +4,16 @@
  * requests go through each instance's own scope (`ScreenScope`), so that
  * every answer finds its instance and redraws it.
  */
-import type { Alerts, Clock, InAppBrowser, Log, Navigation, ShareSheet, TopLevelPages } from '../platform/ports';
+import type {
+  Alerts,
+  Clock,
+  Dialler,
+  InAppBrowser,
+  Log,
+  Navigation,
+  ShareSheet,
+  TopLevelPages,
+} from '../platform/ports';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
 import type { PlainScreenName } from './screen';
@@ -20,6 +29,7 @@ export interface AppContext {
   readonly pictures: Pictures;
   readonly log: Log;
   readonly clock: Clock;
+  readonly dialler: Dialler;
 }
 
 /** Where pictures are: those of the service's records, and the app's own. */

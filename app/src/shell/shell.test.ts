@@ -27,7 +27,7 @@ describe('Shell', () => {
   it('ignores a push of a screen that is not built', () => {
     const { shell, platform } = startOnFakes();
     shell.push('appointment');
-    shell.push('doccategories', { categoryid: 19 });
+    shell.push('booking', { docid: 7, clinicid: 3, purpose: '' });
     expect(platform.display.names).toEqual(['master']);
     expect(shell.homeOnTop).toBe(true);
   });

@@ -9,7 +9,9 @@ import { profileTemplate } from '../account/profile';
 import { registerTemplate } from '../account/register';
 import { doctorTemplate } from '../details/doctor';
 import { hospitalTemplate } from '../details/hospital';
-import { categoryTemplate } from '../directory/category';
+import { emergencyTemplate } from '../directory/emergency';
+import { listTemplate } from '../directory/list';
+import { storeDetailsTemplate } from '../directory/store-details';
 import type { Log, Platform, PushService } from '../platform/ports';
 import { ServiceClient } from '../service/client';
 import type { Settings } from '../settings';
@@ -32,11 +34,21 @@ export interface StartedApp {
 export function screenTemplates(ctx: AppContext): ScreenTemplates {
   return {
     master: masterTemplate(ctx),
-    category: categoryTemplate(ctx),
     login: loginTemplate(ctx),
     register: registerTemplate(ctx),
     forget: forgetTemplate(ctx),
     myaccount: profileTemplate(ctx),
+    category: listTemplate(ctx, 'category'),
+    doccategories: listTemplate(ctx, 'doccategories'),
+    hoscategories: listTemplate(ctx, 'hoscategories'),
+    shopcategories: listTemplate(ctx, 'shopcategories'),
+    emergencycategory: emergencyTemplate(ctx),
+    emergencydoccategory: listTemplate(ctx, 'emergencydoccategory'),
+    emergencyhoscategory: listTemplate(ctx, 'emergencyhoscategory'),
+    emergencymedcategory: listTemplate(ctx, 'emergencymedcategory'),
+    emergencyamcategory: listTemplate(ctx, 'emergencyamcategory'),
+    emergencyposcategory: listTemplate(ctx, 'emergencyposcategory'),
+    medetails: storeDetailsTemplate(ctx),
     docdetails: doctorTemplate(ctx),
     hosdetails: hospitalTemplate(ctx),
   };
@@ -51,7 +63,7 @@ export function startPush(push: PushService, log: Log, appId: string): void {
 
 export function startApp(platform: Platform, settings: Settings, store: LocalStore): StartedApp {
   const alerts = busyAware(platform.alerts);
-  const service = new ServiceClient(settings.domain, platform.http, alerts, () => endLogin(context));
+  const service = new ServiceClient(settings.domain, platform.http, alerts, platform.cards, () => endLogin(context));
   const shell = new Shell(platform.display, service);
   const context: AppContext = {
     settings,
@@ -64,6 +76,7 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     pictures: { address: (pic) => service.pictureAddress(pic), blankDoctor: platform.assets.blankDoctor },
     log: platform.log,
     clock: platform.clock,
+    dialler: platform.dialler,
   };
   shell.define(screenTemplates(context));
 

@@ -74,5 +74,6 @@ export function recordingContext(stored: Partial<StoredValues> = {}): AppContext
     pictures: { address: (pic) => settings.domain + pic, blankDoctor: platform.assets.blankDoctor },
     log: platform.log,
     clock: platform.clock,
+    dialler: platform.dialler,
   };
 }
