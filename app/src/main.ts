@@ -7,6 +7,9 @@ import { forgetView } from './account/forget.view';
 import { loginView } from './account/login.view';
 import { profileView } from './account/profile.view';
 import { registerView } from './account/register.view';
+import blankDoctor from './assets/blank-doctor.svg?no-inline';
+import { doctorView } from './details/doctor.view';
+import { hospitalView } from './details/hospital.view';
 import { emergencyView } from './directory/emergency.view';
 import { listView } from './directory/list.view';
 import { storeDetailsView } from './directory/store-details.view';
@@ -23,6 +26,7 @@ import { browserNetwork } from './platform/web/network';
 import { mountOfflineBanner } from './platform/web/offline-banner';
 import { startAfreshOnReturn, webPages } from './platform/web/pages';
 import { registerServiceWorker } from './platform/web/service-worker';
+import { webShare } from './platform/web/share';
 import { NativeCredentialStore, preferencesStore, WebCredentialStore } from './platform/web/stores';
 import { settingsFrom } from './settings';
 import { masterView } from './shell/master.view';
@@ -47,6 +51,8 @@ const views: ScreenViews = {
   register: registerView,
   forget: forgetView,
   myaccount: profileView,
+  docdetails: doctorView,
+  hosdetails: hospitalView,
 };
 
 /** The plugins of the native shells, loaded only there so that the web build stays small. */
@@ -75,6 +81,9 @@ async function main(): Promise<void> {
     backButton,
     appExit: appExit(root),
     browser: inAppBrowser,
+    share: webShare,
+    // Absolute, so that the in-app browser can open it too.
+    assets: { blankDoctor: new URL(blankDoctor, document.baseURI).href },
     log: consoleLog,
     clock: browserClock,
   };

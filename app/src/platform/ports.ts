@@ -117,7 +117,19 @@ export interface AppExit {
 
 /** The window of the in-app browser that web pages open in; the app neither watches nor controls it. */
 export interface InAppBrowser {
-  open(url: string, target: '_blank', options: string): void;
+  /** Without `options`, the browser's own defaults. */
+  open(url: string, target: '_blank', options?: string): void;
+}
+
+/** The system share sheet, handed a message and a subject; what the user does with it is not reported. */
+export interface ShareSheet {
+  share(message: string, subject: string): void;
+}
+
+/** Absolute addresses of the app's own pictures, as the build placed them. */
+export interface AppAssets {
+  /** The placeholder `blank-doctor`, for a doctor without a picture. */
+  readonly blankDoctor: string;
 }
 
 export interface Log {
@@ -206,6 +218,8 @@ export interface Platform {
   readonly backButton: BackButton;
   readonly appExit: AppExit;
   readonly browser: InAppBrowser;
+  readonly share: ShareSheet;
+  readonly assets: AppAssets;
   readonly log: Log;
   readonly clock: Clock;
 }

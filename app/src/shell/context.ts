@@ -4,7 +4,16 @@
  * requests go through each instance's own scope (`ScreenScope`), so that
  * every answer finds its instance and redraws it.
  */
-import type { Alerts, Clock, Dialler, InAppBrowser, Log, Navigation, TopLevelPages } from '../platform/ports';
+import type {
+  Alerts,
+  Clock,
+  Dialler,
+  InAppBrowser,
+  Log,
+  Navigation,
+  ShareSheet,
+  TopLevelPages,
+} from '../platform/ports';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
 import type { PlainScreenName } from './screen';
@@ -16,9 +25,19 @@ export interface AppContext {
   readonly store: LocalStore;
   readonly alerts: Alerts;
   readonly browser: InAppBrowser;
+  readonly share: ShareSheet;
+  readonly pictures: Pictures;
   readonly log: Log;
   readonly clock: Clock;
   readonly dialler: Dialler;
+}
+
+/** Where pictures are: those of the service's records, and the app's own. */
+export interface Pictures {
+  /** The picture address of a record's `pic`: `domain` followed by it. */
+  address(pic: string): string;
+  /** The app's own placeholder of a doctor without a picture, `blank-doctor`. */
+  readonly blankDoctor: string;
 }
 
 /** What an opening function needs: it only moves between screens. */

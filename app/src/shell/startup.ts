@@ -7,6 +7,8 @@ import { loginTemplate } from '../account/login';
 import { endLogin } from '../account/open';
 import { profileTemplate } from '../account/profile';
 import { registerTemplate } from '../account/register';
+import { doctorTemplate } from '../details/doctor';
+import { hospitalTemplate } from '../details/hospital';
 import { emergencyTemplate } from '../directory/emergency';
 import { listTemplate } from '../directory/list';
 import { storeDetailsTemplate } from '../directory/store-details';
@@ -47,6 +49,8 @@ export function screenTemplates(ctx: AppContext): ScreenTemplates {
     emergencyamcategory: listTemplate(ctx, 'emergencyamcategory'),
     emergencyposcategory: listTemplate(ctx, 'emergencyposcategory'),
     medetails: storeDetailsTemplate(ctx),
+    docdetails: doctorTemplate(ctx),
+    hosdetails: hospitalTemplate(ctx),
   };
 }
 
@@ -68,6 +72,8 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     store,
     alerts,
     browser: platform.browser,
+    share: platform.share,
+    pictures: { address: (pic) => service.pictureAddress(pic), blankDoctor: platform.assets.blankDoctor },
     log: platform.log,
     clock: platform.clock,
     dialler: platform.dialler,

@@ -3,6 +3,7 @@ import {
   type FakeBrowser,
   FakeNavigation,
   type FakePages,
+  type FakeShare,
   fakePlatform,
   type SentRequest,
 } from '../platform/testing/fakes';
@@ -54,17 +55,23 @@ export function startOnFakes({ pushAppId = '', stored = {} }: FakeStart = {}) {
 }
 
 /** A context on fake ports whose navigation records each move, for testing opening functions alone. */
-export function recordingContext(
-  stored: Partial<StoredValues> = {},
-): AppContext & { readonly nav: FakeNavigation; readonly pages: FakePages; readonly browser: FakeBrowser } {
+export function recordingContext(stored: Partial<StoredValues> = {}): AppContext & {
+  readonly nav: FakeNavigation;
+  readonly pages: FakePages;
+  readonly browser: FakeBrowser;
+  readonly share: FakeShare;
+} {
   const platform = fakePlatform();
+  const settings = testSettings();
   return {
-    settings: testSettings(),
+    settings,
     nav: new FakeNavigation(),
     pages: platform.pages,
     store: storeWith(platform, stored),
     alerts: platform.alerts,
     browser: platform.browser,
+    share: platform.share,
+    pictures: { address: (pic) => settings.domain + pic, blankDoctor: platform.assets.blankDoctor },
     log: platform.log,
     clock: platform.clock,
     dialler: platform.dialler,

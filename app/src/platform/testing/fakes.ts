@@ -25,6 +25,7 @@ import type {
   PositionOutcome,
   PushService,
   ScreenDisplay,
+  ShareSheet,
   TextStore,
   TimerId,
   TopLevelPages,
@@ -291,15 +292,26 @@ export class FakeAppExit implements AppExit {
 export interface OpenedPage {
   readonly url: string;
   readonly target: string;
-  readonly options: string;
+  /** Undefined when none were passed. */
+  readonly options: string | undefined;
 }
 
 export class FakeBrowser implements InAppBrowser {
   readonly opened: OpenedPage[] = [];
-  open(url: string, target: '_blank', options: string): void {
+  open(url: string, target: '_blank', options?: string): void {
     this.opened.push({ url, target, options });
   }
 }
+
+export class FakeShare implements ShareSheet {
+  readonly shared: Array<{ readonly message: string; readonly subject: string }> = [];
+  share(message: string, subject: string): void {
+    this.shared.push({ message, subject });
+  }
+}
+
+/** Where the fake platform's placeholder picture lives. */
+export const FAKE_BLANK_DOCTOR = 'app://assets/blank-doctor.svg';
 
 export class FakeLog implements Log {
   readonly lines: string[] = [];
@@ -366,6 +378,8 @@ export function fakePlatform() {
     backButton: new FakeBackButton(),
     appExit: new FakeAppExit(),
     browser: new FakeBrowser(),
+    share: new FakeShare(),
+    assets: { blankDoctor: FAKE_BLANK_DOCTOR },
     log: new FakeLog(),
     clock: new FakeClock(),
   } satisfies Platform;

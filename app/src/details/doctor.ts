@@ -1,0 +1,137 @@
+/**
+ * The doctor details screen `docdetails`: one doctor as practising at one
+ * clinic, filled from the first record of the answer. The header shares the
+ * doctor's particulars; where the doctor takes bookings in the app, the
+ * footer opens the booking screen for an appointment or for a report.
+ */
+import type { DoctorDetailsRecord, FieldValue } from '@nearcare/protocol';
+import { getbooking, getbookingreport } from '../booking/open';
+import { fieldText, fieldValue, type WireRecord } from '../service/answers';
+import type { AppContext } from '../shell/context';
+import type { ScreenTemplate } from '../shell/screen';
+import { doctorPicture } from './picture';
+
+const NBSP = '\u00a0';
+
+/** The subject handed to the share sheet with every message. */
+export const SHARE_SUBJECT = 'message';
+
+/** The day lines, Monday to Sunday: the name shown, and the record's flag and hours fields. */
+const week = [
+  ['Monday', 'mon', 'timemon'],
+  ['Tuesday', 'tue', 'timetue'],
+  ['Wednesday', 'wed', 'timewed'],
+  ['Thursday', 'thurs', 'timethurs'],
+  ['Friday', 'fri', 'timefri'],
+  ['Saturday', 'sat', 'timesat'],
+  ['Sunday', 'sun', 'timesun'],
+] as const satisfies ReadonlyArray<readonly [string, keyof DoctorDetailsRecord, keyof DoctorDetailsRecord]>;
+
+export interface DayLine {
+  readonly day: (typeof week)[number][0];
+  readonly hours: string;
+}
+
+/** What the answer fills; nothing of it shows until then. */
+export interface DoctorDetails {
+  /** The address of the picture shown: the record's, or the placeholder's. */
+  readonly picture: string;
+  readonly name: string;
+  readonly degree: string;
+  readonly categoryname: string;
+  readonly experience: string;
+  readonly gender: string;
+  readonly regno: string;
+  readonly clinicname: string;
+  readonly address: string;
+  /** The consulting days only, Monday first. */
+  readonly days: readonly DayLine[];
+  readonly fees: string;
+  readonly services: string;
+  /** Whether the footer shows "Book Now" and "Show Report". */
+  readonly bookable: boolean;
+}
+
+export interface DoctorScreen {
+  /** The ids the screen was opened with; the booking buttons pass them on. */
+  readonly docid: FieldValue;
+  readonly clinicid: FieldValue;
+  /** Undefined until a record has arrived. */
+  details: DoctorDetails | undefined;
+  getdocdetails(): void;
+  docsharing(): void;
+  /** A tap on the picture: the picture shown, in the in-app browser. */
+  openPicture(): void;
+  book(): void;
+  report(): void;
+  back(): void;
+}
+
+declare module '../shell/screen' {
+  interface ScreenStates {
+    docdetails: DoctorScreen;
+  }
+}
+
+/**
+ * What the share sheet gets: the details block's text, one space, the clinic
+ * row's text. The block reads name, degree and category with the no-break
+ * spaces of its lines; the clinic row reads the name directly followed by the
+ * address. Before the block is filled both are empty.
+ */
+export function shareMessage(details: DoctorDetails | undefined): string {
+  if (!details) return ' ';
+  const block = `${details.name}${NBSP}${details.degree}${NBSP}${NBSP}${details.categoryname}${NBSP}`;
+  return `${block} ${details.clinicname}${details.address}`;
+}
+
+export function doctorDetails(
+  ctx: Pick<AppContext, 'pictures'>,
+  record: WireRecord<DoctorDetailsRecord>,
+): DoctorDetails {
+  const text = (name: keyof DoctorDetailsRecord) => fieldText(record, name);
+  return {
+    picture: doctorPicture(ctx.pictures, text('pic')),
+    name: text('name'),
+    degree: text('degree'),
+    categoryname: text('categoryname'),
+    experience: text('experience'),
+    gender: text('gender'),
+    regno: text('regno'),
+    clinicname: text('clinicname'),
+    address: text('address'),
+    // Only the text "true" makes a consulting day; "True", true or 1 do not.
+    days: week.filter(([, flag]) => record[flag] === 'true').map(([day, , hours]) => ({ day, hours: text(hours) })),
+    fees: text('fees'),
+    services: text('services'),
+    bookable: fieldValue(record, 'booking_right') === 'Yes',
+  };
+}
+
+export function doctorTemplate(ctx: AppContext): ScreenTemplate<'docdetails', 'details'> {
+  return {
+    create: ({ docid, clinicid }, { service }) => {
+      const screen: DoctorScreen = {
+        docid,
+        clinicid,
+        details: undefined,
+        getdocdetails() {
+          service.call('details', 'getdoctordetails', { docid, clinicid }, (answer) => {
+            const outcome = answer.records();
+            const record = outcome.kind === 'records' ? outcome.records[0] : undefined;
+            if (record) screen.details = doctorDetails(ctx, record);
+          });
+        },
+        docsharing: () => ctx.share.share(shareMessage(screen.details), SHARE_SUBJECT),
+        openPicture() {
+          if (screen.details) ctx.browser.open(screen.details.picture, '_blank');
+        },
+        book: () => getbooking(ctx, docid, clinicid),
+        report: () => getbookingreport(ctx, docid, clinicid),
+        back: () => ctx.nav.pop(),
+      };
+      return screen;
+    },
+    open: (screen) => screen.getdocdetails(),
+  };
+}

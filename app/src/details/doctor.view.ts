@@ -1,0 +1,64 @@
+import { html, nothing } from 'lit';
+import { iconView } from '../icons/icons.view';
+import type { Redrawing } from '../shell/screen';
+import type { DoctorScreen } from './doctor';
+import { detailsLayout } from './header.view';
+
+const NBSP = '\u00a0';
+
+export function doctorView(screen: DoctorScreen, redrawing: Redrawing) {
+  const details = screen.details;
+  return detailsLayout({
+    back: redrawing(() => screen.back()),
+    actions: html`<ion-button id="share" aria-label="Share" @click=${redrawing(() => screen.docsharing())}>
+      ${iconView('share', 'icon-only')}
+    </ion-button>`,
+    overBanner: html`<div class="nc-doc-banner">
+      ${
+        details
+          ? html`<button
+              id="docimg"
+              class="nc-docimg"
+              type="button"
+              aria-label="Open the picture"
+              @click=${redrawing(() => screen.openPicture())}
+            >
+              <img src=${details.picture} alt="" />
+            </button>`
+          : nothing
+      }
+      <div id="details" class="nc-doc-block">
+        ${
+          details
+            ? html`<h1 class="nc-doc-name">${details.name}</h1>
+                <p>${NBSP}${details.degree}${NBSP}</p>
+                <p>${NBSP}${details.categoryname}${NBSP}</p>`
+            : nothing
+        }
+      </div>
+    </div>`,
+    body: html`<div class="nc-doc-rows ion-padding">
+      <p data-row="experience"><b>${details?.experience}</b> experience</p>
+      <p data-row="gender"><b>${details?.gender}</b></p>
+      <p data-row="regno">Registation No - <b>${details?.regno}</b></p>
+      <p id="clinicname" data-row="clinic"><b>${details?.clinicname}</b><br />${details?.address}</p>
+      <div data-row="schedule">
+        ${details?.days.map((line) => html`<p data-day=${line.day}><b>${line.day}</b><br />${line.hours}</p>`)}
+      </div>
+      <p data-row="fees">Fees - <b>${details?.fees}</b> INR</p>
+      <p data-row="services"><b>${details?.services}</b></p>
+    </div>`,
+    footer: html`<ion-footer class="nc-doc-footer">
+      <div id="book" class="nc-book-slot">
+        ${details?.bookable ? html`<ion-button expand="block" @click=${redrawing(() => screen.book())}>Book Now</ion-button>` : nothing}
+      </div>
+      <div id="report" class="nc-book-slot">
+        ${
+          details?.bookable
+            ? html`<ion-button expand="block" fill="outline" @click=${redrawing(() => screen.report())}>Show Report</ion-button>`
+            : nothing
+        }
+      </div>
+    </ion-footer>`,
+  });
+}

@@ -1,0 +1,50 @@
+import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { carouselView } from '../carousel/carousel.view';
+import type { Redrawing } from '../shell/screen';
+import { detailsLayout } from './header.view';
+import type { HospitalScreen } from './hospital';
+
+export function hospitalView(screen: HospitalScreen, redrawing: Redrawing) {
+  const { clinic, pictures, doctors } = screen;
+  return detailsLayout({
+    back: redrawing(() => screen.back()),
+    overBanner: html`<div id="hosdetails" class="nc-hos-block">
+      ${clinic ? html`<h1 class="nc-hos-name">${clinic.name}</h1><p><i>${clinic.address}</i></p>` : nothing}
+    </div>`,
+    body: html`<div class="nc-hos-pictures">
+        ${carouselView('hosSliders', {
+          label: 'Pictures',
+          items: pictures,
+          // No interval: this carousel turns at the carousel's default.
+          slide: (address, index) =>
+            html`<img class="nc-hos-picture" src=${address} alt=${`Picture ${index + 1} of ${pictures.length}`} />`,
+        })}
+      </div>
+      <div class="nc-hos-info ion-padding">
+        <h2 class="nc-heading">Special Services</h2>
+        <div id="services">${screen.services.map((text) => html`<b>${text}</b><br />`)}</div>
+        <div id="specialservices">${screen.specialservices.map((text) => html`<p>${text}</p>`)}</div>
+        <div id="doclist">
+          ${
+            doctors.length > 0
+              ? html`<h2 class="nc-heading">Associated Doctors</h2>
+                  <ion-list>
+                    ${repeat(
+                      doctors,
+                      (doctor) => doctor,
+                      (doctor) =>
+                        html`<ion-item button detail="false" data-doctor @click=${redrawing(() => screen.openDoctor(doctor))}>
+                          <ion-label>
+                            <h3><b>${doctor.name}</b></h3>
+                            <p><i>${doctor.degree}</i><br /><i>${doctor.category}</i></p>
+                          </ion-label>
+                        </ion-item>`,
+                    )}
+                  </ion-list>`
+              : nothing
+          }
+        </div>
+      </div>`,
+  });
+}
