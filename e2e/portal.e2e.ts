@@ -63,7 +63,10 @@ test.describe('without scripts', () => {
     expect(page.url()).not.toContain(demoPassword);
     const name = (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
     // The demo doctor may practise at more than one clinic: edit the first practice.
-    const form = page.locator('form').filter({ has: page.getByLabel('Fees (whole rupees)') }).first();
+    const form = page
+      .locator('form')
+      .filter({ has: page.getByLabel('Fees (whole rupees)') })
+      .first();
     const fees = form.getByLabel('Fees (whole rupees)');
     const clinicId = Number(await form.locator('input[name="clinic"]').getAttribute('value'));
 
