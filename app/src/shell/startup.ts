@@ -7,6 +7,8 @@ import { loginTemplate } from '../account/login';
 import { endLogin } from '../account/open';
 import { profileTemplate } from '../account/profile';
 import { registerTemplate } from '../account/register';
+import { appointmentTemplate } from '../booking/appointment';
+import { bookingTemplate } from '../booking/booking';
 import { categoryTemplate } from '../directory/category';
 import type { Log, Platform, PushService } from '../platform/ports';
 import { ServiceClient } from '../service/client';
@@ -35,6 +37,8 @@ export function screenTemplates(ctx: AppContext): ScreenTemplates {
     register: registerTemplate(ctx),
     forget: forgetTemplate(ctx),
     myaccount: profileTemplate(ctx),
+    booking: bookingTemplate(ctx),
+    appointment: appointmentTemplate(ctx),
   };
 }
 
