@@ -6,6 +6,8 @@ import { forgetView } from './account/forget.view';
 import { loginView } from './account/login.view';
 import { profileView } from './account/profile.view';
 import { registerView } from './account/register.view';
+import { appointmentView } from './booking/appointment.view';
+import { bookingView } from './booking/booking.view';
 import { categoryView } from './directory/category.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
@@ -28,6 +30,8 @@ const views: ScreenViews = {
   register: registerView,
   forget: forgetView,
   myaccount: profileView,
+  booking: bookingView,
+  appointment: appointmentView,
 };
 
 async function main(): Promise<void> {

@@ -3,7 +3,7 @@ import type { JsonValue } from '../platform/ports';
 import { profileFooterTabs } from '../shell/footer';
 import { bookingApp } from './testing';
 
-const RECORDS = [
+const RECORDS: JsonValue[] = [
   { bookingnumber: 41, bookingtime: '10:00 AM', name: 'Asha', doctor: 'Dr. Rao', clinic: 'City Clinic' },
   { bookingnumber: '42', bookingtime: '10:30 AM', name: '<b>Ravi</b>', doctor: 'Dr. Rao' },
 ];
@@ -104,4 +104,3 @@ describe('searchuserbook', () => {
     expect(body()).toEqual({ kind: 'none' });
   });
 });
-

@@ -17,8 +17,7 @@ export type AppointmentRow = readonly [no: string, time: string, patient: string
 
 /** The body `myTableData`: nothing yet, the rows of an answer, or the one row "No Appointment done". */
 export type AppointmentBody =
-  | { readonly kind: 'rows'; readonly rows: readonly AppointmentRow[] }
-  | { readonly kind: 'none' };
+  { readonly kind: 'rows'; readonly rows: readonly AppointmentRow[] } | { readonly kind: 'none' };
 
 export interface AppointmentScreen {
   /** The date field `calender`: YYYY-MM-DD or empty. */

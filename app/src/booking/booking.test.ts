@@ -143,7 +143,11 @@ describe('booknow', () => {
     ['no slot selected', 'Please Select Time', { custname: 'Asha', phonenum: '9876543210' }],
     ['a blank name', 'Please Enter Customer Name', { time: 0, custname: '  ', phonenum: '9876543210' }],
     ['no phone number', 'Please Enter Phone Number', { time: 0, custname: 'Asha', phonenum: '' }],
-    ['a phone text that is no number', 'Please Enter Phone Number', { time: 0, custname: 'Asha', phonenum: '98765 43210' }],
+    [
+      'a phone text that is no number',
+      'Please Enter Phone Number',
+      { time: 0, custname: 'Asha', phonenum: '98765 43210' },
+    ],
     ['nothing at all', 'Please Select Time', {}],
   ])('with %s says "%s" and sends nothing', async (_, message, entries) => {
     const { screen, tap, http, alerts } = await withSlots();

@@ -18,13 +18,10 @@ export function bookingApp(stored: Partial<StoredValues> = LOGGED_IN, now: Date 
   };
   /**
    * Answers requests in flight together with text answers, in the order
-   * given, each dealt with before the next is answered.
+   * given: answers settled together are dealt with in the order they came.
    */
   const answerInTurn = async (...answers: ReadonlyArray<readonly [index: number, d: JsonValue]>) => {
-    for (const [index, d] of answers) {
-      sent(index).answer(200, JSON.stringify({ d }));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    for (const [index, d] of answers) sent(index).answer(200, JSON.stringify({ d }));
     await app.service.settled();
   };
   return { ...app, sent, answerInTurn };

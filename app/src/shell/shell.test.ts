@@ -26,7 +26,9 @@ describe('Shell', () => {
 
   it('ignores a push of a screen that is not built', () => {
     const { shell, platform } = startOnFakes();
-    shell.push('appointment');
+    // No template for any screen but the home screen already shown.
+    shell.define({});
+    shell.push('category');
     shell.push('doccategories', { categoryid: 19 });
     expect(platform.display.names).toEqual(['master']);
     expect(shell.homeOnTop).toBe(true);
