@@ -49,5 +49,7 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // A worker answers from its caches where the tests route requests; installable.e2e.ts allows it.
+    serviceWorkers: 'block',
   },
 });

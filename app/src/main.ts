@@ -2,6 +2,7 @@
  * Composition root: reads the settings, builds the web adapters, loads the
  * local store, and starts the shell.
  */
+import { Capacitor } from '@capacitor/core';
 import { forgetView } from './account/forget.view';
 import { loginView } from './account/login.view';
 import { profileView } from './account/profile.view';
@@ -11,12 +12,16 @@ import { bookingView } from './booking/booking.view';
 import { categoryView } from './directory/category.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
-import { appExit, backButton, browserClock, consoleLog, inAppBrowser, webPush } from './platform/web/device';
+import { appExit, backButton, browserClock, consoleLog, inAppBrowser } from './platform/web/device';
 import { IonicDisplay, type ScreenViews } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
+import { nativePush } from './platform/web/native-push';
+import { browserNetwork } from './platform/web/network';
+import { mountOfflineBanner } from './platform/web/offline-banner';
 import { startAfreshOnReturn, webPages } from './platform/web/pages';
-import { preferencesStore, WebCredentialStore } from './platform/web/stores';
+import { registerServiceWorker } from './platform/web/service-worker';
+import { NativeCredentialStore, preferencesStore, WebCredentialStore } from './platform/web/stores';
 import { settingsFrom } from './settings';
 import { masterView } from './shell/master.view';
 import { startApp } from './shell/startup';
@@ -34,7 +39,13 @@ const views: ScreenViews = {
   appointment: appointmentView,
 };
 
+/** The plugins of the native shells, loaded only there so that the web build stays small. */
+const loadSecureStorage = async () => (await import('capacitor-secure-storage-plugin')).SecureStoragePlugin;
+const loadPushPlugin = async () => (await import('onesignal-cordova-plugin')).default;
+
 async function main(): Promise<void> {
+  const native = Capacitor.isNativePlatform();
+  registerServiceWorker(native);
   setUpIonic();
   startAfreshOnReturn();
   const root = document.getElementById('app');
@@ -46,14 +57,16 @@ async function main(): Promise<void> {
     alerts: ionicAlerts,
     http: fetchHttp,
     plainStore: preferencesStore,
-    credentialStore: new WebCredentialStore(),
-    push: webPush,
+    credentialStore: native ? new NativeCredentialStore(loadSecureStorage()) : new WebCredentialStore(),
+    push: nativePush({ native, load: loadPushPlugin, report: (error) => console.warn('push start failed', error) }),
+    network: browserNetwork,
     backButton,
     appExit: appExit(root),
     browser: inAppBrowser,
     log: consoleLog,
     clock: browserClock,
   };
+  mountOfflineBanner(platform.network);
   const store = await openLocalStore(platform.plainStore, platform.credentialStore);
   startApp(platform, settings, store);
 }

@@ -5,11 +5,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { register as compression } from './compression';
-import type { AppDeps, RouteModule } from './deps';
+import type { AppDeps, RouteDeps, RouteModule } from './deps';
 import { register as answerCache } from './directory/serve';
 import { Passwords } from './domain/passwords';
 import { ServiceBusy } from './domain/work-queue';
 import { register as limits } from './limits';
+import { register as health } from './ops/health';
+import { metricsOf } from './ops/metrics';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
 import { register as directoryRoutes } from './routes/directory';
@@ -25,6 +27,7 @@ import { JSON_TYPE } from './wire/answers';
 
 /** In registration order: cross-cutting hooks first, then the routes. */
 const modules: readonly RouteModule[] = [
+  health,
   security,
   limits,
   compression,
@@ -120,7 +123,9 @@ export async function buildApp(
       .send(JSON.stringify({ error: message }));
   });
 
-  const routeDeps = { ...deps, passwords: new Passwords(settings.hashing) };
+  const passwords = new Passwords(settings.hashing);
+  metricsOf(app).watchHashingQueue(() => passwords.waiting);
+  const routeDeps: RouteDeps = { ...deps, passwords, sms: metricsOf(app).countedSms(deps.sms) };
   // The default answer names the address, query and all, in the log.
   app.setNotFoundHandler((request, reply) => {
     request.log.info({ path: request.url.split('?')[0] }, 'no such route');

@@ -9,7 +9,9 @@ import { systemClock } from './domain/days';
 import { smsPortFromSettings } from './domain/sms-adapters';
 import { outboxWarning, sweepOutbox } from './domain/sms-outbox';
 import { indiaGazetteer } from './geo/india';
-import { isDirectoryEmpty, seedDemo } from './seed/index';
+import { metricsOf } from './ops/metrics';
+import { exposeMetrics } from './ops/metrics-server';
+import { seedOnFirstStart } from './seed/first-start';
 import { settingsFromEnv } from './settings';
 
 /** Log options: never a cookie, an authorization header or a session cookie being set. */
@@ -39,10 +41,12 @@ async function main(): Promise<void> {
     app.addHook('onClose', async () => clearInterval(timer));
   }
 
-  if (await isDirectoryEmpty(db)) {
-    app.log.info('empty database: seeding the demo directory');
-    await seedDemo(db, dialect, { demoPassword: settings.demoPassword });
+  if (await seedOnFirstStart(db, dialect, { demoPassword: settings.demoPassword })) {
+    app.log.info('empty database: seeded the demo directory');
   }
+  const stopMetrics = await exposeMetrics(metricsOf(app).registry, settings, (error) =>
+    app.log.error({ err: error }, 'metrics collection failed'),
+  );
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -51,6 +55,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     try {
       await app.close();
+      await stopMetrics();
       await database.close();
       process.exit(0);
     } catch (error) {
@@ -61,13 +66,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
 
+  // Index the gazetteer before taking connections: indexing holds the process for a second or
+  // two, and a balancer would otherwise send it requests it cannot answer meanwhile.
+  await indiaGazetteer().catch((error: unknown) => app.log.error({ err: error }, 'gazetteer failed to load'));
   await app.listen({
     host: settings.host,
     port: settings.port,
     listenTextResolver: (address) => `NearCare directory service listening on ${address} (${dialect})`,
   });
-  // Index the gazetteer now rather than on the first place search.
-  indiaGazetteer().catch((error: unknown) => app.log.error({ err: error }, 'gazetteer failed to load'));
 }
 
 main().catch((error: unknown) => {

@@ -36,6 +36,10 @@ export interface Settings {
   readonly appShell: AppShellSettings;
   /** Origins whose pages may call the service with the session cookie (the native shells' WebViews). */
   readonly appOrigins: ReadonlySet<string>;
+  /** Where Prometheus metrics are served, apart from the public port; port 0 means not at all. */
+  readonly metrics: { readonly port: number; readonly host: string };
+  /** Service processes the cluster start runs; 0 means one per core. */
+  readonly workers: number;
 }
 
 export type SameSite = 'lax' | 'strict' | 'none';
@@ -216,5 +220,7 @@ export function settingsFromEnv(env: Env): Settings {
     smsOutboxTtlHours: atLeastOne(env, 'SMS_OUTBOX_TTL_HOURS', 24),
     appShell: { maps: Boolean(env.VITE_MAPS_API_KEY?.trim()), serviceOrigins: serviceOrigins(env) },
     appOrigins: appOrigins(env),
+    metrics: { port: whole(env.METRICS_PORT, 0, 'METRICS_PORT'), host: env.METRICS_HOST || '127.0.0.1' },
+    workers: whole(env.WORKERS, 0, 'WORKERS'),
   };
 }

@@ -69,6 +69,13 @@ export interface PushService {
   endInit(): void;
 }
 
+/** Whether the device has a network; the offline banner follows it. */
+export interface NetworkStatus {
+  online(): boolean;
+  /** Calls the handler at every change, with the new state. */
+  onChange(handler: (online: boolean) => void): void;
+}
+
 export interface BackButton {
   onPress(handler: () => void): void;
 }
@@ -162,6 +169,7 @@ export interface Platform {
   readonly plainStore: TextStore;
   readonly credentialStore: TextStore;
   readonly push: PushService;
+  readonly network: NetworkStatus;
   readonly backButton: BackButton;
   readonly appExit: AppExit;
   readonly browser: InAppBrowser;

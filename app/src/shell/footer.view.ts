@@ -1,8 +1,6 @@
-import { book, cart, home, person } from 'ionicons/icons';
 import { html } from 'lit';
-import type { Tab, TabIcon } from './footer';
-
-const tabIcons: Record<TabIcon, string> = { house: home, cartPlus: cart, book, person };
+import { iconView } from '../icons/icons.view';
+import type { Tab } from './footer';
 
 /** The footer's four tabs; a tab whose icon alone responds shows its label as plain text under the icon button. */
 export function footerView(tabs: readonly Tab[], tap: (tab: Tab) => void) {
@@ -10,7 +8,7 @@ export function footerView(tabs: readonly Tab[], tap: (tab: Tab) => void) {
     <ion-toolbar>
       <nav class="nc-tabs">
         ${tabs.map((tab) => {
-          const icon = html`<ion-icon .icon=${tabIcons[tab.icon]} aria-hidden="true"></ion-icon>`;
+          const icon = iconView(tab.icon);
           return tab.iconOnly
             ? html`<div class="nc-tab" data-tab=${tab.label}>
                 <button type="button" class="nc-tab-icon" aria-label=${tab.label} @click=${() => tap(tab)}>${icon}</button>

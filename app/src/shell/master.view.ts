@@ -1,20 +1,10 @@
-import { addCircle, business, car, leaf, medkit, person, pulse } from 'ionicons/icons';
 import { html } from 'lit';
 import logo from '../assets/logo-white.svg';
+import { iconView } from '../icons/icons.view';
 import { locationHeaderView, masterHeaderIds } from '../location/header.view';
 import { footerView } from './footer.view';
-import { footerTabs, type MasterScreen, type Tab, type TileIcon, tiles } from './master';
+import { footerTabs, type MasterScreen, type Tab, tiles } from './master';
 import type { Redrawing } from './screen';
-
-const tileIcons: Record<TileIcon, string> = {
-  doctor: person,
-  plusCircle: addCircle,
-  leaf,
-  stethoscope: pulse,
-  medicalKit: medkit,
-  hospital: business,
-  ambulance: car,
-};
 
 export function masterView(screen: MasterScreen, redrawing: Redrawing) {
   return html`<ion-header>
@@ -32,7 +22,7 @@ export function masterView(screen: MasterScreen, redrawing: Redrawing) {
         ${tiles.map(
           (tile) =>
             html`<ion-item button detail="false" data-tile=${tile.label} @click=${redrawing(() => screen.tapTile(tile))}>
-              <ion-icon slot="start" color="primary" .icon=${tileIcons[tile.icon]} aria-hidden="true"></ion-icon>
+              ${iconView(tile.icon, 'start')}
               <ion-label>${tile.label}</ion-label>
             </ion-item>`,
         )}

@@ -99,7 +99,13 @@ export async function migrate(db: Db, dialect: SqlDialectName, schema?: string):
     provider: new StaticMigrations(migrations(dialect)),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // Before running anything the migrator lists every table of the database; on PostgreSQL that
+  // listing fails when another schema is dropped or created meanwhile. Nothing ran: try again.
+  for (let attempt = 1; error && !results?.some((r) => r.status === 'Error') && attempt < 5; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);

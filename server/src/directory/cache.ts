@@ -76,6 +76,9 @@ export class AnswerCache {
   private generation: Generation | undefined;
   private checkedAt = Number.NEGATIVE_INFINITY;
   private versionRead: Promise<Generation> | undefined;
+  /** Lookups answered from held (or already pending) answers, and those that produced one. */
+  hits = 0;
+  misses = 0;
 
   constructor(private readonly options: AnswerCacheOptions) {
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
@@ -102,12 +105,17 @@ export class AnswerCache {
     const generation = await this.current();
     const held = generation.entries.get(key);
     if (held) {
+      this.hits++;
       generation.entries.delete(key);
       generation.entries.set(key, held);
       return held.answer;
     }
     const pending = generation.pending.get(key);
-    if (pending) return pending;
+    if (pending) {
+      this.hits++;
+      return pending;
+    }
+    this.misses++;
     const made = this.make(generation, key, produce);
     generation.pending.set(key, made);
     try {

@@ -52,6 +52,11 @@ export class Passwords {
   constructor(options: { readonly concurrency: number; readonly queue: number }) {
     this.queue = new WorkQueue(options.concurrency, options.queue);
   }
+
+  /** Hashing tasks waiting for a turn. */
+  get waiting(): number {
+    return this.queue.queued;
+  }
   hash(password: string): Promise<string> {
     return this.queue.run(() => hashPassword(password));
   }

@@ -21,6 +21,11 @@ export class WorkQueue {
     private readonly waiting: number,
   ) {}
 
+  /** Tasks waiting for a turn. */
+  get queued(): number {
+    return this.queue.length;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.queue.length >= this.waiting) throw new ServiceBusy();

@@ -3,6 +3,7 @@ import type { RouteModule } from '../deps';
 import { addBooking, appointmentsOf, BOOKING } from '../domain/bookings';
 import { indiaToday } from '../domain/days';
 import { freeSlotsText } from '../domain/slots';
+import { metricsOf } from '../ops/metrics';
 import { idOf } from '../wire/fields';
 import { pageMethod } from '../wire/page-method';
 
@@ -21,7 +22,7 @@ export const register: RouteModule = (app, deps) => {
     app,
     deps,
     'addbooking',
-    { account: 'userid', refused: { text: BOOKING.signIn } },
+    { account: 'userid', refused: { text: BOOKING.signIn }, onRefused: () => metricsOf(app).booking(BOOKING.signIn) },
     async ({ fields, accountId }) => {
       const now = clock();
       const answer = await addBooking(
@@ -35,6 +36,7 @@ export const register: RouteModule = (app, deps) => {
         },
         { today: indiaToday(now), now, ...settings.booking },
       );
+      metricsOf(app).booking(answer);
       return { text: answer };
     },
   );

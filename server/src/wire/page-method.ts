@@ -42,6 +42,8 @@ export interface AccountRoute<M extends PageMethodName> {
   readonly account: FieldsOf<M>;
   /** the answer when it is not: no session, another account's id, or no id at all */
   readonly refused: PageAnswer;
+  /** told of each refusal, for counting */
+  readonly onRefused?: () => void;
   /** rate limits counted once the account is known (`profile` counts per account) */
   readonly limits?: readonly LimitKind[];
 }
@@ -127,7 +129,10 @@ export function pageMethod<M extends PageMethodName>(
       return reply.type(JSON_TYPE).send(encodePageAnswer(answer));
     }
     const accountId = await sessionAccountFor(request, deps, fields[bound.account]);
-    if (accountId === null) return reply.type(JSON_TYPE).send(encodePageAnswer(bound.refused));
+    if (accountId === null) {
+      bound.onRefused?.();
+      return reply.type(JSON_TYPE).send(encodePageAnswer(bound.refused));
+    }
     request.accountId = accountId;
     for (const check of limits) await check.call(app, request, reply);
     const answer = await (handler as PageHandler<M, number>)({ fields, request, reply, accountId });

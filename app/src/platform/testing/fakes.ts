@@ -17,6 +17,7 @@ import type {
   Log,
   Maps,
   Navigation,
+  NetworkStatus,
   PermissionOutcome,
   Platform,
   PositionOutcome,
@@ -252,6 +253,22 @@ export class FakePush implements PushService {
   }
 }
 
+/** Online until the test calls `set(false)`. */
+export class FakeNetwork implements NetworkStatus {
+  private state = true;
+  private readonly handlers: Array<(online: boolean) => void> = [];
+  online(): boolean {
+    return this.state;
+  }
+  onChange(handler: (online: boolean) => void): void {
+    this.handlers.push(handler);
+  }
+  set(online: boolean): void {
+    this.state = online;
+    for (const handler of this.handlers) handler(online);
+  }
+}
+
 export class FakeBackButton implements BackButton {
   private handlers: Array<() => void> = [];
   onPress(handler: () => void): void {
@@ -331,6 +348,7 @@ export function fakePlatform() {
     plainStore: new FakeTextStore(),
     credentialStore: new FakeTextStore(),
     push: new FakePush(),
+    network: new FakeNetwork(),
     backButton: new FakeBackButton(),
     appExit: new FakeAppExit(),
     browser: new FakeBrowser(),

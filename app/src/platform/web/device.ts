@@ -1,5 +1,5 @@
 /**
- * The back button, app exit, the in-app browser, push, log and clock.
+ * The back button, app exit, the in-app browser, log and clock (push: native-push.ts).
  *
  * In a browser there is no device back button: dispatching the document
  * event "backbutton" presses it, and exiting empties the page and sets
@@ -8,7 +8,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import type { AppExit, BackButton, Clock, InAppBrowser, Log, PushService } from '../ports';
+import type { AppExit, BackButton, Clock, InAppBrowser, Log } from '../ports';
 
 export const backButton: BackButton = {
   onPress(handler) {
@@ -42,17 +42,6 @@ export const inAppBrowser: InAppBrowser = {
     if (Capacitor.isNativePlatform()) void Browser.open({ url, windowName: target });
     else window.open(url, target, 'noopener,noreferrer');
   },
-};
-
-/**
- * No push SDK is bundled for the web, so the three start steps do nothing
- * here, with or without an application id. A native build puts the push
- * plugin behind this port and starts it only when `pushAppId` is set.
- */
-export const webPush: PushService = {
-  beginInit() {},
-  onOpened() {},
-  endInit() {},
 };
 
 export const consoleLog: Log = {

@@ -1,9 +1,11 @@
 /**
  * The plain store on Capacitor Preferences (localStorage in a browser), and
- * the credential store: AES-GCM with a non-extractable WebCrypto key kept in
- * IndexedDB, so that the password never lies in the clear on disk and the
- * key cannot be read out by script. On Android and iOS a secure-storage
- * plugin (Keystore / Keychain) can take this place behind the same port.
+ * the two credential stores. In a browser: AES-GCM with a non-extractable
+ * WebCrypto key kept in IndexedDB, so that the password never lies in the
+ * clear on disk and the key cannot be read out by script. In the native
+ * shells: the secure-storage plugin, which keeps it in the Android Keystore
+ * or the iOS Keychain (its own web fallback is plain localStorage, so it is
+ * never used in a browser).
  */
 import { Preferences } from '@capacitor/preferences';
 import type { TextStore } from '../ports';
@@ -78,5 +80,44 @@ export class WebCredentialStore implements TextStore {
   private async run<T>(mode: IDBTransactionMode, action: (entries: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const database = await this.database;
     return requestResult(action(database.transaction(ENTRIES, mode).objectStore(ENTRIES)));
+  }
+}
+
+/** The part of the secure-storage plugin that the native credential store uses. */
+export interface SecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<unknown>;
+  remove(options: { key: string }): Promise<unknown>;
+}
+
+/** How the plugin rejects `get` and `remove` of a key it does not hold, on Android and iOS alike. */
+const NOT_STORED = 'Item with given key does not exist';
+
+function notStored(error: unknown): boolean {
+  return error instanceof Object && 'message' in error && error.message === NOT_STORED;
+}
+
+export class NativeCredentialStore implements TextStore {
+  constructor(private readonly plugin: Promise<SecureStoragePlugin>) {}
+
+  async get(key: string): Promise<string | null> {
+    try {
+      return (await (await this.plugin).get({ key })).value;
+    } catch (error) {
+      if (notStored(error)) return null;
+      throw error;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await (await this.plugin).remove({ key });
+    } catch (error) {
+      if (!notStored(error)) throw error;
+    }
   }
 }

@@ -1,0 +1,98 @@
+/**
+ * The web app manifest and the service worker's rules (vite-plugin-pwa with
+ * Workbox's generated worker).
+ *
+ * The worker precaches the app shell and its assets, so the app opens
+ * without a network; it answers a navigation to the app's own start page
+ * with the precached page. The service's pictures (`/media/…`, where every
+ * record's `pic` points) are kept in a bounded cache. Nothing else goes
+ * through a cache: page methods are POSTs, which the worker never handles;
+ * feeds, the gazetteer, the web pages and the portals match no route, so
+ * they always go to the network (lists are always asked anew, and account
+ * answers are private).
+ */
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { manifestIcons } from './icons';
+
+/** The app's theme colour is its primary colour in the app's stylesheet, read from there. */
+export function primaryColour(stylesheet: string): string {
+  const found = /--ion-color-primary:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(stylesheet)?.[1];
+  if (!found) throw new Error('the stylesheet sets no --ion-color-primary');
+  return found;
+}
+
+export const BACKGROUND_COLOUR = '#ffffff';
+
+/** Navigations the precached page may answer: the start page, with or without a query. */
+export const SHELL_NAVIGATIONS: readonly RegExp[] = [/\/(?:index\.html)?(?:\?.*)?$/];
+
+/** Paths of the service that are never answered with the app: its calls, pictures, web pages and portals. */
+export const SERVICE_PATHS: readonly RegExp[] = [
+  /\/webapi\//,
+  /\/geo\//,
+  /\/media\//,
+  /\/portal\//,
+  /\.aspx(?:[/?]|$)/,
+];
+
+/** The service's pictures; for the app's own origin the pattern may match anywhere in the address. */
+export const PICTURES = /\/media\//;
+export const PICTURE_CACHE = 'nearcare-pictures';
+export const PICTURE_BOUND = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 } as const;
+
+/** Whether the worker answers a navigation to this path (and query) with the precached start page. */
+export function answeredByShell(pathAndQuery: string): boolean {
+  return (
+    SHELL_NAVIGATIONS.some((pattern) => pattern.test(pathAndQuery)) &&
+    !SERVICE_PATHS.some((pattern) => pattern.test(pathAndQuery))
+  );
+}
+
+export function pwaOptions(themeColour: string): Partial<VitePWAOptions> {
+  return {
+    registerType: 'autoUpdate',
+    // main.ts registers the worker itself, in browsers only.
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'NearCare',
+      short_name: 'NearCare',
+      description: 'Doctors, hospitals, clinics and medicine shops near you.',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: themeColour,
+      background_color: BACKGROUND_COLOUR,
+      icons: manifestIcons.map((icon) => ({
+        src: `icons/${icon.file}`,
+        sizes: `${icon.size}x${icon.size}`,
+        type: 'image/png',
+        purpose: icon.purpose,
+      })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      // The app's pages read their state from the device, never from the query.
+      ignoreURLParametersMatching: [/.*/],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [...SHELL_NAVIGATIONS],
+      navigateFallbackDenylist: [...SERVICE_PATHS],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          urlPattern: PICTURES,
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: PICTURE_CACHE,
+            expiration: { ...PICTURE_BOUND, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  };
+}
