@@ -1,8 +1,8 @@
 /** What the booking browser tests share: bookable practices of the test database, the service's days, the clock. */
 import { join } from 'node:path';
-import { type APIRequestContext, type Browser, type BrowserContext, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { entry } from './account-support';
+import { entry, openLoggedIn } from './account-support';
 import { CONTENT_TYPE, screen } from './support';
 
 /** The service counts days in India; the browser is set to the same zone so that both agree on today. */
@@ -111,3 +111,50 @@ export async function searchDay(page: Page, name: 'booking' | 'appointment', day
   await screen(page, name).getByRole('button', { name: 'Search' }).click();
 }
 
+/** Stores the practice's own position as the chosen location before the app loads, so its doctor is listed. */
+export async function locateAtPractice(page: Page, practice: Practice): Promise<void> {
+  const entries = Object.entries({
+    fs_place: practice.clinic,
+    fs_city: 'Near the clinic',
+    fs_latitude: practice.latitude,
+    fs_longitude: practice.longitude,
+  }).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)] as const);
+  await page.addInitScript((pairs) => {
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/**
+ * From the home screen, logged in: "Find Doctor", the practice's category,
+ * its doctor found by name in the list, "View", then the details' button.
+ */
+export async function openBooking(page: Page, practice: Practice, button: 'Book Now' | 'Show Report'): Promise<void> {
+  await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
+  await screen(page, 'category')
+    .locator('#listitem [data-row]')
+    .filter({ has: page.getByText(practice.category, { exact: true }) })
+    .click();
+  const list = screen(page, 'doccategories');
+  await list.locator('#searchdoc input').fill(practice.doctor);
+  await list.locator('#searchdoc input').press('End');
+  const card = list.locator('#listdoctor [data-card]:visible').filter({ hasText: practice.clinic }).first();
+  await card.getByRole('button', { name: /^View/ }).click();
+  await screen(page, 'docdetails').getByRole('button', { name: button }).click();
+  await expect(screen(page, 'booking')).toBeVisible();
+}
+
+/** Logs in from a fresh start and comes back to the home screen through the profile's Home icon. */
+export async function homeLoggedIn(page: Page, mobile: string, password: string): Promise<void> {
+  await openLoggedIn(page, mobile, password);
+  await screen(page, 'myaccount').locator('[data-tab="Home"] button').click();
+  await expect(screen(page, 'master')).toBeVisible();
+}
+
+/** On the slot part: picks the slot, fills in the patient and taps "Book Now". */
+export async function bookSlot(page: Page, slot: string, patient: string): Promise<void> {
+  const booking = screen(page, 'booking');
+  await booking.getByRole('radio', { name: slot, exact: true }).click();
+  await entry(page, 'booking', 'custname').fill(patient);
+  await entry(page, 'booking', 'phonenum').fill('9876543210');
+  await booking.getByRole('button', { name: 'Book Now' }).click();
+}
