@@ -33,7 +33,7 @@ export function bookablePractices(): Practice[] {
     return db
       .prepare(
         `select p.doctor_id as doctorId, p.clinic_id as clinicId, d.name as doctor, c.name as clinic,
-                k.category as category, k.id as categoryId, c.latitude, c.longitude, p.bookings_per_day as capacity
+                k.name as category, k.id as categoryId, c.latitude, c.longitude, p.bookings_per_day as capacity
            from practices p join doctors d on d.id = p.doctor_id join clinics c on c.id = p.clinic_id
            join categories k on k.id = d.category_id
           where p.booking_right = 1 order by p.doctor_id, p.clinic_id`,

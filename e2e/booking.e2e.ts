@@ -147,16 +147,16 @@ test.describe('booking a free slot', () => {
     const { practice, slots } = await practiceWithSlots(request, tomorrow, 4);
     const booking = await bookingOf(page, practice);
     await searchDay(page, 'booking', tomorrow);
-    const radios = booking.getByRole('radio');
-    await expect(radios.first()).toBeVisible();
+    const group = booking.getByRole('radiogroup', { name: 'Select Time' });
+    const radios = group.getByRole('radio');
     await expect(radios).toHaveCount(slots.length);
     // One choice is in the tab order: the first, while none is selected.
-    await expect(booking.locator('[role="radio"][tabindex="0"]')).toHaveCount(1);
+    await expect(group.locator('[role="radio"][tabindex="0"]')).toHaveCount(1);
     await radios.first().focus();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await expect(radios.nth(2)).toBeFocused();
-    await expect(booking.getByRole('radio', { checked: true })).toHaveCount(0);
+    await expect(group.getByRole('radio', { checked: true })).toHaveCount(0);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Space');
     await expect(radios.nth(1)).toBeChecked();
