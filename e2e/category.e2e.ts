@@ -14,10 +14,12 @@ async function openCategories(page: Page) {
 async function openLoadedCategories(page: Page) {
   await openHome(page);
   const category = await openCategories(page);
-  const rows = category.locator('#listitem [data-row]');
+  const rows = category.locator('#listitem [data-card]');
   await expect(rows.filter({ hasText: 'General Physician' })).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  return { category, total: await rows.count(), visible: category.locator('#listitem [data-row]:visible') };
+  const list = category.locator('#listitem');
+  const total = Number(await list.getAttribute('data-count'));
+  return { category, list, total, visible: rows };
 }
 
 async function search(page: Page, text: string) {
@@ -40,7 +42,7 @@ test('"Find Doctor" loads the categories behind the busy indicator, with an empt
 
   await expect(page.locator('ion-loading')).toContainText('Please wait...');
   answer.release();
-  const rows = category.locator('#listitem [data-row]');
+  const rows = category.locator('#listitem [data-card]');
   await expect(rows.filter({ hasText: 'Homeopathy' })).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   for (const name of ['Ayurvedic', 'Nutritionist', 'Veterinary', 'Unani', 'Therapist', 'General Physician']) {
@@ -50,7 +52,7 @@ test('"Find Doctor" loads the categories behind the busy indicator, with an empt
 });
 
 test('search hides and shows rows by white space and letter case', async ({ page }) => {
-  const { visible, total } = await openLoadedCategories(page);
+  const { visible, list, total } = await openLoadedCategories(page);
   const cases: [string, string[]][] = [
     ['HOMEO', ['Homeopathy']],
     ['  general    PHYSICIAN  ', ['General Physician']],
@@ -62,7 +64,7 @@ test('search hides and shows rows by white space and letter case', async ({ page
     await expect(visible, `search ${JSON.stringify(text)}`).toHaveText(expected);
   }
   await search(page, '');
-  await expect(visible).toHaveCount(total);
+  await expect(list).toHaveAttribute('data-count', String(total));
 });
 
 test('going back home and opening the categories again loads them anew', async ({ page }) => {
@@ -74,7 +76,7 @@ test('going back home and opening the categories again loads them anew', async (
 
   const category = await openCategories(page);
   await expect(category.locator('#search input')).toHaveValue('');
-  await expect(category.locator('#listitem [data-row]:visible').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
+  await expect(category.locator('#listitem [data-card]').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
 });
 
 test('a transport failure shows the plain "Error" alert and an empty list', async ({ page }) => {
@@ -84,7 +86,7 @@ test('a transport failure shows the plain "Error" alert and an empty list', asyn
   const category = await openCategories(page);
   await expect.poll(() => alerts).toEqual(['Error']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(category.locator('#listitem [data-row]')).toHaveCount(0);
+  await expect(category.locator('#listitem [data-card]')).toHaveCount(0);
   await expect(category.locator('#listitem [data-empty]')).toHaveCount(0);
 });
 
@@ -96,7 +98,7 @@ test('the back button does nothing while the busy indicator is up', async ({ pag
   await pressBack(page);
   await expect(category).toBeVisible();
   answer.release();
-  await expect(category.locator('#listitem [data-row]').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
+  await expect(category.locator('#listitem [data-card]').filter({ hasText: 'Homeopathy' })).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await pressBack(page);
   await expect(screen(page, 'master')).toBeVisible();
@@ -104,10 +106,10 @@ test('the back button does nothing while the busy indicator is up', async ({ pag
 });
 
 test("the search field's clear control shows every row again", async ({ page }) => {
-  const { category, visible, total } = await openLoadedCategories(page);
+  const { category, list, visible, total } = await openLoadedCategories(page);
   await search(page, 'unani');
   await expect(visible).toHaveText(['Unani']);
   await category.locator('#search').getByRole('button', { name: 'reset' }).click();
   await expect(category.locator('#search input')).toHaveValue('');
-  await expect(visible).toHaveCount(total);
+  await expect(list).toHaveAttribute('data-count', String(total));
 });

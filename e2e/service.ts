@@ -33,16 +33,21 @@ function addressFromLog(child: ChildProcess): Promise<string> {
   });
 }
 
-export default async function startService(): Promise<() => Promise<void>> {
-  const dataDir = process.env.NEARCARE_E2E_DIR;
-  if (!dataDir) throw new Error('NEARCARE_E2E_DIR is not set');
+export interface RunningService {
+  /** The service root, ending with "/". */
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service on the SQLite file (seeded with the demo data if it is empty) and waits until it listens. */
+export async function spawnService(databaseUrl: string): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: join(dataDir, 'e2e.db'),
+      DATABASE_URL: databaseUrl,
       DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
       // Every browser test comes from one address: room for their logins, registrations and resets.
       RATE_LIMIT_LOGIN: process.env.RATE_LIMIT_LOGIN ?? '10000',
@@ -53,10 +58,20 @@ export default async function startService(): Promise<() => Promise<void>> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const address = await addressFromLog(child);
-  process.env.E2E_BASE_URL = `${address}/`;
-  return async () => {
-    if (child.exitCode !== null) return;
-    child.kill('SIGTERM');
-    await once(child, 'exit');
+  return {
+    url: `${address}/`,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
   };
+}
+
+export default async function startService(): Promise<() => Promise<void>> {
+  const dataDir = process.env.NEARCARE_E2E_DIR;
+  if (!dataDir) throw new Error('NEARCARE_E2E_DIR is not set');
+  const service = await spawnService(join(dataDir, 'e2e.db'));
+  process.env.E2E_BASE_URL = service.url;
+  return () => service.stop();
 }

@@ -9,10 +9,14 @@ import { profileView } from './account/profile.view';
 import { registerView } from './account/register.view';
 import { appointmentView } from './booking/appointment.view';
 import { bookingView } from './booking/booking.view';
-import { categoryView } from './directory/category.view';
+import { emergencyView } from './directory/emergency.view';
+import { listView } from './directory/list.view';
+import { storeDetailsView } from './directory/store-details.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
+import { workerCardMaker } from './platform/web/cards';
 import { appExit, backButton, browserClock, consoleLog, inAppBrowser } from './platform/web/device';
+import { webDialler } from './platform/web/dialler';
 import { IonicDisplay, type ScreenViews } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
@@ -30,7 +34,17 @@ import { openLocalStore } from './store/local-store';
 /** The view of each built screen. */
 const views: ScreenViews = {
   master: masterView,
-  category: categoryView,
+  category: listView(),
+  doccategories: listView(),
+  hoscategories: listView(),
+  shopcategories: listView(),
+  emergencycategory: emergencyView,
+  emergencydoccategory: listView(),
+  emergencyhoscategory: listView(),
+  emergencymedcategory: listView(),
+  emergencyamcategory: listView(),
+  emergencyposcategory: listView(),
+  medetails: storeDetailsView,
   login: loginView,
   register: registerView,
   forget: forgetView,
@@ -56,6 +70,8 @@ async function main(): Promise<void> {
     pages: webPages,
     alerts: ionicAlerts,
     http: fetchHttp,
+    cards: workerCardMaker(),
+    dialler: webDialler,
     plainStore: preferencesStore,
     credentialStore: native ? new NativeCredentialStore(loadSecureStorage()) : new WebCredentialStore(),
     push: nativePush({ native, load: loadPushPlugin, report: (error) => console.warn('push start failed', error) }),

@@ -3,6 +3,7 @@
  * and the phone. platform/web implements them for browsers and Capacitor;
  * platform/testing has a fake of each for unit tests.
  */
+import type { Card, CardJob } from '../directory/cards';
 import type { MainScreenName, ParamsArgs, ScreenInstance, ScreenName } from '../shell/screen';
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
@@ -53,6 +54,36 @@ export interface HttpAnswer {
 export interface Http {
   post(url: string, body: string, contentType: string): Promise<HttpAnswer>;
   get(url: string): Promise<HttpAnswer>;
+}
+
+/** A page-method request as it goes on the wire. */
+export interface PageRequest {
+  readonly url: string;
+  readonly body: string;
+  readonly contentType: string;
+}
+
+/**
+ * How a list answer ended on the card maker's side: the transport failed;
+ * `d` could not be decoded; a value that is not empty but no list; an empty
+ * answer; or every card delivered (none when no record lay inside the radius).
+ */
+export type CardsEnd =
+  { readonly kind: 'failed' | 'undecodable' | 'ignored' | 'empty' } | { readonly kind: 'done'; readonly count: number };
+
+/**
+ * Sends a list request and turns its answer into cards: decoding, the
+ * distance test and the card building, away from the user-interface thread
+ * in a browser. The cards are delivered in parts, in answer order.
+ */
+export interface CardMaker {
+  make(request: PageRequest, job: CardJob, deliver: (part: readonly Card[]) => void): Promise<CardsEnd>;
+}
+
+/** The phone's dialler. */
+export interface Dialler {
+  /** Opens the dialler on a "tel:" address. */
+  dial(address: string): void;
 }
 
 /** A persistent map of texts. The plain store and the credential store share this shape. */
@@ -166,6 +197,8 @@ export interface Platform {
   readonly pages: TopLevelPages;
   readonly alerts: Alerts;
   readonly http: Http;
+  readonly cards: CardMaker;
+  readonly dialler: Dialler;
   readonly plainStore: TextStore;
   readonly credentialStore: TextStore;
   readonly push: PushService;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { inPlaceCardMaker } from '../directory/fill';
 import type { JsonValue } from '../platform/ports';
 import { FakeAlerts, FakeHttp, type SentRequest } from '../platform/testing/fakes';
 import { type AnswerOwner, type CallOutcome, ServiceClient } from './client';
@@ -25,7 +26,7 @@ async function reply(request: SentRequest | undefined, status: number, body: str
 beforeEach(() => {
   http = new FakeHttp();
   alerts = new FakeAlerts();
-  client = new ServiceClient(domain, http, alerts);
+  client = new ServiceClient(domain, http, alerts, inPlaceCardMaker(http));
   events = [];
 });
 
@@ -127,7 +128,7 @@ describe('a refused session', () => {
   let ended: number;
   beforeEach(() => {
     ended = 0;
-    client = new ServiceClient(domain, http, alerts, () => ended++);
+    client = new ServiceClient(domain, http, alerts, inPlaceCardMaker(http), () => ended++);
   });
 
   it.each<[string, () => Promise<CallOutcome>]>([

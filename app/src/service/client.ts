@@ -23,7 +23,8 @@ import {
   type QueryOf,
   type RecordMethodName,
 } from '@nearcare/protocol';
-import type { Alerts, Http, HttpAnswer, JsonValue } from '../platform/ports';
+import type { Card, CardJob } from '../directory/cards';
+import type { Alerts, CardMaker, Http, HttpAnswer, JsonValue, PageRequest } from '../platform/ports';
 import { asRecords, type RecordAnswer, recordAnswer, type WireRecord } from './answers';
 
 /** Whatever asked: a screen instance, redrawn after each answer step that ran for it. */
@@ -67,9 +68,25 @@ export interface ScreenRequests<A extends string> {
     options?: CallOptions,
   ): void;
   feed<F extends FeedName>(area: A, name: F, query: FeedQuery<F>, answer: (records: FeedAnswer<F>) => void): void;
+  cards<M extends RecordMethodName>(
+    area: A,
+    method: M,
+    fields: CallValues<M>,
+    job: CardJob,
+    steps: CardSteps,
+    options?: CallOptions,
+  ): void;
 }
 
-type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly ok: false; readonly status?: number };
+/** What a list's answer steps do with its cards. */
+export interface CardSteps {
+  /** The next cards of the answer, in answer order. */
+  cards(part: readonly Card[]): void;
+  /** Every card is in; also for an empty answer, which has none. */
+  end(): void;
+}
+
+export type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly ok: false; readonly status?: number };
 
 /** The status with which the service refuses an account-bound call without a valid session. */
 const NO_SESSION = 401;
@@ -87,6 +104,7 @@ export class ServiceClient {
     private readonly domain: string,
     private readonly http: Http,
     private readonly alerts: Alerts,
+    private readonly cardMaker: CardMaker,
     private readonly sessionEnded: () => void = () => undefined,
   ) {}
 
@@ -95,6 +113,8 @@ export class ServiceClient {
     return {
       call: (area, method, fields, answer, options) => void this.call(owner, area, method, fields, answer, options),
       feed: (area, name, query, answer) => void this.feed(owner, area, name, query, answer),
+      cards: (area, method, fields, job, steps, options) =>
+        void this.cards(owner, area, method, fields, job, steps, options),
     };
   }
 
@@ -114,10 +134,10 @@ export class ServiceClient {
     options: CallOptions = {},
   ): Promise<CallOutcome> {
     const spec = pageMethods[method];
-    const body = encodeCall(method, fields);
+    const request = this.request(method, fields);
     const busy = options.busy ? this.alerts.busy() : undefined;
     const isLatest = this.nextGeneration(owner, area);
-    const sent = this.http.post(this.domain + spec.path, body, PAGE_METHOD_CONTENT_TYPE);
+    const sent = this.http.post(request.url, request.body, request.contentType);
     return this.track(sent, (reply) => {
       try {
         if (!reply.ok && reply.status === NO_SESSION && accountBoundMethods.has(method)) {
@@ -128,7 +148,7 @@ export class ServiceClient {
           if (!options.quiet) this.alerts.plainAlert('Error');
           return 'failed';
         }
-        const d = isObject(reply.json) ? reply.json.d : undefined;
+        const d = memberD(reply.json);
         const value = spec.answer === 'record' ? decodeRecordAnswer(d) : d;
         if (value === undefined) return 'undecodable';
         return this.deliver(owner, isLatest, () => answer(answerOf(method, value)));
@@ -136,6 +156,48 @@ export class ServiceClient {
         busy?.dismiss();
       }
     });
+  }
+
+  /**
+   * Calls a list method whose answer becomes cards on the card maker's side
+   * (a worker in the browser). The cards reach `steps.cards` in parts, in
+   * answer order; `steps.end` runs once all are in, or at once for an empty
+   * answer. Failures, dropped and stale answers are dealt with as in `call`:
+   * a part for an instance that is gone, or for an area asked again since,
+   * is dropped.
+   */
+  cards<M extends RecordMethodName>(
+    owner: AnswerOwner,
+    area: string,
+    method: M,
+    fields: CallValues<M>,
+    job: CardJob,
+    steps: CardSteps,
+    options: CallOptions = {},
+  ): Promise<CallOutcome> {
+    const busy = options.busy ? this.alerts.busy() : undefined;
+    const isLatest = this.nextGeneration(owner, area);
+    const current = () => owner.alive && isLatest();
+    const made = this.cardMaker.make(this.request(method, fields), job, (part) => {
+      if (!current()) return;
+      steps.cards(part);
+      owner.redraw();
+    });
+    const call = made.then((end): CallOutcome => {
+      try {
+        if (end.kind === 'failed') {
+          this.alerts.plainAlert('Error');
+          return 'failed';
+        }
+        if (end.kind === 'undecodable' || end.kind === 'ignored') return 'undecodable';
+        return this.deliver(owner, isLatest, () => steps.end());
+      } finally {
+        busy?.dismiss();
+      }
+    });
+    this.inFlight.add(call);
+    void call.finally(() => this.inFlight.delete(call));
+    return call;
   }
 
   /** Fetches a feed; any failure, or an answer that is not a list, ends it silently. */
@@ -157,6 +219,15 @@ export class ServiceClient {
       const list: readonly JsonValue[] = reply.json;
       return this.deliver(owner, isLatest, () => answer(asRecords<FeedRecord<F>>(list)));
     });
+  }
+
+  /** The address, body and content type of a page-method request. */
+  request<M extends PageMethodName>(method: M, fields: CallValues<M>): PageRequest {
+    return {
+      url: this.domain + pageMethods[method].path,
+      body: encodeCall(method, fields),
+      contentType: PAGE_METHOD_CONTENT_TYPE,
+    };
   }
 
   /** The address of a record's picture path. */
@@ -198,7 +269,8 @@ export class ServiceClient {
   }
 }
 
-function readReply(answer: HttpAnswer): Reply {
+/** A success status with a JSON body, or a transport failure. */
+export function readReply(answer: HttpAnswer): Reply {
   if (answer.status < 200 || answer.status > 299) return { ok: false, status: answer.status };
   const json = parseJson(answer.body);
   return json === undefined ? { ok: false } : { ok: true, json };
@@ -217,8 +289,11 @@ function answerOf<M extends PageMethodName>(method: M, value: JsonValue): Answer
   return (pageMethods[method].answer === 'record' ? recordAnswer(value) : value) as AnswerOf<M>;
 }
 
-function isObject(value: JsonValue): value is { readonly [key: string]: JsonValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The member `d` of a page method's answer object; undefined when the answer is no object or lacks it. */
+export function memberD(json: JsonValue): JsonValue | undefined {
+  return typeof json === 'object' && json !== null && !Array.isArray(json)
+    ? (json as Record<string, JsonValue>).d
+    : undefined;
 }
 
 /**

@@ -56,14 +56,13 @@ export function requestChecks(service: ScreenRequests<'listitem'>): void {
   service.feed('listitem', 'getdoclistsponsored', null, () => undefined);
 }
 
-export function registryChecks(all: ScreenTemplates): void {
-  const { master, category } = all;
-  const complete: ScreenTemplates = { ...all };
-  const { category: _category, ...withoutCategory } = all;
+export function registryChecks(templates: ScreenTemplates): void {
+  const { master, category, ...others } = templates;
+  const complete: ScreenTemplates = { master, category, ...others };
   // @ts-expect-error a built screen without a template
-  const missing: ScreenTemplates = withoutCategory;
+  const missing: ScreenTemplates = { master, ...others };
   // @ts-expect-error a template that makes another screen's state
-  const swapped: ScreenTemplates = { ...all, master: category, category: master };
+  const swapped: ScreenTemplates = { master: category, category: master, ...others };
   // @ts-expect-error a template whose state is not the screen's
   const wrongState: ScreenTemplate<'category'> = { create: (): MasterScreen => master.create({}, scopeOf()) };
   void [complete, missing, swapped, wrongState];

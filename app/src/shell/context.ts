@@ -4,7 +4,7 @@
  * requests go through each instance's own scope (`ScreenScope`), so that
  * every answer finds its instance and redraws it.
  */
-import type { Alerts, Clock, InAppBrowser, Log, Navigation, TopLevelPages } from '../platform/ports';
+import type { Alerts, Clock, Dialler, InAppBrowser, Log, Navigation, TopLevelPages } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
 import type { PlainScreenName } from './screen';
@@ -18,6 +18,7 @@ export interface AppContext {
   readonly browser: InAppBrowser;
   readonly log: Log;
   readonly clock: Clock;
+  readonly dialler: Dialler;
 }
 
 /** What an opening function needs: it only moves between screens. */

@@ -9,7 +9,9 @@ import { profileTemplate } from '../account/profile';
 import { registerTemplate } from '../account/register';
 import { appointmentTemplate } from '../booking/appointment';
 import { bookingTemplate } from '../booking/booking';
-import { categoryTemplate } from '../directory/category';
+import { emergencyTemplate } from '../directory/emergency';
+import { listTemplate } from '../directory/list';
+import { storeDetailsTemplate } from '../directory/store-details';
 import type { Log, Platform, PushService } from '../platform/ports';
 import { ServiceClient } from '../service/client';
 import type { Settings } from '../settings';
@@ -32,13 +34,23 @@ export interface StartedApp {
 export function screenTemplates(ctx: AppContext): ScreenTemplates {
   return {
     master: masterTemplate(ctx),
-    category: categoryTemplate(ctx),
     login: loginTemplate(ctx),
     register: registerTemplate(ctx),
     forget: forgetTemplate(ctx),
     myaccount: profileTemplate(ctx),
     booking: bookingTemplate(ctx),
     appointment: appointmentTemplate(ctx),
+    category: listTemplate(ctx, 'category'),
+    doccategories: listTemplate(ctx, 'doccategories'),
+    hoscategories: listTemplate(ctx, 'hoscategories'),
+    shopcategories: listTemplate(ctx, 'shopcategories'),
+    emergencycategory: emergencyTemplate(ctx),
+    emergencydoccategory: listTemplate(ctx, 'emergencydoccategory'),
+    emergencyhoscategory: listTemplate(ctx, 'emergencyhoscategory'),
+    emergencymedcategory: listTemplate(ctx, 'emergencymedcategory'),
+    emergencyamcategory: listTemplate(ctx, 'emergencyamcategory'),
+    emergencyposcategory: listTemplate(ctx, 'emergencyposcategory'),
+    medetails: storeDetailsTemplate(ctx),
   };
 }
 
@@ -51,7 +63,7 @@ export function startPush(push: PushService, log: Log, appId: string): void {
 
 export function startApp(platform: Platform, settings: Settings, store: LocalStore): StartedApp {
   const alerts = busyAware(platform.alerts);
-  const service = new ServiceClient(settings.domain, platform.http, alerts, () => endLogin(context));
+  const service = new ServiceClient(settings.domain, platform.http, alerts, platform.cards, () => endLogin(context));
   const shell = new Shell(platform.display, service);
   const context: AppContext = {
     settings,
@@ -62,6 +74,7 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     browser: platform.browser,
     log: platform.log,
     clock: platform.clock,
+    dialler: platform.dialler,
   };
   shell.define(screenTemplates(context));
 

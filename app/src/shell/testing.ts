@@ -67,5 +67,6 @@ export function recordingContext(
     browser: platform.browser,
     log: platform.log,
     clock: platform.clock,
+    dialler: platform.dialler,
   };
 }

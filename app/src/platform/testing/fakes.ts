@@ -1,4 +1,5 @@
 /** Fakes of every port, for unit tests. Each records what it was asked to do. */
+import { inPlaceCardMaker } from '../../directory/fill';
 import type { MainScreenName, ParamsArgs, ScreenInstance, ScreenName } from '../../shell/screen';
 import type {
   Alerts,
@@ -8,6 +9,7 @@ import type {
   BusyIndicator,
   Clock,
   DeviceLocation,
+  Dialler,
   GeocodeAnswer,
   Http,
   HttpAnswer,
@@ -339,12 +341,24 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Records every address it was handed. */
+export class FakeDialler implements Dialler {
+  readonly dialled: string[] = [];
+  dial(address: string): void {
+    this.dialled.push(address);
+  }
+}
+
 export function fakePlatform() {
+  const http = new FakeHttp();
   return {
     display: new FakeDisplay(),
     pages: new FakePages(),
     alerts: new FakeAlerts(),
-    http: new FakeHttp(),
+    http,
+    // The browser makes cards in a worker; the tests make them in place on the fake HTTP port.
+    cards: inPlaceCardMaker(http),
+    dialler: new FakeDialler(),
     plainStore: new FakeTextStore(),
     credentialStore: new FakeTextStore(),
     push: new FakePush(),

@@ -2,14 +2,16 @@
  * Mistakes in the view registry that must not compile; if one ever does,
  * the type check fails on the unused directive. Nothing calls this.
  */
+import { listView } from '../../directory/list.view';
+import { masterView } from '../../shell/master.view';
 import type { ScreenViews } from './display';
 
-export function viewRegistryChecks(all: ScreenViews): ScreenViews[] {
-  const complete: ScreenViews = { ...all };
-  const { category: _category, ...withoutCategory } = all;
+export function viewRegistryChecks(views: ScreenViews): ScreenViews[] {
+  const { master, category, ...others } = views;
+  const complete: ScreenViews = { master, category, ...others };
   // @ts-expect-error a built screen without a view
-  const missing: ScreenViews = withoutCategory;
+  const missing: ScreenViews = { master: masterView, ...others };
   // @ts-expect-error a view of another screen's state
-  const swapped: ScreenViews = { ...all, master: all.category, category: all.master };
+  const swapped: ScreenViews = { master: listView(), category: masterView, ...others };
   return [complete, missing, swapped];
 }

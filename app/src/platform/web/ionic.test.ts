@@ -15,7 +15,7 @@ const tagsIn = (text: string) => [...text.matchAll(/<(ion-[a-z-]+)/g)].map((matc
 
 describe('setUpIonic', () => {
   it('finds the views to check', () => {
-    expect(views.map(([path]) => path)).toContain('../../directory/category.view.ts');
+    expect(views.map(([path]) => path)).toContain('../../directory/list.view.ts');
   });
 
   it.each(views)('registers every Ionic element of %s', (_, text) => {

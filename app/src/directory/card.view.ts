@@ -1,0 +1,59 @@
+import { call } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import blankDoctor from '../assets/blank-doctor.svg';
+import type { Card, CardLine, CardTarget } from './cards';
+
+/** What a card's controls do. */
+export interface CardActions {
+  follow(target: CardTarget): void;
+  dial(address: string): void;
+}
+
+function lineView(line: CardLine, name: string, actions: CardActions) {
+  switch (line.kind) {
+    case 'text':
+      return html`<p class="nc-card-line">${line.text}</p>`;
+    case 'subheading':
+      return html`<h4 class="nc-card-subheading">${line.text}</h4>`;
+    case 'picture':
+      return html`<img class="nc-card-picture" src=${line.src === '' ? blankDoctor : line.src} alt="" loading="lazy" />`;
+    case 'call':
+      return html`<button
+        type="button"
+        class="nc-card-call"
+        aria-label=${`${line.label}: ${name}`}
+        data-call=${line.tel}
+        @click=${() => actions.dial(line.tel)}
+      >
+        <ion-icon .icon=${call} aria-hidden="true"></ion-icon>${line.label}
+      </button>`;
+  }
+}
+
+/** One card: the name as its heading, its lines in order, and its link. A link without a label is the whole card. */
+export function cardView(card: Card, actions: CardActions) {
+  const { link } = card;
+  if (link && link.label === undefined) {
+    return html`<div class="nc-card" data-card role="listitem">
+      <button type="button" class="nc-card-row" @click=${() => actions.follow(link.target)}>
+        <b>${card.name}</b>
+      </button>
+    </div>`;
+  }
+  return html`<div class="nc-card" data-card role="listitem">
+    <h3 class="nc-card-name">${card.name}</h3>
+    ${card.lines.map((line) => lineView(line, card.name, actions))}
+    ${
+      link
+        ? html`<button
+            type="button"
+            class="nc-card-link"
+            aria-label=${`${link.label}: ${card.name}`}
+            @click=${() => actions.follow(link.target)}
+          >
+            ${link.label}
+          </button>`
+        : nothing
+    }
+  </div>`;
+}

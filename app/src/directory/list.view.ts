@@ -1,0 +1,92 @@
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { html, nothing, type TemplateResult } from 'lit';
+import { locationHeaderView } from '../location/header.view';
+import { raddii } from '../location/proximity';
+import { pushedHeader } from '../shell/pushed-header.view';
+import type { Redrawing } from '../shell/screen';
+import { type CardActions, cardView } from './card.view';
+import type { Card } from './cards';
+import type { ListScreen } from './list';
+import { searchFieldView } from './search-field.view';
+
+/** The header elements of the eight lists measured from the stored location. */
+export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat', none: 'p4' } as const;
+
+/**
+ * Places a member's view leaves for what later selectors and strips add:
+ * selectors beside the radius selector, a strip above the search field.
+ */
+export interface ListSlots {
+  readonly selectors?: (screen: ListScreen, redrawing: Redrawing) => TemplateResult;
+  readonly strip?: (screen: ListScreen, redrawing: Redrawing) => TemplateResult;
+}
+
+function radiusSelector(screen: ListScreen, redrawing: Redrawing) {
+  const picked = (event: Event) => {
+    const select = event.target;
+    if (select instanceof HTMLSelectElement) screen.changeradii(Number(select.value));
+  };
+  return html`<label class="nc-select">
+    <span class="nc-select-label">Radius</span>
+    <select id="raddii" @change=${redrawing(picked)}>
+      ${raddii.map(
+        (option) =>
+          html`<option value=${option.value} ?selected=${option.value === screen.radius}>${option.label}</option>`,
+      )}
+    </select>
+  </label>`;
+}
+
+/**
+ * The list area: the empty message, or the cards that the search leaves
+ * shown, through a virtualizer that puts only the cards in view into the
+ * page. The virtualizer is its own scroller, filling the screen below the
+ * selectors and the search field, which stay in place. `data-count` tells
+ * how many cards are shown, in view or not.
+ */
+function listArea(screen: ListScreen, actions: CardActions) {
+  const shown = screen.cards.filter((card) => !card.hidden);
+  return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
+    ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
+    <div class="nc-cards" role="list">
+      ${virtualize({ items: shown, renderItem: (card: Card) => cardView(card, actions), scroller: true })}
+    </div>
+  </div>`;
+}
+
+/** The view of every member of the list family, with the slots its member fills. */
+export function listView(slots: ListSlots = {}) {
+  return (screen: ListScreen, redrawing: Redrawing) => {
+    const { layout } = screen;
+    const actions: CardActions = {
+      follow: redrawing((target) => screen.follow(target)),
+      dial: redrawing((address) => screen.dial(address)),
+    };
+    const header = layout.located
+      ? locationHeaderView(
+          screen.header,
+          listHeaderIds,
+          redrawing(() => screen.openLocation()),
+        )
+      : undefined;
+    return html`${pushedHeader(
+      redrawing(() => screen.back()),
+      header,
+    )}
+      <ion-content class="nc-list-content">
+        <div class="nc-list-page">
+        ${
+          layout.located
+            ? html`<div class="nc-selectors">
+                ${radiusSelector(screen, redrawing)} ${slots.selectors?.(screen, redrawing) ?? nothing}
+              </div>`
+            : nothing
+        }
+        ${slots.strip?.(screen, redrawing) ?? nothing}
+        ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search, redrawing)}
+        ${layout.heading ? html`<h2 class="nc-heading">${layout.heading}</h2>` : nothing}
+        ${listArea(screen, actions)}
+        </div>
+      </ion-content>`;
+  };
+}

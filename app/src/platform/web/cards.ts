@@ -1,0 +1,48 @@
+/**
+ * Makes the cards of list answers in a worker, so that the request, the
+ * double decode, the distance test and the card building of a long list
+ * never hold up the page: only the finished cards come back, in parts.
+ */
+import type { Card } from '../../directory/cards';
+import type { CardMaker, CardsEnd } from '../ports';
+import type { CardsOrder } from './cards.worker';
+
+/** A part of a list's cards, as JSON text, or how the list ended. */
+type CardsMessage = { readonly id: number; readonly part: string } | { readonly id: number; readonly end: CardsEnd };
+
+interface Pending {
+  readonly deliver: (part: readonly Card[]) => void;
+  readonly ended: (end: CardsEnd) => void;
+}
+
+export function workerCardMaker(): CardMaker {
+  const worker = new Worker(new URL('./cards.worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, Pending>();
+  let next = 0;
+  worker.onmessage = (event: MessageEvent<CardsMessage>) => {
+    const message = event.data;
+    const order = pending.get(message.id);
+    if (!order) return;
+    if ('part' in message) {
+      order.deliver(JSON.parse(message.part) as readonly Card[]);
+      return;
+    }
+    pending.delete(message.id);
+    order.ended(message.end);
+  };
+  // A worker that cannot run ends every list it holds as a failed request.
+  worker.onerror = (event) => {
+    console.error(event.message);
+    for (const order of pending.values()) order.ended({ kind: 'failed' });
+    pending.clear();
+  };
+  return {
+    make: (request, job, deliver) =>
+      new Promise<CardsEnd>((ended) => {
+        const id = next++;
+        pending.set(id, { deliver, ended });
+        const order: CardsOrder = { id, request, job };
+        worker.postMessage(order);
+      }),
+  };
+}

@@ -1,0 +1,339 @@
+/**
+ * Filling the doctor list from answers of 1,000, 10,000 and 100,000 doctors,
+ * all inside the first fill's radius, in headless Chromium against the real
+ * service (seeded with `--scale N`, its clinics then moved next to the
+ * Bengaluru centre) and the built app. For each size, three ways on the same
+ * answer:
+ *   - bare decode: the page fetches the answer and decodes it twice
+ *     (the wrapper, then `d`), nothing more;
+ *   - naive fill: the same decode, the distance test, and every card built
+ *     into the page at once;
+ *   - the app: "Find Homeopathy" tapped, cards made in the worker and shown
+ *     through the virtualizer.
+ * Measured from the answer's arrival (the network's response end): the time
+ * to the first card painted (naive fill and app) or to the decoded value
+ * (bare decode); the longest main-thread block after the arrival, by a
+ * heartbeat of zero-delay messages, and the longest task the browser reports
+ * (≥ 50 ms); the main thread's heap after a garbage collection once the list
+ * is full (the worker's heap is not in it, and is garbage once it posted).
+ * Run: npm run build && npx tsx bench/list-fill.ts   (CI does not run it)
+ * BENCH_SIZES=1000,10000 runs fewer sizes; BENCH_PROFILE=1 also lists the
+ * app's main-thread tasks over 40 ms with what they spent their time on.
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { sql } from 'kysely';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db/connect';
+import { bumpDirectoryVersion } from '../server/src/directory/version';
+import { seedDemo } from '../server/src/seed/index';
+import { settingsFromEnv } from '../server/src/settings';
+
+/** BENCH_SIZES=1000,10000 runs fewer sizes. */
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
+const PATH = 'webapi/getdoclist.aspx/getdoclist';
+const BODY = "{'categoryid':'19'}";
+const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+interface Measure {
+  /** From the answer's arrival to the first card painted, or to the decoded value. */
+  readonly ms: number;
+  /** The longest gap between heartbeats on the main thread. */
+  readonly blockMs: number;
+  /** The longest task the browser reported, 0 when none reached 50 ms. */
+  readonly longTaskMs: number;
+  readonly heapMb: number;
+}
+
+/** Watches the main thread from before the page's scripts run: heartbeats, long tasks, and the first card painted. */
+function watchMainThread(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const watch: Watch = { gaps: [], longTasks: [], firstCard: 0 };
+  w.__watch = watch;
+  const channel = new MessageChannel();
+  let last = performance.now();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    if (now - last > 8) watch.gaps.push([performance.timeOrigin + now, now - last]);
+    last = now;
+    setTimeout(() => channel.port2.postMessage(0), 0);
+  };
+  channel.port2.postMessage(0);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      watch.longTasks.push([performance.timeOrigin + entry.startTime + entry.duration, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: false });
+  new MutationObserver(() => {
+    if (watch.firstCard || !document.querySelector('[data-card]')) return;
+    requestAnimationFrame(() => {
+      // The frame after the one that drew the card has begun: the card is painted.
+      watch.firstCard = performance.timeOrigin + performance.now();
+    });
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** Main-thread blocks and long tasks as [wall-clock end, duration ms], and when the first card was painted. */
+interface Watch {
+  gaps: Array<[number, number]>;
+  longTasks: Array<[number, number]>;
+  firstCard: number;
+}
+
+/** The longest block and long task that ended after the answer arrived. */
+async function blocksSince(page: Page, arrived: number) {
+  const watch = await page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
+  const longest = (list: Array<[number, number]>) =>
+    Math.max(0, ...list.filter(([end]) => end >= arrived).map(([, ms]) => ms));
+  return { firstCard: watch.firstCard, blockMs: longest(watch.gaps), longTaskMs: longest(watch.longTasks) };
+}
+
+/** Wall-clock time at which the answer to the list request had fully arrived. */
+function answerArrival(page: Page): Promise<number> {
+  return new Promise((resolve) => {
+    const done = (request: import('@playwright/test').Request) => {
+      if (!request.url().endsWith(PATH)) return;
+      page.off('requestfinished', done);
+      const timing = request.timing();
+      resolve(timing.startTime + timing.responseEnd);
+    };
+    page.on('requestfinished', done);
+  });
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize / 2 ** 20;
+}
+
+async function openPage(browser: Browser, origin: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  await page.addInitScript((centre) => {
+    const values = { fs_place: '"Koramangala"', fs_city: '"Bengaluru"' };
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    localStorage.setItem('CapacitorStorage.fs_latitude', String(centre.latitude));
+    localStorage.setItem('CapacitorStorage.fs_longitude', String(centre.longitude));
+  }, CENTRE);
+  await page.addInitScript(watchMainThread);
+  page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
+  await page.goto(origin);
+  await page.locator('[data-tile="Find Homeopathy"]').waitFor();
+  // Let the start-up work settle, so that only the fill is measured.
+  await page.waitForTimeout(1000);
+  return page;
+}
+
+/** The page's own fetch, decoded twice and, for the naive fill, built into the page card by card. */
+async function inPage(browser: Browser, origin: string, naive: boolean): Promise<Measure> {
+  const page = await openPage(browser, origin);
+  const arrival = answerArrival(page);
+  const decodedAt = await page.evaluate(
+    async ({ path, body, type, naive, centre }) => {
+      const answer = await fetch(path, { method: 'POST', headers: { 'Content-Type': type }, body });
+      const text = await answer.text();
+      const records = JSON.parse(JSON.parse(text).d) as Array<Record<string, string | number>>;
+      const decoded = performance.timeOrigin + performance.now();
+      if (!naive) return decoded;
+      // No named helpers in here: the page gets this function's text, without the bundler's name helper.
+      const toRad = Math.PI / 180;
+      const list = document.createElement('div');
+      list.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+      for (const r of records) {
+        const lat = Number(r.latitude);
+        const c =
+          Math.sin(centre.latitude * toRad) * Math.sin(lat * toRad) +
+          Math.cos(centre.latitude * toRad) *
+            Math.cos(lat * toRad) *
+            Math.cos((centre.longitude - Number(r.longitude)) * toRad);
+        if (((Math.acos(Math.min(c, 1)) * 180) / Math.PI) * 60 * 1.1515 * 1000 >= 1000) continue;
+        const card = document.createElement('div');
+        card.className = 'nc-card';
+        card.dataset.card = '';
+        const heading = document.createElement('h3');
+        heading.textContent = String(r.name);
+        card.append(heading);
+        for (const line of [r.category, r.degree, r.clinicname, r.address, `Fees: ${r.fees}`]) {
+          const p = document.createElement('p');
+          p.textContent = String(line);
+          card.append(p);
+        }
+        const view = document.createElement('button');
+        view.textContent = 'View';
+        card.append(view);
+        list.append(card);
+      }
+      document.body.append(list);
+      return decoded;
+    },
+    { path: PATH, body: BODY, type: CONTENT_TYPE, naive, centre: CENTRE },
+  );
+  const arrived = await arrival;
+  if (naive) {
+    await page.waitForFunction(() => (window as unknown as { __watch: Watch }).__watch.firstCard > 0, null, {
+      timeout: 300_000,
+    });
+  }
+  await page.waitForTimeout(300);
+  const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
+  const measure = { ms: (naive ? firstCard : decodedAt) - arrived, blockMs, longTaskMs, heapMb: await heapMb(page) };
+  await page.close();
+  return measure;
+}
+
+/** The app itself: the tile tapped, the list full once `data-count` says so. */
+async function app(
+  browser: Browser,
+  origin: string,
+  expected: number,
+  holdAnswers: () => () => void,
+): Promise<Measure> {
+  const page = await openPage(browser, origin);
+  // The service holds the answer until the list screen is open and settled, so that only the fill is measured.
+  const release = holdAnswers();
+  const arrival = answerArrival(page);
+  await page.locator('[data-tile="Find Homeopathy"]').click();
+  await page.locator('#listdoctor').waitFor();
+  await page.waitForTimeout(1000);
+  const tracing = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+  const events: Array<{ name: string; ts: number; dur?: number; tid: number; ph: string; args?: { name?: string } }> =
+    [];
+  tracing?.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
+  await tracing?.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    transferMode: 'ReportEvents',
+  });
+  release();
+  const arrived = await arrival;
+  await page
+    .locator('#listdoctor')
+    .and(page.locator(`[data-count="${expected}"]`))
+    .waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(300);
+  if (tracing) {
+    const done = new Promise((resolve) => tracing.once('Tracing.tracingComplete', resolve));
+    await tracing.send('Tracing.end');
+    await done;
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+    const long = events.filter((e) => e.tid === main && e.name === 'RunTask' && (e.dur ?? 0) > 40000);
+    for (const task of long) {
+      const inside = events
+        .filter(
+          (e) =>
+            e.tid === task.tid &&
+            e.ts >= task.ts &&
+            e.ts < task.ts + (task.dur ?? 0) &&
+            e.name !== 'RunTask' &&
+            (e.dur ?? 0) > 3000,
+        )
+        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      process.stderr.write(`task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.join(', ')}\n`);
+    }
+  }
+  const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
+  const measure = { ms: firstCard - arrived, blockMs, longTaskMs, heapMb: await heapMb(page) };
+  await page.close();
+  return measure;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const rows: string[][] = [];
+  const ratios: string[] = [];
+  try {
+    for (const size of SIZES) {
+      const dir = mkdtempSync(join(tmpdir(), 'nearcare-list-fill-'));
+      const url = join(dir, 'bench.db');
+      const database = await openDatabase({ url });
+      try {
+        const { db, dialect } = database;
+        await seedDemo(db, dialect, { scale: size, demoPassword: 'bench-pass' });
+        // Every clinic within about 300 m of the centre, so every doctor is inside the first fill's radius.
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('clinics')
+            .set({
+              latitude: sql<number>`${CENTRE.latitude} + ((id % 97) - 48) * 0.00005`,
+              longitude: sql<number>`${CENTRE.longitude} + ((id % 89) - 44) * 0.00005`,
+            })
+            .execute();
+          await bumpDirectoryVersion(trx);
+        });
+        const server = await buildApp({
+          db,
+          dialect,
+          settings: settingsFromEnv({ DATABASE_URL: url }),
+          sms: { send: async () => undefined },
+          clock: () => new Date(),
+        });
+        let held: Promise<void> | undefined;
+        server.addHook('preHandler', async (request) => {
+          if (request.url.endsWith(PATH)) await held;
+        });
+        const holdAnswers = () => {
+          let release = () => {};
+          held = new Promise<void>((resolve) => {
+            release = resolve;
+          });
+          return () => {
+            release();
+            held = undefined;
+          };
+        };
+        const origin = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
+        try {
+          const answer = await fetch(origin + PATH, {
+            method: 'POST',
+            headers: { 'content-type': CONTENT_TYPE },
+            body: BODY,
+          });
+          const expected = (JSON.parse(((await answer.json()) as { d: string }).d) as unknown[]).length;
+          // A first request warms the service's answer cache; each way then gets the same bytes.
+          const bare = await inPage(browser, origin, false);
+          const naive = await inPage(browser, origin, true);
+          const ours = await app(browser, origin, expected, holdAnswers);
+          const row = (label: string, m: Measure) => [
+            `${expected}`,
+            label,
+            m.ms.toFixed(0),
+            m.blockMs.toFixed(0),
+            m.longTaskMs === 0 ? '<50' : m.longTaskMs.toFixed(0),
+            m.heapMb.toFixed(1),
+          ];
+          rows.push(row('bare double decode', bare), row('naive fill', naive), row('app (worker + virtualizer)', ours));
+          ratios.push(
+            `${expected} records: first card / bare decode = ${(ours.ms / bare.ms).toFixed(2)}×, naive fill / bare decode = ${(naive.ms / bare.ms).toFixed(2)}×, longest block ${ours.blockMs.toFixed(0)} ms (naive ${naive.blockMs.toFixed(0)} ms)`,
+          );
+        } finally {
+          await server.close();
+        }
+      } finally {
+        await database.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const header = ['records', 'way', 'ms from arrival', 'longest block ms', 'long task ms', 'heap MB'];
+  const widths = [9, 28, 17, 18, 14, 9];
+  process.stdout.write('Doctor list fill in headless Chromium, all records inside the first radius\n');
+  for (const r of [header, ...rows]) process.stdout.write(`${r.map((c, i) => c.padEnd(widths[i] ?? 10)).join('')}\n`);
+  for (const line of ratios) process.stdout.write(`${line}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,62 @@
+/**
+ * A list of several thousand cards, from a service of its own on a database
+ * seeded with `--scale`: the doctors of the scaled category around Bengaluru
+ * and Mysuru, all inside the widest radius.
+ */
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { answerOf, BENGALURU, expectCount, inside, listArea, locateAt } from './lists-support';
+import { type RunningService, spawnService } from './service';
+import { screen } from './support';
+
+const SCALE = 50_000;
+let service: RunningService;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const dataDir = process.env.NEARCARE_E2E_DIR;
+  if (!dataDir) throw new Error('NEARCARE_E2E_DIR is not set');
+  const database = join(dataDir, `long-${test.info().workerIndex}.db`);
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/seed/cli.ts', '--scale', String(SCALE), '--reset'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, DATABASE_URL: database, DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD },
+    stdio: 'ignore',
+  });
+  service = await spawnService(database);
+});
+
+test.afterAll(async () => {
+  await service?.stop();
+});
+
+test('a list of several thousand cards scrolls to its end, where the last card is', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const records = await answerOf(request, `${service.url}webapi/getdoclist.aspx/getdoclist`, "{'categoryid':'19'}");
+  const wide = inside(records, BENGALURU, 100000);
+  expect(wide.length).toBeGreaterThan(3000);
+
+  await locateAt(page, BENGALURU);
+  await page.goto(service.url);
+  await screen(page, 'master').locator('[data-tile="Find Homeopathy"]').click();
+  const doctors = screen(page, 'doccategories');
+  const { list, cards } = listArea(page, 'doccategories', 'listdoctor');
+  await expect(cards.first()).toBeVisible();
+  await doctors.locator('#raddii').selectOption({ label: '50+ km' });
+  await expectCount(list, wide.length);
+  // Only the cards in view are in the page.
+  expect(await cards.count()).toBeLessThan(100);
+
+  const last = cards.filter({ has: page.locator('h3', { hasText: String(wide.at(-1)?.name) }) }).filter({
+    hasText: String(wide.at(-1)?.address),
+  });
+  // The cards scroll in a scroller of their own, under the selectors and the search field.
+  const scroller = list.locator('.nc-cards');
+  await expect(async () => {
+    await scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await expect(doctors.locator('#searchdoc')).toBeInViewport();
+});

@@ -1,0 +1,64 @@
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { CONTENT_TYPE, screen } from './support';
+
+export interface Place {
+  readonly place: string;
+  readonly city: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A seeded city centre: every list has entries inside 1 km of it. */
+export const BENGALURU: Place = { place: 'Bengaluru', city: 'Karnataka', latitude: 12.9716, longitude: 77.5946 };
+/** Far from every seeded city. */
+export const LEH: Place = { place: 'Leh', city: 'Ladakh', latitude: 34.1526, longitude: 77.5771 };
+
+/** Stores the location as the location page would, before the app loads: Preferences keeps JSON texts in localStorage. */
+export async function locateAt(page: Page, where: Place): Promise<void> {
+  const entries = Object.entries({
+    fs_place: where.place,
+    fs_city: where.city,
+    fs_latitude: where.latitude,
+    fs_longitude: where.longitude,
+  }).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)] as const);
+  await page.addInitScript((pairs) => {
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/** The distance figure of the radius test, worked out here from the answer as a second opinion. */
+function figure(from: Place, latitude: number, longitude: number): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const c =
+    Math.sin(rad(from.latitude)) * Math.sin(rad(latitude)) +
+    Math.cos(rad(from.latitude)) * Math.cos(rad(latitude)) * Math.cos(rad(from.longitude - longitude));
+  return ((Math.acos(Math.min(c, 1)) * 180) / Math.PI) * 60 * 1.1515;
+}
+
+export type ListRecord = Readonly<Record<string, string | number>>;
+
+/** The records the service answers for a list, in answer order. */
+export async function answerOf(request: APIRequestContext, path: string, body = ''): Promise<ListRecord[]> {
+  const answer = await request.post(path, {
+    headers: { 'content-type': CONTENT_TYPE },
+    ...(body === '' ? {} : { data: Buffer.from(body) }),
+  });
+  const { d } = (await answer.json()) as { d: string };
+  return JSON.parse(d) as ListRecord[];
+}
+
+/** The records inside the radius of a place, in answer order. */
+export function inside(records: readonly ListRecord[], from: Place, radius: number): ListRecord[] {
+  return records.filter((r) => figure(from, Number(r.latitude), Number(r.longitude)) * 1000 < radius);
+}
+
+/** The list area of a screen and its cards' headings. */
+export function listArea(page: Page, name: string, area: string) {
+  const list = screen(page, name).locator(`#${area}`);
+  return { list, cards: list.locator('[data-card]'), names: list.locator('[data-card] :is(h3, b)') };
+}
+
+/** Waits until the list has filled with `count` cards. */
+export async function expectCount(list: Locator, count: number): Promise<void> {
+  await expect(list).toHaveAttribute('data-count', String(count));
+}
