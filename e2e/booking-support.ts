@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { entry, openLoggedIn } from './account-support';
+import { locateAt } from './lists-support';
 import { CONTENT_TYPE, screen } from './support';
 
 /** The service counts days in India; the browser is set to the same zone so that both agree on today. */
@@ -111,17 +112,9 @@ export async function searchDay(page: Page, name: 'booking' | 'appointment', day
   await screen(page, name).getByRole('button', { name: 'Search' }).click();
 }
 
-/** Stores the practice's own position as the chosen location before the app loads, so its doctor is listed. */
-export async function locateAtPractice(page: Page, practice: Practice): Promise<void> {
-  const entries = Object.entries({
-    fs_place: practice.clinic,
-    fs_city: 'Near the clinic',
-    fs_latitude: practice.latitude,
-    fs_longitude: practice.longitude,
-  }).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)] as const);
-  await page.addInitScript((pairs) => {
-    for (const [key, value] of pairs) localStorage.setItem(key, value);
-  }, entries);
+/** The practice's own position as the chosen location, set before the app loads, so that its doctor is listed. */
+export function locateAtPractice(page: Page, practice: Practice): Promise<void> {
+  return locateAt(page, { place: practice.clinic, city: 'Near the clinic', ...practice });
 }
 
 /**
