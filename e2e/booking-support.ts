@@ -123,10 +123,7 @@ export function locateAtPractice(page: Page, practice: Practice): Promise<void> 
  */
 export async function openBooking(page: Page, practice: Practice, button: 'Book Now' | 'Show Report'): Promise<void> {
   await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
-  await screen(page, 'category')
-    .locator('#listitem [data-row]')
-    .filter({ has: page.getByText(practice.category, { exact: true }) })
-    .click();
+  await screen(page, 'category').getByRole('button', { name: practice.category, exact: true }).click();
   const list = screen(page, 'doccategories');
   await list.locator('#searchdoc input').fill(practice.doctor);
   await list.locator('#searchdoc input').press('End');
