@@ -314,7 +314,8 @@ test.describe('the order page', () => {
     await orders.waitForLoadState();
     expect(new URL(orders.url()).pathname).toBe('/customerdetails.aspx');
     await expect(orders.locator('h1')).toHaveText('My orders');
-    await expect(orders.locator('table').first().locator('tbody tr')).toHaveCount(3);
+    await expect(orders.getByRole('heading', { name: 'Coming appointments' })).toBeVisible();
+    await expect(orders.locator('ul.cards li')).toHaveCount(3);
   });
 });
 

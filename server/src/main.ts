@@ -6,6 +6,7 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/connect';
 import { systemClock } from './domain/days';
+import { startReminders } from './domain/reminders';
 import { smsPortFromSettings } from './domain/sms-adapters';
 import { outboxWarning, sweepOutbox } from './domain/sms-outbox';
 import { indiaGazetteer } from './geo/india';
@@ -24,10 +25,8 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const database = await openDatabase({ url: settings.databaseUrl });
   const { db, dialect } = database;
-  const app = await buildApp(
-    { db, dialect, settings, sms: smsPortFromSettings(db, settings), clock: systemClock },
-    loggerOptions,
-  );
+  const sms = smsPortFromSettings(db, settings);
+  const app = await buildApp({ db, dialect, settings, sms, clock: systemClock }, loggerOptions);
 
   const outboxNote = outboxWarning(!settings.smsWebhookUrl, process.env.NODE_ENV);
   if (outboxNote) app.log.warn(outboxNote);
@@ -47,6 +46,12 @@ async function main(): Promise<void> {
   const stopMetrics = await exposeMetrics(metricsOf(app).registry, settings, (error) =>
     app.log.error({ err: error }, 'metrics collection failed'),
   );
+
+  const stopReminders = startReminders({ db, sms, clock: systemClock, reminders: settings.reminders }, (run) => {
+    if (run instanceof Error) app.log.error({ err: run }, 'reminder run failed');
+    else if (run.sent + run.failed > 0) app.log.info(run, 'reminder texts sent');
+  });
+  app.addHook('onClose', async () => stopReminders());
 
   let stopping = false;
   const stop = async (signal: string) => {

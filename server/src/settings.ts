@@ -1,4 +1,5 @@
 /** Service settings, read once from the environment at start. */
+import type { ReminderSettings } from './domain/reminders';
 
 export interface Settings {
   readonly port: number;
@@ -32,6 +33,8 @@ export interface Settings {
   readonly booking: BookingSettings;
   /** Hours a text stays in the development SMS outbox before it is deleted unread. */
   readonly smsOutboxTtlHours: number;
+  /** Reminder texts the evening before each booking. */
+  readonly reminders: ReminderSettings;
   /** What the app's own page may load beside this service. */
   readonly appShell: AppShellSettings;
   /** Origins whose pages may call the service with the session cookie (the native shells' WebViews). */
@@ -193,6 +196,15 @@ function appOrigins(env: Env): ReadonlySet<string> {
   );
 }
 
+/** REMINDERS `on` (default) or `off`; REMINDER_TIME `HH:MM` in India time, default 18:00. */
+function reminderSettings(env: Env): ReminderSettings {
+  const switched = (env.REMINDERS || 'on').trim().toLowerCase();
+  if (switched !== 'on' && switched !== 'off') throw new Error('REMINDERS must be on or off');
+  const time = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec((env.REMINDER_TIME || '18:00').trim());
+  if (!time) throw new Error('REMINDER_TIME must be a time of day as HH:MM (India time)');
+  return { enabled: switched === 'on', minuteOfDay: Number(time[1]) * 60 + Number(time[2]) };
+}
+
 export function settingsFromEnv(env: Env): Settings {
   return {
     port: whole(env.PORT, 8080, 'PORT'),
@@ -218,6 +230,7 @@ export function settingsFromEnv(env: Env): Settings {
       perCustomerPerDay: atLeastOne(env, 'BOOKING_CAP_PER_DAY', 2),
     },
     smsOutboxTtlHours: atLeastOne(env, 'SMS_OUTBOX_TTL_HOURS', 24),
+    reminders: reminderSettings(env),
     appShell: { maps: Boolean(env.VITE_MAPS_API_KEY?.trim()), serviceOrigins: serviceOrigins(env) },
     appOrigins: appOrigins(env),
     metrics: { port: whole(env.METRICS_PORT, 0, 'METRICS_PORT'), host: env.METRICS_HOST || '127.0.0.1' },

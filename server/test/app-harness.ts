@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from '../src/app';
-import type { Db } from '../src/db/connect';
+import type { Db, OpenDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
 import { type Settings, settingsFromEnv } from '../src/settings';
 import type { TestDialect } from './databases';
@@ -60,10 +60,12 @@ export interface TestAppOptions {
   readonly env?: Record<string, string>;
   readonly settings?: Partial<Settings>;
   readonly logger?: FastifyServerOptions['logger'];
+  /** a database opened already (one of a `pair`), which the app closes with itself; a fresh one otherwise */
+  readonly database?: OpenDatabase;
 }
 
 export async function testApp(dialect: TestDialect, options: TestAppOptions = {}): Promise<TestApp> {
-  const database = await dialect.fresh();
+  const database = options.database ?? (await dialect.fresh());
   const sms = { sent: [] as SentSms[], failing: false };
   let offset = 0;
   try {

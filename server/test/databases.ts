@@ -6,6 +6,9 @@
  * scans the catalogue would make that scan fail.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
 import { adminQuery } from './postgres-admin';
@@ -15,6 +18,8 @@ export interface TestDialect {
   readonly name: SqlDialectName;
   /** A fresh, migrated, empty database. */
   fresh(): Promise<OpenDatabase>;
+  /** Two handles on one fresh database, as two service processes hold them (SQLite: a file of its own). */
+  pair(): Promise<readonly [OpenDatabase, OpenDatabase]>;
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
@@ -22,6 +27,21 @@ const postgresUrl = process.env.TEST_DATABASE_URL;
 const sqlite: TestDialect = {
   name: 'sqlite',
   fresh: () => openDatabase({ url: ':memory:' }),
+  async pair() {
+    const dir = mkdtempSync(join(tmpdir(), 'nearcare-pair-'));
+    const url = join(dir, 'pair.db');
+    const first = await openDatabase({ url });
+    const second = await openDatabase({ url });
+    let open = 2;
+    const closing = (database: OpenDatabase): OpenDatabase => ({
+      ...database,
+      async close() {
+        await database.close();
+        if (--open === 0) rmSync(dir, { recursive: true, force: true });
+      },
+    });
+    return [closing(first), closing(second)] as const;
+  },
 };
 
 function postgres(url: string): TestDialect {
@@ -31,6 +51,12 @@ function postgres(url: string): TestDialect {
       const schema = `${schemaPrefix()}${randomBytes(6).toString('hex')}`;
       await adminQuery(url, `create schema ${schema}`);
       return openDatabase({ url, schema, poolSize: 60 });
+    },
+    async pair() {
+      const schema = `${schemaPrefix()}${randomBytes(6).toString('hex')}`;
+      await adminQuery(url, `create schema ${schema}`);
+      const first = await openDatabase({ url, schema, poolSize: 10 });
+      return [first, await openDatabase({ url, schema, poolSize: 10 })] as const;
     },
   };
 }

@@ -179,6 +179,9 @@ describe.each(dialects)('form posts from other sites on $name', (dialect) => {
   it.each([
     ['another origin', { origin: 'https://evil.example' }, 403],
     ['the opaque origin', { origin: 'null' }, 403],
+    ['the opaque origin from another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    // What a browser sends from our own pages, whose referrer policy is no-referrer.
+    ['the opaque origin from the page itself', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 303],
     ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
     ['the same origin', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }, 303],
     ['no origin at all', {}, 303],

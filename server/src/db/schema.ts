@@ -68,6 +68,31 @@ export interface PracticesTable {
   booking_right: Flag;
   slot_minutes: number;
   bookings_per_day: number;
+  /** 1 once the clinic ended the practice: it leaves the directory, its history stays */
+  ended: Generated<Flag>;
+}
+
+/** Days without slots at a practice, from `first_day` to `last_day` inclusive. */
+export interface DaysOffTable {
+  id: Generated<number>;
+  doctor_id: number;
+  clinic_id: number;
+  first_day: string;
+  last_day: string;
+  note: string;
+}
+
+/** A change a partner made to a listing, shown to that partner. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** whose listing changed: 'doctor', 'clinic' or 'shop', and its id */
+  partner_kind: string;
+  partner_id: number;
+  /** the account that made the change, and its name and mobile as they were then */
+  account_id: number;
+  actor: string;
+  at: string;
+  change: string;
 }
 
 /** One consulting session of a practice on a weekday (0 = Monday … 6 = Sunday); minutes from midnight. */
@@ -200,6 +225,37 @@ export interface BookingsTable {
   age: string;
   purpose: string;
   created_at: string;
+  /** 1 when the partner chose to keep the booking although it lies outside the practice's hours */
+  kept_outside_hours: Generated<Flag>;
+}
+
+/** A booking that was cancelled, moved out of `bookings` so its slot is free again. */
+export interface CancelledBookingsTable {
+  /** the id the booking had */
+  id: number;
+  doctor_id: number;
+  clinic_id: number;
+  day: string;
+  slot: string;
+  customer_id: number;
+  patient_name: string;
+  phone: string;
+  gender: string;
+  address: string;
+  age: string;
+  purpose: string;
+  created_at: string;
+  cancelled_at: string;
+  /** 'customer', 'doctor' or 'clinic' */
+  cancelled_by: string;
+  cancel_note: string;
+}
+
+/** One reminder per booking: the row is the claim, taken by whichever process inserts it first. */
+export interface BookingRemindersTable {
+  booking_id: number;
+  claimed_at: string;
+  sent_at: string | null;
 }
 
 export interface ShopOrdersTable {
@@ -208,6 +264,9 @@ export interface ShopOrdersTable {
   customer_id: number;
   items: string;
   created_at: string;
+  /** 'received', 'ready', 'collected' or 'cancelled' */
+  status: Generated<string>;
+  status_at: Generated<string>;
 }
 
 export interface SmsOutboxTable {
@@ -255,6 +314,10 @@ export interface Database {
   accounts: AccountsTable;
   advertisements: AdvertisementsTable;
   bookings: BookingsTable;
+  cancelled_bookings: CancelledBookingsTable;
+  booking_reminders: BookingRemindersTable;
+  days_off: DaysOffTable;
+  audit_log: AuditLogTable;
   shop_orders: ShopOrdersTable;
   sms_outbox: SmsOutboxTable;
   sessions: SessionsTable;

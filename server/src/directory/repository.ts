@@ -26,13 +26,14 @@ export async function listCategories(db: Db): Promise<CategoryRecord[]> {
 /** Which doctors of a category a list holds, and in which order. */
 export type DoctorListVariant = 'all' | 'feesHighFirst' | 'feesLowFirst' | 'male' | 'female';
 
-/** Practices with their doctor (`d`), the doctor's category (`c`) and the clinic (`k`). */
+/** Practices still running, with their doctor (`d`), the doctor's category (`c`) and the clinic (`k`). */
 function practices(db: Db) {
   return db
     .selectFrom('practices as p')
     .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
     .innerJoin('categories as c', 'c.id', 'd.category_id')
-    .innerJoin('clinics as k', 'k.id', 'p.clinic_id');
+    .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
+    .where('p.ended', '=', 0);
 }
 
 function doctorListQuery(db: Db) {
@@ -126,6 +127,7 @@ export async function hospitalDoctors(db: Db, clinicId: number): Promise<Associa
     .innerJoin('categories as c', 'c.id', 'd.category_id')
     .select(['d.id as docid', 'd.name', 'd.degree', 'c.name as category'])
     .where('p.clinic_id', '=', clinicId)
+    .where('p.ended', '=', 0)
     .orderBy('d.name')
     .orderBy('d.id')
     .execute();
@@ -195,6 +197,10 @@ export async function listEmergencyDoctors(db: Db): Promise<EmergencyDoctorRecor
     .innerJoin('doctors as d', 'd.id', 'e.doctor_id')
     .innerJoin('categories as c', 'c.id', 'd.category_id')
     .innerJoin('clinics as k', 'k.id', 'e.clinic_id')
+    .innerJoin('practices as p', (join) =>
+      join.onRef('p.doctor_id', '=', 'e.doctor_id').onRef('p.clinic_id', '=', 'e.clinic_id'),
+    )
+    .where('p.ended', '=', 0)
     .select(['d.name', 'd.degree', 'e.mobile', 'd.gender', 'c.name as category', 'k.latitude', 'k.longitude'])
     .orderBy('e.id')
     .execute();

@@ -89,7 +89,8 @@ export async function addBooking(
         .selectFrom('practices')
         .select('bookings_per_day')
         .where('doctor_id', '=', practice.doctor_id)
-        .where('clinic_id', '=', practice.clinic_id);
+        .where('clinic_id', '=', practice.clinic_id)
+        .where('ended', '=', 0);
       const locked = await (dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
       if (!locked) return BOOKING.doctor;
       const booked = await bookedSlots(tx, practice, day);

@@ -23,6 +23,8 @@ export interface OrderLine {
   readonly mobile: string;
   readonly items: string;
   readonly created_at: string;
+  /** 'received', 'ready', 'collected' or 'cancelled' */
+  readonly status: string;
 }
 
 /** Bookings with their doctor's and clinic's names. */
@@ -41,6 +43,15 @@ export function bookingsWithNames(db: Db) {
       'doctors.name as doctor',
       'clinics.name as clinic',
     ]);
+}
+
+/** Bookings (`b`) with their doctor (`d`) and clinic (`k`): the day, time, patient and both names. */
+export function namedBookings(db: Db) {
+  return db
+    .selectFrom('bookings as b')
+    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
+    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
+    .select(['b.id', 'b.day', 'b.slot', 'b.patient_name as patient', 'd.name as doctor', 'k.name as clinic']);
 }
 
 type BookingFilter =
@@ -84,6 +95,7 @@ export async function orderLines(
       'accounts.mobile as mobile',
       'shop_orders.items as items',
       'shop_orders.created_at as created_at',
+      'shop_orders.status as status',
     ]);
   const filtered =
     'customerId' in filter

@@ -6,6 +6,7 @@ import { clockText } from '../directory/hours';
 import { addDays, isLaterDay, weekdayOf } from './days';
 
 export type Practice = Row<'practices'>;
+export type PracticeKey = Pick<Practice, 'doctor_id' | 'clinic_id'>;
 
 export async function findPractice(
   db: Db,
@@ -18,13 +19,31 @@ export async function findPractice(
     .selectAll()
     .where('doctor_id', '=', doctorId)
     .where('clinic_id', '=', clinicId)
+    .where('ended', '=', 0)
     .executeTakeFirst();
 }
 
-/** Every slot the practice offers on `day`, earliest first, as "10:00 AM" texts. */
-export async function daySlots(db: Db, practice: Practice, day: string): Promise<string[]> {
+/** True when `day` lies in one of the practice's days off. */
+export async function isDayOff(db: Db, practice: PracticeKey, day: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('days_off')
+    .select('id')
+    .where('doctor_id', '=', practice.doctor_id)
+    .where('clinic_id', '=', practice.clinic_id)
+    .where('first_day', '<=', day)
+    .where('last_day', '>=', day)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Every slot the practice offers on `day`, earliest first, as "10:00 AM" texts; none on a day off. */
+export async function daySlots(
+  db: Db,
+  practice: PracticeKey & Pick<Practice, 'slot_minutes'>,
+  day: string,
+): Promise<string[]> {
   const weekday = weekdayOf(day);
-  if (weekday === null || practice.slot_minutes <= 0) return [];
+  if (weekday === null || practice.slot_minutes <= 0 || (await isDayOff(db, practice, day))) return [];
   const sessions = await db
     .selectFrom('practice_hours')
     .select(['start_minute', 'end_minute'])
@@ -42,7 +61,7 @@ export async function daySlots(db: Db, practice: Practice, day: string): Promise
   return [...starts].sort((a, b) => a - b).map(clockText);
 }
 
-export async function bookedSlots(db: Db, practice: Practice, day: string): Promise<Set<string>> {
+export async function bookedSlots(db: Db, practice: PracticeKey, day: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom('bookings')
     .select('slot')

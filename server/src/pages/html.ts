@@ -43,15 +43,30 @@ export function html(strings: TemplateStringsArray, ...values: readonly HtmlValu
 
 export const STYLESHEET_PATH = '/pages.css';
 
-export const STYLESHEET = `body{font-family:system-ui,sans-serif;margin:0;color:#1b2733;background:#f4f7f9}
+export const STYLESHEET = `body{font-family:system-ui,sans-serif;margin:0;color:#1b2733;background:#f4f7f9;line-height:1.4}
 main{max-width:46rem;margin:0 auto;padding:1rem}
-h1{font-size:1.4rem;color:#0b6e68}h2{font-size:1.1rem;margin-top:1.5rem}
-table{border-collapse:collapse;width:100%;background:#fff}th,td{border:1px solid #d5dde3;padding:.4rem;text-align:left;font-size:.9rem}
-form{background:#fff;padding:1rem;border:1px solid #d5dde3;border-radius:.4rem}
-label{display:block;margin:.5rem 0 .2rem}input,textarea{width:100%;box-sizing:border-box;padding:.5rem;font-size:1rem}
-button{margin-top:.8rem;padding:.6rem 1.2rem;font-size:1rem;background:#0b6e68;color:#fff;border:0;border-radius:.3rem}
+h1{font-size:1.4rem;color:#0b6e68}h2{font-size:1.15rem;margin-top:1.75rem}h3{font-size:1rem;margin-top:1.2rem}
+table{border-collapse:collapse;width:100%;background:#fff}th,td{border:1px solid #d5dde3;padding:.4rem;text-align:left;font-size:.9rem;overflow-wrap:anywhere}
+form{background:#fff;padding:1rem;border:1px solid #d5dde3;border-radius:.4rem;margin:.6rem 0}
+form.inline{display:inline-block;padding:0;border:0;margin:.2rem .4rem .2rem 0;background:none}form.inline button{margin-top:0}
+fieldset{border:0;margin:0;padding:0}legend{font-weight:600}
+label{display:block;margin:.6rem 0 .2rem;font-weight:500}
+input,textarea,select{width:100%;box-sizing:border-box;padding:.55rem;font-size:1rem;border:1px solid #6b7a88;border-radius:.3rem;background:#fff;color:#1b2733}
+.check{display:flex;gap:.5rem;align-items:center;margin-top:.6rem}.check input{width:1.3rem;height:1.3rem}.check label{margin:0;font-weight:400}
+button{margin-top:.8rem;padding:.65rem 1.2rem;min-height:2.75rem;font-size:1rem;background:#0b6e68;color:#fff;border:0;border-radius:.3rem;cursor:pointer}
+button.danger{background:#a4262c}
+a{color:#0a5c57}
+:focus-visible{outline:3px solid #c25e00;outline-offset:2px}
+.hint{display:block;color:#4f5d6a;font-size:.9rem}
 .message{background:#fff4e5;border:1px solid #f0b35b;padding:.6rem;border-radius:.3rem}
-.muted{color:#5d6b78}ul{background:#fff;padding:.8rem 2rem;border:1px solid #d5dde3}
+.done{background:#e6f4ea;border:1px solid #7cbf8e;padding:.6rem;border-radius:.3rem}
+.muted{color:#4f5d6a}ul{background:#fff;padding:.8rem 2rem;border:1px solid #d5dde3}
+ul.cards,ul.toc,ol.log{list-style:none;padding:0;border:0;background:none}
+ul.toc{display:flex;flex-wrap:wrap;gap:.4rem 1rem}
+.card{background:#fff;border:1px solid #d5dde3;border-radius:.4rem;padding:.6rem .8rem;margin:.5rem 0}.card p{margin:.2rem 0}
+.card form{border:0;padding:0;margin:.4rem 0}
+.items{white-space:pre-wrap}
+ol.log li{background:#fff;border:1px solid #d5dde3;border-radius:.3rem;padding:.4rem .6rem;margin:.3rem 0}
 `;
 
 export function page(title: string, body: Html): Html {

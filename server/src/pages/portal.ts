@@ -1,34 +1,103 @@
-/** The markup of the partner portals: the login page and the partner's own page. */
-import type { BookingLine, OrderLine } from '../domain/partner-views';
-import { type Html, html, signInForm, table } from './html';
-import { placedAt } from './orders';
+/** The markup the partner portals share: the login page, appointments, the audit log, the frame of a dashboard. */
+import type { AuditEntry } from '../domain/audit';
+import { LENGTHS } from '../domain/listing-text';
+import type { BookingLine } from '../domain/partner-views';
+import { hidden, notice, postForm, textArea, textField } from './forms';
+import { type Html, type HtmlValue, html, signInForm } from './html';
 
 export function portalLogin(title: string, action: string, message: string | null): Html {
   return html`<h1>${title}</h1>${signInForm(action, message)}`;
 }
 
-export function shopOrders(name: string, orders: readonly OrderLine[]): Html {
-  return html`<h1>${name}</h1><h2>Orders</h2>${table(
-    ['No', 'Customer', 'Mobile', 'Items', 'Placed'],
-    orders.map((o) => [o.id, o.customer, o.mobile, o.items, placedAt(o)]),
-    'No orders yet.',
-  )}`;
+const indiaTime = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Kolkata',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** An instant as India's date and time to the minute, "2025-06-01 15:52". */
+export function indiaTimeText(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return iso;
+  const p = Object.fromEntries(indiaTime.formatToParts(at).map((part) => [part.type, part.value]));
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
 }
 
-/** A doctor's appointments name the clinic, a clinic's the doctor. */
-export function partnerBookings(
+/** What a page needs to draw the outcome of the last form and new forms. */
+export interface DashboardFrame {
+  readonly title: string;
+  readonly base: string;
+  readonly token: string;
+  readonly note: { readonly done?: string; readonly error?: string };
+}
+
+/** The heading, the outcome of the last form, a table of contents, the sections and the sign-out form. */
+export function dashboard(
+  frame: DashboardFrame,
   name: string,
-  from: string,
-  role: 'doctor' | 'clinic',
-  bookings: readonly BookingLine[],
-) {
-  return html`<h1>${name}</h1><h2>Appointments from ${from}</h2>${table(
-    ['No', 'Day', 'Time', 'Patient', 'Phone', 'Purpose', role === 'doctor' ? 'Clinic' : 'Doctor'],
-    bookings.map((b) => [b.id, b.day, b.slot, b.patient, b.phone, b.purpose, role === 'doctor' ? b.clinic : b.doctor]),
-    'No appointments yet.',
-  )}`;
+  sections: readonly { readonly id: string; readonly heading: string; readonly body: HtmlValue }[],
+): Html {
+  return html`<h1>${name}</h1><p class="muted">${frame.title}</p>${notice(frame.note)}
+<nav aria-label="Sections"><ul class="toc">${sections.map((s) => html`<li><a href="#${s.id}">${s.heading}</a></li>`)}</ul></nav>
+${sections.map((s) => html`<section id="${s.id}" aria-labelledby="${s.id}-h"><h2 id="${s.id}-h">${s.heading}</h2>${s.body}</section>`)}
+${postForm(`${frame.base}logout`, frame.token, null, 'Sign out')}`;
 }
 
-export function withSignOut(body: Html, action: string): Html {
-  return html`${body}<form method="post" action="${action}"><button type="submit">Sign out</button></form>`;
+/** One appointment as a card, with whatever forms the partner has for it. */
+export function appointmentCard(b: BookingLine, other: string, forms: HtmlValue): Html {
+  return html`<li class="card"><p><strong>${b.day} · ${b.slot}</strong> <span class="muted">No ${b.id}</span></p>
+<p>${b.patient} · ${b.phone}${b.purpose ? html` · ${b.purpose}` : null}</p><p class="muted">${other}</p>${forms}</li>`;
+}
+
+/** The cancel form of an appointment: a message for the patient, who is texted. */
+export function cancelForm(frame: DashboardFrame, bookingId: number): Html {
+  return postForm(
+    `${frame.base}cancel`,
+    frame.token,
+    html`${hidden('booking', bookingId)}${textField({
+      id: `note-${bookingId}`,
+      name: 'note',
+      label: 'Message to the patient (optional)',
+      max: 200,
+    })}`,
+    'Cancel appointment',
+    { danger: true },
+  );
+}
+
+export function appointmentList(
+  frame: DashboardFrame,
+  bookings: readonly BookingLine[],
+  other: (b: BookingLine) => string,
+): Html {
+  if (bookings.length === 0) return html`<p class="muted">No coming appointments.</p>`;
+  return html`<ul class="cards">${bookings.map((b) => appointmentCard(b, other(b), cancelForm(frame, b.id)))}</ul>`;
+}
+
+export function auditList(entries: readonly AuditEntry[]): Html {
+  if (entries.length === 0) return html`<p class="muted">No changes yet.</p>`;
+  return html`<ol class="log">${entries.map(
+    (e) => html`<li><span class="muted">${indiaTimeText(e.at)} · ${e.actor}</span><br>${e.change}</li>`,
+  )}</ol>`;
+}
+
+export const NOT_LINKED = html`<p class="message" role="alert">This account is not linked to a listing. Please ask NearCare to link it.</p>`;
+
+/** The name and address fields of a clinic's or a shop's details form. */
+export function nameAndAddress(listing: { readonly name: string; readonly address: string }): Html {
+  return html`${textField({ id: 'name', name: 'name', label: 'Name', value: listing.name, max: LENGTHS.name, required: true })}${textArea(
+    {
+      id: 'address',
+      name: 'address',
+      label: 'Address',
+      value: listing.address,
+      max: LENGTHS.address,
+      rows: 2,
+      required: true,
+    },
+  )}`;
 }

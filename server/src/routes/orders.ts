@@ -1,43 +1,109 @@
-/** The customer's order page: their bookings and shop orders, or a sign-in form. */
+/** The customer's order page: their bookings (coming ones with "Cancel") and shop orders, or a sign-in form. */
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
+import { Refused } from '../domain/audit';
+import { cancelBooking, cancelledBookingsOf } from '../domain/cancellation';
+import { indiaToday } from '../domain/days';
 import { bookingLines, orderLines } from '../domain/partner-views';
+import { slotMinute } from '../domain/slots';
 import { limiter } from '../limits';
 import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';
 import { sessionAccountFor, sessionAccountId } from '../session-cookies';
+import { idOf } from '../wire/fields';
 import { signIn } from './accounts';
-import { formFields, OTHER_ACCOUNT, queryText, SIGNED_OUT, sameSiteForms, selfUrl, WRONG_LOGIN } from './web-forms';
+import {
+  formFields,
+  formToken,
+  formTokenOk,
+  OTHER_ACCOUNT,
+  queryText,
+  SIGNED_OUT,
+  sameSiteForms,
+  selfUrl,
+  WRONG_LOGIN,
+} from './web-forms';
 
 export const ORDERS_PATH = `/${webPages.orders.path}`;
 
+interface Note {
+  readonly done?: string;
+  readonly error?: string;
+}
+
+const DONE = { cancelled: 'Your appointment has been cancelled; its time is free for others again.' } as const;
+
 export const register: RouteModule = (app, deps) => {
   const { db } = deps;
+  const loginLimit = limiter(app, 'login');
 
   app.get(STYLESHEET_PATH, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
   );
 
-  const ordersPage = async (request: FastifyRequest, reply: FastifyReply, message: string | null, status = 200) => {
-    const customerid = queryText(request, 'customerid');
-    const customerId = await sessionAccountFor(request, deps, customerid);
+  const selfOf = (request: FastifyRequest) => selfUrl(ORDERS_PATH, [['customerid', queryText(request, 'customerid')]]);
+
+  const ordersPage = async (request: FastifyRequest, reply: FastifyReply, note: Note, status = 200) => {
+    const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
     if (customerId === null) {
       const refusal = (await sessionAccountId(request, deps)) === null ? SIGNED_OUT : OTHER_ACCOUNT;
-      const self = selfUrl(ORDERS_PATH, [['customerid', customerid]]);
-      return sendHtml(reply, status, 'Sign in', ordersSignIn(self, message ?? refusal));
+      return sendHtml(reply, status, 'Sign in', ordersSignIn(selfOf(request), note.error ?? refusal));
     }
-    const [bookings, orders] = await Promise.all([bookingLines(db, { customerId }), orderLines(db, { customerId })]);
-    return sendHtml(reply, 200, 'My orders', ordersView(bookings, orders));
+    const today = indiaToday(deps.clock());
+    const [bookings, cancelled, orders] = await Promise.all([
+      bookingLines(db, { customerId }),
+      cancelledBookingsOf(db, customerId),
+      orderLines(db, { customerId }),
+    ]);
+    const doneKey = queryText(request, 'done');
+    return sendHtml(
+      reply,
+      status,
+      'My orders',
+      ordersView({
+        action: selfOf(request),
+        token: formToken(request),
+        coming: bookings
+          .filter((b) => b.day >= today)
+          .sort((a, b) => (a.day === b.day ? slotMinute(a.slot) - slotMinute(b.slot) : a.day < b.day ? -1 : 1)),
+        past: bookings.filter((b) => b.day < today),
+        cancelled,
+        orders,
+        note: { ...(doneKey in DONE ? { done: DONE[doneKey as keyof typeof DONE] } : {}), ...note },
+      }),
+    );
   };
 
-  app.get(ORDERS_PATH, (request, reply) => ordersPage(request, reply, null));
-  app.post(ORDERS_PATH, { preHandler: [sameSiteForms, limiter(app, 'login')] }, async (request, reply) => {
+  const cancel = async (request: FastifyRequest, reply: FastifyReply, form: URLSearchParams) => {
+    const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
+    if (customerId === null || !formTokenOk(request, form.get('token') ?? '')) {
+      return ordersPage(request, reply, { error: 'Please sign in again to cancel.' }, 403);
+    }
+    const now = deps.clock();
+    try {
+      await cancelBooking(db, deps.sms, {
+        bookingId: idOf((form.get('booking') ?? '').trim()),
+        by: { kind: 'customer', customerId },
+        note: '',
+        today: indiaToday(now),
+        now,
+      });
+    } catch (error) {
+      if (error instanceof Refused) return ordersPage(request, reply, { error: error.message }, error.status);
+      throw error;
+    }
+    const back = `${selfOf(request)}&done=cancelled`;
+    return reply.header('cache-control', 'no-store').redirect(back, 303);
+  };
+
+  app.get(ORDERS_PATH, (request, reply) => ordersPage(request, reply, {}));
+  app.post(ORDERS_PATH, { preHandler: sameSiteForms }, async (request, reply) => {
     const form = formFields(request);
+    if (form.get('action') === 'cancel') return cancel(request, reply, form);
+    await loginLimit.call(app, request, reply);
     const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
-    if (!account) return ordersPage(request, reply, WRONG_LOGIN, 401);
-    return reply
-      .header('cache-control', 'no-store')
-      .redirect(selfUrl(ORDERS_PATH, [['customerid', queryText(request, 'customerid')]]), 303);
+    if (!account) return ordersPage(request, reply, { error: WRONG_LOGIN }, 401);
+    return reply.header('cache-control', 'no-store').redirect(selfOf(request), 303);
   });
 };

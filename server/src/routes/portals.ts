@@ -1,21 +1,59 @@
 /**
  * Partner portals: a login page the app opens with the mobile and password,
- * and the partner's own page, on a session of the portal's own kind.
+ * and the partner's own page, on a session of the portal's own kind. Every
+ * form of a portal posts to a path of its own below the portal, carries the
+ * session's form token, acts only on the partner's own entries, and answers
+ * with a redirect to the page (or the page with the refusal).
  */
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule } from '../deps';
-import { accountById, checkCredentials } from '../domain/accounts';
+import type { RouteDeps, RouteModule } from '../deps';
+import { type Account, accountById, checkCredentials } from '../domain/accounts';
+import { type Actor, auditEntries, Refused } from '../domain/audit';
+import { cancelBooking } from '../domain/cancellation';
+import {
+  addPractice,
+  clinicPractices,
+  clinicView,
+  endPractice,
+  saveClinicDetails,
+  saveClinicServices,
+} from '../domain/clinic-listing';
 import { indiaToday } from '../domain/days';
-import { bookingLines, orderLines, partnerName } from '../domain/partner-views';
+import {
+  addDayOff,
+  bookingsOutsideHours,
+  doctorPractices,
+  doctorServices,
+  keepBooking,
+  removeDayOff,
+  saveDoctorServices,
+  saveFees,
+  saveHours,
+} from '../domain/doctor-listing';
+import { WEEKDAY_NAMES } from '../domain/hours-editing';
+import { bookingLines, orderLines, shopPage } from '../domain/partner-views';
 import { endSession } from '../domain/sessions';
+import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/shop-listing';
 import { limiter } from '../limits';
+import { clinicPortal } from '../pages/clinic-portal';
+import { doctorPortal } from '../pages/doctor-portal';
 import { type Html, sendHtml } from '../pages/html';
-import { partnerBookings, portalLogin, shopOrders, withSignOut } from '../pages/portal';
+import { type DashboardFrame, NOT_LINKED, portalLogin } from '../pages/portal';
+import { shopPortal } from '../pages/shop-portal';
 import { cookieToken, PORTAL_COOKIE, portalSession, sessionAccountId, startSession } from '../session-cookies';
-import { formFields, queryText, sameSiteForms, WRONG_LOGIN } from './web-forms';
+import { idOf } from '../wire/fields';
+import {
+  type FormTokenKind,
+  formFields,
+  formToken,
+  formTokenOk,
+  queryText,
+  sameSiteForms,
+  WRONG_LOGIN,
+} from './web-forms';
 
-type Role = 'doctor' | 'clinic' | 'shop';
+export type Role = 'doctor' | 'clinic' | 'shop';
 
 const LOGIN_PAGES = {
   doctor: webPages.doctorPortal,
@@ -23,9 +61,165 @@ const LOGIN_PAGES = {
   shop: webPages.shopPortal,
 } as const satisfies Record<Role, (typeof webPages)[keyof typeof webPages]>;
 
+export const PORTAL_FORM_TOKENS: FormTokenKind = { cookie: PORTAL_COOKIE, purpose: 'portal-form' };
+
+/** What a signed-in partner is: the account, and the doctor, clinic or shop it stands for. */
+interface Partner {
+  readonly account: Account;
+  readonly listingId: number | null;
+  readonly actor: Actor;
+}
+
+interface FormCall {
+  readonly partner: Partner;
+  /** the doctor, clinic or shop id: a form runs only for an account linked to one */
+  readonly id: number;
+  readonly form: URLSearchParams;
+  readonly request: FastifyRequest;
+  readonly now: Date;
+  readonly today: string;
+}
+
+/** What each form says once it has done its work, by the key the redirect carries. */
+const DONE = {
+  fees: 'Fees and booking saved.',
+  hours: 'Hours saved.',
+  services: 'Services saved.',
+  dayOffAdded: 'Days off added: they offer no slots.',
+  dayOffRemoved: 'Days off removed.',
+  kept: 'Appointment kept.',
+  cancelled: 'Appointment cancelled; the patient has been sent a text.',
+  cancelledUntexted: 'Appointment cancelled, but the text to the patient could not be sent: please call them.',
+  details: 'Details saved.',
+  practiceAdded: 'Practice added.',
+  practiceEnded: 'Practice ended.',
+  status: 'Order status saved.',
+} as const;
+
+type Done = keyof typeof DONE;
+type FormHandler = (call: FormCall) => Promise<Done>;
+
+const idField = (form: URLSearchParams, name: string) => idOf((form.get(name) ?? '').trim());
+const text = (form: URLSearchParams, name: string) => form.get(name) ?? '';
+
+async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDeps): Promise<Done> {
+  const outcome = await cancelBooking(deps.db, deps.sms, {
+    bookingId: idField(call.form, 'booking'),
+    by:
+      kind === 'doctor'
+        ? { kind, doctorId: call.id, actor: call.partner.actor }
+        : { kind, clinicId: call.id, actor: call.partner.actor },
+    note: text(call.form, 'note'),
+    today: call.today,
+    now: call.now,
+  });
+  if (outcome === 'text-failed') call.request.log.warn('the cancellation text to a patient could not be sent');
+  return outcome === 'text-failed' ? 'cancelledUntexted' : 'cancelled';
+}
+
+/** Every form of each portal, by its path below the portal. */
+export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHandler>> {
+  const { db } = deps;
+  return {
+    doctor: {
+      fees: async (c) => {
+        await saveFees(db, c.partner.actor, c.now, c.id, {
+          clinicId: idField(c.form, 'clinic'),
+          fees: text(c.form, 'fees'),
+          bookable: c.form.get('bookable') === 'yes',
+        });
+        return 'fees';
+      },
+      hours: async (c) => {
+        const days = WEEKDAY_NAMES.map((_, i) => text(c.form, `day${i}`));
+        await saveHours(db, c.partner.actor, c.now, c.id, { clinicId: idField(c.form, 'clinic'), days });
+        return 'hours';
+      },
+      services: async (c) => {
+        await saveDoctorServices(db, c.partner.actor, c.now, c.id, text(c.form, 'services'));
+        return 'services';
+      },
+      'days-off': async (c) => {
+        await addDayOff(db, c.partner.actor, c.now, c.today, c.id, {
+          clinicId: idField(c.form, 'clinic'),
+          from: text(c.form, 'from'),
+          to: text(c.form, 'to'),
+          note: text(c.form, 'note'),
+        });
+        return 'dayOffAdded';
+      },
+      'days-off/remove': async (c) => {
+        await removeDayOff(db, c.partner.actor, c.now, c.id, idField(c.form, 'dayoff'));
+        return 'dayOffRemoved';
+      },
+      keep: async (c) => {
+        await keepBooking(db, c.partner.actor, c.now, c.id, idField(c.form, 'booking'));
+        return 'kept';
+      },
+      cancel: (c) => cancelAs('doctor', c, deps),
+    },
+    clinic: {
+      details: async (c) => {
+        await saveClinicDetails(db, c.partner.actor, c.now, c.id, {
+          name: text(c.form, 'name'),
+          address: text(c.form, 'address'),
+        });
+        return 'details';
+      },
+      services: async (c) => {
+        await saveClinicServices(db, c.partner.actor, c.now, c.id, {
+          services: text(c.form, 'services'),
+          special: text(c.form, 'special'),
+        });
+        return 'services';
+      },
+      'practices/add': async (c) => {
+        await addPractice(db, c.partner.actor, c.now, c.id, {
+          mobile: text(c.form, 'mobile'),
+          fees: text(c.form, 'fees'),
+        });
+        return 'practiceAdded';
+      },
+      'practices/end': async (c) => {
+        await endPractice(db, c.partner.actor, c.now, c.today, c.id, idField(c.form, 'doctor'));
+        return 'practiceEnded';
+      },
+      cancel: (c) => cancelAs('clinic', c, deps),
+    },
+    shop: {
+      details: async (c) => {
+        await saveShopDetails(db, c.partner.actor, c.now, c.id, {
+          name: text(c.form, 'name'),
+          address: text(c.form, 'address'),
+          percentage: text(c.form, 'percentage'),
+        });
+        return 'details';
+      },
+      services: async (c) => {
+        await saveShopServices(db, c.partner.actor, c.now, c.id, text(c.form, 'services'));
+        return 'services';
+      },
+      'orders/status': async (c) => {
+        await setOrderStatus(db, c.partner.actor, c.now, c.id, {
+          orderId: idField(c.form, 'order'),
+          status: text(c.form, 'status'),
+        });
+        return 'status';
+      },
+    },
+  };
+}
+
+function listingIdOf(account: Account, role: Role): number | null {
+  if (role === 'doctor') return account.doctor_id;
+  if (role === 'clinic') return account.clinic_id;
+  return account.shop_id;
+}
+
 export const register: RouteModule = (app, deps) => {
   const { db, settings } = deps;
   const portalLimit = limiter(app, 'portal');
+  const forms = portalForms(deps);
 
   for (const role of Object.keys(LOGIN_PAGES) as Role[]) {
     const base = settings.portalPaths[role];
@@ -45,6 +239,68 @@ export const register: RouteModule = (app, deps) => {
       return reply.header('cache-control', 'no-store').redirect(base, 303);
     };
 
+    const partnerOf = async (request: FastifyRequest): Promise<Partner | null> => {
+      const accountId = await sessionAccountId(request, deps, cookie);
+      const account = accountId === null ? undefined : await accountById(db, accountId);
+      if (!account || account.usertype !== role) return null;
+      return {
+        account,
+        listingId: listingIdOf(account, role),
+        actor: { accountId: account.id, name: account.name, mobile: account.mobile },
+      };
+    };
+
+    const pageBody = async (id: number, frame: DashboardFrame, form: URLSearchParams | null): Promise<Html> => {
+      const today = indiaToday(deps.clock());
+      if (role === 'doctor') {
+        const practices = await doctorPractices(db, id, today);
+        const clinicId = form ? idField(form, 'clinic') : null;
+        return doctorPortal(frame, {
+          name: (await db.selectFrom('doctors').select('name').where('id', '=', id).executeTakeFirst())?.name ?? '',
+          services: await doctorServices(db, id),
+          practices,
+          today,
+          appointments: await bookingLines(db, { doctorId: id, fromDay: today }),
+          outside: await bookingsOutsideHours(db, { doctorId: id }, today),
+          audit: await auditEntries(db, { kind: 'doctor', id }),
+          ...(form?.has('day0') && clinicId !== null
+            ? { hoursDraft: { clinicId, days: WEEKDAY_NAMES.map((_, i) => text(form, `day${i}`)) } }
+            : {}),
+        });
+      }
+      if (role === 'clinic') {
+        const clinic = await clinicView(db, id);
+        if (!clinic) return NOT_LINKED;
+        return clinicPortal(frame, {
+          clinic,
+          practices: await clinicPractices(db, id),
+          today,
+          appointments: await bookingLines(db, { clinicId: id, fromDay: today }),
+          audit: await auditEntries(db, { kind: 'clinic', id }),
+        });
+      }
+      const shop = await shopPage(db, id);
+      if (!shop) return NOT_LINKED;
+      return shopPortal(frame, {
+        shop,
+        orders: await orderLines(db, { shopId: id }),
+        audit: await auditEntries(db, { kind: 'shop', id }),
+      });
+    };
+
+    const portalPage = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      partner: Partner,
+      note: DashboardFrame['note'],
+      status = 200,
+      form: URLSearchParams | null = null,
+    ) => {
+      const frame = { title, base, token: formToken(request, PORTAL_FORM_TOKENS), note };
+      const body = partner.listingId === null ? NOT_LINKED : await pageBody(partner.listingId, frame, form);
+      return sendHtml(reply, status, title, body);
+    };
+
     app.get(loginPath, { preHandler: portalLimit }, async (request, reply) => {
       const mobile = queryText(request, 'mobile');
       const password = queryText(request, 'password');
@@ -57,27 +313,32 @@ export const register: RouteModule = (app, deps) => {
     });
 
     app.get(base, async (request, reply) => {
-      const accountId = await sessionAccountId(request, deps, cookie);
-      const account = accountId === null ? undefined : await accountById(db, accountId);
-      if (!account || account.usertype !== role) return loginPage(reply, 200, 'Please sign in.');
-      const today = indiaToday(deps.clock());
-      let body: Html;
-      if (role === 'shop') {
-        const shopId = account.shop_id ?? 0;
-        body = shopOrders(await partnerName(db, 'shops', shopId), await orderLines(db, { shopId }));
-      } else {
-        const name =
-          role === 'doctor'
-            ? await partnerName(db, 'doctors', account.doctor_id ?? 0)
-            : await partnerName(db, 'clinics', account.clinic_id ?? 0);
-        const filter =
-          role === 'doctor'
-            ? { doctorId: account.doctor_id ?? 0, fromDay: today }
-            : { clinicId: account.clinic_id ?? 0, fromDay: today };
-        body = partnerBookings(name, today, role, await bookingLines(db, filter));
-      }
-      return sendHtml(reply, 200, title, withSignOut(body, `${base}logout`));
+      const partner = await partnerOf(request);
+      if (!partner) return loginPage(reply, 200, 'Please sign in.');
+      const done = queryText(request, 'done');
+      return portalPage(request, reply, partner, done in DONE ? { done: DONE[done as Done] } : {});
     });
+
+    for (const [path, handler] of Object.entries(forms[role])) {
+      app.post(`${base}${path}`, { preHandler: sameSiteForms }, async (request, reply) => {
+        const partner = await partnerOf(request);
+        if (!partner) return loginPage(reply, 401, 'Please sign in again.');
+        const form = formFields(request);
+        if (!formTokenOk(request, form.get('token') ?? '', PORTAL_FORM_TOKENS)) {
+          request.log.warn('refused a portal form without its token');
+          return portalPage(request, reply, partner, { error: 'This form has expired. Please send it again.' }, 403);
+        }
+        if (partner.listingId === null) return portalPage(request, reply, partner, {}, 404);
+        const now = deps.clock();
+        try {
+          const done = await handler({ partner, id: partner.listingId, form, request, now, today: indiaToday(now) });
+          return reply.header('cache-control', 'no-store').redirect(`${base}?done=${done}`, 303);
+        } catch (error) {
+          if (!(error instanceof Refused)) throw error;
+          return portalPage(request, reply, partner, { error: error.message }, error.status, form);
+        }
+      });
+    }
 
     app.post(`${base}logout`, { preHandler: sameSiteForms }, async (request, reply) => {
       const token = cookieToken(request, PORTAL_COOKIE);

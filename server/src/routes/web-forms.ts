@@ -6,7 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { html, sendHtml } from '../pages/html';
-import { cookieToken } from '../session-cookies';
+import { cookieToken, SESSION_COOKIE } from '../session-cookies';
 import { rawBody } from '../wire/raw-body';
 import { refuseControlCharacters } from '../wire/text';
 
@@ -31,16 +31,28 @@ export function selfUrl(path: string, pairs: ReadonlyArray<readonly [string, str
   return `${path}?${new URLSearchParams(pairs.map(([k, v]): [string, string] => [k, v])).toString()}`;
 }
 
-/** A token the order form carries: derived from the session token, so another site cannot know it. */
-export function formToken(request: FastifyRequest): string {
-  const token = cookieToken(request) ?? '';
-  return createHash('sha256').update(`order-form:${token}`).digest('base64url');
+/** Which session cookie a form's token is derived from, and what the form is for. */
+export interface FormTokenKind {
+  readonly cookie: string;
+  readonly purpose: string;
 }
 
-export function formTokenOk(request: FastifyRequest, sent: string): boolean {
-  const expected = Buffer.from(formToken(request));
+export const ORDER_FORMS: FormTokenKind = { cookie: SESSION_COOKIE, purpose: 'order-form' };
+
+/** A token a form carries: derived from the session token, so another site cannot know it. */
+export function formToken(request: FastifyRequest, kind: FormTokenKind = ORDER_FORMS): string {
+  const token = cookieToken(request, kind.cookie) ?? '';
+  return createHash('sha256').update(`${kind.purpose}:${token}`).digest('base64url');
+}
+
+export function formTokenOk(request: FastifyRequest, sent: string, kind: FormTokenKind = ORDER_FORMS): boolean {
+  const expected = Buffer.from(formToken(request, kind));
   const actual = Buffer.from(sent);
-  return cookieToken(request) !== undefined && expected.length === actual.length && timingSafeEqual(expected, actual);
+  return (
+    cookieToken(request, kind.cookie) !== undefined &&
+    expected.length === actual.length &&
+    timingSafeEqual(expected, actual)
+  );
 }
 
 /** `scheme://host[:port]` without the scheme's default port, as browsers write an Origin. */
@@ -49,11 +61,19 @@ function originOf(protocol: string, host: string): string {
   return `${protocol}://${host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host}`.toLowerCase();
 }
 
-/** True when the browser says the form was posted by a page of another site ("null" included). */
+/**
+ * True when the browser says the form was posted by a page of another site.
+ * Our pages send `Referrer-Policy: no-referrer`, under which browsers write
+ * `Origin: null` even on a post from the page itself; such a post counts as
+ * ours only when `Sec-Fetch-Site` says it came from the same origin.
+ */
 export function isCrossSite(request: FastifyRequest): boolean {
-  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site') return true;
   const origin = request.headers.origin;
-  return typeof origin === 'string' && origin.toLowerCase() !== originOf(request.protocol, request.host);
+  if (typeof origin !== 'string') return false;
+  if (origin === 'null') return site !== 'same-origin';
+  return origin.toLowerCase() !== originOf(request.protocol, request.host);
 }
 
 /**

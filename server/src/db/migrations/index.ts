@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { SqlDialectName } from '../dialect';
 import { initial } from './001_initial';
 import { sessionKinds } from './002_session_kinds';
+import { portals } from './003_portals';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -11,5 +12,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
     '002_session_kinds': sessionKinds,
+    '003_portals': portals(dialect),
   };
 }

@@ -1,0 +1,109 @@
+/**
+ * Cancelling a coming booking, by its customer or by the doctor or clinic.
+ * The booking moves to `cancelled_bookings` in one transaction, so its slot
+ * is free at once; a partner's cancellation is written to the audit log and
+ * texted to the customer with the partner's message.
+ */
+import type { Db } from '../db/connect';
+import { type Actor, appendAudit, type Listing, Refused } from './audit';
+import { LENGTHS, oneLine } from './listing-text';
+import { namedBookings } from './partner-views';
+import type { SmsPort } from './sms';
+
+export type Canceller =
+  | { readonly kind: 'customer'; readonly customerId: number }
+  | { readonly kind: 'doctor'; readonly doctorId: number; readonly actor: Actor }
+  | { readonly kind: 'clinic'; readonly clinicId: number; readonly actor: Actor };
+
+/** How a cancellation ended: the customer was texted, the text failed, or no text was due. */
+export type Cancelled = 'texted' | 'text-failed' | 'no-text';
+
+export interface CancelRequest {
+  readonly bookingId: number | null;
+  readonly by: Canceller;
+  /** the partner's message to the patient; may be empty */
+  readonly note: string;
+  readonly today: string;
+  readonly now: Date;
+}
+
+export function cancellationText(b: {
+  readonly doctor: string;
+  readonly clinic: string;
+  readonly day: string;
+  readonly slot: string;
+  readonly patient_name: string;
+  readonly by: 'doctor' | 'clinic';
+  readonly note: string;
+}): string {
+  const note = b.note ? ` Message: ${b.note}` : '';
+  return `NearCare: the appointment of ${b.patient_name} with ${b.doctor} at ${b.clinic} on ${b.day} at ${b.slot} has been cancelled by the ${b.by}.${note}`;
+}
+
+export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest): Promise<Cancelled> {
+  const { by } = request;
+  const note = by.kind === 'customer' ? '' : oneLine(request.note, LENGTHS.note, 'message', false);
+  const cancelled = await db.transaction().execute(async (tx) => {
+    let query = namedBookings(tx)
+      .innerJoin('accounts as a', 'a.id', 'b.customer_id')
+      .selectAll('b')
+      .select('a.mobile')
+      .where('b.id', '=', request.bookingId ?? -1);
+    if (by.kind === 'customer') query = query.where('b.customer_id', '=', by.customerId);
+    if (by.kind === 'doctor') query = query.where('b.doctor_id', '=', by.doctorId);
+    if (by.kind === 'clinic') query = query.where('b.clinic_id', '=', by.clinicId);
+    const booking = await query.executeTakeFirst();
+    if (!booking) throw new Refused('That appointment is not yours, or was cancelled already.', 404);
+    if (booking.day < request.today) throw new Refused('That appointment is over; it cannot be cancelled.');
+    const { doctor, clinic, mobile, patient: _patient, kept_outside_hours: _kept, ...row } = booking;
+    await tx
+      .insertInto('cancelled_bookings')
+      .values({ ...row, cancelled_at: request.now.toISOString(), cancelled_by: by.kind, cancel_note: note })
+      .execute();
+    await tx.deleteFrom('booking_reminders').where('booking_id', '=', booking.id).execute();
+    await tx.deleteFrom('bookings').where('id', '=', booking.id).execute();
+    if (by.kind !== 'customer') {
+      const listings: Listing[] = [
+        { kind: 'doctor', id: booking.doctor_id },
+        { kind: 'clinic', id: booking.clinic_id },
+      ];
+      await appendAudit(
+        tx,
+        by.actor,
+        request.now,
+        listings,
+        `Appointment ${booking.id} on ${booking.day} at ${booking.slot} (${booking.patient_name}) cancelled${note ? `: ${note}` : ''}`,
+      );
+    }
+    return { ...booking, mobile, doctor, clinic };
+  });
+  if (by.kind === 'customer') return 'no-text';
+  try {
+    await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind, note }));
+    return 'texted';
+  } catch {
+    return 'text-failed';
+  }
+}
+
+/** A customer's cancelled bookings, latest cancellation first. */
+export function cancelledBookingsOf(db: Db, customerId: number) {
+  return db
+    .selectFrom('cancelled_bookings as b')
+    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
+    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
+    .select([
+      'b.id',
+      'b.day',
+      'b.slot',
+      'b.patient_name as patient',
+      'd.name as doctor',
+      'k.name as clinic',
+      'b.cancelled_by',
+      'b.cancel_note',
+    ])
+    .where('b.customer_id', '=', customerId)
+    .orderBy('b.cancelled_at', 'desc')
+    .limit(200)
+    .execute();
+}

@@ -1,0 +1,214 @@
+/** What a clinic keeps true in the portal: name, address, services, and its doctors' practices. */
+import type { Db } from '../db/connect';
+import { type Actor, changed, editListing, type Listing, Refused } from './audit';
+import { LENGTHS, lineList, oneLine, wholeRupees } from './listing-text';
+
+/** The slot length and day's capacity a practice starts with; the doctor's hours decide its slots. */
+const NEW_PRACTICE = { slot_minutes: 15, bookings_per_day: 20 } as const;
+
+export interface ClinicView {
+  readonly name: string;
+  readonly address: string;
+  readonly services: readonly string[];
+  readonly specialServices: readonly string[];
+}
+
+export interface ClinicPractice {
+  readonly doctorId: number;
+  readonly doctor: string;
+  readonly category: string;
+  readonly fees: number;
+}
+
+const clinicListing = (clinicId: number): Listing => ({ kind: 'clinic', id: clinicId });
+
+export async function clinicView(db: Db, clinicId: number): Promise<ClinicView | null> {
+  const clinic = await db
+    .selectFrom('clinics')
+    .select(['name', 'address'])
+    .where('id', '=', clinicId)
+    .executeTakeFirst();
+  if (!clinic) return null;
+  const services = await db
+    .selectFrom('clinic_services')
+    .select(['text', 'special'])
+    .where('clinic_id', '=', clinicId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return {
+    ...clinic,
+    services: services.filter((s) => s.special === 0).map((s) => s.text),
+    specialServices: services.filter((s) => s.special === 1).map((s) => s.text),
+  };
+}
+
+export function clinicPractices(db: Db, clinicId: number): Promise<ClinicPractice[]> {
+  return db
+    .selectFrom('practices as p')
+    .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+    .innerJoin('categories as c', 'c.id', 'd.category_id')
+    .select(['p.doctor_id as doctorId', 'd.name as doctor', 'c.name as category', 'p.fees'])
+    .where('p.clinic_id', '=', clinicId)
+    .where('p.ended', '=', 0)
+    .orderBy('d.name')
+    .orderBy('p.doctor_id')
+    .execute();
+}
+
+export async function saveClinicDetails(
+  db: Db,
+  actor: Actor,
+  now: Date,
+  clinicId: number,
+  edit: { readonly name: string; readonly address: string },
+) {
+  const name = oneLine(edit.name, LENGTHS.name, 'name');
+  const address = oneLine(edit.address, LENGTHS.address, 'address');
+  return editListing(db, actor, now, async (tx, log) => {
+    const before = await tx
+      .selectFrom('clinics')
+      .select(['name', 'address'])
+      .where('id', '=', clinicId)
+      .executeTakeFirst();
+    if (!before) throw new Refused('This clinic is not listed.', 404);
+    await tx.updateTable('clinics').set({ name, address }).where('id', '=', clinicId).execute();
+    for (const change of [changed('Name', before.name, name), changed('Address', before.address, address)]) {
+      if (change) await log([clinicListing(clinicId)], change);
+    }
+  });
+}
+
+/** Replaces the clinic's services and special services, each list typed one a line. */
+export async function saveClinicServices(
+  db: Db,
+  actor: Actor,
+  now: Date,
+  clinicId: number,
+  edit: { readonly services: string; readonly special: string },
+) {
+  const lists = [
+    { special: 0 as const, label: 'Services', lines: lineList(edit.services, 'services') },
+    { special: 1 as const, label: 'Special services', lines: lineList(edit.special, 'special services') },
+  ];
+  return editListing(db, actor, now, async (tx, log) => {
+    const before = await clinicView(tx, clinicId);
+    if (!before) throw new Refused('This clinic is not listed.', 404);
+    await tx.deleteFrom('clinic_services').where('clinic_id', '=', clinicId).execute();
+    const rows = lists.flatMap(({ special, lines }) =>
+      lines.map((text, position) => ({ clinic_id: clinicId, special, text, position })),
+    );
+    if (rows.length > 0) await tx.insertInto('clinic_services').values(rows).execute();
+    for (const { special, label, lines } of lists) {
+      const old = (special === 1 ? before.specialServices : before.services).join(', ');
+      const change = changed(label, old, lines.join(', '));
+      if (change) await log([clinicListing(clinicId)], change);
+    }
+  });
+}
+
+/**
+ * Adds a practice of the doctor whose account has that mobile number, or
+ * takes up again one that had ended (with its old hours gone).
+ */
+export async function addPractice(
+  db: Db,
+  actor: Actor,
+  now: Date,
+  clinicId: number,
+  edit: { readonly mobile: string; readonly fees: string },
+) {
+  const fees = wholeRupees(edit.fees);
+  const mobile = edit.mobile.trim();
+  return editListing(db, actor, now, async (tx, log) => {
+    const doctor = await tx
+      .selectFrom('accounts as a')
+      .innerJoin('doctors as d', 'd.id', 'a.doctor_id')
+      .select(['d.id', 'd.name'])
+      .where('a.mobile', '=', mobile)
+      .where('a.usertype', '=', 'doctor')
+      .executeTakeFirst();
+    if (!doctor) throw new Refused('No doctor has an account with that mobile number.', 404);
+    const existing = await tx
+      .selectFrom('practices')
+      .select('ended')
+      .where('doctor_id', '=', doctor.id)
+      .where('clinic_id', '=', clinicId)
+      .executeTakeFirst();
+    if (existing?.ended === 0) throw new Refused(`${doctor.name} practises here already.`);
+    if (existing) {
+      await tx
+        .updateTable('practices')
+        .set({ ended: 0, fees })
+        .where('doctor_id', '=', doctor.id)
+        .where('clinic_id', '=', clinicId)
+        .execute();
+    } else {
+      await tx
+        .insertInto('practices')
+        .values({ doctor_id: doctor.id, clinic_id: clinicId, fees, booking_right: 1, ...NEW_PRACTICE })
+        .execute();
+    }
+    const clinic = await tx.selectFrom('clinics').select('name').where('id', '=', clinicId).executeTakeFirstOrThrow();
+    await log(
+      [clinicListing(clinicId), { kind: 'doctor', id: doctor.id }],
+      `Practice of ${doctor.name} at ${clinic.name} added (fees ${fees})`,
+    );
+  });
+}
+
+/**
+ * Ends a practice: it leaves the directory, its hours and days off go, its
+ * past bookings stay. Refused while it has coming appointments.
+ */
+export async function endPractice(
+  db: Db,
+  actor: Actor,
+  now: Date,
+  today: string,
+  clinicId: number,
+  doctorId: number | null,
+) {
+  return editListing(db, actor, now, async (tx, log) => {
+    const practice =
+      doctorId === null
+        ? undefined
+        : await tx
+            .selectFrom('practices as p')
+            .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+            .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
+            .select(['d.name as doctor', 'k.name as clinic'])
+            .where('p.doctor_id', '=', doctorId)
+            .where('p.clinic_id', '=', clinicId)
+            .where('p.ended', '=', 0)
+            .executeTakeFirst();
+    if (!practice || doctorId === null) throw new Refused('That doctor does not practise at this clinic.', 404);
+    const coming = await tx
+      .selectFrom('bookings')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('doctor_id', '=', doctorId)
+      .where('clinic_id', '=', clinicId)
+      .where('day', '>=', today)
+      .executeTakeFirst();
+    const count = Number(coming?.count ?? 0);
+    if (count > 0) {
+      throw new Refused(
+        `${practice.doctor} has ${count} coming appointment${count === 1 ? '' : 's'} here: please cancel ${count === 1 ? 'it' : 'them'} first.`,
+      );
+    }
+    const own = (table: 'practice_hours' | 'days_off') =>
+      tx.deleteFrom(table).where('doctor_id', '=', doctorId).where('clinic_id', '=', clinicId).execute();
+    await own('practice_hours');
+    await own('days_off');
+    await tx
+      .updateTable('practices')
+      .set({ ended: 1 })
+      .where('doctor_id', '=', doctorId)
+      .where('clinic_id', '=', clinicId)
+      .execute();
+    await log(
+      [clinicListing(clinicId), { kind: 'doctor', id: doctorId }],
+      `Practice of ${practice.doctor} at ${practice.clinic} ended`,
+    );
+  });
+}

@@ -1,0 +1,113 @@
+/**
+ * Reading the weekly hours a doctor types, one text per weekday in the form
+ * the doctor record shows them ("10:00 AM - 01:00 PM, 05:00 PM - 08:00 PM"),
+ * and checking them: sessions of a day must not overlap each other nor the
+ * doctor's sessions at another practice.
+ */
+import { clockText, dayHoursText } from '../directory/hours';
+
+export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+
+export const SESSIONS_PER_DAY_MAX = 6;
+const DAY_TEXT_MAX = 200;
+
+export interface Span {
+  readonly start_minute: number;
+  readonly end_minute: number;
+}
+
+export interface WeekSession extends Span {
+  readonly weekday: number;
+}
+
+export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+
+const TIME = /^(\d{1,2})(?:[:.](\d{2}))?\s*([ap])\.?\s*m?\.?$|^(\d{1,2})[:.](\d{2})$/i;
+
+/** "10:00 AM", "10 am", "5.30pm" or 24-hour "17:30" as minutes from midnight; "24:00" only as an end. */
+export function timeMinute(text: string, isEnd: boolean): number | null {
+  const m = TIME.exec(text.trim());
+  if (!m) return null;
+  if (m[3] !== undefined) {
+    const hour = Number(m[1]);
+    const minute = Number(m[2] ?? '0');
+    if (hour < 1 || hour > 12 || minute > 59) return null;
+    return ((hour % 12) + (m[3].toLowerCase() === 'p' ? 12 : 0)) * 60 + minute;
+  }
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  if (minute > 59 || hour > 24 || (hour === 24 && (minute > 0 || !isEnd))) return null;
+  return hour * 60 + minute;
+}
+
+const spanText = (s: Span) =>
+  `${clockText(s.start_minute)} - ${s.end_minute === 1440 ? '12:00 AM' : clockText(s.end_minute)}`;
+
+/** The sessions of one day typed as text; empty text is a day without consulting. */
+export function parseDayHours(dayName: string, text: string): Parsed<Span[]> {
+  const trimmed = text.trim();
+  if (trimmed === '') return { ok: true, value: [] };
+  if (trimmed.length > DAY_TEXT_MAX) return { ok: false, message: `${dayName}: please shorten the hours.` };
+  const pieces = trimmed
+    .split(/[,;\n]/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  if (pieces.length > SESSIONS_PER_DAY_MAX) {
+    return { ok: false, message: `${dayName}: at most ${SESSIONS_PER_DAY_MAX} sessions a day.` };
+  }
+  const spans: Span[] = [];
+  for (const piece of pieces) {
+    const ends = piece.split(/\s*(?:-|–|—|\bto\b)\s*/i);
+    const start = ends.length === 2 ? timeMinute(ends[0] ?? '', false) : null;
+    const end = ends.length === 2 ? timeMinute(ends[1] ?? '', true) : null;
+    if (start === null || end === null) {
+      return {
+        ok: false,
+        message: `${dayName}: “${piece}” is not a time range like 10:00 AM - 01:00 PM.`,
+      };
+    }
+    if (end <= start) return { ok: false, message: `${dayName}: “${piece}” ends before it starts.` };
+    spans.push({ start_minute: start, end_minute: end });
+  }
+  spans.sort((a, b) => a.start_minute - b.start_minute);
+  for (let i = 1; i < spans.length; i++) {
+    const before = spans[i - 1];
+    const after = spans[i];
+    if (before && after && after.start_minute < before.end_minute) {
+      return { ok: false, message: `${dayName}: ${spanText(before)} and ${spanText(after)} overlap.` };
+    }
+  }
+  return { ok: true, value: spans };
+}
+
+/** The seven day texts (Monday first) as sessions of the week. */
+export function parseWeekHours(texts: readonly string[]): Parsed<WeekSession[]> {
+  const week: WeekSession[] = [];
+  for (const [weekday, name] of WEEKDAY_NAMES.entries()) {
+    const day = parseDayHours(name, texts[weekday] ?? '');
+    if (!day.ok) return day;
+    week.push(...day.value.map((span) => ({ weekday, ...span })));
+  }
+  return { ok: true, value: week };
+}
+
+/** The first clash of `week` with the doctor's sessions at other practices, as a message, or null. */
+export function clashWithOtherPractices(
+  week: readonly WeekSession[],
+  others: readonly (WeekSession & { readonly clinic: string })[],
+): string | null {
+  for (const mine of week) {
+    const other = others.find(
+      (o) => o.weekday === mine.weekday && o.start_minute < mine.end_minute && mine.start_minute < o.end_minute,
+    );
+    if (other) {
+      return `${WEEKDAY_NAMES[mine.weekday]}: ${spanText(mine)} overlaps your hours at ${other.clinic} (${spanText(other)}).`;
+    }
+  }
+  return null;
+}
+
+/** The day texts of a week, Monday first, as the form shows them. */
+export function weekTexts(sessions: readonly WeekSession[]): string[] {
+  return WEEKDAY_NAMES.map((_, weekday) => dayHoursText(sessions.filter((s) => s.weekday === weekday)));
+}

@@ -1,0 +1,48 @@
+/** The rules for what partners type into their listings: plain text within sane lengths, whole rupees. */
+import { Refused } from './audit';
+
+export const LENGTHS = {
+  name: 100,
+  address: 300,
+  doctorServices: 1000,
+  serviceLine: 200,
+  serviceLines: 40,
+  note: 200,
+} as const;
+
+/** One line of text: runs of white space (line breaks included) become one blank; empty or too long is refused. */
+export function oneLine(text: string, max: number, label: string, required = true): string {
+  const value = text.replace(/\s+/g, ' ').trim();
+  if (required && value === '') throw new Refused(`Please enter the ${label}.`);
+  if (value.length > max) throw new Refused(`The ${label} can be at most ${max} characters long.`);
+  return value;
+}
+
+/** A list typed one entry a line; blank lines are dropped. */
+export function lineList(text: string, label: string): string[] {
+  const lines = text
+    .split(/\r?\n|\r/)
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '');
+  if (lines.length > LENGTHS.serviceLines) throw new Refused(`Please list at most ${LENGTHS.serviceLines} ${label}.`);
+  const long = lines.find((line) => line.length > LENGTHS.serviceLine);
+  if (long !== undefined) {
+    throw new Refused(`Each of the ${label} can be at most ${LENGTHS.serviceLine} characters long.`);
+  }
+  return lines;
+}
+
+/** A whole number from `min` to `max`, typed without sign, decimals or separators. */
+export function wholeNumber(text: string, min: number, max: number, message: string): number {
+  const value = text.trim();
+  if (!/^\d{1,7}$/.test(value)) throw new Refused(message);
+  const n = Number(value);
+  if (n < min || n > max) throw new Refused(message);
+  return n;
+}
+
+export const FEES_MAX = 100_000;
+
+export function wholeRupees(text: string): number {
+  return wholeNumber(text, 0, FEES_MAX, `Please enter the fees as a whole number of rupees from 0 to ${FEES_MAX}.`);
+}

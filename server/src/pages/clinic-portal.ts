@@ -1,0 +1,86 @@
+/** The clinic's portal: appointments, name and address, services, its doctors' practices, the audit log. */
+import type { AuditEntry } from '../domain/audit';
+import type { ClinicPractice, ClinicView } from '../domain/clinic-listing';
+import { FEES_MAX } from '../domain/listing-text';
+import type { BookingLine } from '../domain/partner-views';
+import { hidden, postForm, textArea, textField } from './forms';
+import { type Html, html } from './html';
+import { appointmentList, auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
+
+export interface ClinicPage {
+  readonly clinic: ClinicView;
+  readonly practices: readonly ClinicPractice[];
+  /** the first day of the appointments shown */
+  readonly today: string;
+  readonly appointments: readonly BookingLine[];
+  readonly audit: readonly AuditEntry[];
+}
+
+const LIST_HINT = 'One a line.';
+
+function practicesPart(frame: DashboardFrame, practices: readonly ClinicPractice[]): Html {
+  const list =
+    practices.length === 0
+      ? html`<p class="muted">No doctors practise here yet.</p>`
+      : html`<ul class="cards">${practices.map(
+          (p) =>
+            html`<li class="card"><p><strong>${p.doctor}</strong> · ${p.category} · fees ${p.fees}</p>${postForm(
+              `${frame.base}practices/end`,
+              frame.token,
+              hidden('doctor', p.doctorId),
+              `End the practice of ${p.doctor}`,
+              { danger: true, inline: true },
+            )}</li>`,
+        )}</ul>`;
+  return html`${list}<h3>Add a doctor</h3>${postForm(
+    `${frame.base}practices/add`,
+    frame.token,
+    html`${textField({
+      id: 'doctor-mobile',
+      name: 'mobile',
+      label: "Doctor's mobile number",
+      hint: 'The number of the doctor’s NearCare account.',
+      inputmode: 'tel',
+      max: 10,
+      required: true,
+    })}${textField({ id: 'doctor-fees', name: 'fees', label: 'Fees (whole rupees)', inputmode: 'numeric', max: String(FEES_MAX).length, required: true })}`,
+    'Add practice',
+  )}`;
+}
+
+export function clinicPortal(frame: DashboardFrame, page: ClinicPage): Html {
+  const { clinic } = page;
+  return dashboard(frame, clinic.name, [
+    {
+      id: 'appointments',
+      heading: `Appointments from ${page.today}`,
+      body: appointmentList(frame, page.appointments, (b) => b.doctor),
+    },
+    {
+      id: 'details',
+      heading: 'Name and address',
+      body: postForm(`${frame.base}details`, frame.token, nameAndAddress(clinic), 'Save name and address'),
+    },
+    {
+      id: 'services',
+      heading: 'Services',
+      body: postForm(
+        `${frame.base}services`,
+        frame.token,
+        html`${textArea({ id: 'services-list', name: 'services', label: 'Services', value: clinic.services.join('\n'), hint: LIST_HINT, rows: 6 })}${textArea(
+          {
+            id: 'special-list',
+            name: 'special',
+            label: 'Special services',
+            value: clinic.specialServices.join('\n'),
+            hint: LIST_HINT,
+            rows: 4,
+          },
+        )}`,
+        'Save services',
+      ),
+    },
+    { id: 'doctors', heading: 'Doctors', body: practicesPart(frame, page.practices) },
+    { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
+  ]);
+}

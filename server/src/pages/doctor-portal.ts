@@ -1,0 +1,130 @@
+/** The doctor's portal: appointments, each practice's fees, booking, hours and days off, services, the audit log. */
+import type { AuditEntry } from '../domain/audit';
+import type { OutsideBooking, PracticeView } from '../domain/doctor-listing';
+import { WEEKDAY_NAMES, weekTexts } from '../domain/hours-editing';
+import { FEES_MAX, LENGTHS } from '../domain/listing-text';
+import type { BookingLine } from '../domain/partner-views';
+import { checkbox, hidden, postForm, textArea, textField } from './forms';
+import { type Html, html } from './html';
+import { appointmentCard, appointmentList, auditList, cancelForm, type DashboardFrame, dashboard } from './portal';
+
+export interface DoctorPage {
+  readonly name: string;
+  readonly services: string;
+  readonly practices: readonly PracticeView[];
+  /** the first day of the appointments shown */
+  readonly today: string;
+  readonly appointments: readonly BookingLine[];
+  readonly outside: readonly OutsideBooking[];
+  readonly audit: readonly AuditEntry[];
+  /** the hours as last typed, when a save was refused, so they are not lost */
+  readonly hoursDraft?: { readonly clinicId: number; readonly days: readonly string[] };
+}
+
+const HOURS_HINT = 'As 10:00 AM - 01:00 PM, 05:00 PM - 08:00 PM; leave empty when closed.';
+
+function feesForm(frame: DashboardFrame, p: PracticeView): Html {
+  return postForm(
+    `${frame.base}fees`,
+    frame.token,
+    html`${hidden('clinic', p.clinicId)}${textField({
+      id: `fees-${p.clinicId}`,
+      name: 'fees',
+      label: 'Fees (whole rupees)',
+      value: p.fees,
+      inputmode: 'numeric',
+      max: String(FEES_MAX).length,
+      required: true,
+    })}${checkbox({ id: `bookable-${p.clinicId}`, name: 'bookable', label: 'Patients can book me through the app', checked: p.bookable })}`,
+    'Save fees and booking',
+  );
+}
+
+function hoursForm(frame: DashboardFrame, p: PracticeView, draft: readonly string[] | undefined): Html {
+  const days = draft ?? weekTexts(p.hours);
+  return postForm(
+    `${frame.base}hours`,
+    frame.token,
+    html`${hidden('clinic', p.clinicId)}<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint-${p.clinicId}">${HOURS_HINT}</p>${WEEKDAY_NAMES.map(
+      (day, i) =>
+        html`<label for="hours-${p.clinicId}-${i}">${day}</label><input type="text" id="hours-${p.clinicId}-${i}" name="day${i}" value="${days[i] ?? ''}" maxlength="200" aria-describedby="hours-hint-${p.clinicId}">`,
+    )}</fieldset>`,
+    'Save hours',
+  );
+}
+
+function daysOffPart(frame: DashboardFrame, p: PracticeView): Html {
+  const list =
+    p.daysOff.length === 0
+      ? html`<p class="muted">No days off ahead.</p>`
+      : html`<ul class="cards">${p.daysOff.map(
+          (d) =>
+            html`<li class="card"><p><strong>${d.first_day === d.last_day ? d.first_day : `${d.first_day} to ${d.last_day}`}</strong>${d.note ? html` · ${d.note}` : null}</p>${postForm(
+              `${frame.base}days-off/remove`,
+              frame.token,
+              hidden('dayoff', d.id),
+              'Remove these days off',
+              { inline: true },
+            )}</li>`,
+        )}</ul>`;
+  return html`<h3>Days off</h3>${list}${postForm(
+    `${frame.base}days-off`,
+    frame.token,
+    html`${hidden('clinic', p.clinicId)}${textField({ id: `off-from-${p.clinicId}`, name: 'from', label: 'First day off', type: 'date', required: true })}${textField(
+      { id: `off-to-${p.clinicId}`, name: 'to', label: 'Last day off (empty for one day)', type: 'date' },
+    )}${textField({ id: `off-note-${p.clinicId}`, name: 'note', label: 'Reason (optional)', max: LENGTHS.note })}`,
+    'Add days off',
+  )}`;
+}
+
+function practicePart(frame: DashboardFrame, p: PracticeView, page: DoctorPage): Html {
+  const draft = page.hoursDraft?.clinicId === p.clinicId ? page.hoursDraft.days : undefined;
+  return html`<p>${p.address}</p>${feesForm(frame, p)}${hoursForm(frame, p, draft)}${daysOffPart(frame, p)}`;
+}
+
+function outsidePart(frame: DashboardFrame, outside: readonly OutsideBooking[]): Html {
+  return html`<p>These appointments lie outside your hours now, or on days off. Keep each, or cancel it with a text to the patient.</p>
+<ul class="cards">${outside.map((b) =>
+    appointmentCard(
+      { ...b, purpose: '' },
+      b.clinic,
+      html`${postForm(`${frame.base}keep`, frame.token, hidden('booking', b.id), 'Keep appointment', { inline: true })}${cancelForm(frame, b.id)}`,
+    ),
+  )}</ul>`;
+}
+
+export function doctorPortal(frame: DashboardFrame, page: DoctorPage): Html {
+  return dashboard(frame, page.name, [
+    ...(page.outside.length > 0
+      ? [{ id: 'outside', heading: 'Appointments outside your hours', body: outsidePart(frame, page.outside) }]
+      : []),
+    {
+      id: 'appointments',
+      heading: `Appointments from ${page.today}`,
+      body: appointmentList(frame, page.appointments, (b) => b.clinic),
+    },
+    ...page.practices.map((p) => ({
+      id: `practice-${p.clinicId}`,
+      heading: `At ${p.clinic}`,
+      body: practicePart(frame, p, page),
+    })),
+    {
+      id: 'about',
+      heading: 'Services',
+      body: postForm(
+        `${frame.base}services`,
+        frame.token,
+        textArea({
+          id: 'services',
+          name: 'services',
+          label: 'Services you offer',
+          value: page.services,
+          max: LENGTHS.doctorServices,
+          hint: 'Shown on your details in the app.',
+        }),
+        'Save services',
+      ),
+    },
+    { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
+  ]);
+}

@@ -1,0 +1,81 @@
+/** The shop's portal: orders with their status, name, address and discount, services, the audit log. */
+import type { AuditEntry } from '../domain/audit';
+import type { OrderLine, ShopPage } from '../domain/partner-views';
+import { DISCOUNT_MAX, isFinalStatus, ORDER_STATUS_TEXT, ORDER_STATUSES, statusText } from '../domain/shop-listing';
+import { hidden, postForm, select, textArea, textField } from './forms';
+import { type Html, html } from './html';
+import { placedAt } from './orders';
+import { auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
+
+export interface ShopPortalPage {
+  readonly shop: ShopPage;
+  readonly orders: readonly OrderLine[];
+  readonly audit: readonly AuditEntry[];
+}
+
+function ordersPart(frame: DashboardFrame, orders: readonly OrderLine[]): Html {
+  if (orders.length === 0) return html`<p class="muted">No orders yet.</p>`;
+  return html`<ul class="cards">${orders.map(
+    (o) =>
+      html`<li class="card"><p><strong>No ${o.id}</strong> · ${placedAt(o)} · ${statusText(o.status)}</p><p>${o.customer} · ${o.mobile}</p><p class="items">${o.items}</p>${
+        isFinalStatus(o.status)
+          ? null
+          : postForm(
+              `${frame.base}orders/status`,
+              frame.token,
+              html`${hidden('order', o.id)}${select({
+                id: `status-${o.id}`,
+                name: 'status',
+                label: 'Status',
+                options: ORDER_STATUSES.map((s) => [s, ORDER_STATUS_TEXT[s]] as const),
+                selected: o.status,
+              })}`,
+              'Set status',
+            )
+      }</li>`,
+  )}</ul>`;
+}
+
+export function shopPortal(frame: DashboardFrame, page: ShopPortalPage): Html {
+  const { shop, services } = page.shop;
+  return dashboard(frame, shop.name, [
+    { id: 'orders', heading: 'Orders', body: ordersPart(frame, page.orders) },
+    {
+      id: 'details',
+      heading: 'Name, address and discount',
+      body: postForm(
+        `${frame.base}details`,
+        frame.token,
+        html`${nameAndAddress(shop)}${textField({
+          id: 'percentage',
+          name: 'percentage',
+          label: 'Discount (%)',
+          value: shop.percentage,
+          inputmode: 'numeric',
+          max: 2,
+          hint: `A whole number from 0 to ${DISCOUNT_MAX}.`,
+          required: true,
+        })}`,
+        'Save name, address and discount',
+      ),
+    },
+    {
+      id: 'services',
+      heading: 'Services',
+      body: postForm(
+        `${frame.base}services`,
+        frame.token,
+        textArea({
+          id: 'services-list',
+          name: 'services',
+          label: 'Services',
+          value: services.join('\n'),
+          hint: 'One a line.',
+          rows: 6,
+        }),
+        'Save services',
+      ),
+    },
+    { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
+  ]);
+}
