@@ -8,6 +8,8 @@ import { loginView } from './account/login.view';
 import { profileView } from './account/profile.view';
 import { registerView } from './account/register.view';
 import blankDoctor from './assets/blank-doctor.svg?no-inline';
+import { appointmentView } from './booking/appointment.view';
+import { bookingView } from './booking/booking.view';
 import { doctorView } from './details/doctor.view';
 import { hospitalView } from './details/hospital.view';
 import { emergencyView } from './directory/emergency.view';
@@ -51,6 +53,8 @@ const views: ScreenViews = {
   register: registerView,
   forget: forgetView,
   myaccount: profileView,
+  booking: bookingView,
+  appointment: appointmentView,
   docdetails: doctorView,
   hosdetails: hospitalView,
 };

@@ -1,6 +1,7 @@
 /** The operations that open the booking screens, each behind the login gate. */
 import type { FieldValue } from '@nearcare/protocol';
-import { type OpenContext, opening } from '../shell/context';
+import type { Navigation } from '../platform/ports';
+import type { OpenContext } from '../shell/context';
 import { behindLogin, type GateContext } from '../store/login-gate';
 
 type Context = OpenContext & GateContext;
@@ -15,5 +16,16 @@ export const getbookingreport = behindLogin((ctx: Context, id: FieldValue, clini
   ctx.nav.push('booking', { docid: id, clinicid, purpose: 'Report' }),
 );
 
-/** The footer tab "Appointments". */
-export const checkappointment = behindLogin<Context, []>(opening('appointment'));
+interface AppointmentContext extends GateContext {
+  readonly nav: Pick<Navigation, 'push' | 'replaceMain' | 'hasStack'>;
+}
+
+/**
+ * The footer tab "Appointments", on the home screen and on the profile. With
+ * the profile as the main screen there is no stack to push onto: a fresh
+ * home screen becomes the main screen first, so "Back" leads home.
+ */
+export const checkappointment = behindLogin((ctx: AppointmentContext) => {
+  if (!ctx.nav.hasStack) ctx.nav.replaceMain('master');
+  ctx.nav.push('appointment');
+});

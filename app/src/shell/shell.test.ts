@@ -26,8 +26,10 @@ describe('Shell', () => {
 
   it('ignores a push of a screen that is not built', () => {
     const { shell, platform } = startOnFakes();
-    shell.push('appointment');
-    shell.push('booking', { docid: 7, clinicid: 3, purpose: '' });
+    // No template for any screen but the home screen already shown.
+    shell.define({});
+    shell.push('category');
+    shell.push('doccategories', { categoryid: 19 });
     expect(platform.display.names).toEqual(['master']);
     expect(shell.homeOnTop).toBe(true);
   });

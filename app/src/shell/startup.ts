@@ -7,6 +7,8 @@ import { loginTemplate } from '../account/login';
 import { endLogin } from '../account/open';
 import { profileTemplate } from '../account/profile';
 import { registerTemplate } from '../account/register';
+import { appointmentTemplate } from '../booking/appointment';
+import { bookingTemplate } from '../booking/booking';
 import { doctorTemplate } from '../details/doctor';
 import { hospitalTemplate } from '../details/hospital';
 import { emergencyTemplate } from '../directory/emergency';
@@ -38,6 +40,8 @@ export function screenTemplates(ctx: AppContext): ScreenTemplates {
     register: registerTemplate(ctx),
     forget: forgetTemplate(ctx),
     myaccount: profileTemplate(ctx),
+    booking: bookingTemplate(ctx),
+    appointment: appointmentTemplate(ctx),
     category: listTemplate(ctx, 'category'),
     doccategories: listTemplate(ctx, 'doccategories'),
     hoscategories: listTemplate(ctx, 'hoscategories'),

@@ -1,0 +1,257 @@
+import { describe, expect, it } from 'vitest';
+import { LOGGED_IN } from '../account/testing';
+import type { JsonValue } from '../platform/ports';
+import { getbooking, getbookingreport } from './open';
+import { bookingApp } from './testing';
+
+const SLOTS = 'http://svc.test/webapi/checkbooking.aspx/checkbooking';
+
+/** The booking screen for doctor 7 at clinic 3, its doctor record request outstanding. */
+function booking(opener = getbooking, now?: Date) {
+  const app = bookingApp(LOGGED_IN, now);
+  app.tap(() => opener(app.context, 7, 3));
+  const screen = app.top('booking');
+  const seen = () => app.platform.display.seen as Record<string, JsonValue>;
+  /** Types a day and taps "Search". */
+  const search = (day: string) => {
+    screen.calender = day;
+    app.tap(() => screen.searchbook());
+  };
+  return { ...app, screen, seen, search };
+}
+
+/** The booking screen with its holders set by the doctor record. */
+async function opened(opener = getbooking) {
+  const app = booking(opener);
+  await app.recordAnswer([{ name: 'Dr. Rao', booking_right: 'Yes' }]);
+  return app;
+}
+
+/** The booking screen with its holders set and the slots of 2025-06-11 shown. */
+async function withSlots(opener = getbooking, slots = '10:00 AM&10:30 AM&11:00 AM') {
+  const app = await opened(opener);
+  app.search('2025-06-11');
+  await app.textAnswer(slots);
+  return app;
+}
+
+describe('opening the booking screen', () => {
+  it('asks for the doctor record and shows the date part, its picker starting tomorrow', () => {
+    const { http, seen, platform } = booking();
+    expect([http.last.url, http.last.body]).toEqual([
+      'http://svc.test/webapi/getdoclist.aspx/getdoctordetails',
+      "{'docid':'7','clinicid':'3'}",
+    ]);
+    expect(platform.display.names).toEqual(['master', 'booking']);
+    expect(seen()).toMatchObject({ part: 'date', calender: '', earliest: '2025-06-11', slots: [], gender: 'Male' });
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['a record', [{ name: 'Dr. Rao' }], "{'docid':'7','clinicid':'3','calender':'2025-06-11'}"],
+    ['an empty list', [], "{'docid':'','clinicid':'','calender':'2025-06-11'}"],
+    ['false', false, "{'docid':'','clinicid':'','calender':'2025-06-11'}"],
+  ])('after %s for the doctor, a search sends the holders as they stand', async (_, answer, body) => {
+    const { recordAnswer, search, http } = booking();
+    await recordAnswer(answer);
+    search('2025-06-11');
+    expect([http.last.url, http.last.body]).toEqual([SLOTS, body]);
+  });
+
+  it('a search before the doctor record has answered sends empty ids', () => {
+    const { search, http } = booking();
+    search('2025-06-11');
+    expect(http.last.body).toBe("{'docid':'','clinicid':'','calender':'2025-06-11'}");
+  });
+
+  it('the picker starts on the next calendar day at the end of a year', () => {
+    const { seen } = booking(getbooking, new Date(2025, 11, 31, 23, 59));
+    expect(seen()).toMatchObject({ earliest: '2026-01-01' });
+  });
+});
+
+describe('searchbook', () => {
+  it.each<[string, string]>([
+    ['', 'Please Select Date'],
+    ['   ', 'Please Select Date'],
+    ['2025-06-10', 'Please Select Correct Date'],
+    ['2024-12-31', 'Please Select Correct Date'],
+    ['2025-6-11', 'Please Select Correct Date'],
+    ['2025-02-30', 'Please Select Correct Date'],
+    ['tomorrow', 'Please Select Correct Date'],
+  ])('refuses the day %j with "%s" and sends nothing', async (day, message) => {
+    const { search, http, alerts } = await opened();
+    search(day);
+    expect([alerts(), http.sent.length]).toEqual([[`Warning: ${message}`], 1]);
+  });
+
+  it('sends tomorrow, trimmed, by the device clock in local time', async () => {
+    const { search, http, alerts } = await opened();
+    search(' 2025-06-11 ');
+    expect([alerts(), http.last.url, http.last.body]).toEqual([
+      [],
+      SLOTS,
+      "{'docid':'7','clinicid':'3','calender':'2025-06-11'}",
+    ]);
+  });
+
+  it.each<[string, string[]]>([
+    ['10:00 AM&10:30 AM&11:00 AM', ['10:00 AM', '10:30 AM', '11:00 AM']],
+    ['10:00 AM&', ['10:00 AM', '']],
+    ['& 9:00 AM &&', ['', ' 9:00 AM ', '', '']],
+  ])('a slot answer %j becomes the choices %j, none selected, in place of the date part', async (d, slots) => {
+    const { search, textAnswer, seen } = await opened();
+    search('2025-06-11');
+    await textAnswer(d);
+    expect(seen()).toMatchObject({ part: 'slots', slots, slotDay: '2025-06-11' });
+    expect(seen().time).toBeUndefined();
+  });
+
+  it.each<[string, JsonValue]>([
+    ['"0"', '0'],
+    ['white space', ' \n '],
+    ['the empty text', ''],
+    ['false', false],
+  ])('an answer of %s says the doctor is not available and keeps the date part', async (_, d) => {
+    const { search, textAnswer, seen, alerts } = await opened();
+    search('2025-06-11');
+    await textAnswer(d);
+    expect(alerts()).toEqual(['Warning: Doctor is not available in this date']);
+    expect(seen()).toMatchObject({ part: 'date', slots: [] });
+  });
+
+  it.each<[string, JsonValue]>([
+    ['null', null],
+    ['a list', ['10:00 AM', '11:00 AM']],
+  ])('a non-empty answer that is no text (%s) changes nothing', async (_, d) => {
+    const { search, textAnswer, seen, alerts } = await opened();
+    search('2025-06-11');
+    await textAnswer(d);
+    expect([alerts(), seen().part]).toEqual([[], 'date']);
+  });
+
+  it('of two searches in flight, only the latest fills the slot list', async () => {
+    const { search, answerInTurn, seen } = await opened();
+    search('2025-06-11');
+    search('2025-06-12');
+    await answerInTurn([2, '04:00 PM'], [1, '10:00 AM&10:30 AM']);
+    expect(seen()).toMatchObject({ part: 'slots', slots: ['04:00 PM'], slotDay: '2025-06-12' });
+  });
+});
+
+describe('booknow', () => {
+  it.each<[string, string, Partial<Record<'time' | 'custname' | 'phonenum', string | number>>]>([
+    ['no slot selected', 'Please Select Time', { custname: 'Asha', phonenum: '9876543210' }],
+    ['a blank name', 'Please Enter Customer Name', { time: 0, custname: '  ', phonenum: '9876543210' }],
+    ['no phone number', 'Please Enter Phone Number', { time: 0, custname: 'Asha', phonenum: '' }],
+    [
+      'a phone text that is no number',
+      'Please Enter Phone Number',
+      { time: 0, custname: 'Asha', phonenum: '98765 43210' },
+    ],
+    ['nothing at all', 'Please Select Time', {}],
+  ])('with %s says "%s" and sends nothing', async (_, message, entries) => {
+    const { screen, tap, http, alerts } = await withSlots();
+    const { time, ...texts } = entries;
+    if (typeof time === 'number') tap(() => screen.chooseTime(time));
+    Object.assign(screen, texts);
+    tap(() => screen.booknow());
+    expect([alerts(), http.sent.length]).toEqual([[`Warning: ${message}`], 2]);
+  });
+
+  it('sends the eleven fields in order, trimming only name, phone, address, age and day', async () => {
+    const { screen, tap, http } = await withSlots(getbooking, ' 10:00 AM & 10:30 AM');
+    tap(() => screen.chooseTime(1));
+    Object.assign(screen, { custname: ' Asha Verma ', phonenum: ' 9876543210', age: '', address: '' });
+    tap(() => screen.booknow());
+    // The phone entry reads as a number only as typed, so the leading blank is refused first.
+    expect(http.sent).toHaveLength(2);
+    screen.phonenum = '9876543210 ';
+    tap(() => screen.booknow());
+    expect(http.sent).toHaveLength(2);
+    screen.phonenum = '09876543210';
+    tap(() => screen.booknow());
+    expect([http.last.url, http.last.body]).toEqual([
+      'http://svc.test/webapi/addbooking.aspx/addbooking',
+      "{'time':' 10:30 AM','custname':'Asha Verma','phonenum':'09876543210','gender':'Male','address':'','age':'','id':'7','clinicid':'3','calender':'2025-06-11','purpose':'','userid':'17'}",
+    ]);
+  });
+
+  it('opened by "Show Report" sends the purpose "Report", with the chosen gender, age and address', async () => {
+    const { screen, tap, http } = await withSlots(getbookingreport);
+    tap(() => screen.chooseTime(2));
+    Object.assign(screen, {
+      custname: 'Ravi',
+      phonenum: '9876543210',
+      gender: 'Female',
+      age: ' 42 ',
+      address: '  12 MG Road,\nPune  ',
+    });
+    tap(() => screen.booknow());
+    expect(http.last.body).toBe(
+      "{'time':'11:00 AM','custname':'Ravi','phonenum':'9876543210','gender':'Female','address':'12 MG Road,\nPune','age':'','id':'7','clinicid':'3','calender':'2025-06-11','purpose':'Report','userid':'17'}",
+    );
+  });
+
+  it('books the day whose slots are shown, not a day typed while the search was out', async () => {
+    const { search, screen, tap, textAnswer, http } = await opened();
+    search('2025-06-11');
+    screen.calender = '2025-06-20';
+    await textAnswer('10:00 AM');
+    tap(() => screen.chooseTime(0));
+    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
+    tap(() => screen.booknow());
+    expect(http.last.body).toContain("'calender':'2025-06-11'");
+  });
+
+  it('"success" shows its alert over a new home screen and drops the stack', async () => {
+    const { screen, tap, textAnswer, alerts, platform } = await withSlots();
+    tap(() => screen.chooseTime(0));
+    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
+    tap(() => screen.booknow());
+    await textAnswer('success');
+    expect([alerts(), platform.display.names]).toEqual([['Success: Booking Successful'], ['master']]);
+  });
+
+  it.each<[string, string, JsonValue]>([
+    ['"full"', 'Doctor booking is full for the date', 'full'],
+    ['a refusal text', 'Booking cannot be done', 'This time slot is already booked'],
+    ['"Success" in another case', 'Booking cannot be done', 'Success'],
+    ['the empty text', 'Booking cannot be done', ''],
+    ['a value that is no text', 'Booking cannot be done', true],
+  ])('%s says "%s" and leaves the form as the user left it', async (_, message, d) => {
+    const { screen, tap, textAnswer, alerts, seen, platform } = await withSlots();
+    tap(() => screen.chooseTime(1));
+    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210', age: '30', address: 'Pune' });
+    tap(() => screen.booknow());
+    await textAnswer(d);
+    expect(alerts()).toEqual([`Warning: ${message}`]);
+    expect(platform.display.names).toEqual(['master', 'booking']);
+    expect(seen()).toMatchObject({ part: 'slots', time: 1, custname: 'Asha', phonenum: '9876543210', age: '30' });
+  });
+
+  it('every booking answer shows its own alert, whichever comes first', async () => {
+    const { screen, tap, answerInTurn, alerts, platform } = await withSlots();
+    tap(() => screen.chooseTime(0));
+    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
+    tap(() => screen.booknow());
+    tap(() => screen.booknow());
+    await answerInTurn([3, 'This time slot is already booked'], [2, 'success']);
+    expect([alerts(), platform.display.names]).toEqual([
+      ['Warning: Booking cannot be done', 'Success: Booking Successful'],
+      ['master'],
+    ]);
+  });
+});
+
+describe('the slot group by keyboard', () => {
+  it('moves the focus round the choices without selecting, and selects the focused one', async () => {
+    const { screen, tap, seen } = await withSlots();
+    tap(() => screen.moveTime(-1));
+    expect(seen()).toMatchObject({ timeFocus: 2 });
+    tap(() => screen.moveTime(1));
+    tap(() => screen.moveTime(1));
+    expect(seen().time).toBeUndefined();
+    tap(() => screen.chooseTime(screen.timeFocus));
+    expect(seen()).toMatchObject({ timeFocus: 1, time: 1 });
+  });
+});

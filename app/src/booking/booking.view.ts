@@ -1,0 +1,104 @@
+import { html, type TemplateResult } from 'lit';
+import { pushedHeader } from '../shell/pushed-header.view';
+import type { Redrawing } from '../shell/screen';
+import type { BookingScreen, Gender } from './booking';
+import { dayChoiceView } from './day.view';
+import { slotGroupView } from './slots.view';
+
+type InputEvent = CustomEvent<{ readonly value?: string | null }>;
+type Field = 'custname' | 'phonenum' | 'age';
+
+interface FieldSpec {
+  readonly id: Field;
+  readonly label: string;
+  readonly placeholder: string;
+  readonly numeric: boolean;
+  readonly autocomplete: string;
+}
+
+const fields: readonly FieldSpec[] = [
+  { id: 'custname', label: 'Patient Name', placeholder: 'Enter Patient Name', numeric: false, autocomplete: 'name' },
+  { id: 'phonenum', label: 'Phone No', placeholder: 'Enter Phone No', numeric: true, autocomplete: 'tel' },
+  { id: 'age', label: 'Age', placeholder: 'Enter Age', numeric: true, autocomplete: 'off' },
+];
+
+const genders: readonly Gender[] = ['Male', 'Female'];
+
+/** A field with its label above it; a numeric one brings up the digits keyboard. */
+function fieldView(field: FieldSpec, screen: BookingScreen, redrawing: Redrawing): TemplateResult {
+  return html`<ion-item lines="full">
+    <ion-input
+      id=${field.id}
+      label=${field.label}
+      label-placement="stacked"
+      placeholder=${field.placeholder}
+      type=${field.numeric ? 'tel' : 'text'}
+      inputmode=${field.numeric ? 'numeric' : 'text'}
+      autocomplete=${field.autocomplete}
+      .value=${screen[field.id]}
+      @ionInput=${redrawing((event: InputEvent) => {
+        screen[field.id] = event.detail.value ?? '';
+      })}
+    ></ion-input>
+  </ion-item>`;
+}
+
+function genderView(screen: BookingScreen, redrawing: Redrawing): TemplateResult {
+  return html`<fieldset class="nc-gender">
+    <legend>Gender</legend>
+    ${genders.map(
+      (gender) =>
+        html`<label
+          ><input
+            type="radio"
+            name="gender"
+            value=${gender}
+            .checked=${screen.gender === gender}
+            @change=${redrawing(() => {
+              screen.gender = gender;
+            })}
+          />
+          ${gender}</label
+        >`,
+    )}
+  </fieldset>`;
+}
+
+export function bookingView(screen: BookingScreen, redrawing: Redrawing): TemplateResult {
+  return html`${pushedHeader(redrawing(() => screen.back()))}
+    <ion-content class="ion-padding">
+      <section id="book1" ?hidden=${screen.part !== 'date'}>
+        ${dayChoiceView(screen, redrawing, () => screen.searchbook(), screen.earliest)}
+      </section>
+      <form
+        id="book2"
+        class="nc-form"
+        aria-label="Book an appointment"
+        ?hidden=${screen.part !== 'slots'}
+        @submit=${(event: Event) => event.preventDefault()}
+      >
+        ${slotGroupView(screen, redrawing)}
+        ${fields.slice(0, 2).map((field) => fieldView(field, screen, redrawing))}
+        ${genderView(screen, redrawing)}
+        ${fields.slice(2).map((field) => fieldView(field, screen, redrawing))}
+        <ion-item lines="full">
+          <ion-textarea
+            id="address"
+            label="Address"
+            label-placement="stacked"
+            placeholder="Enter Address"
+            auto-grow
+            rows="3"
+            autocomplete="street-address"
+            .value=${screen.address}
+            @ionInput=${redrawing((event: InputEvent) => {
+              screen.address = event.detail.value ?? '';
+            })}
+          ></ion-textarea>
+        </ion-item>
+        <ion-button expand="block" class="nc-main-button" @click=${redrawing(() => screen.booknow())}
+          >Book Now</ion-button
+        >
+      </form>
+    </ion-content>`;
+}

@@ -1,0 +1,40 @@
+/**
+ * Day texts (YYYY-MM-DD) from the device clock, in local time, and reading
+ * a day typed or picked into a date field.
+ */
+import type { Clock } from '../platform/ports';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day of a moment as YYYY-MM-DD. */
+export function dayText(moment: Date): string {
+  return `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+}
+
+/** Today on the device, in local time. */
+export function today(clock: Pick<Clock, 'now'>): string {
+  return dayText(new Date(clock.now()));
+}
+
+/** The day after today on the device, in local time. */
+export function tomorrow(clock: Pick<Clock, 'now'>): string {
+  const now = new Date(clock.now());
+  return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether the text names a real calendar day as YYYY-MM-DD (no 2025-02-30, no 2025-13-01). */
+export function isDay(text: string): boolean {
+  const parts = DAY.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(2000, month - 1, day);
+  date.setFullYear(year);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+}
+
+/** Whether `day` is a readable day strictly later than `than`; day texts of this form order as their days do. */
+export function isLaterDay(day: string, than: string): boolean {
+  return isDay(day) && day > than;
+}

@@ -1,0 +1,28 @@
+/** The app on fakes, logged in, with the clock at a chosen local moment, for the booking tests. */
+import { accountApp, LOGGED_IN } from '../account/testing';
+import type { JsonValue } from '../platform/ports';
+import type { SentRequest } from '../platform/testing/fakes';
+import type { StoredValues } from '../store/local-store';
+
+/** 23:30 local time on 10 June 2025: today is 2025-06-10 on the device, whatever the UTC day. */
+export const NOW = new Date(2025, 5, 10, 23, 30);
+
+export function bookingApp(stored: Partial<StoredValues> = LOGGED_IN, now: Date = NOW) {
+  const app = accountApp(stored);
+  app.platform.clock.advance(now.getTime());
+  /** The request sent in the given place, first at 0. */
+  const sent = (index: number): SentRequest => {
+    const request = app.http.sent[index];
+    if (!request) throw new Error(`no request ${index}`);
+    return request;
+  };
+  /**
+   * Answers requests in flight together with text answers, in the order
+   * given: answers settled together are dealt with in the order they came.
+   */
+  const answerInTurn = async (...answers: ReadonlyArray<readonly [index: number, d: JsonValue]>) => {
+    for (const [index, d] of answers) sent(index).answer(200, JSON.stringify({ d }));
+    await app.service.settled();
+  };
+  return { ...app, sent, answerInTurn };
+}

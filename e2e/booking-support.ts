@@ -1,0 +1,150 @@
+/** What the booking browser tests share: bookable practices of the test database, the service's days, the clock. */
+import { join } from 'node:path';
+import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { entry, openLoggedIn } from './account-support';
+import { locateAt } from './lists-support';
+import { CONTENT_TYPE, screen } from './support';
+
+/** The service counts days in India; the browser is set to the same zone so that both agree on today. */
+export const TIME_ZONE = 'Asia/Kolkata';
+
+export interface Practice {
+  readonly doctorId: number;
+  readonly clinicId: number;
+  readonly doctor: string;
+  readonly clinic: string;
+  readonly category: string;
+  readonly categoryId: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly capacity: number;
+}
+
+function testDatabase(readonly: boolean): Database.Database {
+  const dir = process.env.NEARCARE_E2E_DIR;
+  if (!dir) throw new Error('NEARCARE_E2E_DIR is not set');
+  return new Database(join(dir, 'e2e.db'), { readonly, fileMustExist: true });
+}
+
+/** Every practice that takes bookings in the app, in a fixed order. */
+export function bookablePractices(): Practice[] {
+  const db = testDatabase(true);
+  try {
+    return db
+      .prepare(
+        `select p.doctor_id as doctorId, p.clinic_id as clinicId, d.name as doctor, c.name as clinic,
+                k.name as category, k.id as categoryId, c.latitude, c.longitude, p.bookings_per_day as capacity
+           from practices p join doctors d on d.id = p.doctor_id join clinics c on c.id = p.clinic_id
+           join categories k on k.id = d.category_id
+          where p.booking_right = 1 order by p.doctor_id, p.clinic_id`,
+      )
+      .all() as Practice[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The day `offset` days from today in India, as YYYY-MM-DD. */
+export function indiaDay(offset: number, from = new Date()): string {
+  const moment = new Date(from.getTime() + offset * 24 * 60 * 60 * 1000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(moment);
+}
+
+/** The free slots the service offers for the practice on the day. */
+export async function freeSlots(request: APIRequestContext, practice: Practice, day: string): Promise<string[]> {
+  const answer = await request.post('webapi/checkbooking.aspx/checkbooking', {
+    headers: { 'content-type': CONTENT_TYPE },
+    data: Buffer.from(`{'docid':'${practice.doctorId}','clinicid':'${practice.clinicId}','calender':'${day}'}`),
+  });
+  const { d } = (await answer.json()) as { d: string };
+  return d === '' ? [] : d.split('&');
+}
+
+/**
+ * The `index`-th bookable practice, in the fixed order, whose day offers
+ * at least `least` free slots. Tests that run side by side take different
+ * indexes, so that none books into another's day.
+ */
+export async function practiceWithSlots(
+  request: APIRequestContext,
+  day: string,
+  index: number,
+  accept: (practice: Practice, slots: readonly string[]) => boolean = (_, slots) => slots.length >= 3,
+): Promise<{ practice: Practice; slots: string[] }> {
+  let found = 0;
+  for (const practice of bookablePractices()) {
+    const slots = await freeSlots(request, practice, day);
+    if (!accept(practice, slots)) continue;
+    if (found++ === index) return { practice, slots };
+  }
+  throw new Error(`fewer than ${index + 1} bookable practices with free slots on ${day}`);
+}
+
+/** Fills the practice's day to its capacity with bookings of another account, as other customers would. */
+export function fillDay(practice: Practice, day: string, slots: readonly string[]): void {
+  const db = testDatabase(false);
+  try {
+    const other = db.prepare("select id from accounts where mobile = '9000000003'").get() as { id: number };
+    const insert = db.prepare(
+      `insert into bookings (doctor_id, clinic_id, day, slot, customer_id, patient_name, phone, gender, address, age, purpose, created_at)
+       values (?, ?, ?, ?, ?, 'Other Patient', '9000000099', 'Male', '', '', '', ?)`,
+    );
+    const taken = db
+      .prepare('select count(*) as n from bookings where doctor_id = ? and clinic_id = ? and day = ?')
+      .get(practice.doctorId, practice.clinicId, day) as { n: number };
+    for (const slot of slots.slice(0, practice.capacity - taken.n)) {
+      insert.run(practice.doctorId, practice.clinicId, day, slot, other.id, new Date().toISOString());
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** A second browser, as another phone would be: the same service and time zone, nothing stored. */
+export function otherPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: test.info().project.use.baseURL, timezoneId: TIME_ZONE });
+}
+
+/** Picks a day in the booking screen's date field and searches. */
+export async function searchDay(page: Page, name: 'booking' | 'appointment', day: string): Promise<void> {
+  await entry(page, name, 'calender').fill(day);
+  await screen(page, name).getByRole('button', { name: 'Search' }).click();
+}
+
+/** The practice's own position as the chosen location, set before the app loads, so that its doctor is listed. */
+export function locateAtPractice(page: Page, practice: Practice): Promise<void> {
+  return locateAt(page, { place: practice.clinic, city: 'Near the clinic', ...practice });
+}
+
+/**
+ * From the home screen, logged in: "Find Doctor", the practice's category,
+ * its doctor found by name in the list, "View", then the details' button.
+ */
+export async function openBooking(page: Page, practice: Practice, button: 'Book Now' | 'Show Report'): Promise<void> {
+  await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
+  await screen(page, 'category').getByRole('button', { name: practice.category, exact: true }).click();
+  const list = screen(page, 'doccategories');
+  await list.locator('#searchdoc input').fill(practice.doctor);
+  await list.locator('#searchdoc input').press('End');
+  const card = list.locator('#listdoctor [data-card]:visible').filter({ hasText: practice.clinic }).first();
+  await card.getByRole('button', { name: /^View/ }).click();
+  await screen(page, 'docdetails').getByRole('button', { name: button }).click();
+  await expect(screen(page, 'booking')).toBeVisible();
+}
+
+/** Logs in from a fresh start and comes back to the home screen through the profile's Home icon. */
+export async function homeLoggedIn(page: Page, mobile: string, password: string): Promise<void> {
+  await openLoggedIn(page, mobile, password);
+  await screen(page, 'myaccount').locator('[data-tab="Home"] button').click();
+  await expect(screen(page, 'master')).toBeVisible();
+}
+
+/** On the slot part: picks the slot, fills in the patient and taps "Book Now". */
+export async function bookSlot(page: Page, slot: string, patient: string): Promise<void> {
+  const booking = screen(page, 'booking');
+  await booking.getByRole('radio', { name: slot, exact: true }).click();
+  await entry(page, 'booking', 'custname').fill(patient);
+  await entry(page, 'booking', 'phonenum').fill('9876543210');
+  await booking.getByRole('button', { name: 'Book Now' }).click();
+}
