@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { FULL_PRACTICE } from '../server/src/seed/directory';
 import { entry, openLoggedIn } from './account-support';
 import { locateAt } from './lists-support';
 import { CONTENT_TYPE, screen } from './support';
@@ -27,7 +28,10 @@ function testDatabase(readonly: boolean): Database.Database {
   return new Database(join(dir, 'e2e.db'), { readonly, fileMustExist: true });
 }
 
-/** Every practice that takes bookings in the app, in a fixed order. */
+/**
+ * Every practice that takes bookings in the app, in a fixed order, but the
+ * one the seed keeps fully booked: its days refuse every booking.
+ */
 export function bookablePractices(): Practice[] {
   const db = testDatabase(true);
   try {
@@ -37,9 +41,9 @@ export function bookablePractices(): Practice[] {
                 k.name as category, k.id as categoryId, c.latitude, c.longitude, p.bookings_per_day as capacity
            from practices p join doctors d on d.id = p.doctor_id join clinics c on c.id = p.clinic_id
            join categories k on k.id = d.category_id
-          where p.booking_right = 1 order by p.doctor_id, p.clinic_id`,
+          where p.booking_right = 1 and d.name <> ? order by p.doctor_id, p.clinic_id`,
       )
-      .all() as Practice[];
+      .all(FULL_PRACTICE.doctor) as Practice[];
   } finally {
     db.close();
   }

@@ -186,10 +186,8 @@ test.describe('booking a free slot', () => {
   test('a day booked to its capacity is full though slots are left', async ({ page, request }) => {
     // Another day than the other tests', so that filling it touches none of theirs.
     const day = indiaDay(2);
-    const found = await practiceWithSlots(request, day, 0, (p, slots) => slots.length > p.capacity).catch(() => null);
-    test.skip(found === null, 'no demo practice takes fewer bookings a day than it has slots');
-    if (!found) return;
-    const { practice, slots } = found;
+    // Every demo practice takes fewer bookings a day than it has slots.
+    const { practice, slots } = await practiceWithSlots(request, day, 0, (p, free) => free.length > p.capacity);
     fillDay(practice, day, slots);
     await bookingOf(page, practice);
     await searchDay(page, 'booking', day);

@@ -1,32 +1,34 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
+  bookableSomeDays,
+  categoryIds,
+  consultingDays,
   DOCTOR_DETAILS,
   firstRecord,
+  HOMEOPATHY,
+  hospitalWithEverything,
+  type ListedPractice,
   NEW_DELHI,
   openDoctorFromTile,
+  practiceWhere,
+  type ShownHospital,
   viewCard,
+  viewPractice,
   type WireFields,
 } from './details-support';
 import { locateAt } from './lists-support';
 import { collectPlainAlerts, openHome, screen } from './support';
 
 const NBSP = '\u00a0';
-const WEEK = [
-  ['Monday', 'mon'],
-  ['Tuesday', 'tue'],
-  ['Wednesday', 'wed'],
-  ['Thursday', 'thurs'],
-  ['Friday', 'fri'],
-  ['Saturday', 'sat'],
-  ['Sunday', 'sun'],
-] as const;
+const AYURVEDIC = 18;
 
-/** Seeded at Sparsh Hospital: closed on Monday, open on Sunday, bookable, 350 INR. */
-const HOMEOPATH = 'Dr. Venkatesh Gupta';
-
-test.beforeEach(async ({ page }) => {
-  await locateAt(page, NEW_DELHI);
-});
+/** A homeopath who takes bookings and consults on some days only, and the home screen located at the clinic. */
+async function homeopathAtHome(page: Page, request: APIRequestContext): Promise<ListedPractice> {
+  const practice = await practiceWhere(request, [HOMEOPATHY], bookableSomeDays);
+  await locateAt(page, practice.place);
+  await openHome(page);
+  return practice;
+}
 
 for (const [device, viewport] of [
   ['a phone', { width: 360, height: 740 }],
@@ -37,9 +39,9 @@ for (const [device, viewport] of [
 
     test('a doctor card opens the details: particulars, the hours of the consulting days, fees and booking', async ({
       page,
+      request,
     }) => {
-      await openHome(page);
-      const record = await openDoctorFromTile(page, 'Find Homeopathy', HOMEOPATH);
+      const record = await openDoctorFromTile(page, 'Find Homeopathy', await homeopathAtHome(page, request));
       const details = screen(page, 'docdetails');
 
       await expect(details.locator('#details p')).toHaveText([
@@ -51,12 +53,13 @@ for (const [device, viewport] of [
       await expect(details.locator('[data-row="regno"]')).toHaveText(`Registation No - ${record.regno}`);
       await expect(details.locator('#clinicname b')).toHaveText(String(record.clinicname));
       await expect(details.locator('#clinicname')).toContainText(String(record.address));
-      await expect(details.locator('[data-row="fees"]')).toHaveText('Fees - 350 INR');
+      await expect(details.locator('[data-row="fees"]')).toHaveText(`Fees - ${record.fees} INR`);
       await expect(details.locator('[data-row="services"] b')).toHaveText(String(record.services));
 
-      const days = details.locator('[data-day]');
-      await expect(days.locator('b')).toHaveText(['Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']);
-      for (const [day, key] of WEEK.slice(1)) {
+      // The practice consults on some days only: the others are not shown.
+      const consulting = consultingDays(record);
+      await expect(details.locator('[data-day]').locator('b')).toHaveText(consulting.map(([day]) => day));
+      for (const [day, key] of consulting) {
         await expect(details.locator(`[data-day="${day}"]`)).toHaveText(`${day}${record[`time${key}`]}`);
       }
       await expect(details.locator('#book').getByRole('button', { name: 'Book Now' })).toBeVisible();
@@ -65,13 +68,16 @@ for (const [device, viewport] of [
   });
 }
 
-test('"Book Now" and "Show Report" show only for a practice that takes bookings', async ({ page }) => {
-  for (const [name, bookable] of [
-    ['Dr. Naveen Gupta', false],
-    ['Dr. Vikram Agarwal', true],
-  ] as const) {
+test('"Book Now" and "Show Report" show only for a practice that takes bookings', async ({ page, request }) => {
+  for (const bookable of [false, true]) {
+    const practice = await practiceWhere(
+      request,
+      [AYURVEDIC],
+      ({ details }) => details.booking_right === (bookable ? 'Yes' : 'No'),
+    );
+    await locateAt(page, practice.place);
     await openHome(page);
-    const record = await openDoctorFromTile(page, 'Find Ayurvedic', name);
+    const record = await openDoctorFromTile(page, 'Find Ayurvedic', practice);
     expect(record.booking_right).toBe(bookable ? 'Yes' : 'No');
     const details = screen(page, 'docdetails');
     await expect(details.getByRole('button', { name: 'Book Now' })).toHaveCount(bookable ? 1 : 0);
@@ -82,14 +88,18 @@ test('"Book Now" and "Show Report" show only for a practice that takes bookings'
 test('a doctor without a picture shows the placeholder, and a tap opens it in the in-app browser', async ({
   page,
   context,
+  request,
 }) => {
+  const practice = await practiceWhere(request, await categoryIds(request), ({ listed }) => listed.pic === '');
+  const category = String(practice.listed.category);
+  await locateAt(page, practice.place);
   await openHome(page);
   await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
   // The rows are virtualized: the search brings the category into view.
-  await screen(page, 'category').locator('#search input').pressSequentially('ENT Specialist');
-  await screen(page, 'category').locator('#listitem [data-card]').filter({ hasText: 'ENT Specialist' }).click();
+  await screen(page, 'category').locator('#search input').pressSequentially(category);
+  await screen(page, 'category').getByRole('button', { name: category, exact: true }).click();
   const answered = page.waitForResponse(DOCTOR_DETAILS);
-  await viewCard(page, 'doccategories', 'listdoctor', 'Dr. Vivek Mehta');
+  await viewPractice(page, practice);
   expect((await firstRecord(await answered)).pic).toBe('');
 
   const picture = screen(page, 'docdetails').locator('#docimg img');
@@ -108,7 +118,7 @@ const messageOf = (r: WireFields) =>
   `${r.name}${NBSP}${r.degree}${NBSP}${NBSP}${r.categoryname}${NBSP} ${r.clinicname}${r.address}`;
 
 test.describe('sharing a doctor', () => {
-  test("hands the browser's share sheet the message and the subject", async ({ page }) => {
+  test("hands the browser's share sheet the message and the subject", async ({ page, request }) => {
     await page.addInitScript(() => {
       const shared: ShareData[] = [];
       Object.assign(window, { shared });
@@ -120,8 +130,7 @@ test.describe('sharing a doctor', () => {
         },
       });
     });
-    await openHome(page);
-    const record = await openDoctorFromTile(page, 'Find Homeopathy', HOMEOPATH);
+    const record = await openDoctorFromTile(page, 'Find Homeopathy', await homeopathAtHome(page, request));
     await screen(page, 'docdetails').getByRole('button', { name: 'Share' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
@@ -130,13 +139,16 @@ test.describe('sharing a doctor', () => {
     await expect(page.locator('dialog.nc-share-sheet')).toHaveCount(0);
   });
 
-  test('without one, offers a sheet of its own: copy to the clipboard, or a mail', async ({ page, context }) => {
+  test('without one, offers a sheet of its own: copy to the clipboard, or a mail', async ({
+    page,
+    context,
+    request,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {
       Reflect.deleteProperty(Navigator.prototype, 'share');
     });
-    await openHome(page);
-    const record = await openDoctorFromTile(page, 'Find Homeopathy', HOMEOPATH);
+    const record = await openDoctorFromTile(page, 'Find Homeopathy', await homeopathAtHome(page, request));
     await screen(page, 'docdetails').getByRole('button', { name: 'Share' }).click();
 
     const sheet = page.getByRole('dialog', { name: 'Share' });
@@ -155,8 +167,9 @@ test.describe('sharing a doctor', () => {
   });
 });
 
-/** From the hospital list, the details of the seeded Sparsh Hospital. */
-async function openHospital(page: Page) {
+/** Located at the hospital, its details from the hospital list. */
+async function openHospital(page: Page, shown: ShownHospital) {
+  await locateAt(page, shown.place);
   await openHome(page);
   await screen(page, 'master').locator('[data-tile="Find Hospitals / Clinics"]').click();
   const records = async (method: string) => {
@@ -164,21 +177,23 @@ async function openHospital(page: Page) {
     return JSON.parse(((await answer.json()) as { d: string }).d) as WireFields[];
   };
   const answers = Promise.all([records('gethosservices'), records('gethosspecialservices'), records('gethosdoclist')]);
-  await viewCard(page, 'hoscategories', 'listhospitals', 'Sparsh Hospital, Connaught Place');
+  await viewCard(page, 'hoscategories', 'listhospitals', String(shown.listed.name));
   const [services, special, doctors] = await answers;
   return { hospital: screen(page, 'hosdetails'), services, special, doctors };
 }
 
 test('a hospital shows its turning pictures, services above special services, and its doctors, who open and come back', async ({
   page,
+  request,
 }) => {
+  const shown = await hospitalWithEverything(request);
   await page.clock.install();
-  const { hospital, services, special, doctors } = await openHospital(page);
-  await expect(hospital.locator('#hosdetails h1')).toHaveText('Sparsh Hospital, Connaught Place');
-  await expect(hospital.locator('#hosdetails i')).toContainText('New Delhi');
+  const { hospital, services, special, doctors } = await openHospital(page, shown);
+  await expect(hospital.locator('#hosdetails h1')).toHaveText(String(shown.listed.name));
+  await expect(hospital.locator('#hosdetails i')).toContainText(String(shown.listed.city));
 
   const slides = hospital.locator('#hosSliders .swiper-slide');
-  await expect(slides).toHaveCount(3);
+  await expect(slides).toHaveCount(shown.pictures);
   for (const picture of await slides.locator('img').all()) {
     await expect(picture).toHaveAttribute('src', /\/media\/clinics\/\d\.svg$/);
     expect((await picture.boundingBox())?.height).toBeLessThanOrEqual(175);
@@ -207,9 +222,9 @@ test('a hospital shows its turning pictures, services above special services, an
   const [doctor] = doctors;
   if (!doctor) throw new Error('the hospital has no doctors');
 
-  const request = page.waitForRequest(DOCTOR_DETAILS);
+  const sent = page.waitForRequest(DOCTOR_DETAILS);
   await entries.first().click();
-  expect((await request).postData()).toBe(`{'docid':'${doctor.docid}','clinicid':'1'}`);
+  expect((await sent).postData()).toBe(`{'docid':'${doctor.docid}','clinicid':'${shown.listed.id}'}`);
   await expect(screen(page, 'docdetails').locator('#details h1')).toHaveText(String(doctor.name));
   await screen(page, 'docdetails').getByRole('button', { name: 'Back' }).click();
   await expect(hospital.locator('#services b')).toHaveText(services.map((r) => String(r.services)));
@@ -231,12 +246,12 @@ test.describe('the details header', () => {
   for (const name of ['docdetails', 'hosdetails'] as const) {
     test(`on ${name} is transparent scrolled to 100 px and filled at 101 px, with the same controls`, async ({
       page,
+      request,
     }) => {
       if (name === 'docdetails') {
-        await openHome(page);
-        await openDoctorFromTile(page, 'Find Homeopathy', HOMEOPATH);
+        await openDoctorFromTile(page, 'Find Homeopathy', await homeopathAtHome(page, request));
       } else {
-        await openHospital(page);
+        await openHospital(page, await hospitalWithEverything(request));
       }
       const header = screen(page, name).locator('ion-header.nc-details-header');
       const background = () => header.evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -258,6 +273,7 @@ test.describe('the details header', () => {
 });
 
 test('with the service unreachable, a hospital shows four "Error" alerts and its static parts', async ({ page }) => {
+  await locateAt(page, NEW_DELHI);
   await openHome(page);
   await screen(page, 'master').locator('[data-tile="Find Hospitals / Clinics"]').click();
   const card = screen(page, 'hoscategories').locator('#listhospitals [data-card]').first();
@@ -275,7 +291,8 @@ test('with the service unreachable, a hospital shows four "Error" alerts and its
   await expect(hospital.locator('#hosdetails h1')).toHaveCount(0);
 });
 
-test('markup and scripts in what the service answers show as characters', async ({ page }) => {
+test('markup and scripts in what the service answers show as characters', async ({ page, request }) => {
+  const practice = await practiceWhere(request, [HOMEOPATHY], () => true);
   const markup = '<img src=x onerror="window.injected=1"><b>bold</b><script>window.injected=2</script>';
   const answer = (record: WireFields) => ({ json: { d: JSON.stringify([record]) } });
   await page.route(DOCTOR_DETAILS, (route) =>
@@ -286,9 +303,11 @@ test('markup and scripts in what the service answers show as characters', async 
   );
   await page.route('**/webapi/getdoclist.aspx/gethosservices', (route) => route.fulfill(answer({ services: markup })));
 
+  // Located at the practice's clinic, the practice and the clinic are on the first fill of their lists.
+  await locateAt(page, practice.place);
   await openHome(page);
   await screen(page, 'master').locator('[data-tile="Find Homeopathy"]').click();
-  await viewCard(page, 'doccategories', 'listdoctor', HOMEOPATH);
+  await viewPractice(page, practice);
   const doctor = screen(page, 'docdetails');
   await expect(doctor.locator('#details h1')).toHaveText(`Dr. ${markup}`);
   await expect(doctor.locator('[data-row="services"] b')).toHaveText(markup);
@@ -298,7 +317,7 @@ test('markup and scripts in what the service answers show as characters', async 
   await doctor.getByRole('button', { name: 'Back' }).click();
   await screen(page, 'doccategories').getByRole('button', { name: 'Back' }).click();
   await screen(page, 'master').locator('[data-tile="Find Hospitals / Clinics"]').click();
-  await viewCard(page, 'hoscategories', 'listhospitals', 'Sparsh Hospital, Connaught Place');
+  await viewCard(page, 'hoscategories', 'listhospitals', String(practice.listed.clinicname));
   const hospital = screen(page, 'hosdetails');
   await expect(hospital.locator('#hosdetails h1')).toHaveText(markup);
   await expect(hospital.locator('#hosdetails i')).toHaveText(markup);
