@@ -193,3 +193,22 @@ test.describe('booking', () => {
     await expectAccessible(page, 'the booking screen');
   });
 });
+
+test('a pushed screen takes the focus to its back control, and going back returns it to the control that opened it', async ({
+  page,
+}) => {
+  await openTileList(page, 'Find Homeopathy', 'doccategories');
+  const list = screen(page, 'doccategories');
+  await expect(list.locator('ion-back-button')).toBeFocused();
+
+  const view = list.locator('#listdoctor [data-card]').first().getByRole('button', { name: /^View/ });
+  await view.focus();
+  await page.keyboard.press('Enter');
+  const details = screen(page, 'docdetails');
+  await expect(details).toBeVisible();
+  await expect(details.locator(':is(h1, ion-back-button):focus')).toHaveCount(1);
+
+  await page.keyboard.press('Enter');
+  await expect(list).toBeVisible();
+  await expect(view).toBeFocused();
+});

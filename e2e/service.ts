@@ -51,6 +51,8 @@ export async function spawnService(databaseUrl: string): Promise<RunningService>
       DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
       // Every browser test comes from one address: room for their logins, registrations and resets.
       RATE_LIMIT_LOGIN: process.env.RATE_LIMIT_LOGIN ?? '10000',
+      // The demo accounts log in from many tests: more than one mobile's budget.
+      RATE_LIMIT_LOGIN_MOBILE: process.env.RATE_LIMIT_LOGIN_MOBILE ?? '10000',
       RATE_LIMIT_REGISTER: process.env.RATE_LIMIT_REGISTER ?? '10000',
       RATE_LIMIT_RESET: process.env.RATE_LIMIT_RESET ?? '10000',
       RATE_LIMIT_PORTAL: process.env.RATE_LIMIT_PORTAL ?? '10000',
