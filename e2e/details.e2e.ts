@@ -261,7 +261,7 @@ test.describe('the details header', () => {
 
       await scrollTo(page, name, 101);
       await expect(header).toHaveAttribute('data-filled', 'true');
-      await expect.poll(background).toBe('rgb(11, 138, 111)');
+      await expect.poll(background).toBe('rgb(9, 119, 96)');
       expect(await controls()).toEqual(before);
 
       await scrollTo(page, name, 100);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { appleTouchIcon, iconSvg, logoMark, manifestIcons, renderIcon } from './icons';
 
 const mark = logoMark(readFileSync(new URL('../src/assets/logo-white.svg', import.meta.url), 'utf8'));
-const THEME = '#0b8a6f';
+const THEME = '#097760';
 
 /** The icon's pixels, RGBA by row. */
 function pixels(spec: (typeof manifestIcons)[number]) {
@@ -27,7 +27,7 @@ describe('app icons', () => {
   it('draws the white mark, without the logo text, on an opaque square of the theme colour', () => {
     expect(mark).not.toContain('<text');
     const icon = pixels({ file: 'x.png', size: 192, purpose: 'any' });
-    expect(icon.at(1, 1)).toEqual([0x0b, 0x8a, 0x6f, 255]);
+    expect(icon.at(1, 1)).toEqual([0x09, 0x77, 0x60, 255]);
     // Below the cross, inside the pin.
     expect(icon.at(96, 96 + 192 * 0.72 * (8 / 32))).toEqual([255, 255, 255, 255]);
   });
