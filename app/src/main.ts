@@ -14,7 +14,9 @@ import { doctorView } from './details/doctor.view';
 import { hospitalView } from './details/hospital.view';
 import { emergencyView } from './directory/emergency.view';
 import { listView } from './directory/list.view';
+import { listSelectors } from './directory/selectors.view';
 import { storeDetailsView } from './directory/store-details.view';
+import { stripView } from './directory/strip.view';
 import type { Platform } from './platform/ports';
 import { ionicAlerts } from './platform/web/alerts';
 import { workerCardMaker } from './platform/web/cards';
@@ -39,9 +41,9 @@ import { openLocalStore } from './store/local-store';
 const views: ScreenViews = {
   master: masterView,
   category: listView(),
-  doccategories: listView(),
-  hoscategories: listView(),
-  shopcategories: listView(),
+  doccategories: listView({ selectors: listSelectors, strip: stripView }),
+  hoscategories: listView({ strip: stripView }),
+  shopcategories: listView({ selectors: listSelectors, strip: stripView }),
   emergencycategory: emergencyView,
   emergencydoccategory: listView(),
   emergencyhoscategory: listView(),

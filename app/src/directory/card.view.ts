@@ -30,8 +30,14 @@ function lineView(line: CardLine, name: string, actions: CardActions) {
   }
 }
 
+/** How a card is shown: as an entry of the list, or as a card of the sponsored strip. */
+export interface CardStyle {
+  /** A strip card: its picture before the heading and the label "sponsored" at its foot. */
+  readonly sponsored: boolean;
+}
+
 /** One card: the name as its heading, its lines in order, and its link. A link without a label is the whole card. */
-export function cardView(card: Card, actions: CardActions) {
+export function cardView(card: Card, actions: CardActions, style: CardStyle = { sponsored: false }) {
   const { link } = card;
   if (link && link.label === undefined) {
     return html`<div class="nc-card" data-card role="listitem">
@@ -40,9 +46,13 @@ export function cardView(card: Card, actions: CardActions) {
       </button>
     </div>`;
   }
-  return html`<div class="nc-card" data-card role="listitem">
+  const [first, ...rest] = card.lines;
+  const lead = style.sponsored && first?.kind === 'picture' ? [first] : [];
+  const lines = lead.length > 0 ? rest : card.lines;
+  return html`<div class="nc-card" ?data-card=${!style.sponsored} role=${style.sponsored ? nothing : 'listitem'}>
+    ${lead.map((line) => lineView(line, card.name, actions))}
     <h3 class="nc-card-name">${card.name}</h3>
-    ${card.lines.map((line) => lineView(line, card.name, actions))}
+    ${lines.map((line) => lineView(line, card.name, actions))}
     ${
       link
         ? html`<button
@@ -55,5 +65,6 @@ export function cardView(card: Card, actions: CardActions) {
           </button>`
         : nothing
     }
+    ${style.sponsored ? html`<p class="nc-sponsored">sponsored</p>` : nothing}
   </div>`;
 }

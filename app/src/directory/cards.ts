@@ -43,6 +43,8 @@ export interface Card {
   readonly searchName: string;
   readonly lines: readonly CardLine[];
   readonly link: CardLink | undefined;
+  /** A shop's discount `percentage`, as the service sends it: the shop list's discount options. */
+  readonly percentage?: string;
   hidden: boolean;
 }
 
@@ -78,8 +80,9 @@ export interface CardJob {
 const text = (value: string): CardLine => ({ kind: 'text', text: value });
 const call = (label: string, mobile: string): CardLine => ({ kind: 'call', label, tel: `tel:${mobile}` });
 
-function card(name: string, lines: CardLine[], link?: CardLink): Card {
-  return { name, searchName: nameText(name), lines, link, hidden: false };
+function card(name: string, lines: CardLine[], link?: CardLink, percentage?: string): Card {
+  const built: Card = { name, searchName: nameText(name), lines, link, hidden: false };
+  return percentage === undefined ? built : { ...built, percentage };
 }
 
 /** The lines of an emergency hospital, medical store or police station. */
@@ -129,6 +132,7 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
         label: first ? 'Service' : 'View',
         target: { to: 'shopdetails', shopid: fieldValue(r, 'id'), customerid: job.customerid },
       },
+      fieldText(r, 'percentage'),
     );
   },
   emergencydoc: (r) =>

@@ -19,18 +19,37 @@ const located: Partial<StoredValues> = {
 
 type Open = Parameters<typeof getdoclist>[0];
 
-/** Starts the app, opens a list from the home screen, and reads what its last drawing showed. */
-function openList(open: (ctx: Open) => void, stored: Partial<StoredValues> = located) {
+/**
+ * Starts the app, opens a list from the home screen, answers the strip's feed (if the list has one) with
+ * `feed`, and reads what its last drawing showed.
+ */
+function openList(open: (ctx: Open) => void, stored: Partial<StoredValues> = located, feed: unknown = []) {
   const app = startOnFakes({ stored });
   app.tap(() => open(app.context));
   const instance = app.shell.top;
   const screen = instance?.state as ListScreen;
-  const { http, alerts, display } = app.platform;
+  const { alerts, display } = app.platform;
+  const all = app.platform.http;
+  /** The list requests (POST); the strip's feed (GET) is in `feeds`. */
+  const http = {
+    get sent() {
+      return all.sent.filter((request) => request.method === 'POST');
+    },
+    get last() {
+      const request = this.sent.at(-1);
+      if (!request) throw new Error('no list request sent');
+      return request;
+    },
+    get feeds() {
+      return all.sent.filter((request) => request.method === 'GET');
+    },
+  };
   /** The names of the cards shown, and whether the empty message is. */
   const seen = () => {
     const drawn = display.seen as { cards: Array<{ name: string; hidden: boolean }>; emptyMessage: boolean };
     return { names: drawn.cards.filter((card) => !card.hidden).map((card) => card.name), empty: drawn.emptyMessage };
   };
+  for (const request of http.feeds) request.answer(200, JSON.stringify(feed));
   const answer = (records: unknown, request = http.last) =>
     app.reply(request, 200, JSON.stringify({ d: JSON.stringify(records) }));
   const type = (text: string) => app.tap(() => screen.search.keyup(text));

@@ -4,22 +4,32 @@
  * (radius 1000) and again whenever its radius changes (the radius selected
  * then); the text search hides and shows the cards it holds.
  */
-import type { FieldValue, RecordMethodName } from '@nearcare/protocol';
+import type { FeedName, FieldValue, RecordMethodName } from '@nearcare/protocol';
 import { getshopdetails } from '../account/pages';
 import { getdocdetails, gethosdetails } from '../details/open';
 import { displaylocation, emptyLocationHeader, type LocationHeader } from '../location/header';
 import { openlocation } from '../location/open';
 import { FIRST_FILL_RADIUS } from '../location/proximity';
+import type { WireRecord } from '../service/answers';
 import type { CardSteps } from '../service/client';
 import type { AppContext } from '../shell/context';
 import type { ScreenParams, ScreenTemplate } from '../shell/screen';
 import type { Card, CardJob, CardKind, CardTarget, FillPath } from './cards';
-import { type ListMember, type ListScreenName, listMembers } from './members';
+import { type ListMember, type ListRecordOf, type ListScreenName, listMembers, type StripFeed } from './members';
 import { getdoclist, getmeddetails } from './open';
 import { type SearchField, searchField, searchText } from './search';
+import {
+  type DiscountSelector,
+  discountOptions,
+  feesMethods,
+  genderMethods,
+  type OrderingSelectors,
+  selectDiscount,
+} from './selectors';
+import { type Strip, stripCards } from './strip';
 
 /** What a view needs to know about its member: the data of the member table. */
-export type ListLayout = Omit<ListMember<ListScreenName, RecordMethodName>, 'fields' | 'method' | 'kind'>;
+export type ListLayout = Omit<ListMember<ListScreenName, RecordMethodName>, 'fields' | 'method' | 'kind' | 'strip'>;
 
 /**
  * A member as the template uses it. The member table types each member's
@@ -29,7 +39,11 @@ type TemplateMember<N extends ListScreenName> = ListLayout & {
   readonly kind: CardKind;
   readonly method: RecordMethodName;
   readonly fields: (params: ScreenParams[N]) => Readonly<Record<string, FieldValue>>;
+  readonly strip: StripFeed<N> | undefined;
 };
+
+/** The area of every sponsored strip. */
+export const STRIP_AREA = 'productSliders';
 
 export interface ListScreen {
   readonly layout: ListLayout;
@@ -41,11 +55,19 @@ export interface ListScreen {
   /** The list area: the cards in answer order, or the empty message. */
   readonly cards: Card[];
   emptyMessage: boolean;
+  /** The doctor list's `fees` and `gender`. */
+  readonly ordering: OrderingSelectors | undefined;
+  /** The shop list's `discount`. */
+  readonly discount: DiscountSelector | undefined;
+  /** The sponsored strip of the doctor, hospital and shop lists. */
+  readonly strip: Strip | undefined;
   /** Asks for the list and fills the list area from the answer: the first fill when the screen opens, or a refresh. */
   fill(path: FillPath): void;
   /** The refresh (`changeradii`, `changeradiihos`, …): a radius was picked in `raddii`. */
   changeradii(radius: number): void;
-  /** The search (`searchdoctor`, `searchcategory`, …), at every key release in the search field. */
+  /** Asks for the strip's feed and fills the strip once from it (`setbanner(id)`, `setbannerhos`, `setbannershops`). */
+  setbanner(): void;
+  /** The search (`searchdoctor`, `searchcategory`, …), at every key release in the search field; it covers the strip's cards too. */
   searchcards(): void;
   /** A card's link, or a tap on a card that is a link as a whole. */
   follow(target: CardTarget): void;
@@ -91,15 +113,34 @@ function follow(ctx: AppContext, target: CardTarget): void {
 }
 
 export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N): ScreenTemplate<N, string> {
-  const { kind, method, fields, ...layout } = listMembers[name] as unknown as TemplateMember<N>;
+  const { kind, method, fields, strip, ...layout } = listMembers[name] as unknown as TemplateMember<N>;
   return {
     create: (params: ScreenParams[N], { service }) => {
-      const fill = (path: FillPath) => {
+      const position = () => ({
+        latitude: ctx.store.get('fs_latitude') ?? 0,
+        longitude: ctx.store.get('fs_longitude') ?? 0,
+      });
+      /** Empties the list area at once. */
+      const clear = () => {
+        screen.cards.length = 0;
+        screen.emptyMessage = false;
+      };
+      /**
+       * Asks `asked` (the member's endpoint unless a selector names another)
+       * and fills the list area from the answer; `ended` runs after the last
+       * card of the latest answer, told whether the answer was empty.
+       */
+      const ask = (
+        path: FillPath,
+        asked: RecordMethodName = method,
+        askedFields: Readonly<Record<string, FieldValue>> = fields(params),
+        ended?: (empty: boolean) => void,
+      ) => {
         const job: CardJob = {
           kind,
           path,
           radius: path === 'first' && screen.radius !== null ? FIRST_FILL_RADIUS : screen.radius,
-          origin: { latitude: ctx.store.get('fs_latitude') ?? 0, longitude: ctx.store.get('fs_longitude') ?? 0 },
+          origin: position(),
           domain: ctx.settings.domain,
           customerid: ctx.store.get('fs_customer_id'),
         };
@@ -107,12 +148,67 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
           cards: (part) => {
             for (const card of part) screen.cards.push(card);
           },
-          end: () => {
+          end: (empty) => {
             if (screen.cards.length === 0) screen.emptyMessage = true;
+            ended?.(empty);
           },
         };
-        // The table checked these fields against the member's method.
-        service.cards(layout.area, method, fields(params) as never, job, steps, { busy: layout.busy });
+        // The table checked these fields against the member's method; the selectors' endpoints take the same fields.
+        service.cards(layout.area, asked, askedFields as never, job, steps, { busy: layout.busy });
+      };
+      const discount: DiscountSelector | undefined =
+        layout.selectors === 'discount'
+          ? {
+              options: [selectDiscount],
+              selected: 0,
+              changediscount(index) {
+                const option = discount?.options[index];
+                if (!discount || !option || index === discount.selected) return;
+                discount.selected = index;
+                clear();
+                ask('refresh', 'getshoplistdiscount', { discount: option.value }, (empty) => {
+                  if (empty) return;
+                  discount.options = discountOptions(screen.cards);
+                  discount.selected = 0;
+                });
+              },
+            }
+          : undefined;
+      const ordering: OrderingSelectors | undefined =
+        layout.selectors === 'ordering'
+          ? {
+              fees: '',
+              gender: '',
+              changefees(value) {
+                if (!ordering || value === ordering.fees) return;
+                ordering.fees = value;
+                clear();
+                ask('refresh', feesMethods[value]);
+              },
+              changegender(value) {
+                if (!ordering || value === ordering.gender) return;
+                ordering.gender = value;
+                clear();
+                ask('refresh', genderMethods[value]);
+              },
+            }
+          : undefined;
+      const fill = (path: FillPath) => {
+        if (!discount) {
+          ask(path);
+          return;
+        }
+        // The first fill keeps "Select Discount"; a refresh takes every option away before asking, and puts
+        // "Select Discount" back only for an answer that is not empty.
+        if (path === 'refresh') {
+          discount.options = [];
+          discount.selected = 0;
+        }
+        ask(path, method, fields(params), (empty) => {
+          if (path === 'refresh' && empty) return;
+          discount.options = [selectDiscount, ...discountOptions(screen.cards)];
+          discount.selected = 0;
+        });
       };
       const screen: ListScreen = {
         layout,
@@ -121,16 +217,34 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
         search: searchField(() => screen.searchcards()),
         cards: [],
         emptyMessage: false,
+        ordering,
+        discount,
+        strip: strip ? { kind, cards: [] } : undefined,
         fill,
         changeradii(radius) {
           screen.radius = radius;
-          screen.cards.length = 0;
-          screen.emptyMessage = false;
+          clear();
           fill('refresh');
+        },
+        setbanner() {
+          if (!strip || !screen.strip) return;
+          const shown = screen.strip;
+          const feed: FeedName = strip.feed;
+          // The member table pairs each feed with its own query.
+          service.feed(STRIP_AREA, feed, strip.query(params) as never, (records) => {
+            shown.cards = stripCards(records as readonly WireRecord<ListRecordOf<typeof kind>>[], {
+              kind,
+              origin: position(),
+              domain: ctx.settings.domain,
+              customerid: ctx.store.get('fs_customer_id'),
+            });
+          });
         },
         searchcards() {
           const text = searchText(screen.search.text);
-          for (const card of screen.cards) card.hidden = !card.searchName.includes(text);
+          for (const card of [...(screen.strip?.cards ?? []), ...screen.cards]) {
+            card.hidden = !card.searchName.includes(text);
+          }
         },
         follow: (target) => follow(ctx, target),
         dial: (address) => ctx.dialler.dial(address),
@@ -142,6 +256,7 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
     open: (screen) => {
       if (screen.layout.located) displaylocation(screen.header, ctx.store);
       screen.fill('first');
+      screen.setbanner();
     },
   };
 }

@@ -8,6 +8,7 @@ import { type CardActions, cardView } from './card.view';
 import type { Card } from './cards';
 import type { ListScreen } from './list';
 import { searchFieldView } from './search-field.view';
+import { selectView } from './selectors.view';
 
 /** The header elements of the eight lists measured from the stored location. */
 export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat', none: 'p4' } as const;
@@ -17,24 +18,23 @@ export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat',
  * selectors beside the radius selector, a strip above the search field.
  */
 export interface ListSlots {
-  readonly selectors?: (screen: ListScreen, redrawing: Redrawing) => TemplateResult;
-  readonly strip?: (screen: ListScreen, redrawing: Redrawing) => TemplateResult;
+  readonly selectors?: (screen: ListScreen, redrawing: Redrawing) => TemplateResult | typeof nothing;
+  readonly strip?: (screen: ListScreen, redrawing: Redrawing) => TemplateResult | typeof nothing;
 }
 
 function radiusSelector(screen: ListScreen, redrawing: Redrawing) {
-  const picked = (event: Event) => {
-    const select = event.target;
-    if (select instanceof HTMLSelectElement) screen.changeradii(Number(select.value));
-  };
-  return html`<label class="nc-select">
-    <span class="nc-select-label">Radius</span>
-    <select id="raddii" @change=${redrawing(picked)}>
-      ${raddii.map(
-        (option) =>
-          html`<option value=${option.value} ?selected=${option.value === screen.radius}>${option.label}</option>`,
-      )}
-    </select>
-  </label>`;
+  const selected = raddii.findIndex((option) => option.value === screen.radius);
+  const options = raddii.map((option) => ({ label: option.label, value: String(option.value) }));
+  return selectView(
+    'raddii',
+    'Radius',
+    options,
+    selected,
+    redrawing((index: number) => {
+      const option = raddii[index];
+      if (option) screen.changeradii(option.value);
+    }),
+  );
 }
 
 /**

@@ -11,6 +11,7 @@ import type {
   DoctorListRecord,
   EmergencyDoctorRecord,
   EmergencyPlaceRecord,
+  FieldValue,
   HospitalRecord,
   RecordMethodName,
   ShopRecord,
@@ -44,6 +45,15 @@ export type ListScreenName =
   | 'emergencyamcategory'
   | 'emergencyposcategory';
 
+/** The selectors a member adds beside `raddii`: the doctor list's fees and gender, the shop list's discount. */
+export type ListSelectors = 'ordering' | 'discount' | undefined;
+
+/** A member's sponsored strip: its feed, and the feed's query from the screen's parameters. */
+export interface StripFeed<N extends ListScreenName> {
+  readonly feed: 'getdoclistsponsored' | 'gethoslistsponsored' | 'getshoplistsponsored';
+  readonly query: (params: ScreenParams[N]) => FieldValue | null;
+}
+
 export interface ListMember<N extends ListScreenName, M extends RecordMethodName> {
   readonly kind: CardKind;
   /** The endpoint of the first fill and of the refresh. */
@@ -60,6 +70,9 @@ export interface ListMember<N extends ListScreenName, M extends RecordMethodName
   readonly busy: boolean;
   /** A heading above the list area. */
   readonly heading: string | undefined;
+  readonly selectors: ListSelectors;
+  /** The sponsored strip above the search field, on the doctor, hospital and shop lists. */
+  readonly strip: StripFeed<N> | undefined;
 }
 
 /** A member of screen `N` asking method `M`, for each method. */
@@ -68,8 +81,9 @@ type MemberOf<N extends ListScreenName, M extends RecordMethodName> = M extends 
   : never;
 
 const none = () => ({});
+const noQuery = () => null;
 
-const located = { located: true, busy: false, heading: undefined } as const;
+const located = { located: true, busy: false, heading: undefined, selectors: undefined, strip: undefined } as const;
 
 /** Every member with its differences. */
 export const listMembers = {
@@ -83,6 +97,8 @@ export const listMembers = {
     located: false,
     busy: true,
     heading: 'Categories',
+    selectors: undefined,
+    strip: undefined,
   },
   doccategories: {
     kind: 'doctor',
@@ -92,6 +108,8 @@ export const listMembers = {
     empty: 'Sorry! Currently no doctors available',
     search: { id: 'searchdoc', placeholder: 'Search Doctor' },
     ...located,
+    selectors: 'ordering',
+    strip: { feed: 'getdoclistsponsored', query: ({ categoryid }) => categoryid },
   },
   hoscategories: {
     kind: 'hospital',
@@ -101,6 +119,7 @@ export const listMembers = {
     empty: 'Sorry! Currently no hospitals available',
     search: { id: 'searchhos', placeholder: 'Search Hospital' },
     ...located,
+    strip: { feed: 'gethoslistsponsored', query: noQuery },
   },
   shopcategories: {
     kind: 'shop',
@@ -110,6 +129,8 @@ export const listMembers = {
     empty: 'Sorry! Currently no shops available',
     search: { id: 'searchshop', placeholder: 'Search Shop' },
     ...located,
+    selectors: 'discount',
+    strip: { feed: 'getshoplistsponsored', query: noQuery },
   },
   emergencydoccategory: {
     kind: 'emergencydoc',

@@ -82,8 +82,8 @@ export interface ScreenRequests<A extends string> {
 export interface CardSteps {
   /** The next cards of the answer, in answer order. */
   cards(part: readonly Card[]): void;
-  /** Every card is in; also for an empty answer, which has none. */
-  end(): void;
+  /** Every card is in; also for an empty answer, which has none (`empty` true). */
+  end(empty: boolean): void;
 }
 
 export type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly ok: false; readonly status?: number };
@@ -190,7 +190,7 @@ export class ServiceClient {
           return 'failed';
         }
         if (end.kind === 'undecodable' || end.kind === 'ignored') return 'undecodable';
-        return this.deliver(owner, isLatest, () => steps.end());
+        return this.deliver(owner, isLatest, () => steps.end(end.kind === 'empty'));
       } finally {
         busy?.dismiss();
       }

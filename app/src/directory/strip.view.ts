@@ -1,0 +1,31 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
+import type { Redrawing } from '../shell/screen';
+import { type CardActions, cardView } from './card.view';
+import type { Card } from './cards';
+import type { ListScreen } from './list';
+import { STRIP_AREA } from './list';
+
+/**
+ * The sponsored strip: one strip card per slot, marked "sponsored" at its
+ * foot. A card the search hides keeps its slot and loses only its content.
+ */
+export function stripView(screen: ListScreen, redrawing: Redrawing): TemplateResult | typeof nothing {
+  const { strip } = screen;
+  if (!strip) return nothing;
+  const actions: CardActions = {
+    follow: redrawing((target) => screen.follow(target)),
+    dial: redrawing((address) => screen.dial(address)),
+  };
+  return html`<div class="nc-strip">
+    ${carouselView(STRIP_AREA, {
+      label: 'Sponsored',
+      items: strip.cards,
+      interval: STRIP_INTERVAL_MS,
+      slide: (card: Card) =>
+        html`<div class="nc-strip-card" data-strip-card ?data-hidden=${card.hidden}>
+          ${cardView(card, actions, { sponsored: true })}
+        </div>`,
+    })}
+  </div>`;
+}
