@@ -74,19 +74,27 @@ async function focusStart(page: HTMLElement): Promise<void> {
  * anew when it shows again: then the control of the same name in the new
  * cards takes it, or else the page's start.
  */
-async function focusAgain(page: HTMLElement, control: HTMLElement): Promise<void> {
+async function focusAgain(page: HTMLElement, { control, scope }: HeldFocus): Promise<void> {
   if (control.isConnected) {
     control.focus();
     return;
   }
   const name = control.getAttribute('aria-label');
   const tag = control.tagName.toLowerCase();
+  // A sponsored card and a list card may carry the same name: look in the area the control was in.
+  const within = () => (scope === null ? page : (page.querySelector<HTMLElement>(`#${CSS.escape(scope)}`) ?? page));
   const same = () =>
     name === null
       ? null
-      : (Array.from(page.querySelectorAll<HTMLElement>(tag)).find((e) => e.getAttribute('aria-label') === name) ??
+      : (Array.from(within().querySelectorAll<HTMLElement>(tag)).find((e) => e.getAttribute('aria-label') === name) ??
         null);
   if (!focusIfShown(page, await whenDrawn(page, same))) await focusStart(page);
+}
+
+/** The control that held the focus on a covered screen, and the id of the nearest element around it that has one. */
+interface HeldFocus {
+  readonly control: HTMLElement;
+  readonly scope: string | null;
 }
 
 /** The focused element and, when it lies in a component's shadow, the element inside that holds it. */
@@ -101,7 +109,7 @@ export class IonicDisplay implements ScreenDisplay {
   private readonly pages = new Map<ScreenInstance, HTMLElement>();
   private readonly dirty = new Set<ScreenInstance>();
   /** Where the focus was on each covered screen when another came over it. */
-  private readonly focusOf = new Map<ScreenInstance, Element>();
+  private readonly focusOf = new Map<ScreenInstance, HeldFocus>();
   private top: ScreenInstance | undefined;
   private frame: number | undefined;
 
@@ -127,8 +135,8 @@ export class IonicDisplay implements ScreenDisplay {
     this.top = screens.at(-1);
     if (this.top === before || this.top === undefined || before === undefined) return;
     const covered = this.pages.get(before);
-    if (covered && focused.host && focused.inner && covered.contains(focused.host))
-      this.focusOf.set(before, focused.inner);
+    if (covered && focused.host && focused.inner instanceof HTMLElement && covered.contains(focused.host))
+      this.focusOf.set(before, { control: focused.inner, scope: focused.inner.closest('[id]')?.id ?? null });
     this.moveFocus(this.top);
   }
 
@@ -137,7 +145,7 @@ export class IonicDisplay implements ScreenDisplay {
     if (!page) return;
     const back = this.focusOf.get(top);
     this.focusOf.delete(top);
-    void (back instanceof HTMLElement ? focusAgain(page, back) : focusStart(page));
+    void (back ? focusAgain(page, back) : focusStart(page));
   }
 
   changed(screen: ScreenInstance): void {
