@@ -82,6 +82,8 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
       await openHome(page);
       await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
       await expect(screen(page, 'category').getByRole('button').nth(1)).toBeVisible();
+      // The busy indicator fades out after the answer; axe must not judge it half faded.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     },
   ],
   ['a doctor list', (page) => openTileList(page, 'Find Homeopathy', 'doccategories')],
@@ -168,6 +170,8 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
       await holdRequests(page, '**/getcategories');
       await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
       await expect(page.locator('ion-loading .loading-content')).toBeVisible();
+      // Judged once it has faded in, not halfway.
+      await expect(page.locator('ion-loading .loading-wrapper')).toHaveCSS('opacity', '1');
     },
   ],
 ];

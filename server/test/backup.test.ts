@@ -10,7 +10,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
@@ -21,6 +20,7 @@ import { testSettings } from './app-harness';
 import { testPostgresUrl } from './databases';
 import { bookingFields, logIn } from './fixtures/accounts';
 import { call } from './page-client';
+import { adminQuery } from './postgres-admin';
 import { schemaPrefix } from './postgres-schemas';
 
 const SERVER_DIR = new URL('..', import.meta.url).pathname;
@@ -112,14 +112,8 @@ function postgresCase(url: string): BackupCase {
   const schema = `${schemaPrefix()}backup_${randomBytes(4).toString('hex')}`;
   const restored = `nc_restored_${randomBytes(4).toString('hex')}`;
   const restoredUrl = Object.assign(new URL(url), { pathname: `/${restored}` }).toString();
-  const admin = async (text: string) => {
-    const opened = await openDatabase({ url });
-    try {
-      await sql.raw(text).execute(opened.db);
-    } finally {
-      await opened.close();
-    }
-  };
+  // Plain statements outside any schema: no migrator runs on the server's public schema.
+  const admin = (text: string) => adminQuery(url, text);
   return {
     name: 'postgres',
     async open() {
