@@ -4,75 +4,19 @@
  * critical. A failure lists each rule with the elements it found.
  */
 import { expect, type Page, test } from '@playwright/test';
-import axe from 'axe-core';
 import { DEMO, demoPassword, openLoggedIn, openLogin, titledAlert } from './account-support';
+import { TIME_ZONE } from './booking-support';
 import {
-  homeLoggedIn,
-  indiaDay,
-  locateAtPractice,
-  openBooking,
-  practiceWithSlots,
-  searchDay,
-  TIME_ZONE,
-} from './booking-support';
-import { BENGALURU, locateAt } from './lists-support';
+  expectAccessible,
+  MAIN_SCREENS,
+  openBookingWithSlots,
+  openFirstDetails,
+  openTileList,
+} from './screens-support';
 import { holdRequests, openHome, screen } from './support';
 
 // The page's policy allows no inline script; axe is injected as one.
 test.use({ bypassCSP: true });
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const GRAVE = new Set(['serious', 'critical']);
-
-interface Found {
-  readonly rule: string;
-  readonly impact: string;
-  readonly help: string;
-  readonly nodes: readonly string[];
-}
-
-/** Runs axe over the page as it stands and expects no serious or critical violation. */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  await page.addScriptTag({ content: axe.source });
-  const violations = await page.evaluate(async (tags) => {
-    const result = await window.axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    });
-    return result.violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? 'unknown',
-      help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
-    }));
-  }, TAGS);
-  const grave: Found[] = violations.filter((v) => GRAVE.has(v.impact));
-  const report = grave.map((v) => `${v.impact} ${v.rule} (${v.help})\n  ${v.nodes.join('\n  ')}`).join('\n');
-  expect(grave, `${what}:\n${report}`).toEqual([]);
-}
-
-declare global {
-  interface Window {
-    axe: typeof axe;
-  }
-}
-
-/** Opens a home tile's list at the seeded Bengaluru and waits for its first card. */
-async function openTileList(page: Page, tile: string, name: string, row?: string): Promise<void> {
-  await locateAt(page, BENGALURU);
-  await openHome(page);
-  await screen(page, 'master').locator(`[data-tile="${tile}"]`).click();
-  if (row) await screen(page, 'emergencycategory').locator(`[data-emergency="${row}"]`).click();
-  await expect(screen(page, name).locator('[data-card]').first()).toBeVisible();
-}
-
-/** From a list's first card, "View", then waits for the details screen to show what it was sent. */
-async function openFirstDetails(page: Page, list: string, area: string, details: string, shown = 'h1'): Promise<void> {
-  const first = screen(page, list).locator(`#${area} [data-card]`).first();
-  await first.getByRole('button', { name: /^View/ }).click();
-  await expect(screen(page, details).locator(shown).first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   ['the home screen', openHome],
@@ -186,16 +130,27 @@ for (const [what, reach] of SCREENS) {
 test.describe('booking', () => {
   test.use({ timezoneId: TIME_ZONE });
 
-  test('the booking screen with its slots has no serious accessibility violation', async ({ page, request }) => {
-    const day = indiaDay(2);
-    const { practice } = await practiceWithSlots(request, day, 7);
-    await locateAtPractice(page, practice);
-    await homeLoggedIn(page, DEMO.customer, demoPassword());
-    await openBooking(page, practice, 'Book Now');
-    await searchDay(page, 'booking', day);
-    await expect(screen(page, 'booking').getByRole('radio').first()).toBeVisible();
+  test('the booking screen with its slots has no serious accessibility violation', async ({ page }) => {
+    await openBookingWithSlots(page);
     await expectAccessible(page, 'the booking screen');
   });
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark', timezoneId: TIME_ZONE });
+
+  // The dark theme follows the system setting: the main screens, checked again in it (contrast above all).
+  for (const [what, , reach] of MAIN_SCREENS) {
+    test(`${what} has no serious accessibility violation`, async ({ page }) => {
+      await reach(page);
+      // The page is dark indeed, so that the check is one of the dark colours.
+      await expect(page.locator('body')).toHaveCSS(
+        'background-color',
+        /^rgb\((\d|[1-3]\d), (\d|[1-3]\d), (\d|[1-3]\d)\)$/,
+      );
+      await expectAccessible(page, `${what}, dark`);
+    });
+  }
 });
 
 test('a pushed screen takes the focus to its back control, and going back returns it to the control that opened it', async ({

@@ -210,6 +210,23 @@ test('a medical store shows "View" only after a refresh, and its services in bol
   await expect(details.getByRole('img', { name: 'A medical store' })).toBeVisible();
 });
 
+test('a card with a link opens from a tap anywhere on it, while its call button only dials', async ({ page }) => {
+  const stores = member('emergencymedcategory');
+  const { cards } = await openList(page, BENGALURU, stores);
+  await pickRadius(page, stores, 'Within 5 kms');
+  const card = cards.first();
+  await expect(card.getByRole('button', { name: /^View/ })).toBeVisible();
+  await card.getByRole('button', { name: /^Call Store/ }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-dialled', /^tel:/);
+  await expect(screen(page, stores.screen)).toBeVisible();
+
+  // A tap on the name, away from the link: the mouse goes to that point, as a finger would.
+  const name = await card.locator('h3').boundingBox();
+  if (!name) throw new Error('the card has no name laid out');
+  await page.mouse.click(name.x + 4, name.y + name.height / 2);
+  await expect(screen(page, 'medetails').locator('#det')).toBeVisible();
+});
+
 test('the search hides cards by name and never hides the empty message', async ({ page, request }) => {
   const hospitals = member('hoscategories');
   const near = inside(await answerOf(request, hospitals.path), BENGALURU, 1000);

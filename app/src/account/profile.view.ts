@@ -20,7 +20,7 @@ const roleButtonIds: readonly RoleButtonId[] = ['viewdocdetails', 'viewhosdetail
 
 export function profileView(screen: ProfileScreen, redrawing: Redrawing) {
   return html`<ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start">
           <ion-back-button text="Back" @click=${redrawing(() => screen.back())}></ion-back-button>
         </ion-buttons>

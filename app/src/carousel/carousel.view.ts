@@ -20,6 +20,7 @@ import 'swiper/css/a11y';
 import { html, LitElement, render, type TemplateResult } from 'lit';
 import Swiper from 'swiper';
 import { A11y, Autoplay } from 'swiper/modules';
+import { prefersReducedMotion } from '../platform/web/motion';
 
 /** The interval of the sponsored strips and the advertisements. */
 export const STRIP_INTERVAL_MS = 2000;
@@ -35,8 +36,6 @@ export interface CarouselOptions<T> {
 
 /** What the element holds: the options of some item type, bound through the template. */
 type AnyOptions = CarouselOptions<unknown>;
-
-const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 class Carousel extends LitElement {
   static override properties = { options: { attribute: false } };
@@ -99,7 +98,7 @@ class Carousel extends LitElement {
     });
     wrapper.replaceChildren(...this.slots);
     if (this.slots.length === 0) return;
-    const still = reducedMotion();
+    const still = prefersReducedMotion();
     const turns = !still && this.slots.length > 1;
     this.swiper = new Swiper(container, {
       modules: [A11y, Autoplay],

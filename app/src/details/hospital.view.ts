@@ -34,7 +34,7 @@ export function hospitalView(screen: HospitalScreen, redrawing: Redrawing) {
                       doctors,
                       (doctor) => doctor,
                       (doctor) =>
-                        html`<ion-item button detail="false" data-doctor @click=${redrawing(() => screen.openDoctor(doctor))}>
+                        html`<ion-item button detail data-doctor @click=${redrawing(() => screen.openDoctor(doctor))}>
                           <ion-label>
                             <h3><b>${doctor.name}</b></h3>
                             <p><i>${doctor.degree}</i><br /><i>${doctor.category}</i></p>

@@ -12,7 +12,7 @@ export interface CardActions {
 function lineView(line: CardLine, name: string, actions: CardActions) {
   switch (line.kind) {
     case 'text':
-      return html`<p class="nc-card-line">${line.text}</p>`;
+      return html`<p class="nc-card-line" data-tone=${line.tone ?? nothing}>${line.text}</p>`;
     case 'subheading':
       return html`<h4 class="nc-card-subheading">${line.text}</h4>`;
     case 'picture':
@@ -36,11 +36,17 @@ export interface CardStyle {
   readonly sponsored: boolean;
 }
 
-/** One card: the name as its heading, its lines in order, and its link. A link without a label is the whole card. */
+/**
+ * One card: the name as its heading, its lines in order, and its link. A
+ * link without a label is the whole card; on a list card a labelled link's
+ * target covers the card too (styles/lists.css), so the card is tappable
+ * all over while its call buttons stand above. A strip card keeps its link
+ * alone: a swipe across the strip must not open a card.
+ */
 export function cardView(card: Card, actions: CardActions, style: CardStyle = { sponsored: false }) {
   const { link } = card;
   if (link && link.label === undefined) {
-    return html`<div class="nc-card" data-card role="listitem">
+    return html`<div class="nc-card nc-card-tappable" data-card role="listitem">
       <button type="button" class="nc-card-row" @click=${() => actions.follow(link.target)}>
         <b>${card.name}</b>
       </button>
@@ -49,7 +55,11 @@ export function cardView(card: Card, actions: CardActions, style: CardStyle = { 
   const [first, ...rest] = card.lines;
   const lead = style.sponsored && first?.kind === 'picture' ? [first] : [];
   const lines = lead.length > 0 ? rest : card.lines;
-  return html`<div class="nc-card" ?data-card=${!style.sponsored} role=${style.sponsored ? nothing : 'listitem'}>
+  return html`<div
+    class=${link && !style.sponsored ? 'nc-card nc-card-tappable' : 'nc-card'}
+    ?data-card=${!style.sponsored}
+    role=${style.sponsored ? nothing : 'listitem'}
+  >
     ${lead.map((line) => lineView(line, card.name, actions))}
     <h3 class="nc-card-name">${card.name}</h3>
     ${lines.map((line) => lineView(line, card.name, actions))}

@@ -13,8 +13,15 @@ import { fieldText, fieldValue, type WireRecord } from '../service/answers';
 import type { ListRecordOf } from './members';
 import { nameText } from './search';
 
+/**
+ * How a text line weighs on the card: the fees stand out, the kind of
+ * practice and the details (degree, gender) stay quieter than the place
+ * lines, which have no tone.
+ */
+export type LineTone = 'fees' | 'kind' | 'detail';
+
 export type CardLine =
-  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'text'; readonly text: string; readonly tone?: LineTone }
   /** A second heading, such as a doctor's clinic. */
   | { readonly kind: 'subheading'; readonly text: string }
   /** A picture address, or '' for the placeholder picture of a doctor. */
@@ -77,7 +84,8 @@ export interface CardJob {
   readonly customerid: FieldValue | undefined;
 }
 
-const text = (value: string): CardLine => ({ kind: 'text', text: value });
+const text = (value: string, tone?: LineTone): CardLine =>
+  tone === undefined ? { kind: 'text', text: value } : { kind: 'text', text: value, tone };
 const call = (label: string, mobile: string): CardLine => ({ kind: 'call', label, tel: `tel:${mobile}` });
 
 function card(name: string, lines: CardLine[], link?: CardLink, percentage?: string): Card {
@@ -109,11 +117,11 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
       fieldText(r, 'name'),
       [
         { kind: 'picture', src: pic === '' ? '' : job.domain + pic },
-        text(fieldText(r, 'category')),
-        text(fieldText(r, 'degree')),
+        text(fieldText(r, 'category'), 'kind'),
+        text(fieldText(r, 'degree'), 'detail'),
         { kind: 'subheading', text: fieldText(r, 'clinicname') },
         text(fieldText(r, 'address')),
-        text(`Fees: ${fieldText(r, 'fees')}`),
+        text(`Fees: ${fieldText(r, 'fees')}`, 'fees'),
       ],
       { label: 'View', target: { to: 'docdetails', id: fieldValue(r, 'id'), clinicid: fieldValue(r, 'clinicid') } },
     );
@@ -137,10 +145,10 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
   },
   emergencydoc: (r) =>
     card(fieldText(r, 'name'), [
-      text(fieldText(r, 'degree')),
+      text(fieldText(r, 'degree'), 'detail'),
       call('Call Doctor', fieldText(r, 'mobile')),
-      text(fieldText(r, 'gender')),
-      text(fieldText(r, 'category')),
+      text(fieldText(r, 'gender'), 'detail'),
+      text(fieldText(r, 'category'), 'kind'),
     ]),
   emergencyhos: (r) => card(fieldText(r, 'name'), placeLines(r, 'Call Hospital')),
   emergencymed: (r, job) =>

@@ -9,7 +9,7 @@ export function emergencyView(screen: EmergencyScreen, redrawing: Redrawing) {
       <ion-list lines="full">
         ${emergencyRows.map(
           (row) =>
-            html`<ion-item button detail="false" data-emergency=${row.label} @click=${redrawing(() => screen.tapRow(row))}>
+            html`<ion-item button detail data-emergency=${row.label} @click=${redrawing(() => screen.tapRow(row))}>
               <ion-label>${row.label}</ion-label>
             </ion-item>`,
         )}

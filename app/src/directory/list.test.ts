@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenName } from '../shell/screen';
 import { startOnFakes } from '../shell/testing';
 import type { StoredValues } from '../store/local-store';
-import type { CardLine } from './cards';
+import type { CardLine, LineTone } from './cards';
 import { emergencyRows } from './emergency';
 import type { ListScreen } from './list';
 import { checkhospital, checkshops, getdoclist, getemergencyamlist, getemergencymedlist, opencategory } from './open';
@@ -231,7 +231,8 @@ describe('first fill and refresh', () => {
 });
 
 describe('cards', () => {
-  const line = (text: string): CardLine => ({ kind: 'text', text });
+  const line = (text: string, tone?: LineTone): CardLine =>
+    tone ? { kind: 'text', text, tone } : { kind: 'text', text };
 
   it('builds the doctor card line by line, with the placeholder when there is no picture, and opens the details', async () => {
     const { screen, answer } = openList((ctx) => getdoclist(ctx, 19));
@@ -239,11 +240,11 @@ describe('cards', () => {
     const [a, b] = screen.cards;
     expect(a?.lines).toEqual([
       { kind: 'picture', src: 'http://svc.test/media/doctors/1.svg' },
-      line('Homeopathy'),
-      line('BHMS'),
+      line('Homeopathy', 'kind'),
+      line('BHMS', 'detail'),
       { kind: 'subheading', text: 'Sparsh Clinic' },
       line('12, MG Road'),
-      line('Fees: 500'),
+      line('Fees: 500', 'fees'),
     ]);
     expect(b?.lines[0]).toEqual({ kind: 'picture', src: '' });
     expect(b?.link).toEqual({ label: 'View', target: { to: 'docdetails', id: 8, clinicid: 4 } });

@@ -75,17 +75,19 @@ export function listView(slots: ListSlots = {}) {
     )}
       <ion-content class="nc-list-content">
         <div class="nc-list-page">
-        ${
-          layout.located
-            ? html`<div class="nc-selectors">
-                ${radiusSelector(screen, redrawing)} ${slots.selectors?.(screen, redrawing) ?? nothing}
-              </div>`
-            : nothing
-        }
-        ${slots.strip?.(screen, redrawing) ?? nothing}
-        ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search, redrawing)}
-        ${layout.heading ? html`<h2 class="nc-heading">${layout.heading}</h2>` : nothing}
-        ${listArea(screen, actions)}
+          <div class="nc-list-controls">
+            ${
+              layout.located
+                ? html`<div class="nc-selectors">
+                    ${radiusSelector(screen, redrawing)} ${slots.selectors?.(screen, redrawing) ?? nothing}
+                  </div>`
+                : nothing
+            }
+            ${slots.strip?.(screen, redrawing) ?? nothing}
+            ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search, redrawing)}
+            ${layout.heading ? html`<h2 class="nc-heading">${layout.heading}</h2>` : nothing}
+          </div>
+          ${listArea(screen, actions)}
         </div>
       </ion-content>`;
   };

@@ -7,7 +7,7 @@ import type { StoreDetailsScreen } from './store-details';
 export function storeDetailsView(screen: StoreDetailsScreen, redrawing: Redrawing) {
   return html`${pushedHeader(redrawing(() => screen.back()))}
     <ion-content>
-      <img class="nc-banner" src=${banner} alt="A medical store" />
+      <img class="nc-store-banner" src=${banner} alt="A medical store" />
       <div id="det" class="ion-padding">${screen.det === '' ? nothing : html`<b>${screen.det}</b>`}</div>
     </ion-content>`;
 }

@@ -13,7 +13,7 @@ type SearchInput = CustomEvent<{ value?: string | null }>;
 /** The location page: "Back", the place search and "Get current Location"; no footer and no location header. */
 export function locationPageView(page: LocationPage, redrawing: Redrawing) {
   return html`<ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <ion-buttons slot="start">
           <ion-button class="nc-back" @click=${redrawing(() => page.back())}>
             <ion-icon slot="start" .icon=${arrowBack} aria-hidden="true"></ion-icon>Back

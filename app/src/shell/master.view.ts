@@ -8,9 +8,9 @@ import type { Redrawing } from './screen';
 
 export function masterView(screen: MasterScreen, redrawing: Redrawing) {
   return html`<ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="brand">
         <img slot="start" class="nc-logo" src=${logo} alt="NearCare" />
-        <div slot="end">${locationHeaderView(
+        <div slot="end" class="nc-header-end">${locationHeaderView(
           screen.header,
           masterHeaderIds,
           redrawing(() => screen.openLocation()),
@@ -21,7 +21,7 @@ export function masterView(screen: MasterScreen, redrawing: Redrawing) {
       <ion-list lines="full">
         ${tiles.map(
           (tile) =>
-            html`<ion-item button detail="false" data-tile=${tile.label} @click=${redrawing(() => screen.tapTile(tile))}>
+            html`<ion-item button detail data-tile=${tile.label} @click=${redrawing(() => screen.tapTile(tile))}>
               ${iconView(tile.icon, 'start')}
               <ion-label>${tile.label}</ion-label>
             </ion-item>`,

@@ -8,6 +8,7 @@
 import { Dialog } from '@capacitor/dialog';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Alerts, BusyIndicator } from '../ports';
+import { prefersReducedMotion } from './motion';
 
 const TOAST_MS = 2000;
 const BUSY_MESSAGE = 'Please wait...';
@@ -28,7 +29,9 @@ export const ionicAlerts: Alerts = {
   },
 
   busy(): BusyIndicator {
-    const shown = loadingController.create({ message: BUSY_MESSAGE }).then(async (loading) => {
+    // With reduced motion the indicator shows its message alone, without the spinning mark.
+    const spinner = prefersReducedMotion() ? null : undefined;
+    const shown = loadingController.create({ message: BUSY_MESSAGE, spinner }).then(async (loading) => {
       loading.setAttribute('message', BUSY_MESSAGE);
       await loading.present();
       return loading;

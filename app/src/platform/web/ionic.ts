@@ -4,6 +4,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
+// Ionic's dark palette while the system asks for a dark theme; the app's own colours go over it.
+import '@ionic/core/css/palettes/dark.system.css';
 // The app's own styles come after Ionic's, so that its colour variables win.
 import '../../styles.css';
 import { initialize } from '@ionic/core/components';
@@ -26,10 +28,12 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { prefersReducedMotion } from './motion';
 
 export function setUpIonic(): void {
-  // The app handles the back button itself (platform/web/device.ts).
-  initialize({ hardwareBackButton: false });
+  // The app handles the back button itself (platform/web/device.ts). With reduced motion asked for,
+  // overlays open and close without animation and taps leave no ripple.
+  initialize({ hardwareBackButton: false, animated: !prefersReducedMotion() });
   for (const define of [
     defineApp,
     defineAlert,
