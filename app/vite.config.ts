@@ -16,7 +16,15 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: { input: { main: 'index.html', location: 'location.html' } },
+    // Every browser and WebView the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: { main: 'index.html', location: 'location.html' },
+      // Ionic's index only re-exports: what a chunk takes from it comes with that chunk alone, so the
+      // overlays' code stays with the overlays (loaded on demand) although the first page takes
+      // \`initialize\` from the same index.
+      treeshake: { moduleSideEffects: (id) => !id.endsWith('/@ionic/core/components/index.js') },
+    },
   },
   plugins: [appIcons({ logoFile: file('./src/assets/logo-white.svg'), themeColour }), VitePWA(pwaOptions(themeColour))],
 });

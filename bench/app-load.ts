@@ -6,6 +6,14 @@
  * (a mid-range phone, simulated slow 4G), performance and accessibility
  * scores, the largest contentful paint, and the JavaScript sent.
  *
+ * The app's JavaScript is counted in two parts. Once the first page has
+ * loaded and painted, the app fetches the other screens' code in idle time,
+ * so that it is at hand before a tap needs it; it sets the user-timing mark
+ * `nearcare:prefetch` when that starts. The scripts asked for before the
+ * mark (in the trace's own clock) are the page's load, which the goal on
+ * JavaScript is set on; those asked for after it are shown beside them. The
+ * starter sets no mark, so all of its scripts count.
+ *
  * Both pages are served by the service itself (two instances of the same
  * Fastify app on one seeded database, each serving one page as its app),
  * on loopback ports the system picks. Each page is measured RUNS times,
@@ -31,9 +39,11 @@ interface Figures {
   readonly performance: number;
   readonly accessibility: number;
   readonly lcpMs: number;
-  /** Bytes of scripts over the wire (compressed) and after decoding. */
+  /** Bytes of the scripts asked for before the idle prefetch, over the wire (compressed) and after decoding. */
   readonly jsTransfer: number;
   readonly jsDecoded: number;
+  /** Bytes over the wire of the scripts that the idle prefetch asked for. */
+  readonly jsPrefetchTransfer: number;
   /** The accessibility audits that failed, by id. */
   readonly failedAccessibility: readonly string[];
 }
@@ -93,9 +103,33 @@ async function buildStarter(work: string, out: string): Promise<void> {
 }
 
 interface NetworkItem {
+  readonly url: string;
   readonly resourceType?: string;
   readonly transferSize?: number;
   readonly resourceSize?: number;
+}
+
+/** The trace events read here: requests sent, and user-timing marks. */
+interface TraceEvent {
+  readonly name: string;
+  readonly cat: string;
+  readonly ts: number;
+  readonly args?: { readonly data?: { readonly url?: string } };
+}
+
+/** The mark that the app sets when its idle prefetch starts (app/src/platform/web/prefetch.ts). */
+const PREFETCH_MARK = 'nearcare:prefetch';
+
+/** Whether each address was first asked for at or after the prefetch mark; none is when there is no mark. */
+function prefetchedIn(events: readonly TraceEvent[]): (url: string) => boolean {
+  const mark = events.find((event) => event.name === PREFETCH_MARK && event.cat.includes('blink.user_timing'));
+  if (!mark) return () => false;
+  const sent = new Map<string, number>();
+  for (const event of events) {
+    const url = event.args?.data?.url;
+    if (event.name === 'ResourceSendRequest' && url && !sent.has(url)) sent.set(url, event.ts);
+  }
+  return (url) => (sent.get(url) ?? Number.NEGATIVE_INFINITY) >= mark.ts;
 }
 
 async function measure(url: string, port: number): Promise<Figures> {
@@ -107,19 +141,24 @@ async function measure(url: string, port: number): Promise<Figures> {
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
+  const prefetched = prefetchedIn(result.artifacts.Trace.traceEvents);
   const failedAccessibility = (categories.accessibility?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && audits[ref.id]?.score === 0)
     .map((ref) => ref.id);
   if (runtimeError) throw new Error(`Lighthouse failed on ${url}: ${runtimeError.code} ${runtimeError.message}`);
   const details = audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
   const scripts = (details?.items ?? []).filter((item) => item.resourceType === 'Script');
-  const sum = (key: 'transferSize' | 'resourceSize') => scripts.reduce((total, item) => total + (item[key] ?? 0), 0);
+  const firstLoad = scripts.filter((item) => !prefetched(item.url));
+  const later = scripts.filter((item) => prefetched(item.url));
+  const sum = (items: readonly NetworkItem[], key: 'transferSize' | 'resourceSize') =>
+    items.reduce((total, item) => total + (item[key] ?? 0), 0);
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
     lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
-    jsTransfer: sum('transferSize'),
-    jsDecoded: sum('resourceSize'),
+    jsTransfer: sum(firstLoad, 'transferSize'),
+    jsDecoded: sum(firstLoad, 'resourceSize'),
+    jsPrefetchTransfer: sum(later, 'transferSize'),
     failedAccessibility,
   };
 }
@@ -186,10 +225,20 @@ async function main(): Promise<void> {
   }
 }
 
+/** The goals, each with whether the median runs meet it. */
+function goals(app: Figures, starter: Figures): readonly (readonly [string, boolean])[] {
+  return [
+    ['accessibility 100', app.accessibility === 100],
+    ['performance at least 95', app.performance >= 95],
+    ["JS sent before the idle prefetch at most twice the starter's", app.jsTransfer <= 2 * starter.jsTransfer],
+  ];
+}
+
 function report(app: Figures, starter: Figures, runs: Record<'app' | 'starter', Figures[]>): void {
   const row = (label: string, cells: readonly string[]) =>
-    `${label.padEnd(24)}${cells.map((cell) => cell.padStart(14)).join('')}\n`;
+    `${label.padEnd(30)}${cells.map((cell) => cell.padStart(14)).join('')}\n`;
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
+  const met = goals(app, starter);
   process.stdout.write(
     `NearCare app load: Lighthouse 12 mobile emulation, median of ${RUNS} runs each, served by the service\n` +
       row('', ['app', 'Ionic starter', 'app/starter']) +
@@ -202,8 +251,11 @@ function report(app: Figures, starter: Figures, runs: Record<'app' | 'starter', 
         ratio(app.jsTransfer, starter.jsTransfer),
       ]) +
       row('JS decoded', [kb(app.jsDecoded), kb(starter.jsDecoded), ratio(app.jsDecoded, starter.jsDecoded)]) +
+      row('JS of the idle prefetch', [kb(app.jsPrefetchTransfer), kb(starter.jsPrefetchTransfer), '']) +
       `failed accessibility audits: app ${app.failedAccessibility.join(', ') || 'none'}; starter ${starter.failedAccessibility.join(', ') || 'none'}\n` +
-      `performance of every run: app ${runs.app.map((r) => r.performance).join(', ')}; starter ${runs.starter.map((r) => r.performance).join(', ')}\n`,
+      `performance of every run: app ${runs.app.map((r) => r.performance).join(', ')}; starter ${runs.starter.map((r) => r.performance).join(', ')}\n` +
+      met.map(([goal, ok]) => `goal ${goal}: ${ok ? 'met' : 'NOT met'}\n`).join('') +
+      `${met.every(([, ok]) => ok) ? 'all goals met' : 'some goals not met'}\n`,
   );
 }
 

@@ -4,7 +4,7 @@
  * once the page has loaded.
  */
 
-import { render } from 'lit';
+import { render } from 'lit/html.js';
 import { type LocationPage, locationPage } from './location/page';
 import { locationPageView, PLACES_FIELD, PLACES_LIST } from './location/page.view';
 import type { PickedPlace } from './platform/ports';

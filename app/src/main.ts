@@ -3,62 +3,68 @@
  * local store, and starts the shell.
  */
 import { Capacitor } from '@capacitor/core';
-import { forgetView } from './account/forget.view';
-import { loginView } from './account/login.view';
-import { profileView } from './account/profile.view';
-import { registerView } from './account/register.view';
 import blankDoctor from './assets/blank-doctor.svg?no-inline';
-import { appointmentView } from './booking/appointment.view';
-import { bookingView } from './booking/booking.view';
-import { doctorView } from './details/doctor.view';
-import { hospitalView } from './details/hospital.view';
-import { emergencyView } from './directory/emergency.view';
-import { listView } from './directory/list.view';
-import { listSelectors } from './directory/selectors.view';
-import { storeDetailsView } from './directory/store-details.view';
-import { stripView } from './directory/strip.view';
 import type { Platform } from './platform/ports';
-import { ionicAlerts } from './platform/web/alerts';
+import { ionicAlerts, loadOverlays } from './platform/web/alerts';
 import { workerCardMaker } from './platform/web/cards';
 import { appExit, backButton, browserClock, consoleLog, inAppBrowser } from './platform/web/device';
 import { webDialler } from './platform/web/dialler';
-import { IonicDisplay, type ScreenViews } from './platform/web/display';
+import { IonicDisplay, lazyView, type ScreenViews, viewLoads } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
 import { nativePush } from './platform/web/native-push';
 import { browserNetwork } from './platform/web/network';
 import { mountOfflineBanner } from './platform/web/offline-banner';
 import { startAfreshOnReturn, webPages } from './platform/web/pages';
+import { prefetchWhenIdle } from './platform/web/prefetch';
 import { registerServiceWorker } from './platform/web/service-worker';
-import { webShare } from './platform/web/share';
+import { loadShareSheet, webShare } from './platform/web/share';
 import { NativeCredentialStore, preferencesStore, WebCredentialStore } from './platform/web/stores';
 import { settingsFrom } from './settings';
 import { masterView } from './shell/master.view';
 import { startApp } from './shell/startup';
 import { openLocalStore } from './store/local-store';
 
-/** The view of each built screen. */
+/**
+ * The view of each built screen. Only the home screen's comes with the first
+ * load; every other view is a module of its own (with the Ionic elements,
+ * Swiper and the virtualizer that it alone uses), loaded when its screen is
+ * first pushed or, before that, when the page is idle (`prefetchWhenIdle`).
+ */
+const plainList = lazyView(async () => (await import('./directory/list.view')).listView());
+const listWith = (selectors: boolean) =>
+  lazyView(async () => {
+    const [{ listView }, { listSelectors }, { stripView }] = await Promise.all([
+      import('./directory/list.view'),
+      import('./directory/selectors.view'),
+      import('./directory/strip.view'),
+    ]);
+    return listView({ selectors: selectors ? listSelectors : undefined, strip: stripView });
+  });
+const listWithSelectors = listWith(true);
+
+// In the order of the idle prefetch: the lists first, then what they lead to.
 const views: ScreenViews = {
   master: masterView,
-  category: listView(),
-  doccategories: listView({ selectors: listSelectors, strip: stripView }),
-  hoscategories: listView({ strip: stripView }),
-  shopcategories: listView({ selectors: listSelectors, strip: stripView }),
-  emergencycategory: emergencyView,
-  emergencydoccategory: listView(),
-  emergencyhoscategory: listView(),
-  emergencymedcategory: listView(),
-  emergencyamcategory: listView(),
-  emergencyposcategory: listView(),
-  medetails: storeDetailsView,
-  login: loginView,
-  register: registerView,
-  forget: forgetView,
-  myaccount: profileView,
-  booking: bookingView,
-  appointment: appointmentView,
-  docdetails: doctorView,
-  hosdetails: hospitalView,
+  category: plainList,
+  doccategories: listWithSelectors,
+  hoscategories: listWith(false),
+  shopcategories: listWithSelectors,
+  emergencycategory: lazyView(async () => (await import('./directory/emergency.view')).emergencyView),
+  emergencydoccategory: plainList,
+  emergencyhoscategory: plainList,
+  emergencymedcategory: plainList,
+  emergencyamcategory: plainList,
+  emergencyposcategory: plainList,
+  docdetails: lazyView(async () => (await import('./details/doctor.view')).doctorView),
+  hosdetails: lazyView(async () => (await import('./details/hospital.view')).hospitalView),
+  medetails: lazyView(async () => (await import('./directory/store-details.view')).storeDetailsView),
+  login: lazyView(async () => (await import('./account/login.view')).loginView),
+  booking: lazyView(async () => (await import('./booking/booking.view')).bookingView),
+  appointment: lazyView(async () => (await import('./booking/appointment.view')).appointmentView),
+  myaccount: lazyView(async () => (await import('./account/profile.view')).profileView),
+  register: lazyView(async () => (await import('./account/register.view')).registerView),
+  forget: lazyView(async () => (await import('./account/forget.view')).forgetView),
 };
 
 /** The plugins of the native shells, loaded only there so that the web build stays small. */
@@ -96,6 +102,8 @@ async function main(): Promise<void> {
   mountOfflineBanner(platform.network);
   const store = await openLocalStore(platform.plainStore, platform.credentialStore);
   startApp(platform, settings, store);
+  // The overlays first: the category list's busy indicator and any "Error" need them.
+  prefetchWhenIdle([loadOverlays, ...viewLoads(views), loadShareSheet]);
 }
 
 void main();

@@ -3,9 +3,18 @@
  * placeholder as its accessible name, and the `autocomplete` and keyboard
  * that let a password manager and a phone keyboard do their part.
  */
-import { html, type TemplateResult } from 'lit';
+
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { html, type TemplateResult } from 'lit/html.js';
 import logo from '../assets/logo-white.svg';
 import type { Redrawing } from '../shell/screen';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineButton();
+defineInput();
+defineItem();
 
 export type EntryKind = 'text' | 'email' | 'numeric' | 'masked';
 

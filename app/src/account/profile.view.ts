@@ -1,11 +1,21 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { logOut } from 'ionicons/icons';
-import { html } from 'lit';
+import { html } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import type { Tab } from '../shell/footer';
 import { footerView } from '../shell/footer.view';
 import type { Redrawing } from '../shell/screen';
 import { type Entry, entriesView, formView, mainButton } from './entry.view';
 import type { ProfileScreen, RoleButtonId } from './profile';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineBackButton();
+defineButton();
+defineButtons();
+defineIcon();
 
 type Field = 'name' | 'email' | 'rmobile' | 'rpassword';
 

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit/html.js';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { Redrawing } from '../shell/screen';
 import { APPOINTMENT_COLUMNS, type AppointmentScreen, NO_APPOINTMENT } from './appointment';

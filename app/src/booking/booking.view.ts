@@ -1,9 +1,19 @@
-import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { html, type TemplateResult } from 'lit/html.js';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { Redrawing } from '../shell/screen';
 import type { BookingScreen, Gender } from './booking';
 import { dayChoiceView } from './day.view';
 import { slotGroupView } from './slots.view';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineButton();
+defineInput();
+defineTextarea();
+defineItem();
 
 type InputEvent = CustomEvent<{ readonly value?: string | null }>;
 type Field = 'custname' | 'phonenum' | 'age';

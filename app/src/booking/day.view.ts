@@ -5,8 +5,17 @@
  * field of the device is; its value is YYYY-MM-DD or empty, and `earliest`
  * keeps earlier days out of the picker (a typed day is still checked).
  */
-import { html, nothing, type TemplateResult } from 'lit';
+
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Redrawing } from '../shell/screen';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineButton();
+defineInput();
+defineItem();
 
 type InputEvent = CustomEvent<{ readonly value?: string | null }>;
 

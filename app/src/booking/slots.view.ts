@@ -5,7 +5,7 @@
  * move the focus round the choices and Space selects the focused one, as
  * does a tap.
  */
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Redrawing } from '../shell/screen';
 import type { BookingScreen } from './booking';
 

@@ -1,8 +1,12 @@
-import { html, nothing } from 'lit';
-import { iconView } from '../icons/icons.view';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { html, nothing } from 'lit/html.js';
+import { screenIconView } from '../icons/screen-icons.view';
 import type { Redrawing } from '../shell/screen';
 import type { DoctorScreen } from './doctor';
 import { detailsLayout } from './header.view';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineButton();
 
 const NBSP = '\u00a0';
 
@@ -11,7 +15,7 @@ export function doctorView(screen: DoctorScreen, redrawing: Redrawing) {
   return detailsLayout({
     back: redrawing(() => screen.back()),
     actions: html`<ion-button id="share" aria-label="Share" @click=${redrawing(() => screen.docsharing())}>
-      ${iconView('share', 'icon-only')}
+      ${screenIconView('share', 'icon-only')}
     </ion-button>`,
     overBanner: html`<div class="nc-doc-banner">
       ${

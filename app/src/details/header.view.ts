@@ -9,8 +9,14 @@
  * The look follows the scroll position alone, so it lives on the header
  * element and needs no redraw of the screen.
  */
-import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
 import banner from '../assets/details-banner.svg?no-inline';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineBackButton();
+defineButtons();
 
 /** The scroll position up to which the header stays transparent. */
 export const CLEAR_HEADER_UP_TO_PX = 100;

@@ -1,9 +1,17 @@
-import { html, nothing } from 'lit';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { html, nothing } from 'lit/html.js';
 import { carouselView } from '../carousel/carousel.view';
 import type { Redrawing } from '../shell/screen';
 import { detailsLayout } from './header.view';
 import type { HospitalScreen } from './hospital';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineItem();
+defineLabel();
+defineList();
 
 export function hospitalView(screen: HospitalScreen, redrawing: Redrawing) {
   const { clinic, pictures, doctors } = screen;

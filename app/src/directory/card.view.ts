@@ -1,7 +1,11 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { call } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { html, nothing } from 'lit/html.js';
 import blankDoctor from '../assets/blank-doctor.svg';
 import type { Card, CardLine, CardTarget } from './cards';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineIcon();
 
 /** What a card's controls do. */
 export interface CardActions {

@@ -1,7 +1,15 @@
-import { html } from 'lit';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { html } from 'lit/html.js';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { Redrawing } from '../shell/screen';
 import { type EmergencyScreen, emergencyRows } from './emergency';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineItem();
+defineLabel();
+defineList();
 
 export function emergencyView(screen: EmergencyScreen, redrawing: Redrawing) {
   return html`${pushedHeader(redrawing(() => screen.back()))}

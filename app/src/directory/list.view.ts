@@ -1,5 +1,5 @@
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { locationHeaderView } from '../location/header.view';
 import { raddii } from '../location/proximity';
 import { pushedHeader } from '../shell/pushed-header.view';

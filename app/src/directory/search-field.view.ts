@@ -1,6 +1,10 @@
-import { html } from 'lit';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { html } from 'lit/html.js';
 import type { Redrawing } from '../shell/screen';
 import type { SearchField } from './search';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineSearchbar();
 
 type SearchInput = CustomEvent<{ value?: string | null }>;
 

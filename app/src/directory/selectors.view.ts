@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Redrawing } from '../shell/screen';
 import type { ListScreen } from './list';
 import { feesOptions, genderOptions, type SelectorOption } from './selectors';

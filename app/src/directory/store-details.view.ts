@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing } from 'lit/html.js';
 import banner from '../assets/store-banner.svg';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { Redrawing } from '../shell/screen';

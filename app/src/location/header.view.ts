@@ -1,5 +1,5 @@
-import { caretDown } from 'ionicons/icons';
-import { html } from 'lit';
+import { html } from 'lit/html.js';
+import { iconView } from '../icons/icons.view';
 import type { LocationHeader } from './header';
 
 /** The element ids of one screen's header. */
@@ -25,7 +25,7 @@ export function locationHeaderView(header: LocationHeader, ids: LocationHeaderId
     <span class="nc-location-label">Location</span>
     <span id=${ids.line} class="nc-location-line" ?hidden=${!header.located}>
       <span class="nc-location-text"><span id=${ids.place}>${header.place}</span><span id=${ids.city}>${header.city}</span></span
-      ><ion-icon .icon=${caretDown} aria-hidden="true"></ion-icon>
+      >${iconView('caretDown')}
     </span>
     <span id=${ids.none} class="nc-location-line" ?hidden=${header.located}>Select Location</span>
   </button>`;

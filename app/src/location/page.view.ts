@@ -1,8 +1,24 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, locate, search } from 'ionicons/icons';
-import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { html } from 'lit/html.js';
 import type { Redrawing } from '../shell/screen';
 import type { LocationPage } from './page';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineButton();
+defineButtons();
+defineSearchbar();
+defineIcon();
+defineItem();
+defineLabel();
+defineList();
 
 /** The search field's id; its suggestions, when the app draws them, go into the element after it. */
 export const PLACES_FIELD = 'txtPlaces';

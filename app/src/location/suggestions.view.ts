@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing } from 'lit/html.js';
 import { NO_PLACES, SEARCH_UNAVAILABLE, type SuggestionList } from './suggestions';
 
 /** The element ids of one suggestion list. */

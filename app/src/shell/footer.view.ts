@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html } from 'lit/html.js';
 import { iconView } from '../icons/icons.view';
 import type { Tab } from './footer';
 

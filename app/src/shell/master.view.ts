@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html } from 'lit/html.js';
 import logo from '../assets/logo-white.svg';
 import { iconView } from '../icons/icons.view';
 import { locationHeaderView, masterHeaderIds } from '../location/header.view';
@@ -6,6 +6,10 @@ import { footerView } from './footer.view';
 import { footerTabs, type MasterScreen, type Tab, tiles } from './master';
 import type { Redrawing } from './screen';
 
+/**
+ * The home screen. Its tiles are native buttons (styled as list rows in
+ * icons.css), so that the first page load needs no list or item element.
+ */
 export function masterView(screen: MasterScreen, redrawing: Redrawing) {
   return html`<ion-header>
       <ion-toolbar color="brand">
@@ -18,15 +22,14 @@ export function masterView(screen: MasterScreen, redrawing: Redrawing) {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list lines="full">
+      <div class="nc-tiles">
         ${tiles.map(
           (tile) =>
-            html`<ion-item button detail data-tile=${tile.label} @click=${redrawing(() => screen.tapTile(tile))}>
-              ${iconView(tile.icon, 'start')}
-              <ion-label>${tile.label}</ion-label>
-            </ion-item>`,
+            html`<button type="button" class="nc-tile" data-tile=${tile.label} @click=${redrawing(() => screen.tapTile(tile))}>
+              ${iconView(tile.icon)}<span>${tile.label}</span>
+            </button>`,
         )}
-      </ion-list>
+      </div>
     </ion-content>
     ${footerView(
       footerTabs,

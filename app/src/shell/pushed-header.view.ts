@@ -1,4 +1,10 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
+
+// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineBackButton();
+defineButtons();
 
 /** The header of a pushed screen: the "Back" control at the top left, and what the screen puts at the right. */
 export function pushedHeader(back: () => void, end?: TemplateResult) {

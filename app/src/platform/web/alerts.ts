@@ -6,17 +6,40 @@
  * position as attributes, so that tests can find them by what they say.
  */
 import { Dialog } from '@capacitor/dialog';
-import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Alerts, BusyIndicator } from '../ports';
 import { prefersReducedMotion } from './motion';
+
+type Overlays = typeof import('./overlays');
+
+let overlays: Promise<Overlays> | undefined;
+
+/**
+ * The overlays' module, loaded once on first use (again after a failed
+ * load). Every alert waits on the same load, so alerts keep their order.
+ */
+export function loadOverlays(): Promise<Overlays> {
+  overlays ??= import('./overlays').catch((error: unknown) => {
+    overlays = undefined;
+    throw error;
+  });
+  return overlays;
+}
 
 const TOAST_MS = 2000;
 const BUSY_MESSAGE = 'Please wait...';
 
 export const ionicAlerts: Alerts = {
   alert(message, title, dismissed) {
-    void alertController
-      .create({ header: title, message, buttons: ['Dismiss'], cssClass: 'nc-alert', backdropDismiss: false })
+    void loadOverlays()
+      .then(({ alertController }) =>
+        alertController.create({
+          header: title,
+          message,
+          buttons: ['Dismiss'],
+          cssClass: 'nc-alert',
+          backdropDismiss: false,
+        }),
+      )
       .then((alert) => {
         alert.setAttribute('header', title);
         void alert.onDidDismiss().then(() => dismissed());
@@ -31,7 +54,8 @@ export const ionicAlerts: Alerts = {
   busy(): BusyIndicator {
     // With reduced motion the indicator shows its message alone, without the spinning mark.
     const spinner = prefersReducedMotion() ? null : undefined;
-    const shown = loadingController.create({ message: BUSY_MESSAGE, spinner }).then(async (loading) => {
+    const shown = loadOverlays().then(async ({ loadingController }) => {
+      const loading = await loadingController.create({ message: BUSY_MESSAGE, spinner });
       loading.setAttribute('message', BUSY_MESSAGE);
       await loading.present();
       return loading;
@@ -47,10 +71,12 @@ export const ionicAlerts: Alerts = {
   },
 
   toast(message) {
-    void toastController.create({ message, position: 'bottom', duration: TOAST_MS }).then((toast) => {
-      toast.setAttribute('message', message);
-      toast.setAttribute('position', 'bottom');
-      return toast.present();
-    });
+    void loadOverlays()
+      .then(({ toastController }) => toastController.create({ message, position: 'bottom', duration: TOAST_MS }))
+      .then((toast) => {
+        toast.setAttribute('message', message);
+        toast.setAttribute('position', 'bottom');
+        return toast.present();
+      });
   },
 };

@@ -4,7 +4,7 @@
  */
 import { listView } from '../../directory/list.view';
 import { masterView } from '../../shell/master.view';
-import type { ScreenViews } from './display';
+import { lazyView, type ScreenViews } from './display';
 
 export function viewRegistryChecks(views: ScreenViews): ScreenViews[] {
   const { master, category, ...others } = views;
@@ -13,5 +13,8 @@ export function viewRegistryChecks(views: ScreenViews): ScreenViews[] {
   const missing: ScreenViews = { master: masterView, ...others };
   // @ts-expect-error a view of another screen's state
   const swapped: ScreenViews = { master: listView(), category: masterView, ...others };
-  return [complete, missing, swapped];
+  const lazy: ScreenViews = { ...others, master, category: lazyView(async () => listView()) };
+  // @ts-expect-error a view loaded on demand that draws another screen's state
+  const lazySwapped: ScreenViews = { ...others, master, category: lazyView(async () => masterView) };
+  return [complete, missing, swapped, lazy, lazySwapped];
 }

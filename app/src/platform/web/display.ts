@@ -4,22 +4,71 @@
  * `can-go-back`, which makes its ion-back-button show. Redraws are batched
  * to one per instance and frame.
  *
+ * A view is either at hand or loaded on demand (`lazyView`). A page whose
+ * view is still loading is shown empty and marked `aria-busy`; once the view
+ * has loaded, the page is drawn from the state as it then stands, so a redraw
+ * asked for meanwhile is not lost. The screen's logic does not wait: its
+ * requests go out when it is pushed, whether its view has loaded or not.
+ *
  * Focus follows the stack: a screen that comes on top of another gets the
  * focus on its heading (h1) or else its back control; a screen uncovered
  * again gets it back on the element that held it when it was covered.
  */
-import { render, type TemplateResult } from 'lit';
+import { render, type TemplateResult } from 'lit/html.js';
 import type { BuiltScreenName, Redrawing, ScreenInstance, ScreenStates } from '../../shell/screen';
 import type { ScreenDisplay } from '../ports';
 
-/** The view of each built screen: a built screen without one, or with another's, does not compile. */
+/** The view of a screen whose state is `S`. */
+export type ScreenView<S> = (screen: S, redrawing: Redrawing) => TemplateResult;
+
+/** A view whose module is loaded on demand. */
+export interface LazyView<S> {
+  /** The view, loaded once; a failed load is tried again at the next call. */
+  readonly load: () => Promise<ScreenView<S>>;
+  /** The view once it has loaded. */
+  readonly view: ScreenView<S> | undefined;
+}
+
+/**
+ * The view of each built screen, at hand or loaded on demand: a built screen
+ * without one, or with another screen's, does not compile.
+ */
 export type ScreenViews = {
-  readonly [N in BuiltScreenName]: (screen: ScreenStates[N], redrawing: Redrawing) => TemplateResult;
+  readonly [N in BuiltScreenName]: ScreenView<ScreenStates[N]> | LazyView<ScreenStates[N]>;
 };
 
-function viewOf<N extends BuiltScreenName>(views: ScreenViews, instance: ScreenInstance<N>): TemplateResult {
-  const view: ScreenViews[N] = views[instance.name];
-  return view(instance.state, instance.redrawing);
+/** A view that `load` fetches on first use (its module through a dynamic import). */
+export function lazyView<S>(load: () => Promise<ScreenView<S>>): LazyView<S> {
+  let loading: Promise<ScreenView<S>> | undefined;
+  let view: ScreenView<S> | undefined;
+  return {
+    load: () => {
+      loading ??= load().then(
+        (loaded) => {
+          view = loaded;
+          return loaded;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    get view() {
+      return view;
+    },
+  };
+}
+
+/** The view if it is at hand or has loaded. */
+function viewAtHand<S>(entry: ScreenView<S> | LazyView<S>): ScreenView<S> | undefined {
+  return 'load' in entry ? entry.view : entry;
+}
+
+/** The loads of the registry's views that are not at hand. */
+export function viewLoads(views: ScreenViews): (() => Promise<unknown>)[] {
+  return Object.values(views).flatMap((entry) => ('load' in entry ? [entry.load] : []));
 }
 
 const DRAW_WAIT_MS = 1000;
@@ -56,10 +105,16 @@ function focusIfShown(page: HTMLElement, element: HTMLElement | null): boolean {
   return true;
 }
 
-/** Puts the focus on the page's heading, or else on its back control once that has drawn its button. */
-async function focusStart(page: HTMLElement): Promise<void> {
+/**
+ * Puts the focus on the page's heading, or else on its back control once that
+ * has drawn its button. A page first drawn only once its view has loaded may
+ * already show what answers brought meanwhile (the details' heading is the
+ * record's name): it takes the focus on its back control, as a page drawn at
+ * once before any answer does, and on its heading only when it has none.
+ */
+async function focusStart(page: HTMLElement, drawnLate = false): Promise<void> {
   const heading = page.querySelector<HTMLElement>('h1');
-  if (heading) {
+  if (heading && !(drawnLate && page.querySelector('ion-back-button'))) {
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     heading.focus();
     return;
@@ -107,6 +162,8 @@ function focusedElements(): { readonly host: Element | null; readonly inner: Ele
 
 export class IonicDisplay implements ScreenDisplay {
   private readonly pages = new Map<ScreenInstance, HTMLElement>();
+  /** The pages waiting for their view, each with the promise of its first drawing. */
+  private readonly waiting = new Map<ScreenInstance, Promise<void>>();
   private readonly dirty = new Set<ScreenInstance>();
   /** Where the focus was on each covered screen when another came over it. */
   private readonly focusOf = new Map<ScreenInstance, HeldFocus>();
@@ -127,6 +184,7 @@ export class IonicDisplay implements ScreenDisplay {
       this.pages.delete(screen);
       this.dirty.delete(screen);
       this.focusOf.delete(screen);
+      this.waiting.delete(screen);
     }
     screens.forEach((screen, index) => {
       const page = this.pages.get(screen) ?? this.mount(screen, index > 0);
@@ -145,7 +203,15 @@ export class IonicDisplay implements ScreenDisplay {
     if (!page) return;
     const back = this.focusOf.get(top);
     this.focusOf.delete(top);
-    void (back ? focusAgain(page, back) : focusStart(page));
+    const drawn = this.waiting.get(top);
+    if (!drawn) {
+      void (back ? focusAgain(page, back) : focusStart(page));
+      return;
+    }
+    // Once the view has drawn, unless the screen has gone or the focus has moved on meanwhile.
+    void drawn.then(() => {
+      if (this.top === top && page.isConnected && focusUntouched()) void focusStart(page, true);
+    });
   }
 
   changed(screen: ScreenInstance): void {
@@ -159,15 +225,44 @@ export class IonicDisplay implements ScreenDisplay {
     page.dataset.screen = screen.name;
     this.root.append(page);
     this.pages.set(screen, page);
-    render(viewOf(this.views, screen), page);
+    if (!this.draw(screen, page)) this.drawWhenLoaded(screen, page);
     return page;
+  }
+
+  /** Draws the page if its view is at hand; else says it is not. */
+  private draw<N extends BuiltScreenName>(screen: ScreenInstance<N>, page: HTMLElement): boolean {
+    const view = viewAtHand<ScreenStates[N]>(this.views[screen.name]);
+    if (!view) return false;
+    render(view(screen.state, screen.redrawing), page);
+    return true;
+  }
+
+  /** Loads the page's view and draws the page once it has come, if the page is still there. */
+  private drawWhenLoaded<N extends BuiltScreenName>(screen: ScreenInstance<N>, page: HTMLElement): void {
+    const entry: ScreenView<ScreenStates[N]> | LazyView<ScreenStates[N]> = this.views[screen.name];
+    if (!('load' in entry) || this.waiting.has(screen)) return;
+    page.setAttribute('aria-busy', 'true');
+    const drawn = entry.load().then(
+      () => {
+        if (this.pages.get(screen) !== page) return;
+        this.waiting.delete(screen);
+        page.removeAttribute('aria-busy');
+        this.draw(screen, page);
+      },
+      (error: unknown) => {
+        // The next redraw of the screen tries again.
+        this.waiting.delete(screen);
+        console.error(`the view of ${screen.name} could not be loaded`, error);
+      },
+    );
+    this.waiting.set(screen, drawn);
   }
 
   private flush(): void {
     this.frame = undefined;
     for (const screen of this.dirty) {
       const page = this.pages.get(screen);
-      if (page) render(viewOf(this.views, screen), page);
+      if (page && !this.draw(screen, page)) this.drawWhenLoaded(screen, page);
     }
     this.dirty.clear();
   }

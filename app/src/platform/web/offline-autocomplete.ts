@@ -4,7 +4,7 @@
  * the suggestions (announced through `aria-activedescendant`), Enter picks
  * the highlighted one, Escape closes the list, and a tap or click picks.
  */
-import { render } from 'lit';
+import { render } from 'lit/html.js';
 import { type Suggest, type SuggestionKey, SuggestionList } from '../../location/suggestions';
 import { suggestionIds, suggestionsView } from '../../location/suggestions.view';
 import type { PickedPlace } from '../ports';
