@@ -1,10 +1,9 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { logOut } from 'ionicons/icons';
 import { html } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
+import { screenIconView } from '../icons/screen-icons.view';
 import type { Tab } from '../shell/footer';
 import { footerView } from '../shell/footer.view';
 import type { Redrawing } from '../shell/screen';
@@ -15,7 +14,6 @@ import type { ProfileScreen, RoleButtonId } from './profile';
 defineBackButton();
 defineButton();
 defineButtons();
-defineIcon();
 
 type Field = 'name' | 'email' | 'rmobile' | 'rpassword';
 
@@ -36,7 +34,7 @@ export function profileView(screen: ProfileScreen, redrawing: Redrawing) {
         </ion-buttons>
         <ion-buttons slot="end">
           <ion-button id="logout" aria-label="Logout" @click=${redrawing(() => screen.doLogout())}>
-            <ion-icon slot="icon-only" .icon=${logOut} aria-hidden="true"></ion-icon>
+            ${screenIconView('logout', 'icon-only')}
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

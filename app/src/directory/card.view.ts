@@ -1,11 +1,7 @@
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { call } from 'ionicons/icons';
 import { html, nothing } from 'lit/html.js';
 import blankDoctor from '../assets/blank-doctor.svg';
+import { screenIconView } from '../icons/screen-icons.view';
 import type { Card, CardLine, CardTarget } from './cards';
-
-// The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
-defineIcon();
 
 /** What a card's controls do. */
 export interface CardActions {
@@ -29,7 +25,7 @@ function lineView(line: CardLine, name: string, actions: CardActions) {
         data-call=${line.tel}
         @click=${() => actions.dial(line.tel)}
       >
-        <ion-icon .icon=${call} aria-hidden="true"></ion-icon>${line.label}
+        ${screenIconView('phone')}${line.label}
       </button>`;
   }
 }

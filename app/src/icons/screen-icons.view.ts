@@ -5,6 +5,7 @@
  */
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import { faLocationCrosshairs } from '@fortawesome/free-solid-svg-icons/faLocationCrosshairs';
+import { faPhone } from '@fortawesome/free-solid-svg-icons/faPhone';
 import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
 import { faShareNodes } from '@fortawesome/free-solid-svg-icons/faShareNodes';
 import { drawIcon, type IconDefinition } from './icons.view';
@@ -16,6 +17,8 @@ const screenIcons = {
   back: faArrowLeft,
   share: faShareNodes,
   logout: faRightFromBracket,
+  // a card's call buttons
+  phone: faPhone,
 } satisfies Record<string, IconDefinition>;
 
 export type ScreenIconName = keyof typeof screenIcons;

@@ -4,10 +4,9 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { arrowBack, locate, search } from 'ionicons/icons';
 import { live } from 'lit/directives/live.js';
 import { html } from 'lit/html.js';
+import { screenIconView } from '../icons/screen-icons.view';
 import type { Redrawing } from '../shell/screen';
 import type { LocationPage } from './page';
 
@@ -15,7 +14,6 @@ import type { LocationPage } from './page';
 defineButton();
 defineButtons();
 defineSearchbar();
-defineIcon();
 defineItem();
 defineLabel();
 defineList();
@@ -32,7 +30,7 @@ export function locationPageView(page: LocationPage, redrawing: Redrawing) {
       <ion-toolbar color="brand">
         <ion-buttons slot="start">
           <ion-button class="nc-back" @click=${redrawing(() => page.back())}>
-            <ion-icon slot="start" .icon=${arrowBack} aria-hidden="true"></ion-icon>Back
+            ${screenIconView('back', 'start')}Back
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -43,7 +41,6 @@ export function locationPageView(page: LocationPage, redrawing: Redrawing) {
           id=${PLACES_FIELD}
           placeholder="Enter a location"
           show-clear-button="focus"
-          .searchIcon=${search}
           .value=${live(page.text)}
           @ionInput=${redrawing((event: SearchInput) => {
             page.text = event.detail.value ?? '';
@@ -53,7 +50,7 @@ export function locationPageView(page: LocationPage, redrawing: Redrawing) {
       </div>
       <ion-list lines="none">
         <ion-item button detail="false" id="currentlocation" @click=${redrawing(() => page.checklocation())}>
-          <ion-icon slot="start" color="primary" .icon=${locate} aria-hidden="true"></ion-icon>
+          ${screenIconView('target', 'start')}
           <ion-label>Get current Location</ion-label>
         </ion-item>
       </ion-list>
