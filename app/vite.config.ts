@@ -3,10 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './build/icons';
-import { primaryColour, pwaOptions } from './build/pwa';
+import { headerColours, primaryColour, pwaOptions } from './build/pwa';
 
 const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-const themeColour = primaryColour(readFileSync(file('./src/styles.css'), 'utf8'));
+const stylesheet = readFileSync(file('./src/styles.css'), 'utf8');
+const themeColour = primaryColour(stylesheet);
+const headers = headerColours(stylesheet);
 
 // Relative asset paths: the same build is served by the server at "/" and
 // loaded from the file system inside the Capacitor shells. Two top-level
@@ -26,5 +28,8 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id) => !id.endsWith('/@ionic/core/components/index.js') },
     },
   },
-  plugins: [appIcons({ logoFile: file('./src/assets/logo-white.svg'), themeColour }), VitePWA(pwaOptions(themeColour))],
+  plugins: [
+    appIcons({ logoFile: file('./src/assets/logo-white.svg'), themeColour, headers }),
+    VitePWA(pwaOptions(themeColour)),
+  ],
 });

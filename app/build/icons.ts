@@ -55,7 +55,15 @@ export function renderIcon(mark: string, background: string, spec: IconSpec): Ui
  * Emits every icon into `icons/` of the build and links the touch icon and
  * the theme colour from the page's head.
  */
-export function appIcons(options: { readonly logoFile: string; readonly themeColour: string }): Plugin {
+export interface AppIconOptions {
+  readonly logoFile: string;
+  /** The icons' background. */
+  readonly themeColour: string;
+  /** The status bar's colour over the headers, per theme. */
+  readonly headers: { readonly light: string; readonly dark: string };
+}
+
+export function appIcons(options: AppIconOptions): Plugin {
   const mark = logoMark(readFileSync(options.logoFile, 'utf8'));
   return {
     name: 'nearcare-app-icons',
@@ -70,7 +78,13 @@ export function appIcons(options: { readonly logoFile: string; readonly themeCol
       }
     },
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { name: 'theme-color', content: options.themeColour }, injectTo: 'head' },
+      // The first matching one wins: the dark header green under a dark system theme, else the light one.
+      {
+        tag: 'meta',
+        attrs: { name: 'theme-color', media: '(prefers-color-scheme: dark)', content: options.headers.dark },
+        injectTo: 'head',
+      },
+      { tag: 'meta', attrs: { name: 'theme-color', content: options.headers.light }, injectTo: 'head' },
       { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `./icons/${appleTouchIcon.file}` }, injectTo: 'head' },
     ],
   };

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { answeredByShell, PICTURES } from './pwa';
+import { answeredByShell, headerColours, PICTURES } from './pwa';
 
 describe('service worker rules', () => {
   it.each([
@@ -27,5 +28,17 @@ describe('service worker rules', () => {
     ['http://localhost:8080/assets/logo-white-abc.svg', false],
   ])('%s is kept in the picture cache: %s', (url, kept) => {
     expect(PICTURES.test(url)).toBe(kept);
+  });
+});
+
+describe('status bar colours', () => {
+  it('are the header greens of the two themes in the app stylesheet', () => {
+    const stylesheet = readFileSync(new URL('../src/styles.css', import.meta.url), 'utf8');
+    expect(headerColours(stylesheet)).toEqual({ light: '#097760', dark: '#075e4b' });
+  });
+
+  it('fall back to the light green when there is no dark theme, and refuse a stylesheet without one', () => {
+    expect(headerColours(':root { --nc-color-brand: #123456; }')).toEqual({ light: '#123456', dark: '#123456' });
+    expect(() => headerColours(':root { color: red; }')).toThrow(/--nc-color-brand/);
   });
 });

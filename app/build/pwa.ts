@@ -21,6 +21,22 @@ export function primaryColour(stylesheet: string): string {
   return found;
 }
 
+const DARK_THEME = '@media (prefers-color-scheme: dark)';
+
+/**
+ * The colours of the status bar over the headers, read from the stylesheet:
+ * the header green of the light theme (`--nc-color-brand` before the dark
+ * theme's block) and of the dark one (inside it).
+ */
+export function headerColours(stylesheet: string): { readonly light: string; readonly dark: string } {
+  const split = stylesheet.indexOf(DARK_THEME);
+  const brand = (part: string) => /--nc-color-brand:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(part)?.[1];
+  const light = brand(split < 0 ? stylesheet : stylesheet.slice(0, split));
+  const dark = split < 0 ? light : brand(stylesheet.slice(split));
+  if (!light || !dark) throw new Error('the stylesheet sets no --nc-color-brand for both themes');
+  return { light, dark };
+}
+
 export const BACKGROUND_COLOUR = '#ffffff';
 
 /** Navigations the precached page may answer: the start page, with or without a query. */
