@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/testing/fakes';
-import type { Card, CardJob } from './cards';
+import { type Card, type CardJob, cardBuilder } from './cards';
 import { FIRST_PART, makeCards, PART } from './fill';
+import { firstCards } from './first-cards';
 
 const job: CardJob = {
   kind: 'hospital',
@@ -13,12 +15,18 @@ const job: CardJob = {
 };
 const request = { url: 'http://svc.test/list', body: '', contentType: 'application/json; charset=utf-8' };
 
-async function made(status: number, body: string) {
+async function made(status: number, body: string, madeFor: CardJob = job) {
   const http = new FakeHttp();
   const parts: Array<readonly Card[]> = [];
-  const end = makeCards(http, request, job, (part) => parts.push(part));
+  /** The list as the screen holds it: a restart drops what came before. */
+  const cards: Card[] = [];
+  const end = makeCards(http, request, madeFor, (part, restart) => {
+    if (restart) cards.length = 0;
+    parts.push(part);
+    cards.push(...part);
+  });
   http.last.answer(status, body);
-  return { end: await end, parts };
+  return { end: await end, parts, cards };
 }
 
 describe('makeCards', () => {
@@ -46,5 +54,116 @@ describe('makeCards', () => {
   ])('ends without cards for %s', async (_, status, body, kind) => {
     const { end, parts } = await made(status, body);
     expect([end.kind, parts]).toEqual([kind, []]);
+  });
+});
+
+const doctors: CardJob = { ...job, kind: 'doctor' };
+/** Names that test the unescaping and the record cutting: quotes, backslashes, braces, commas, non-ASCII. */
+const awkward = [
+  'Dr. "Raj"',
+  'back\\slash \\"',
+  'Ren\u00e9e {A}',
+  'a/b [x], y',
+  'tab\there',
+  '\u0001',
+  'क्लिनिक 😀',
+  'odd " } quote',
+  '',
+];
+
+function doctor(i: number, name: string, far = false) {
+  return {
+    id: i,
+    clinicid: i % 7,
+    name,
+    pic: i % 3 === 0 ? '' : `/media/${i}.jpg`,
+    category: 'Homeopathy',
+    degree: 'BHMS',
+    clinicname: `Clinic ${i}`,
+    address: `${i} MG Road`,
+    fees: 300,
+    latitude: far ? 1 : 0,
+    longitude: 0,
+  };
+}
+
+/** The wrapper as the service writes it, or with every non-ASCII character and slash escaped. */
+function wrapped(records: unknown, asciiOnly = false): string {
+  const body = JSON.stringify({ d: JSON.stringify(records) });
+  if (!asciiOnly) return body;
+  return body.replace(/[\u007f-\uffff]|\//g, (c) =>
+    c === '/' ? '\\/' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The cards of the plain double decode, for comparison. */
+function plainCards(body: string, madeFor: CardJob): Card[] {
+  const records = JSON.parse(JSON.parse(body).d) as Array<Record<string, never>>;
+  return records.flatMap((record) => cardBuilder(madeFor)(record) ?? []);
+}
+
+describe('the first cards read ahead of the whole decode', () => {
+  const record = fc.record({
+    name: fc.constantFrom(...awkward).chain((a) => fc.string().map((s) => a + s)),
+    far: fc.boolean(),
+  });
+
+  it("are the plain path's first cards, whatever the names and wherever the prefix ends", () => {
+    fc.assert(
+      fc.property(
+        fc.array(record, { minLength: 400, maxLength: 900 }),
+        fc.nat(40),
+        fc.boolean(),
+        (drawn, pad, asciiOnly) => {
+          const records = drawn.map((r, i) => ({ ...doctor(i, r.name, r.far), note: 'x'.repeat(pad) }));
+          const body = wrapped(records, asciiOnly);
+          const plain = plainCards(body, doctors);
+          const early = firstCards(body, FIRST_PART, cardBuilder(doctors));
+          if (early) {
+            expect(early.cards).toEqual(plain.slice(0, FIRST_PART));
+            expect(plainCards(wrapped(records.slice(0, early.used)), doctors)).toEqual(early.cards);
+          }
+          return true;
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it.each(awkward.map((name) => [name]))(
+    'are read ahead for a long answer of names like %j, then the list is the plain one',
+    async (name) => {
+      const records = Array.from({ length: 3000 }, (_, i) => doctor(i, `${name}${i}`, i % 5 === 1));
+      const body = wrapped(records, true);
+      expect(firstCards(body, FIRST_PART, cardBuilder(doctors))?.cards).toEqual(
+        plainCards(body, doctors).slice(0, FIRST_PART),
+      );
+      const { end, parts, cards } = await made(200, body, doctors);
+      expect(cards).toEqual(plainCards(body, doctors));
+      expect(end).toEqual({ kind: 'done', count: cards.length });
+      expect(parts.map((p) => p.length).slice(0, 3)).toEqual([FIRST_PART, PART, PART]);
+    },
+  );
+
+  const longList = Array.from({ length: 3000 }, (_, i) => doctor(i, `D${i}`));
+  const long = wrapped(longList);
+  const renamed = JSON.stringify(JSON.stringify(longList.map((r, i) => (i === 3 ? { ...r, name: 'Renamed' } : r))));
+  it.each<[string, string, string, number]>([
+    ['a list that breaks off after the prefix', `${long.slice(0, -400)}"}`, 'undecodable', 0],
+    ['a wrapper that is not JSON at its end', long.slice(0, -2), 'failed', 0],
+    // The whole decode keeps the last of two members of the same name.
+    ['a second d that is empty', `${long.slice(0, -1)},"d":"[0]"}`, 'empty', 0],
+    [
+      'a second d with other records',
+      `${long.slice(0, -1)},"d":${JSON.stringify(JSON.stringify([doctor(1, 'Other')]))}}`,
+      'done',
+      1,
+    ],
+    ['a second d whose first records differ', `${long.slice(0, -1)},"d":${renamed}}`, 'done', 3000],
+    ['spacing in the wrapper', long.replace('{"d":', '{ "d" :'), 'done', 3000],
+  ])('end as the plain path does for %s', async (_, body, kind, count) => {
+    const { end, cards } = await made(200, body, doctors);
+    expect([end.kind, cards.length]).toEqual([kind, count]);
+    if (count > 0) expect(cards).toEqual(plainCards(body, doctors));
   });
 });

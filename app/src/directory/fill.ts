@@ -1,13 +1,17 @@
 /**
  * A list answer from the wire to cards: the request, the double decode, the
  * empty test, the distance test and the card building, with the cards handed
- * on in parts. The browser runs this in a worker; the tests run it in place
+ * on in parts. The first part is read from the start of the answer's text
+ * before the whole of it is decoded (`first-cards.ts`); the whole decode then
+ * either bears it out, and the cards go on after it, or withdraws it, and
+ * every card and outcome is the plain path's. The browser runs this in a worker; the tests run it in place
  * on the fake HTTP port.
  */
-import type { CardMaker, CardsEnd, Http, PageRequest } from '../platform/ports';
+import type { CardDelivery, CardMaker, CardsEnd, Http, HttpAnswer, PageRequest } from '../platform/ports';
 import { recordsNeeded } from '../service/answers';
 import { decodeRecordAnswer, memberD, readReply } from '../service/client';
 import { type Card, type CardJob, cardBuilder } from './cards';
+import { type FirstCards, firstCards } from './first-cards';
 
 /** The first part is small, so the first card shows as soon as it is built; later parts are larger. */
 export const FIRST_PART = 50;
@@ -17,7 +21,7 @@ export async function makeCards(
   http: Http,
   request: PageRequest,
   job: CardJob,
-  deliver: (part: readonly Card[]) => void,
+  deliver: CardDelivery,
 ): Promise<CardsEnd> {
   let answer: Awaited<ReturnType<Http['post']>>;
   try {
@@ -25,30 +29,58 @@ export async function makeCards(
   } catch {
     return { kind: 'failed' };
   }
-  const reply = readReply(answer);
-  if (!reply.ok) return { kind: 'failed' };
-  const value = decodeRecordAnswer(memberD(reply.json));
-  if (value === undefined) return { kind: 'undecodable' };
-  const outcome = recordsNeeded(value);
-  if (outcome.kind !== 'records') return { kind: outcome.kind };
-
   const cardOf = cardBuilder(job);
-  let part: Card[] = [];
-  let size = FIRST_PART;
+  // The first cards straight from the start of the text; the whole decode below bears them out or withdraws them.
+  const early = answer.status >= 200 && answer.status <= 299 ? firstCards(answer.body, FIRST_PART, cardOf) : undefined;
+  if (early) deliver(early.cards, false);
+  const outcome = decodedRecords(answer);
+  if (outcome.kind !== 'records') {
+    if (early) deliver([], true);
+    return { kind: outcome.kind };
+  }
+  const { records } = outcome;
+  let from = 0;
   let count = 0;
-  for (const record of outcome.records) {
-    const card = cardOf(record);
+  let size = FIRST_PART;
+  let restart = false;
+  if (early && borneOut(early, records, cardOf)) {
+    from = early.used;
+    count = early.cards.length;
+    size = PART;
+  } else if (early) {
+    restart = true;
+  }
+  let part: Card[] = [];
+  for (let i = from; i < records.length; i++) {
+    const card = cardOf(records[i] as (typeof records)[number]);
     if (!card) continue;
     part.push(card);
     count++;
     if (part.length === size) {
-      deliver(part);
+      deliver(part, restart);
       part = [];
       size = PART;
+      restart = false;
     }
   }
-  if (part.length > 0) deliver(part);
+  if (part.length > 0 || restart) deliver(part, restart);
   return { kind: 'done', count };
+}
+
+/** The wire answer through the double decode and the empty test, as the plain path has always read it. */
+function decodedRecords(answer: HttpAnswer) {
+  const reply = readReply(answer);
+  if (!reply.ok) return { kind: 'failed' } as const;
+  const value = decodeRecordAnswer(memberD(reply.json));
+  if (value === undefined) return { kind: 'undecodable' } as const;
+  return recordsNeeded(value);
+}
+
+/** Whether the whole decode's first records make exactly the cards that were read from the text's start. */
+function borneOut<R>(early: FirstCards, records: readonly R[], cardOf: (record: R) => Card | undefined): boolean {
+  if (records.length < early.used) return false;
+  const made = records.slice(0, early.used).flatMap((record) => cardOf(record) ?? []);
+  return JSON.stringify(made) === JSON.stringify(early.cards);
 }
 
 /** The card maker that works in place, on the given HTTP port. */

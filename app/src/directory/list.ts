@@ -144,9 +144,16 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
           domain: ctx.settings.domain,
           customerid: ctx.store.get('fs_customer_id'),
         };
+        /** How many cards of this request the list area holds: a restart drops them. */
+        let delivered = 0;
         const steps: CardSteps = {
-          cards: (part) => {
+          cards: (part, restart) => {
+            if (restart) {
+              screen.cards.splice(Math.max(0, screen.cards.length - delivered));
+              delivered = 0;
+            }
             for (const card of part) screen.cards.push(card);
+            delivered += part.length;
           },
           end: (empty) => {
             if (screen.cards.length === 0) screen.emptyMessage = true;

@@ -77,8 +77,15 @@ export type CardsEnd =
  * in a browser. The cards are delivered in parts, in answer order.
  */
 export interface CardMaker {
-  make(request: PageRequest, job: CardJob, deliver: (part: readonly Card[]) => void): Promise<CardsEnd>;
+  make(request: PageRequest, job: CardJob, deliver: CardDelivery): Promise<CardsEnd>;
 }
+
+/**
+ * Hands on the next part of a list's cards. `restart`: the cards handed on
+ * before for this request were read ahead of the whole answer, which did not
+ * bear them out; they are dropped before this part (which may be empty).
+ */
+export type CardDelivery = (part: readonly Card[], restart: boolean) => void;
 
 /** The phone's dialler. */
 export interface Dialler {

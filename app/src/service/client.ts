@@ -80,8 +80,11 @@ export interface ScreenRequests<A extends string> {
 
 /** What a list's answer steps do with its cards. */
 export interface CardSteps {
-  /** The next cards of the answer, in answer order. */
-  cards(part: readonly Card[]): void;
+  /**
+   * The next cards of the answer, in answer order; with `restart`, the cards
+   * this request handed on before are dropped first.
+   */
+  cards(part: readonly Card[], restart: boolean): void;
   /** Every card is in; also for an empty answer, which has none (`empty` true). */
   end(empty: boolean): void;
 }
@@ -178,9 +181,9 @@ export class ServiceClient {
     const busy = options.busy ? this.alerts.busy() : undefined;
     const isLatest = this.nextGeneration(owner, area);
     const current = () => owner.alive && isLatest();
-    const made = this.cardMaker.make(this.request(method, fields), job, (part) => {
+    const made = this.cardMaker.make(this.request(method, fields), job, (part, restart) => {
       if (!current()) return;
-      steps.cards(part);
+      steps.cards(part, restart);
       owner.redraw();
     });
     const call = made.then((end): CallOutcome => {

@@ -4,14 +4,16 @@
  * never hold up the page: only the finished cards come back, in parts.
  */
 import type { Card } from '../../directory/cards';
-import type { CardMaker, CardsEnd } from '../ports';
+import type { CardDelivery, CardMaker, CardsEnd } from '../ports';
 import type { CardsOrder } from './cards.worker';
 
 /** A part of a list's cards, as JSON text, or how the list ended. */
-type CardsMessage = { readonly id: number; readonly part: string } | { readonly id: number; readonly end: CardsEnd };
+type CardsMessage =
+  | { readonly id: number; readonly part: string; readonly restart: boolean }
+  | { readonly id: number; readonly end: CardsEnd };
 
 interface Pending {
-  readonly deliver: (part: readonly Card[]) => void;
+  readonly deliver: CardDelivery;
   readonly ended: (end: CardsEnd) => void;
 }
 
@@ -24,7 +26,7 @@ export function workerCardMaker(): CardMaker {
     const order = pending.get(message.id);
     if (!order) return;
     if ('part' in message) {
-      order.deliver(JSON.parse(message.part) as readonly Card[]);
+      order.deliver(JSON.parse(message.part) as readonly Card[], message.restart);
       return;
     }
     pending.delete(message.id);

@@ -17,7 +17,9 @@ self.onmessage = (event: MessageEvent<CardsOrder>) => {
   const { id, request, job } = event.data;
   const failed: CardsEnd = { kind: 'failed' };
   // A part travels as JSON text: the page parses it far faster than it takes apart a clone of as many objects.
-  void makeCards(fetchHttp, request, job, (part) => self.postMessage({ id, part: JSON.stringify(part) }))
+  void makeCards(fetchHttp, request, job, (part, restart) =>
+    self.postMessage({ id, part: JSON.stringify(part), restart }),
+  )
     .catch((error: unknown) => {
       console.error(error);
       return failed;
