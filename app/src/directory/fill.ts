@@ -17,11 +17,17 @@ import { type FirstCards, firstCards } from './first-cards';
 export const FIRST_PART = 50;
 export const PART = 500;
 
+/**
+ * Hands a part on; a promise it returns holds the next part back until it
+ * settles, so that the worker sends no faster than the page takes the parts in.
+ */
+export type PacedDelivery = (...args: Parameters<CardDelivery>) => void | Promise<void>;
+
 export async function makeCards(
   http: Http,
   request: PageRequest,
   job: CardJob,
-  deliver: CardDelivery,
+  deliver: PacedDelivery,
 ): Promise<CardsEnd> {
   let answer: Awaited<ReturnType<Http['post']>>;
   try {
@@ -32,10 +38,10 @@ export async function makeCards(
   const cardOf = cardBuilder(job);
   // The first cards straight from the start of the text; the whole decode below bears them out or withdraws them.
   const early = answer.status >= 200 && answer.status <= 299 ? firstCards(answer.body, FIRST_PART, cardOf) : undefined;
-  if (early) deliver(early.cards, false);
+  if (early) await deliver(early.cards, false);
   const outcome = decodedRecords(answer);
   if (outcome.kind !== 'records') {
-    if (early) deliver([], true);
+    if (early) await deliver([], true);
     return { kind: outcome.kind };
   }
   const { records } = outcome;
@@ -57,13 +63,13 @@ export async function makeCards(
     part.push(card);
     count++;
     if (part.length === size) {
-      deliver(part, restart);
+      await deliver(part, restart);
       part = [];
       size = PART;
       restart = false;
     }
   }
-  if (part.length > 0 || restart) deliver(part, restart);
+  if (part.length > 0 || restart) await deliver(part, restart);
   return { kind: 'done', count };
 }
 

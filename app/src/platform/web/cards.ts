@@ -5,7 +5,7 @@
  */
 import type { Card } from '../../directory/cards';
 import type { CardDelivery, CardMaker, CardsEnd } from '../ports';
-import type { CardsOrder } from './cards.worker';
+import type { CardsOrder, CardsTaken } from './cards.worker';
 
 /** A part of a list's cards, as JSON text, or how the list ended. */
 type CardsMessage =
@@ -27,6 +27,9 @@ export function workerCardMaker(): CardMaker {
     if (!order) return;
     if ('part' in message) {
       order.deliver(JSON.parse(message.part) as readonly Card[], message.restart);
+      // The next part may come once this task is over and what waited behind it has run.
+      const taken: CardsTaken = { taken: message.id };
+      setTimeout(() => worker.postMessage(taken), 0);
       return;
     }
     pending.delete(message.id);
