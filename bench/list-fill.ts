@@ -8,8 +8,10 @@
  *     (the wrapper, then `d`), nothing more;
  *   - naive fill: the same decode, the distance test, and every card built
  *     into the page at once;
- *   - the app: "Find Homeopathy" tapped, cards made in the worker and shown
- *     through the virtualizer.
+ *   - the app: "Find Homeopathy" tapped, cards made in the worker (the first
+ *     50 read from the start of the answer's text ahead of the whole decode,
+ *     the rest in parts that the worker sends one at a time as the page takes
+ *     them in) and shown through the virtualizer.
  * Measured from the answer's arrival (the network's response end): the time
  * to the first card painted (naive fill and app) or to the decoded value
  * (bare decode); the longest main-thread block after the arrival, by a

@@ -102,6 +102,40 @@ function plainCards(body: string, madeFor: CardJob): Card[] {
   return records.flatMap((record) => cardBuilder(madeFor)(record) ?? []);
 }
 
+/** Lets every step that can run without the test run. */
+async function settle() {
+  for (let tick = 0; tick < 50; tick++) await Promise.resolve();
+}
+
+describe('pacing', () => {
+  it('holds the next part back until the delivery of the one before has settled', async () => {
+    const http = new FakeHttp();
+    const records = Array.from({ length: FIRST_PART + 2 * PART }, (_, i) => ({
+      name: `H${i}`,
+      latitude: 0,
+      longitude: 0,
+    }));
+    const sizes: number[] = [];
+    let release = () => {};
+    const end = makeCards(http, request, job, (part) => {
+      sizes.push(part.length);
+      return new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    });
+    http.last.answer(200, JSON.stringify({ d: JSON.stringify(records) }));
+    await settle();
+    expect(sizes).toEqual([FIRST_PART]);
+    release();
+    await settle();
+    expect(sizes).toEqual([FIRST_PART, PART]);
+    release();
+    await settle();
+    release();
+    expect(await end).toEqual({ kind: 'done', count: FIRST_PART + 2 * PART });
+  });
+});
+
 describe('the first cards read ahead of the whole decode', () => {
   const record = fc.record({
     name: fc.constantFrom(...awkward).chain((a) => fc.string().map((s) => a + s)),

@@ -24,14 +24,15 @@ export function workerCardMaker(): CardMaker {
   worker.onmessage = (event: MessageEvent<CardsMessage>) => {
     const message = event.data;
     const order = pending.get(message.id);
-    if (!order) return;
     if ('part' in message) {
-      order.deliver(JSON.parse(message.part) as readonly Card[], message.restart);
-      // The next part may come once this task is over and what waited behind it has run.
+      // The next part may come once this task is over and what waited behind it has run; the worker
+      // holds the order's records until its last part is taken, so every part is answered.
       const taken: CardsTaken = { taken: message.id };
       setTimeout(() => worker.postMessage(taken), 0);
+      order?.deliver(JSON.parse(message.part) as readonly Card[], message.restart);
       return;
     }
+    if (!order) return;
     pending.delete(message.id);
     order.ended(message.end);
   };
