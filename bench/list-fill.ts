@@ -22,12 +22,14 @@
  * BENCH_SIZES=1000,10000 runs fewer sizes; BENCH_PROFILE=1 also lists the
  * app's main-thread tasks over 40 ms with what they spent their time on.
  */
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { sql } from 'kysely';
+import { chromiumPath } from '../e2e/chromium';
+import { locateAt } from '../e2e/lists-support';
+import { CONTENT_TYPE } from '../e2e/support';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/connect';
 import { bumpDirectoryVersion } from '../server/src/directory/version';
@@ -39,7 +41,6 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Nu
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 const PATH = 'webapi/getdoclist.aspx/getdoclist';
 const BODY = "{'categoryid':'19'}";
-const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 interface Measure {
   /** From the answer's arrival to the first card painted, or to the decoded value. */
@@ -117,12 +118,7 @@ async function heapMb(page: Page): Promise<number> {
 
 async function openPage(browser: Browser, origin: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.addInitScript((centre) => {
-    const values = { fs_place: '"Koramangala"', fs_city: '"Bengaluru"' };
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    localStorage.setItem('CapacitorStorage.fs_latitude', String(centre.latitude));
-    localStorage.setItem('CapacitorStorage.fs_longitude', String(centre.longitude));
-  }, CENTRE);
+  await locateAt(page, { place: 'Koramangala', city: 'Bengaluru', ...CENTRE });
   await page.addInitScript(watchMainThread);
   page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
   await page.goto(origin);
@@ -242,11 +238,6 @@ async function app(
   const measure = { ms: firstCard - arrived, blockMs, longTaskMs, heapMb: await heapMb(page) };
   await page.close();
   return measure;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
 async function main(): Promise<void> {

@@ -1,21 +1,8 @@
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's chromium (or CHROMIUM_PATH): Playwright downloads no browser of its own here. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('no chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './chromium';
 
 // One fresh database per run; workers inherit the folder chosen by the main process.
 process.env.NEARCARE_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'nearcare-e2e-'));
