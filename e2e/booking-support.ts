@@ -56,7 +56,11 @@ export function indiaDay(offset: number, from = new Date()): string {
 }
 
 /** The free slots the service offers for the practice on the day. */
-export async function freeSlots(request: APIRequestContext, practice: Practice, day: string): Promise<string[]> {
+export async function freeSlots(
+  request: APIRequestContext,
+  practice: Pick<Practice, 'doctorId' | 'clinicId'>,
+  day: string,
+): Promise<string[]> {
   const answer = await request.post('webapi/checkbooking.aspx/checkbooking', {
     headers: { 'content-type': CONTENT_TYPE },
     data: Buffer.from(`{'docid':'${practice.doctorId}','clinicid':'${practice.clinicId}','calender':'${day}'}`),

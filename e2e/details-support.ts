@@ -101,19 +101,27 @@ export async function openDoctorFromTile(page: Page, tile: string, practice: Lis
 export interface ShownHospital {
   readonly listed: WireFields;
   readonly pictures: number;
+  readonly doctors: number;
   readonly place: Place;
 }
 
-/** The first hospital of the service's list with at least two pictures, special services and doctors. */
-export async function hospitalWithEverything(request: APIRequestContext): Promise<ShownHospital> {
-  for (const listed of await answerOf(request, 'webapi/gethoslist.aspx/gethoslist')) {
+/**
+ * The first hospital of the service's list (or of `among`, records of it)
+ * with at least two pictures, special services and doctors.
+ */
+export async function hospitalWithEverything(
+  request: APIRequestContext,
+  among?: readonly WireFields[],
+): Promise<ShownHospital> {
+  for (const listed of among ?? (await answerOf(request, 'webapi/gethoslist.aspx/gethoslist'))) {
     const clinic = `{'clinicid':'${listed.id}'}`;
     const feed = await request.get(`webapi/getclinicimage.aspx?clinicid=${listed.id}`);
     const pictures = (await feed.json()) as unknown[];
     if (pictures.length < 2) continue;
     if ((await answerOf(request, 'webapi/getdoclist.aspx/gethosspecialservices', clinic)).length === 0) continue;
-    if ((await answerOf(request, 'webapi/getdoclist.aspx/gethosdoclist', clinic)).length === 0) continue;
-    return { listed, pictures: pictures.length, place: at(String(listed.name), listed) };
+    const doctors = (await answerOf(request, 'webapi/getdoclist.aspx/gethosdoclist', clinic)).length;
+    if (doctors === 0) continue;
+    return { listed, pictures: pictures.length, doctors, place: at(String(listed.name), listed) };
   }
   throw new Error('no hospital has pictures, special services and doctors');
 }

@@ -10,7 +10,6 @@
  * nothing moves; a screen that does not appear ends the run with its name
  * and a non-zero exit, so a changed screen cannot leave the README stale.
  */
-import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,10 +23,13 @@ import {
   type Page,
   request,
 } from '@playwright/test';
-import { NEW_DELHI, type WireFields } from '../e2e/details-support';
+import { DEMO } from '../e2e/account-support';
+import { freeSlots, indiaDay, TIME_ZONE } from '../e2e/booking-support';
+import { chromiumPath } from '../e2e/chromium';
+import { hospitalWithEverything, NEW_DELHI, type WireFields } from '../e2e/details-support';
 import { answerOf, inside, locateAt, type Place } from '../e2e/lists-support';
 import { spawnService } from '../e2e/service';
-import { CONTENT_TYPE, screen } from '../e2e/support';
+import { screen } from '../e2e/support';
 import { shrinkPng } from './png';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -37,12 +39,9 @@ const CITY: Place = NEW_DELHI;
 const FIRST_RADIUS = 1000;
 /** The sponsored strips show what their feed has inside 100 km. */
 const STRIP_RADIUS = 100_000;
-const CUSTOMER = '9000000001';
 const PASSWORD = 'nearcare-demo';
 /** How long a screen may take to appear. */
 const APPEAR_MS = 20_000;
-/** The service counts booking days in India; the browser agrees with it on today. */
-const TIME_ZONE = 'Asia/Kolkata';
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -60,15 +59,11 @@ const PHONE = {
 /** A failure told in one line: the screen that did not appear, or what was missing. */
 class ShotFailed extends Error {}
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+function chromiumOrFail(): string {
   try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    throw new ShotFailed('no chromium found: install Debian chromium or set CHROMIUM_PATH');
+    return chromiumPath();
+  } catch (error) {
+    throw new ShotFailed(error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -156,20 +151,6 @@ interface Cast {
   readonly hospital: { readonly listed: WireFields; readonly listedNear: number; readonly doctors: number };
 }
 
-/** The day `offset` days from today in India, as YYYY-MM-DD. */
-function indiaDay(offset: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(Date.now() + offset * 86_400_000);
-}
-
-async function freeSlots(api: APIRequestContext, listed: WireFields, day: string): Promise<string[]> {
-  const answer = await api.post('webapi/checkbooking.aspx/checkbooking', {
-    headers: { 'content-type': CONTENT_TYPE },
-    data: Buffer.from(`{'docid':'${listed.id}','clinicid':'${listed.clinicid}','calender':'${day}'}`),
-  });
-  const { d } = (await answer.json()) as { d: string };
-  return d === '' ? [] : d.split('&');
-}
-
 /**
  * The doctor category with the most practices near the city among those
  * with a bookable doctor who has a picture and free slots on one of the
@@ -206,21 +187,15 @@ async function castFrom(api: APIRequestContext): Promise<Cast> {
   if (!best) throw new ShotFailed(`no bookable doctor with a picture and free slots near ${CITY.city}`);
 
   const hospitals = inside(await answerOf(api, 'webapi/gethoslist.aspx/gethoslist'), CITY, FIRST_RADIUS);
-  for (const listed of hospitals) {
-    const clinic = `{'clinicid':'${listed.id}'}`;
-    const pictures = (await (await api.get(`webapi/getclinicimage.aspx?clinicid=${listed.id}`)).json()) as unknown[];
-    if (pictures.length < 2) continue;
-    if ((await answerOf(api, 'webapi/getdoclist.aspx/gethosspecialservices', clinic)).length === 0) continue;
-    const doctors = (await answerOf(api, 'webapi/getdoclist.aspx/gethosdoclist', clinic)).length;
-    if (doctors === 0) continue;
-    return { ...best, hospital: { listed, listedNear: hospitals.length, doctors } };
-  }
-  throw new ShotFailed(`no hospital near ${CITY.city} has pictures, special services and doctors`);
+  const { listed, doctors } = await hospitalWithEverything(api, hospitals).catch((error: unknown) => {
+    throw new ShotFailed(`near ${CITY.city}: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  return { ...best, hospital: { listed, listedNear: hospitals.length, doctors } };
 }
 
 async function firstDayWithSlots(api: APIRequestContext, listed: WireFields, days: readonly string[]) {
   for (const day of days) {
-    const slots = await freeSlots(api, listed, day);
+    const slots = await freeSlots(api, { doctorId: Number(listed.id), clinicId: Number(listed.clinicid) }, day);
     if (slots.length >= 3) return { day, slots };
   }
   return undefined;
@@ -271,7 +246,7 @@ async function logIn(page: Page): Promise<void> {
   await screen(page, 'master').locator('[data-tab="Profile"]').tap();
   const login = screen(page, 'login');
   await appear(login.locator('#loginmobile input'), 'the login screen');
-  await login.locator('#loginmobile input').fill(CUSTOMER);
+  await login.locator('#loginmobile input').fill(DEMO.customer);
   await login.locator('#loginpassword input').fill(PASSWORD);
   await login.getByRole('button', { name: 'Sign In' }).tap();
   const welcome = page.locator('ion-alert[header="Success"]');
@@ -369,7 +344,7 @@ async function main(): Promise<void> {
         `${cast.day} (${cast.slots.length} free slots), ${cast.hospital.listed.name}`,
     );
     browser = await chromium.launch({
-      executablePath: chromiumPath(),
+      executablePath: chromiumOrFail(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
     });
     for (const [flow, run] of shots) {
