@@ -10,7 +10,7 @@
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { encodeBody, pageMethods } from '@nearcare/protocol';
+import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 
 const PROCESS_COUNTS = [1, 2, 4];
 const LOADERS = 3;
@@ -147,19 +147,17 @@ async function main(): Promise<void> {
       for (const p of practices) {
         for (const slot of await daySlots(db, p, day)) {
           bodies.push(
-            encodeBody([
-              ['time', slot],
-              ['custname', 'Bench Patient'],
-              ['phonenum', '9000000001'],
-              ['gender', 'Female'],
-              ['address', ''],
-              ['age', '30'],
-              ['id', String(p.doctor_id)],
-              ['clinicid', String(p.clinic_id)],
-              ['calender', day],
-              ['purpose', ''],
-              ['userid', String(customer.id)],
-            ]),
+            encodeCall('addbooking', {
+              time: slot,
+              custname: 'Bench Patient',
+              phonenum: '9000000001',
+              gender: 'Female',
+              age: '30',
+              id: p.doctor_id,
+              clinicid: p.clinic_id,
+              calender: day,
+              userid: customer.id,
+            }),
           );
         }
       }
@@ -171,8 +169,8 @@ async function main(): Promise<void> {
       const j = seed % (i + 1);
       [bodies[i], bodies[j]] = [bodies[j] as string, bodies[i] as string];
     }
-    const listBody = encodeBody([['categoryid', '19']]);
-    const json = { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'gzip' };
+    const listBody = encodeCall('getdoclist', { categoryid: 19 });
+    const json = { 'content-type': PAGE_METHOD_CONTENT_TYPE, 'accept-encoding': 'gzip' };
     const list: Case = { path: `/${pageMethods.getdoclist.path}`, headers: json, bodies: [listBody], repeat: true };
     const doctors = await db.selectFrom('doctors').select('id').where('category_id', '=', 19).execute();
 
