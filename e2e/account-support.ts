@@ -73,11 +73,16 @@ export async function openLogin(page: Page): Promise<void> {
   await expect(screen(page, 'login')).toBeVisible();
 }
 
-/** Logs in on the visible login screen and waits for the profile, which is then the main screen. */
-export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+/** Fills in the visible login screen and taps "Sign In". */
+export async function submitLogin(page: Page, mobile: string, password: string): Promise<void> {
   await entry(page, 'login', 'loginmobile').fill(mobile);
   await entry(page, 'login', 'loginpassword').fill(password);
   await screen(page, 'login').getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Logs in on the visible login screen and waits for the profile, which is then the main screen. */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  await submitLogin(page, mobile, password);
   await dismissAlert(page, 'Success', 'Logged in successfully.');
   await expect(screen(page, 'myaccount')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

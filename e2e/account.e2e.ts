@@ -10,6 +10,7 @@ import {
   openLoggedIn,
   openLogin,
   registerThroughService,
+  submitLogin,
   titledAlert,
 } from './account-support';
 import { CONTENT_TYPE, collectPlainAlerts, openHome, screen } from './support';
@@ -125,9 +126,7 @@ test.describe('the form checks, first failing one only, with no request', () => 
   for (const [what, mobile, password, message] of loginCases) {
     test(`login: ${what}`, async ({ page }) => {
       await openLogin(page);
-      await entry(page, 'login', 'loginmobile').fill(mobile);
-      await entry(page, 'login', 'loginpassword').fill(password);
-      await screen(page, 'login').getByRole('button', { name: 'Sign In' }).click();
+      await submitLogin(page, mobile, password);
       await dismissAlert(page, 'Warning', message);
     });
   }
@@ -152,9 +151,7 @@ test('the service refuses an account whose mobile is taken, and the app shows it
 
 test('a wrong password is refused and nobody is logged in', async ({ page }) => {
   await openLogin(page);
-  await entry(page, 'login', 'loginmobile').fill(DEMO.customer);
-  await entry(page, 'login', 'loginpassword').fill('not-the-password');
-  await screen(page, 'login').getByRole('button', { name: 'Sign In' }).click();
+  await submitLogin(page, DEMO.customer, 'not-the-password');
   await dismissAlert(page, 'Error', 'Incorrect credential! Please try again.');
   await expect(screen(page, 'login')).toBeVisible();
   await page.reload();
@@ -188,9 +185,7 @@ test('the profile updates the name, and a changed password is the one that logs 
   await expect(screen(page, 'master')).toBeVisible();
 
   await screen(page, 'master').locator('[data-tab="Profile"]').click();
-  await entry(page, 'login', 'loginmobile').fill(account.mobile);
-  await entry(page, 'login', 'loginpassword').fill(account.password);
-  await screen(page, 'login').getByRole('button', { name: 'Sign In' }).click();
+  await submitLogin(page, account.mobile, account.password);
   await dismissAlert(page, 'Error', 'Incorrect credential! Please try again.');
   await logIn(page, account.mobile, changed);
 });

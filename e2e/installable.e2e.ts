@@ -89,25 +89,26 @@ test.describe('what the worker keeps', () => {
     );
 
   const postCategories: RequestInit = { method: 'POST', body: '{}', headers: { 'content-type': CONTENT_TYPE } };
+  /** An answer, a feed, the gazetteer and a picture, fetched one after another. */
+  const fetchedEach = async (page: Page) => {
+    const outcomes: string[] = [];
+    for (const [url, init] of [
+      ['webapi/getcategories.aspx/getcategories', postCategories],
+      ['webapi/gethoslistsponsored.aspx'],
+      ['geo/reverse?lat=28.61&lng=77.21'],
+      ['media/ads/ad-1.svg'],
+    ] as const) {
+      outcomes.push(await fetched(page, url, init));
+    }
+    return outcomes;
+  };
 
   test('answers, feeds, the gazetteer and web pages are fetched anew; pictures are kept', async ({ page, context }) => {
     await openControlled(page);
-    const online = [
-      await fetched(page, 'webapi/getcategories.aspx/getcategories', postCategories),
-      await fetched(page, 'webapi/gethoslistsponsored.aspx'),
-      await fetched(page, 'geo/reverse?lat=28.61&lng=77.21'),
-      await fetched(page, 'media/ads/ad-1.svg'),
-    ];
-    expect(online).toEqual(['answered', 'answered', 'answered', 'answered']);
+    expect(await fetchedEach(page)).toEqual(['answered', 'answered', 'answered', 'answered']);
 
     await goOffline(context, page);
-    const offline = [
-      await fetched(page, 'webapi/getcategories.aspx/getcategories', postCategories),
-      await fetched(page, 'webapi/gethoslistsponsored.aspx'),
-      await fetched(page, 'geo/reverse?lat=28.61&lng=77.21'),
-      await fetched(page, 'media/ads/ad-1.svg'),
-    ];
-    expect(offline).toEqual(['failed', 'failed', 'failed', 'answered']);
+    expect(await fetchedEach(page)).toEqual(['failed', 'failed', 'failed', 'answered']);
   });
 
   for (const path of ['portal/doctor/', 'customerdetails.aspx?customerid=1']) {
