@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import {
   DEMO,
@@ -39,11 +37,7 @@ async function bookingOf(page: Page, practice: Practice, button: 'Book Now' | 'S
   return screen(page, 'booking');
 }
 
-/** The booking flows start from the doctor details screen's buttons. */
-const detailsBuilt = existsSync(join(import.meta.dirname, '../app/src/details/doctor.ts'));
-
 test.describe('booking a free slot', () => {
-  test.skip(!detailsBuilt, 'the doctor details screen ("Book Now", "Show Report") is not built yet');
   test("tomorrow's slot is booked, confirmed over the home screen, and listed under Appointments for that day", async ({
     page,
     request,
