@@ -13,7 +13,7 @@ import {
   submitLogin,
   titledAlert,
 } from './account-support';
-import { CONTENT_TYPE, collectPlainAlerts, openHome, screen } from './support';
+import { collectPlainAlerts, openHome, screen } from './support';
 
 const REGISTERED =
   'Your account has been created successfully.\n\nYou can now login with your mobile number and password';
@@ -196,10 +196,6 @@ test('the name is updated without retyping the masked password', async ({ page, 
   await openLoggedIn(page, account.mobile, account.password);
   const profile = screen(page, 'myaccount');
   await expect(profile.locator('#name input')).toHaveValue(account.name);
-  test.skip(
-    (await profile.locator('#rpassword input').inputValue()) === '',
-    'the service answers no stand-in for the password yet',
-  );
   await profile.locator('#name input').fill('Meera K');
   await profile.getByRole('button', { name: 'Update' }).click();
   await dismissAlert(page, 'Success', 'Your account has been updated successfully.');
@@ -319,12 +315,6 @@ test('a session ended on the service makes the first account call ask for a logi
   browser,
   request,
 }) => {
-  const probe = await request.post('webapi/getcategories.aspx/getdetails', {
-    headers: { 'content-type': CONTENT_TYPE },
-    data: Buffer.from("{'userid':'1'}"),
-  });
-  test.skip(probe.status() !== 401, 'the service does not yet answer 401 without a session');
-
   const account = freshAccount();
   await registerThroughService(request, account);
   await openLoggedIn(page, account.mobile, account.password);
