@@ -6,18 +6,17 @@ import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/partner-views';
 import { limiter } from '../limits';
 import { sendHtml } from '../pages/html';
 import { orderForm, orderPlaced, orderSignIn, SHOP_NOT_FOUND, shopHeading } from '../pages/shop';
-import { sessionAccountFor, sessionAccountId } from '../session-cookies';
+import { sessionAccountFor } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import { signIn } from './accounts';
 import {
   formFields,
   formToken,
   formTokenOk,
-  OTHER_ACCOUNT,
   queryText,
-  SIGNED_OUT,
   sameSiteForms,
   selfUrl,
+  signInReason,
   WRONG_LOGIN,
 } from './web-forms';
 
@@ -52,7 +51,7 @@ export const register: RouteModule = (app, deps) => {
     }
     const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
     if (customerId === null) {
-      const refusal = (await sessionAccountId(request, deps)) === null ? SIGNED_OUT : OTHER_ACCOUNT;
+      const refusal = await signInReason(request, deps);
       return sendHtml(reply, note.status ?? 200, name, orderSignIn(heading, self, note.message ?? refusal));
     }
     return sendHtml(reply, note.status ?? 200, name, orderForm(heading, self, formToken(request), note.message));
