@@ -25,7 +25,6 @@ const SHOP_PATH = `/${webPages.shopService.path}`;
 interface Note {
   readonly message?: string;
   readonly status?: number;
-  readonly ordered?: number;
 }
 
 export const register: RouteModule = (app, deps) => {
@@ -46,9 +45,6 @@ export const register: RouteModule = (app, deps) => {
     if (!found) return sendHtml(reply, 404, 'Shop not found', SHOP_NOT_FOUND);
     const heading = shopHeading(found);
     const name = found.shop.name;
-    if (note.ordered !== undefined) {
-      return sendHtml(reply, 200, 'Order placed', orderPlaced(heading, name, note.ordered, self));
-    }
     const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
     if (customerId === null) {
       const refusal = await signInReason(request, deps);
@@ -71,8 +67,15 @@ export const register: RouteModule = (app, deps) => {
         status: 400,
       });
     }
-    if (!(await shopPage(db, shopId))) return shopView(request, reply);
-    return shopView(request, reply, { ordered: await placeOrder(db, shopId, customerId, items, deps.clock()) });
+    const found = await shopPage(db, shopId);
+    if (!found) return sendHtml(reply, 404, 'Shop not found', SHOP_NOT_FOUND);
+    const ordered = await placeOrder(db, shopId, customerId, items, deps.clock());
+    return sendHtml(
+      reply,
+      200,
+      'Order placed',
+      orderPlaced(shopHeading(found), found.shop.name, ordered, selfOf(request)),
+    );
   };
 
   app.get(SHOP_PATH, (request, reply) => shopView(request, reply));
