@@ -56,11 +56,6 @@ function trustedPeers(trust: TrustProxy): boolean | string[] | ((address: string
 }
 
 /**
- * The directory service as a Fastify app, ready for `listen` or `inject`.
- * Every request body arrives as a raw string whatever its content type: the
- * page-method body is not JSON and is parsed by the wire layer.
- */
-/**
  * Request log lines name the method and the path, never the query: a portal
  * address with a slip in it (a double slash, another letter case) still
  * carries a password there, and no route would be there to keep it quiet.
@@ -79,6 +74,11 @@ function withSerializers(logger: FastifyServerOptions['logger']): FastifyServerO
   return { ...options, serializers: { ...options.serializers, ...requestSerializers } };
 }
 
+/**
+ * The directory service as a Fastify app, ready for `listen` or `inject`.
+ * Every request body arrives as a raw string whatever its content type: the
+ * page-method body is not JSON and is parsed by the wire layer.
+ */
 export async function buildApp(
   deps: AppDeps,
   logger: FastifyServerOptions['logger'] = false,

@@ -232,21 +232,9 @@ export interface BookingsTable {
 }
 
 /** A booking that was cancelled, moved out of `bookings` so its slot is free again. */
-export interface CancelledBookingsTable {
+export interface CancelledBookingsTable extends Omit<BookingsTable, 'id' | 'kept_outside_hours'> {
   /** the id the booking had */
   id: number;
-  doctor_id: number;
-  clinic_id: number;
-  day: string;
-  slot: string;
-  customer_id: number;
-  patient_name: string;
-  phone: string;
-  gender: string;
-  address: string;
-  age: string;
-  purpose: string;
-  created_at: string;
   cancelled_at: string;
   /** 'customer', 'doctor' or 'clinic' */
   cancelled_by: string;

@@ -66,8 +66,8 @@ export async function appendAudit(
 
 /**
  * Runs `edit` in a transaction; an error it throws (a `Refused` among them)
- * rolls everything back. When the edit logged a change, the directory
- * version is raised in the same transaction.
+ * rolls everything back. When the edit logged a change the directory shows,
+ * the directory version is raised in the same transaction.
  */
 export async function editListing<T>(
   db: Db,
@@ -75,17 +75,18 @@ export async function editListing<T>(
   now: Date,
   edit: (tx: Db, log: ChangeLog) => Promise<T>,
 ): Promise<T> {
-  let changed = false;
+  let bumped = false;
   const value = await db.transaction().execute(async (tx) => {
-    const log: ChangeLog = async (listings, change) => {
+    const log: ChangeLog = async (listings, change, directory = true) => {
       if (listings.length === 0) return;
       await appendAudit(tx, actor, now, listings, change);
-      if (!changed) await bumpDirectoryVersion(tx);
-      changed = true;
+      if (!directory || bumped) return;
+      await bumpDirectoryVersion(tx);
+      bumped = true;
     };
     return edit(tx, log);
   });
-  if (changed) notifyLocalChange(db);
+  if (bumped) notifyLocalChange(db);
   return value;
 }
 

@@ -5,7 +5,7 @@ import type { SqlDialectName } from '../db/dialect';
 import { MESSAGES } from './accounts';
 import { isDay, isLaterDay } from './days';
 import { isUniqueViolation } from './errors';
-import { bookingsWithNames } from './partner-views';
+import { namedBookings } from './partner-views';
 import { type BookingWindow, bookedSlots, daySlots, findPractice, isWithinHorizon, slotMinute } from './slots';
 
 export const BOOKING = {
@@ -133,10 +133,7 @@ export async function addBooking(
 /** A customer's appointments of one day, by time. */
 export async function appointmentsOf(db: Db, customerId: number, day: string): Promise<AppointmentRecord[]> {
   if (!isDay(day)) return [];
-  const rows = await bookingsWithNames(db)
-    .where('bookings.customer_id', '=', customerId)
-    .where('bookings.day', '=', day)
-    .execute();
+  const rows = await namedBookings(db).where('b.customer_id', '=', customerId).where('b.day', '=', day).execute();
   return rows
     .sort((a, b) => slotMinute(a.slot) - slotMinute(b.slot) || a.id - b.id)
     .map((r) => ({ bookingnumber: r.id, bookingtime: r.slot, name: r.patient, doctor: r.doctor, clinic: r.clinic }));

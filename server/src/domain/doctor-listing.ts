@@ -34,6 +34,7 @@ export const DAYS_OFF_SPAN_MAX = 366;
 const DAYS_OFF_KEPT_MAX = 50;
 
 const doctorListing = (doctorId: number): Listing => ({ kind: 'doctor', id: doctorId });
+const daySpan = (first: string, last: string) => (first === last ? first : `${first} to ${last}`);
 
 /** The running practices of a doctor, by clinic name. */
 export async function doctorPractices(db: Db, doctorId: number, today: string): Promise<PracticeView[]> {
@@ -232,10 +233,9 @@ export async function addDayOff(
       .insertInto('days_off')
       .values({ doctor_id: doctorId, clinic_id: practice.clinicId, first_day: from, last_day: to, note })
       .execute();
-    const span = from === to ? from : `${from} to ${to}`;
     await log(
       [doctorListing(doctorId), { kind: 'clinic', id: practice.clinicId }],
-      `Days off at ${practice.clinic}: ${span}${note ? ` (${note})` : ''} added`,
+      `Days off at ${practice.clinic}: ${daySpan(from, to)}${note ? ` (${note})` : ''} added`,
       false,
     );
   });
@@ -255,10 +255,9 @@ export async function removeDayOff(db: Db, actor: Actor, now: Date, doctorId: nu
             .executeTakeFirst();
     if (!row) throw new Refused('Those days off are not yours, or were removed already.', 404);
     await tx.deleteFrom('days_off').where('id', '=', row.id).execute();
-    const span = row.first_day === row.last_day ? row.first_day : `${row.first_day} to ${row.last_day}`;
     await log(
       [doctorListing(doctorId), { kind: 'clinic', id: row.clinic_id }],
-      `Days off at ${row.clinic}: ${span} removed`,
+      `Days off at ${row.clinic}: ${daySpan(row.first_day, row.last_day)} removed`,
       false,
     );
   });

@@ -27,24 +27,6 @@ export interface OrderLine {
   readonly status: string;
 }
 
-/** Bookings with their doctor's and clinic's names. */
-export function bookingsWithNames(db: Db) {
-  return db
-    .selectFrom('bookings')
-    .innerJoin('doctors', 'doctors.id', 'bookings.doctor_id')
-    .innerJoin('clinics', 'clinics.id', 'bookings.clinic_id')
-    .select([
-      'bookings.id as id',
-      'bookings.day as day',
-      'bookings.slot as slot',
-      'bookings.patient_name as patient',
-      'bookings.phone as phone',
-      'bookings.purpose as purpose',
-      'doctors.name as doctor',
-      'clinics.name as clinic',
-    ]);
-}
-
 /** Bookings (`b`) with their doctor (`d`) and clinic (`k`): the day, time, patient and both names. */
 export function namedBookings(db: Db) {
   return db
@@ -52,6 +34,11 @@ export function namedBookings(db: Db) {
     .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
     .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
     .select(['b.id', 'b.day', 'b.slot', 'b.patient_name as patient', 'd.name as doctor', 'k.name as clinic']);
+}
+
+/** Named bookings with the patient's phone and the purpose as well. */
+export function bookingsWithNames(db: Db) {
+  return namedBookings(db).select(['b.phone', 'b.purpose']);
 }
 
 type BookingFilter =
@@ -63,12 +50,12 @@ type BookingFilter =
 export async function bookingLines(db: Db, filter: BookingFilter): Promise<BookingLine[]> {
   let query = bookingsWithNames(db);
   const newestFirst = 'customerId' in filter;
-  if ('customerId' in filter) query = query.where('bookings.customer_id', '=', filter.customerId);
+  if ('customerId' in filter) query = query.where('b.customer_id', '=', filter.customerId);
   else if ('doctorId' in filter)
-    query = query.where('bookings.doctor_id', '=', filter.doctorId).where('bookings.day', '>=', filter.fromDay);
-  else query = query.where('bookings.clinic_id', '=', filter.clinicId).where('bookings.day', '>=', filter.fromDay);
+    query = query.where('b.doctor_id', '=', filter.doctorId).where('b.day', '>=', filter.fromDay);
+  else query = query.where('b.clinic_id', '=', filter.clinicId).where('b.day', '>=', filter.fromDay);
   const rows = await query
-    .orderBy('bookings.day', newestFirst ? 'desc' : 'asc')
+    .orderBy('b.day', newestFirst ? 'desc' : 'asc')
     .limit(LIST_LIMIT)
     .execute();
   return rows.sort(

@@ -62,7 +62,7 @@ export function cancelForm(frame: DashboardFrame, bookingId: number): Html {
       id: `note-${bookingId}`,
       name: 'note',
       label: 'Message to the patient (optional)',
-      max: 200,
+      max: LENGTHS.note,
     })}`,
     'Cancel appointment',
     { danger: true },

@@ -1,5 +1,6 @@
 /** The markup of a shop's service page: the shop, its services, and the order form or its sign-in form. */
 import { ORDER_ITEMS_MAX, type ShopPage } from '../domain/partner-views';
+import { hidden, notice, tokenInput } from './forms';
 import { type Html, html, signInForm } from './html';
 
 export function shopHeading({ shop, services }: ShopPage): Html {
@@ -19,9 +20,9 @@ export function orderSignIn(heading: Html, action: string, message: string): Htm
 }
 
 export function orderForm(heading: Html, action: string, token: string, message: string | undefined): Html {
-  return html`${heading}<h2>Order</h2>${message ? html`<p class="message" role="alert">${message}</p>` : null}
+  return html`${heading}<h2>Order</h2>${notice({ error: message })}
 <form method="post" action="${action}">
-<input type="hidden" name="action" value="order"><input type="hidden" name="token" value="${token}">
+${hidden('action', 'order')}${tokenInput(token)}
 <label for="items">What would you like to order?</label><textarea id="items" name="items" rows="5" maxlength="${ORDER_ITEMS_MAX}" required></textarea>
 <button type="submit">Place order</button>
 </form>`;

@@ -10,6 +10,7 @@ import { pageMethod } from '../wire/page-method';
 
 export const register: RouteModule = (app, deps) => {
   const { db, dialect, clock, settings } = deps;
+  const metrics = metricsOf(app);
   pageMethod(app, deps, 'checkbooking', {}, async ({ fields }) => ({
     text: await freeSlotsText(
       db,
@@ -23,7 +24,7 @@ export const register: RouteModule = (app, deps) => {
     app,
     deps,
     'addbooking',
-    { account: 'userid', onRefused: () => metricsOf(app).booking(ACCOUNT.signIn) },
+    { account: 'userid', onRefused: () => metrics.booking(ACCOUNT.signIn) },
     async ({ fields, accountId }) => {
       const now = clock();
       const answer = await addBooking(
@@ -37,7 +38,7 @@ export const register: RouteModule = (app, deps) => {
         },
         { today: indiaToday(now), now, ...settings.booking },
       );
-      metricsOf(app).booking(answer);
+      metrics.booking(answer);
       return { text: answer };
     },
   );

@@ -10,18 +10,17 @@ import { slotMinute } from '../domain/slots';
 import { limiter } from '../limits';
 import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';
-import { sessionAccountFor, sessionAccountId } from '../session-cookies';
+import { sessionAccountFor } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import { signIn } from './accounts';
 import {
   formFields,
   formToken,
   formTokenOk,
-  OTHER_ACCOUNT,
   queryText,
-  SIGNED_OUT,
   sameSiteForms,
   selfUrl,
+  signInReason,
   WRONG_LOGIN,
 } from './web-forms';
 
@@ -47,7 +46,7 @@ export const register: RouteModule = (app, deps) => {
   const ordersPage = async (request: FastifyRequest, reply: FastifyReply, note: Note, status = 200) => {
     const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
     if (customerId === null) {
-      const refusal = (await sessionAccountId(request, deps)) === null ? SIGNED_OUT : OTHER_ACCOUNT;
+      const refusal = await signInReason(request, deps);
       return sendHtml(reply, status, 'Sign in', ordersSignIn(selfOf(request), note.error ?? refusal));
     }
     const today = indiaToday(deps.clock());

@@ -32,8 +32,7 @@ import {
   saveHours,
 } from '../domain/doctor-listing';
 import { WEEKDAY_NAMES } from '../domain/hours-editing';
-import { bookingLines, orderLines, shopPage } from '../domain/partner-views';
-import { endSession } from '../domain/sessions';
+import { bookingLines, orderLines, partnerName, shopPage } from '../domain/partner-views';
 import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/shop-listing';
 import { limiter } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
@@ -41,7 +40,7 @@ import { doctorPortal } from '../pages/doctor-portal';
 import { type Html, sendHtml } from '../pages/html';
 import { type DashboardFrame, NOT_LINKED, portalLogin } from '../pages/portal';
 import { shopPortal } from '../pages/shop-portal';
-import { cookieToken, PORTAL_COOKIE, portalSession, sessionAccountId, startSession } from '../session-cookies';
+import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import {
   type FormTokenKind,
@@ -101,6 +100,8 @@ type FormHandler = (call: FormCall) => Promise<Done>;
 
 const idField = (form: URLSearchParams, name: string) => idOf((form.get(name) ?? '').trim());
 const text = (form: URLSearchParams, name: string) => form.get(name) ?? '';
+/** The hours form's seven day texts, Monday first. */
+const weekFields = (form: URLSearchParams) => WEEKDAY_NAMES.map((_, i) => text(form, `day${i}`));
 
 async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDeps): Promise<Done> {
   const outcome = await cancelBooking(deps.db, deps.sms, {
@@ -131,8 +132,10 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
         return 'fees';
       },
       hours: async (c) => {
-        const days = WEEKDAY_NAMES.map((_, i) => text(c.form, `day${i}`));
-        await saveHours(db, c.partner.actor, c.now, c.id, { clinicId: idField(c.form, 'clinic'), days });
+        await saveHours(db, c.partner.actor, c.now, c.id, {
+          clinicId: idField(c.form, 'clinic'),
+          days: weekFields(c.form),
+        });
         return 'hours';
       },
       services: async (c) => {
@@ -256,16 +259,14 @@ export const register: RouteModule = (app, deps) => {
         const practices = await doctorPractices(db, id, today);
         const clinicId = form ? idField(form, 'clinic') : null;
         return doctorPortal(frame, {
-          name: (await db.selectFrom('doctors').select('name').where('id', '=', id).executeTakeFirst())?.name ?? '',
+          name: await partnerName(db, 'doctors', id),
           services: await doctorServices(db, id),
           practices,
           today,
           appointments: await bookingLines(db, { doctorId: id, fromDay: today }),
           outside: await bookingsOutsideHours(db, { doctorId: id }, today),
           audit: await auditEntries(db, { kind: 'doctor', id }),
-          ...(form?.has('day0') && clinicId !== null
-            ? { hoursDraft: { clinicId, days: WEEKDAY_NAMES.map((_, i) => text(form, `day${i}`)) } }
-            : {}),
+          ...(form?.has('day0') && clinicId !== null ? { hoursDraft: { clinicId, days: weekFields(form) } } : {}),
         });
       }
       if (role === 'clinic') {
@@ -341,9 +342,7 @@ export const register: RouteModule = (app, deps) => {
     }
 
     app.post(`${base}logout`, { preHandler: sameSiteForms }, async (request, reply) => {
-      const token = cookieToken(request, PORTAL_COOKIE);
-      if (token) await endSession(db, token);
-      reply.clearCookie(PORTAL_COOKIE, { path: base });
+      await stopSession(deps, request, reply, cookie);
       return reply.redirect(loginPath, 303);
     });
   }

@@ -6,18 +6,17 @@ import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/partner-views';
 import { limiter } from '../limits';
 import { sendHtml } from '../pages/html';
 import { orderForm, orderPlaced, orderSignIn, SHOP_NOT_FOUND, shopHeading } from '../pages/shop';
-import { sessionAccountFor, sessionAccountId } from '../session-cookies';
+import { sessionAccountFor } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import { signIn } from './accounts';
 import {
   formFields,
   formToken,
   formTokenOk,
-  OTHER_ACCOUNT,
   queryText,
-  SIGNED_OUT,
   sameSiteForms,
   selfUrl,
+  signInReason,
   WRONG_LOGIN,
 } from './web-forms';
 
@@ -26,7 +25,6 @@ const SHOP_PATH = `/${webPages.shopService.path}`;
 interface Note {
   readonly message?: string;
   readonly status?: number;
-  readonly ordered?: number;
 }
 
 export const register: RouteModule = (app, deps) => {
@@ -47,12 +45,9 @@ export const register: RouteModule = (app, deps) => {
     if (!found) return sendHtml(reply, 404, 'Shop not found', SHOP_NOT_FOUND);
     const heading = shopHeading(found);
     const name = found.shop.name;
-    if (note.ordered !== undefined) {
-      return sendHtml(reply, 200, 'Order placed', orderPlaced(heading, name, note.ordered, self));
-    }
     const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
     if (customerId === null) {
-      const refusal = (await sessionAccountId(request, deps)) === null ? SIGNED_OUT : OTHER_ACCOUNT;
+      const refusal = await signInReason(request, deps);
       return sendHtml(reply, note.status ?? 200, name, orderSignIn(heading, self, note.message ?? refusal));
     }
     return sendHtml(reply, note.status ?? 200, name, orderForm(heading, self, formToken(request), note.message));
@@ -72,8 +67,15 @@ export const register: RouteModule = (app, deps) => {
         status: 400,
       });
     }
-    if (!(await shopPage(db, shopId))) return shopView(request, reply);
-    return shopView(request, reply, { ordered: await placeOrder(db, shopId, customerId, items, deps.clock()) });
+    const found = await shopPage(db, shopId);
+    if (!found) return sendHtml(reply, 404, 'Shop not found', SHOP_NOT_FOUND);
+    const ordered = await placeOrder(db, shopId, customerId, items, deps.clock());
+    return sendHtml(
+      reply,
+      200,
+      'Order placed',
+      orderPlaced(shopHeading(found), found.shop.name, ordered, selfOf(request)),
+    );
   };
 
   app.get(SHOP_PATH, (request, reply) => shopView(request, reply));

@@ -5,8 +5,9 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { RouteDeps } from '../deps';
 import { html, sendHtml } from '../pages/html';
-import { cookieToken, SESSION_COOKIE } from '../session-cookies';
+import { cookieToken, SESSION_COOKIE, sessionAccountId } from '../session-cookies';
 import { rawBody } from '../wire/raw-body';
 import { refuseControlCharacters } from '../wire/text';
 
@@ -94,3 +95,8 @@ export const sameSiteForms: preHandlerAsyncHookHandler = async (request, reply) 
 export const SIGNED_OUT = 'Please sign in to see this page.';
 export const OTHER_ACCOUNT = 'This page belongs to another account. Please sign in with that account.';
 export const WRONG_LOGIN = 'The mobile number or password is not correct.';
+
+/** Why a customer page shows its sign-in form: nobody is signed in, or someone other than the address names. */
+export async function signInReason(request: FastifyRequest, deps: RouteDeps): Promise<string> {
+  return (await sessionAccountId(request, deps)) === null ? SIGNED_OUT : OTHER_ACCOUNT;
+}
