@@ -66,8 +66,8 @@ export async function appendAudit(
 
 /**
  * Runs `edit` in a transaction; an error it throws (a `Refused` among them)
- * rolls everything back. When the edit logged a change the directory shows,
- * the directory version is raised in the same transaction.
+ * rolls everything back. When the edit logged a change, the directory
+ * version is raised in the same transaction.
  */
 export async function editListing<T>(
   db: Db,
@@ -75,18 +75,17 @@ export async function editListing<T>(
   now: Date,
   edit: (tx: Db, log: ChangeLog) => Promise<T>,
 ): Promise<T> {
-  let bumped = false;
+  let changed = false;
   const value = await db.transaction().execute(async (tx) => {
-    const log: ChangeLog = async (listings, change, directory = true) => {
+    const log: ChangeLog = async (listings, change) => {
       if (listings.length === 0) return;
       await appendAudit(tx, actor, now, listings, change);
-      if (!directory || bumped) return;
-      await bumpDirectoryVersion(tx);
-      bumped = true;
+      if (!changed) await bumpDirectoryVersion(tx);
+      changed = true;
     };
     return edit(tx, log);
   });
-  if (bumped) notifyLocalChange(db);
+  if (changed) notifyLocalChange(db);
   return value;
 }
 
