@@ -4,7 +4,7 @@ import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
 import { extraPractice, listingSnapshot, type PortalSession, postPortal, signInPortal } from './fixtures/portals';
-import { call, postForm } from './page-client';
+import { call, formToken, postForm } from './page-client';
 
 const PASS = 'portal-pass';
 const TUESDAY = 1;
@@ -220,7 +220,7 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
     const url = `/customerdetails.aspx?customerid=${customer.id}`;
     expect(await book('09:30 AM')).toBe('success');
     const page = (await h.app.inject({ url, headers: { cookie: customer.cookie } })).body;
-    const token = /name="token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+    const token = formToken(page);
     const booking = await h.db
       .selectFrom('bookings')
       .select('id')

@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { adminQuery } from './postgres-admin';
 
 const SERVER_DIR = new URL('..', import.meta.url).pathname;
 
@@ -40,16 +40,6 @@ export function freePort(): Promise<number> {
       );
     });
   });
-}
-
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
 
 /** A fresh database on the server of `url`; `drop` removes it, connections and all. */
