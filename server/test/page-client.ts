@@ -91,7 +91,7 @@ export function call<M extends PageMethodName>(
   return callOver(injectTransport(app), method, values, cookie, headers);
 }
 
-export const FORM_CONTENT = 'application/x-www-form-urlencoded';
+const FORM_CONTENT = 'application/x-www-form-urlencoded';
 
 /** Posts a form to a web page the way a browser sends it from the page itself. */
 export function postForm(
