@@ -11,6 +11,7 @@ import { addDays, indiaToday } from '../src/domain/days';
 import { daySlots } from '../src/domain/slots';
 import { testPostgresUrl } from './databases';
 import { customers } from './fixtures/accounts';
+import type { Slot } from './fixtures/open-slots';
 import { callOver, fetchTransport, type Values } from './page-client';
 import { nginxBinary, startFleet, throwawayDatabase } from './scale-out-harness';
 
@@ -24,13 +25,6 @@ async function post<M extends PageMethodName>(origin: string, method: M, values:
   return { ...answer, upstream: answer.headers.get('x-upstream') ?? '' };
 }
 
-interface Slot {
-  readonly doctor: number;
-  readonly clinic: number;
-  readonly day: string;
-  readonly slot: string;
-}
-
 const booking = (s: Slot, customerId: number) => ({
   time: s.slot,
   custname: 'Scale Patient',
@@ -38,8 +32,8 @@ const booking = (s: Slot, customerId: number) => ({
   gender: 'Female',
   address: '',
   age: '30',
-  id: String(s.doctor),
-  clinicid: String(s.clinic),
+  id: String(s.doctorId),
+  clinicid: String(s.clinicId),
   calender: s.day,
   purpose: '',
   userid: String(customerId),
@@ -69,7 +63,7 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
       const day = addDays(today, ahead);
       for (const p of practices) {
         for (const slot of await daySlots(db.db, p, day))
-          slots.push({ doctor: p.doctor_id, clinic: p.clinic_id, day, slot });
+          slots.push({ doctorId: p.doctor_id, clinicId: p.clinic_id, day, slot });
       }
     }
   }, 120_000);
@@ -104,8 +98,8 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
     const stored = await db.db
       .selectFrom('bookings')
       .select('id')
-      .where('doctor_id', '=', slot.doctor)
-      .where('clinic_id', '=', slot.clinic)
+      .where('doctor_id', '=', slot.doctorId)
+      .where('clinic_id', '=', slot.clinicId)
       .where('day', '=', slot.day)
       .where('slot', '=', slot.slot)
       .execute();
@@ -175,7 +169,7 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
     const key = (s: { doctor_id: number; clinic_id: number; day: string; slot: string }) =>
       `${s.doctor_id}/${s.clinic_id}/${s.day}/${s.slot}`;
     const acknowledged = answered.map((a) =>
-      key({ doctor_id: a.slot.doctor, clinic_id: a.slot.clinic, day: a.slot.day, slot: a.slot.slot }),
+      key({ doctor_id: a.slot.doctorId, clinic_id: a.slot.clinicId, day: a.slot.day, slot: a.slot.slot }),
     );
     expect(new Set(stored.map(key))).toEqual(new Set(acknowledged));
     expect(stored).toHaveLength(acknowledged.length);
