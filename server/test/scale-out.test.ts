@@ -13,7 +13,8 @@ import { testPostgresUrl } from './databases';
 import { customers } from './fixtures/accounts';
 import type { Slot } from './fixtures/open-slots';
 import { callOver, fetchTransport, type Values } from './page-client';
-import { nginxBinary, startFleet, throwawayDatabase } from './scale-out-harness';
+import { throwawayDatabase } from './postgres-admin';
+import { nginxBinary, startFleet } from './scale-out-harness';
 
 const nginx = nginxBinary();
 const PROCESSES = 3;
