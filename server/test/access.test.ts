@@ -4,7 +4,7 @@ import { NO_SESSION } from '../src/wire/page-method';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
-import { call, JSON_CONTENT, type Values } from './page-client';
+import { call, JSON_CONTENT, postForm, type Values } from './page-client';
 
 /** Account B, logged in, names account A's id everywhere an id goes: nothing of A is read or changed. */
 describe.each(dialects)('one account cannot reach another on $name', (dialect) => {
@@ -70,12 +70,12 @@ describe.each(dialects)('one account cannot reach another on $name', (dialect) =
   });
 
   it("does not take an order in the other account's name", async () => {
-    const order = await h.app.inject({
-      method: 'POST',
-      url: `/customershop.aspx?shopid=${p.shopId}&customerid=${a}`,
-      headers: { cookie: b.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'action=order&items=Forged&token=x',
-    });
+    const order = await postForm(
+      h.app,
+      `/customershop.aspx?shopid=${p.shopId}&customerid=${a}`,
+      { action: 'order', items: 'Forged', token: 'x' },
+      { cookie: b.cookie },
+    );
     expect(order.statusCode).toBe(403);
     expect(await h.db.selectFrom('shop_orders').select('items').execute()).toEqual([{ items: 'Alpha order' }]);
   });

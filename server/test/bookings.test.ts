@@ -1,36 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday } from '../src/domain/days';
-import { hashPassword } from '../src/domain/passwords';
-import { openSession } from '../src/domain/sessions';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
-import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import {
+  bookingFields,
+  comingDay,
+  customers,
+  logIn,
+  makeAccount,
+  type Practice,
+  practiceFixture,
+} from './fixtures/accounts';
 import { call } from './page-client';
-
-/** `count` customers, each with a session cookie, made straight in the database. */
-async function customers(h: TestApp, count: number, prefix: string): Promise<{ id: number; cookie: string }[]> {
-  const hash = await hashPassword('unused-password');
-  const rows = await h.db
-    .insertInto('accounts')
-    .values(
-      Array.from({ length: count }, (_, i) => ({
-        name: `Customer ${i}`,
-        email: `c${i}@mail.in`,
-        mobile: `${prefix}${String(i).padStart(4, '0')}`,
-        password_hash: hash,
-        usertype: 'customer',
-        created_at: '',
-      })),
-    )
-    .returning('id')
-    .execute();
-  return Promise.all(
-    rows.map(async ({ id }) => ({
-      id,
-      cookie: `nc_session=${(await openSession(h.db, id, 'app', 1, new Date())).token}`,
-    })),
-  );
-}
 
 describe.each(dialects)('bookings on $name', (dialect) => {
   let h: TestApp;
@@ -55,7 +36,7 @@ describe.each(dialects)('bookings on $name', (dialect) => {
 
   it('books a slot once, lists it by time, and answers "full" at the day\'s capacity', async () => {
     const day = addDays(monday, 7);
-    const [other] = await customers(h, 1, '944444');
+    const [other] = await customers(h.db, 1, '944444');
     expect((await book(day, '11:00 AM', { purpose: 'Report', custname: ' Ravi ' })).d).toBe('success');
     expect((await book(day, '11:00 AM')).d).toBe('This time slot is already booked');
     expect((await book(day, '10:00 AM')).d).toBe('success');
@@ -92,7 +73,7 @@ describe.each(dialects)('bookings on $name', (dialect) => {
       'success',
       'success',
     ]);
-    const [other] = await customers(h, 1, '933333');
+    const [other] = await customers(h.db, 1, '933333');
     expect((await book(day, '10:45 AM', { userid: String(other?.id) }, other?.cookie)).d).toBe('success');
   });
 
@@ -117,7 +98,7 @@ describe.each(dialects)('bookings on $name', (dialect) => {
   });
 
   it('gives exactly one success to 50 customers booking one slot at once', async () => {
-    const many = await customers(h, 50, '955555');
+    const many = await customers(h.db, 50, '955555');
     const day = addDays(monday, 21);
     const answers = await Promise.all(
       many.map((c) => call(h.app, 'addbooking', bookingFields(p, c.id, day, '10:45 AM'), c.cookie)),
@@ -129,7 +110,7 @@ describe.each(dialects)('bookings on $name', (dialect) => {
   });
 
   it('never books past capacity when many customers book different slots at once', async () => {
-    const many = await customers(h, 24, '966666');
+    const many = await customers(h.db, 24, '966666');
     const day = addDays(monday, 28);
     const slots = ['10:00 AM', '10:15 AM', '10:30 AM', '10:45 AM', '11:00 AM', '11:15 AM', '11:30 AM', '11:45 AM'];
     const answers = await Promise.all(

@@ -2,7 +2,6 @@
  * The real server process on a real database: bookings answered "success"
  * survive the process being killed mid-stream.
  */
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +10,7 @@ import { openDatabase } from '../src/db/connect';
 import { testPostgresUrl } from './databases';
 import { openSlots, type Slot } from './fixtures/open-slots';
 import { callOver, fetchTransport } from './page-client';
-import { adminQuery } from './postgres-admin';
+import { throwawayDatabase } from './postgres-admin';
 import { type ServiceProcess, startService } from './service-process';
 
 const DEMO_PASSWORD = 'durable-demo';
@@ -94,16 +93,11 @@ describe('durability of answered bookings', () => {
   it.runIf(testPostgresUrl)(
     'keeps every "success" across a SIGKILL on PostgreSQL',
     async () => {
-      const admin = testPostgresUrl ?? '';
-      const name = `nc_durable_${randomBytes(4).toString('hex')}`;
-      const query = (text: string) => adminQuery(admin, text);
-      await query(`create database ${name}`);
+      const database = await throwawayDatabase(testPostgresUrl ?? '');
       try {
-        const url = new URL(admin);
-        url.pathname = `/${name}`;
-        await run(url.toString());
+        await run(database.url);
       } finally {
-        await query(`drop database ${name} with (force)`);
+        await database.drop();
       }
     },
     240_000,

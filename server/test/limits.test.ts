@@ -3,7 +3,7 @@ import { clientKey } from '../src/limits';
 import { trustProxyOf } from '../src/settings';
 import { type TestApp, testApp } from './app-harness';
 import { dialects, sqliteDialect } from './databases';
-import { makeAccount, practiceFixture } from './fixtures/accounts';
+import { logIn, makeAccount, practiceFixture } from './fixtures/accounts';
 import { call, JSON_CONTENT, orderToken, postForm } from './page-client';
 
 describe('TRUST_PROXY', () => {
@@ -37,12 +37,17 @@ describe('the address limits count', () => {
   });
 });
 
-const login = (forwardedFor: string | undefined, remoteAddress = '10.1.1.1') => ({
+const login = (
+  forwardedFor: string | undefined,
+  remoteAddress = '10.1.1.1',
+  mobile = '9000000001',
+  password = 'x',
+) => ({
   method: 'POST' as const,
   url: '/webapi/mobilelogin.aspx/checklogin',
   remoteAddress,
   headers: { 'content-type': JSON_CONTENT, ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
-  payload: "{'mobile':'9000000001','password':'x'}",
+  payload: `{'mobile':'${mobile}','password':'${password}'}`,
 });
 
 /** 'locked' when the login was answered with the locked-out text, else the status. */
@@ -75,13 +80,7 @@ describe('per-address budgets', () => {
 describe.each(dialects)('login budgets on $name', (dialect) => {
   const LOCKED = 'Too many login attempts. Please try again in 15 minutes';
   const from = (t: TestApp, remoteAddress: string, mobile: string, password = 'wrong-pass') =>
-    t.app.inject({
-      method: 'POST',
-      url: '/webapi/mobilelogin.aspx/checklogin',
-      remoteAddress,
-      headers: { 'content-type': JSON_CONTENT },
-      payload: `{'mobile':'${mobile}','password':'${password}'}`,
-    });
+    t.app.inject(login(undefined, remoteAddress, mobile, password));
   const d = (answer: { body: string }): unknown => JSON.parse(JSON.parse(answer.body).d);
 
   it('locks a mobile out from every address, and an address out for every mobile, with a text', async () => {
@@ -112,8 +111,7 @@ describe.each(dialects)('budgets of their own on $name', (dialect) => {
     try {
       const p = await practiceFixture(t.db);
       const id = await makeAccount(t.db, { mobile: '9000070000', password: 'order-pass' });
-      const signIn = await call(t.app, 'checklogin', { mobile: '9000070000', password: 'order-pass' });
-      const cookie = signIn.cookie ?? '';
+      const { cookie } = await logIn(t.app, '9000070000', 'order-pass');
       const url = `/customershop.aspx?shopid=${p.shopId}&customerid=${id}`;
       const token = await orderToken(t.app, url, cookie);
       const order = () => postForm(t.app, url, { action: 'order', items: 'Paracetamol', token }, { cookie });
@@ -131,9 +129,8 @@ describe.each(dialects)('budgets of their own on $name', (dialect) => {
     try {
       const accounts = [];
       for (const mobile of ['9000080001', '9000080002']) {
-        const id = await makeAccount(t.db, { mobile, password: 'profile-pass' });
-        const { cookie } = await call(t.app, 'checklogin', { mobile, password: 'profile-pass' });
-        accounts.push({ id, cookie: cookie ?? '' });
+        await makeAccount(t.db, { mobile, password: 'profile-pass' });
+        accounts.push(await logIn(t.app, mobile, 'profile-pass'));
       }
       const update = (account: { id: number; cookie: string }, address: string) =>
         t.app.inject({

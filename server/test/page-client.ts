@@ -22,7 +22,11 @@ export interface RawAnswer {
 }
 
 /** Sends a POST to a path below the service root. */
-export type Transport = (path: string, body: string, headers: Record<string, string>) => Promise<RawAnswer>;
+export type Transport<R extends RawAnswer = RawAnswer> = (
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+) => Promise<R>;
 
 export function injectTransport(app: FastifyInstance): Transport {
   return async (path, payload, headers) => {
@@ -36,12 +40,17 @@ export function injectTransport(app: FastifyInstance): Transport {
   };
 }
 
-/** Over HTTP to a running service; `base` ends with `/`. */
-export function fetchTransport(base: string): Transport {
+/** Over HTTP to a running service; `base` ends with `/`. The answer keeps its headers. */
+export function fetchTransport(base: string): Transport<RawAnswer & { readonly headers: Headers }> {
   return async (path, body, headers) => {
     const response = await fetch(base + path, { method: 'POST', headers, body });
     const cookie = response.headers.get('set-cookie')?.split(';')[0];
-    return { status: response.status, body: await response.text(), cookie: cookie || undefined };
+    return {
+      status: response.status,
+      body: await response.text(),
+      cookie: cookie || undefined,
+      headers: response.headers,
+    };
   };
 }
 
@@ -53,13 +62,13 @@ export interface Answer extends RawAnswer {
 export type Values<M extends PageMethodName> = Partial<CallValues<M>>;
 
 /** Calls page method `method` over `transport`; `cookie` is a `name=value` pair. */
-export async function callOver<M extends PageMethodName>(
-  transport: Transport,
+export async function callOver<M extends PageMethodName, R extends RawAnswer = RawAnswer>(
+  transport: Transport<R>,
   method: M,
   values: Values<M>,
   cookie?: string,
   headers: Record<string, string> = { 'content-type': JSON_CONTENT },
-): Promise<Answer> {
+): Promise<R & Answer> {
   const spec = pageMethods[method];
   const raw = await transport(spec.path, encodeCall(method, values), { ...headers, ...(cookie ? { cookie } : {}) });
   let d: unknown;
@@ -82,7 +91,7 @@ export function call<M extends PageMethodName>(
   return callOver(injectTransport(app), method, values, cookie, headers);
 }
 
-export const FORM_CONTENT = 'application/x-www-form-urlencoded';
+const FORM_CONTENT = 'application/x-www-form-urlencoded';
 
 /** Posts a form to a web page the way a browser sends it from the page itself. */
 export function postForm(
@@ -99,8 +108,10 @@ export function postForm(
   });
 }
 
+/** The form token a page carries, or '' when it has no form. */
+export const formToken = (body: string): string => /name="token" value="([^"]+)"/.exec(body)?.[1] ?? '';
+
 /** The token of the order form a signed-in customer sees on a shop page, or '' when there is no form. */
 export async function orderToken(app: FastifyInstance, url: string, cookie: string): Promise<string> {
-  const page = await app.inject({ url, headers: { cookie } });
-  return /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+  return formToken((await app.inject({ url, headers: { cookie } })).body);
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
-import { call, FORM_CONTENT, orderToken, postForm } from './page-client';
+import { call, orderToken, postForm } from './page-client';
 
 function expectHtmlHeaders(page: LightMyRequestResponse): void {
   expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -170,10 +170,11 @@ describe.each(dialects)('form posts from other sites on $name', (dialect) => {
   });
   afterAll(() => h.close());
 
+  const customer = { mobile: '9444400000', password: 'cross-pass' };
   const pages = () => [
-    ['the order page', '/customerdetails.aspx?customerid=1', 'mobile=9444400000&password=cross-pass'],
-    ['the shop page', `/customershop.aspx?shopid=${p.shopId}&customerid=1`, 'mobile=9444400000&password=cross-pass'],
-    ['the doctor portal', '/portal/doctor/weblogin.aspx', 'mobile=9000000012&password=cross-pass'],
+    ['the order page', '/customerdetails.aspx?customerid=1', customer] as const,
+    ['the shop page', `/customershop.aspx?shopid=${p.shopId}&customerid=1`, customer] as const,
+    ['the doctor portal', '/portal/doctor/weblogin.aspx', { mobile: '9000000012', password: 'cross-pass' }] as const,
   ];
 
   it.each([
@@ -186,13 +187,8 @@ describe.each(dialects)('form posts from other sites on $name', (dialect) => {
     ['the same origin', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }, 303],
     ['no origin at all', {}, 303],
   ])('%s: sign-in forms answer %s', async (_case, headers: Record<string, string>, status) => {
-    for (const [page, url, payload] of pages()) {
-      const answer = await h.app.inject({
-        method: 'POST',
-        url,
-        headers: { ...headers, 'content-type': FORM_CONTENT },
-        payload,
-      });
+    for (const [page, url, fields] of pages()) {
+      const answer = await postForm(h.app, url, fields, headers);
       expect(answer.statusCode, page).toBe(status);
       expect(answer.cookies.length > 0, page).toBe(status === 303);
     }

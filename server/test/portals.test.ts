@@ -2,9 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portalForms } from '../src/routes/portals';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
-import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import {
+  bookingFields,
+  comingDay,
+  logIn,
+  makeAccount,
+  type Practice,
+  practiceFixture,
+  storeBooking,
+} from './fixtures/accounts';
 import { extraPractice, listingSnapshot, type PortalSession, postPortal, signInPortal } from './fixtures/portals';
-import { call, postForm } from './page-client';
+import { call, formToken, postForm } from './page-client';
 
 const PASS = 'portal-pass';
 const TUESDAY = 1;
@@ -220,7 +228,7 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
     const url = `/customerdetails.aspx?customerid=${customer.id}`;
     expect(await book('09:30 AM')).toBe('success');
     const page = (await h.app.inject({ url, headers: { cookie: customer.cookie } })).body;
-    const token = /name="token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+    const token = formToken(page);
     const booking = await h.db
       .selectFrom('bookings')
       .select('id')
@@ -355,11 +363,7 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
     let ids: Record<string, string>;
     beforeAll(async () => {
       const bCustomer = await makeAccount(h.db, { mobile: '9100000019', password: PASS });
-      const booking = await h.db
-        .insertInto('bookings')
-        .values({ ...bookingRow(b, bCustomer, comingDay(2)) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const booking = await storeBooking(h.db, b, bCustomer, comingDay(2), '10:00 AM', 'Other Patient');
       const dayOff = await h.db
         .insertInto('days_off')
         .values({
@@ -376,7 +380,7 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
         .values({ shop_id: b.shopId, customer_id: bCustomer, items: 'B order', created_at: '' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      ids = { B_BOOKING: String(booking.id), B_DAY_OFF: String(dayOff.id), B_ORDER: String(order.id) };
+      ids = { B_BOOKING: String(booking), B_DAY_OFF: String(dayOff.id), B_ORDER: String(order.id) };
     });
     const withIds = (fields: Record<string, string>) =>
       Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, ids[v] ?? v]));
@@ -428,20 +432,3 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
     });
   });
 });
-
-function bookingRow(p: Practice, customerId: number, day: string) {
-  return {
-    doctor_id: p.doctorId,
-    clinic_id: p.clinicId,
-    day,
-    slot: '10:00 AM',
-    customer_id: customerId,
-    patient_name: 'Other Patient',
-    phone: '9000000000',
-    gender: 'Male',
-    address: '',
-    age: '',
-    purpose: '',
-    created_at: '',
-  };
-}

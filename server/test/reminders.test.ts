@@ -6,7 +6,7 @@ import type { SmsPort } from '../src/domain/sms';
 import { outboxSms } from '../src/domain/sms-outbox';
 import { settingsFromEnv } from '../src/settings';
 import { dialects } from './databases';
-import { makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import { makeAccount, type Practice, practiceFixture, storeBooking } from './fixtures/accounts';
 
 /** 18:00 in India on 4 March 2030; the next day is the 5th. */
 const SIX_PM = new Date('2030-03-04T12:30:00Z');
@@ -28,27 +28,7 @@ describe.each(dialects)('reminder texts on $name', (dialect) => {
     await second.close();
   });
 
-  const book = async (day: string, slot: string, patient = 'Asha Verma') =>
-    (
-      await first.db
-        .insertInto('bookings')
-        .values({
-          doctor_id: p.doctorId,
-          clinic_id: p.clinicId,
-          day,
-          slot,
-          customer_id: customer,
-          patient_name: patient,
-          phone: '9876543210',
-          gender: 'Female',
-          address: '',
-          age: '',
-          purpose: '',
-          created_at: '',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const book = (day: string, slot: string, patient?: string) => storeBooking(first.db, p, customer, day, slot, patient);
   const recording = () => {
     const sent: string[] = [];
     const port: SmsPort & { sent: string[]; failing: boolean } = {

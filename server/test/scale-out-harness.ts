@@ -6,12 +6,12 @@
  * production runs it, on its own port.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+
+export { throwawayDatabase } from './postgres-admin';
 
 const SERVER_DIR = new URL('..', import.meta.url).pathname;
 
@@ -40,25 +40,6 @@ export function freePort(): Promise<number> {
       );
     });
   });
-}
-
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A fresh database on the server of `url`; `drop` removes it, connections and all. */
-export async function throwawayDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `nc_scale_${randomBytes(5).toString('hex')}`;
-  await adminQuery(url, `create database ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return { url: own.toString(), drop: () => adminQuery(url, `drop database if exists ${name} with (force)`) };
 }
 
 export class ServiceProcess {

@@ -3,62 +3,27 @@
  * on loopback, all requests through nginx. Runs when TEST_DATABASE_URL is
  * set and nginx is installed.
  */
-import { encodeBody, type FieldsOf, type PageMethodName, pageMethods } from '@nearcare/protocol';
+import type { PageMethodName } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { addDays, indiaToday } from '../src/domain/days';
-import { hashPassword } from '../src/domain/passwords';
-import { openSession } from '../src/domain/sessions';
 import { daySlots } from '../src/domain/slots';
 import { testPostgresUrl } from './databases';
-import { nginxBinary, startFleet, throwawayDatabase } from './scale-out-harness';
+import { customers } from './fixtures/accounts';
+import type { Slot } from './fixtures/open-slots';
+import { callOver, fetchTransport, type Values } from './page-client';
+import { throwawayDatabase } from './postgres-admin';
+import { nginxBinary, startFleet } from './scale-out-harness';
 
 const nginx = nginxBinary();
 const PROCESSES = 3;
 const DEMO_PASSWORD = 'scale-demo-pass';
 
-interface Answer {
-  readonly status: number;
-  readonly d: unknown;
-  /** the process that answered, as nginx names it */
-  readonly upstream: string;
-  readonly cookie: string | undefined;
-}
-
-async function post<M extends PageMethodName>(
-  origin: string,
-  method: M,
-  values: Record<FieldsOf<M>, string>,
-  cookie?: string,
-): Promise<Answer> {
-  const spec = pageMethods[method];
-  const fields = spec.fields.map((name: string) => [name, (values as Record<string, string>)[name] ?? ''] as const);
-  const response = await fetch(`${origin}/${spec.path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { cookie } : {}) },
-    body: encodeBody(fields),
-  });
-  const text = await response.text();
-  let d: unknown;
-  if (response.status === 200) {
-    const raw = (JSON.parse(text) as { d: unknown }).d;
-    d = spec.answer === 'record' && typeof raw === 'string' ? JSON.parse(raw) : raw;
-  }
-  const set = response.headers.getSetCookie()[0];
-  return {
-    status: response.status,
-    d,
-    upstream: response.headers.get('x-upstream') ?? '',
-    cookie: set?.split(';')[0],
-  };
-}
-
-interface Slot {
-  readonly doctor: number;
-  readonly clinic: number;
-  readonly day: string;
-  readonly slot: string;
+/** Calls a page method through nginx; `upstream` is the process that answered, as nginx names it. */
+async function post<M extends PageMethodName>(origin: string, method: M, values: Values<M>, cookie?: string) {
+  const answer = await callOver(fetchTransport(`${origin}/`), method, values, cookie);
+  return { ...answer, upstream: answer.headers.get('x-upstream') ?? '' };
 }
 
 const booking = (s: Slot, customerId: number) => ({
@@ -68,8 +33,8 @@ const booking = (s: Slot, customerId: number) => ({
   gender: 'Female',
   address: '',
   age: '30',
-  id: String(s.doctor),
-  clinicid: String(s.clinic),
+  id: String(s.doctorId),
+  clinicid: String(s.clinicId),
   calender: s.day,
   purpose: '',
   userid: String(customerId),
@@ -82,31 +47,6 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
   let origin: string;
   /** Bookable slots, many days ahead, none taken yet. */
   let slots: Slot[];
-
-  /** Customers with sessions, made straight in the database. */
-  const customers = async (count: number, prefix: string) => {
-    const hash = await hashPassword('unused-password');
-    const rows = await db.db
-      .insertInto('accounts')
-      .values(
-        Array.from({ length: count }, (_, i) => ({
-          name: `Customer ${i}`,
-          email: `s${prefix}${i}@mail.in`,
-          mobile: `${prefix}${String(i).padStart(4, '0')}`,
-          password_hash: hash,
-          usertype: 'customer',
-          created_at: '',
-        })),
-      )
-      .returning('id')
-      .execute();
-    return Promise.all(
-      rows.map(async ({ id }) => ({
-        id,
-        cookie: `nc_session=${(await openSession(db.db, id, 'app', 1, new Date())).token}`,
-      })),
-    );
-  };
 
   beforeAll(async () => {
     database = await throwawayDatabase(testPostgresUrl as string);
@@ -124,7 +64,7 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
       const day = addDays(today, ahead);
       for (const p of practices) {
         for (const slot of await daySlots(db.db, p, day))
-          slots.push({ doctor: p.doctor_id, clinic: p.clinic_id, day, slot });
+          slots.push({ doctorId: p.doctor_id, clinicId: p.clinic_id, day, slot });
       }
     }
   }, 120_000);
@@ -150,7 +90,7 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
 
   it('gives exactly one success to 50 customers booking one slot at once through every process', async () => {
     const slot = slots.pop() as Slot;
-    const people = await customers(50, '71');
+    const people = await customers(db.db, 50, '71');
     const answers = await Promise.all(people.map((c) => post(origin, 'addbooking', booking(slot, c.id), c.cookie)));
     expect(answers.map((a) => a.status)).toEqual(people.map(() => 200));
     expect(answers.filter((a) => a.d === 'success')).toHaveLength(1);
@@ -159,8 +99,8 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
     const stored = await db.db
       .selectFrom('bookings')
       .select('id')
-      .where('doctor_id', '=', slot.doctor)
-      .where('clinic_id', '=', slot.clinic)
+      .where('doctor_id', '=', slot.doctorId)
+      .where('clinic_id', '=', slot.clinicId)
       .where('day', '=', slot.day)
       .where('slot', '=', slot.slot)
       .execute();
@@ -188,7 +128,7 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
   });
 
   it('loses no request and no acknowledged booking while the processes restart one at a time under load', async () => {
-    const [customer] = await customers(1, '72');
+    const [customer] = await customers(db.db, 1, '72');
     if (!customer) throw new Error('no customer');
     const work = slots.splice(0, 5000);
     const answered: { status: number; d: unknown; slot: Slot }[] = [];
@@ -230,7 +170,7 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
     const key = (s: { doctor_id: number; clinic_id: number; day: string; slot: string }) =>
       `${s.doctor_id}/${s.clinic_id}/${s.day}/${s.slot}`;
     const acknowledged = answered.map((a) =>
-      key({ doctor_id: a.slot.doctor, clinic_id: a.slot.clinic, day: a.slot.day, slot: a.slot.slot }),
+      key({ doctor_id: a.slot.doctorId, clinic_id: a.slot.clinicId, day: a.slot.day, slot: a.slot.slot }),
     );
     expect(new Set(stored.map(key))).toEqual(new Set(acknowledged));
     expect(stored).toHaveLength(acknowledged.length);

@@ -5,7 +5,15 @@ import { freeSlotsText } from '../src/domain/slots';
 import { idOf } from '../src/wire/fields';
 import { testApp } from './app-harness';
 import { dialects } from './databases';
-import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
+import {
+  bookingFields,
+  comingDay,
+  logIn,
+  makeAccount,
+  type Practice,
+  practiceFixture,
+  storeBooking,
+} from './fixtures/accounts';
 import { call } from './page-client';
 
 describe('today in India', () => {
@@ -76,14 +84,7 @@ describe.each(dialects)('time slots on $name', (dialect) => {
 
   it('leaves out booked slots, and is empty when every slot is booked', async () => {
     const customer = await makeAccount(opened.db, { mobile: '9000000555', password: 'secret-1' });
-    const book = (day: string, slot: string) =>
-      opened.db
-        .insertInto('bookings')
-        .values({
-          ...{ doctor_id: p.doctorId, clinic_id: p.clinicId, customer_id: customer, day, slot },
-          ...{ patient_name: 'A', phone: '1', gender: 'Male', address: '', age: '', purpose: '', created_at: '' },
-        })
-        .execute();
+    const book = (day: string, slot: string) => storeBooking(opened.db, p, customer, day, slot);
     await book('2025-03-19', '10:15 AM');
     expect(await slots(String(p.doctorId), String(p.clinicId), '2025-03-19')).toBe('10:00 AM&10:30 AM&10:45 AM');
     for (const slot of ['10:00 AM', '10:30 AM', '10:45 AM']) await book('2025-03-19', slot);
