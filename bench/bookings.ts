@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     .select('id')
     .where('mobile', '=', '9000000001')
     .executeTakeFirstOrThrow();
-  const { token } = await openSession(db, customer.id, 'app', 1, new Date());
+  const { token } = await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
   const cookie = `nc_session=${token}`;
 
   const app = await buildApp({

@@ -136,7 +136,7 @@ async function main(): Promise<void> {
       .select('id')
       .where('mobile', '=', '9000000001')
       .executeTakeFirstOrThrow();
-    const cookie = `nc_session=${(await openSession(db, customer.id, 'app', 1, new Date())).token}`;
+    const cookie = `nc_session=${(await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date())).token}`;
 
     // Distinct bookable slots, enough for every run.
     const practices = await db.selectFrom('practices').selectAll().where('booking_right', '=', 1).execute();

@@ -80,7 +80,7 @@ export async function startSession(
   cookie: SessionCookie = APP_SESSION,
 ): Promise<void> {
   const replacing = cookieToken(request, cookie.name);
-  const session = await openSession(db, accountId, cookie.kind, settings.session.ttlDays, clock(), replacing);
+  const session = await openSession(db, accountId, cookie.kind, settings.session, clock(), replacing);
   request.sessionLookups?.set(cookie.name, Promise.resolve(accountId));
   setSessionCookie(request, reply, settings.session, cookie, session.token, session.expiresAt);
 }
@@ -104,7 +104,7 @@ async function lookUp(
   cookie: SessionCookie,
   token: string,
 ): Promise<number | null> {
-  const live = await sessionAccount(db, token, cookie.kind, settings.session.ttlDays, clock());
+  const live = await sessionAccount(db, token, cookie.kind, settings.session, clock());
   if (!live) return null;
   // The cookie slides with the session; a later setCookie of the same cookie (a login, a logout) wins.
   if (live.renewedUntil && request.sessionReply) {

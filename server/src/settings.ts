@@ -64,6 +64,8 @@ export interface SessionSettings {
   readonly sameSite: SameSite;
   /** days a session and its cookie live after their last use */
   readonly ttlDays: number;
+  /** days after its login that a session ends however much it is used */
+  readonly maxDays: number;
 }
 
 export interface HashingSettings {
@@ -130,6 +132,7 @@ function sessionSettings(env: Env): SessionSettings {
   return {
     sameSite,
     ttlDays: atLeastOne(env, 'SESSION_TTL_DAYS', 30),
+    maxDays: atLeastOne(env, 'SESSION_MAX_DAYS', 365),
   };
 }
 

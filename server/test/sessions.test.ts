@@ -153,6 +153,25 @@ describe.each(dialects)('kinds and renewal of sessions on $name', (dialect) => {
     expect(await portalPage(portal)).toBe(true);
   });
 
+  it('ends a session that much use kept alive once SESSION_MAX_DAYS have passed since its login', async () => {
+    const DAY = 86_400_000;
+    const capped = await testApp(dialect, { env: { SESSION_MAX_DAYS: '45' } });
+    try {
+      const accountId = await makeAccount(capped.db, { mobile: '9000000023', password: 'kind-pass' });
+      const { cookie } = await logIn(capped.app, '9000000023', 'kind-pass');
+      const details = (c: string) => call(capped.app, 'getdetails', { userid: String(accountId) }, c);
+      capped.advance(20 * DAY);
+      expect((await details(cookie)).status).toBe(200);
+      capped.advance(20 * DAY);
+      expect((await details(cookie)).status).toBe(200);
+      // Used every twenty days, it would slide on for good; the login's forty-five days end it.
+      capped.advance(6 * DAY);
+      expect((await details(cookie)).status).toBe(401);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('does not write the session, nor set its cookie, on every call of a minute', async () => {
     const { cookie } = await logIn(h.app, '9000000022', 'kind-pass');
     expect((await details(cookie)).cookie).toBeUndefined();

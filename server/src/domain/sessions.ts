@@ -21,19 +21,27 @@ export interface NewSession {
   readonly expiresAt: Date;
 }
 
-const expiryAfter = (now: Date, ttlDays: number) => new Date(now.getTime() + ttlDays * DAY_MS);
+/** How long a session lives: `ttlDays` after its last use, and never past `maxDays` after its login. */
+export interface SessionLife {
+  readonly ttlDays: number;
+  readonly maxDays: number;
+}
+
+/** The expiry of a session opened at `opened` and used at `now`. */
+const expiryOf = (opened: Date, now: Date, life: SessionLife) =>
+  new Date(Math.min(now.getTime() + life.ttlDays * DAY_MS, opened.getTime() + life.maxDays * DAY_MS));
 
 /** Opens a session for the account; `replacing` is the token of the session it supersedes, if any. */
 export async function openSession(
   db: Db,
   accountId: number,
   kind: SessionKind,
-  ttlDays: number,
+  life: SessionLife,
   now: Date,
   replacing?: string,
 ): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
-  const expiresAt = expiryAfter(now, ttlDays);
+  const expiresAt = expiryOf(now, now, life);
   await db.transaction().execute(async (tx) => {
     if (replacing) await tx.deleteFrom('sessions').where('token_hash', '=', tokenHash(replacing)).execute();
     await tx
@@ -65,20 +73,20 @@ export interface LiveSession {
 /**
  * The live session of `kind` with this token, or null. The expiry slides: a
  * session lives `ttlDays` after its last use, and each use (at most one a
- * minute writes) pushes it on.
+ * minute writes) pushes it on, up to `maxDays` after the login.
  */
 export async function sessionAccount(
   db: Db,
   token: string,
   kind: SessionKind,
-  ttlDays: number,
+  life: SessionLife,
   now: Date,
 ): Promise<LiveSession | null> {
   if (token.length === 0 || token.length > 200) return null;
   const hash = tokenHash(token);
   const row = await db
     .selectFrom('sessions')
-    .select(['account_id', 'last_seen_at'])
+    .select(['account_id', 'created_at', 'last_seen_at'])
     .where('token_hash', '=', hash)
     .where('kind', '=', kind)
     .where('expires_at', '>', now.toISOString())
@@ -87,7 +95,7 @@ export async function sessionAccount(
   if (now.getTime() - Date.parse(row.last_seen_at) < SEEN_PRECISION_MS) {
     return { accountId: row.account_id, renewedUntil: null };
   }
-  const renewedUntil = expiryAfter(now, ttlDays);
+  const renewedUntil = expiryOf(new Date(row.created_at), now, life);
   await db
     .updateTable('sessions')
     .set({ last_seen_at: now.toISOString(), expires_at: renewedUntil.toISOString() })
