@@ -249,8 +249,8 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
         },
         searchcards() {
           const text = searchText(screen.search.text);
-          for (const card of [...(screen.strip?.cards ?? []), ...screen.cards]) {
-            card.hidden = !card.searchName.includes(text);
+          for (const cards of [screen.strip?.cards ?? [], screen.cards]) {
+            for (const card of cards) card.hidden = !card.searchName.includes(text);
           }
         },
         follow: (target) => follow(ctx, target),
