@@ -51,10 +51,6 @@ export function renderIcon(mark: string, background: string, spec: IconSpec): Ui
   return image.asPng();
 }
 
-/**
- * Emits every icon into `icons/` of the build and links the touch icon and
- * the theme colour from the page's head.
- */
 export interface AppIconOptions {
   readonly logoFile: string;
   /** The icons' background. */
@@ -63,6 +59,10 @@ export interface AppIconOptions {
   readonly headers: { readonly light: string; readonly dark: string };
 }
 
+/**
+ * Emits every icon into `icons/` of the build and links the touch icon and
+ * the theme colour from the page's head.
+ */
 export function appIcons(options: AppIconOptions): Plugin {
   const mark = logoMark(readFileSync(options.logoFile, 'utf8'));
   return {

@@ -10,7 +10,7 @@
  */
 import type { FieldValue } from '@nearcare/protocol';
 import { isEmailAddress as isEmail } from '@nearcare/protocol';
-import { fieldText, fieldValue } from '../service/answers';
+import { fieldText, fieldValue, leadingRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import { profileFooterTabs, type Tab } from '../shell/footer';
 import type { ScreenTemplate } from '../shell/screen';
@@ -80,8 +80,7 @@ export function profileTemplate(ctx: AppContext): ScreenTemplate<'myaccount', 'a
             'getdetails',
             { userid },
             (answer) => {
-              const outcome = answer.records();
-              const record = outcome.kind === 'records' ? outcome.records[0] : undefined;
+              const record = leadingRecord(answer);
               if (!record) return;
               screen.name = fieldText(record, 'name');
               screen.email = fieldText(record, 'email');

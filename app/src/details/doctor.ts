@@ -6,7 +6,7 @@
  */
 import type { DoctorDetailsRecord, FieldValue } from '@nearcare/protocol';
 import { getbooking, getbookingreport } from '../booking/open';
-import { fieldText, fieldValue, type WireRecord } from '../service/answers';
+import { fieldText, fieldValue, leadingRecord, type WireRecord } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { doctorPicture } from './picture';
@@ -117,8 +117,7 @@ export function doctorTemplate(ctx: AppContext): ScreenTemplate<'docdetails', 'd
         details: undefined,
         getdocdetails() {
           service.call('details', 'getdoctordetails', { docid, clinicid }, (answer) => {
-            const outcome = answer.records();
-            const record = outcome.kind === 'records' ? outcome.records[0] : undefined;
+            const record = leadingRecord(answer);
             if (record) screen.details = doctorDetails(ctx, record);
           });
         },

@@ -6,8 +6,7 @@
  * doctor details at this clinic.
  */
 import type { FieldValue, ServiceRecord } from '@nearcare/protocol';
-import type { RecordAnswer } from '../service/answers';
-import { fieldText, fieldValue } from '../service/answers';
+import { fieldText, fieldValue, leadingRecord, type RecordAnswer } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { getdocdetails } from './open';
@@ -62,8 +61,7 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
         doctors: [],
         gethosdetails() {
           service.call('hosdetails', 'gethosdetails', { clinicid }, (answer) => {
-            const outcome = answer.records();
-            const record = outcome.kind === 'records' ? outcome.records[0] : undefined;
+            const record = leadingRecord(answer);
             if (record) screen.clinic = { name: fieldText(record, 'name'), address: fieldText(record, 'address') };
           });
           // The feed is not tested for emptiness: an empty list is an empty carousel.

@@ -116,9 +116,12 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
   const { kind, method, fields, strip, ...layout } = listMembers[name] as unknown as TemplateMember<N>;
   return {
     create: (params: ScreenParams[N], { service }) => {
-      const position = () => ({
-        latitude: ctx.store.get('fs_latitude') ?? 0,
-        longitude: ctx.store.get('fs_longitude') ?? 0,
+      /** What card building reads from the store and the settings, read afresh at each call. */
+      const cardContext = () => ({
+        kind,
+        origin: { latitude: ctx.store.get('fs_latitude') ?? 0, longitude: ctx.store.get('fs_longitude') ?? 0 },
+        domain: ctx.settings.domain,
+        customerid: ctx.store.get('fs_customer_id'),
       });
       /** Empties the list area at once. */
       const clear = () => {
@@ -137,12 +140,9 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
         ended?: (empty: boolean) => void,
       ) => {
         const job: CardJob = {
-          kind,
+          ...cardContext(),
           path,
           radius: path === 'first' && screen.radius !== null ? FIRST_FILL_RADIUS : screen.radius,
-          origin: position(),
-          domain: ctx.settings.domain,
-          customerid: ctx.store.get('fs_customer_id'),
         };
         /** How many cards of this request the list area holds: a restart drops them. */
         let delivered = 0;
@@ -239,18 +239,13 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
           const feed: FeedName = strip.feed;
           // The member table pairs each feed with its own query.
           service.feed(STRIP_AREA, feed, strip.query(params) as never, (records) => {
-            shown.cards = stripCards(records as readonly WireRecord<ListRecordOf<typeof kind>>[], {
-              kind,
-              origin: position(),
-              domain: ctx.settings.domain,
-              customerid: ctx.store.get('fs_customer_id'),
-            });
+            shown.cards = stripCards(records as readonly WireRecord<ListRecordOf<typeof kind>>[], cardContext());
           });
         },
         searchcards() {
           const text = searchText(screen.search.text);
-          for (const card of [...(screen.strip?.cards ?? []), ...screen.cards]) {
-            card.hidden = !card.searchName.includes(text);
+          for (const cards of [screen.strip?.cards ?? [], screen.cards]) {
+            for (const card of cards) card.hidden = !card.searchName.includes(text);
           }
         },
         follow: (target) => follow(ctx, target),

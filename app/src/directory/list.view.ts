@@ -8,7 +8,7 @@ import { type CardActions, cardView } from './card.view';
 import type { Card } from './cards';
 import type { ListScreen } from './list';
 import { searchFieldView } from './search-field.view';
-import { selectView } from './selectors.view';
+import { choiceView } from './selectors.view';
 
 /** The header elements of the eight lists measured from the stored location. */
 export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat', none: 'p4' } as const;
@@ -23,17 +23,12 @@ export interface ListSlots {
 }
 
 function radiusSelector(screen: ListScreen, redrawing: Redrawing) {
-  const selected = raddii.findIndex((option) => option.value === screen.radius);
-  const options = raddii.map((option) => ({ label: option.label, value: String(option.value) }));
-  return selectView(
+  return choiceView(
     'raddii',
     'Radius',
-    options,
-    selected,
-    redrawing((index: number) => {
-      const option = raddii[index];
-      if (option) screen.changeradii(option.value);
-    }),
+    raddii,
+    screen.radius,
+    redrawing((value: number) => screen.changeradii(value)),
   );
 }
 

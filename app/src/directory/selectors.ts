@@ -6,7 +6,7 @@
  */
 import type { Card } from './cards';
 
-export interface SelectorOption<V extends string = string> {
+export interface SelectorOption<V extends string | number = string> {
   readonly label: string;
   readonly value: V;
 }

@@ -11,7 +11,7 @@ import { feesOptions, genderOptions, type SelectorOption } from './selectors';
 export function selectView(
   id: string,
   label: string,
-  options: readonly SelectorOption[],
+  options: readonly SelectorOption<string | number>[],
   selected: number,
   picked: (index: number) => void,
 ): TemplateResult {
@@ -27,31 +27,38 @@ export function selectView(
   </label>`;
 }
 
+/** A selector over a fixed table of options: `current` is shown selected, and `picked` gets the value chosen. */
+export function choiceView<V extends string | number>(
+  id: string,
+  label: string,
+  options: readonly SelectorOption<V>[],
+  current: V | null,
+  picked: (value: V) => void,
+): TemplateResult {
+  const selected = options.findIndex((option) => option.value === current);
+  return selectView(id, label, options, selected, (index) => {
+    const option = options[index];
+    if (option) picked(option.value);
+  });
+}
+
 /** The doctor list's `fees` and `gender`, or the shop list's `discount`. */
 export function listSelectors(screen: ListScreen, redrawing: Redrawing): TemplateResult | typeof nothing {
   const { ordering, discount } = screen;
   if (ordering) {
-    const fees = feesOptions.findIndex((option) => option.value === ordering.fees);
-    const gender = genderOptions.findIndex((option) => option.value === ordering.gender);
-    return html`${selectView(
+    return html`${choiceView(
       'fees',
       'Fees',
       feesOptions,
-      fees,
-      redrawing((index: number) => {
-        const option = feesOptions[index];
-        if (option) ordering.changefees(option.value);
-      }),
+      ordering.fees,
+      redrawing((value) => ordering.changefees(value)),
     )}
-    ${selectView(
+    ${choiceView(
       'gender',
       'Gender',
       genderOptions,
-      gender,
-      redrawing((index: number) => {
-        const option = genderOptions[index];
-        if (option) ordering.changegender(option.value);
-      }),
+      ordering.gender,
+      redrawing((value) => ordering.changegender(value)),
     )}`;
   }
   if (discount) {

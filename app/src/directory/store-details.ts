@@ -3,7 +3,7 @@
  * banner of the app's own and, in `det`, the `services` of the first record
  * the service answers for the store.
  */
-import { fieldText } from '../service/answers';
+import { fieldText, leadingRecord } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 
@@ -28,8 +28,7 @@ export function storeDetailsTemplate(ctx: AppContext): ScreenTemplate<'medetails
         det: '',
         load() {
           service.call('det', 'getmeddetails', { id }, (answer) => {
-            const outcome = answer.records();
-            const first = outcome.kind === 'records' ? outcome.records[0] : undefined;
+            const first = leadingRecord(answer);
             if (first) screen.det = fieldText(first, 'services');
           });
         },

@@ -6,12 +6,10 @@
  * selectors. Its cards offer the search an empty name, so any search text
  * hides their content.
  */
+import { SPONSORED_RADIUS } from '../location/proximity';
 import type { WireRecord } from '../service/answers';
 import { type Card, type CardJob, type CardKind, cardBuilder } from './cards';
 import type { ListRecordOf } from './members';
-
-/** The radius value of every strip. */
-export const STRIP_RADIUS = 100000;
 
 export interface Strip {
   readonly kind: CardKind;
@@ -25,7 +23,7 @@ export function stripCards(
   job: Omit<CardJob, 'path' | 'radius'>,
 ): Card[] {
   // The shop strip shows `address` like a shop's first-fill card, but links with "View".
-  const cardOf = cardBuilder({ ...job, path: 'first', radius: STRIP_RADIUS });
+  const cardOf = cardBuilder({ ...job, path: 'first', radius: SPONSORED_RADIUS });
   const cards: Card[] = [];
   for (const record of records) {
     const card = cardOf(record);

@@ -92,6 +92,12 @@ export function firstRecord<R>(answer: RecordAnswer<R>): WireRecord<R> | undefin
   return first !== undefined && isRecord(first) ? asRecords<R>([first])[0] : undefined;
 }
 
+/** The first record of an answer read through the empty test: undefined for an empty answer or one that is no list. */
+export function leadingRecord<R>(answer: RecordAnswer<R>): WireRecord<R> | undefined {
+  const outcome = answer.records();
+  return outcome.kind === 'records' ? outcome.records[0] : undefined;
+}
+
 export function recordAnswer<R>(value: JsonValue): RecordAnswer<R> {
   return { value, records: () => recordsNeeded<R>(value) };
 }

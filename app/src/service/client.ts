@@ -198,9 +198,7 @@ export class ServiceClient {
         busy?.dismiss();
       }
     });
-    this.inFlight.add(call);
-    void call.finally(() => this.inFlight.delete(call));
-    return call;
+    return this.tracked(call);
   }
 
   /** Fetches a feed; any failure, or an answer that is not a list, ends it silently. */
@@ -253,7 +251,11 @@ export class ServiceClient {
   }
 
   private track(sent: Promise<HttpAnswer>, end: (reply: Reply) => CallOutcome): Promise<CallOutcome> {
-    const call = sent.then(readReply, (): Reply => ({ ok: false })).then(end);
+    return this.tracked(sent.then(readReply, (): Reply => ({ ok: false })).then(end));
+  }
+
+  /** Holds the call among those `settled` waits for until it has ended. */
+  private tracked(call: Promise<CallOutcome>): Promise<CallOutcome> {
     this.inFlight.add(call);
     void call.finally(() => this.inFlight.delete(call));
     return call;

@@ -3,7 +3,8 @@ import { getbooking, getbookingreport } from '../booking/open';
 import { getdocdetails, gethosdetails } from '../details/open';
 import { getmeddetails } from '../directory/open';
 import type { StoredValues } from '../store/local-store';
-import { checkhome, footerTabs, tiles } from './master';
+import { checkhome, footerTabs } from './footer';
+import { tiles } from './master';
 import { recordingContext, startOnFakes } from './testing';
 
 const byLabel = <T extends { readonly label: string }>(list: readonly T[], label: string): T => {

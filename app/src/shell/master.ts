@@ -10,8 +10,6 @@ import type { AppContext, OpenContext } from './context';
 import type { Tab } from './footer';
 import type { ScreenTemplate } from './screen';
 
-export { checkhome, footerTabs, type Tab } from './footer';
-
 /** Icons by meaning; the view picks the pictures. */
 export type TileIcon = 'doctor' | 'plusCircle' | 'leaf' | 'stethoscope' | 'medicalKit' | 'hospital' | 'ambulance';
 

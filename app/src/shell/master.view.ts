@@ -2,8 +2,9 @@ import { html } from 'lit/html.js';
 import logo from '../assets/logo-white.svg';
 import { iconView } from '../icons/icons.view';
 import { locationHeaderView, masterHeaderIds } from '../location/header.view';
+import { footerTabs, type Tab } from './footer';
 import { footerView } from './footer.view';
-import { footerTabs, type MasterScreen, type Tab, tiles } from './master';
+import { type MasterScreen, tiles } from './master';
 import type { Redrawing } from './screen';
 
 /**

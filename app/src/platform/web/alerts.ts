@@ -7,23 +7,14 @@
  */
 import { Dialog } from '@capacitor/dialog';
 import type { Alerts, BusyIndicator } from '../ports';
+import { loadOnce } from './load-once';
 import { prefersReducedMotion } from './motion';
-
-type Overlays = typeof import('./overlays');
-
-let overlays: Promise<Overlays> | undefined;
 
 /**
  * The overlays' module, loaded once on first use (again after a failed
  * load). Every alert waits on the same load, so alerts keep their order.
  */
-export function loadOverlays(): Promise<Overlays> {
-  overlays ??= import('./overlays').catch((error: unknown) => {
-    overlays = undefined;
-    throw error;
-  });
-  return overlays;
-}
+export const loadOverlays = loadOnce(() => import('./overlays'));
 
 const TOAST_MS = 2000;
 const BUSY_MESSAGE = 'Please wait...';

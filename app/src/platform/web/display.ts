@@ -17,6 +17,7 @@
 import { render, type TemplateResult } from 'lit/html.js';
 import type { BuiltScreenName, Redrawing, ScreenInstance, ScreenStates } from '../../shell/screen';
 import type { ScreenDisplay } from '../ports';
+import { loadOnce } from './load-once';
 
 /** The view of a screen whose state is `S`. */
 export type ScreenView<S> = (screen: S, redrawing: Redrawing) => TemplateResult;
@@ -39,22 +40,12 @@ export type ScreenViews = {
 
 /** A view that `load` fetches on first use (its module through a dynamic import). */
 export function lazyView<S>(load: () => Promise<ScreenView<S>>): LazyView<S> {
-  let loading: Promise<ScreenView<S>> | undefined;
   let view: ScreenView<S> | undefined;
   return {
-    load: () => {
-      loading ??= load().then(
-        (loaded) => {
-          view = loaded;
-          return loaded;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
+    load: loadOnce(async () => {
+      view = await load();
+      return view;
+    }),
     get view() {
       return view;
     },
