@@ -183,6 +183,25 @@ test('a failed refresh shows "Error" and leaves the list empty without the messa
   await expect(list.locator('[data-card], [data-empty]')).toHaveCount(0);
 });
 
+test('a card worker whose script failed to load is replaced, and the next list still gets its cards', async ({
+  page,
+}) => {
+  const shops = member('shopcategories');
+  const failures: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') failures.push(message.text());
+  });
+  await page.route('**/cards.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }), { times: 1 });
+  await locateAt(page, BENGALURU);
+  await openHome(page);
+  // The worker started with the page has failed before the list is asked for.
+  await expect.poll(() => failures.length).toBeGreaterThan(0);
+  await screen(page, 'master').locator(`[data-tile="${shops.opener[0]}"]`).click();
+  const { cards } = listArea(page, shops.screen, shops.area);
+  await expect(cards.first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('a call button hands the dialler the "tel:" address of the card\'s mobile', async ({ page, request }) => {
   const doctors = member('emergencydoccategory');
   const [first] = inside(await answerOf(request, doctors.path), BENGALURU, 1000);
