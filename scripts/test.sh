@@ -45,8 +45,9 @@ fi
 
 started_postgres=
 if [ -z "${TEST_DATABASE_URL:-}" ]; then
-  [ -f /tmp/nearcare-pg/data/postmaster.pid ] || started_postgres=1
-  url=$(scripts/start-postgres) || stop_now "could not start a throwaway PostgreSQL (see /tmp/nearcare-pg/*.log), or set TEST_DATABASE_URL"
+  pg_dir=$(scripts/start-postgres dir)
+  [ -f "$pg_dir/data/postmaster.pid" ] || started_postgres=1
+  url=$(scripts/start-postgres) || stop_now "could not start a throwaway PostgreSQL (see $pg_dir/*.log), or set TEST_DATABASE_URL"
   export TEST_DATABASE_URL=$url
 fi
 [ -z "$started_postgres" ] || trap 'scripts/start-postgres stop' EXIT
