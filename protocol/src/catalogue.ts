@@ -112,6 +112,15 @@ export const pageMethods = {
 
   /** Beyond the screens' 28: ends the request's session, so that a logout leaves none alive on the service. */
   logout: { path: 'webapi/mobilelogin.aspx/logout', fields: [], answer: 'text' },
+
+  /**
+   * Beyond the screens' 28: the mobile number's proof. `sendcode` texts a new
+   * six-digit code to an account's mobile that is not yet proven; `checkcode`
+   * proves it with that code. Both answer "true", or a refusal text that the
+   * app shows as it stands.
+   */
+  sendcode: { path: 'webapi/mobileregistration.aspx/sendcode', fields: ['mobile'], answer: 'text' },
+  checkcode: { path: 'webapi/mobileregistration.aspx/checkcode', fields: ['mobile', 'code'], answer: 'text' },
 } as const satisfies Record<string, PageMethodSpec>;
 
 /**
@@ -125,6 +134,22 @@ export const accountBoundMethods: ReadonlySet<PageMethodName> = new Set([
   'addbooking',
   'getbooking',
 ] satisfies PageMethodName[]);
+
+/**
+ * What the service answers a booking beside "success" and "full", where the
+ * app may show the text itself rather than its general refusal.
+ */
+export const BOOKING_ANSWERS = {
+  /** The commit's outcome is not known (the database connection broke during it): the booking may stand. */
+  unknown: 'unknown',
+} as const;
+
+/**
+ * The login record's optional `verified`: "false" while the account's mobile
+ * is not proven, and the app then asks for the texted code before the login
+ * completes. Absent (or any other text) means nothing is asked.
+ */
+export const UNVERIFIED = 'false';
 
 export const feeds = {
   getdoclistsponsored: { path: 'webapi/getdoclistsponsored.aspx', query: 'categoryid' },

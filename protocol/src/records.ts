@@ -70,6 +70,8 @@ export interface LoginRecord {
   usertype: string;
   mobile: string;
   password: string;
+  /** "false" while the account's mobile number is not yet proven by a texted code; absent once it is. */
+  verified?: string;
 }
 
 export interface HospitalRecord {
