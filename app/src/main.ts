@@ -65,6 +65,7 @@ const views: ScreenViews = {
   myaccount: lazyView(async () => (await import('./account/profile.view')).profileView),
   register: lazyView(async () => (await import('./account/register.view')).registerView),
   forget: lazyView(async () => (await import('./account/forget.view')).forgetView),
+  verify: lazyView(async () => (await import('./account/verify.view')).verifyView),
 };
 
 /** The plugins of the native shells, loaded only there so that the web build stays small. */

@@ -1,18 +1,16 @@
 /**
- * The login screen `login`: mobile number and password. A successful login
- * writes the five login keys and makes the profile the main screen,
- * whatever the user had asked for when the login gate sent them here.
+ * The login screen `login`: mobile number and password. A login the
+ * service accepts runs its pending steps (after-login.ts), then writes the
+ * five login keys and makes the profile the main screen, whatever the user
+ * had asked for when the login gate sent them here.
  */
-import { fieldText, fieldValue, firstRecord } from '../service/answers';
+import { firstRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
-import { writeLogin } from '../store/local-store';
+import { afterLogin, LOGIN_TEXTS } from './after-login';
 import { mobileChecks, numericEntry, passes } from './forms';
 
-export const LOGIN_TEXTS = {
-  success: 'Logged in successfully.',
-  refused: 'Incorrect credential! Please try again.',
-} as const;
+export { LOGIN_TEXTS } from './after-login';
 
 export interface LoginScreen {
   /** The numeric entry `loginmobile`, as typed. */
@@ -46,15 +44,8 @@ export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login'>
           service.call('login', 'checklogin', { mobile, password }, (answer) => {
             const record = firstRecord(answer);
             if (record) {
-              // What the service answers is stored, not what was typed.
-              writeLogin(ctx.store, {
-                id: fieldValue(record, 'id'),
-                usertype: fieldText(record, 'usertype'),
-                mobile: fieldValue(record, 'mobile'),
-                password: fieldValue(record, 'password'),
-              });
-              ctx.alerts.alert(LOGIN_TEXTS.success, 'Success', alertDismissed);
-              ctx.nav.replaceMain('myaccount');
+              // Steps such as proving the mobile may still stand between the answer and a completed login.
+              afterLogin(ctx, record);
               return;
             }
             const { value } = answer;

@@ -1,13 +1,15 @@
 /**
  * The registration screen `register`. Name and e-mail are taken trimmed,
  * the mobile number and both passwords as typed. A created account is not
- * logged in: the home screen becomes the main screen.
+ * logged in: the home screen becomes the main screen, and the code screen
+ * is pushed on it to prove the new account's mobile.
  */
 
 import { isEmailAddress as isEmail } from '@nearcare/protocol';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { answerText, mobileChecks, numericEntry, passes } from './forms';
+import { REGISTERED_AND_VERIFIED } from './verify';
 
 export const REGISTERED =
   'Your account has been created successfully.\n\nYou can now login with your mobile number and password';
@@ -59,6 +61,15 @@ export function registerTemplate(ctx: AppContext): ScreenTemplate<'register', 'r
             if (d === 'true') {
               ctx.alerts.alert(REGISTERED, 'Success', alertDismissed);
               ctx.nav.replaceMain('master');
+              // The service has texted the first code with the registration: the code screen asks for it.
+              ctx.nav.push('verify', {
+                mobile,
+                texted: true,
+                proven: () => {
+                  ctx.alerts.alert(REGISTERED_AND_VERIFIED, 'Success', alertDismissed);
+                  ctx.nav.replaceMain('master');
+                },
+              });
             } else {
               ctx.alerts.alert(answerText(d), 'Error', alertDismissed);
             }

@@ -122,7 +122,7 @@ describe('registerAccount', () => {
     expect([alerts(), http.sent.length]).toEqual([[`Warning: ${message}`], 0]);
   });
 
-  it('sends name and e-mail trimmed and the password as typed; "true" lands on a new home screen, logged out', async () => {
+  it('sends name and e-mail trimmed and the password as typed; "true" lands on a new home screen, logged out, with the code screen on it', async () => {
     const { signUp, http, textAnswer, alerts, platform, store } = registerScreen();
     signUp({ name: ' Meera ', email: ' meera@example.in\t', pass: ' pw ', conpassword: ' pw ' });
     expect([http.last.url, http.last.body]).toEqual([
@@ -133,7 +133,7 @@ describe('registerAccount', () => {
     expect(alerts()).toEqual([
       'Success: Your account has been created successfully.\n\nYou can now login with your mobile number and password',
     ]);
-    expect(platform.display.names).toEqual(['master']);
+    expect(platform.display.names).toEqual(['master', 'verify']);
     expect(store.get('fs_loggedIn')).toBeUndefined();
   });
 

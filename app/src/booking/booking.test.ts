@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOGGED_IN } from '../account/testing';
 import type { JsonValue } from '../platform/ports';
+import { bookingWarning } from './booking';
 import { getbooking, getbookingreport } from './open';
 import { bookingApp } from './testing';
 
@@ -214,6 +215,7 @@ describe('booknow', () => {
 
   it.each<[string, string, JsonValue]>([
     ['"full"', 'Doctor booking is full for the date', 'full'],
+    ['an outcome not known', 'Your booking may have been made. Please check Appointments.', 'unknown'],
     ['a refusal text', 'Booking cannot be done', 'This time slot is already booked'],
     ['"Success" in another case', 'Booking cannot be done', 'Success'],
     ['the empty text', 'Booking cannot be done', ''],
@@ -227,6 +229,17 @@ describe('booknow', () => {
     expect(alerts()).toEqual([`Warning: ${message}`]);
     expect(platform.display.names).toEqual(['master', 'booking']);
     expect(seen()).toMatchObject({ part: 'slots', time: 1, custname: 'Asha', phonenum: '9876543210', age: '30' });
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ["an answer of the service's own is shown as it stands", 'At most 4 bookings a day', 'At most 4 bookings a day'],
+    ['an outcome not known is no refusal', 'unknown', 'Your booking may have been made. Please check Appointments.'],
+    ['"full" keeps its own text', 'full', 'Doctor booking is full for the date'],
+    ['a text the service does not list is the general refusal', 'At most 5 bookings a day', 'Booking cannot be done'],
+    ['a key is not an answer', 'dayLimit', 'Booking cannot be done'],
+    ['no text at all', ['unknown'], 'Booking cannot be done'],
+  ])('bookingWarning: %s', (_, d, shown) => {
+    expect(bookingWarning(d, { unknown: 'unknown', dayLimit: 'At most 4 bookings a day' })).toBe(shown);
   });
 
   it('every booking answer shows its own alert, whichever comes first', async () => {

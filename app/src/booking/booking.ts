@@ -9,8 +9,9 @@
  * by then. Each booking request has an area of its own, so every answer
  * shows its alert, a "success" included.
  */
-import type { FieldValue } from '@nearcare/protocol';
+import { BOOKING_ANSWERS, type FieldValue } from '@nearcare/protocol';
 import { numericEntry, passes } from '../account/forms';
+import type { JsonValue } from '../platform/ports';
 import { isEmpty } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { BookingPurpose, ScreenTemplate } from '../shell/screen';
@@ -26,7 +27,22 @@ export const BOOKING_TEXTS = {
   success: 'Booking Successful',
   full: 'Doctor booking is full for the date',
   refused: 'Booking cannot be done',
+  unknown: 'Your booking may have been made. Please check Appointments.',
 } as const;
+
+/**
+ * The "Warning" that a booking answer other than "success" shows. The
+ * service's own answers (`BOOKING_ANSWERS`: its limits and the like) are
+ * shown as they stand, except the one that says the outcome is not known:
+ * the booking may stand, so it is not reported as refused. Anything else is
+ * the general refusal.
+ */
+export function bookingWarning(d: JsonValue, answers: Readonly<Record<string, string>> = BOOKING_ANSWERS): string {
+  if (d === 'full') return BOOKING_TEXTS.full;
+  if (d === answers.unknown) return BOOKING_TEXTS.unknown;
+  const own = Object.values(answers);
+  return typeof d === 'string' && own.includes(d) ? d : BOOKING_TEXTS.refused;
+}
 
 export type Gender = 'Male' | 'Female';
 
@@ -154,7 +170,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
               ctx.alerts.alert(BOOKING_TEXTS.success, 'Success', alertDismissed);
               ctx.nav.replaceMain('master');
             } else {
-              ctx.alerts.alert(d === 'full' ? BOOKING_TEXTS.full : BOOKING_TEXTS.refused, 'Warning', alertDismissed);
+              ctx.alerts.alert(bookingWarning(d), 'Warning', alertDismissed);
             }
           });
         },

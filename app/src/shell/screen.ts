@@ -43,6 +43,11 @@ export interface ScreenParams {
   login: NoParams;
   register: NoParams;
   forget: NoParams;
+  /**
+   * The mobile whose code is asked for; whether a code was just texted to it
+   * (else the screen asks for one); what follows once it is proven.
+   */
+  verify: { readonly mobile: string; readonly texted: boolean; readonly proven: () => void };
   myaccount: NoParams;
 }
 

@@ -7,6 +7,7 @@ import { loginTemplate } from '../account/login';
 import { endLogin } from '../account/open';
 import { profileTemplate } from '../account/profile';
 import { registerTemplate } from '../account/register';
+import { verifyTemplate } from '../account/verify';
 import { appointmentTemplate } from '../booking/appointment';
 import { bookingTemplate } from '../booking/booking';
 import { doctorTemplate } from '../details/doctor';
@@ -39,6 +40,7 @@ export function screenTemplates(ctx: AppContext): ScreenTemplates {
     login: loginTemplate(ctx),
     register: registerTemplate(ctx),
     forget: forgetTemplate(ctx),
+    verify: verifyTemplate(ctx),
     myaccount: profileTemplate(ctx),
     booking: bookingTemplate(ctx),
     appointment: appointmentTemplate(ctx),

@@ -1,0 +1,84 @@
+/**
+ * What happens between the service accepting a login and the login being
+ * complete. The login answer's record says which steps are still pending
+ * (today only proving the mobile number by a texted code); each pending
+ * step pushes its screen in turn, and only when the last of them is done
+ * are the five login keys written and the profile made the main screen.
+ *
+ * Until then the record lives only in the closure below: nothing is
+ * stored, and a user who leaves a step's screen has not logged in.
+ */
+import { type LoginRecord, UNVERIFIED } from '@nearcare/protocol';
+import { fieldText, fieldValue, type WireRecord } from '../service/answers';
+import { type AppContext, alertDismissed } from '../shell/context';
+import { writeLogin } from '../store/local-store';
+
+export const LOGIN_TEXTS = {
+  success: 'Logged in successfully.',
+  refused: 'Incorrect credential! Please try again.',
+} as const;
+
+export type LoginAnswerRecord = WireRecord<LoginRecord>;
+
+/** A step that is running: the mobile it is for, and how it says it is passed. */
+export interface PendingLogin {
+  /** The account's mobile number, as the service answered it. */
+  readonly mobile: string;
+  /** The step is passed: the next step starts, or the login completes. Only its first call counts. */
+  done(): void;
+}
+
+export interface LoginStep {
+  /** Whether a login answered with this record still has to pass the step. */
+  pending(record: LoginAnswerRecord): boolean;
+  /** Shows the step's screen, which calls `login.done()` once the step is passed. */
+  start(ctx: AppContext, login: PendingLogin): void;
+}
+
+/** The steps in the order they run; a new step is one more entry. */
+export const LOGIN_STEPS: readonly LoginStep[] = [
+  {
+    // An older service sends no `verified`: nothing is asked then.
+    pending: (record) => fieldText(record, 'verified') === UNVERIFIED,
+    start: (ctx, login) => ctx.nav.push('verify', { mobile: login.mobile, texted: false, proven: login.done }),
+  },
+];
+
+/** The login is complete: the five keys from the record (not from what was typed), the alert, the profile. */
+export function completeLogin(ctx: AppContext, record: LoginAnswerRecord): void {
+  writeLogin(ctx.store, {
+    id: fieldValue(record, 'id'),
+    usertype: fieldText(record, 'usertype'),
+    mobile: fieldValue(record, 'mobile'),
+    password: fieldValue(record, 'password'),
+  });
+  ctx.alerts.alert(LOGIN_TEXTS.success, 'Success', alertDismissed);
+  ctx.nav.replaceMain('myaccount');
+}
+
+/** Runs the record's pending steps one after another, then completes the login. */
+export function afterLogin(
+  ctx: AppContext,
+  record: LoginAnswerRecord,
+  steps: readonly LoginStep[] = LOGIN_STEPS,
+): void {
+  const pending = steps.filter((step) => step.pending(record));
+  const mobile = fieldText(record, 'mobile');
+  const run = (index: number): void => {
+    const step = pending[index];
+    if (!step) {
+      completeLogin(ctx, record);
+      return;
+    }
+    let passed = false;
+    step.start(ctx, {
+      mobile,
+      done: () => {
+        if (passed) return;
+        passed = true;
+        run(index + 1);
+      },
+    });
+  };
+  run(0);
+}
