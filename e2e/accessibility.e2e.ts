@@ -4,7 +4,15 @@
  * critical. A failure lists each rule with the elements it found.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO, demoPassword, openLoggedIn, openLogin, titledAlert } from './account-support';
+import {
+  DEMO,
+  demoPassword,
+  freshAccount,
+  openLoggedIn,
+  openLogin,
+  registerInApp,
+  titledAlert,
+} from './account-support';
 import { TIME_ZONE } from './booking-support';
 import {
   expectAccessible,
@@ -82,6 +90,7 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
       await expect(screen(page, 'forget')).toBeVisible();
     },
   ],
+  ['the code screen', (page) => registerInApp(page, freshAccount())],
   ['the profile', (page) => openLoggedIn(page, DEMO.customer, demoPassword())],
   [
     'my appointments',

@@ -36,6 +36,10 @@ export function freshAccount(name = 'Meera Iyer'): Account {
   return { name, email: `meera.${mobile}@example.in`, mobile, password: `pw-${mobile}` };
 }
 
+export const REGISTERED =
+  'Your account has been created successfully.\n\nYou can now login with your mobile number and password';
+export const VERIFIED = 'Your mobile number is verified. You can now login with your mobile number and password';
+
 /** Registers an account through the service, as the app's registration does. */
 export async function registerThroughService(request: APIRequestContext, account: Account): Promise<void> {
   const q = (text: string) => text.replace(/\\/g, '\\\\').replace(/'/g, "\\'");
@@ -94,7 +98,58 @@ export async function openLoggedIn(page: Page, mobile: string, password: string)
   await logIn(page, mobile, password);
 }
 
-/** The newest password-reset text sent to the mobile, from the development SMS outbox. */
+/**
+ * Whether the service proves a new account's mobile by a texted code
+ * (`sendcode`, `checkcode`, the login record's `verified`). While it does
+ * not, the code screen's own tests are skipped and `proveMobile` does nothing.
+ */
+export const CODE_STEP = false;
+
+/** The six-digit code of the newest text to the mobile. */
+export function lastCodeTo(mobile: string): string {
+  const text = lastTextTo(mobile) ?? '';
+  const code = /\b(\d{6})\b/.exec(text)?.[1];
+  if (!code) throw new Error(`no code in the newest text to ${mobile}: ${JSON.stringify(text)}`);
+  return code;
+}
+
+/**
+ * Proves an account's mobile with the code the service texted to it, as the
+ * code screen would, so that a test about something else can log in with it.
+ */
+export async function proveMobile(page: Page, mobile: string): Promise<void> {
+  if (!CODE_STEP) return;
+  const response = await page.request.post('webapi/mobileregistration.aspx/checkcode', {
+    headers: { 'content-type': CONTENT_TYPE },
+    data: Buffer.from(`{'mobile':'${mobile}','code':'${lastCodeTo(mobile)}'}`),
+  });
+  expect(await response.json()).toEqual({ d: 'true' });
+}
+
+/** On the visible code screen, enters the newest code texted to the mobile and taps "Verify". */
+export async function enterCode(page: Page, mobile: string): Promise<void> {
+  await entry(page, 'verify', 'code').fill(lastCodeTo(mobile));
+  await screen(page, 'verify').getByRole('button', { name: 'Verify' }).click();
+}
+
+/** Registers the account on the app's own screen, then waits for the code screen and dismisses the alert under it. */
+export async function registerInApp(page: Page, account: Account): Promise<void> {
+  await openLogin(page);
+  await screen(page, 'login').getByRole('button', { name: 'Create an Account' }).click();
+  const values = {
+    name: account.name,
+    email: account.email,
+    mobilenumber: account.mobile,
+    pass: account.password,
+    conpassword: account.password,
+  };
+  for (const [id, text] of Object.entries(values)) await entry(page, 'register', id).fill(text);
+  await screen(page, 'register').getByRole('button', { name: 'Sign Up' }).click();
+  await expect(screen(page, 'verify')).toBeVisible();
+  await dismissAlert(page, 'Success', REGISTERED);
+}
+
+/** The newest text sent to the mobile, from the development SMS outbox. */
 export function lastTextTo(mobile: string): string | undefined {
   const dir = process.env.NEARCARE_E2E_DIR;
   if (!dir) throw new Error('NEARCARE_E2E_DIR is not set');

@@ -1,22 +1,24 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  CODE_STEP,
   DEMO,
   demoPassword,
   dismissAlert,
+  enterCode,
   entry,
   freshAccount,
   lastTextTo,
   logIn,
   openLoggedIn,
   openLogin,
+  proveMobile,
+  REGISTERED,
   registerThroughService,
   submitLogin,
   titledAlert,
+  VERIFIED,
 } from './account-support';
 import { collectPlainAlerts, openHome, screen } from './support';
-
-const REGISTERED =
-  'Your account has been created successfully.\n\nYou can now login with your mobile number and password';
 
 async function openRegister(page: Page) {
   await openLogin(page);
@@ -50,8 +52,16 @@ test('a new account registers, lands on the home screen logged out, and logs in 
   await screen(page, 'register').getByRole('button', { name: 'Sign Up' }).click();
   const alert = titledAlert(page, 'Success');
   await expect(alert.locator('.alert-message')).toHaveText(REGISTERED, { useInnerText: true });
-  await expect(screen(page, 'master')).toBeVisible();
+  // The code screen comes up for the new mobile, over a new home screen.
+  await expect(screen(page, 'verify').locator('#verify-mobile')).toHaveText(account.mobile);
   await alert.getByRole('button', { name: 'Dismiss' }).click();
+  if (CODE_STEP) {
+    await enterCode(page, account.mobile);
+    await dismissAlert(page, 'Success', VERIFIED);
+  } else {
+    await screen(page, 'verify').getByRole('button', { name: 'Back' }).click();
+  }
+  await expect(screen(page, 'master')).toBeVisible();
 
   await screen(page, 'master').locator('[data-tab="Profile"]').click();
   await logIn(page, account.mobile, account.password);
@@ -162,6 +172,7 @@ test('a wrong password is refused and nobody is logged in', async ({ page }) => 
 test('the profile updates the name, and a changed password is the one that logs in', async ({ page, request }) => {
   const account = freshAccount();
   await registerThroughService(request, account);
+  await proveMobile(page, account.mobile);
   await openLoggedIn(page, account.mobile, account.password);
   const profile = screen(page, 'myaccount');
   await expect(profile.locator('#name input')).toHaveValue(account.name);
@@ -193,6 +204,7 @@ test('the profile updates the name, and a changed password is the one that logs 
 test('the name is updated without retyping the masked password', async ({ page, request }) => {
   const account = freshAccount();
   await registerThroughService(request, account);
+  await proveMobile(page, account.mobile);
   await openLoggedIn(page, account.mobile, account.password);
   const profile = screen(page, 'myaccount');
   await expect(profile.locator('#name input')).toHaveValue(account.name);
@@ -215,6 +227,7 @@ test.describe('password reset', () => {
   test('texts a new password, which then logs in', async ({ page, request }) => {
     const account = freshAccount();
     await registerThroughService(request, account);
+    await proveMobile(page, account.mobile);
     await reset(page, account.mobile);
     await dismissAlert(page, 'Success', 'Password has been sent successfully to your registered mobile number.');
     await expect(screen(page, 'master')).toBeVisible();
@@ -317,6 +330,7 @@ test('a session ended on the service makes the first account call ask for a logi
 }) => {
   const account = freshAccount();
   await registerThroughService(request, account);
+  await proveMobile(page, account.mobile);
   await openLoggedIn(page, account.mobile, account.password);
   await screen(page, 'myaccount').locator('[data-tab="Home"] button').click();
 

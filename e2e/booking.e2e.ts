@@ -6,6 +6,7 @@ import {
   entry,
   freshAccount,
   openLoggedIn,
+  proveMobile,
   registerThroughService,
   titledAlert,
 } from './account-support';
@@ -91,6 +92,7 @@ test.describe('booking a free slot', () => {
       const second = await other.newPage();
       const account = freshAccount('Ravi Kumar');
       await registerThroughService(request, account);
+      await proveMobile(second, account.mobile);
       await second.clock.setFixedTime(new Date());
       await locateAtPractice(second, practice);
       await homeLoggedIn(second, account.mobile, account.password);

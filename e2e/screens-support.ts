@@ -4,7 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
-import { DEMO, demoPassword, openLoggedIn, openLogin } from './account-support';
+import { DEMO, demoPassword, freshAccount, openLoggedIn, openLogin, registerInApp } from './account-support';
 import { homeLoggedIn, indiaDay, locateAtPractice, openBooking, practiceWithSlots, searchDay } from './booking-support';
 import { BENGALURU, locateAt } from './lists-support';
 import { openHome, screen } from './support';
@@ -120,5 +120,6 @@ export const MAIN_SCREENS: readonly MainScreen[] = [
   ],
   ['the booking screen', 'booking', openBookingWithSlots],
   ['the login screen', 'login', openLogin],
+  ['the code screen', 'verify', (page) => registerInApp(page, freshAccount())],
   ['the profile', 'myaccount', (page) => openLoggedIn(page, DEMO.customer, demoPassword())],
 ];
