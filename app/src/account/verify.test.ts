@@ -204,6 +204,21 @@ describe('the code screen', () => {
     ]);
   });
 
+  it('of two checks, the one answered "true" proves the mobile even when the other is answered later', async () => {
+    const { enter, service, http, alerts, platform } = await registered();
+    enter('123456');
+    enter('123456');
+    const [first, second] = http.sent.slice(-2);
+    if (!first || !second) throw new Error('two checks were not sent');
+    first.answer(200, JSON.stringify({ d: 'true' }));
+    second.answer(200, JSON.stringify({ d: 'This code has been used' }));
+    await service.settled();
+    expect([alerts(), platform.display.names]).toEqual([
+      ['Success: Your mobile number is verified. You can now login with your mobile number and password'],
+      ['master'],
+    ]);
+  });
+
   it('a proven mobile after a registration lands on a new home screen, still logged out', async () => {
     const { enter, textAnswer, alerts, platform, store } = await registered();
     enter('123456');

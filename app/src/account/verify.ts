@@ -51,9 +51,12 @@ declare module '../shell/screen' {
 
 const SIX_DIGITS = /^[0-9]{6}$/;
 
-export function verifyTemplate(ctx: AppContext): ScreenTemplate<'verify', 'check' | 'send'> {
+// Each check has an area of its own: of two taps on "Verify", the "true" is acted on even when the
+// other answer (the code already spent) comes later.
+export function verifyTemplate(ctx: AppContext): ScreenTemplate<'verify', `check ${number}` | 'send'> {
   return {
     create: (params, { service, redrawing }) => {
+      let checks = 0;
       let resendAt = 0;
       let timer: number | undefined;
       const secondsLeft = () => Math.max(0, Math.ceil((resendAt - ctx.clock.now()) / 1000));
@@ -100,7 +103,8 @@ export function verifyTemplate(ctx: AppContext): ScreenTemplate<'verify', 'check
             ctx.alerts.alert(VERIFY_TEXTS.badCode, 'Warning', alertDismissed);
             return;
           }
-          service.call('check', 'checkcode', { mobile: params.mobile, code }, (d) => {
+          checks++;
+          service.call(`check ${checks}`, 'checkcode', { mobile: params.mobile, code }, (d) => {
             if (d === 'true') {
               if (timer !== undefined) ctx.clock.clearTimeout(timer);
               params.proven();
