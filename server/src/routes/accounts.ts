@@ -1,4 +1,5 @@
 /** Registration, login, logout, password reset and the profile page methods. */
+import { UNVERIFIED } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import {
@@ -10,6 +11,7 @@ import {
   resetPassword,
   updateProfile,
 } from '../domain/accounts';
+import { checkCode, sendCode } from '../domain/mobile-proof';
 import { endOtherSessions } from '../domain/sessions';
 import { cookieToken, startSession, stopSession } from '../session-cookies';
 import { pageMethod } from '../wire/page-method';
@@ -28,9 +30,17 @@ export async function signIn(
 }
 
 export const register: RouteModule = (app, deps) => {
-  const { db, sms, passwords } = deps;
+  const { db, sms, passwords, clock } = deps;
   pageMethod(app, deps, 'insertdata', { limits: ['register'] }, async ({ fields }) => ({
-    text: await registerAccount(db, passwords, fields),
+    text: await registerAccount(db, passwords, sms, fields, clock()),
+  }));
+
+  const codeRoute = { limits: ['code', 'codePerMobile'] } as const;
+  pageMethod(app, deps, 'sendcode', codeRoute, async ({ fields }) => ({
+    text: await sendCode(db, sms, fields.mobile.trim(), clock()),
+  }));
+  pageMethod(app, deps, 'checkcode', codeRoute, async ({ fields }) => ({
+    text: await checkCode(db, fields.mobile.trim(), fields.code, clock()),
   }));
 
   const minutes = Math.ceil(deps.settings.rateLimits.windowSeconds / 60);
@@ -43,7 +53,9 @@ export const register: RouteModule = (app, deps) => {
     const account = await signIn(deps, request, reply, fields.mobile, password);
     if (!account) return { record: false };
     // The password is the one just verified, echoed for the partner portal link; it is never read back from storage.
-    return { record: [{ id: account.id, usertype: account.usertype, mobile: account.mobile, password }] };
+    const record = { id: account.id, usertype: account.usertype, mobile: account.mobile, password };
+    // An unproven account logs in, and the app then asks for its texted code.
+    return { record: [account.mobile_verified === 1 ? record : { ...record, verified: UNVERIFIED }] };
   });
 
   pageMethod(app, deps, 'forgetpass', { limits: ['reset', 'resetPerMobile'] }, async ({ fields, request }) => {
