@@ -146,9 +146,12 @@ describe.each(dialects)('proving a mobile on $name', (dialect) => {
           headers: { 'content-type': JSON_CONTENT },
           payload: `{'mobile':'${MOBILE}','code':'000000'}`,
         });
-      const statuses = [];
-      for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) statuses.push((await send(ip)).statusCode);
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      const answers = [];
+      for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) answers.push((await send(ip)).json().d);
+      expect(answers).toEqual([
+        ...[1, 2, 3].map(() => CODE_ANSWERS.none),
+        'Too many attempts. Please try again in 15 minutes',
+      ]);
     } finally {
       await limited.close();
     }

@@ -35,7 +35,12 @@ export const register: RouteModule = (app, deps) => {
     text: await registerAccount(db, passwords, sms, fields, clock()),
   }));
 
-  const codeRoute = { limits: ['code', 'codePerMobile'] } as const;
+  const minutes = Math.ceil(deps.settings.rateLimits.windowSeconds / 60);
+  // The code screen shows the answer as it stands, so a spent budget answers in words too.
+  const codeRoute = {
+    limits: ['code', 'codePerMobile'],
+    lockedOut: { text: `Too many attempts. Please try again in ${minutes} minutes` },
+  } as const;
   pageMethod(app, deps, 'sendcode', codeRoute, async ({ fields }) => ({
     text: await sendCode(db, sms, fields.mobile.trim(), clock()),
   }));
@@ -43,7 +48,6 @@ export const register: RouteModule = (app, deps) => {
     text: await checkCode(db, fields.mobile.trim(), fields.code, clock()),
   }));
 
-  const minutes = Math.ceil(deps.settings.rateLimits.windowSeconds / 60);
   // A record answer holding a text, for the app to show under "Error"; a 429 would reach it as a bare failure.
   const lockedOut = { record: `Too many login attempts. Please try again in ${minutes} minutes` };
   const loginRoute = { limits: ['login', 'loginPerMobile'], lockedOut } as const;
