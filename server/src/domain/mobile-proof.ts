@@ -4,7 +4,7 @@
  * one code: random, kept only as a hash, alive for ten minutes and for five
  * checks; a new one replaces it, at most once a minute and five times an
  * India day. Mobiles that are unknown or proven already get one answer, so
- * these methods tell no more about a number than registration does.
+ * these methods never tell a registered customer from an unregistered number.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connect';
