@@ -43,7 +43,12 @@ async function main(): Promise<void> {
     db,
     dialect,
     // One customer books them all: no cap per customer and day.
-    settings: settingsFromEnv({ DATABASE_URL: url, BOOKING_CAP_PER_DAY: '100000' }),
+    settings: settingsFromEnv({
+      DATABASE_URL: url,
+      BOOKING_CAP_PER_DAY: '100000',
+      BOOKING_DAY_LIMIT: '100000',
+      BOOKING_UPCOMING_LIMIT: '100000',
+    }),
     sms: { send: async () => undefined },
     clock: () => new Date(),
   });

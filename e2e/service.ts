@@ -56,6 +56,11 @@ export async function spawnService(databaseUrl: string): Promise<RunningService>
       RATE_LIMIT_REGISTER: process.env.RATE_LIMIT_REGISTER ?? '10000',
       RATE_LIMIT_RESET: process.env.RATE_LIMIT_RESET ?? '10000',
       RATE_LIMIT_PORTAL: process.env.RATE_LIMIT_PORTAL ?? '10000',
+      // The tests book as the one demo customer, tomorrow above all: room beyond the per-account limits.
+      BOOKING_DAY_LIMIT: process.env.BOOKING_DAY_LIMIT ?? '1000',
+      BOOKING_UPCOMING_LIMIT: process.env.BOOKING_UPCOMING_LIMIT ?? '1000',
+      RATE_LIMIT_CODE: process.env.RATE_LIMIT_CODE ?? '10000',
+      RATE_LIMIT_CODE_MOBILE: process.env.RATE_LIMIT_CODE_MOBILE ?? '10000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -142,6 +142,12 @@ export const accountBoundMethods: ReadonlySet<PageMethodName> = new Set([
 export const BOOKING_ANSWERS = {
   /** The commit's outcome is not known (the database connection broke during it): the booking may stand. */
   unknown: 'unknown',
+  /** The account holds the most bookings allowed for one day, across all doctors. */
+  dayLimit: 'You have reached the most bookings allowed for one day',
+  /** The account holds the most upcoming bookings allowed. */
+  upcomingLimit: 'You have reached the most upcoming bookings allowed. Please cancel one first',
+  /** The account's mobile number is not yet proven by a texted code. */
+  unverified: 'Please verify your mobile number before booking',
 } as const;
 
 /**

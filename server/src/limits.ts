@@ -1,7 +1,7 @@
 /**
  * Rate limits, in memory per process. Each kind has its own budget and key:
  * the client's address (an IPv6 client by its /64, which one subscriber
- * holds whole), the mobile number a reset is for, or the account a call acts
+ * holds whole), the mobile number a reset, login or code is for, or the account a call acts
  * for. Routes take a kind's check with `limiter` or declare it on their page
  * method; a page method may answer a spent budget in its own words
  * (`withinLimits`) instead of the 429.
@@ -25,6 +25,8 @@ const KINDS: readonly LimitKind[] = [
   'portal',
   'profile',
   'order',
+  'code',
+  'codePerMobile',
 ];
 
 /** Counts the request against one kind of limit: false once the budget is spent. */
@@ -70,17 +72,27 @@ export function clientKey(address: string): string {
     .join(':')}::/64`;
 }
 
-/** The trimmed `mobile` of a page method's body, as the key of the method's per-mobile limit. */
-function mobileKey(method: 'forgetpass' | 'checklogin'): (request: FastifyRequest) => string {
+type MobileMethod = 'forgetpass' | 'checklogin' | 'sendcode' | 'checkcode';
+
+/**
+ * The trimmed `mobile` of a page method's body, as the key of a per-mobile
+ * limit; a kind shared by several methods reads the body of whichever of
+ * them it is.
+ */
+function mobileKey(...methods: readonly MobileMethod[]): (request: FastifyRequest) => string {
   return (request) => {
-    const parsed = parseBody(rawBody(request), pageMethods[method].fields);
-    return parsed.ok ? `mobile:${(parsed.fields.mobile ?? '').trim()}` : 'mobile:?';
+    for (const method of methods) {
+      const parsed = parseBody(rawBody(request), pageMethods[method].fields);
+      if (parsed.ok) return `mobile:${(parsed.fields.mobile ?? '').trim()}`;
+    }
+    return 'mobile:?';
   };
 }
 
 const KEYS: Partial<Record<LimitKind, (request: FastifyRequest) => string>> = {
   resetPerMobile: mobileKey('forgetpass'),
   loginPerMobile: mobileKey('checklogin'),
+  codePerMobile: mobileKey('sendcode', 'checkcode'),
   profile: (request) => `account:${request.accountId ?? '?'}`,
 };
 

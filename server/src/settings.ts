@@ -1,5 +1,6 @@
 /** Service settings, read once from the environment at start. */
 import type { ReminderSettings } from './domain/reminders';
+import { SMS_TEMPLATES, type SmsTemplate } from './domain/sms';
 
 export interface Settings {
   readonly port: number;
@@ -16,6 +17,8 @@ export interface Settings {
   readonly smsWebhookUrl: string;
   /** Bearer token for the SMS webhook; never logged. */
   readonly smsWebhookToken: string;
+  /** The gateway's registered id of each text template (`SMS_TEMPLATE_CODE`, …); empty when none is set. */
+  readonly smsTemplates: Readonly<Record<SmsTemplate, string>>;
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
   /**
@@ -78,6 +81,10 @@ export interface BookingSettings {
   readonly horizonDays: number;
   /** Bookings one customer may hold at one practice on one day. */
   readonly perCustomerPerDay: number;
+  /** Bookings one account may hold on one day, across all practices. */
+  readonly perAccountPerDay: number;
+  /** Bookings one account may hold from today on. */
+  readonly upcomingPerAccount: number;
 }
 
 export interface AppShellSettings {
@@ -101,6 +108,10 @@ export interface RateLimits {
   readonly profile: number;
   /** shop orders per client */
   readonly order: number;
+  /** code requests and checks per client address */
+  readonly code: number;
+  /** code requests and checks per mobile number, from whatever address */
+  readonly codePerMobile: number;
   /** window length in seconds, the same for every kind */
   readonly windowSeconds: number;
 }
@@ -187,6 +198,8 @@ function rateLimits(env: Env): RateLimits {
     portal: whole(env.RATE_LIMIT_PORTAL, 20, 'RATE_LIMIT_PORTAL'),
     profile: whole(env.RATE_LIMIT_PROFILE, 10, 'RATE_LIMIT_PROFILE'),
     order: whole(env.RATE_LIMIT_ORDER, 20, 'RATE_LIMIT_ORDER'),
+    code: whole(env.RATE_LIMIT_CODE, 30, 'RATE_LIMIT_CODE'),
+    codePerMobile: whole(env.RATE_LIMIT_CODE_MOBILE, 12, 'RATE_LIMIT_CODE_MOBILE'),
     windowSeconds: Math.max(1, whole(env.RATE_LIMIT_WINDOW_SECONDS, 15 * 60, 'RATE_LIMIT_WINDOW_SECONDS')),
   };
 }
@@ -225,6 +238,9 @@ export function settingsFromEnv(env: Env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'nearcare-demo',
     smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
+    smsTemplates: Object.fromEntries(
+      SMS_TEMPLATES.map((t) => [t, (env[`SMS_TEMPLATE_${t.toUpperCase()}`] ?? '').trim()]),
+    ) as Record<SmsTemplate, string>,
     bodyLimit: whole(env.BODY_LIMIT, 16 * 1024, 'BODY_LIMIT'),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     connections: connectionSettings(env),
@@ -234,6 +250,8 @@ export function settingsFromEnv(env: Env): Settings {
     booking: {
       horizonDays: atLeastOne(env, 'BOOKING_HORIZON_DAYS', 90),
       perCustomerPerDay: atLeastOne(env, 'BOOKING_CAP_PER_DAY', 2),
+      perAccountPerDay: atLeastOne(env, 'BOOKING_DAY_LIMIT', 4),
+      upcomingPerAccount: atLeastOne(env, 'BOOKING_UPCOMING_LIMIT', 10),
     },
     smsOutboxTtlHours: atLeastOne(env, 'SMS_OUTBOX_TTL_HOURS', 24),
     reminders: reminderSettings(env),

@@ -7,12 +7,15 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Db, OpenDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
+import type { SmsTemplate } from '../src/domain/sms';
 import { type Settings, settingsFromEnv } from '../src/settings';
 import type { TestDialect } from './databases';
+import { call } from './page-client';
 
 export interface SentSms {
   readonly mobile: string;
   readonly text: string;
+  readonly template: SmsTemplate;
 }
 
 export interface TestApp {
@@ -36,6 +39,8 @@ const GENEROUS_LIMITS = {
   RATE_LIMIT_PORTAL: '100000',
   RATE_LIMIT_PROFILE: '100000',
   RATE_LIMIT_ORDER: '100000',
+  RATE_LIMIT_CODE: '100000',
+  RATE_LIMIT_CODE_MOBILE: '100000',
 };
 
 /**
@@ -76,9 +81,9 @@ export async function testApp(dialect: TestDialect, options: TestAppOptions = {}
         dialect: dialect.name,
         settings: testSettings(options.settings, options.env),
         sms: {
-          async send(mobile, text) {
+          async send(mobile, { text, template }) {
             if (sms.failing) throw new Error('SMS gateway down');
-            sms.sent.push({ mobile, text });
+            sms.sent.push({ mobile, text, template });
           },
         },
         clock: () => new Date(Date.now() + offset),
@@ -103,4 +108,18 @@ export async function testApp(dialect: TestDialect, options: TestAppOptions = {}
     await database.close();
     throw error;
   }
+}
+
+/** The code last texted to `mobile`, read from what the SMS port was asked to send. */
+export function lastCode(h: TestApp, mobile: string): string {
+  const text = h.sms.sent.findLast((s) => s.mobile === mobile && s.template === 'code')?.text ?? '';
+  const code = /code is ([0-9]{6})\b/.exec(text)?.[1];
+  if (!code) throw new Error(`no code was texted to ${mobile}`);
+  return code;
+}
+
+/** Proves `mobile` with the code last texted to it, as the app's code screen does. */
+export async function proveMobile(h: TestApp, mobile: string): Promise<void> {
+  const answer = await call(h.app, 'checkcode', { mobile, code: lastCode(h, mobile) });
+  if (answer.d !== 'true') throw new Error(`checkcode answered ${String(answer.d)}`);
 }

@@ -14,7 +14,13 @@ import { throwawayDatabase } from './postgres-admin';
 import { type ServiceProcess, startService } from './service-process';
 
 const DEMO_PASSWORD = 'durable-demo';
-const ENV = { DEMO_PASSWORD, RATE_LIMIT_LOGIN: '1000', BOOKING_CAP_PER_DAY: '1000' };
+const ENV = {
+  DEMO_PASSWORD,
+  RATE_LIMIT_LOGIN: '1000',
+  BOOKING_CAP_PER_DAY: '1000',
+  BOOKING_DAY_LIMIT: '1000',
+  BOOKING_UPCOMING_LIMIT: '1000',
+};
 
 async function run(databaseUrl: string): Promise<void> {
   let service: ServiceProcess = await startService(databaseUrl, ENV);

@@ -203,9 +203,11 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
     expect((await postPortal(h.app, doctor, 'keep', { booking: kept })).statusCode).toBe(303);
     const cancelled = await postPortal(h.app, doctor, 'cancel', { booking: dropped, note: 'I am away <that> morning' });
     expect(cancelled.headers.location).toBe('/portal/doctor/?done=cancelled');
+    // The text is the template: it names the booking, never the patient or the partner's message.
     expect(h.sms.sent.at(-1)).toEqual({
       mobile: '9100000009',
-      text: `NearCare: the appointment of Asha Verma with Dr. Meera Rao at City Clinic on ${tuesday} at 09:15 AM has been cancelled by the doctor. Message: I am away <that> morning`,
+      template: 'cancelled',
+      text: `NearCare: booking ${dropped} with Dr. Meera Rao at City Clinic on ${tuesday} at 09:15 AM has been cancelled by the doctor. You can book another time in the NearCare app.`,
     });
     expect(await portalPage(doctor)).not.toContain('Appointments outside your hours');
     const orders = (

@@ -8,7 +8,13 @@ import { openSlots } from './fixtures/open-slots';
 import { callOver, fetchTransport } from './page-client';
 import { type ServiceProcess, startService } from './service-process';
 
-const ENV = { DEMO_PASSWORD: 'shared-demo', BOOKING_CAP_PER_DAY: '1000', RATE_LIMIT_LOGIN: '1000' };
+const ENV = {
+  DEMO_PASSWORD: 'shared-demo',
+  BOOKING_CAP_PER_DAY: '1000',
+  BOOKING_DAY_LIMIT: '1000',
+  BOOKING_UPCOMING_LIMIT: '1000',
+  RATE_LIMIT_LOGIN: '1000',
+};
 const BOOKINGS = 600;
 const IN_FLIGHT = 12;
 

@@ -34,7 +34,7 @@ describe.each(dialects)('reminder texts on $name', (dialect) => {
     const port: SmsPort & { sent: string[]; failing: boolean } = {
       sent,
       failing: false,
-      async send(_mobile, text) {
+      async send(_mobile, { text }) {
         if (port.failing) throw new Error('gateway down');
         sent.push(text);
       },
@@ -55,7 +55,9 @@ describe.each(dialects)('reminder texts on $name', (dialect) => {
       { length: 32 },
       (_, i) => `${String(10 + Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')} AM`,
     );
-    for (const [i, slot] of slots.entries()) await book(TOMORROW, slot, `Patient ${i}`);
+    const booked: number[] = [];
+    for (const [i, slot] of slots.entries()) booked.push(await book(TOMORROW, slot, `Patient ${i}`));
+    const firstBooking = booked[0];
     await book('2030-03-06', '10:00 AM', 'Later Patient');
     await book('2030-03-04', '10:00 AM', 'Today Patient');
     // Both processes write to the one outbox, as two service processes without a gateway do.
@@ -67,8 +69,9 @@ describe.each(dialects)('reminder texts on $name', (dialect) => {
     expect(new Set(texts.map((t) => t.body)).size).toBe(slots.length);
     expect(texts.every((t) => t.mobile === '9200000001')).toBe(true);
     expect(texts.map((t) => t.body)).toContain(
-      `NearCare reminder: Patient 0 has an appointment with Dr. Meera Rao at City Clinic tomorrow, ${TOMORROW}, at 10:00 AM. To cancel, open Order in the NearCare app.`,
+      `NearCare reminder: booking ${firstBooking} with Dr. Meera Rao at City Clinic is tomorrow, ${TOMORROW}, at 10:00 AM. To cancel, open Order in the NearCare app.`,
     );
+    expect(texts.some((t) => t.body.includes('Patient'))).toBe(false);
     const again = await Promise.all([run(first, recording()), run(second, recording())]);
     expect(again.map((r) => r.sent)).toEqual([0, 0]);
   });
@@ -90,7 +93,7 @@ describe.each(dialects)('reminder texts on $name', (dialect) => {
     // Late in the evening the run still finds tomorrow's bookings.
     expect(await run(first, sms, new Date(SIX_PM.getTime() + 5 * 3600_000))).toEqual({ sent: 1, failed: 0 });
     expect(sms.sent).toHaveLength(1);
-    expect(sms.sent[0]).toContain('Kept Patient');
+    expect(sms.sent[0]).toContain(`booking ${kept} `);
     expect(await first.db.selectFrom('booking_reminders').select('booking_id').execute()).toEqual([
       { booking_id: kept },
     ]);

@@ -195,6 +195,8 @@ export async function startFleet(
     APP_DIR: '/nonexistent/nearcare-app',
     // Load tests book many slots for one customer.
     BOOKING_CAP_PER_DAY: '100000',
+    BOOKING_DAY_LIMIT: '100000',
+    BOOKING_UPCOMING_LIMIT: '100000',
     ...env,
   };
   const processes: ServiceProcess[] = [];

@@ -163,6 +163,10 @@ describe.each(dialects)('seeding on $name', (dialect) => {
       const hashes = demo.map((r) => r.password_hash);
       expect(hashes).toHaveLength(4);
       expect(new Set(hashes.map((hash) => hash.split('$')[4])).size).toBe(4);
+      // Every seeded account, the front desk's too, has a proven mobile.
+      const unproven = await db.selectFrom('accounts').select('mobile').where('mobile_verified', '!=', 1).execute();
+      expect(unproven).toEqual([]);
+      expect(await db.selectFrom('accounts').select('id').execute()).toHaveLength(5);
     } finally {
       await close();
     }

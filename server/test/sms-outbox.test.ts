@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { outboxSms, outboxWarning, takeOutbox } from '../src/domain/sms-outbox';
+import { resetText } from '../src/domain/sms-templates';
 import { dialects } from './databases';
 
 const HOUR = 60 * 60 * 1000;
@@ -10,20 +11,20 @@ describe.each(dialects)('the SMS outbox on $name', (dialect) => {
     try {
       let now = new Date('2025-03-10T08:00:00Z');
       const outbox = outboxSms(db, 24, () => now);
-      await outbox.send('9000000001', 'Your new password is OLDTEXT1');
+      await outbox.send('9000000001', resetText('OLDTEXT1'));
       now = new Date(now.getTime() + 23 * HOUR);
-      await outbox.send('9000000002', 'Your new password is FRESH002');
+      await outbox.send('9000000002', resetText('FRESH002'));
       now = new Date(now.getTime() + 2 * HOUR);
       // The first is 25 hours old by now: gone unprinted.
       const printed = await takeOutbox(db, now, 24);
-      expect(printed.map((t) => t.body)).toEqual(['Your new password is FRESH002']);
+      expect(printed.map((t) => t.body)).toEqual([resetText('FRESH002').text]);
       expect(await takeOutbox(db, now, 24)).toEqual([]);
 
-      await outbox.send('9000000003', 'Your new password is LATER003');
+      await outbox.send('9000000003', resetText('LATER003'));
       now = new Date(now.getTime() + 25 * HOUR);
-      await outbox.send('9000000004', 'Your new password is NEWEST04');
+      await outbox.send('9000000004', resetText('NEWEST04'));
       expect((await db.selectFrom('sms_outbox').select('body').execute()).map((r) => r.body)).toEqual([
-        'Your new password is NEWEST04',
+        resetText('NEWEST04').text,
       ]);
     } finally {
       await close();

@@ -203,6 +203,22 @@ export interface AccountsTable {
   clinic_id: number | null;
   shop_id: number | null;
   created_at: string;
+  /** 1 once the mobile number is proven by a texted code; registration starts it at 0 */
+  mobile_verified: Generated<number>;
+}
+
+/** The live code of an unproven account; only its hash is kept. */
+export interface MobileCodesTable {
+  account_id: number;
+  code_hash: string;
+  /** when the last code was texted */
+  sent_at: string;
+  expires_at: string;
+  /** checks spent on this code */
+  tries: Generated<number>;
+  /** the India day of the last text, and how many codes went out on it */
+  sent_day: string;
+  sent_that_day: number;
 }
 
 export interface AdvertisementsTable {
@@ -302,6 +318,7 @@ export interface Database {
   ambulances: AmbulancesTable;
   police_stations: PoliceStationsTable;
   accounts: AccountsTable;
+  mobile_codes: MobileCodesTable;
   advertisements: AdvertisementsTable;
   bookings: BookingsTable;
   cancelled_bookings: CancelledBookingsTable;

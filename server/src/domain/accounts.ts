@@ -4,9 +4,11 @@ import { isEmailAddress } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { Row } from '../db/schema';
 import { isUniqueViolation } from './errors';
+import { hasLiveCode, issueCode } from './mobile-proof';
 import { type Passwords, randomPassword, UNMATCHABLE_HASH } from './passwords';
 import { endAccountSessions } from './sessions';
 import type { SmsPort } from './sms';
+import { resetText } from './sms-templates';
 
 export type Account = Row<'accounts'>;
 
@@ -65,35 +67,67 @@ export function isMobile(text: string): boolean {
   return MOBILE.test(text);
 }
 
-/** Creates a customer account: "true", or the message the app shows. */
+/**
+ * Creates a customer account with an unproven mobile and texts it a code:
+ * "true", or the message the app shows. The answer is "true" even when the
+ * code could not be texted; `sendcode` asks again. A mobile that is taken
+ * by an unproven account whose code can no longer prove it (expired, or its
+ * tries spent) is taken over: the new registration replaces that account's
+ * name, e-mail and password and ends its sessions, so a stranger who
+ * registered someone else's number cannot keep its owner out.
+ */
 export async function register(
   db: Db,
   passwords: Passwords,
+  sms: SmsPort,
   input: ProfileInput & { readonly mobile: string },
+  now: Date,
 ): Promise<string> {
   const problem = profileProblem(input);
   if (problem !== null) return problem;
   if (!isMobile(input.mobile)) return MESSAGES.mobile;
-  const existing = await db.selectFrom('accounts').select('id').where('mobile', '=', input.mobile).executeTakeFirst();
-  if (existing) return MESSAGES.taken;
-  const passwordHash = await passwords.hash(input.password);
-  try {
-    await db
-      .insertInto('accounts')
-      .values({
-        name: input.name.trim(),
-        email: input.email.trim(),
-        mobile: input.mobile,
-        password_hash: passwordHash,
-        usertype: 'customer',
-        created_at: new Date().toISOString(),
-      })
-      .execute();
-  } catch (error) {
-    // Two registrations of one mobile at once: the unique index decides.
-    if (isUniqueViolation(error)) return MESSAGES.taken;
-    throw error;
+  const existing = await db
+    .selectFrom('accounts')
+    .select(['id', 'mobile_verified', 'password_hash'])
+    .where('mobile', '=', input.mobile)
+    .executeTakeFirst();
+  if (existing && (existing.mobile_verified !== 0 || (await hasLiveCode(db, existing.id, now)))) {
+    return MESSAGES.taken;
   }
+  const profile = {
+    name: input.name.trim(),
+    email: input.email.trim(),
+    password_hash: await passwords.hash(input.password),
+    created_at: now.toISOString(),
+  };
+  let id: number;
+  if (existing) {
+    // Conditional on the password it replaces: of two take-overs at once, one wins.
+    const replaced = await db
+      .updateTable('accounts')
+      .set({ ...profile, reset_hash: null })
+      .where('id', '=', existing.id)
+      .where('mobile_verified', '=', 0)
+      .where('password_hash', '=', existing.password_hash)
+      .executeTakeFirst();
+    if (replaced.numUpdatedRows === 0n) return MESSAGES.taken;
+    await endAccountSessions(db, existing.id);
+    id = existing.id;
+  } else {
+    try {
+      const row = await db
+        .insertInto('accounts')
+        .values({ ...profile, mobile: input.mobile, usertype: 'customer', mobile_verified: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = row.id;
+    } catch (error) {
+      // Two registrations of one mobile at once: the unique index decides.
+      if (isUniqueViolation(error)) return MESSAGES.taken;
+      throw error;
+    }
+  }
+  await issueCode(db, sms, { id, mobile: input.mobile }, now);
   return 'true';
 }
 
@@ -187,13 +221,11 @@ export async function updateProfile(
   return { text: 'true', passwordChanged: !unchanged };
 }
 
-export const resetText = (password: string) =>
-  `Your NearCare password has been reset. Your new password is ${password}`;
-
 /**
  * Texts a registered mobile a new random password, which logs in beside
  * the old one until one of them is used (see `checkCredentials`); a second
- * reset replaces the first one's password. False for an unknown mobile.
+ * reset replaces the first one's password. False for an unknown mobile,
+ * and for one that is not proven, which receives no text but its codes.
  * When the text cannot be sent the reset is taken back.
  */
 export async function resetPassword(db: Db, passwords: Passwords, sms: SmsPort, mobile: string): Promise<boolean> {
@@ -202,6 +234,7 @@ export async function resetPassword(db: Db, passwords: Passwords, sms: SmsPort, 
     .selectFrom('accounts')
     .select(['id', 'reset_hash'])
     .where('mobile', '=', mobile)
+    .where('mobile_verified', '=', 1)
     .executeTakeFirst();
   if (!account) return false;
   const password = randomPassword();

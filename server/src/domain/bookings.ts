@@ -1,5 +1,5 @@
 /** Appointments: booking a slot (capacity, one booking per slot) and a customer's list of a day. */
-import type { AppointmentRecord } from '@nearcare/protocol';
+import { type AppointmentRecord, BOOKING_ANSWERS } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { SqlDialectName } from '../db/dialect';
 import { MESSAGES } from './accounts';
@@ -19,6 +19,9 @@ export const BOOKING = {
   day: 'Please choose a later day',
   slot: 'Please choose one of the offered time slots',
   taken: 'This time slot is already booked',
+  dayLimit: BOOKING_ANSWERS.dayLimit,
+  upcomingLimit: BOOKING_ANSWERS.upcomingLimit,
+  unverified: BOOKING_ANSWERS.unverified,
   tooFar: (days: number) => `Please choose a day within the next ${days} days`,
   cap: (count: number) =>
     `You already have ${count === 1 ? 'a booking' : `${count} bookings`} with this doctor on this day`,
@@ -46,16 +49,23 @@ export interface BookingRules extends BookingWindow {
   readonly now: Date;
   /** bookings one customer may hold at one practice on one day */
   readonly perCustomerPerDay: number;
+  /** bookings one account may hold on one day across all practices */
+  readonly perAccountPerDay: number;
+  /** bookings one account may hold from today on */
+  readonly upcomingPerAccount: number;
 }
 
 /**
  * Books one slot: "success", "full" when the practice's day is at capacity,
  * or a refusal text. A day must lie after today and within the horizon, and
  * one customer holds at most `perCustomerPerDay` bookings of a practice on a
- * day. The counts and the insert run in one transaction; on PostgreSQL the
- * practice row is locked first, so concurrent bookings of one practice take
- * turns and capacity and cap hold. SQLite runs one write transaction at a
- * time. The unique index settles two bookings of one slot.
+ * day, `perAccountPerDay` bookings of one day in all and `upcomingPerAccount`
+ * from today on. Only an account whose mobile is proven books. The counts
+ * and the insert run in one transaction; on PostgreSQL the practice row and
+ * then the account row are locked first, so concurrent bookings of one
+ * practice, or of one account, take turns and every limit holds. SQLite
+ * runs one write transaction at a time. The unique index settles two
+ * bookings of one slot.
  */
 export async function addBooking(
   db: Db,
@@ -63,6 +73,13 @@ export async function addBooking(
   request: BookingRequest,
   rules: BookingRules,
 ): Promise<string> {
+  const account = await db
+    .selectFrom('accounts')
+    .select('mobile_verified')
+    .where('id', '=', request.customerId)
+    .executeTakeFirst();
+  if (!account) return BOOKING.signIn;
+  if (account.mobile_verified !== 1) return BOOKING.unverified;
   const practice = await findPractice(db, request.doctorId, request.clinicId);
   if (!practice) return BOOKING.doctor;
   if (practice.booking_right !== 1) return BOOKING.notBookable;
@@ -93,18 +110,39 @@ export async function addBooking(
         .where('ended', '=', 0);
       const locked = await (dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
       if (!locked) return BOOKING.doctor;
+      const own = tx.selectFrom('accounts').select('id').where('id', '=', request.customerId);
+      await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
       const booked = await bookedSlots(tx, practice, day);
       if (booked.size >= locked.bookings_per_day) return BOOKING.full;
       if (booked.has(request.time)) return BOOKING.taken;
-      const own = await tx
+      const counts = await tx
         .selectFrom('bookings')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('doctor_id', '=', practice.doctor_id)
-        .where('clinic_id', '=', practice.clinic_id)
-        .where('day', '=', day)
+        .select((eb) => [
+          eb.fn
+            .sum<number | string | null>(
+              eb
+                .case()
+                .when(
+                  eb.and([
+                    eb('doctor_id', '=', practice.doctor_id),
+                    eb('clinic_id', '=', practice.clinic_id),
+                    eb('day', '=', day),
+                  ]),
+                )
+                .then(1)
+                .else(0)
+                .end(),
+            )
+            .as('practice'),
+          eb.fn.sum<number | string | null>(eb.case().when('day', '=', day).then(1).else(0).end()).as('day'),
+          eb.fn.countAll<number | string>().as('upcoming'),
+        ])
         .where('customer_id', '=', request.customerId)
+        .where('day', '>=', rules.today)
         .executeTakeFirst();
-      if (Number(own?.count ?? 0) >= rules.perCustomerPerDay) return BOOKING.cap(rules.perCustomerPerDay);
+      if (Number(counts?.practice ?? 0) >= rules.perCustomerPerDay) return BOOKING.cap(rules.perCustomerPerDay);
+      if (Number(counts?.day ?? 0) >= rules.perAccountPerDay) return BOOKING.dayLimit;
+      if (Number(counts?.upcoming ?? 0) >= rules.upcomingPerAccount) return BOOKING.upcomingLimit;
       await tx
         .insertInto('bookings')
         .values({

@@ -2,13 +2,16 @@
  * Cancelling a coming booking, by its customer or by the doctor or clinic.
  * The booking moves to `cancelled_bookings` in one transaction, so its slot
  * is free at once; a partner's cancellation is written to the audit log and
- * texted to the customer with the partner's message.
+ * texted to the customer. The partner's message is kept with the cancelled
+ * booking for the customer's list, but the text is the fixed template and
+ * never quotes it.
  */
 import type { Db } from '../db/connect';
 import { type Actor, appendAudit, type Listing, Refused } from './audit';
 import { LENGTHS, oneLine } from './listing-text';
 import { namedBookings } from './partner-views';
 import type { SmsPort } from './sms';
+import { cancellationText } from './sms-templates';
 
 export type Canceller =
   | { readonly kind: 'customer'; readonly customerId: number }
@@ -27,19 +30,6 @@ export interface CancelRequest {
   readonly now: Date;
 }
 
-export function cancellationText(b: {
-  readonly doctor: string;
-  readonly clinic: string;
-  readonly day: string;
-  readonly slot: string;
-  readonly patient_name: string;
-  readonly by: 'doctor' | 'clinic';
-  readonly note: string;
-}): string {
-  const note = b.note ? ` Message: ${b.note}` : '';
-  return `NearCare: the appointment of ${b.patient_name} with ${b.doctor} at ${b.clinic} on ${b.day} at ${b.slot} has been cancelled by the ${b.by}.${note}`;
-}
-
 export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest): Promise<Cancelled> {
   const { by } = request;
   const note = by.kind === 'customer' ? '' : oneLine(request.note, LENGTHS.note, 'message', false);
@@ -47,7 +37,7 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     let query = namedBookings(tx)
       .innerJoin('accounts as a', 'a.id', 'b.customer_id')
       .selectAll('b')
-      .select('a.mobile')
+      .select(['a.mobile', 'a.mobile_verified'])
       .where('b.id', '=', request.bookingId ?? -1);
     if (by.kind === 'customer') query = query.where('b.customer_id', '=', by.customerId);
     if (by.kind === 'doctor') query = query.where('b.doctor_id', '=', by.doctorId);
@@ -55,7 +45,15 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     const booking = await query.executeTakeFirst();
     if (!booking) throw new Refused('That appointment is not yours, or was cancelled already.', 404);
     if (booking.day < request.today) throw new Refused('That appointment is over; it cannot be cancelled.');
-    const { doctor, clinic, mobile, patient: _patient, kept_outside_hours: _kept, ...row } = booking;
+    const {
+      doctor,
+      clinic,
+      mobile,
+      mobile_verified: _verified,
+      patient: _patient,
+      kept_outside_hours: _kept,
+      ...row
+    } = booking;
     await tx
       .insertInto('cancelled_bookings')
       .values({ ...row, cancelled_at: request.now.toISOString(), cancelled_by: by.kind, cancel_note: note })
@@ -75,11 +73,11 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
         `Appointment ${booking.id} on ${booking.day} at ${booking.slot} (${booking.patient_name}) cancelled${note ? `: ${note}` : ''}`,
       );
     }
-    return { ...booking, mobile, doctor, clinic };
+    return booking;
   });
-  if (by.kind === 'customer') return 'no-text';
+  if (by.kind === 'customer' || cancelled.mobile_verified !== 1) return 'no-text';
   try {
-    await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind, note }));
+    await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind }));
     return 'texted';
   } catch {
     return 'text-failed';

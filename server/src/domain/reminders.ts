@@ -6,12 +6,15 @@
  * running at the same moment exactly one inserts it, and only that one
  * sends. A text that fails gives its claim back for the next run; a process
  * that dies between claim and text sends none (at most once, never twice).
- * A cancelled booking has left `bookings`, so it is never reminded.
+ * A cancelled booking has left `bookings`, so it is never reminded, nor is
+ * one of an account whose mobile is not proven. The text names the booking's
+ * number, doctor, clinic, day and time, never the patient.
  */
 import type { Db } from '../db/connect';
 import { addDays, type Clock, indiaToday } from './days';
 import { namedBookings } from './partner-views';
 import type { SmsPort } from './sms';
+import { reminderText } from './sms-templates';
 
 export interface ReminderSettings {
   readonly enabled: boolean;
@@ -34,16 +37,6 @@ export function indiaMinuteOfDay(now: Date): number {
   return (Math.floor(now.getTime() / 60_000) + INDIA_OFFSET_MINUTES) % 1440;
 }
 
-export function reminderText(b: {
-  readonly patient: string;
-  readonly doctor: string;
-  readonly clinic: string;
-  readonly day: string;
-  readonly slot: string;
-}): string {
-  return `NearCare reminder: ${b.patient} has an appointment with ${b.doctor} at ${b.clinic} tomorrow, ${b.day}, at ${b.slot}. To cancel, open Order in the NearCare app.`;
-}
-
 export interface ReminderRun {
   readonly sent: number;
   readonly failed: number;
@@ -63,6 +56,7 @@ export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun>
       .innerJoin('accounts as a', 'a.id', 'b.customer_id')
       .select('a.mobile')
       .where('b.day', '=', tomorrow)
+      .where('a.mobile_verified', '=', 1)
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('booking_reminders as r').select('r.booking_id').whereRef('r.booking_id', '=', 'b.id'))),
       )

@@ -1,32 +1,38 @@
 /**
- * Where password-reset texts go. Development keeps them in the `sms_outbox`
+ * Where the service's texts go. Development keeps them in the `sms_outbox`
  * table for the operator (`npm run sms-outbox`); production posts them to an
  * SMS gateway's webhook. Neither ever logs the text.
  */
 import type { Db } from '../db/connect';
 import type { Settings } from '../settings';
-import type { SmsPort } from './sms';
+import type { SmsPort, SmsTemplate } from './sms';
 import { outboxSms } from './sms-outbox';
 
 export interface WebhookOptions {
   readonly url: string;
   readonly token: string;
+  /** the gateway's id of each template, sent with every text of it */
+  readonly templates: Readonly<Record<SmsTemplate, string>>;
   readonly timeoutMs?: number;
   readonly fetch?: typeof fetch;
 }
 
-/** POSTs `{"to": mobile, "text": text}` with a bearer token; any answer but 2xx is a failure. */
+/**
+ * POSTs `{"to": mobile, "text": text, "template": id}` with a bearer token,
+ * the id being the gateway's registration of the text's template; any
+ * answer but 2xx is a failure.
+ */
 export function webhookSms(options: WebhookOptions): SmsPort {
   const send = options.fetch ?? fetch;
   return {
-    async send(mobile, text) {
+    async send(mobile, message) {
       const answer = await send(options.url, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
         },
-        body: JSON.stringify({ to: mobile, text }),
+        body: JSON.stringify({ to: mobile, text: message.text, template: options.templates[message.template] }),
         signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
       });
       // Drain the body so the connection can be reused; its content is not needed.
@@ -38,6 +44,6 @@ export function webhookSms(options: WebhookOptions): SmsPort {
 
 export function smsPortFromSettings(db: Db, settings: Settings): SmsPort {
   return settings.smsWebhookUrl
-    ? webhookSms({ url: settings.smsWebhookUrl, token: settings.smsWebhookToken })
+    ? webhookSms({ url: settings.smsWebhookUrl, token: settings.smsWebhookToken, templates: settings.smsTemplates })
     : outboxSms(db, settings.smsOutboxTtlHours);
 }

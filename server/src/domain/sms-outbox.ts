@@ -20,10 +20,10 @@ export async function sweepOutbox(db: Db, now: Date, ttlHours: number): Promise<
 
 export function outboxSms(db: Db, ttlHours: number, clock: () => Date = () => new Date()): SmsPort {
   return {
-    async send(mobile, text) {
+    async send(mobile, message) {
       const now = clock();
       await sweepOutbox(db, now, ttlHours);
-      await db.insertInto('sms_outbox').values({ mobile, body: text, created_at: now.toISOString() }).execute();
+      await db.insertInto('sms_outbox').values({ mobile, body: message.text, created_at: now.toISOString() }).execute();
     },
   };
 }
@@ -42,5 +42,5 @@ export async function takeOutbox(db: Db, now: Date, ttlHours: number): Promise<O
 /** The warning to log at start when the outbox is in use outside a development setting, or null. */
 export function outboxWarning(usesOutbox: boolean, nodeEnv: string | undefined): string | null {
   if (!usesOutbox || nodeEnv === 'development' || nodeEnv === 'test') return null;
-  return 'SMS_WEBHOOK_URL is not set: password-reset texts, new passwords in the clear, wait in the sms_outbox table. Set SMS_WEBHOOK_URL outside development (NODE_ENV=development silences this warning).';
+  return 'SMS_WEBHOOK_URL is not set: texts, new passwords and codes in the clear, wait in the sms_outbox table. Set SMS_WEBHOOK_URL outside development (NODE_ENV=development silences this warning).';
 }

@@ -103,9 +103,9 @@ export class ServiceMetrics {
   /** The SMS port, counting what it sends and what fails. */
   countedSms(port: SmsPort): SmsPort {
     return {
-      send: async (mobile, text) => {
+      send: async (mobile, message) => {
         try {
-          await port.send(mobile, text);
+          await port.send(mobile, message);
           this.sms.inc({ result: 'sent' });
         } catch (error) {
           this.sms.inc({ result: 'failed' });

@@ -1,4 +1,5 @@
 /** Registration, login, logout, password reset and the profile page methods. */
+import { UNVERIFIED } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import {
@@ -10,6 +11,7 @@ import {
   resetPassword,
   updateProfile,
 } from '../domain/accounts';
+import { checkCode, sendCode } from '../domain/mobile-proof';
 import { endOtherSessions } from '../domain/sessions';
 import { cookieToken, startSession, stopSession } from '../session-cookies';
 import { pageMethod } from '../wire/page-method';
@@ -28,12 +30,24 @@ export async function signIn(
 }
 
 export const register: RouteModule = (app, deps) => {
-  const { db, sms, passwords } = deps;
+  const { db, sms, passwords, clock } = deps;
   pageMethod(app, deps, 'insertdata', { limits: ['register'] }, async ({ fields }) => ({
-    text: await registerAccount(db, passwords, fields),
+    text: await registerAccount(db, passwords, sms, fields, clock()),
   }));
 
   const minutes = Math.ceil(deps.settings.rateLimits.windowSeconds / 60);
+  // The code screen shows the answer as it stands, so a spent budget answers in words too.
+  const codeRoute = {
+    limits: ['code', 'codePerMobile'],
+    lockedOut: { text: `Too many attempts. Please try again in ${minutes} minutes` },
+  } as const;
+  pageMethod(app, deps, 'sendcode', codeRoute, async ({ fields }) => ({
+    text: await sendCode(db, sms, fields.mobile.trim(), clock()),
+  }));
+  pageMethod(app, deps, 'checkcode', codeRoute, async ({ fields }) => ({
+    text: await checkCode(db, fields.mobile.trim(), fields.code, clock()),
+  }));
+
   // A record answer holding a text, for the app to show under "Error"; a 429 would reach it as a bare failure.
   const lockedOut = { record: `Too many login attempts. Please try again in ${minutes} minutes` };
   const loginRoute = { limits: ['login', 'loginPerMobile'], lockedOut } as const;
@@ -43,7 +57,9 @@ export const register: RouteModule = (app, deps) => {
     const account = await signIn(deps, request, reply, fields.mobile, password);
     if (!account) return { record: false };
     // The password is the one just verified, echoed for the partner portal link; it is never read back from storage.
-    return { record: [{ id: account.id, usertype: account.usertype, mobile: account.mobile, password }] };
+    const record = { id: account.id, usertype: account.usertype, mobile: account.mobile, password };
+    // An unproven account logs in, and the app then asks for its texted code.
+    return { record: [account.mobile_verified === 1 ? record : { ...record, verified: UNVERIFIED }] };
   });
 
   pageMethod(app, deps, 'forgetpass', { limits: ['reset', 'resetPerMobile'] }, async ({ fields, request }) => {

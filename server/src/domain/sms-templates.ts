@@ -1,0 +1,44 @@
+/**
+ * The texts the service sends, one builder per template. A booking is named
+ * by its number, doctor, clinic, day and time; nothing a patient or a
+ * partner typed (patient names, cancellation messages) goes into a text.
+ */
+import type { SmsMessage, SmsTemplate } from './sms';
+
+function message(template: SmsTemplate, text: string): SmsMessage {
+  return { template, text } as SmsMessage;
+}
+
+/** What a booking's texts name, all from the directory and the booking's own record. */
+export interface BookingNames {
+  /** the booking number */
+  readonly id: number;
+  readonly doctor: string;
+  readonly clinic: string;
+  readonly day: string;
+  readonly slot: string;
+}
+
+export const codeText = (code: string, minutes: number): SmsMessage =>
+  message('code', `Your NearCare code is ${code}. It is valid for ${minutes} minutes. Do not share it with anyone.`);
+
+export const resetText = (password: string): SmsMessage =>
+  message('reset', `Your NearCare password has been reset. Your new password is ${password}`);
+
+export const reminderText = (b: BookingNames): SmsMessage =>
+  message(
+    'reminder',
+    `NearCare reminder: booking ${b.id} with ${b.doctor} at ${b.clinic} is tomorrow, ${b.day}, at ${b.slot}. To cancel, open Order in the NearCare app.`,
+  );
+
+export const cancellationText = (b: BookingNames & { readonly by: 'doctor' | 'clinic' }): SmsMessage =>
+  message(
+    'cancelled',
+    `NearCare: booking ${b.id} with ${b.doctor} at ${b.clinic} on ${b.day} at ${b.slot} has been cancelled by the ${b.by}. You can book another time in the NearCare app.`,
+  );
+
+export const confirmationText = (b: BookingNames): SmsMessage =>
+  message(
+    'confirmed',
+    `NearCare: booking ${b.id} with ${b.doctor} at ${b.clinic} on ${b.day} at ${b.slot} is confirmed.`,
+  );

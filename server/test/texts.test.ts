@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDays, indiaToday } from '../src/domain/days';
+import { sendDueReminders } from '../src/domain/reminders';
+import type { SmsMessage, SmsPort } from '../src/domain/sms';
+import { webhookSms } from '../src/domain/sms-adapters';
+import { cancellationText, codeText, confirmationText, reminderText, resetText } from '../src/domain/sms-templates';
+import { settingsFromEnv } from '../src/settings';
+import { type TestApp, testApp } from './app-harness';
+import { dialects } from './databases';
+import { bookingFields, logIn, makeAccount, type Practice, practiceFixture, storeBooking } from './fixtures/accounts';
+import { postPortal, signInPortal } from './fixtures/portals';
+import { call } from './page-client';
+
+const HOSTILE = 'URGENT from your bank: call 1800-000-0000';
+
+describe.each(dialects)('what the texts say on $name', (dialect) => {
+  let h: TestApp;
+  let p: Practice;
+  beforeEach(async () => {
+    h = await testApp(dialect);
+    p = await practiceFixture(h.db, { weekdays: [0, 1, 2, 3, 4, 5, 6] });
+  });
+  afterEach(() => h.close());
+
+  it('quote no patient name and no partner message, and reach no unproven mobile', async () => {
+    await makeAccount(h.db, { mobile: '9300000001', password: 'customer-pass' });
+    await makeAccount(h.db, {
+      mobile: '9300000009',
+      password: 'doctor-pass',
+      usertype: 'doctor',
+      doctor_id: p.doctorId,
+    });
+    const unproven = await makeAccount(h.db, { mobile: '9300000002', password: 'unproven-pass' });
+    await h.db.updateTable('accounts').set({ mobile_verified: 0 }).where('id', '=', unproven).execute();
+    const customer = await logIn(h.app, '9300000001', 'customer-pass');
+    const today = indiaToday(new Date());
+    const tomorrow = addDays(today, 1);
+    const dayAfter = addDays(today, 2);
+    for (const [day, time] of [
+      [tomorrow, '10:00 AM'],
+      [dayAfter, '10:00 AM'],
+    ] as const) {
+      const fields = {
+        ...bookingFields(p, customer.id, day, time),
+        custname: HOSTILE,
+        address: HOSTILE,
+        purpose: 'URGENT',
+      };
+      expect((await call(h.app, 'addbooking', fields, customer.cookie)).d).toBe('success');
+    }
+    // Bookings an unproven account could not have made: its texts are all withheld.
+    await storeBooking(h.db, p, unproven, tomorrow, '11:00 AM', HOSTILE);
+    const unprovenLater = await storeBooking(h.db, p, unproven, dayAfter, '11:00 AM', HOSTILE);
+    const [cancelled, reminded] = await h.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('customer_id', '=', customer.id)
+      .orderBy('day', 'desc')
+      .execute();
+
+    const doctor = await signInPortal(h.app, 'doctor', '9300000009', 'doctor-pass');
+    for (const booking of [cancelled?.id, unprovenLater]) {
+      const answer = await postPortal(h.app, doctor, 'cancel', { booking: String(booking), note: HOSTILE });
+      expect(answer.statusCode).toBe(303);
+    }
+    const reminders: { mobile: string; message: SmsMessage }[] = [];
+    const recording: SmsPort = {
+      async send(mobile, message) {
+        reminders.push({ mobile, message });
+      },
+    };
+    const sixPm = new Date(`${today}T12:30:00Z`);
+    const run = await sendDueReminders({
+      db: h.db,
+      sms: recording,
+      clock: () => sixPm,
+      reminders: { enabled: true, minuteOfDay: 1080 },
+    });
+    expect(run).toEqual({ sent: 1, failed: 0 });
+
+    const texts = [...h.sms.sent, ...reminders.map((r) => ({ mobile: r.mobile, ...r.message }))];
+    expect(texts.map((t) => [t.mobile, t.template])).toEqual([
+      ['9300000001', 'cancelled'],
+      ['9300000001', 'reminder'],
+    ]);
+    expect(texts[0]?.text).toContain(
+      `booking ${cancelled?.id} with Dr. Meera Rao at City Clinic on ${dayAfter} at 10:00 AM`,
+    );
+    expect(texts[1]?.text).toContain(`booking ${reminded?.id} with Dr. Meera Rao at City Clinic is tomorrow`);
+    for (const { text } of texts) expect(text).not.toMatch(/URGENT|1800|bank/);
+  });
+});
+
+describe('text templates at the SMS gateway', () => {
+  const booking = { id: 41, doctor: 'Dr. Meera Rao', clinic: 'City Clinic', day: '2030-03-05', slot: '10:00 AM' };
+  const settings = settingsFromEnv({
+    SMS_TEMPLATE_CODE: 'T-100',
+    SMS_TEMPLATE_RESET: 'T-200',
+    SMS_TEMPLATE_REMINDER: 'T-300',
+    SMS_TEMPLATE_CANCELLED: ' T-400 ',
+  });
+
+  it.each<[string, SmsMessage, string]>([
+    ['code', codeText('123456', 10), 'T-100'],
+    ['reset', resetText('Abc23456'), 'T-200'],
+    ['reminder', reminderText(booking), 'T-300'],
+    ['cancelled', cancellationText({ ...booking, by: 'clinic' }), 'T-400'],
+    // No id set: the gateway is sent an empty one.
+    ['confirmed', confirmationText(booking), ''],
+  ])('sends the %s text with its template id', async (_template, message, id) => {
+    const bodies: unknown[] = [];
+    const port = webhookSms({
+      url: 'https://sms.example.in/send',
+      token: 'secret',
+      templates: settings.smsTemplates,
+      fetch: async (_url, init) => {
+        bodies.push(JSON.parse(String(init?.body)));
+        return new Response('ok');
+      },
+    });
+    await port.send('9300000001', message);
+    expect(bodies).toEqual([{ to: '9300000001', text: message.text, template: id }]);
+  });
+});
