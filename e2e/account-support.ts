@@ -103,7 +103,7 @@ export async function openLoggedIn(page: Page, mobile: string, password: string)
  * (`sendcode`, `checkcode`, the login record's `verified`). While it does
  * not, the code screen's own tests are skipped and `proveMobile` does nothing.
  */
-export const CODE_STEP = false;
+export const CODE_STEP = true;
 
 /** The six-digit code of the newest text to the mobile. */
 export function lastCodeTo(mobile: string): string {
