@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { register as compression } from './compression';
+import { capConnectionsPerClient } from './connection-cap';
 import type { AppDeps, RouteDeps, RouteModule } from './deps';
 import { register as answerCache } from './directory/serve';
 import { Budgets } from './domain/budgets';
@@ -102,6 +103,7 @@ export async function buildApp(
     },
   });
   app.server.maxConnections = connections.maxConnections;
+  capConnectionsPerClient(app.server, connections.maxConnectionsPerClient, settings.trustProxy);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
