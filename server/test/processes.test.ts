@@ -96,8 +96,9 @@ const sharedDatabases: { name: string; make: () => Promise<SharedDatabase> }[] =
       return { url: join(dir, 'shared.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
     },
   },
-  ...(testPostgresUrl ? [{ name: 'one PostgreSQL database', make: () => throwawayDatabase(testPostgresUrl) }] : []),
 ];
+const postgresUrl = testPostgresUrl;
+if (postgresUrl) sharedDatabases.push({ name: 'one PostgreSQL database', make: () => throwawayDatabase(postgresUrl) });
 
 describe.each(sharedDatabases)('two service processes on $name', ({ make }) => {
   it('spend one login budget: ten wrong guesses split between them lock the mobile on both', async () => {
