@@ -5,8 +5,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { register as compression } from './compression';
+import { capConnectionsPerClient } from './connection-cap';
 import type { AppDeps, RouteDeps, RouteModule } from './deps';
 import { register as answerCache } from './directory/serve';
+import { Budgets } from './domain/budgets';
 import { Passwords } from './domain/passwords';
 import { ServiceBusy } from './domain/work-queue';
 import { register as limits } from './limits';
@@ -101,6 +103,7 @@ export async function buildApp(
     },
   });
   app.server.maxConnections = connections.maxConnections;
+  capConnectionsPerClient(app.server, connections.maxConnectionsPerClient, settings.trustProxy);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
@@ -125,7 +128,8 @@ export async function buildApp(
 
   const passwords = new Passwords(settings.hashing);
   metricsOf(app).watchHashingQueue(() => passwords.waiting);
-  const routeDeps: RouteDeps = { ...deps, passwords, sms: metricsOf(app).countedSms(deps.sms) };
+  const budgets = new Budgets(deps.db, settings.rateLimits.windowSeconds * 1000, deps.clock);
+  const routeDeps: RouteDeps = { ...deps, passwords, budgets, sms: metricsOf(app).countedSms(deps.sms) };
   // The default answer names the address, query and all, in the log.
   app.setNotFoundHandler((request, reply) => {
     request.log.info({ path: request.url.split('?')[0] }, 'no such route');

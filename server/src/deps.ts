@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/connect';
 import type { SqlDialectName } from './db/dialect';
+import type { Budgets } from './domain/budgets';
 import type { Clock } from './domain/days';
 import type { Passwords } from './domain/passwords';
 import type { SmsPort } from './domain/sms';
@@ -21,6 +22,8 @@ export interface AppDeps {
 /** What the routes are built from: the app's dependencies and what `buildApp` makes of its settings. */
 export interface RouteDeps extends AppDeps {
   readonly passwords: Passwords;
+  /** the rate-limit counts, shared by every process on the database */
+  readonly budgets: Budgets;
 }
 
 /** A route module adds its routes and hooks to the app. */

@@ -1,5 +1,6 @@
 /**
- * Rate limits, in memory per process. Each kind has its own budget and key:
+ * Rate limits, counted in the database (see `Budgets`) so that every process
+ * on it spends from one budget. Each kind has its own budget and key:
  * the client's address (an IPv6 client by its /64, which one subscriber
  * holds whole), the mobile number a reset, login or code is for, or the account a call acts
  * for. Routes take a kind's check with `limiter` or declare it on their page
@@ -7,10 +8,10 @@
  * (`withinLimits`) instead of the 429.
  */
 import { isIPv6 } from 'node:net';
-import rateLimit from '@fastify/rate-limit';
 import { pageMethods, parseBody } from '@nearcare/protocol';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { RouteModule } from './deps';
+import type { RouteDeps, RouteModule } from './deps';
+import type { LoginBudget } from './domain/accounts';
 import type { RateLimits } from './settings';
 import { rawBody } from './wire/raw-body';
 
@@ -127,20 +128,40 @@ export function withinLimits(app: FastifyInstance, kinds: readonly LimitKind[]):
   };
 }
 
-export const register: RouteModule = async (app, { settings }) => {
-  await app.register(rateLimit, { global: false });
+/** The key of a mobile's login budget: the mobile as it was typed, trimmed (and cut short). */
+const loginMobileKey = (mobile: string) => `mobile:${mobile.slice(0, 32)}`;
+
+/**
+ * The login budget of one request, for `checkCredentials`: the client
+ * address's budget first, then the mobile's, so a client that has spent its
+ * own cannot spend the mobile's owner's as well.
+ */
+export function loginBudget({ budgets, settings }: RouteDeps, request: FastifyRequest): LoginBudget {
+  const limits = settings.rateLimits;
+  return {
+    async spend(mobile) {
+      if ((await budgets.spend('login', clientKey(request.ip))) > limits.login) return false;
+      return (await budgets.spend('loginPerMobile', loginMobileKey(mobile))) <= limits.loginPerMobile;
+    },
+    failedRecently: async (mobile) => (await budgets.counted('loginFailed', loginMobileKey(mobile))) > 0,
+    async failed(mobile) {
+      await budgets.spend('loginFailed', loginMobileKey(mobile));
+    },
+  };
+}
+
+/** The text a locked-out login is answered with, on every door. */
+export function lockedOutText(settings: RouteDeps['settings']): string {
+  const minutes = Math.ceil(settings.rateLimits.windowSeconds / 60);
+  return `Too many login attempts. Please try again in ${minutes} minutes`;
+}
+
+export const register: RouteModule = async (app, { settings, budgets }) => {
   const limits = settings.rateLimits;
   const made = new Map<LimitKind, LimitCheck>();
   for (const kind of KINDS) {
-    const count = app.createRateLimit({
-      max: limits[kind],
-      timeWindow: limits.windowSeconds * 1000,
-      keyGenerator: KEYS[kind] ?? ((request) => clientKey(request.ip)),
-    });
-    made.set(kind, async (request) => {
-      const result = await count(request);
-      return result.isAllowed || !result.isExceeded;
-    });
+    const keyOf = KEYS[kind] ?? ((request: FastifyRequest) => clientKey(request.ip));
+    made.set(kind, async (request) => (await budgets.spend(kind, keyOf(request))) <= limits[kind]);
   }
   app.decorate('limits', made);
   app.decorateRequest('accountId', null);

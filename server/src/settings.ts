@@ -61,6 +61,8 @@ export interface ConnectionSettings {
   /** A connection on which nothing moves for this long is closed. */
   readonly idleTimeoutMs: number;
   readonly maxConnections: number;
+  /** Connections one client address may hold open at once; trusted proxies are not capped. */
+  readonly maxConnectionsPerClient: number;
 }
 
 export interface SessionSettings {
@@ -174,6 +176,7 @@ function connectionSettings(env: Env): ConnectionSettings {
     keepAliveTimeoutMs: atLeastOne(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5) * 1000,
     idleTimeoutMs: atLeastOne(env, 'IDLE_TIMEOUT_SECONDS', 60) * 1000,
     maxConnections: atLeastOne(env, 'MAX_CONNECTIONS', 1000),
+    maxConnectionsPerClient: atLeastOne(env, 'MAX_CONNECTIONS_PER_CLIENT', 100),
   };
 }
 

@@ -1,12 +1,13 @@
+import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from './app-harness';
 import { sqliteDialect as sqlite } from './databases';
 
-/** Opens a connection and resolves once it is up. */
-function open(port: number): Promise<Socket> {
+/** Opens a connection (from `from`, a loopback address) and resolves once it is up. */
+function open(port: number, from = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
     socket.on('error', reject);
   });
 }
@@ -88,4 +89,51 @@ describe('slow and idle connections', () => {
     expect(third).not.toBeNull();
     for (const s of sockets) s.destroy();
   });
+});
+
+/** The status of GET /healthz sent from the loopback address `from`, or the error's code. */
+function healthFrom(port: number, from: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = get({ host: '127.0.0.1', port, path: '/healthz', localAddress: from, timeout: 3000 }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    request.on('timeout', () => request.destroy(new Error('timeout')));
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
+describe('connections per client address', () => {
+  let t: TestApp | undefined;
+  const sockets: Socket[] = [];
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.destroy();
+    await t?.close();
+    t = undefined;
+  });
+
+  it.each([
+    ['one client holds at most its cap, and another is still answered', '', 1100, 100],
+    ['a trusted proxy is not capped', '127.0.0.1', 150, 150],
+    ['with a number of proxy hops every peer is a proxy', '1', 150, 150],
+  ])(
+    '%s',
+    async (_case, trust, opened, held) => {
+      t = await testApp(sqlite, { env: { TRUST_PROXY: trust } });
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = t.app.server.address();
+      if (typeof address !== 'object' || address === null) throw new Error('not listening');
+      for (let i = 0; i < opened; i++) {
+        const socket = await open(address.port);
+        sockets.push(socket);
+        socket.on('error', () => undefined).resume();
+        socket.write(HEADERS);
+        drip(socket, 'X-Slow: a\r\n');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(sockets.filter((s) => !s.destroyed)).toHaveLength(held);
+      expect(await healthFrom(address.port, '127.0.0.2')).toBe(200);
+    },
+    30_000,
+  );
 });

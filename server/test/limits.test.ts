@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Budgets } from '../src/domain/budgets';
 import { clientKey } from '../src/limits';
 import { trustProxyOf } from '../src/settings';
 import { type TestApp, testApp } from './app-harness';
@@ -149,6 +150,28 @@ describe.each(dialects)('budgets of their own on $name', (dialect) => {
       expect((await update(second, '10.0.0.1')).statusCode).toBe(200);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe.each(dialects)('counts shared by two handles on one $name database', (dialect) => {
+  it('number every request once, however the two interleave, and start again after the window', async () => {
+    const [one, two] = await dialect.pair();
+    try {
+      let now = Date.now();
+      const clock = () => new Date(now);
+      const budgets = [new Budgets(one.db, 60_000, clock), new Budgets(two.db, 60_000, clock)];
+      const counts = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => budgets[i % 2]?.spend('login', '10.0.0.1') ?? Promise.resolve(0)),
+      );
+      expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+      expect(await budgets[1]?.spend('login', '10.0.0.2')).toBe(1);
+      now += 60_000;
+      expect(await budgets[0]?.counted('login', '10.0.0.1')).toBe(0);
+      expect(await budgets[1]?.spend('login', '10.0.0.1')).toBe(1);
+    } finally {
+      await one.close();
+      await two.close();
     }
   });
 });

@@ -34,6 +34,24 @@ describe('the bound on password hashing', () => {
     expect(await queue.run(async () => 'free again')).toBe('free again');
   });
 
+  it('gives a free turn to the first lane before the rest, and bounds each lane apart', async () => {
+    const queue = new WorkQueue(1, 2);
+    const order: string[] = [];
+    let release = () => {};
+    const blocker = queue.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const task = (name: string, lane: 'first' | 'rest') =>
+      queue
+        .run(async () => {
+          order.push(name);
+        }, lane)
+        .catch((error: unknown) => (error instanceof ServiceBusy ? order.push(`${name} refused`) : error));
+    const waiting = [task('rest 1', 'rest'), task('rest 2', 'rest'), task('rest 3', 'rest'), task('first 1', 'first')];
+    release();
+    await blocker;
+    await Promise.all(waiting);
+    expect(order).toEqual(['rest 3 refused', 'first 1', 'rest 1', 'rest 2']);
+  });
+
   it('answers 503 to registrations beyond the queue, and every other one as usual', async () => {
     const t = await testApp(sqliteDialect, { env: { HASH_CONCURRENCY: '1', HASH_QUEUE: '2' } });
     try {

@@ -1,11 +1,17 @@
-/** Two service processes on one SQLite file, as the operations guide allows: concurrent bookings all succeed. */
+/**
+ * Two service processes on one database: on one SQLite file, as the
+ * operations guide allows, concurrent bookings all succeed; on either
+ * database the processes spend from one rate-limit budget.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
+import { testPostgresUrl } from './databases';
 import { openSlots } from './fixtures/open-slots';
 import { callOver, fetchTransport } from './page-client';
+import { throwawayDatabase } from './postgres-admin';
 import { type ServiceProcess, startService } from './service-process';
 
 const ENV = {
@@ -78,6 +84,52 @@ describe('two service processes on one SQLite file', () => {
     } finally {
       for (const service of services) await service.kill();
       rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+/** A database two processes can share, and how to throw it away. */
+interface SharedDatabase {
+  readonly url: string;
+  drop(): Promise<void>;
+}
+
+const sharedDatabases: { name: string; make: () => Promise<SharedDatabase> }[] = [
+  {
+    name: 'one SQLite file',
+    make: async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'nearcare-budget-'));
+      return { url: join(dir, 'shared.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    },
+  },
+];
+const postgresUrl = testPostgresUrl;
+if (postgresUrl) sharedDatabases.push({ name: 'one PostgreSQL database', make: () => throwawayDatabase(postgresUrl) });
+
+describe.each(sharedDatabases)('two service processes on $name', ({ make }) => {
+  it('spend one login budget: ten wrong guesses split between them lock the mobile on both', async () => {
+    const database = await make();
+    const services: ServiceProcess[] = [];
+    try {
+      const env = { DEMO_PASSWORD: 'shared-demo', RATE_LIMIT_LOGIN_MOBILE: '10', RATE_LIMIT_LOGIN: '1000' };
+      services.push(await startService(database.url, env));
+      services.push(await startService(database.url, env));
+      const transports = services.map((s) => fetchTransport(s.base));
+      const login = (i: number, password: string) => {
+        const transport = transports[i % transports.length];
+        if (!transport) throw new Error('no service');
+        return callOver(transport, 'checklogin', { mobile: '9000000001', password });
+      };
+      const guesses = await Promise.all(Array.from({ length: 10 }, (_, i) => login(i, 'wrong-pass')));
+      expect(guesses.map((g) => g.d)).toEqual(Array.from({ length: 10 }, () => false));
+      const right = await Promise.all([login(0, 'shared-demo'), login(1, 'shared-demo')]);
+      expect(right.map((r) => r.d)).toEqual([
+        'Too many login attempts. Please try again in 15 minutes',
+        'Too many login attempts. Please try again in 15 minutes',
+      ]);
+    } finally {
+      for (const service of services) await service.kill();
+      await database.drop();
     }
   }, 120_000);
 });

@@ -301,6 +301,15 @@ export interface MetaTable {
   value: string;
 }
 
+/** Rate-limit counts: requests of one kind and key since `window_start` (ms since the epoch). */
+export interface RateCountsTable {
+  kind: string;
+  key: string;
+  /** bigint: read back only in comparisons */
+  window_start: number;
+  hits: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   clinics: ClinicsTable;
@@ -329,6 +338,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   sessions: SessionsTable;
   meta: MetaTable;
+  rate_counts: RateCountsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

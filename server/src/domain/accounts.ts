@@ -5,7 +5,7 @@ import type { Db } from '../db/connect';
 import type { Row } from '../db/schema';
 import { isUniqueViolation } from './errors';
 import { hasLiveCode, issueCode } from './mobile-proof';
-import { type Passwords, randomPassword, UNMATCHABLE_HASH } from './passwords';
+import { type Passwords, randomPassword } from './passwords';
 import { endAccountSessions } from './sessions';
 import type { SmsPort } from './sms';
 import { resetText } from './sms-templates';
@@ -136,31 +136,61 @@ export async function accountById(db: Db, id: number): Promise<Account | undefin
 }
 
 /**
- * The account when the mobile and password match; the unknown-mobile path
- * costs one hash as well. While a reset is pending either password logs
- * in: the old one cancels the reset, the texted one becomes the password
- * and ends every session the account had.
+ * What every password check spends from, whatever the door: one budget per
+ * client address and one per mobile, and a record of recent failures.
+ */
+export interface LoginBudget {
+  /** Counts an attempt for the mobile from the client: false once either budget is spent. */
+  spend(mobile: string): Promise<boolean>;
+  /** Whether a login for the mobile failed within the budgets' window. */
+  failedRecently(mobile: string): Promise<boolean>;
+  failed(mobile: string): Promise<void>;
+}
+
+/** The answer of `checkCredentials` when a budget it spends from is spent: no password was checked. */
+export const LOCKED_OUT = 'locked-out';
+
+/**
+ * The account when the mobile and password match, after spending from the
+ * login budget; `LOCKED_OUT` once that is spent, whatever the password. An
+ * unknown mobile is refused without hashing, after about as long as a check
+ * takes. A mobile that failed lately is checked behind the others, so a
+ * flood of wrong guesses cannot keep its owner and everyone else waiting.
+ * While a reset is pending either password logs in: the old one cancels
+ * the reset, the texted one becomes the password and ends every session
+ * the account had.
  */
 export async function checkCredentials(
   db: Db,
   passwords: Passwords,
+  budget: LoginBudget,
   mobile: string,
   password: string,
-): Promise<Account | null> {
+): Promise<Account | typeof LOCKED_OUT | null> {
+  if (!(await budget.spend(mobile))) return LOCKED_OUT;
   const account = isMobile(mobile)
     ? await db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst()
     : undefined;
+  if (!account) {
+    await passwords.pretend();
+    return null;
+  }
+  const lane = (await budget.failedRecently(mobile)) ? 'rest' : 'first';
   const typed = password.slice(0, LIMITS.passwordMax * 4);
-  const ok = await passwords.verify(typed, account?.password_hash ?? UNMATCHABLE_HASH);
-  if (!account) return null;
   const pending = account.reset_hash;
-  if (ok) {
+  if (await passwords.verify(typed, account.password_hash, lane)) {
     if (pending !== null) await settleReset(db, account.id, pending, {});
     return { ...account, reset_hash: null };
   }
-  if (pending === null || !(await passwords.verify(typed, pending))) return null;
   // Only the reset that was checked is taken: a newer one, or a cancelled one, stays as it is.
-  if (!(await settleReset(db, account.id, pending, { password_hash: pending }))) return null;
+  if (
+    pending === null ||
+    !(await passwords.verify(typed, pending, lane)) ||
+    !(await settleReset(db, account.id, pending, { password_hash: pending }))
+  ) {
+    await budget.failed(mobile);
+    return null;
+  }
   await endAccountSessions(db, account.id);
   return { ...account, password_hash: pending, reset_hash: null };
 }

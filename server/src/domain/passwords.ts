@@ -4,7 +4,7 @@
  * raised later without breaking stored hashes.
  */
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { WorkQueue } from './work-queue';
+import { type Lane, WorkQueue } from './work-queue';
 
 const N = 16384;
 const R = 8;
@@ -46,9 +46,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * Hashing and checking passwords on behalf of requests, a bounded number at
  * a time: each takes a thread of the pool that also reads files and
  * compresses answers, so unbounded hashing would stall everything else.
+ * Checks run in a lane (see `WorkQueue`): logins that look ordinary go first.
  */
 export class Passwords {
   private readonly queue: WorkQueue;
+  /** a running average of how long one check takes, for `pretend` */
+  private typicalMs = 50;
   constructor(options: { readonly concurrency: number; readonly queue: number }) {
     this.queue = new WorkQueue(options.concurrency, options.queue);
   }
@@ -60,13 +63,21 @@ export class Passwords {
   hash(password: string): Promise<string> {
     return this.queue.run(() => hashPassword(password));
   }
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.queue.run(() => verifyPassword(password, stored));
+  verify(password: string, stored: string, lane: Lane = 'first'): Promise<boolean> {
+    return this.queue.run(async () => {
+      const started = performance.now();
+      try {
+        return await verifyPassword(password, stored);
+      } finally {
+        this.typicalMs = 0.9 * this.typicalMs + 0.1 * (performance.now() - started);
+      }
+    }, lane);
+  }
+  /** Waits about as long as a check takes, without taking a turn: the answer for an unknown account. */
+  pretend(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, this.typicalMs));
   }
 }
-
-/** A hash of nothing anyone can type: compared against when the mobile is unknown, so both paths cost the same. */
-export const UNMATCHABLE_HASH = `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64')}$${randomBytes(KEY_LENGTH).toString('base64')}`;
 
 /** No 0/O, 1/l/I: easy to read off a phone and type back. */
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';

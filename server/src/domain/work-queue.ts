@@ -1,7 +1,9 @@
 /**
  * A bound on costly work: at most `concurrency` tasks run at once and at most
- * `waiting` more wait their turn; beyond that a task is refused at once with
- * `ServiceBusy` (answered 503), so a burst costs the sender, not everyone.
+ * `waiting` more wait their turn in each lane; beyond that a task is refused
+ * at once with `ServiceBusy` (answered 503), so a burst costs the sender, not
+ * everyone. A free slot goes to the `first` lane's oldest task before any of
+ * the `rest`, so a flood of suspect work cannot keep the ordinary work out.
  */
 
 export class ServiceBusy extends Error {
@@ -12,24 +14,27 @@ export class ServiceBusy extends Error {
   }
 }
 
+export type Lane = 'first' | 'rest';
+
 export class WorkQueue {
   private running = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly lanes: Record<Lane, (() => void)[]> = { first: [], rest: [] };
 
   constructor(
     private readonly concurrency: number,
     private readonly waiting: number,
   ) {}
 
-  /** Tasks waiting for a turn. */
+  /** Tasks waiting for a turn, in both lanes. */
   get queued(): number {
-    return this.queue.length;
+    return this.lanes.first.length + this.lanes.rest.length;
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, lane: Lane = 'first'): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.queue.length >= this.waiting) throw new ServiceBusy();
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      const queue = this.lanes[lane];
+      if (queue.length >= this.waiting) throw new ServiceBusy();
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running++;
     }
@@ -37,7 +42,7 @@ export class WorkQueue {
       return await task();
     } finally {
       // Hand the slot straight to the next waiting task, or free it.
-      const next = this.queue.shift();
+      const next = this.lanes.first.shift() ?? this.lanes.rest.shift();
       if (next) next();
       else this.running--;
     }

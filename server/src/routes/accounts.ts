@@ -7,14 +7,32 @@ import {
   accountById,
   checkCredentials,
   keepPasswordValue,
+  LOCKED_OUT,
   register as registerAccount,
   resetPassword,
   updateProfile,
 } from '../domain/accounts';
 import { checkCode, sendCode } from '../domain/mobile-proof';
 import { endOtherSessions } from '../domain/sessions';
+import { lockedOutText, loginBudget } from '../limits';
 import { cookieToken, startSession, stopSession } from '../session-cookies';
 import { pageMethod } from '../wire/page-method';
+
+/**
+ * Checks a mobile and password typed at any door, spending from the
+ * request's login budget: the account, null, or `LOCKED_OUT`.
+ */
+export async function checkLogin(
+  deps: RouteDeps,
+  request: FastifyRequest,
+  mobile: string,
+  password: string,
+): Promise<Account | typeof LOCKED_OUT | null> {
+  const { db, passwords } = deps;
+  const outcome = await checkCredentials(db, passwords, loginBudget(deps, request), mobile.trim(), password.trim());
+  if (outcome === LOCKED_OUT) request.limitRefused = true;
+  return outcome;
+}
 
 /** Logs in with the app's session cookie (replacing the request's own session, if any). */
 export async function signIn(
@@ -23,10 +41,10 @@ export async function signIn(
   reply: FastifyReply,
   mobile: string,
   password: string,
-): Promise<Account | null> {
-  const account = await checkCredentials(deps.db, deps.passwords, mobile.trim(), password.trim());
-  if (account) await startSession(deps, request, reply, account.id);
-  return account;
+): Promise<Account | typeof LOCKED_OUT | null> {
+  const outcome = await checkLogin(deps, request, mobile, password);
+  if (outcome !== null && outcome !== LOCKED_OUT) await startSession(deps, request, reply, outcome.id);
+  return outcome;
 }
 
 export const register: RouteModule = (app, deps) => {
@@ -49,12 +67,12 @@ export const register: RouteModule = (app, deps) => {
   }));
 
   // A record answer holding a text, for the app to show under "Error"; a 429 would reach it as a bare failure.
-  const lockedOut = { record: `Too many login attempts. Please try again in ${minutes} minutes` };
-  const loginRoute = { limits: ['login', 'loginPerMobile'], lockedOut } as const;
-  pageMethod(app, deps, 'checklogin', loginRoute, async ({ fields, request, reply }) => {
+  const lockedOut = { record: lockedOutText(deps.settings) };
+  pageMethod(app, deps, 'checklogin', {}, async ({ fields, request, reply }) => {
     reply.header('cache-control', 'no-store');
     const password = fields.password.trim();
     const account = await signIn(deps, request, reply, fields.mobile, password);
+    if (account === LOCKED_OUT) return lockedOut;
     if (!account) return { record: false };
     // The password is the one just verified, echoed for the partner portal link; it is never read back from storage.
     const record = { id: account.id, usertype: account.usertype, mobile: account.mobile, password };

@@ -2,12 +2,13 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
+import { LOCKED_OUT } from '../domain/accounts';
 import { Refused } from '../domain/audit';
 import { cancelBooking, cancelledBookingsOf } from '../domain/cancellation';
 import { indiaToday } from '../domain/days';
 import { bookingLines, orderLines } from '../domain/partner-views';
 import { slotMinute } from '../domain/slots';
-import { limiter } from '../limits';
+import { lockedOutText } from '../limits';
 import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';
 import { sessionAccountFor } from '../session-cookies';
@@ -35,7 +36,6 @@ const DONE = { cancelled: 'Your appointment has been cancelled; its time is free
 
 export const register: RouteModule = (app, deps) => {
   const { db } = deps;
-  const loginLimit = limiter(app, 'login');
 
   app.get(STYLESHEET_PATH, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
@@ -100,8 +100,8 @@ export const register: RouteModule = (app, deps) => {
   app.post(ORDERS_PATH, { preHandler: sameSiteForms }, async (request, reply) => {
     const form = formFields(request);
     if (form.get('action') === 'cancel') return cancel(request, reply, form);
-    await loginLimit.call(app, request, reply);
     const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
+    if (account === LOCKED_OUT) return ordersPage(request, reply, { error: lockedOutText(deps.settings) }, 429);
     if (!account) return ordersPage(request, reply, { error: WRONG_LOGIN }, 401);
     return reply.header('cache-control', 'no-store').redirect(selfOf(request), 303);
   });

@@ -8,7 +8,7 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
-import { type Account, accountById, checkCredentials } from '../domain/accounts';
+import { type Account, accountById, LOCKED_OUT } from '../domain/accounts';
 import { type Actor, auditEntries, Refused } from '../domain/audit';
 import { cancelBooking } from '../domain/cancellation';
 import {
@@ -34,7 +34,7 @@ import {
 import { WEEKDAY_NAMES } from '../domain/hours-editing';
 import { bookingLines, orderLines, partnerName, shopPage } from '../domain/partner-views';
 import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/shop-listing';
-import { limiter } from '../limits';
+import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
 import { doctorPortal } from '../pages/doctor-portal';
 import { type Html, sendHtml } from '../pages/html';
@@ -42,6 +42,7 @@ import { type DashboardFrame, NOT_LINKED, portalLogin } from '../pages/portal';
 import { shopPortal } from '../pages/shop-portal';
 import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { idOf } from '../wire/fields';
+import { checkLogin } from './accounts';
 import {
   type FormTokenKind,
   formFields,
@@ -233,7 +234,8 @@ export const register: RouteModule = (app, deps) => {
       sendHtml(reply, status, title, portalLogin(title, loginPath, message));
 
     const portalSignIn = async (request: FastifyRequest, reply: FastifyReply, mobile: string, password: string) => {
-      const account = await checkCredentials(db, deps.passwords, mobile.trim(), password.trim());
+      const account = await checkLogin(deps, request, mobile, password);
+      if (account === LOCKED_OUT) return loginPage(reply, 429, lockedOutText(settings));
       if (!account || account.usertype !== role) {
         return loginPage(reply, 401, `${WRONG_LOGIN} This portal is for ${role} accounts.`);
       }

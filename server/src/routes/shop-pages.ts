@@ -2,8 +2,9 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
+import { LOCKED_OUT } from '../domain/accounts';
 import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/partner-views';
-import { limiter } from '../limits';
+import { limiter, lockedOutText } from '../limits';
 import { sendHtml } from '../pages/html';
 import { orderForm, orderPlaced, orderSignIn, SHOP_NOT_FOUND, shopHeading } from '../pages/shop';
 import { sessionAccountFor } from '../session-cookies';
@@ -29,7 +30,6 @@ interface Note {
 
 export const register: RouteModule = (app, deps) => {
   const { db } = deps;
-  const loginLimit = limiter(app, 'login');
   const orderLimit = limiter(app, 'order');
 
   const selfOf = (request: FastifyRequest) =>
@@ -83,8 +83,8 @@ export const register: RouteModule = (app, deps) => {
   app.post(SHOP_PATH, { preHandler: sameSiteForms }, async (request, reply) => {
     const form = formFields(request);
     if (form.get('action') === 'order') return order(request, reply, form);
-    await loginLimit.call(app, request, reply);
     const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
+    if (account === LOCKED_OUT) return shopView(request, reply, { message: lockedOutText(deps.settings), status: 429 });
     if (!account) return shopView(request, reply, { message: WRONG_LOGIN, status: 401 });
     return reply.header('cache-control', 'no-store').redirect(selfOf(request), 303);
   });

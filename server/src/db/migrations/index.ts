@@ -5,6 +5,7 @@ import { sessionKinds } from './002_session_kinds';
 import { portals } from './003_portals';
 import { pendingReset } from './004_pending_reset';
 import { provenMobiles } from './005_proven_mobiles';
+import { rateCounts } from './006_rate_counts';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -17,5 +18,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '003_portals': portals(dialect),
     '004_pending_reset': pendingReset,
     '005_proven_mobiles': provenMobiles,
+    '006_rate_counts': rateCounts,
   };
 }
