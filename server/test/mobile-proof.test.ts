@@ -97,12 +97,19 @@ describe.each(dialects)('proving a mobile on $name', (dialect) => {
 
   it('texts a new code only a minute after the last one, five a day, and takes back one it could not send', async () => {
     await register();
-    expect(await sendcode()).toBe(CODE_ANSWERS.wait);
+    const first = lastCode(h, MOBILE);
+    // Within the minute the live code stands: "true", and no second text.
+    expect(await sendcode()).toBe('true');
     h.advance(59_000);
-    expect(await sendcode()).toBe(CODE_ANSWERS.wait);
+    expect(await sendcode()).toBe('true');
+    expect(h.sms.sent.filter((s) => s.template === 'code')).toHaveLength(1);
+    expect(lastCode(h, MOBILE)).toBe(first);
     h.advance(1_000);
-    // Two requests at once: one texts, the other waits.
-    expect((await Promise.all([sendcode(), sendcode()])).sort()).toEqual([CODE_ANSWERS.wait, 'true'].sort());
+    // Two requests at once: one texts, the other waits or finds that code on its way; one text either way.
+    const both = await Promise.all([sendcode(), sendcode()]);
+    expect(both).toContain('true');
+    expect(both.every((d) => d === 'true' || d === CODE_ANSWERS.wait)).toBe(true);
+    expect(h.sms.sent.filter((s) => s.template === 'code')).toHaveLength(2);
     const live = lastCode(h, MOBILE);
     h.advance(MINUTE);
     h.sms.failing = true;

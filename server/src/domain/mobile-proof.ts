@@ -137,10 +137,19 @@ export async function issueCode(
   return CODE_ANSWERS.ok;
 }
 
-/** `sendcode`: a new code for an unproven account's mobile. */
+/**
+ * `sendcode`: a new code for an unproven account's mobile. Within the minute
+ * after a code was texted, while that code is live, the answer is "true"
+ * with no new text: the code on its way is the one to type (the code screen
+ * opened by a login right after the registration's text asks once).
+ */
 export async function sendCode(db: Db, sms: SmsPort, mobile: string, now: Date): Promise<string> {
   const account = await unprovenAccount(db, mobile);
-  return account ? issueCode(db, sms, account, now) : CODE_ANSWERS.none;
+  if (!account) return CODE_ANSWERS.none;
+  const before = await codeRow(db, account.id);
+  const recent = before !== undefined && now.getTime() - Date.parse(before.sent_at) < CODE_RULES.resendSeconds * 1000;
+  if (recent && (await hasLiveCode(db, account.id, now))) return CODE_ANSWERS.ok;
+  return issueCode(db, sms, account, now);
 }
 
 /**
