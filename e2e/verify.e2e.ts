@@ -71,8 +71,8 @@ test('a login of an unproven mobile asks for the code, and completes once it is 
   const registered = lastTextTo(account.mobile);
   await openLogin(page);
   await loginUnproven(page, account.mobile, account.password);
-  // The app asked for a new code: it is the newest text.
-  expect(lastTextTo(account.mobile)).not.toBe(registered);
+  // The app asked for a code; within the minute after the registration's text that one stands, and no second text goes.
+  expect(lastTextTo(account.mobile)).toBe(registered);
   await enterCode(page, account.mobile);
   await dismissAlert(page, 'Success', 'Logged in successfully.');
   await expect(screen(page, 'myaccount')).toBeVisible();
