@@ -35,6 +35,8 @@ export async function startCluster(
   databaseUrl: string,
   workers: number,
   env: Record<string, string> = {},
+  /** told of each log line as it comes, the ones logged before it listens among them */
+  onLine: (line: LogLine) => void = () => {},
 ): Promise<ClusterProcess> {
   const port = await freePort();
   const primary = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
@@ -81,6 +83,7 @@ export async function startCluster(
         return;
       }
       lines.push(line);
+      onLine(line);
       if (line.role !== 'primary' && typeof line.pid === 'number' && /listening on/.test(line.msg ?? '')) {
         workerPids.push(line.pid);
       }

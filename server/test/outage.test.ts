@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
-import { type ClusterProcess, startCluster } from './cluster-process';
+import { type ClusterProcess, type LogLine, startCluster } from './cluster-process';
 import { testPostgresUrl } from './databases';
 import { customers } from './fixtures/accounts';
 import { openSlots, type Slot } from './fixtures/open-slots';
@@ -173,5 +173,24 @@ describe.skipIf(!testPostgresUrl || !postgresBin())('PostgreSQL stopped and star
     expect(cluster.lines.filter((l) => /worker died/.test(l.msg ?? ''))).toEqual([]);
     for (const pid of cluster.workerPids) expect(() => process.kill(pid, 0)).not.toThrow();
     console.info('outage run', { sent, ...summary, unknown: unknown.length, probes: probes.length });
+  }, 60_000);
+
+  it('starts while it is away: the primary waits, retrying with a growing pause and a warning each time, and serves once it is back', async () => {
+    await cluster.stop();
+    pg.stop();
+    const waits: LogLine[] = [];
+    const starting = startCluster(pg.url, 2, ENV, (line) => {
+      if (line.level === 40 && /database is not available/.test(line.msg ?? '')) waits.push(line);
+    });
+    await sleep(2500);
+    expect(waits.length).toBeGreaterThanOrEqual(2);
+    expect(waits.map((w) => w.attempt)).toEqual(waits.map((_, i) => i + 1));
+    expect(waits.map((w) => w.retryInMs)).toEqual([250, 500, 1000, 2000].slice(0, waits.length));
+    pg.start();
+    const backAt = Date.now();
+    cluster = await starting;
+    expect(Date.now() - backAt).toBeLessThan(15_000);
+    expect((await fetch(`${cluster.origin}/readyz`)).status).toBe(200);
+    expect(cluster.lines.filter((l) => /worker died/.test(l.msg ?? ''))).toEqual([]);
   }, 60_000);
 });
