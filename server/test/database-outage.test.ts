@@ -5,6 +5,7 @@
  * driver that fails on cue, the way a dropped connection fails.
  */
 
+import { randomBytes } from 'node:crypto';
 import { encodeCall, pageMethods } from '@nearcare/protocol';
 import SQLite from 'better-sqlite3';
 import {
@@ -15,16 +16,19 @@ import {
   type QueryResult,
   SqliteDialect,
   SqliteDriver,
+  sql,
 } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/connect';
+import { migrate, openDatabase } from '../src/db/connect';
 import { backoffMs, isDatabaseUnavailable, whenDatabaseAnswers } from '../src/db/outage';
 import type { Database } from '../src/db/schema';
 import { metricsOf } from '../src/ops/metrics';
 import { type TestApp, testApp } from './app-harness';
-import { sqliteDialect } from './databases';
+import { sqliteDialect, testPostgresUrl } from './databases';
 import { bookingFields, comingDay, customers, type Practice, practiceFixture } from './fixtures/accounts';
 import { JSON_CONTENT } from './page-client';
+import { adminQuery } from './postgres-admin';
+import { schemaPrefix } from './postgres-schemas';
 
 const coded = (code: string, message = code) => Object.assign(new Error(message), { code });
 
@@ -192,5 +196,51 @@ describe('a process whose database goes away', () => {
     const text = await metricsOf(h.app).registry.getSingleMetricAsString('nearcare_bookings_total');
     expect(text).toMatch(/outcome="unknown"\} 2/);
     expect(text).toMatch(/outcome="refused"\} 0/);
+  });
+});
+
+describe.skipIf(!testPostgresUrl)('PostgreSQL connections the server drops', () => {
+  const terminate = (pid: number) => adminQuery(testPostgresUrl ?? '', `select pg_terminate_backend(${pid})`);
+  const backendPid = async (db: Kysely<Database>) =>
+    (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0]?.pid ?? 0;
+  const until = async (holds: () => boolean) => {
+    for (let i = 0; i < 50 && !holds(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  };
+
+  it('end no process, leave no broken connection in the pool, and fail the waiting query as an outage', async () => {
+    const schema = `${schemaPrefix()}${randomBytes(6).toString('hex')}`;
+    await adminQuery(testPostgresUrl ?? '', `create schema ${schema}`);
+    const idleErrors: Error[] = [];
+    const database = await openDatabase({
+      url: testPostgresUrl ?? '',
+      schema,
+      poolSize: 2,
+      onIdleError: (error) => idleErrors.push(error),
+    });
+    const { db } = database;
+    try {
+      // Handed out, between two statements of a transaction: the next statement fails as an outage, nothing more.
+      const inTransaction = db.transaction().execute(async (tx) => {
+        await terminate(await backendPid(tx));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await sql`select 1`.execute(tx);
+      });
+      const failure = await inTransaction.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(isDatabaseUnavailable(failure)).toBe(true);
+
+      // Idle in the pool: reported, and dropped.
+      const idlePid = await backendPid(db);
+      await terminate(idlePid);
+      await until(() => idleErrors.length > 0);
+      expect(idleErrors.length).toBeGreaterThan(0);
+
+      // Every later query gets a working connection.
+      for (let i = 0; i < 4; i++) expect(await backendPid(db)).not.toBe(idlePid);
+    } finally {
+      await database.close();
+    }
   });
 });

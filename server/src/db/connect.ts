@@ -94,9 +94,14 @@ function openPostgres(url: string, options: OpenOptions): Db {
     keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
-  // Without a listener, an idle connection's error (the server stopping) is an unhandled 'error' event and ends the process.
+  // A connection's error (the server stopping, the network dropping it) is an 'error' event, and one
+  // nobody listens to ends the process. The pool listens on its idle connections and passes their
+  // errors on here; a connection that is handed out has no listener of the pool's, so each gets one
+  // of its own: its error reaches the query that is waiting or the next one, and the pool drops it
+  // when it comes back.
   const onIdleError = options.onIdleError ?? (() => {});
   pool.on('error', (error) => onIdleError(error));
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
