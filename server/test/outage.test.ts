@@ -13,6 +13,7 @@ import { customers } from './fixtures/accounts';
 import { openSlots, type Slot } from './fixtures/open-slots';
 import { type OwnPostgres, ownPostgres, postgresBin } from './own-postgres';
 import { callOver, fetchTransport } from './page-client';
+import { startService } from './service-process';
 
 const ENV = { DEMO_PASSWORD: 'outage-demo', BOOKING_CAP_PER_DAY: '100' };
 const ACCOUNTS = 120;
@@ -175,14 +176,20 @@ describe.skipIf(!testPostgresUrl || !postgresBin())('PostgreSQL stopped and star
     console.info('outage run', { sent, ...summary, unknown: unknown.length, probes: probes.length });
   }, 60_000);
 
-  it('starts while it is away: the primary waits, retrying with a growing pause and a warning each time, and serves once it is back', async () => {
+  it('starts while it is away: the cluster primary and a single process wait, retrying with a growing pause and a warning each time, and serve once it is back', async () => {
     await cluster.stop();
     pg.stop();
     const waits: LogLine[] = [];
     const starting = startCluster(pg.url, 2, ENV, (line) => {
       if (line.level === 40 && /database is not available/.test(line.msg ?? '')) waits.push(line);
     });
+    const single = startService(pg.url, ENV);
+    let singleExited = false;
+    single.catch(() => {
+      singleExited = true;
+    });
     await sleep(2500);
+    expect(singleExited).toBe(false);
     expect(waits.length).toBeGreaterThanOrEqual(2);
     expect(waits.map((w) => w.attempt)).toEqual(waits.map((_, i) => i + 1));
     expect(waits.map((w) => w.retryInMs)).toEqual([250, 500, 1000, 2000].slice(0, waits.length));
@@ -192,5 +199,11 @@ describe.skipIf(!testPostgresUrl || !postgresBin())('PostgreSQL stopped and star
     expect(Date.now() - backAt).toBeLessThan(15_000);
     expect((await fetch(`${cluster.origin}/readyz`)).status).toBe(200);
     expect(cluster.lines.filter((l) => /worker died/.test(l.msg ?? ''))).toEqual([]);
+    const service = await single;
+    try {
+      expect((await fetch(`${service.base}readyz`)).status).toBe(200);
+    } finally {
+      await service.kill();
+    }
   }, 60_000);
 });
