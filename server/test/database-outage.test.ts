@@ -26,7 +26,7 @@ import { metricsOf } from '../src/ops/metrics';
 import { type TestApp, testApp } from './app-harness';
 import { sqliteDialect, testPostgresUrl } from './databases';
 import { bookingFields, comingDay, customers, type Practice, practiceFixture } from './fixtures/accounts';
-import { JSON_CONTENT } from './page-client';
+import { call, JSON_CONTENT } from './page-client';
 import { adminQuery } from './postgres-admin';
 import { schemaPrefix } from './postgres-schemas';
 
@@ -158,7 +158,9 @@ describe('a process whose database goes away', () => {
   it('answers 503 with Retry-After everywhere but /healthz, and is ready again the moment the database is', async () => {
     fault = { at: 'every', error: coded('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:5432') };
     const [health, ready, booking] = [await get('/healthz'), await get('/readyz'), await book('10:00 AM')];
-    expect([health.statusCode, ready.statusCode, booking.statusCode]).toEqual([200, 503, 503]);
+    // A reset answers "not registered" when it cannot text: a database that is away is no such answer.
+    const reset = await call(h.app, 'forgetpass', { mobile: '9555550000' });
+    expect([health.statusCode, ready.statusCode, booking.statusCode, reset.status]).toEqual([200, 503, 503, 503]);
     expect(booking.headers['retry-after']).toBe('1');
     expect(booking.body).not.toMatch(/ECONNREFUSED|5432/);
     fault = { at: 'nowhere' };
