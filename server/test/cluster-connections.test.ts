@@ -76,4 +76,36 @@ describe('a cluster worker killed with connections in flight', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 90_000);
+
+  it('a rolling restart on SIGHUP refuses no new connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nearcare-cluster-'));
+    let cluster: ClusterProcess | undefined;
+    try {
+      cluster = await startCluster(join(dir, 'cluster.db'), 2);
+      const { primary, lines, origin } = cluster;
+      const restarted = () => lines.some((l) => /rolling restart done/.test(l.msg ?? ''));
+      const statuses = new Map<string, number>();
+      let sent = 0;
+      primary.kill('SIGHUP');
+      const deadline = Date.now() + 30_000;
+      const loop = async () => {
+        while (!restarted() && Date.now() < deadline && sent < 5000) {
+          sent++;
+          const key = await fetch(`${origin}/healthz`, { headers: { connection: 'close' } }).then(
+            (r) => String(r.status),
+            (error: { cause?: { code?: string } }) => error.cause?.code ?? 'error',
+          );
+          statuses.set(key, (statuses.get(key) ?? 0) + 1);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      };
+      await Promise.all(Array.from({ length: 4 }, loop));
+      const summary = JSON.stringify(Object.fromEntries(statuses));
+      expect(restarted(), summary).toBe(true);
+      expect([...statuses.keys()], summary).toEqual(['200']);
+    } finally {
+      await cluster?.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
