@@ -188,11 +188,12 @@ describe.skipIf(!testPostgresUrl || !postgresBin())('PostgreSQL stopped and star
     single.catch(() => {
       singleExited = true;
     });
-    await sleep(2500);
+    // Starting node takes a while on a busy machine: wait for the third attempt's warning, whenever it comes.
+    for (const until = Date.now() + 20_000; waits.length < 3 && Date.now() < until; ) await sleep(100);
     expect(singleExited).toBe(false);
-    expect(waits.length).toBeGreaterThanOrEqual(2);
+    expect(waits.length).toBeGreaterThanOrEqual(3);
     expect(waits.map((w) => w.attempt)).toEqual(waits.map((_, i) => i + 1));
-    expect(waits.map((w) => w.retryInMs)).toEqual([250, 500, 1000, 2000].slice(0, waits.length));
+    expect(waits.map((w) => w.retryInMs)).toEqual(waits.map((_, i) => [250, 500, 1000, 2000, 4000][i] ?? 5000));
     pg.start();
     const backAt = Date.now();
     cluster = await starting;
