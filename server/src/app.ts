@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { register as compression } from './compression';
 import { capConnectionsPerClient } from './connection-cap';
+import { DatabaseUnavailable, isDatabaseUnavailable } from './db/outage';
 import type { AppDeps, RouteDeps, RouteModule } from './deps';
 import { register as answerCache } from './directory/serve';
 import { Budgets } from './domain/budgets';
@@ -77,6 +78,19 @@ function withSerializers(logger: FastifyServerOptions['logger']): FastifyServerO
 }
 
 /**
+ * What a request answers for an error of the database. A database still
+ * locked by another process after the busy timeout is a moment's wait; one
+ * that is away (stopped, restarting, unreachable, its file unusable) is 503
+ * until it is back. Neither is a fault of the service's, and neither wrote
+ * anything: a booking whose commit was sent is answered by its route.
+ */
+function databaseAnswer(thrown: FastifyError): FastifyError | ServiceBusy | DatabaseUnavailable {
+  if (String(thrown.code).startsWith('SQLITE_BUSY')) return new ServiceBusy();
+  if (!(thrown instanceof DatabaseUnavailable) && isDatabaseUnavailable(thrown)) return new DatabaseUnavailable(thrown);
+  return thrown;
+}
+
+/**
  * The directory service as a Fastify app, ready for `listen` or `inject`.
  * Every request body arrives as a raw string whatever its content type: the
  * page-method body is not JSON and is parsed by the wire layer.
@@ -108,12 +122,8 @@ export async function buildApp(
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.setErrorHandler((thrown: FastifyError, request, reply) => {
-    // A database still locked by another process after the busy timeout: a moment's wait, not a fault.
-    const error: { readonly statusCode?: number; readonly code?: string; readonly message: string } = String(
-      thrown.code,
-    ).startsWith('SQLITE_BUSY')
-      ? new ServiceBusy()
-      : thrown;
+    const error: { readonly statusCode?: number; readonly code?: string; readonly message: string } =
+      databaseAnswer(thrown);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     const fault = status >= 500 && status !== 503;
     if (fault) request.log.error({ err: error }, 'request failed');

@@ -9,6 +9,8 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/connect';
+import { whenDatabaseAnswers } from './db/outage';
+import { errorField } from './ops/log-line';
 import { serveClusterMetrics } from './ops/metrics-server';
 import { seedOnFirstStart } from './seed/first-start';
 import { settingsFromEnv } from './settings';
@@ -34,16 +36,33 @@ async function primary(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const count = settings.workers > 0 ? settings.workers : availableParallelism();
 
-  // Migrate and seed here once, so that the workers find the database ready.
-  const database = await openDatabase({ url: settings.databaseUrl });
-  if (await seedOnFirstStart(database.db, database.dialect, { demoPassword: settings.demoPassword })) {
-    log(30, 'empty database: seeded the demo directory');
-  }
+  // Migrate and seed here once, so that the workers find the database ready; while it is away, wait for it.
+  const waiting = (step: string) => (attempt: number, retryInMs: number, error: unknown) =>
+    log(40, `${step}: the database is not available; trying again`, { attempt, retryInMs, err: errorField(error) });
+  const database = await whenDatabaseAnswers(
+    () =>
+      openDatabase({
+        url: settings.databaseUrl,
+        onIdleError: (error) => log(40, 'database connection lost', { err: errorField(error) }),
+      }),
+    { onRetry: waiting('opening the database') },
+  );
+  const seeded = await whenDatabaseAnswers(
+    () => seedOnFirstStart(database.db, database.dialect, { demoPassword: settings.demoPassword }),
+    { onRetry: waiting('seeding') },
+  );
+  if (seeded) log(30, 'empty database: seeded the demo directory');
   await database.close();
 
   const stopMetrics = await serveClusterMetrics(settings, (error) =>
     log(50, 'metrics collection failed', { err: String(error) }),
   );
+  // The workers accept connections themselves from the one listening socket. Under Node's default
+  // round-robin, the primary accepts each connection and hands it to a worker, keeping it open until
+  // the worker says it took it: a worker that hangs and is killed leaves the connection handed to it
+  // open in the primary, and its client waiting, for good. Here a connection not yet accepted waits
+  // in the kernel's queue for any live worker, and one a worker accepted closes when that worker dies.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)) });
 
   let stopping = false;

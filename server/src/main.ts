@@ -5,11 +5,13 @@
 
 import { buildApp } from './app';
 import { openDatabase } from './db/connect';
+import { isDatabaseUnavailable, whenDatabaseAnswers } from './db/outage';
 import { systemClock } from './domain/days';
 import { startReminders } from './domain/reminders';
 import { smsPortFromSettings } from './domain/sms-adapters';
 import { outboxWarning, sweepOutbox } from './domain/sms-outbox';
 import { indiaGazetteer } from './geo/india';
+import { errorField, logLine } from './ops/log-line';
 import { metricsOf } from './ops/metrics';
 import { exposeMetrics } from './ops/metrics-server';
 import { seedOnFirstStart } from './seed/first-start';
@@ -21,26 +23,47 @@ export const loggerOptions = {
   redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
 };
 
+/** Told before each pause while the database is away at start: one warning per attempt. */
+const waiting = (step: string) => (attempt: number, delayMs: number, error: unknown) =>
+  logLine(40, `${step}: the database is not available; trying again`, {
+    attempt,
+    retryInMs: delayMs,
+    err: errorField(error),
+  });
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
-  const database = await openDatabase({ url: settings.databaseUrl });
+  // Until the app's logger exists, a dropped idle connection is logged by hand.
+  let idleError = (error: Error) => logLine(40, 'database connection lost', { err: errorField(error) });
+  // A process that starts while the database is away waits for it instead of exiting (and being restarted, and exiting).
+  const database = await whenDatabaseAnswers(
+    () => openDatabase({ url: settings.databaseUrl, onIdleError: (error) => idleError(error) }),
+    { onRetry: waiting('opening the database') },
+  );
   const { db, dialect } = database;
   const sms = smsPortFromSettings(db, settings);
   const app = await buildApp({ db, dialect, settings, sms, clock: systemClock }, loggerOptions);
+  idleError = (error) => app.log.warn({ err: errorField(error) }, 'database connection lost');
 
   const outboxNote = outboxWarning(!settings.smsWebhookUrl, process.env.NODE_ENV);
   if (outboxNote) app.log.warn(outboxNote);
   if (!settings.smsWebhookUrl) {
     const sweep = () =>
-      sweepOutbox(db, new Date(), settings.smsOutboxTtlHours).catch((error: unknown) =>
-        app.log.error({ err: error }, 'SMS outbox sweep failed'),
-      );
+      sweepOutbox(db, new Date(), settings.smsOutboxTtlHours).catch((error: unknown) => {
+        if (isDatabaseUnavailable(error))
+          app.log.warn({ err: errorField(error) }, 'SMS outbox sweep skipped: the database is not available');
+        else app.log.error({ err: error }, 'SMS outbox sweep failed');
+      });
     await sweep();
     const timer = setInterval(sweep, 60 * 60 * 1000).unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
 
-  if (await seedOnFirstStart(db, dialect, { demoPassword: settings.demoPassword })) {
+  const seeded = await whenDatabaseAnswers(
+    () => seedOnFirstStart(db, dialect, { demoPassword: settings.demoPassword }),
+    { onRetry: waiting('seeding') },
+  );
+  if (seeded) {
     app.log.info('empty database: seeded the demo directory');
   }
   const stopMetrics = await exposeMetrics(metricsOf(app).registry, settings, (error) =>
@@ -48,7 +71,9 @@ async function main(): Promise<void> {
   );
 
   const stopReminders = startReminders({ db, sms, clock: systemClock, reminders: settings.reminders }, (run) => {
-    if (run instanceof Error) app.log.error({ err: run }, 'reminder run failed');
+    if (run instanceof Error && isDatabaseUnavailable(run)) {
+      app.log.warn({ err: errorField(run) }, 'reminder run skipped: the database is not available');
+    } else if (run instanceof Error) app.log.error({ err: run }, 'reminder run failed');
     else if (run.sent + run.failed > 0) app.log.info(run, 'reminder texts sent');
   });
   app.addHook('onClose', async () => stopReminders());

@@ -12,7 +12,7 @@ import { testSettings } from './app-harness';
 import { insertDirectoryFixture } from './fixtures/directory';
 
 function setup(maxBytes = 1_000_000) {
-  let version = '1';
+  let version: string | Error = '1';
   let now = 0;
   let reads = 0;
   const cache = new AnswerCache({
@@ -21,6 +21,7 @@ function setup(maxBytes = 1_000_000) {
     now: () => now,
     readVersion: async () => {
       reads++;
+      if (version instanceof Error) throw version;
       return version;
     },
   });
@@ -34,7 +35,7 @@ function setup(maxBytes = 1_000_000) {
     produce,
     made: () => made,
     reads: () => reads,
-    setVersion: (v: string) => {
+    setVersion: (v: string | Error) => {
       version = v;
     },
     advance: (ms: number) => {
@@ -55,6 +56,27 @@ describe('answer cache', () => {
     s.advance(1);
     expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('two');
     expect(s.reads()).toBe(2);
+  });
+
+  it('serves what it holds while the database is away, fails a miss, and reads the version again a recheck later', async () => {
+    const s = setup();
+    await s.cache.get('a', s.produce('one'));
+    s.setVersion(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }));
+    s.advance(1000);
+    expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('one');
+    await expect(
+      s.cache.get('b', async () => {
+        throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+      }),
+    ).rejects.toThrow('ECONNREFUSED');
+    expect(s.reads()).toBe(2);
+    s.setVersion('2');
+    s.advance(1000);
+    expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('two');
+    // Any other failure of the version read is not papered over.
+    s.setVersion(new Error('syntax error'));
+    s.advance(1000);
+    await expect(s.cache.get('a', s.produce('three'))).rejects.toThrow('syntax error');
   });
 
   it('shares one production among concurrent misses of a key', async () => {

@@ -17,6 +17,7 @@ import {
 import pg from 'pg';
 import { dialectOf, type SqlDialectName } from './dialect';
 import { migrations } from './migrations/index';
+import { isDatabaseUnavailable } from './outage';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -34,7 +35,20 @@ export interface OpenOptions {
   readonly schema?: string;
   /** PostgreSQL only: pool size. */
   readonly poolSize?: number;
+  /**
+   * PostgreSQL only: told of an error on a pooled connection that no query
+   * was waiting on (the server stopped or the network dropped it while idle).
+   * The pool drops that connection and opens a fresh one when next needed.
+   */
+  readonly onIdleError?: (error: Error) => void;
 }
+
+/**
+ * How long a query waits for a connection, new or from a busy pool, before it
+ * fails (and the request is answered 503): short, so that while the database
+ * is away requests and readiness checks answer at once instead of piling up.
+ */
+export const CONNECT_TIMEOUT_MS = 3000;
 
 /**
  * Transactions take the write lock when they begin. A deferred transaction
@@ -71,12 +85,23 @@ function openSqlite(path: string): Db {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
 }
 
-function openPostgres(url: string, schema: string | undefined, poolSize: number): Db {
+function openPostgres(url: string, options: OpenOptions): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // Notice a peer that went away without a word (a dropped network, a host gone) on an idle connection.
+    keepAlive: true,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
+  // A connection's error (the server stopping, the network dropping it) is an 'error' event, and one
+  // nobody listens to ends the process. The pool listens on its idle connections and passes their
+  // errors on here; a connection that is handed out has no listener of the pool's, so each gets one
+  // of its own: its error reaches the query that is waiting or the next one, and the pool drops it
+  // when it comes back.
+  const onIdleError = options.onIdleError ?? (() => {});
+  pool.on('error', (error) => onIdleError(error));
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -107,6 +132,8 @@ export async function migrate(db: Db, dialect: SqlDialectName, schema?: string):
     ({ error, results } = await migrator.migrateToLatest());
   }
   if (error) {
+    // Kept as it is, so that a caller can tell a database that is away from a migration that is wrong.
+    if (isDatabaseUnavailable(error)) throw error;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -118,10 +145,7 @@ export async function openDatabase(options: OpenOptions): Promise<OpenDatabase> 
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error('schema name must be a plain lower-case identifier');
   }
-  const db =
-    dialect === 'postgres'
-      ? openPostgres(options.url, options.schema, options.poolSize ?? 10)
-      : openSqlite(options.url);
+  const db = dialect === 'postgres' ? openPostgres(options.url, options) : openSqlite(options.url);
   const schema = dialect === 'postgres' ? options.schema : undefined;
   try {
     await migrate(db, dialect, schema);

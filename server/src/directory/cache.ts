@@ -5,6 +5,7 @@
  */
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import { isDatabaseUnavailable } from '../db/outage';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -164,7 +165,17 @@ export class AnswerCache {
 
   private async readVersion(): Promise<Generation> {
     const startedAt = this.now();
-    const version = await this.options.readVersion();
+    let version: string;
+    try {
+      version = await this.options.readVersion();
+    } catch (error) {
+      // While the database is away nothing can change the directory in it: the answers held are
+      // served on (a request that misses still fails), and the version is read again a recheck later.
+      const held = this.generation;
+      if (!held || !isDatabaseUnavailable(error)) throw error;
+      this.checkedAt = startedAt;
+      return held;
+    }
     const held = this.generation;
     const generation =
       held && held.version === version ? held : { version, entries: new Map(), pending: new Map(), bytes: 0 };

@@ -2,6 +2,7 @@
 import { type AppointmentRecord, BOOKING_ANSWERS } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { SqlDialectName } from '../db/dialect';
+import { CommitOutcomeUnknown, inTransaction } from '../db/transaction';
 import { MESSAGES } from './accounts';
 import { isDay, isLaterDay } from './days';
 import { isUniqueViolation } from './errors';
@@ -11,6 +12,7 @@ import { type BookingWindow, bookedSlots, daySlots, findPractice, isWithinHorizo
 export const BOOKING = {
   success: 'success',
   full: 'full',
+  unknown: BOOKING_ANSWERS.unknown,
   signIn: MESSAGES.signIn,
   doctor: 'Doctor not found',
   notBookable: 'This doctor cannot be booked in the app',
@@ -101,7 +103,7 @@ export async function addBooking(
   if (!(await daySlots(db, practice, day)).includes(request.time)) return BOOKING.slot;
 
   try {
-    return await db.transaction().execute(async (tx) => {
+    return await inTransaction(db, async (tx) => {
       const lock = tx
         .selectFrom('practices')
         .select('bookings_per_day')
@@ -164,6 +166,8 @@ export async function addBooking(
     });
   } catch (error) {
     if (isUniqueViolation(error, 'bookings_one_per_slot')) return BOOKING.taken;
+    // The commit was sent and its answer lost: the booking may stand, so it is not refused.
+    if (error instanceof CommitOutcomeUnknown) return BOOKING.unknown;
     throw error;
   }
 }

@@ -49,6 +49,22 @@ function drainOnClose(app: FastifyInstance): void {
 
 const body = (status: string) => JSON.stringify({ status });
 
+/** How long the readiness check waits for the database. */
+const READY_CHECK_MS = 2000;
+
+/** `work`'s result, or a rejection once `ms` have passed without one. */
+async function withinMs<T>(ms: number, work: () => Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from the database within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const register: RouteModule = (app, deps) => {
   const metrics = metricsOf(app);
   // The answer cache is set up by a later module; watch it once every module has run.
@@ -68,8 +84,13 @@ export const register: RouteModule = (app, deps) => {
   app.get('/readyz', quiet, async (request, reply) => {
     reply.type(JSON_TYPE).header('cache-control', 'no-store');
     try {
-      await sql`select 1`.execute(deps.db);
-      if (!(await schemaReady())) return reply.code(503).send(body('migrations pending'));
+      // A database that refuses connections fails at once; one that went silent (a dropped network) is given
+      // as long as a balancer's probe would wait, not the minutes a TCP connection may take to notice.
+      const ready = await withinMs(READY_CHECK_MS, async () => {
+        await sql`select 1`.execute(deps.db);
+        return schemaReady();
+      });
+      if (!ready) return reply.code(503).send(body('migrations pending'));
       return reply.send(body('ready'));
     } catch (error) {
       request.log.warn({ err: error }, 'readiness check failed');

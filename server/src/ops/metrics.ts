@@ -12,7 +12,7 @@ import type { SmsPort } from '../domain/sms';
 
 export type EndpointKind = 'page_method' | 'feed' | 'page' | 'static' | 'geo' | 'health' | 'unmatched';
 
-export type BookingOutcome = 'success' | 'full' | 'taken' | 'refused';
+export type BookingOutcome = 'success' | 'full' | 'taken' | 'unknown' | 'refused';
 
 const PAGE_METHOD_ROUTES: ReadonlySet<string> = new Set(Object.values(pageMethods).map((m) => `/${m.path}`));
 const FEED_ROUTES: ReadonlySet<string> = new Set(Object.values(feeds).map((f) => `/${f.path}`));
@@ -33,6 +33,7 @@ export function bookingOutcome(answer: string): BookingOutcome {
   if (answer === BOOKING.success) return 'success';
   if (answer === BOOKING.full) return 'full';
   if (answer === BOOKING.taken) return 'taken';
+  if (answer === BOOKING.unknown) return 'unknown';
   return 'refused';
 }
 
@@ -56,7 +57,7 @@ export class ServiceMetrics {
   });
   private readonly bookings = new Counter({
     name: 'nearcare_bookings_total',
-    help: 'Booking attempts by outcome: success, full, taken, refused',
+    help: 'Booking attempts by outcome: success, full, taken, unknown (the commit was sent, its answer lost), refused',
     labelNames: ['outcome'] as const,
     registers: [this.registry],
   });
@@ -75,7 +76,8 @@ export class ServiceMetrics {
   private hashingQueueLength: () => number = () => 0;
 
   constructor() {
-    for (const outcome of ['success', 'full', 'taken', 'refused'] as const) this.bookings.inc({ outcome }, 0);
+    for (const outcome of ['success', 'full', 'taken', 'unknown', 'refused'] as const)
+      this.bookings.inc({ outcome }, 0);
     for (const result of ['sent', 'failed'] as const) this.sms.inc({ result }, 0);
     const queueLength = () => this.hashingQueueLength();
     new Gauge({

@@ -1,6 +1,7 @@
 /** Registration, login, logout, password reset and the profile page methods. */
 import { UNVERIFIED } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/outage';
 import type { RouteDeps, RouteModule } from '../deps';
 import {
   type Account,
@@ -84,6 +85,8 @@ export const register: RouteModule = (app, deps) => {
     try {
       return { record: (await resetPassword(db, passwords, sms, fields.mobile.trim())) ? [] : false };
     } catch (error) {
+      // A database that is away is a 503 like everywhere else, not an answer about the mobile.
+      if (isDatabaseUnavailable(error)) throw error;
       request.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'password reset text not sent');
       return { record: false };
     }
