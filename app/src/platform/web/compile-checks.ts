@@ -1,8 +1,12 @@
 /**
- * Mistakes in the view registry that must not compile; if one ever does,
- * the type check fails on the unused directive. Nothing calls this.
+ * Mistakes in the views and their registry that must not compile; if one
+ * ever does, the type check fails on the unused directive. Nothing calls
+ * these functions.
  */
+import type { BookingScreen } from '../../booking/booking';
+import { slotGroupView } from '../../booking/slots.view';
 import { listView } from '../../directory/list.view';
+import type { Bound, BoundOperation } from '../../shell/bound';
 import { masterView } from '../../shell/master.view';
 import { lazyView, type ScreenViews } from './display';
 
@@ -17,4 +21,16 @@ export function viewRegistryChecks(views: ScreenViews): ScreenViews[] {
   // @ts-expect-error a view loaded on demand that draws another screen's state
   const lazySwapped: ScreenViews = { ...others, master, category: lazyView(async () => masterView) };
   return [complete, missing, swapped, lazy, lazySwapped];
+}
+
+export function boundViewChecks(raw: BookingScreen, bound: Bound<BookingScreen>): unknown[] {
+  const drawn = slotGroupView(bound);
+  // @ts-expect-error a view handed the raw state, whose operations do not redraw
+  const rawDrawn = slotGroupView(raw);
+  const tap: BoundOperation<(index: number) => void> = bound.chooseTime;
+  // @ts-expect-error an unwrapped handler where a view holds a redrawing one
+  const unwrapped: BoundOperation<(index: number) => void> = raw.chooseTime;
+  // @ts-expect-error a view that takes the raw state cannot hand it to the views it is made of
+  const rawView: ScreenViews['booking'] = (screen: BookingScreen) => slotGroupView(screen);
+  return [drawn, rawDrawn, tap, unwrapped, rawView];
 }
