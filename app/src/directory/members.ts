@@ -11,13 +11,14 @@ import type {
   DoctorListRecord,
   EmergencyDoctorRecord,
   EmergencyPlaceRecord,
-  FieldValue,
   HospitalRecord,
   RecordMethodName,
   ShopRecord,
 } from '@nearcare/protocol';
+import type { FeedQuery } from '../service/client';
 import type { ScreenParams } from '../shell/screen';
 import type { CardKind } from './cards';
+import type { ListSelectors } from './selectors';
 
 /** The record each kind of card is built from. */
 export interface CardRecords {
@@ -45,23 +46,44 @@ export type ListScreenName =
   | 'emergencyamcategory'
   | 'emergencyposcategory';
 
-/** The selectors a member adds beside `raddii`: the doctor list's fees and gender, the shop list's discount. */
-export type ListSelectors = 'ordering' | 'discount' | undefined;
+/** The area of every sponsored strip. */
+export const STRIP_AREA = 'productSliders';
+
+/** The areas the list screens' requests fill: each member's list area, and the strip's. */
+export type ListArea =
+  | 'listitem'
+  | 'listdoctor'
+  | 'listhospitals'
+  | 'listshops'
+  | 'listemergencydoc'
+  | 'listemergencyhos'
+  | 'listemergencymed'
+  | 'listemergencyam'
+  | 'listemergencypos'
+  | typeof STRIP_AREA;
+
+export type StripFeedName = 'getdoclistsponsored' | 'gethoslistsponsored' | 'getshoplistsponsored';
 
 /** A member's sponsored strip: its feed, and the feed's query from the screen's parameters. */
-export interface StripFeed<N extends ListScreenName> {
-  readonly feed: 'getdoclistsponsored' | 'gethoslistsponsored' | 'getshoplistsponsored';
-  readonly query: (params: ScreenParams[N]) => FieldValue | null;
+export interface StripFeed<N extends ListScreenName, F extends StripFeedName> {
+  readonly feed: F;
+  readonly query: (params: ScreenParams[N]) => FeedQuery<F>;
 }
 
-export interface ListMember<N extends ListScreenName, M extends RecordMethodName> {
+/** A member of screen `N` whose list is asked from `M` and whose strip, if any, comes from `F`. */
+export interface ListMember<
+  N extends ListScreenName,
+  M extends RecordMethodName,
+  F extends StripFeedName = StripFeedName,
+> {
+  readonly name: N;
   readonly kind: CardKind;
   /** The endpoint of the first fill and of the refresh. */
   readonly method: M;
   /** The request fields, from the screen's parameters (the doctor list's `cat`). */
   readonly fields: (params: ScreenParams[N]) => CallValues<M>;
-  /** The list area's element id. */
-  readonly area: string;
+  /** The list area's element id, and the area its answers fill. */
+  readonly area: Exclude<ListArea, typeof STRIP_AREA>;
   readonly empty: string;
   readonly search: { readonly id: string; readonly placeholder: string };
   /** Lists measured from the stored location carry the location header and the radius selector. */
@@ -70,15 +92,28 @@ export interface ListMember<N extends ListScreenName, M extends RecordMethodName
   readonly busy: boolean;
   /** A heading above the list area. */
   readonly heading: string | undefined;
-  readonly selectors: ListSelectors;
-  /** The sponsored strip above the search field, on the doctor, hospital and shop lists. */
-  readonly strip: StripFeed<N> | undefined;
+  /** The selectors beside `raddii`; each one's view slot is drawn for the members that have it. */
+  readonly selectors: ListSelectors<N>;
+  /** The sponsored strip above the search field, on the doctor, hospital and shop lists; it has a view slot too. */
+  readonly strip: StripFeed<N, F> | undefined;
 }
 
-/** A member of screen `N` asking method `M`, for each method. */
-type MemberOf<N extends ListScreenName, M extends RecordMethodName> = M extends RecordMethodName
-  ? ListMember<N, M>
-  : never;
+/** A member of screen `N`, for each method and strip feed. */
+type MemberOf<
+  N extends ListScreenName,
+  M extends RecordMethodName,
+  F extends StripFeedName,
+> = M extends RecordMethodName ? (F extends StripFeedName ? ListMember<N, M, F> : never) : never;
+
+/** The view slots a member's list view fills: the selectors and the strip, for the members that have them. */
+export interface ListViewSlots {
+  readonly selectors: boolean;
+  readonly strip: boolean;
+}
+
+export function viewSlotsOf(member: { readonly selectors: unknown; readonly strip: unknown }): ListViewSlots {
+  return { selectors: member.selectors !== undefined, strip: member.strip !== undefined };
+}
 
 const none = () => ({});
 const noQuery = () => null;
@@ -88,6 +123,7 @@ const located = { located: true, busy: false, heading: undefined, selectors: und
 /** Every member with its differences. */
 export const listMembers = {
   category: {
+    name: 'category',
     kind: 'category',
     method: 'getcategories',
     fields: none,
@@ -101,6 +137,7 @@ export const listMembers = {
     strip: undefined,
   },
   doccategories: {
+    name: 'doccategories',
     kind: 'doctor',
     method: 'getdoclist',
     fields: ({ categoryid }) => ({ categoryid }),
@@ -108,10 +145,11 @@ export const listMembers = {
     empty: 'Sorry! Currently no doctors available',
     search: { id: 'searchdoc', placeholder: 'Search Doctor' },
     ...located,
-    selectors: 'ordering',
+    selectors: { kind: 'ordering', fields: ({ categoryid }) => ({ categoryid }) },
     strip: { feed: 'getdoclistsponsored', query: ({ categoryid }) => categoryid },
   },
   hoscategories: {
+    name: 'hoscategories',
     kind: 'hospital',
     method: 'gethoslist',
     fields: none,
@@ -122,6 +160,7 @@ export const listMembers = {
     strip: { feed: 'gethoslistsponsored', query: noQuery },
   },
   shopcategories: {
+    name: 'shopcategories',
     kind: 'shop',
     method: 'getshoplist',
     fields: none,
@@ -129,10 +168,11 @@ export const listMembers = {
     empty: 'Sorry! Currently no shops available',
     search: { id: 'searchshop', placeholder: 'Search Shop' },
     ...located,
-    selectors: 'discount',
+    selectors: { kind: 'discount' },
     strip: { feed: 'getshoplistsponsored', query: noQuery },
   },
   emergencydoccategory: {
+    name: 'emergencydoccategory',
     kind: 'emergencydoc',
     method: 'getemergencydoc',
     fields: none,
@@ -142,6 +182,7 @@ export const listMembers = {
     ...located,
   },
   emergencyhoscategory: {
+    name: 'emergencyhoscategory',
     kind: 'emergencyhos',
     method: 'getemergencyhos',
     fields: none,
@@ -151,6 +192,7 @@ export const listMembers = {
     ...located,
   },
   emergencymedcategory: {
+    name: 'emergencymedcategory',
     kind: 'emergencymed',
     method: 'getemergencymed',
     fields: none,
@@ -160,6 +202,7 @@ export const listMembers = {
     ...located,
   },
   emergencyamcategory: {
+    name: 'emergencyamcategory',
     kind: 'emergencyam',
     method: 'getemergencyam',
     fields: none,
@@ -169,6 +212,7 @@ export const listMembers = {
     ...located,
   },
   emergencyposcategory: {
+    name: 'emergencyposcategory',
     kind: 'emergencypos',
     method: 'getemergencypos',
     fields: none,
@@ -177,6 +221,22 @@ export const listMembers = {
     search: { id: 'searchemergencypos', placeholder: 'Search Police Station' },
     ...located,
   },
-} as const satisfies { readonly [N in ListScreenName]: MemberOf<N, RecordMethodName> };
+} as const satisfies { readonly [N in ListScreenName]: MemberOf<N, RecordMethodName, StripFeedName> };
 
 export type ListMembers = typeof listMembers;
+
+/** One value per member, made from its entry; the table's nine names are listed here once. */
+export function eachMember<T>(make: (member: ListMembers[ListScreenName]) => T): { readonly [N in ListScreenName]: T } {
+  const m = listMembers;
+  return {
+    category: make(m.category),
+    doccategories: make(m.doccategories),
+    hoscategories: make(m.hoscategories),
+    shopcategories: make(m.shopcategories),
+    emergencydoccategory: make(m.emergencydoccategory),
+    emergencyhoscategory: make(m.emergencyhoscategory),
+    emergencymedcategory: make(m.emergencymedcategory),
+    emergencyamcategory: make(m.emergencyamcategory),
+    emergencyposcategory: make(m.emergencyposcategory),
+  };
+}

@@ -4,7 +4,7 @@ import type { Bound } from '../shell/bound';
 import { type CardActions, cardView } from './card.view';
 import type { Card } from './cards';
 import type { ListScreen } from './list';
-import { STRIP_AREA } from './list';
+import { STRIP_AREA } from './members';
 
 /**
  * The sponsored strip: one strip card per slot, marked "sponsored" at its
