@@ -11,6 +11,7 @@ import { displaylocation, emptyLocationHeader, type LocationHeader } from '../lo
 import { openlocation } from '../location/open';
 import { FIRST_FILL_RADIUS } from '../location/proximity';
 import type { CardSteps } from '../service/client';
+import { type Plain, plain } from '../shell/bound';
 import type { AppContext } from '../shell/context';
 import type { ScreenParams, ScreenTemplate } from '../shell/screen';
 import type { Card, CardJob, CardTarget, FillPath } from './cards';
@@ -39,8 +40,8 @@ export interface ListScreen {
   /** The value selected in `raddii`; null on the category screen, which has none. */
   radius: number | null;
   readonly search: SearchField;
-  /** The list area: the cards in answer order, or the empty message. */
-  readonly cards: Card[];
+  /** The list area: the cards in answer order, or the empty message. Plain data: views read them unbound. */
+  readonly cards: Plain<Card[]>;
   emptyMessage: boolean;
   /** The doctor list's `fees` and `gender`. */
   readonly ordering: OrderingSelectors | undefined;
@@ -163,11 +164,11 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
         header: emptyLocationHeader(),
         radius: layout.located ? FIRST_FILL_RADIUS : null,
         search: searchField(() => screen.searchcards()),
-        cards: [],
+        cards: plain<Card[]>([]),
         emptyMessage: false,
         ordering,
         discount: discount?.selector,
-        strip: strip ? { kind, cards: [] } : undefined,
+        strip: strip ? { kind, cards: plain<readonly Card[]>([]) } : undefined,
         fill,
         changeradii(radius) {
           screen.radius = radius;
@@ -178,7 +179,7 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
           if (!strip || !screen.strip) return;
           const shown = screen.strip;
           service.feed(STRIP_AREA, strip.feed, strip.query(params), (records) => {
-            shown.cards = stripCards(records, cardContext());
+            shown.cards = plain(stripCards(records, cardContext()));
           });
         },
         searchcards() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bind } from './bound';
+import { bind, plain } from './bound';
 
 interface Item {
   label: string;
@@ -75,6 +75,15 @@ describe('bind', () => {
     expect(picked()).toBe(state.items[0]);
     bound.text = 'typed';
     expect(state.text).toBe('typed');
+  });
+
+  it('hands plain data to the view as it is', () => {
+    const cards = plain([{ label: 'a' }]);
+    let draws = 0;
+    const bound = bind({ cards }, () => draws++);
+    expect(bound.cards).toBe(cards);
+    expect(bound.cards[0]).toBe(cards[0]);
+    expect(draws).toBe(0);
   });
 
   it('redraws again when an operation’s promise settles', async () => {

@@ -11,16 +11,43 @@
  */
 
 declare const boundMark: unique symbol;
+declare const plainMark: unique symbol;
+
+/**
+ * Data that holds no operation at any depth, which a view reads as it is:
+ * the list's cards, which can be a hundred thousand, are not bound card by
+ * card at every drawing.
+ */
+export type Plain<T extends object> = T & { readonly [plainMark]: true };
+
+/** `T` with no operation at any depth; anything else is `never`. */
+type NoOperations<T> = T extends (...args: never[]) => unknown
+  ? never
+  : T extends object
+    ? { readonly [K in keyof T]: NoOperations<T[K]> }
+    : T;
+
+/** The objects marked plain: views get them unbound. */
+const plainObjects = new WeakSet<object>();
+
+/** Marks `value` as data that views read as it is; a value holding an operation does not compile. */
+export function plain<T extends object>(value: T & NoOperations<T>): Plain<T> {
+  const marked: T = value;
+  plainObjects.add(marked);
+  return marked as Plain<T>;
+}
 
 /** An operation that redraws its screen once it has run. */
 export type BoundOperation<F extends (...args: never[]) => unknown> = F & { readonly [boundMark]: true };
 
 /** `S` as a view holds it: each operation in it, at any depth, replaced by its redrawing version. */
-export type Bound<S> = S extends (...args: infer A) => infer R
-  ? BoundOperation<(...args: A) => R>
-  : S extends object
-    ? { [K in keyof S]: Bound<S[K]> }
-    : S;
+export type Bound<S> = S extends { readonly [plainMark]: true }
+  ? S
+  : S extends (...args: infer A) => infer R
+    ? BoundOperation<(...args: A) => R>
+    : S extends object
+      ? { [K in keyof S]: Bound<S[K]> }
+      : S;
 
 /** The raw object behind each bound one, so that operations get what the state holds, not a wrapper. */
 const targets = new WeakMap<object, object>();
@@ -79,7 +106,9 @@ export function bind<S extends object>(state: S, redraw: () => void): Bound<S> {
         if (typeof value === 'function') {
           return isOperation(object, key) ? operation(object, key, value as (...args: unknown[]) => unknown) : value;
         }
-        return typeof value === 'object' && value !== null && bindable(value) ? wrap(value) : value;
+        return typeof value === 'object' && value !== null && bindable(value) && !plainObjects.has(value)
+          ? wrap(value)
+          : value;
       },
       set(object, key, value) {
         const done = Reflect.set(object, key, unwrap(value));

@@ -9,6 +9,7 @@ import { type ListArea, listMembers, STRIP_AREA } from '../directory/members';
 import type { Navigation } from '../platform/ports';
 import { fieldText } from '../service/answers';
 import type { ScreenRequests } from '../service/client';
+import { type Plain, plain } from './bound';
 import type { AppContext } from './context';
 import type { MasterScreen } from './master';
 import type { ScreenTemplate, ScreenTemplates } from './screen';
@@ -82,6 +83,15 @@ export function listChecks(service: ScreenRequests<ListArea>, ctx: AppContext): 
   // @ts-expect-error the template of one list made from another list's member
   const swapped: ScreenTemplate<'doccategories', ListArea> = listTemplate(ctx, listMembers.hoscategories);
   void [doctors, swapped];
+}
+
+export function plainChecks(): void {
+  const cards = plain([{ name: 'a', lines: [{ text: 'b' }] }]);
+  // @ts-expect-error data marked plain that holds an operation, which a view would then call unbound
+  const withOperation = plain([{ name: 'a', follow: () => undefined }]);
+  // @ts-expect-error an array of cards assigned where plain data is kept, so views would bind it card by card
+  const unmarked: Plain<{ name: string }[]> = [{ name: 'a' }];
+  void [cards, withOperation, unmarked];
 }
 
 declare function jobOf(): Parameters<ScreenRequests<ListArea>['cards']>[3];
