@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import blankDoctor from './assets/blank-doctor.svg?no-inline';
 import type { ListScreen } from './directory/list';
-import { eachMember, type ListViewSlots, viewSlotsOf } from './directory/members';
+import { type ListViewSlots, type MemberViewSlots, viewsOfMembers } from './directory/members';
 import type { Platform } from './platform/ports';
 import { ionicAlerts, loadOverlays } from './platform/web/alerts';
 import { workerCardMaker } from './platform/web/cards';
@@ -48,7 +48,7 @@ function listViewFor({ selectors, strip }: ListViewSlots): LazyView<ListScreen> 
   listViewsBySlots.set(key, made);
   return made;
 }
-const listViews = eachMember((member) => listViewFor(viewSlotsOf(member)));
+const listViews = viewsOfMembers(listViewFor);
 
 /**
  * The view of each built screen. Only the home screen's comes with the first
@@ -57,7 +57,7 @@ const listViews = eachMember((member) => listViewFor(viewSlotsOf(member)));
  * first pushed or, before that, when the page is idle (`prefetchWhenIdle`).
  */
 // In the order of the idle prefetch: the lists first, then what they lead to.
-const views: ScreenViews = {
+const views: ScreenViews & MemberViewSlots = {
   master: masterView,
   ...listViews,
   emergencycategory: lazyView(async () => (await import('./directory/emergency.view')).emergencyView),

@@ -111,8 +111,16 @@ export interface ListViewSlots {
   readonly strip: boolean;
 }
 
-export function viewSlotsOf(member: { readonly selectors: unknown; readonly strip: unknown }): ListViewSlots {
-  return { selectors: member.selectors !== undefined, strip: member.strip !== undefined };
+/** The view slots of the member of `N`, as its entry in the table has them. */
+export type SlotsOf<N extends ListScreenName> = {
+  readonly selectors: ListMembers[N]['selectors'] extends undefined ? false : true;
+  readonly strip: ListMembers[N]['strip'] extends undefined ? false : true;
+};
+
+function slotsOf<N extends ListScreenName>(name: N): SlotsOf<N> {
+  const { selectors, strip } = listMembers[name];
+  // The two tests are the two conditions of `SlotsOf`.
+  return { selectors: selectors !== undefined, strip: strip !== undefined } as SlotsOf<N>;
 }
 
 const none = () => ({});
@@ -225,18 +233,30 @@ export const listMembers = {
 
 export type ListMembers = typeof listMembers;
 
-/** One value per member, made from its entry; the table's nine names are listed here once. */
-export function eachMember<T>(make: (member: ListMembers[ListScreenName]) => T): { readonly [N in ListScreenName]: T } {
-  const m = listMembers;
+/**
+ * The view of each member, made from its view slots and marked with them,
+ * so that a registry that asks each list for `SlotsOf` its member refuses a
+ * view made for other slots. Members with the same slots may share a view.
+ */
+export function viewsOfMembers<V extends object>(
+  make: (slots: ListViewSlots) => V,
+): { readonly [N in ListScreenName]: V & { readonly slots: SlotsOf<N> } } {
+  const of = <N extends ListScreenName>(name: N) => {
+    const slots = slotsOf(name);
+    return Object.assign(make(slots), { slots });
+  };
   return {
-    category: make(m.category),
-    doccategories: make(m.doccategories),
-    hoscategories: make(m.hoscategories),
-    shopcategories: make(m.shopcategories),
-    emergencydoccategory: make(m.emergencydoccategory),
-    emergencyhoscategory: make(m.emergencyhoscategory),
-    emergencymedcategory: make(m.emergencymedcategory),
-    emergencyamcategory: make(m.emergencyamcategory),
-    emergencyposcategory: make(m.emergencyposcategory),
+    category: of('category'),
+    doccategories: of('doccategories'),
+    hoscategories: of('hoscategories'),
+    shopcategories: of('shopcategories'),
+    emergencydoccategory: of('emergencydoccategory'),
+    emergencyhoscategory: of('emergencyhoscategory'),
+    emergencymedcategory: of('emergencymedcategory'),
+    emergencyamcategory: of('emergencyamcategory'),
+    emergencyposcategory: of('emergencyposcategory'),
   };
 }
+
+/** What the view registry asks of each list's view: the slots of its member. */
+export type MemberViewSlots = { readonly [N in ListScreenName]: { readonly slots: SlotsOf<N> } };

@@ -6,6 +6,7 @@
 import type { BookingScreen } from '../../booking/booking';
 import { slotGroupView } from '../../booking/slots.view';
 import { listView } from '../../directory/list.view';
+import type { MemberViewSlots } from '../../directory/members';
 import type { Bound, BoundOperation } from '../../shell/bound';
 import { masterView } from '../../shell/master.view';
 import { lazyView, type ScreenViews } from './display';
@@ -33,4 +34,14 @@ export function boundViewChecks(raw: BookingScreen, bound: Bound<BookingScreen>)
   // @ts-expect-error a view that takes the raw state cannot hand it to the views it is made of
   const rawView: ScreenViews['booking'] = (screen: BookingScreen) => slotGroupView(screen);
   return [drawn, rawDrawn, tap, unwrapped, rawView];
+}
+
+export function listViewChecks(views: ScreenViews & MemberViewSlots): unknown[] {
+  const { doccategories, category } = views;
+  const same: ScreenViews & MemberViewSlots = { ...views, doccategories };
+  // @ts-expect-error the doctor list drawn by the view of a list without its selectors and strip
+  const plainDoctors: ScreenViews & MemberViewSlots = { ...views, doccategories: category };
+  // @ts-expect-error a list view that does not say which slots it fills
+  const unnamed: ScreenViews & MemberViewSlots = { ...views, doccategories: lazyView(async () => listView()) };
+  return [same, plainDoctors, unnamed];
 }
