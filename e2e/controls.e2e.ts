@@ -10,7 +10,7 @@ import { DEMO, demoPassword, openLoggedIn, openLogin, titledAlert } from './acco
 import { TIME_ZONE } from './booking-support';
 import { BENGALURU, locateAt } from './lists-support';
 import { openBookingWithSlots, openFirstDetails, openTileList } from './screens-support';
-import { openHome, screen } from './support';
+import { collectPlainAlerts, openHome, screen } from './support';
 
 test.use({ timezoneId: TIME_ZONE });
 
@@ -273,6 +273,18 @@ const SCREENS: readonly ScreenControls[] = [
     ],
   },
   {
+    what: 'the store details',
+    name: 'medetails',
+    reach: async (page) => {
+      // A store's card links to its details once the list has been refreshed.
+      await openTileList(page, 'Emergency Services', 'emergencymedcategory', 'Find Medical Equipment / Shops');
+      await on(page, 'emergencymedcategory').locator('#raddii').selectOption({ label: 'Within 50 kms' });
+      await firstCard(page, 'emergencymedcategory', 'listemergencymed').getByRole('button', { name: /^View/ }).click();
+      await expect(on(page, 'medetails')).toBeVisible();
+    },
+    controls: [{ control: 'Back', press: back('medetails'), effect: shows('emergencymedcategory') }],
+  },
+  {
     what: 'the doctor details',
     name: 'docdetails',
     reach: async (page) => {
@@ -454,6 +466,17 @@ const SCREENS: readonly ScreenControls[] = [
         control: 'Back',
         press: (page) => on(page, 'location').getByRole('button', { name: 'Back' }).click(),
         effect: shows('master'),
+      },
+      {
+        control: '"Get current Location" without the permission',
+        press: async (page) => {
+          const shown = collectPlainAlerts(page);
+          await on(page, 'location').getByText('Get current Location', { exact: true }).click();
+          return shown;
+        },
+        effect: async (_page, shown) => {
+          await expect.poll(() => (shown as string[]).length).toBe(1);
+        },
       },
       {
         control: 'the place search',
