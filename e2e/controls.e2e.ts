@@ -1,9 +1,11 @@
 /**
- * Every control of every screen, pressed once from a fresh start on that
- * screen, and its visible effect checked with no further input: a screen
- * pushed or popped, a choice checked, an alert, a list asked again and
- * refilled, cards hidden. A control whose press changes the state without
- * drawing it leaves its effect unseen and fails here.
+ * The controls of every screen, each pressed once from a fresh start on
+ * that screen, and its visible effect checked with no further input: a
+ * screen pushed or popped, a choice checked, an alert, a list asked again
+ * and refilled, cards hidden. A control whose press changes the state
+ * without drawing it leaves its effect unseen and fails here. Left out:
+ * what leaves the app or writes to the shared demo account (the "Order"
+ * tab, the profile's "Update", the doctor details' picture and report).
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DEMO, demoPassword, openLoggedIn, openLogin, titledAlert } from './account-support';
