@@ -17,7 +17,7 @@ import { webMaps } from './platform/web/maps';
 import { webPages } from './platform/web/pages';
 import { preferencesStore, WebCredentialStore } from './platform/web/stores';
 import { settingsFrom } from './settings';
-import type { Redrawing } from './shell/screen';
+import { bind } from './shell/bound';
 import { openLocalStore } from './store/local-store';
 
 type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
@@ -42,13 +42,9 @@ async function main(): Promise<void> {
   content.className = 'ion-page nc-location-page';
   content.dataset.screen = 'location';
   root.append(content);
-  const draw = () => render(locationPageView(page, redrawing), content);
-  const redrawing: Redrawing =
-    (operation) =>
-    (...args) => {
-      operation(...args);
-      draw();
-    };
+  // The view holds the page bound: each of its operations draws the page again.
+  const bound = bind(page, () => draw());
+  const draw = () => render(locationPageView(bound), content);
   draw();
 
   const searchbar = content.querySelector<SearchbarElement>(`#${PLACES_FIELD}`);
@@ -56,11 +52,7 @@ async function main(): Promise<void> {
   if (!searchbar || !list) throw new Error('the location page has no search field');
   const field = await searchbar.getInputElement();
   field.setAttribute('aria-label', 'Enter a location');
-  maps.attachAutocomplete(
-    field,
-    list,
-    redrawing((place: PickedPlace) => page.placeChosen(place)),
-  );
+  maps.attachAutocomplete(field, list, (place: PickedPlace) => bound.placeChosen(place));
 }
 
 void main();

@@ -4,12 +4,14 @@
  */
 import { Capacitor } from '@capacitor/core';
 import blankDoctor from './assets/blank-doctor.svg?no-inline';
+import type { ListScreen } from './directory/list';
+import { type ListViewSlots, type MemberViewSlots, viewsOfMembers } from './directory/members';
 import type { Platform } from './platform/ports';
 import { ionicAlerts, loadOverlays } from './platform/web/alerts';
 import { workerCardMaker } from './platform/web/cards';
 import { appExit, backButton, browserClock, consoleLog, inAppBrowser } from './platform/web/device';
 import { webDialler } from './platform/web/dialler';
-import { IonicDisplay, lazyView, type ScreenViews, viewLoads } from './platform/web/display';
+import { IonicDisplay, type LazyView, lazyView, type ScreenViews, viewLoads } from './platform/web/display';
 import { fetchHttp } from './platform/web/http';
 import { setUpIonic } from './platform/web/ionic';
 import { nativePush } from './platform/web/native-push';
@@ -26,36 +28,39 @@ import { startApp } from './shell/startup';
 import { openLocalStore } from './store/local-store';
 
 /**
+ * The list views, one per combination of view slots and shared by the
+ * members that fill the same slots, each loading only the slot modules it
+ * draws. Each member's view follows from its entry in the member table.
+ */
+const listViewsBySlots = new Map<string, LazyView<ListScreen>>();
+function listViewFor({ selectors, strip }: ListViewSlots): LazyView<ListScreen> {
+  const key = `${selectors}:${strip}`;
+  const known = listViewsBySlots.get(key);
+  if (known) return known;
+  const made = lazyView(async () => {
+    const [{ listView }, selectorsModule, stripModule] = await Promise.all([
+      import('./directory/list.view'),
+      selectors ? import('./directory/selectors.view') : undefined,
+      strip ? import('./directory/strip.view') : undefined,
+    ]);
+    return listView({ selectors: selectorsModule?.listSelectors, strip: stripModule?.stripView });
+  });
+  listViewsBySlots.set(key, made);
+  return made;
+}
+const listViews = viewsOfMembers(listViewFor);
+
+/**
  * The view of each built screen. Only the home screen's comes with the first
  * load; every other view is a module of its own (with the Ionic elements,
  * Swiper and the virtualizer that it alone uses), loaded when its screen is
  * first pushed or, before that, when the page is idle (`prefetchWhenIdle`).
  */
-const plainList = lazyView(async () => (await import('./directory/list.view')).listView());
-const listWith = (selectors: boolean) =>
-  lazyView(async () => {
-    const [{ listView }, { listSelectors }, { stripView }] = await Promise.all([
-      import('./directory/list.view'),
-      import('./directory/selectors.view'),
-      import('./directory/strip.view'),
-    ]);
-    return listView({ selectors: selectors ? listSelectors : undefined, strip: stripView });
-  });
-const listWithSelectors = listWith(true);
-
 // In the order of the idle prefetch: the lists first, then what they lead to.
-const views: ScreenViews = {
+const views: ScreenViews & MemberViewSlots = {
   master: masterView,
-  category: plainList,
-  doccategories: listWithSelectors,
-  hoscategories: listWith(false),
-  shopcategories: listWithSelectors,
+  ...listViews,
   emergencycategory: lazyView(async () => (await import('./directory/emergency.view')).emergencyView),
-  emergencydoccategory: plainList,
-  emergencyhoscategory: plainList,
-  emergencymedcategory: plainList,
-  emergencyamcategory: plainList,
-  emergencyposcategory: plainList,
   docdetails: lazyView(async () => (await import('./details/doctor.view')).doctorView),
   hosdetails: lazyView(async () => (await import('./details/hospital.view')).hospitalView),
   medetails: lazyView(async () => (await import('./directory/store-details.view')).storeDetailsView),

@@ -15,6 +15,7 @@ describe('the built app and pictures', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>NearCare</title>');
     writeFileSync(join(appDir, 'assets', 'index-CWUsV-Qd.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', 'large-Bq3xT9aa.js'), 'console.log("a line of the app");\n'.repeat(200));
     writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     t = await testApp(sqlite, { settings: { appDir } });
   });
@@ -35,6 +36,21 @@ describe('the built app and pictures', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['br, deflate', 'br'],
+    // The cached directory answers come in brotli and gzip only; no answer is sent in another encoding.
+    ['deflate', undefined],
+  ])('a large file asked with Accept-Encoding %s comes as %s', async (accept, encoding) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/large-Bq3xT9aa.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
   });
 
   it.each(['/media/doctors/99.svg', '/media/../src/main.ts', '/media/%2e%2e/src/main.ts', '/nothing-here.js'])(

@@ -9,7 +9,6 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { html, type TemplateResult } from 'lit/html.js';
 import logo from '../assets/logo-white.svg';
-import type { Redrawing } from '../shell/screen';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
 defineButton();
@@ -76,16 +75,11 @@ export function mainButton(text: string, act: () => void): TemplateResult {
 export function entriesView<F extends string>(
   entries: ReadonlyArray<Entry & { readonly id: F }>,
   screen: Record<F, string>,
-  redrawing: Redrawing,
 ): TemplateResult[] {
   return entries.map((entry) =>
-    entryView(
-      entry,
-      screen[entry.id],
-      redrawing((text: string) => {
-        screen[entry.id] = text;
-      }),
-    ),
+    entryView(entry, screen[entry.id], (text: string) => {
+      screen[entry.id] = text;
+    }),
   );
 }
 
@@ -100,17 +94,10 @@ export interface AccountForm<F extends string> {
 }
 
 /** A login, registration or reset screen: logo, entries, main button, links. */
-export function accountFormView<F extends string>(
-  form: AccountForm<F>,
-  screen: Record<F, string>,
-  redrawing: Redrawing,
-): TemplateResult {
+export function accountFormView<F extends string>(form: AccountForm<F>, screen: Record<F, string>): TemplateResult {
   return accountPage(html`${formView(
     form.label,
-    html`${entriesView(form.entries, screen, redrawing)}${mainButton(
-      form.button,
-      redrawing(() => form.act()),
-    )}`,
+    html`${entriesView(form.entries, screen)}${mainButton(form.button, () => form.act())}`,
   )}
-    <p class="nc-links">${form.links.map(([text, open]) => linkView(text, redrawing(open)))}</p>`);
+    <p class="nc-links">${form.links.map(([text, open]) => linkView(text, open))}</p>`);
 }

@@ -1,8 +1,8 @@
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import { accountFormView } from './entry.view';
 import type { ForgetScreen } from './forget';
 
-export function forgetView(screen: ForgetScreen, redrawing: Redrawing) {
+export function forgetView(screen: Bound<ForgetScreen>) {
   return accountFormView(
     {
       label: 'Reset password',
@@ -12,6 +12,5 @@ export function forgetView(screen: ForgetScreen, redrawing: Redrawing) {
       links: [['Log In', () => screen.openLogin()]],
     },
     screen,
-    redrawing,
   );
 }

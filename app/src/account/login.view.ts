@@ -1,8 +1,8 @@
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import { accountFormView } from './entry.view';
 import type { LoginScreen } from './login';
 
-export function loginView(screen: LoginScreen, redrawing: Redrawing) {
+export function loginView(screen: Bound<LoginScreen>) {
   return accountFormView(
     {
       label: 'Sign in',
@@ -18,6 +18,5 @@ export function loginView(screen: LoginScreen, redrawing: Redrawing) {
       ],
     },
     screen,
-    redrawing,
   );
 }

@@ -4,9 +4,9 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { html } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import { screenIconView } from '../icons/screen-icons.view';
+import type { Bound } from '../shell/bound';
 import type { Tab } from '../shell/footer';
 import { footerView } from '../shell/footer.view';
-import type { Redrawing } from '../shell/screen';
 import { type Entry, entriesView, formView, mainButton } from './entry.view';
 import type { ProfileScreen, RoleButtonId } from './profile';
 
@@ -26,14 +26,14 @@ const entries: ReadonlyArray<Entry & { readonly id: Field }> = [
 
 const roleButtonIds: readonly RoleButtonId[] = ['viewdocdetails', 'viewhosdetails', 'viewshopdetails'];
 
-export function profileView(screen: ProfileScreen, redrawing: Redrawing) {
+export function profileView(screen: Bound<ProfileScreen>) {
   return html`<ion-header>
       <ion-toolbar color="brand">
         <ion-buttons slot="start">
-          <ion-back-button text="Back" @click=${redrawing(() => screen.back())}></ion-back-button>
+          <ion-back-button text="Back" @click=${() => screen.back()}></ion-back-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button id="logout" aria-label="Logout" @click=${redrawing(() => screen.doLogout())}>
+          <ion-button id="logout" aria-label="Logout" @click=${() => screen.doLogout()}>
             ${screenIconView('logout', 'icon-only')}
           </ion-button>
         </ion-buttons>
@@ -52,11 +52,8 @@ export function profileView(screen: ProfileScreen, redrawing: Redrawing) {
       <div class="ion-padding">
         ${formView(
           'Your account',
-          html`${entriesView(entries, screen, redrawing)}
-          ${mainButton(
-            'Update',
-            redrawing(() => screen.updateAccount()),
-          )}`,
+          html`${entriesView(entries, screen)}
+          ${mainButton('Update', () => screen.updateAccount())}`,
         )}
         ${roleButtonIds.map(
           (id) =>
@@ -65,14 +62,11 @@ export function profileView(screen: ProfileScreen, redrawing: Redrawing) {
               expand="block"
               fill="outline"
               ?hidden=${screen.roleButton !== id}
-              @click=${redrawing(() => screen.viewDetails())}
+              @click=${() => screen.viewDetails()}
               >View Details</ion-button
             >`,
         )}
       </div>
     </ion-content>
-    ${footerView(
-      screen.footer,
-      redrawing((tab: Tab) => screen.tapTab(tab)),
-    )}`;
+    ${footerView(screen.footer, (tab: Tab) => screen.tapTab(tab))}`;
 }

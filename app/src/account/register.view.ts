@@ -1,8 +1,8 @@
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import { accountFormView } from './entry.view';
 import type { RegisterScreen } from './register';
 
-export function registerView(screen: RegisterScreen, redrawing: Redrawing) {
+export function registerView(screen: Bound<RegisterScreen>) {
   return accountFormView(
     {
       label: 'Create an account',
@@ -18,6 +18,5 @@ export function registerView(screen: RegisterScreen, redrawing: Redrawing) {
       links: [['Already have an account? Login Here', () => screen.openLogin()]],
     },
     screen,
-    redrawing,
   );
 }

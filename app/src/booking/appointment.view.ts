@@ -1,20 +1,20 @@
 import { html, type TemplateResult } from 'lit/html.js';
+import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
-import type { Redrawing } from '../shell/screen';
 import { APPOINTMENT_COLUMNS, type AppointmentScreen, NO_APPOINTMENT } from './appointment';
 import { dayChoiceView } from './day.view';
 
-function bodyRows(screen: AppointmentScreen): TemplateResult | TemplateResult[] {
+function bodyRows(screen: Bound<AppointmentScreen>): TemplateResult | TemplateResult[] {
   if (screen.body.kind === 'none') {
     return html`<tr><td colspan=${APPOINTMENT_COLUMNS.length}>${NO_APPOINTMENT}</td></tr>`;
   }
   return screen.body.rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`);
 }
 
-export function appointmentView(screen: AppointmentScreen, redrawing: Redrawing): TemplateResult {
-  return html`${pushedHeader(redrawing(() => screen.back()))}
+export function appointmentView(screen: Bound<AppointmentScreen>): TemplateResult {
+  return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
-      ${dayChoiceView(screen, redrawing, () => screen.searchuserbook())}
+      ${dayChoiceView(screen, () => screen.searchuserbook())}
       <div class="nc-table-frame">
         <table class="nc-table" aria-label="Appointments">
           <thead>

@@ -3,8 +3,8 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { html, type TemplateResult } from 'lit/html.js';
+import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
-import type { Redrawing } from '../shell/screen';
 import type { BookingScreen, Gender } from './booking';
 import { dayChoiceView } from './day.view';
 import { slotGroupView } from './slots.view';
@@ -35,7 +35,7 @@ const fields: readonly FieldSpec[] = [
 const genders: readonly Gender[] = ['Male', 'Female'];
 
 /** A field with its label above it; a numeric one brings up the digits keyboard. */
-function fieldView(field: FieldSpec, screen: BookingScreen, redrawing: Redrawing): TemplateResult {
+function fieldView(field: FieldSpec, screen: Bound<BookingScreen>): TemplateResult {
   return html`<ion-item lines="full">
     <ion-input
       id=${field.id}
@@ -46,14 +46,14 @@ function fieldView(field: FieldSpec, screen: BookingScreen, redrawing: Redrawing
       inputmode=${field.numeric ? 'numeric' : 'text'}
       autocomplete=${field.autocomplete}
       .value=${screen[field.id]}
-      @ionInput=${redrawing((event: InputEvent) => {
+      @ionInput=${(event: InputEvent) => {
         screen[field.id] = event.detail.value ?? '';
-      })}
+      }}
     ></ion-input>
   </ion-item>`;
 }
 
-function genderView(screen: BookingScreen, redrawing: Redrawing): TemplateResult {
+function genderView(screen: Bound<BookingScreen>): TemplateResult {
   return html`<fieldset class="nc-gender">
     <legend>Gender</legend>
     ${genders.map(
@@ -64,9 +64,9 @@ function genderView(screen: BookingScreen, redrawing: Redrawing): TemplateResult
             name="gender"
             value=${gender}
             .checked=${screen.gender === gender}
-            @change=${redrawing(() => {
+            @change=${() => {
               screen.gender = gender;
-            })}
+            }}
           />
           ${gender}</label
         >`,
@@ -74,11 +74,11 @@ function genderView(screen: BookingScreen, redrawing: Redrawing): TemplateResult
   </fieldset>`;
 }
 
-export function bookingView(screen: BookingScreen, redrawing: Redrawing): TemplateResult {
-  return html`${pushedHeader(redrawing(() => screen.back()))}
+export function bookingView(screen: Bound<BookingScreen>): TemplateResult {
+  return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
       <section id="book1" ?hidden=${screen.part !== 'date'}>
-        ${dayChoiceView(screen, redrawing, () => screen.searchbook(), screen.earliest)}
+        ${dayChoiceView(screen, () => screen.searchbook(), screen.earliest)}
       </section>
       <form
         id="book2"
@@ -87,10 +87,10 @@ export function bookingView(screen: BookingScreen, redrawing: Redrawing): Templa
         ?hidden=${screen.part !== 'slots'}
         @submit=${(event: Event) => event.preventDefault()}
       >
-        ${slotGroupView(screen, redrawing)}
-        ${fields.slice(0, 2).map((field) => fieldView(field, screen, redrawing))}
-        ${genderView(screen, redrawing)}
-        ${fields.slice(2).map((field) => fieldView(field, screen, redrawing))}
+        ${slotGroupView(screen)}
+        ${fields.slice(0, 2).map((field) => fieldView(field, screen))}
+        ${genderView(screen)}
+        ${fields.slice(2).map((field) => fieldView(field, screen))}
         <ion-item lines="full">
           <ion-textarea
             id="address"
@@ -101,12 +101,12 @@ export function bookingView(screen: BookingScreen, redrawing: Redrawing): Templa
             rows="3"
             autocomplete="street-address"
             .value=${screen.address}
-            @ionInput=${redrawing((event: InputEvent) => {
+            @ionInput=${(event: InputEvent) => {
               screen.address = event.detail.value ?? '';
-            })}
+            }}
           ></ion-textarea>
         </ion-item>
-        <ion-button expand="block" class="nc-main-button" @click=${redrawing(() => screen.booknow())}
+        <ion-button expand="block" class="nc-main-button" @click=${() => screen.booknow()}
           >Book Now</ion-button
         >
       </form>

@@ -10,7 +10,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
 defineButton();
@@ -23,12 +23,7 @@ export interface DayChoice {
   calender: string;
 }
 
-export function dayChoiceView(
-  screen: DayChoice,
-  redrawing: Redrawing,
-  search: () => void,
-  earliest?: string,
-): TemplateResult {
+export function dayChoiceView(screen: Bound<DayChoice>, search: () => void, earliest?: string): TemplateResult {
   return html`<h2 class="nc-heading">Select Date</h2>
     <ion-item lines="full">
       <ion-input
@@ -37,10 +32,10 @@ export function dayChoiceView(
         aria-label="Select Date"
         min=${earliest ?? nothing}
         .value=${screen.calender}
-        @ionInput=${redrawing((event: InputEvent) => {
+        @ionInput=${(event: InputEvent) => {
           screen.calender = event.detail.value ?? '';
-        })}
+        }}
       ></ion-input>
     </ion-item>
-    <ion-button expand="block" class="nc-main-button" @click=${redrawing(search)}>Search</ion-button>`;
+    <ion-button expand="block" class="nc-main-button" @click=${search}>Search</ion-button>`;
 }

@@ -6,7 +6,7 @@
  * does a tap.
  */
 import { html, nothing, type TemplateResult } from 'lit/html.js';
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import type { BookingScreen } from './booking';
 
 const STEPS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
@@ -18,16 +18,16 @@ function focusChoice(group: EventTarget | null, index: number): void {
   if (group instanceof HTMLElement) group.querySelectorAll<HTMLElement>('[role="radio"]')[index]?.focus();
 }
 
-export function slotGroupView(screen: BookingScreen, redrawing: Redrawing): TemplateResult {
+export function slotGroupView(screen: Bound<BookingScreen>): TemplateResult {
   const onKey = (event: KeyboardEvent) => {
     const step = STEPS[event.key];
     if (step !== undefined) {
       event.preventDefault();
-      redrawing(() => screen.moveTime(step))();
+      screen.moveTime(step);
       focusChoice(event.currentTarget, screen.timeFocus);
     } else if (event.key === ' ') {
       event.preventDefault();
-      redrawing(() => screen.chooseTime(screen.timeFocus))();
+      screen.chooseTime(screen.timeFocus);
     }
   };
   return html`<h2 class="nc-heading" aria-hidden="true">Select Time</h2>
@@ -40,7 +40,7 @@ export function slotGroupView(screen: BookingScreen, redrawing: Redrawing): Temp
             aria-checked=${screen.time === index ? 'true' : 'false'}
             aria-label=${slot === '' ? EMPTY_SLOT : nothing}
             tabindex=${screen.timeFocus === index ? '0' : '-1'}
-            @click=${redrawing(() => screen.chooseTime(index))}
+            @click=${() => screen.chooseTime(index)}
           >
             <span class="nc-slot-mark" aria-hidden="true"></span><span>${slot}</span>
           </div>`,

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html, nothing } from 'lit/html.js';
 import { screenIconView } from '../icons/screen-icons.view';
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import type { DoctorScreen } from './doctor';
 import { detailsLayout } from './header.view';
 
@@ -10,11 +10,11 @@ defineButton();
 
 const NBSP = '\u00a0';
 
-export function doctorView(screen: DoctorScreen, redrawing: Redrawing) {
+export function doctorView(screen: Bound<DoctorScreen>) {
   const details = screen.details;
   return detailsLayout({
-    back: redrawing(() => screen.back()),
-    actions: html`<ion-button id="share" aria-label="Share" @click=${redrawing(() => screen.docsharing())}>
+    back: () => screen.back(),
+    actions: html`<ion-button id="share" aria-label="Share" @click=${() => screen.docsharing()}>
       ${screenIconView('share', 'icon-only')}
     </ion-button>`,
     overBanner: html`<div class="nc-doc-banner">
@@ -25,7 +25,7 @@ export function doctorView(screen: DoctorScreen, redrawing: Redrawing) {
               class="nc-docimg"
               type="button"
               aria-label="Open the picture"
-              @click=${redrawing(() => screen.openPicture())}
+              @click=${() => screen.openPicture()}
             >
               <img src=${details.picture} alt="" />
             </button>`
@@ -54,12 +54,12 @@ export function doctorView(screen: DoctorScreen, redrawing: Redrawing) {
     </div>`,
     footer: html`<ion-footer class="nc-doc-footer">
       <div id="book" class="nc-book-slot">
-        ${details?.bookable ? html`<ion-button expand="block" @click=${redrawing(() => screen.book())}>Book Now</ion-button>` : nothing}
+        ${details?.bookable ? html`<ion-button expand="block" @click=${() => screen.book()}>Book Now</ion-button>` : nothing}
       </div>
       <div id="report" class="nc-book-slot">
         ${
           details?.bookable
-            ? html`<ion-button expand="block" fill="outline" @click=${redrawing(() => screen.report())}>Show Report</ion-button>`
+            ? html`<ion-button expand="block" fill="outline" @click=${() => screen.report()}>Show Report</ion-button>`
             : nothing
         }
       </div>

@@ -4,7 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { repeat } from 'lit/directives/repeat.js';
 import { html, nothing } from 'lit/html.js';
 import { carouselView } from '../carousel/carousel.view';
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import { detailsLayout } from './header.view';
 import type { HospitalScreen } from './hospital';
 
@@ -13,10 +13,10 @@ defineItem();
 defineLabel();
 defineList();
 
-export function hospitalView(screen: HospitalScreen, redrawing: Redrawing) {
+export function hospitalView(screen: Bound<HospitalScreen>) {
   const { clinic, pictures, doctors } = screen;
   return detailsLayout({
-    back: redrawing(() => screen.back()),
+    back: () => screen.back(),
     overBanner: html`<div id="hosdetails" class="nc-hos-block">
       ${clinic ? html`<h1 class="nc-hos-name">${clinic.name}</h1><p><i>${clinic.address}</i></p>` : nothing}
     </div>`,
@@ -42,7 +42,7 @@ export function hospitalView(screen: HospitalScreen, redrawing: Redrawing) {
                       doctors,
                       (doctor) => doctor,
                       (doctor) =>
-                        html`<ion-item button detail data-doctor @click=${redrawing(() => screen.openDoctor(doctor))}>
+                        html`<ion-item button detail data-doctor @click=${() => screen.openDoctor(doctor)}>
                           <ion-label>
                             <h3><b>${doctor.name}</b></h3>
                             <p><i>${doctor.degree}</i><br /><i>${doctor.category}</i></p>

@@ -2,8 +2,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html } from 'lit/html.js';
+import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
-import type { Redrawing } from '../shell/screen';
 import { type EmergencyScreen, emergencyRows } from './emergency';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
@@ -11,13 +11,13 @@ defineItem();
 defineLabel();
 defineList();
 
-export function emergencyView(screen: EmergencyScreen, redrawing: Redrawing) {
-  return html`${pushedHeader(redrawing(() => screen.back()))}
+export function emergencyView(screen: Bound<EmergencyScreen>) {
+  return html`${pushedHeader(() => screen.back())}
     <ion-content>
       <ion-list lines="full">
         ${emergencyRows.map(
           (row) =>
-            html`<ion-item button detail data-emergency=${row.label} @click=${redrawing(() => screen.tapRow(row))}>
+            html`<ion-item button detail data-emergency=${row.label} @click=${() => screen.tapRow(row)}>
               <ion-label>${row.label}</ion-label>
             </ion-item>`,
         )}

@@ -4,46 +4,34 @@
  * (radius 1000) and again whenever its radius changes (the radius selected
  * then); the text search hides and shows the cards it holds.
  */
-import type { FeedName, FieldValue, RecordMethodName } from '@nearcare/protocol';
+import type { CallValues, RecordMethodName } from '@nearcare/protocol';
 import { getshopdetails } from '../account/pages';
 import { getdocdetails, gethosdetails } from '../details/open';
 import { displaylocation, emptyLocationHeader, type LocationHeader } from '../location/header';
 import { openlocation } from '../location/open';
 import { FIRST_FILL_RADIUS } from '../location/proximity';
-import type { WireRecord } from '../service/answers';
 import type { CardSteps } from '../service/client';
+import { type Plain, plain } from '../shell/bound';
 import type { AppContext } from '../shell/context';
 import type { ScreenParams, ScreenTemplate } from '../shell/screen';
-import type { Card, CardJob, CardKind, CardTarget, FillPath } from './cards';
-import { type ListMember, type ListRecordOf, type ListScreenName, listMembers, type StripFeed } from './members';
+import type { Card, CardJob, CardTarget, FillPath } from './cards';
+import { type ListArea, type ListMember, type ListScreenName, STRIP_AREA, type StripFeedName } from './members';
 import { getdoclist, getmeddetails } from './open';
 import { type SearchField, searchField, searchText } from './search';
 import {
   type DiscountSelector,
-  discountOptions,
-  feesMethods,
-  genderMethods,
+  discountSelector,
+  type ListRefill,
   type OrderingSelectors,
-  selectDiscount,
+  orderingSelectors,
 } from './selectors';
 import { type Strip, stripCards } from './strip';
 
 /** What a view needs to know about its member: the data of the member table. */
-export type ListLayout = Omit<ListMember<ListScreenName, RecordMethodName>, 'fields' | 'method' | 'kind' | 'strip'>;
-
-/**
- * A member as the template uses it. The member table types each member's
- * fields by its own method; the template only hands them on with it.
- */
-type TemplateMember<N extends ListScreenName> = ListLayout & {
-  readonly kind: CardKind;
-  readonly method: RecordMethodName;
-  readonly fields: (params: ScreenParams[N]) => Readonly<Record<string, FieldValue>>;
-  readonly strip: StripFeed<N> | undefined;
-};
-
-/** The area of every sponsored strip. */
-export const STRIP_AREA = 'productSliders';
+export type ListLayout = Pick<
+  ListMember<ListScreenName, RecordMethodName>,
+  'area' | 'empty' | 'search' | 'located' | 'busy' | 'heading'
+>;
 
 export interface ListScreen {
   readonly layout: ListLayout;
@@ -52,8 +40,8 @@ export interface ListScreen {
   /** The value selected in `raddii`; null on the category screen, which has none. */
   radius: number | null;
   readonly search: SearchField;
-  /** The list area: the cards in answer order, or the empty message. */
-  readonly cards: Card[];
+  /** The list area: the cards in answer order, or the empty message. Plain data: views read them unbound. */
+  readonly cards: Plain<Card[]>;
   emptyMessage: boolean;
   /** The doctor list's `fees` and `gender`. */
   readonly ordering: OrderingSelectors | undefined;
@@ -112,8 +100,13 @@ function follow(ctx: AppContext, target: CardTarget): void {
   }
 }
 
-export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N): ScreenTemplate<N, string> {
-  const { kind, method, fields, strip, ...layout } = listMembers[name] as unknown as TemplateMember<N>;
+/** The template of one member of the list family, from its entry in the member table. */
+export function listTemplate<N extends ListScreenName, M extends RecordMethodName, F extends StripFeedName>(
+  ctx: AppContext,
+  member: ListMember<N, M, F>,
+): ScreenTemplate<N, ListArea> {
+  const { kind, method, fields, strip, selectors, area, empty, search, located, busy, heading } = member;
+  const layout: ListLayout = { area, empty, search, located, busy, heading };
   return {
     create: (params: ScreenParams[N], { service }) => {
       /** What card building reads from the store and the settings, read afresh at each call. */
@@ -123,123 +116,70 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
         domain: ctx.settings.domain,
         customerid: ctx.store.get('fs_customer_id'),
       });
-      /** Empties the list area at once. */
-      const clear = () => {
-        screen.cards.length = 0;
-        screen.emptyMessage = false;
+      const list: ListRefill = {
+        get cards() {
+          return screen.cards;
+        },
+        clear() {
+          screen.cards.length = 0;
+          screen.emptyMessage = false;
+        },
+        ask<A extends RecordMethodName>(
+          path: FillPath,
+          asked: A,
+          askedFields: CallValues<A>,
+          ended?: (empty: boolean) => void,
+        ) {
+          const job: CardJob = {
+            ...cardContext(),
+            path,
+            radius: path === 'first' && screen.radius !== null ? FIRST_FILL_RADIUS : screen.radius,
+          };
+          /** How many cards of this request the list area holds: a restart drops them. */
+          let delivered = 0;
+          const steps: CardSteps = {
+            cards: (part, restart) => {
+              if (restart) {
+                screen.cards.splice(Math.max(0, screen.cards.length - delivered));
+                delivered = 0;
+              }
+              for (const card of part) screen.cards.push(card);
+              delivered += part.length;
+            },
+            end: (empty) => {
+              if (screen.cards.length === 0) screen.emptyMessage = true;
+              ended?.(empty);
+            },
+          };
+          service.cards(area, asked, askedFields, job, steps, { busy });
+        },
       };
-      /**
-       * Asks `asked` (the member's endpoint unless a selector names another)
-       * and fills the list area from the answer; `ended` runs after the last
-       * card of the latest answer, told whether the answer was empty.
-       */
-      const ask = (
-        path: FillPath,
-        asked: RecordMethodName = method,
-        askedFields: Readonly<Record<string, FieldValue>> = fields(params),
-        ended?: (empty: boolean) => void,
-      ) => {
-        const job: CardJob = {
-          ...cardContext(),
-          path,
-          radius: path === 'first' && screen.radius !== null ? FIRST_FILL_RADIUS : screen.radius,
-        };
-        /** How many cards of this request the list area holds: a restart drops them. */
-        let delivered = 0;
-        const steps: CardSteps = {
-          cards: (part, restart) => {
-            if (restart) {
-              screen.cards.splice(Math.max(0, screen.cards.length - delivered));
-              delivered = 0;
-            }
-            for (const card of part) screen.cards.push(card);
-            delivered += part.length;
-          },
-          end: (empty) => {
-            if (screen.cards.length === 0) screen.emptyMessage = true;
-            ended?.(empty);
-          },
-        };
-        // The table checked these fields against the member's method; the selectors' endpoints take the same fields.
-        service.cards(layout.area, asked, askedFields as never, job, steps, { busy: layout.busy });
-      };
-      const discount: DiscountSelector | undefined =
-        layout.selectors === 'discount'
-          ? {
-              options: [selectDiscount],
-              selected: 0,
-              changediscount(index) {
-                const option = discount?.options[index];
-                if (!discount || !option || index === discount.selected) return;
-                discount.selected = index;
-                clear();
-                ask('refresh', 'getshoplistdiscount', { discount: option.value }, (empty) => {
-                  if (empty) return;
-                  discount.options = discountOptions(screen.cards);
-                  discount.selected = 0;
-                });
-              },
-            }
-          : undefined;
-      const ordering: OrderingSelectors | undefined =
-        layout.selectors === 'ordering'
-          ? {
-              fees: '',
-              gender: '',
-              changefees(value) {
-                if (!ordering || value === ordering.fees) return;
-                ordering.fees = value;
-                clear();
-                ask('refresh', feesMethods[value]);
-              },
-              changegender(value) {
-                if (!ordering || value === ordering.gender) return;
-                ordering.gender = value;
-                clear();
-                ask('refresh', genderMethods[value]);
-              },
-            }
-          : undefined;
-      const fill = (path: FillPath) => {
-        if (!discount) {
-          ask(path);
-          return;
-        }
-        // The first fill keeps "Select Discount"; a refresh takes every option away before asking, and puts
-        // "Select Discount" back only for an answer that is not empty.
-        if (path === 'refresh') {
-          discount.options = [];
-          discount.selected = 0;
-        }
-        ask(path, method, fields(params), (empty) => {
-          if (path === 'refresh' && empty) return;
-          discount.options = [selectDiscount, ...discountOptions(screen.cards)];
-          discount.selected = 0;
-        });
-      };
+      const ordering =
+        selectors?.kind === 'ordering' ? orderingSelectors(list, () => selectors.fields(params)) : undefined;
+      const discount = selectors?.kind === 'discount' ? discountSelector(list) : undefined;
+      /** Asks the member's own endpoint: the first fill when the screen opens, or a refresh. */
+      const fill = (path: FillPath) => list.ask(path, method, fields(params), discount?.filling(path));
       const screen: ListScreen = {
         layout,
         header: emptyLocationHeader(),
         radius: layout.located ? FIRST_FILL_RADIUS : null,
         search: searchField(() => screen.searchcards()),
-        cards: [],
+        cards: plain<Card[]>([]),
         emptyMessage: false,
         ordering,
-        discount,
-        strip: strip ? { kind, cards: [] } : undefined,
+        discount: discount?.selector,
+        strip: strip ? { kind, cards: plain<readonly Card[]>([]) } : undefined,
         fill,
         changeradii(radius) {
           screen.radius = radius;
-          clear();
+          list.clear();
           fill('refresh');
         },
         setbanner() {
           if (!strip || !screen.strip) return;
           const shown = screen.strip;
-          const feed: FeedName = strip.feed;
-          // The member table pairs each feed with its own query.
-          service.feed(STRIP_AREA, feed, strip.query(params) as never, (records) => {
-            shown.cards = stripCards(records as readonly WireRecord<ListRecordOf<typeof kind>>[], cardContext());
+          service.feed(STRIP_AREA, strip.feed, strip.query(params), (records) => {
+            shown.cards = plain(stripCards(records, cardContext()));
           });
         },
         searchcards() {

@@ -2,8 +2,8 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { locationHeaderView } from '../location/header.view';
 import { raddii } from '../location/proximity';
+import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
-import type { Redrawing } from '../shell/screen';
 import { type CardActions, cardView } from './card.view';
 import type { Card } from './cards';
 import type { ListScreen } from './list';
@@ -18,18 +18,12 @@ export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat',
  * selectors beside the radius selector, a strip above the search field.
  */
 export interface ListSlots {
-  readonly selectors?: (screen: ListScreen, redrawing: Redrawing) => TemplateResult | typeof nothing;
-  readonly strip?: (screen: ListScreen, redrawing: Redrawing) => TemplateResult | typeof nothing;
+  readonly selectors?: (screen: Bound<ListScreen>) => TemplateResult | typeof nothing;
+  readonly strip?: (screen: Bound<ListScreen>) => TemplateResult | typeof nothing;
 }
 
-function radiusSelector(screen: ListScreen, redrawing: Redrawing) {
-  return choiceView(
-    'raddii',
-    'Radius',
-    raddii,
-    screen.radius,
-    redrawing((value: number) => screen.changeradii(value)),
-  );
+function radiusSelector(screen: Bound<ListScreen>) {
+  return choiceView('raddii', 'Radius', raddii, screen.radius, (value: number) => screen.changeradii(value));
 }
 
 /**
@@ -39,7 +33,7 @@ function radiusSelector(screen: ListScreen, redrawing: Redrawing) {
  * selectors and the search field, which stay in place. `data-count` tells
  * how many cards are shown, in view or not.
  */
-function listArea(screen: ListScreen, actions: CardActions) {
+function listArea(screen: Bound<ListScreen>, actions: CardActions) {
   const shown = screen.cards.filter((card) => !card.hidden);
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
@@ -51,35 +45,28 @@ function listArea(screen: ListScreen, actions: CardActions) {
 
 /** The view of every member of the list family, with the slots its member fills. */
 export function listView(slots: ListSlots = {}) {
-  return (screen: ListScreen, redrawing: Redrawing) => {
+  return (screen: Bound<ListScreen>) => {
     const { layout } = screen;
     const actions: CardActions = {
-      follow: redrawing((target) => screen.follow(target)),
-      dial: redrawing((address) => screen.dial(address)),
+      follow: (target) => screen.follow(target),
+      dial: (address) => screen.dial(address),
     };
     const header = layout.located
-      ? locationHeaderView(
-          screen.header,
-          listHeaderIds,
-          redrawing(() => screen.openLocation()),
-        )
+      ? locationHeaderView(screen.header, listHeaderIds, () => screen.openLocation())
       : undefined;
-    return html`${pushedHeader(
-      redrawing(() => screen.back()),
-      header,
-    )}
+    return html`${pushedHeader(() => screen.back(), header)}
       <ion-content class="nc-list-content">
         <div class="nc-list-page">
           <div class="nc-list-controls">
             ${
               layout.located
                 ? html`<div class="nc-selectors">
-                    ${radiusSelector(screen, redrawing)} ${slots.selectors?.(screen, redrawing) ?? nothing}
+                    ${radiusSelector(screen)} ${slots.selectors?.(screen) ?? nothing}
                   </div>`
                 : nothing
             }
-            ${slots.strip?.(screen, redrawing) ?? nothing}
-            ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search, redrawing)}
+            ${slots.strip?.(screen) ?? nothing}
+            ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search)}
             ${layout.heading ? html`<h2 class="nc-heading">${layout.heading}</h2>` : nothing}
           </div>
           ${listArea(screen, actions)}

@@ -11,13 +11,14 @@ import type {
   DoctorListRecord,
   EmergencyDoctorRecord,
   EmergencyPlaceRecord,
-  FieldValue,
   HospitalRecord,
   RecordMethodName,
   ShopRecord,
 } from '@nearcare/protocol';
+import type { FeedQuery } from '../service/client';
 import type { ScreenParams } from '../shell/screen';
 import type { CardKind } from './cards';
+import type { ListSelectors } from './selectors';
 
 /** The record each kind of card is built from. */
 export interface CardRecords {
@@ -45,23 +46,44 @@ export type ListScreenName =
   | 'emergencyamcategory'
   | 'emergencyposcategory';
 
-/** The selectors a member adds beside `raddii`: the doctor list's fees and gender, the shop list's discount. */
-export type ListSelectors = 'ordering' | 'discount' | undefined;
+/** The area of every sponsored strip. */
+export const STRIP_AREA = 'productSliders';
+
+/** The areas the list screens' requests fill: each member's list area, and the strip's. */
+export type ListArea =
+  | 'listitem'
+  | 'listdoctor'
+  | 'listhospitals'
+  | 'listshops'
+  | 'listemergencydoc'
+  | 'listemergencyhos'
+  | 'listemergencymed'
+  | 'listemergencyam'
+  | 'listemergencypos'
+  | typeof STRIP_AREA;
+
+export type StripFeedName = 'getdoclistsponsored' | 'gethoslistsponsored' | 'getshoplistsponsored';
 
 /** A member's sponsored strip: its feed, and the feed's query from the screen's parameters. */
-export interface StripFeed<N extends ListScreenName> {
-  readonly feed: 'getdoclistsponsored' | 'gethoslistsponsored' | 'getshoplistsponsored';
-  readonly query: (params: ScreenParams[N]) => FieldValue | null;
+export interface StripFeed<N extends ListScreenName, F extends StripFeedName> {
+  readonly feed: F;
+  readonly query: (params: ScreenParams[N]) => FeedQuery<F>;
 }
 
-export interface ListMember<N extends ListScreenName, M extends RecordMethodName> {
+/** A member of screen `N` whose list is asked from `M` and whose strip, if any, comes from `F`. */
+export interface ListMember<
+  N extends ListScreenName,
+  M extends RecordMethodName,
+  F extends StripFeedName = StripFeedName,
+> {
+  readonly name: N;
   readonly kind: CardKind;
   /** The endpoint of the first fill and of the refresh. */
   readonly method: M;
   /** The request fields, from the screen's parameters (the doctor list's `cat`). */
   readonly fields: (params: ScreenParams[N]) => CallValues<M>;
-  /** The list area's element id. */
-  readonly area: string;
+  /** The list area's element id, and the area its answers fill. */
+  readonly area: Exclude<ListArea, typeof STRIP_AREA>;
   readonly empty: string;
   readonly search: { readonly id: string; readonly placeholder: string };
   /** Lists measured from the stored location carry the location header and the radius selector. */
@@ -70,15 +92,36 @@ export interface ListMember<N extends ListScreenName, M extends RecordMethodName
   readonly busy: boolean;
   /** A heading above the list area. */
   readonly heading: string | undefined;
-  readonly selectors: ListSelectors;
-  /** The sponsored strip above the search field, on the doctor, hospital and shop lists. */
-  readonly strip: StripFeed<N> | undefined;
+  /** The selectors beside `raddii`; each one's view slot is drawn for the members that have it. */
+  readonly selectors: ListSelectors<N>;
+  /** The sponsored strip above the search field, on the doctor, hospital and shop lists; it has a view slot too. */
+  readonly strip: StripFeed<N, F> | undefined;
 }
 
-/** A member of screen `N` asking method `M`, for each method. */
-type MemberOf<N extends ListScreenName, M extends RecordMethodName> = M extends RecordMethodName
-  ? ListMember<N, M>
-  : never;
+/** A member of screen `N`, for each method and strip feed. */
+type MemberOf<
+  N extends ListScreenName,
+  M extends RecordMethodName,
+  F extends StripFeedName,
+> = M extends RecordMethodName ? (F extends StripFeedName ? ListMember<N, M, F> : never) : never;
+
+/** The view slots a member's list view fills: the selectors and the strip, for the members that have them. */
+export interface ListViewSlots {
+  readonly selectors: boolean;
+  readonly strip: boolean;
+}
+
+/** The view slots of the member of `N`, as its entry in the table has them. */
+export type SlotsOf<N extends ListScreenName> = {
+  readonly selectors: ListMembers[N]['selectors'] extends undefined ? false : true;
+  readonly strip: ListMembers[N]['strip'] extends undefined ? false : true;
+};
+
+function slotsOf<N extends ListScreenName>(name: N): SlotsOf<N> {
+  const { selectors, strip } = listMembers[name];
+  // The two tests are the two conditions of `SlotsOf`.
+  return { selectors: selectors !== undefined, strip: strip !== undefined } as SlotsOf<N>;
+}
 
 const none = () => ({});
 const noQuery = () => null;
@@ -88,6 +131,7 @@ const located = { located: true, busy: false, heading: undefined, selectors: und
 /** Every member with its differences. */
 export const listMembers = {
   category: {
+    name: 'category',
     kind: 'category',
     method: 'getcategories',
     fields: none,
@@ -101,6 +145,7 @@ export const listMembers = {
     strip: undefined,
   },
   doccategories: {
+    name: 'doccategories',
     kind: 'doctor',
     method: 'getdoclist',
     fields: ({ categoryid }) => ({ categoryid }),
@@ -108,10 +153,11 @@ export const listMembers = {
     empty: 'Sorry! Currently no doctors available',
     search: { id: 'searchdoc', placeholder: 'Search Doctor' },
     ...located,
-    selectors: 'ordering',
+    selectors: { kind: 'ordering', fields: ({ categoryid }) => ({ categoryid }) },
     strip: { feed: 'getdoclistsponsored', query: ({ categoryid }) => categoryid },
   },
   hoscategories: {
+    name: 'hoscategories',
     kind: 'hospital',
     method: 'gethoslist',
     fields: none,
@@ -122,6 +168,7 @@ export const listMembers = {
     strip: { feed: 'gethoslistsponsored', query: noQuery },
   },
   shopcategories: {
+    name: 'shopcategories',
     kind: 'shop',
     method: 'getshoplist',
     fields: none,
@@ -129,10 +176,11 @@ export const listMembers = {
     empty: 'Sorry! Currently no shops available',
     search: { id: 'searchshop', placeholder: 'Search Shop' },
     ...located,
-    selectors: 'discount',
+    selectors: { kind: 'discount' },
     strip: { feed: 'getshoplistsponsored', query: noQuery },
   },
   emergencydoccategory: {
+    name: 'emergencydoccategory',
     kind: 'emergencydoc',
     method: 'getemergencydoc',
     fields: none,
@@ -142,6 +190,7 @@ export const listMembers = {
     ...located,
   },
   emergencyhoscategory: {
+    name: 'emergencyhoscategory',
     kind: 'emergencyhos',
     method: 'getemergencyhos',
     fields: none,
@@ -151,6 +200,7 @@ export const listMembers = {
     ...located,
   },
   emergencymedcategory: {
+    name: 'emergencymedcategory',
     kind: 'emergencymed',
     method: 'getemergencymed',
     fields: none,
@@ -160,6 +210,7 @@ export const listMembers = {
     ...located,
   },
   emergencyamcategory: {
+    name: 'emergencyamcategory',
     kind: 'emergencyam',
     method: 'getemergencyam',
     fields: none,
@@ -169,6 +220,7 @@ export const listMembers = {
     ...located,
   },
   emergencyposcategory: {
+    name: 'emergencyposcategory',
     kind: 'emergencypos',
     method: 'getemergencypos',
     fields: none,
@@ -177,6 +229,34 @@ export const listMembers = {
     search: { id: 'searchemergencypos', placeholder: 'Search Police Station' },
     ...located,
   },
-} as const satisfies { readonly [N in ListScreenName]: MemberOf<N, RecordMethodName> };
+} as const satisfies { readonly [N in ListScreenName]: MemberOf<N, RecordMethodName, StripFeedName> };
 
 export type ListMembers = typeof listMembers;
+
+/**
+ * The view of each member, made from its view slots and marked with them,
+ * so that a registry that asks each list for `SlotsOf` its member refuses a
+ * view made for other slots. Members with the same slots may share a view.
+ */
+export function viewsOfMembers<V extends object>(
+  make: (slots: ListViewSlots) => V,
+): { readonly [N in ListScreenName]: V & { readonly slots: SlotsOf<N> } } {
+  const of = <N extends ListScreenName>(name: N) => {
+    const slots = slotsOf(name);
+    return Object.assign(make(slots), { slots });
+  };
+  return {
+    category: of('category'),
+    doccategories: of('doccategories'),
+    hoscategories: of('hoscategories'),
+    shopcategories: of('shopcategories'),
+    emergencydoccategory: of('emergencydoccategory'),
+    emergencyhoscategory: of('emergencyhoscategory'),
+    emergencymedcategory: of('emergencymedcategory'),
+    emergencyamcategory: of('emergencyamcategory'),
+    emergencyposcategory: of('emergencyposcategory'),
+  };
+}
+
+/** What the view registry asks of each list's view: the slots of its member. */
+export type MemberViewSlots = { readonly [N in ListScreenName]: { readonly slots: SlotsOf<N> } };

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { html } from 'lit/html.js';
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import type { SearchField } from './search';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
@@ -14,7 +14,7 @@ type SearchInput = CustomEvent<{ value?: string | null }>;
  * input event has not delivered yet; the clear control arrives as an input
  * event with the empty text.
  */
-export function searchFieldView(id: string, placeholder: string, field: SearchField, redrawing: Redrawing) {
+export function searchFieldView(id: string, placeholder: string, field: Bound<SearchField>) {
   const keyup = (event: KeyboardEvent) => {
     const input = event.target;
     field.keyup(input instanceof HTMLInputElement ? input.value : field.text);
@@ -23,7 +23,7 @@ export function searchFieldView(id: string, placeholder: string, field: SearchFi
     id=${id}
     placeholder=${placeholder}
     .value=${field.text}
-    @ionInput=${redrawing((event: SearchInput) => field.input(event.detail.value ?? ''))}
-    @keyup=${redrawing(keyup)}
+    @ionInput=${(event: SearchInput) => field.input(event.detail.value ?? '')}
+    @keyup=${keyup}
   ></ion-searchbar>`;
 }

@@ -4,7 +4,10 @@
  * through endpoints of their own, and the shop list's `discount`, whose
  * options are the discounts of the shops it shows.
  */
-import type { Card } from './cards';
+import type { CallValues, RecordMethodName } from '@nearcare/protocol';
+import type { ScreenParams } from '../shell/screen';
+import type { Card, FillPath } from './cards';
+import type { ListScreenName } from './members';
 
 export interface SelectorOption<V extends string | number = string> {
   readonly label: string;
@@ -41,12 +44,66 @@ export const genderMethods = {
 
 export type OrderingMethod = (typeof feesMethods)[FeesValue] | (typeof genderMethods)[GenderValue];
 
-/** The doctor list's `fees` and `gender`: each keeps its last choice until the screen goes. */
-export interface OrderingSelectors {
+/** The value each ordering selector holds. */
+export interface OrderingValues {
   fees: FeesValue;
   gender: GenderValue;
+}
+
+export type OrderingName = keyof OrderingValues;
+
+const orderingMethods: { readonly [K in OrderingName]: Readonly<Record<OrderingValues[K], OrderingMethod>> } = {
+  fees: feesMethods,
+  gender: genderMethods,
+};
+
+/** The doctor list's `fees` and `gender`: each keeps its last choice until the screen goes. */
+export interface OrderingSelectors extends OrderingValues {
+  /** A choice in one of the two: the list is emptied and asked again from that choice's endpoint. */
+  change<K extends OrderingName>(selector: K, value: OrderingValues[K]): void;
   changefees(value: FeesValue): void;
   changegender(value: GenderValue): void;
+}
+
+/**
+ * The selectors a member of the list family has, as its member table names
+ * them: the ordering pair with the fields its endpoints take, or the discount.
+ */
+export type ListSelectors<N extends ListScreenName> =
+  | { readonly kind: 'ordering'; readonly fields: (params: ScreenParams[N]) => CallValues<OrderingMethod> }
+  | { readonly kind: 'discount' }
+  | undefined;
+
+/** What a selector does to the list it sits on. */
+export interface ListRefill {
+  /** The list area's cards, in answer order. */
+  readonly cards: readonly Card[];
+  /** Empties the list area at once. */
+  clear(): void;
+  /** Asks `method` and fills the list area from the answer; `ended` runs after its last card, told whether it was empty. */
+  ask<M extends RecordMethodName>(
+    path: FillPath,
+    method: M,
+    fields: CallValues<M>,
+    ended?: (empty: boolean) => void,
+  ): void;
+}
+
+export function orderingSelectors(list: ListRefill, fields: () => CallValues<OrderingMethod>): OrderingSelectors {
+  const ordering: OrderingSelectors = {
+    fees: '',
+    gender: '',
+    change(selector, value) {
+      const values: OrderingValues = ordering;
+      if (value === values[selector]) return;
+      values[selector] = value;
+      list.clear();
+      list.ask('refresh', orderingMethods[selector][value], fields());
+    },
+    changefees: (value) => ordering.change('fees', value),
+    changegender: (value) => ordering.change('gender', value),
+  };
+  return ordering;
 }
 
 /** The option that a discount change sends as the empty text. */
@@ -62,4 +119,41 @@ export interface DiscountSelector {
   options: SelectorOption[];
   selected: number;
   changediscount(index: number): void;
+}
+
+/** The discount selector, and how the list's own fills (first and refresh) renew its options. */
+export function discountSelector(list: ListRefill): {
+  readonly selector: DiscountSelector;
+  /** Runs before a fill of the list's own endpoint; its result runs when that fill has ended. */
+  readonly filling: (path: FillPath) => (empty: boolean) => void;
+} {
+  const selector: DiscountSelector = {
+    options: [selectDiscount],
+    selected: 0,
+    changediscount(index) {
+      const option = selector.options[index];
+      if (!option || index === selector.selected) return;
+      selector.selected = index;
+      list.clear();
+      list.ask('refresh', 'getshoplistdiscount', { discount: option.value }, (empty) => {
+        if (empty) return;
+        selector.options = discountOptions(list.cards);
+        selector.selected = 0;
+      });
+    },
+  };
+  // The first fill keeps "Select Discount"; a refresh takes every option away before asking, and puts
+  // "Select Discount" back only for an answer that is not empty.
+  const filling = (path: FillPath) => {
+    if (path === 'refresh') {
+      selector.options = [];
+      selector.selected = 0;
+    }
+    return (empty: boolean) => {
+      if (path === 'refresh' && empty) return;
+      selector.options = [selectDiscount, ...discountOptions(list.cards)];
+      selector.selected = 0;
+    };
+  };
+  return { selector, filling };
 }

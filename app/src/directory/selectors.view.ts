@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import type { ListScreen } from './list';
 import { feesOptions, genderOptions, type SelectorOption } from './selectors';
 
@@ -43,31 +43,15 @@ export function choiceView<V extends string | number>(
 }
 
 /** The doctor list's `fees` and `gender`, or the shop list's `discount`. */
-export function listSelectors(screen: ListScreen, redrawing: Redrawing): TemplateResult | typeof nothing {
+export function listSelectors(screen: Bound<ListScreen>): TemplateResult | typeof nothing {
   const { ordering, discount } = screen;
   if (ordering) {
-    return html`${choiceView(
-      'fees',
-      'Fees',
-      feesOptions,
-      ordering.fees,
-      redrawing((value) => ordering.changefees(value)),
-    )}
-    ${choiceView(
-      'gender',
-      'Gender',
-      genderOptions,
-      ordering.gender,
-      redrawing((value) => ordering.changegender(value)),
-    )}`;
+    return html`${choiceView('fees', 'Fees', feesOptions, ordering.fees, (value) => ordering.changefees(value))}
+    ${choiceView('gender', 'Gender', genderOptions, ordering.gender, (value) => ordering.changegender(value))}`;
   }
   if (discount) {
-    return selectView(
-      'discount',
-      'Discount',
-      discount.options,
-      discount.selected,
-      redrawing((index: number) => discount.changediscount(index)),
+    return selectView('discount', 'Discount', discount.options, discount.selected, (index: number) =>
+      discount.changediscount(index),
     );
   }
   return nothing;

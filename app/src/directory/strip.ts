@@ -8,13 +8,14 @@
  */
 import { SPONSORED_RADIUS } from '../location/proximity';
 import type { WireRecord } from '../service/answers';
+import type { Plain } from '../shell/bound';
 import { type Card, type CardJob, type CardKind, cardBuilder } from './cards';
 import type { ListRecordOf } from './members';
 
 export interface Strip {
   readonly kind: CardKind;
   /** The strip cards in feed order; empty until the feed answers, then replaced once. */
-  cards: readonly Card[];
+  cards: Plain<readonly Card[]>;
 }
 
 /** The strip cards of a feed's entries: those inside the strip radius, in feed order. */

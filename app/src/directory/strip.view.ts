@@ -1,21 +1,21 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import { type CardActions, cardView } from './card.view';
 import type { Card } from './cards';
 import type { ListScreen } from './list';
-import { STRIP_AREA } from './list';
+import { STRIP_AREA } from './members';
 
 /**
  * The sponsored strip: one strip card per slot, marked "sponsored" at its
  * foot. A card the search hides keeps its slot and loses only its content.
  */
-export function stripView(screen: ListScreen, redrawing: Redrawing): TemplateResult | typeof nothing {
+export function stripView(screen: Bound<ListScreen>): TemplateResult | typeof nothing {
   const { strip } = screen;
   if (!strip) return nothing;
   const actions: CardActions = {
-    follow: redrawing((target) => screen.follow(target)),
-    dial: redrawing((address) => screen.dial(address)),
+    follow: (target) => screen.follow(target),
+    dial: (address) => screen.dial(address),
   };
   return html`<div class="nc-strip">
     ${carouselView(STRIP_AREA, {

@@ -7,7 +7,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { live } from 'lit/directives/live.js';
 import { html } from 'lit/html.js';
 import { screenIconView } from '../icons/screen-icons.view';
-import type { Redrawing } from '../shell/screen';
+import type { Bound } from '../shell/bound';
 import type { LocationPage } from './page';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
@@ -25,11 +25,11 @@ export const PLACES_LIST = `${PLACES_FIELD}-list`;
 type SearchInput = CustomEvent<{ value?: string | null }>;
 
 /** The location page: "Back", the place search and "Get current Location"; no footer and no location header. */
-export function locationPageView(page: LocationPage, redrawing: Redrawing) {
+export function locationPageView(page: Bound<LocationPage>) {
   return html`<ion-header>
       <ion-toolbar color="brand">
         <ion-buttons slot="start">
-          <ion-button class="nc-back" @click=${redrawing(() => page.back())}>
+          <ion-button class="nc-back" @click=${() => page.back()}>
             ${screenIconView('back', 'start')}Back
           </ion-button>
         </ion-buttons>
@@ -42,14 +42,14 @@ export function locationPageView(page: LocationPage, redrawing: Redrawing) {
           placeholder="Enter a location"
           show-clear-button="focus"
           .value=${live(page.text)}
-          @ionInput=${redrawing((event: SearchInput) => {
+          @ionInput=${(event: SearchInput) => {
             page.text = event.detail.value ?? '';
-          })}
+          }}
         ></ion-searchbar>
         <div id=${PLACES_LIST}></div>
       </div>
       <ion-list lines="none">
-        <ion-item button detail="false" id="currentlocation" @click=${redrawing(() => page.checklocation())}>
+        <ion-item button detail="false" id="currentlocation" @click=${() => page.checklocation()}>
           ${screenIconView('target', 'start')}
           <ion-label>Get current Location</ion-label>
         </ion-item>

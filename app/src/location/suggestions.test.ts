@@ -17,18 +17,16 @@ const found = (...mains: string[]): SuggestionAnswer => ({
 function setUp() {
   const answers = new Map<string, (answer: SuggestionAnswer | undefined) => void>();
   const picked: string[] = [];
-  let draws = 0;
   const list = new SuggestionList(
     (input) => new Promise((resolve) => answers.set(input, resolve)),
     (chosen) => picked.push(chosen.description),
-    () => draws++,
   );
   const answer = async (input: string, value: SuggestionAnswer | undefined) => {
     answers.get(input)?.(value);
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { list, answers, picked, answer, draws: () => draws };
+  return { list, answers, picked, answer };
 }
 
 describe('SuggestionList', () => {

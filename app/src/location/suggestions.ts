@@ -2,7 +2,9 @@
  * The suggestion list that the offline maps adapter shows under the place
  * search field: what it lists, which entry is active, and what a screen
  * reader is told. Only the answer to the latest text is shown, so a slow
- * answer for an earlier text never replaces a later one.
+ * answer for an earlier text never replaces a later one. The adapter holds
+ * it bound (`bind`), so each operation redraws the list, and `input` once
+ * more when its answer is shown.
  */
 import type { PickedPlace } from '../platform/ports';
 
@@ -44,11 +46,10 @@ export class SuggestionList {
   constructor(
     private readonly suggest: Suggest,
     private readonly picked: (suggestion: Suggestion) => void,
-    private readonly changed: () => void,
   ) {}
 
-  /** The field's text changed: ask for the suggestions of the new text. */
-  input(text: string): void {
+  /** The field's text changed: ask for the suggestions of the new text; settles once they are shown. */
+  async input(text: string): Promise<void> {
     if (text === this.text) return;
     this.text = text;
     const asked = ++this.asked;
@@ -56,11 +57,10 @@ export class SuggestionList {
       this.show([], '', '');
       return;
     }
-    void this.suggest(text).then((answer) => {
-      if (asked !== this.asked) return;
-      if (!answer) this.show([], '', SEARCH_UNAVAILABLE);
-      else this.show(answer.suggestions, answer.attribution, announce(answer.suggestions.length));
-    });
+    const answer = await this.suggest(text);
+    if (asked !== this.asked) return;
+    if (!answer) this.show([], '', SEARCH_UNAVAILABLE);
+    else this.show(answer.suggestions, answer.attribution, announce(answer.suggestions.length));
   }
 
   /** A key pressed in the field; true when the list used it. */
@@ -85,7 +85,6 @@ export class SuggestionList {
         this.close();
         break;
     }
-    this.changed();
     return true;
   }
 
@@ -96,7 +95,6 @@ export class SuggestionList {
     this.text = suggestion.description;
     this.asked++;
     this.close();
-    this.changed();
     this.picked(suggestion);
   }
 
@@ -112,7 +110,6 @@ export class SuggestionList {
     this.status = status;
     this.expanded = suggestions.length > 0;
     this.active = -1;
-    this.changed();
   }
 }
 

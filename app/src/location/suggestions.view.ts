@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit/html.js';
+import type { Bound } from '../shell/bound';
 import { NO_PLACES, SEARCH_UNAVAILABLE, type SuggestionList } from './suggestions';
 
 /** The element ids of one suggestion list. */
@@ -14,7 +15,7 @@ const keepFocus = (event: Event) => event.preventDefault();
  * The listbox under the search field, the place data's credit beside it,
  * and a polite live region that tells what was found.
  */
-export function suggestionsView(list: SuggestionList, field: string) {
+export function suggestionsView(list: Bound<SuggestionList>, field: string) {
   const ids = suggestionIds(field);
   const note = list.status === NO_PLACES || list.status === SEARCH_UNAVAILABLE;
   return html`<div class="nc-visually-hidden" role="status" aria-live="polite">${list.status}</div>

@@ -4,9 +4,13 @@
  * calls these functions.
  */
 import type { FieldValue } from '@nearcare/protocol';
+import { listTemplate } from '../directory/list';
+import { type ListArea, listMembers, STRIP_AREA } from '../directory/members';
 import type { Navigation } from '../platform/ports';
 import { fieldText } from '../service/answers';
 import type { ScreenRequests } from '../service/client';
+import { type Plain, plain } from './bound';
+import type { AppContext } from './context';
 import type { MasterScreen } from './master';
 import type { ScreenTemplate, ScreenTemplates } from './screen';
 
@@ -68,4 +72,28 @@ export function registryChecks(templates: ScreenTemplates): void {
   void [complete, missing, swapped, wrongState];
 }
 
+export function listChecks(service: ScreenRequests<ListArea>, ctx: AppContext): void {
+  service.feed(STRIP_AREA, 'gethoslistsponsored', null, () => undefined);
+  service.cards('listdoctor', 'getdoclist', { categoryid: 19 }, jobOf(), stepsOf());
+  // @ts-expect-error an area no list declares
+  service.feed('nosucharea', 'gethoslistsponsored', null, () => undefined);
+  // @ts-expect-error a list area asked with another method's fields
+  service.cards('listdoctor', 'getdoclist', {}, jobOf(), stepsOf());
+  const doctors: ScreenTemplate<'doccategories', ListArea> = listTemplate(ctx, listMembers.doccategories);
+  // @ts-expect-error the template of one list made from another list's member
+  const swapped: ScreenTemplate<'doccategories', ListArea> = listTemplate(ctx, listMembers.hoscategories);
+  void [doctors, swapped];
+}
+
+export function plainChecks(): void {
+  const cards = plain([{ name: 'a', lines: [{ text: 'b' }] }]);
+  // @ts-expect-error data marked plain that holds an operation, which a view would then call unbound
+  const withOperation = plain([{ name: 'a', follow: () => undefined }]);
+  // @ts-expect-error an array of cards assigned where plain data is kept, so views would bind it card by card
+  const unmarked: Plain<{ name: string }[]> = [{ name: 'a' }];
+  void [cards, withOperation, unmarked];
+}
+
+declare function jobOf(): Parameters<ScreenRequests<ListArea>['cards']>[3];
+declare function stepsOf(): Parameters<ScreenRequests<ListArea>['cards']>[4];
 declare function scopeOf(): Parameters<ScreenTemplate<'master'>['create']>[1];

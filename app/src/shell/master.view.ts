@@ -2,23 +2,21 @@ import { html } from 'lit/html.js';
 import logo from '../assets/logo-white.svg';
 import { iconView } from '../icons/icons.view';
 import { locationHeaderView, masterHeaderIds } from '../location/header.view';
+import type { Bound } from './bound';
 import { footerTabs, type Tab } from './footer';
 import { footerView } from './footer.view';
 import { type MasterScreen, tiles } from './master';
-import type { Redrawing } from './screen';
 
 /**
  * The home screen. Its tiles are native buttons (styled as list rows in
  * icons.css), so that the first page load needs no list or item element.
  */
-export function masterView(screen: MasterScreen, redrawing: Redrawing) {
+export function masterView(screen: Bound<MasterScreen>) {
   return html`<ion-header>
       <ion-toolbar color="brand">
         <img slot="start" class="nc-logo" src=${logo} alt="NearCare" />
-        <div slot="end" class="nc-header-end">${locationHeaderView(
-          screen.header,
-          masterHeaderIds,
-          redrawing(() => screen.openLocation()),
+        <div slot="end" class="nc-header-end">${locationHeaderView(screen.header, masterHeaderIds, () =>
+          screen.openLocation(),
         )}</div>
       </ion-toolbar>
     </ion-header>
@@ -26,14 +24,11 @@ export function masterView(screen: MasterScreen, redrawing: Redrawing) {
       <div class="nc-tiles">
         ${tiles.map(
           (tile) =>
-            html`<button type="button" class="nc-tile" data-tile=${tile.label} @click=${redrawing(() => screen.tapTile(tile))}>
+            html`<button type="button" class="nc-tile" data-tile=${tile.label} @click=${() => screen.tapTile(tile)}>
               ${iconView(tile.icon)}<span>${tile.label}</span>
             </button>`,
         )}
       </div>
     </ion-content>
-    ${footerView(
-      footerTabs,
-      redrawing((tab: Tab) => screen.tapTab(tab)),
-    )}`;
+    ${footerView(footerTabs, (tab: Tab) => screen.tapTab(tab))}`;
 }

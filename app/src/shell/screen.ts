@@ -9,6 +9,7 @@
  */
 import type { FieldValue } from '@nearcare/protocol';
 import type { ScreenRequests } from '../service/client';
+import type { Bound } from './bound';
 
 /** A screen opened without arguments. */
 export type NoParams = Readonly<Record<never, never>>;
@@ -85,7 +86,7 @@ export type Redrawing = <A extends unknown[]>(operation: (...args: A) => void) =
 export interface ScreenScope<A extends string> {
   /** Requests whose answers go to this instance, each to one of its areas; the instance is redrawn after each answer step. */
   readonly service: ScreenRequests<A>;
-  /** For timer and platform callbacks: views already bind their events through it. */
+  /** For timer and platform callbacks; views get the state bound (`Bound`) and never call it. */
   readonly redrawing: Redrawing;
 }
 
@@ -110,4 +111,6 @@ export interface ScreenInstance<N extends BuiltScreenName = BuiltScreenName> {
   /** False once the instance has been popped or its main screen replaced. */
   readonly alive: boolean;
   readonly redrawing: Redrawing;
+  /** The state as its view holds it: every operation redraws the instance. */
+  readonly bound: Bound<ScreenStates[N]>;
 }

@@ -7,6 +7,7 @@
  */
 import type { Navigation, ScreenDisplay } from '../platform/ports';
 import type { ServiceClient } from '../service/client';
+import { bind } from './bound';
 import type {
   BuiltScreenName,
   MainScreenName,
@@ -102,9 +103,11 @@ export class Shell implements Navigation {
         operation(...args);
         owner.redraw();
       };
+    const state = template.create(params, { service: this.service.for(owner), redrawing });
     const instance: Instance<BuiltScreenName> = {
       name: builtName,
-      state: template.create(params, { service: this.service.for(owner), redrawing }),
+      state,
+      bound: bind(state, owner.redraw),
       get alive() {
         return owner.alive;
       },

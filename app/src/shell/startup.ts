@@ -14,6 +14,7 @@ import { doctorTemplate } from '../details/doctor';
 import { hospitalTemplate } from '../details/hospital';
 import { emergencyTemplate } from '../directory/emergency';
 import { listTemplate } from '../directory/list';
+import { listMembers } from '../directory/members';
 import { storeDetailsTemplate } from '../directory/store-details';
 import type { Log, Platform, PushService } from '../platform/ports';
 import { ServiceClient } from '../service/client';
@@ -44,16 +45,16 @@ export function screenTemplates(ctx: AppContext): ScreenTemplates {
     myaccount: profileTemplate(ctx),
     booking: bookingTemplate(ctx),
     appointment: appointmentTemplate(ctx),
-    category: listTemplate(ctx, 'category'),
-    doccategories: listTemplate(ctx, 'doccategories'),
-    hoscategories: listTemplate(ctx, 'hoscategories'),
-    shopcategories: listTemplate(ctx, 'shopcategories'),
+    category: listTemplate(ctx, listMembers.category),
+    doccategories: listTemplate(ctx, listMembers.doccategories),
+    hoscategories: listTemplate(ctx, listMembers.hoscategories),
+    shopcategories: listTemplate(ctx, listMembers.shopcategories),
     emergencycategory: emergencyTemplate(ctx),
-    emergencydoccategory: listTemplate(ctx, 'emergencydoccategory'),
-    emergencyhoscategory: listTemplate(ctx, 'emergencyhoscategory'),
-    emergencymedcategory: listTemplate(ctx, 'emergencymedcategory'),
-    emergencyamcategory: listTemplate(ctx, 'emergencyamcategory'),
-    emergencyposcategory: listTemplate(ctx, 'emergencyposcategory'),
+    emergencydoccategory: listTemplate(ctx, listMembers.emergencydoccategory),
+    emergencyhoscategory: listTemplate(ctx, listMembers.emergencyhoscategory),
+    emergencymedcategory: listTemplate(ctx, listMembers.emergencymedcategory),
+    emergencyamcategory: listTemplate(ctx, listMembers.emergencyamcategory),
+    emergencyposcategory: listTemplate(ctx, listMembers.emergencyposcategory),
     medetails: storeDetailsTemplate(ctx),
     docdetails: doctorTemplate(ctx),
     hosdetails: hospitalTemplate(ctx),

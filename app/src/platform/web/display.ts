@@ -15,12 +15,13 @@
  * again gets it back on the element that held it when it was covered.
  */
 import { render, type TemplateResult } from 'lit/html.js';
-import type { BuiltScreenName, Redrawing, ScreenInstance, ScreenStates } from '../../shell/screen';
+import type { Bound } from '../../shell/bound';
+import type { BuiltScreenName, ScreenInstance, ScreenStates } from '../../shell/screen';
 import type { ScreenDisplay } from '../ports';
 import { loadOnce } from './load-once';
 
-/** The view of a screen whose state is `S`. */
-export type ScreenView<S> = (screen: S, redrawing: Redrawing) => TemplateResult;
+/** The view of a screen whose state is `S`, drawn from the state bound to its instance. */
+export type ScreenView<S> = (screen: Bound<S>) => TemplateResult;
 
 /** A view whose module is loaded on demand. */
 export interface LazyView<S> {
@@ -224,7 +225,7 @@ export class IonicDisplay implements ScreenDisplay {
   private draw<N extends BuiltScreenName>(screen: ScreenInstance<N>, page: HTMLElement): boolean {
     const view = viewAtHand<ScreenStates[N]>(this.views[screen.name]);
     if (!view) return false;
-    render(view(screen.state, screen.redrawing), page);
+    render(view(screen.bound), page);
     return true;
   }
 

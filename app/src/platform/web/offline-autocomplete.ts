@@ -7,6 +7,7 @@
 import { render } from 'lit/html.js';
 import { type Suggest, type SuggestionKey, SuggestionList } from '../../location/suggestions';
 import { suggestionIds, suggestionsView } from '../../location/suggestions.view';
+import { bind } from '../../shell/bound';
 import type { PickedPlace } from '../ports';
 
 const KEYS: ReadonlySet<string> = new Set<SuggestionKey>(['ArrowDown', 'ArrowUp', 'Enter', 'Escape']);
@@ -26,13 +27,12 @@ export function attachSuggestions(
     if (list.active === -1) field.removeAttribute('aria-activedescendant');
     else field.setAttribute('aria-activedescendant', ids.option(list.active));
   };
-  const list = new SuggestionList(
-    suggest,
-    (suggestion) => {
+  const list = bind(
+    new SuggestionList(suggest, (suggestion) => {
       field.value = suggestion.description;
       picked(suggestion.place);
-    },
-    draw,
+    }),
+    () => draw(),
   );
   field.setAttribute('role', 'combobox');
   field.setAttribute('aria-autocomplete', 'list');
@@ -40,13 +40,10 @@ export function attachSuggestions(
   field.setAttribute('autocomplete', 'off');
   // A searchbar's clear control empties the field without an input event of its own.
   const source = field.closest('ion-searchbar') ?? field;
-  for (const type of ['input', 'ionInput']) source.addEventListener(type, () => list.input(field.value));
+  for (const type of ['input', 'ionInput']) source.addEventListener(type, () => void list.input(field.value));
   field.addEventListener('keydown', (event) => {
     if (isKey(event.key) && list.key(event.key)) event.preventDefault();
   });
-  field.addEventListener('blur', () => {
-    list.close();
-    draw();
-  });
+  field.addEventListener('blur', () => list.close());
   draw();
 }
