@@ -2,8 +2,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
+import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
-import type { Redrawing } from '../shell/screen';
 import { formView, mainButton } from './entry.view';
 import type { VerifyScreen } from './verify';
 
@@ -15,9 +15,9 @@ defineItem();
 type InputEvent = CustomEvent<{ readonly value?: string | null }>;
 
 /** The code screen: the mobile the code went to, the code field, "Verify", and "Resend code" after its countdown. */
-export function verifyView(screen: VerifyScreen, redrawing: Redrawing): TemplateResult {
+export function verifyView(screen: Bound<VerifyScreen>): TemplateResult {
   const waiting = screen.resendIn > 0;
-  return html`${pushedHeader(redrawing(() => screen.back()))}
+  return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
       <h1 class="nc-verify-title">Verify your mobile number</h1>
       <p id="verify-intro">Enter the 6-digit code sent by text to <b id="verify-mobile">${screen.mobile}</b>.</p>
@@ -36,15 +36,12 @@ export function verifyView(screen: VerifyScreen, redrawing: Redrawing): Template
               pattern="[0-9]*"
               aria-describedby="verify-intro"
               .value=${screen.code}
-              @ionInput=${redrawing((event: InputEvent) => {
+              @ionInput=${(event: InputEvent) => {
                 screen.code = event.detail.value ?? '';
-              })}
+              }}
             ></ion-input>
           </ion-item>
-          ${mainButton(
-            'Verify',
-            redrawing(() => screen.verifyMobile()),
-          )}`,
+          ${mainButton('Verify', () => screen.verifyMobile())}`,
       )}
       <p class="nc-links">
         <button
@@ -53,7 +50,7 @@ export function verifyView(screen: VerifyScreen, redrawing: Redrawing): Template
           id="resend"
           ?disabled=${waiting}
           aria-describedby=${waiting ? 'resend-wait' : nothing}
-          @click=${redrawing(() => screen.resendCode())}
+          @click=${() => screen.resendCode()}
         >
           Resend code
         </button>
