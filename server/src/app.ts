@@ -12,6 +12,7 @@ import { ServiceBusy } from './domain/work-queue';
 import { register as limits } from './limits';
 import { register as health } from './ops/health';
 import { metricsOf } from './ops/metrics';
+import { echoRequestIds, requestIds } from './request-ids';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
 import { register as directoryRoutes } from './routes/directory';
@@ -89,6 +90,7 @@ export async function buildApp(
     logger: withSerializers(logger),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedPeers(settings.trustProxy),
+    genReqId: requestIds(),
     // A client that sends its request slowly, or not at all, is cut off instead of holding a connection for good.
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
@@ -101,6 +103,7 @@ export async function buildApp(
     },
   });
   app.server.maxConnections = connections.maxConnections;
+  echoRequestIds(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 

@@ -9,6 +9,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/connect';
+import { crash, crashLogger, exitOnCrash } from './ops/crash';
 import { serveClusterMetrics } from './ops/metrics-server';
 import { seedOnFirstStart } from './seed/first-start';
 import { settingsFromEnv } from './settings';
@@ -103,7 +104,6 @@ async function primary(): Promise<void> {
   log(30, `NearCare directory service: ${count} workers listening on http://${settings.host}:${settings.port}`);
 }
 
-primary().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const crashLog = crashLogger('primary');
+exitOnCrash(crashLog);
+primary().catch((error: unknown) => crash(crashLog, 'startup failed', error));

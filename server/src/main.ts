@@ -10,6 +10,7 @@ import { startReminders } from './domain/reminders';
 import { smsPortFromSettings } from './domain/sms-adapters';
 import { outboxWarning, sweepOutbox } from './domain/sms-outbox';
 import { indiaGazetteer } from './geo/india';
+import { crash, crashLogger, exitOnCrash } from './ops/crash';
 import { metricsOf } from './ops/metrics';
 import { exposeMetrics } from './ops/metrics-server';
 import { seedOnFirstStart } from './seed/first-start';
@@ -81,7 +82,6 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const crashLog = crashLogger('worker');
+exitOnCrash(crashLog);
+main().catch((error: unknown) => crash(crashLog, 'startup failed', error));
