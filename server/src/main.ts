@@ -44,14 +44,20 @@ async function main(): Promise<void> {
   if (await seedOnFirstStart(db, dialect, { demoPassword: settings.demoPassword })) {
     app.log.info('empty database: seeded the demo directory');
   }
+  metricsOf(app).collectProcessMetrics();
   const stopMetrics = await exposeMetrics(metricsOf(app).registry, settings, (error) =>
     app.log.error({ err: error }, 'metrics collection failed'),
   );
 
-  const stopReminders = startReminders({ db, sms, clock: systemClock, reminders: settings.reminders }, (run) => {
-    if (run instanceof Error) app.log.error({ err: run }, 'reminder run failed');
-    else if (run.sent + run.failed > 0) app.log.info(run, 'reminder texts sent');
-  });
+  // The reminder texts count with every other text.
+  const countedSms = metricsOf(app).countedSms(sms);
+  const stopReminders = startReminders(
+    { db, sms: countedSms, clock: systemClock, reminders: settings.reminders },
+    (run) => {
+      if (run instanceof Error) app.log.error({ err: run }, 'reminder run failed');
+      else if (run.sent + run.failed > 0) app.log.info(run, 'reminder texts sent');
+    },
+  );
   app.addHook('onClose', async () => stopReminders());
 
   let stopping = false;

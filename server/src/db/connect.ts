@@ -71,13 +71,30 @@ function openSqlite(path: string): Db {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
 }
 
+/** A PostgreSQL pool's connections: all it holds, the idle ones, and the callers waiting for one. */
+export interface PoolCounts {
+  readonly total: number;
+  readonly idle: number;
+  readonly waiting: number;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The pool counts of a PostgreSQL database; undefined on SQLite, which has no pool. */
+export function poolCounts(db: Db): PoolCounts | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 function openPostgres(url: string, schema: string | undefined, poolSize: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 class StaticMigrations implements MigrationProvider {
