@@ -9,6 +9,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/connect';
+import { ClusterMetrics } from './ops/cluster-metrics';
 import { crash, crashLogger, exitOnCrash } from './ops/crash';
 import { serveClusterMetrics } from './ops/metrics-server';
 import { seedOnFirstStart } from './seed/first-start';
@@ -42,7 +43,8 @@ async function primary(): Promise<void> {
   }
   await database.close();
 
-  const stopMetrics = await serveClusterMetrics(settings, (error) =>
+  const metrics = new ClusterMetrics();
+  const stopMetrics = await serveClusterMetrics(settings, metrics, (error) =>
     log(50, 'metrics collection failed', { err: String(error) }),
   );
   cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)) });
@@ -58,6 +60,7 @@ async function primary(): Promise<void> {
       startedAt.delete(worker);
       if (stopping || worker.exitedAfterDisconnect || replacing.has(worker)) return;
       log(50, 'worker died; starting another', { worker: worker.process.pid, code, signal });
+      metrics.workerRestarted();
       setTimeout(() => !stopping && fork(), lived < QUICK_DEATH_MS ? 1000 : 0);
     });
     return worker;
