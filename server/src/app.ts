@@ -1,6 +1,7 @@
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
@@ -76,6 +77,18 @@ function withSerializers(logger: FastifyServerOptions['logger']): FastifyServerO
 }
 
 /**
+ * Fastify's own answer to an address it cannot decode quotes the address,
+ * query and all; ours names nothing of the request.
+ */
+function malformedRequest(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'malformed request address');
+  reply
+    .code(400)
+    .type(JSON_TYPE)
+    .send(JSON.stringify({ error: 'bad request' }));
+}
+
+/**
  * The directory service as a Fastify app, ready for `listen` or `inject`.
  * Every request body arrives as a raw string whatever its content type: the
  * page-method body is not JSON and is parsed by the wire layer.
@@ -91,6 +104,7 @@ export async function buildApp(
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedPeers(settings.trustProxy),
     genReqId: requestIds(),
+    frameworkErrors: malformedRequest,
     // A client that sends its request slowly, or not at all, is cut off instead of holding a connection for good.
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
