@@ -81,7 +81,9 @@ export function appointmentList(
 export function auditList(entries: readonly AuditEntry[]): Html {
   if (entries.length === 0) return html`<p class="muted">No changes yet.</p>`;
   return html`<ol class="log">${entries.map(
-    (e) => html`<li><span class="muted">${indiaTimeText(e.at)} · ${e.actor}</span><br>${e.change}</li>`,
+    // Name, account and mobile as separate labelled fields: a name cannot pass itself off as another actor.
+    (e) =>
+      html`<li><p class="muted">${indiaTimeText(e.at)}</p><dl class="actor"><dt>Name</dt><dd>${e.actor}</dd><dt>Account</dt><dd>${e.account_id}</dd><dt>Mobile</dt><dd>${e.actor_mobile}</dd></dl><p>${e.change}</p></li>`,
   )}</ol>`;
 }
 

@@ -4,6 +4,7 @@ import { initial } from './001_initial';
 import { sessionKinds } from './002_session_kinds';
 import { portals } from './003_portals';
 import { pendingReset } from './004_pending_reset';
+import { auditActorMobile } from './005_audit_actor_mobile';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -15,5 +16,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '002_session_kinds': sessionKinds,
     '003_portals': portals(dialect),
     '004_pending_reset': pendingReset,
+    '005_audit_actor_mobile': auditActorMobile,
   };
 }
