@@ -10,6 +10,7 @@ import { freePort } from './scale-out-harness';
 import { exited } from './service-process';
 
 const SERVER_DIR = new URL('..', import.meta.url).pathname;
+const COUNTED = 'nearcare_http_requests_total{kind="health",status="200"}';
 
 interface ClusterDatabase {
   readonly url: string;
@@ -57,6 +58,7 @@ describe.each(databases)('the cluster start on $name', (database) => {
   let base: string;
   let metricsUrl: string;
   let drop: (() => Promise<void>) | undefined;
+  let baseline = 0;
   beforeAll(async () => {
     const opened = await database.open();
     drop = opened.drop;
@@ -83,6 +85,12 @@ describe.each(databases)('the cluster start on $name', (database) => {
         ? true
         : undefined;
     });
+    await until('the workers to listen', async () => ((await fetch(`${base}/healthz`)).ok ? true : undefined));
+    // The probe that answered is counted once its answer is out.
+    baseline = await until('the probe to be counted', async () => {
+      const seen = sampleValue(await (await fetch(metricsUrl)).text(), COUNTED);
+      return seen > 0 ? seen : undefined;
+    });
   }, 90_000);
   afterAll(async () => {
     primary.kill('SIGTERM');
@@ -91,11 +99,13 @@ describe.each(databases)('the cluster start on $name', (database) => {
   });
 
   it('keeps the counts of a worker that died and counts the restart', async () => {
-    const counted = 'nearcare_http_requests_total{kind="health",status="200"}';
     // New connections each time, so both workers take some of them.
     for (let i = 0; i < 40; i++) await fetch(`${base}/healthz`, { headers: { connection: 'close' } });
-    const before = await (await fetch(metricsUrl)).text();
-    expect(sampleValue(before, counted)).toBe(40);
+    // A request is counted once its answer is out, a moment after the client has it.
+    const before = await until('the 40 requests to be counted', async () => {
+      const text = await (await fetch(metricsUrl)).text();
+      return sampleValue(text, COUNTED) === baseline + 40 ? text : undefined;
+    });
     expect(sampleValue(before, 'nearcare_worker_restarts_total')).toBe(0);
 
     const [victim] = workerPids(primary);
@@ -109,12 +119,14 @@ describe.each(databases)('the cluster start on $name', (database) => {
         ? text
         : undefined;
     });
-    expect(sampleValue(after, counted)).toBe(40);
+    expect(sampleValue(after, COUNTED)).toBe(baseline + 40);
     expect(sampleValue(after, 'nearcare_http_request_duration_seconds_count{kind="health",endpoint="/healthz"}')).toBe(
-      40,
+      baseline + 40,
     );
 
     await fetch(`${base}/healthz`);
-    expect(sampleValue(await (await fetch(metricsUrl)).text(), counted)).toBe(41);
+    await until('one more request', async () =>
+      sampleValue(await (await fetch(metricsUrl)).text(), COUNTED) === baseline + 41 ? true : undefined,
+    );
   }, 90_000);
 });
