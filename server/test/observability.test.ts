@@ -4,8 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect';
+import { addDays, indiaToday } from '../src/domain/days';
+import { seedOnFirstStart } from '../src/seed/first-start';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { freePort } from './scale-out-harness';
 import { type ServiceProcess, startService } from './service-process';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
@@ -62,6 +66,65 @@ describe('request ids of two service processes', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('the reminder texts', () => {
+  it('are counted with every other text', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nearcare-reminded-'));
+    const url = join(dir, 'reminded.db');
+    let service: ServiceProcess | undefined;
+    try {
+      // A booking for tomorrow, due its reminder as soon as the service starts.
+      const database = await openDatabase({ url });
+      await seedOnFirstStart(database.db, 'sqlite', { demoPassword: 'demo-pass' });
+      const practice = await database.db
+        .selectFrom('practices')
+        .select(['doctor_id', 'clinic_id'])
+        .executeTakeFirstOrThrow();
+      const customer = await database.db
+        .selectFrom('accounts')
+        .select(['id', 'mobile'])
+        .where('mobile', '=', '9000000001')
+        .executeTakeFirstOrThrow();
+      await database.db
+        .insertInto('bookings')
+        .values({
+          ...practice,
+          day: addDays(indiaToday(new Date()), 1),
+          slot: '11:45 PM',
+          customer_id: customer.id,
+          patient_name: 'Reminded Patient',
+          phone: customer.mobile,
+          gender: 'Female',
+          address: '',
+          age: '30',
+          purpose: '',
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      await database.close();
+
+      const metricsPort = await freePort();
+      service = await startService(url, { REMINDER_TIME: '00:00', METRICS_PORT: String(metricsPort) });
+      const sent = async () => {
+        const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+        return Number(/^nearcare_sms_total\{result="sent"\} (\d+)$/m.exec(text)?.[1] ?? 0);
+      };
+      const deadline = Date.now() + 20_000;
+      while ((await sent()) === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+      const outbox = await openDatabase({ url });
+      try {
+        const texts = await outbox.db.selectFrom('sms_outbox').select('id').execute();
+        expect(texts.length).toBeGreaterThan(0);
+        expect(await sent()).toBe(texts.length);
+      } finally {
+        await outbox.close();
+      }
+    } finally {
+      await service?.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 /** Runs `args` under node with tsx and resolves with its exit code and what it wrote to stdout and stderr. */
