@@ -13,7 +13,7 @@ import { ServiceBusy } from './domain/work-queue';
 import { register as limits } from './limits';
 import { register as health } from './ops/health';
 import { metricsOf } from './ops/metrics';
-import { echoRequestIds, requestIds } from './request-ids';
+import { echoRequestIds, REQUEST_ID_HEADER, requestIds } from './request-ids';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
 import { register as directoryRoutes } from './routes/directory';
@@ -84,6 +84,7 @@ function malformedRequest(error: FastifyError, request: FastifyRequest, reply: F
   request.log.info({ code: error.code }, 'malformed request address');
   reply
     .code(400)
+    .header(REQUEST_ID_HEADER, request.id)
     .type(JSON_TYPE)
     .send(JSON.stringify({ error: 'bad request' }));
 }

@@ -39,11 +39,13 @@ describe.each(dialects)('request ids on $name', (dialect) => {
     const answers = await Promise.all([
       h.app.inject({ url: '/healthz' }),
       h.app.inject({ url: '/no/such/address' }),
-      h.app.inject({ method: 'POST', url: '/webapi/mobileregistration.aspx/checklogin', payload: 'not json' }),
+      h.app.inject({ method: 'POST', url: '/webapi/mobilelogin.aspx/checklogin', payload: 'not json' }),
+      h.app.inject({ url: '/%ZZ' }),
     ]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 404, 400, 400]);
     const ids = answers.map((a) => a.headers['x-request-id']);
     expect(ids.every((id) => typeof id === 'string' && id.length > 0)).toBe(true);
-    expect(new Set(ids).size).toBe(3);
+    expect(new Set(ids).size).toBe(4);
   });
 });
 
