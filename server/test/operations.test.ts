@@ -1,9 +1,11 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
-import { metricsOf } from '../src/ops/metrics';
+import { ServiceBusy } from '../src/domain/work-queue';
+import { isDatabaseError, metricsOf } from '../src/ops/metrics';
 import { exposeMetrics } from '../src/ops/metrics-server';
 import { buildDirectory } from '../src/seed/directory';
 import { seedOnFirstStart } from '../src/seed/first-start';
@@ -239,6 +241,23 @@ describe.each(dialects)('operations on $name', (dialect) => {
       metricsOf(h.app).watchHashingQueue(() => 7);
       expect(await sample(h, 'nearcare_hashing_queue_length')).toBe(7);
     });
+  });
+});
+
+describe('database errors as the metrics count them', () => {
+  const coded = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
+  it.each([
+    ['a PostgreSQL error', true, new pg.DatabaseError('relation "x" does not exist', 0, 'error')],
+    ['a busy SQLite file', true, coded('SQLITE_BUSY')],
+    ['a refused connection', true, coded('ECONNREFUSED')],
+    ['a dropped connection', true, new Error('Connection terminated unexpectedly')],
+    ['a pool that waited in vain', true, new Error('timeout exceeded when trying to connect')],
+    ['an error caused by one', true, new Error('booking failed', { cause: coded('ECONNRESET') })],
+    ['a full hashing queue', false, new ServiceBusy()],
+    ['a body too large', false, coded('FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large')],
+    ['a plain fault', false, new TypeError("Cannot read properties of undefined (reading 'id')")],
+  ])('%s counts as a database error: %s', (_case, counted, error) => {
+    expect(isDatabaseError(error)).toBe(counted);
   });
 });
 
