@@ -1,6 +1,7 @@
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
@@ -15,6 +16,7 @@ import { ServiceBusy } from './domain/work-queue';
 import { register as limits } from './limits';
 import { register as health } from './ops/health';
 import { metricsOf } from './ops/metrics';
+import { echoRequestIds, REQUEST_ID_HEADER, requestIds } from './request-ids';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
 import { register as directoryRoutes } from './routes/directory';
@@ -91,6 +93,19 @@ function databaseAnswer(thrown: FastifyError): FastifyError | ServiceBusy | Data
 }
 
 /**
+ * Fastify's own answer to an address it cannot decode quotes the address,
+ * query and all; ours names nothing of the request.
+ */
+function malformedRequest(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'malformed request address');
+  reply
+    .code(400)
+    .header(REQUEST_ID_HEADER, request.id)
+    .type(JSON_TYPE)
+    .send(JSON.stringify({ error: 'bad request' }));
+}
+
+/**
  * The directory service as a Fastify app, ready for `listen` or `inject`.
  * Every request body arrives as a raw string whatever its content type: the
  * page-method body is not JSON and is parsed by the wire layer.
@@ -105,6 +120,8 @@ export async function buildApp(
     logger: withSerializers(logger),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedPeers(settings.trustProxy),
+    genReqId: requestIds(),
+    frameworkErrors: malformedRequest,
     // A client that sends its request slowly, or not at all, is cut off instead of holding a connection for good.
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
@@ -118,6 +135,7 @@ export async function buildApp(
   });
   app.server.maxConnections = connections.maxConnections;
   capConnectionsPerClient(app.server, connections.maxConnectionsPerClient, settings.trustProxy);
+  echoRequestIds(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 

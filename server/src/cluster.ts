@@ -10,6 +10,8 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/connect';
 import { whenDatabaseAnswers } from './db/outage';
+import { ClusterMetrics } from './ops/cluster-metrics';
+import { crash, crashLogger, exitOnCrash } from './ops/crash';
 import { errorField } from './ops/log-line';
 import { serveClusterMetrics } from './ops/metrics-server';
 import { seedOnFirstStart } from './seed/first-start';
@@ -54,7 +56,8 @@ async function primary(): Promise<void> {
   if (seeded) log(30, 'empty database: seeded the demo directory');
   await database.close();
 
-  const stopMetrics = await serveClusterMetrics(settings, (error) =>
+  const metrics = new ClusterMetrics();
+  const stopMetrics = await serveClusterMetrics(settings, metrics, (error) =>
     log(50, 'metrics collection failed', { err: String(error) }),
   );
   // The workers accept connections themselves from the one listening socket. Under Node's default
@@ -76,6 +79,7 @@ async function primary(): Promise<void> {
       startedAt.delete(worker);
       if (stopping || worker.exitedAfterDisconnect || replacing.has(worker)) return;
       log(50, 'worker died; starting another', { worker: worker.process.pid, code, signal });
+      metrics.workerRestarted();
       setTimeout(() => !stopping && fork(), lived < QUICK_DEATH_MS ? 1000 : 0);
     });
     return worker;
@@ -122,7 +126,6 @@ async function primary(): Promise<void> {
   log(30, `NearCare directory service: ${count} workers listening on http://${settings.host}:${settings.port}`);
 }
 
-primary().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const crashLog = crashLogger('primary');
+exitOnCrash(crashLog);
+primary().catch((error: unknown) => crash(crashLog, 'startup failed', error));

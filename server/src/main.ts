@@ -11,6 +11,7 @@ import { startReminders } from './domain/reminders';
 import { smsPortFromSettings } from './domain/sms-adapters';
 import { outboxWarning, sweepOutbox } from './domain/sms-outbox';
 import { indiaGazetteer } from './geo/india';
+import { crash, crashLogger, exitOnCrash } from './ops/crash';
 import { errorField, logLine } from './ops/log-line';
 import { metricsOf } from './ops/metrics';
 import { exposeMetrics } from './ops/metrics-server';
@@ -66,16 +67,22 @@ async function main(): Promise<void> {
   if (seeded) {
     app.log.info('empty database: seeded the demo directory');
   }
+  metricsOf(app).collectProcessMetrics();
   const stopMetrics = await exposeMetrics(metricsOf(app).registry, settings, (error) =>
     app.log.error({ err: error }, 'metrics collection failed'),
   );
 
-  const stopReminders = startReminders({ db, sms, clock: systemClock, reminders: settings.reminders }, (run) => {
-    if (run instanceof Error && isDatabaseUnavailable(run)) {
-      app.log.warn({ err: errorField(run) }, 'reminder run skipped: the database is not available');
-    } else if (run instanceof Error) app.log.error({ err: run }, 'reminder run failed');
-    else if (run.sent + run.failed > 0) app.log.info(run, 'reminder texts sent');
-  });
+  // The reminder texts count with every other text.
+  const countedSms = metricsOf(app).countedSms(sms);
+  const stopReminders = startReminders(
+    { db, sms: countedSms, clock: systemClock, reminders: settings.reminders },
+    (run) => {
+      if (run instanceof Error && isDatabaseUnavailable(run)) {
+        app.log.warn({ err: errorField(run) }, 'reminder run skipped: the database is not available');
+      } else if (run instanceof Error) app.log.error({ err: run }, 'reminder run failed');
+      else if (run.sent + run.failed > 0) app.log.info(run, 'reminder texts sent');
+    },
+  );
   app.addHook('onClose', async () => stopReminders());
 
   let stopping = false;
@@ -106,7 +113,6 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const crashLog = crashLogger('worker');
+exitOnCrash(crashLog);
+main().catch((error: unknown) => crash(crashLog, 'startup failed', error));

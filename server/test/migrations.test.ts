@@ -1,5 +1,7 @@
+import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/connect';
+import { migrations } from '../src/db/migrations/index';
 import { dialects } from './databases';
 
 describe.each(dialects)('migrations on $name', (dialect) => {
@@ -17,6 +19,37 @@ describe.each(dialects)('migrations on $name', (dialect) => {
         .where('key', '=', 'directory_version')
         .executeTakeFirst();
       expect(version?.value).toBe('1');
+    } finally {
+      await close();
+    }
+  });
+
+  it('moves the mobile of older audit lines out of the name into a column of its own', async () => {
+    const { db, close } = await dialect.fresh();
+    try {
+      const schema =
+        dialect.name === 'postgres'
+          ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+          : undefined;
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations(dialect.name) },
+        ...(schema ? { migrationTableSchema: schema } : {}),
+      });
+      expect((await migrator.migrateTo('004_pending_reset')).error).toBeUndefined();
+      await sql`insert into accounts (name, email, mobile, password_hash, usertype, created_at)
+        values (${'Asha (9100000001)'}, '', '9100000001', 'x', 'doctor', ${'2026-01-01T00:00:00.000Z'})`.execute(db);
+      const { id } = await db.selectFrom('accounts').select('id').executeTakeFirstOrThrow();
+      const line = { partner_kind: 'doctor', partner_id: 1, at: '2026-01-01T00:00:00.000Z', change: 'Fees' };
+      await sql`insert into audit_log (partner_kind, partner_id, account_id, actor, at, change) values
+        (${line.partner_kind}, ${line.partner_id}, ${id}, ${'Asha (9100000001) (9100000001)'}, ${line.at}, ${line.change}),
+        (${line.partner_kind}, ${line.partner_id}, ${id}, ${'Renamed since'}, ${line.at}, ${line.change})`.execute(db);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const rows = await db.selectFrom('audit_log').select(['actor', 'actor_mobile']).orderBy('id').execute();
+      expect(rows).toEqual([
+        { actor: 'Asha (9100000001)', actor_mobile: '9100000001' },
+        { actor: 'Renamed since', actor_mobile: '9100000001' },
+      ]);
     } finally {
       await close();
     }

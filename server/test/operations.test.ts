@@ -1,9 +1,11 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
-import { metricsOf } from '../src/ops/metrics';
+import { ServiceBusy } from '../src/domain/work-queue';
+import { isDatabaseError, metricsOf } from '../src/ops/metrics';
 import { exposeMetrics } from '../src/ops/metrics-server';
 import { buildDirectory } from '../src/seed/directory';
 import { seedOnFirstStart } from '../src/seed/first-start';
@@ -146,22 +148,31 @@ describe.each(dialects)('operations on $name', (dialect) => {
       expect(await sample(h, 'nearcare_rate_limit_refusals_total', { kind: 'page_method' })).toBe(1);
     });
 
-    it('counts requests and their latency by endpoint kind', async () => {
+    it('counts requests by endpoint kind and their latency by kind and endpoint', async () => {
       const cases = [
-        ['/webapi/gethoslistsponsored.aspx', 'feed'],
-        ['/portal/doctor/', 'page'],
-        ['/media/doctors/1.svg', 'static'],
-        ['/', 'static'],
-        ['/geo/reverse?lat=12.97&lng=77.59', 'geo'],
-        ['/healthz', 'health'],
-        ['/no/such/address', 'unmatched'],
+        ['/webapi/getcategories.aspx/getcategories', 'page_method', 'getcategories'],
+        ['/webapi/gethoslistsponsored.aspx', 'feed', 'gethoslistsponsored'],
+        ['/portal/doctor/', 'page', '/portal/doctor/'],
+        ['/media/doctors/1.svg', 'static', '/media/*'],
+        ['/', 'static', '/'],
+        ['/geo/reverse?lat=12.97&lng=77.59', 'geo', '/geo/reverse'],
+        ['/healthz', 'health', '/healthz'],
+        ['/no/such/address', 'unmatched', 'other'],
+        ['/webapi/getcategories.aspx/nosuchmethod?x=1', 'unmatched', 'other'],
       ] as const;
-      for (const [url, kind] of cases) {
+      for (const [url, kind, endpoint] of cases) {
         const timed = () =>
-          sample(h, 'nearcare_http_request_duration_seconds', { kind }, 'nearcare_http_request_duration_seconds_count');
+          sample(
+            h,
+            'nearcare_http_request_duration_seconds',
+            { kind, endpoint },
+            'nearcare_http_request_duration_seconds_count',
+          );
         const [counted, timedBefore] = [await sample(h, 'nearcare_http_requests_total', { kind }), await timed()];
-        await h.app.inject({ url });
-        expect([await sample(h, 'nearcare_http_requests_total', { kind }), await timed()]).toEqual([
+        const method = kind === 'page_method' ? 'POST' : 'GET';
+        await h.app.inject({ method, url, payload: method === 'POST' ? '{}' : undefined });
+        expect([url, await sample(h, 'nearcare_http_requests_total', { kind }), await timed()]).toEqual([
+          url,
           counted + 1,
           timedBefore + 1,
         ]);
@@ -169,6 +180,42 @@ describe.each(dialects)('operations on $name', (dialect) => {
       expect(await sample(h, 'nearcare_http_requests_total', { kind: 'page_method', status: '200' })).toBeGreaterThan(
         0,
       );
+    });
+
+    it('counts requests that fail on the database', async () => {
+      const opened = await dialect.fresh();
+      const app = await buildApp({
+        db: opened.db,
+        dialect: dialect.name,
+        settings: testSettings(),
+        sms: { send: async () => undefined },
+        clock: () => new Date(),
+      });
+      const errors = async () =>
+        (await metricsOf(app).registry.getSingleMetric('nearcare_database_errors_total')?.get())?.values[0]?.value;
+      try {
+        expect(await errors()).toBe(0);
+        const cascade = dialect.name === 'postgres' ? sql` cascade` : sql``;
+        await sql`drop table categories${cascade}`.execute(opened.db);
+        expect((await call(app, 'getcategories', {})).status).toBe(500);
+        expect((await app.inject({ url: '/no/such/address' })).statusCode).toBe(404);
+        expect(await errors()).toBe(1);
+      } finally {
+        await app.close();
+        await opened.close();
+      }
+    });
+
+    it('reports the database pool on PostgreSQL, and the process metrics once asked to', async () => {
+      await call(h.app, 'getcategories', {});
+      const pool = await sample(h, 'nearcare_db_pool_connections');
+      if (dialect.name === 'postgres') expect(pool).toBeGreaterThan(0);
+      else expect(pool).toBe(0);
+      expect(await sample(h, 'nearcare_db_pool_waiting_clients')).toBe(0);
+      metricsOf(h.app).collectProcessMetrics();
+      metricsOf(h.app).collectProcessMetrics();
+      expect(await sample(h, 'nearcare_process_cpu_user_seconds_total')).toBeGreaterThan(0);
+      expect(await sample(h, 'nearcare_nodejs_eventloop_lag_seconds')).toBeGreaterThanOrEqual(0);
     });
 
     it('serves the registry on the metrics port only', async () => {
@@ -194,6 +241,23 @@ describe.each(dialects)('operations on $name', (dialect) => {
       metricsOf(h.app).watchHashingQueue(() => 7);
       expect(await sample(h, 'nearcare_hashing_queue_length')).toBe(7);
     });
+  });
+});
+
+describe('database errors as the metrics count them', () => {
+  const coded = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
+  it.each([
+    ['a PostgreSQL error', true, new pg.DatabaseError('relation "x" does not exist', 0, 'error')],
+    ['a busy SQLite file', true, coded('SQLITE_BUSY')],
+    ['a refused connection', true, coded('ECONNREFUSED')],
+    ['a dropped connection', true, new Error('Connection terminated unexpectedly')],
+    ['a pool that waited in vain', true, new Error('timeout exceeded when trying to connect')],
+    ['an error caused by one', true, new Error('booking failed', { cause: coded('ECONNRESET') })],
+    ['a full hashing queue', false, new ServiceBusy()],
+    ['a body too large', false, coded('FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large')],
+    ['a plain fault', false, new TypeError("Cannot read properties of undefined (reading 'id')")],
+  ])('%s counts as a database error: %s', (_case, counted, error) => {
+    expect(isDatabaseError(error)).toBe(counted);
   });
 });
 

@@ -152,6 +152,21 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     expect(portal.body).toContain('2 strips of paracetamol &lt;script&gt;');
     expect((await h.app.inject({ url: '/portal/shop/' })).body).toContain('Please sign in.');
   });
+
+  it('shows when an order was placed in India time on the order page and in the shop portal', async () => {
+    // 20:45 UTC is 02:15 the next morning in India.
+    await h.db.updateTable('shop_orders').set({ created_at: '2026-03-10T20:45:00.000Z' }).execute();
+    const login = await h.app.inject({ url: '/portal/shop/weblogin.aspx?mobile=9000000004&password=shop-pass' });
+    const portalCookie = login.cookies.find((c) => c.name === 'nc_portal');
+    const pages = [
+      await h.app.inject({ url: `/customerdetails.aspx?customerid=${me.id}`, headers: { cookie: me.cookie } }),
+      await h.app.inject({ url: '/portal/shop/', headers: { cookie: `nc_portal=${portalCookie?.value}` } }),
+    ];
+    for (const page of pages) {
+      expect(page.body).toContain('2026-03-11 02:15');
+      expect(page.body).not.toContain('2026-03-10 20:45');
+    }
+  });
 });
 
 describe.each(dialects)('form posts from other sites on $name', (dialect) => {

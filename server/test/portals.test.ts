@@ -177,11 +177,30 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
     ).toBe(303);
     expect(await listed()).toEqual([450]);
     const page = await portalPage(doctor);
-    expect(page).toMatch(/Partner 9100000001 \(9100000001\)<\/span><br>Fees at City Clinic: 300 → 450/);
+    expect(page).toMatch(/<dd>Partner 9100000001<\/dd>.*?<dd>9100000001<\/dd><\/dl><p>Fees at City Clinic: 300 → 450/);
     // Switching booking off empties the slots.
     await postPortal(h.app, doctor, 'fees', { clinic: String(a.clinicId), fees: '450' });
     expect(await slots()).toBe('');
     await postPortal(h.app, doctor, 'fees', { clinic: String(a.clinicId), fees: '450', bookable: 'yes' });
+  });
+
+  it('shows who made a change as name, account and mobile apart, whatever the name says', async () => {
+    const posing = 'Admin (id 1, 9000000001)';
+    await h.db.updateTable('accounts').set({ name: posing }).where('mobile', '=', '9100000004').execute();
+    const account = await h.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('mobile', '=', '9100000004')
+      .executeTakeFirstOrThrow();
+    expect((await postPortal(h.app, shop, 'services', { services: 'Home delivery' })).statusCode).toBe(303);
+    const latest = /<ol class="log"><li>(.*?)<\/li>/s.exec(await portalPage(shop))?.[1] ?? '';
+    const fields = [...latest.matchAll(/<dt>(.*?)<\/dt><dd>(.*?)<\/dd>/g)].map((m) => [m[1], m[2]]);
+    expect(fields).toEqual([
+      ['Name', posing],
+      ['Account', String(account.id)],
+      ['Mobile', '9100000004'],
+    ]);
+    await h.db.updateTable('accounts').set({ name: 'Partner 9100000004' }).where('mobile', '=', '9100000004').execute();
   });
 
   it('shows bookings left outside new hours: one kept, one cancelled with a text that frees its slot', async () => {

@@ -64,6 +64,34 @@ describe('the built app and pictures', () => {
   );
 });
 
+describe('every page of the built app', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'nearcare-pages-'));
+  mkdirSync(join(appDir, 'help'));
+  for (const page of ['index.html', 'location.html', 'help/offline.html']) {
+    writeFileSync(join(appDir, page), '<!doctype html><title>NearCare</title>');
+  }
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+  it.each(['/', '/index.html', '/location.html', '/help/offline.html'])(
+    'GET %s carries the shell headers and is revalidated',
+    async (url) => {
+      const t = await testApp(sqlite, { settings: { appDir } });
+      try {
+        const res = await t.app.inject({ url });
+        expect(res.statusCode).toBe(200);
+        expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+        expect(res.headers).toMatchObject({
+          'cache-control': 'no-cache',
+          'x-frame-options': 'DENY',
+          'referrer-policy': 'no-referrer',
+        });
+      } finally {
+        await t.close();
+      }
+    },
+  );
+});
+
 describe('without a built app', () => {
   it('answers / with 503 and a hint to build it, and still serves pictures', async () => {
     const t = await testApp(sqlite, { settings: { appDir: join(tmpdir(), 'nearcare-no-such-app') } });

@@ -85,6 +85,21 @@ function openSqlite(path: string): Db {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
 }
 
+/** A PostgreSQL pool's connections: all it holds, the idle ones, and the callers waiting for one. */
+export interface PoolCounts {
+  readonly total: number;
+  readonly idle: number;
+  readonly waiting: number;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The pool counts of a PostgreSQL database; undefined on SQLite, which has no pool. */
+export function poolCounts(db: Db): PoolCounts | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 function openPostgres(url: string, options: OpenOptions): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -102,7 +117,9 @@ function openPostgres(url: string, options: OpenOptions): Db {
   const onIdleError = options.onIdleError ?? (() => {});
   pool.on('error', (error) => onIdleError(error));
   pool.on('connect', (client) => client.on('error', () => {}));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 class StaticMigrations implements MigrationProvider {

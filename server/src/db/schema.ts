@@ -91,6 +91,7 @@ export interface AuditLogTable {
   /** the account that made the change, and its name and mobile as they were then */
   account_id: number;
   actor: string;
+  actor_mobile: Generated<string>;
   at: string;
   change: string;
 }

@@ -56,7 +56,8 @@ export async function appendAudit(
         partner_kind: l.kind,
         partner_id: l.id,
         account_id: actor.accountId,
-        actor: `${actor.name} (${actor.mobile})`,
+        actor: actor.name,
+        actor_mobile: actor.mobile,
         at: now.toISOString(),
         change,
       })),
@@ -89,10 +90,13 @@ export async function editListing<T>(
   return value;
 }
 
+/** One change: when, by whom (the account's id, its name and its mobile as they were then, apart) and what. */
 export interface AuditEntry {
   readonly id: number;
   readonly at: string;
+  readonly account_id: number;
   readonly actor: string;
+  readonly actor_mobile: string;
   readonly change: string;
 }
 
@@ -102,7 +106,7 @@ const AUDIT_SHOWN = 100;
 export function auditEntries(db: Db, listing: Listing): Promise<AuditEntry[]> {
   return db
     .selectFrom('audit_log')
-    .select(['id', 'at', 'actor', 'change'])
+    .select(['id', 'at', 'account_id', 'actor', 'actor_mobile', 'change'])
     .where('partner_kind', '=', listing.kind)
     .where('partner_id', '=', listing.id)
     .orderBy('id', 'desc')

@@ -72,6 +72,8 @@ export const register: RouteModule = (app, deps) => {
   app.addHook('onResponse', async (request, reply) => {
     metrics.answered(request, reply.statusCode, reply.elapsedTime / 1000);
   });
+  app.addHook('onError', async (_request, _reply, error) => metrics.failed(error));
+  metrics.watchPool(deps.db);
 
   drainOnClose(app);
 

@@ -1,12 +1,14 @@
 /**
  * Serving the metrics on their own port, away from the public one. A single
  * process serves its own registry; under the cluster start the primary
- * serves the sum over its workers, which answer it over the cluster channel.
+ * serves the sum over its workers, which answer it over the cluster channel
+ * (see cluster-metrics.ts).
  */
 import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 import { AggregatorRegistry, type Registry } from 'prom-client';
 import type { Settings } from '../settings';
+import type { ClusterMetrics } from './cluster-metrics';
 
 export type Stop = () => Promise<void>;
 
@@ -59,9 +61,17 @@ export async function exposeMetrics(
   return serveMetrics(settings.metrics, () => registry.metrics(), registry.contentType, onError);
 }
 
-/** The primary's metrics listener: every worker's registry, summed. */
-export async function serveClusterMetrics(settings: Settings, onError: (error: unknown) => void): Promise<Stop> {
+/** The primary's metrics listener: every worker's registry, the dead ones' counts and the primary's own, summed. */
+export async function serveClusterMetrics(
+  settings: Settings,
+  metrics: ClusterMetrics,
+  onError: (error: unknown) => void,
+): Promise<Stop> {
   if (settings.metrics.port === 0) return async () => undefined;
-  const aggregate = new AggregatorRegistry();
-  return serveMetrics(settings.metrics, () => aggregate.clusterMetrics(), aggregate.contentType, onError);
+  metrics.start();
+  const stop = await serveMetrics(settings.metrics, () => metrics.metrics(), metrics.contentType, onError);
+  return async () => {
+    metrics.stop();
+    await stop();
+  };
 }

@@ -1,11 +1,15 @@
 /**
- * The service's Prometheus metrics, one registry per app: requests and their
- * latency per endpoint kind, the answer cache, booking outcomes, rate-limit
- * refusals, texts sent and failed, and the password-hashing queue.
+ * The service's Prometheus metrics, one registry per app: requests per
+ * endpoint kind and their latency per endpoint (page method, feed or route),
+ * the answer cache, booking outcomes, rate-limit refusals, texts sent and
+ * failed, the password-hashing queue, the database pool and database errors,
+ * and (in a service process) Node's own process metrics.
  */
 import { feeds, pageMethods } from '@nearcare/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import pg from 'pg';
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { type Db, poolCounts } from '../db/connect';
 import type { AnswerCache } from '../directory/cache';
 import { BOOKING } from '../domain/bookings';
 import type { SmsPort } from '../domain/sms';
@@ -14,8 +18,14 @@ export type EndpointKind = 'page_method' | 'feed' | 'page' | 'static' | 'geo' | 
 
 export type BookingOutcome = 'success' | 'full' | 'taken' | 'unknown' | 'refused';
 
-const PAGE_METHOD_ROUTES: ReadonlySet<string> = new Set(Object.values(pageMethods).map((m) => `/${m.path}`));
-const FEED_ROUTES: ReadonlySet<string> = new Set(Object.values(feeds).map((f) => `/${f.path}`));
+const PAGE_METHOD_NAMES: ReadonlyMap<string, string> = new Map(
+  Object.entries(pageMethods).map(([name, m]) => [`/${m.path}`, name]),
+);
+const FEED_NAMES: ReadonlyMap<string, string> = new Map(Object.entries(feeds).map(([name, f]) => [`/${f.path}`, name]));
+const PAGE_METHOD_ROUTES: ReadonlySet<string> = new Set(PAGE_METHOD_NAMES.keys());
+const FEED_ROUTES: ReadonlySet<string> = new Set(FEED_NAMES.keys());
+/** The endpoint label of a request that matched no route, or a page method the catalogue does not name. */
+export const OTHER_ENDPOINT = 'other';
 export const HEALTH_ROUTES: ReadonlySet<string> = new Set(['/healthz', '/readyz']);
 
 /** The kind of endpoint a request's route belongs to; unknown addresses are 'unmatched'. */
@@ -27,6 +37,43 @@ export function endpointKind(route: string | undefined): EndpointKind {
   if (route.startsWith('/geo/')) return 'geo';
   if (route === '/' || route.endsWith('*')) return 'static';
   return 'page';
+}
+
+/**
+ * The endpoint a request's latency is counted under: a page method or feed by
+ * its catalogue name, any other route by its pattern (a bounded set: only
+ * registered routes have one), and 'other' for everything else.
+ */
+export function endpointName(route: string | undefined): string {
+  if (route === undefined) return OTHER_ENDPOINT;
+  const named = PAGE_METHOD_NAMES.get(route) ?? FEED_NAMES.get(route);
+  if (named) return named;
+  if (route.startsWith('/webapi/')) return OTHER_ENDPOINT;
+  return route;
+}
+
+/** Connection codes a lost or refused database connection fails with. */
+const CONNECTION_CODES: ReadonlySet<string> = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+]);
+const PG_CONNECTION_MESSAGE =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/** Whether an error (or one of its causes) came from the database or the connection to it. */
+export function isDatabaseError(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && current instanceof Error; depth++) {
+    if (current instanceof pg.DatabaseError) return true;
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string' && (code.startsWith('SQLITE_') || CONNECTION_CODES.has(code))) return true;
+    if (PG_CONNECTION_MESSAGE.test(current.message)) return true;
+    current = current.cause;
+  }
+  return false;
 }
 
 export function bookingOutcome(answer: string): BookingOutcome {
@@ -50,8 +97,8 @@ export class ServiceMetrics {
   });
   private readonly latency = new Histogram({
     name: 'nearcare_http_request_duration_seconds',
-    help: 'Time from request to answer, by endpoint kind',
-    labelNames: ['kind'] as const,
+    help: 'Time from request to answer, by endpoint kind and endpoint: page method or feed name, route, or other',
+    labelNames: ['kind', 'endpoint'] as const,
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
   });
@@ -73,7 +120,13 @@ export class ServiceMetrics {
     labelNames: ['result'] as const,
     registers: [this.registry],
   });
+  private readonly databaseErrors = new Counter({
+    name: 'nearcare_database_errors_total',
+    help: 'Requests that failed on a database error or a lost database connection',
+    registers: [this.registry],
+  });
   private hashingQueueLength: () => number = () => 0;
+  private processMetrics = false;
 
   constructor() {
     for (const outcome of ['success', 'full', 'taken', 'unknown', 'refused'] as const)
@@ -94,8 +147,41 @@ export class ServiceMetrics {
   answered(request: FastifyRequest, status: number, seconds: number): void {
     const kind = endpointKind(request.routeOptions.url);
     this.requests.inc({ kind, status: String(status) });
-    this.latency.observe({ kind }, seconds);
+    this.latency.observe({ kind, endpoint: endpointName(request.routeOptions.url) }, seconds);
     if (status === 429 || request.limitRefused) this.rateLimited.inc({ kind });
+  }
+
+  /** Counts a request's error when it came from the database. */
+  failed(error: FastifyError | Error): void {
+    if (isDatabaseError(error)) this.databaseErrors.inc();
+  }
+
+  /** Reports the PostgreSQL pool's connections whenever metrics are read (nothing on SQLite). */
+  watchPool(db: Db): void {
+    const gauge = (name: string, help: string, read: (counts: NonNullable<ReturnType<typeof poolCounts>>) => number) =>
+      new Gauge({
+        name,
+        help,
+        registers: [this.registry],
+        collect() {
+          const counts = poolCounts(db);
+          if (counts) this.set(read(counts));
+        },
+      });
+    gauge('nearcare_db_pool_connections', 'Connections the database pool holds, busy and idle', (c) => c.total);
+    gauge('nearcare_db_pool_idle_connections', 'Connections of the database pool not in use', (c) => c.idle);
+    gauge(
+      'nearcare_db_pool_waiting_clients',
+      'Queries waiting for a connection of the database pool',
+      (c) => c.waiting,
+    );
+  }
+
+  /** Node's process metrics (CPU, memory, event loop lag, GC, handles) under the nearcare_ prefix; once per registry. */
+  collectProcessMetrics(): void {
+    if (this.processMetrics) return;
+    this.processMetrics = true;
+    collectDefaultMetrics({ register: this.registry, prefix: 'nearcare_' });
   }
 
   booking(answer: string): void {

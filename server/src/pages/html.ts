@@ -66,7 +66,8 @@ ul.toc{display:flex;flex-wrap:wrap;gap:.4rem 1rem}
 .card{background:#fff;border:1px solid #d5dde3;border-radius:.4rem;padding:.6rem .8rem;margin:.5rem 0}.card p{margin:.2rem 0}
 .card form{border:0;padding:0;margin:.4rem 0}
 .items{white-space:pre-wrap}
-ol.log li{background:#fff;border:1px solid #d5dde3;border-radius:.3rem;padding:.4rem .6rem;margin:.3rem 0}
+ol.log li{background:#fff;border:1px solid #d5dde3;border-radius:.3rem;padding:.4rem .6rem;margin:.3rem 0}ol.log p{margin:.2rem 0}
+dl.actor{display:flex;flex-wrap:wrap;gap:0 .4rem;margin:.2rem 0}dl.actor dt{color:#4f5d6a}dl.actor dt::after{content:":"}dl.actor dd{margin:0 .8rem 0 0;font-weight:600}
 `;
 
 export function page(title: string, body: Html): Html {

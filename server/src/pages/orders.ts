@@ -3,9 +3,10 @@ import type { BookingLine, OrderLine } from '../domain/partner-views';
 import { statusText } from '../domain/shop-listing';
 import { hidden, notice, postForm } from './forms';
 import { type Html, html, signInForm, table } from './html';
+import { indiaTimeText } from './india-time';
 
-/** When an order was placed, to the minute. */
-export const placedAt = (order: OrderLine) => order.created_at.slice(0, 16).replace('T', ' ');
+/** When an order was placed, to the minute, in India time. */
+export const placedAt = (order: OrderLine) => indiaTimeText(order.created_at);
 
 export function ordersSignIn(action: string, message: string): Html {
   return html`<h1>My orders</h1>${signInForm(action, message)}`;

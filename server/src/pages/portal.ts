@@ -4,27 +4,10 @@ import { LENGTHS } from '../domain/listing-text';
 import type { BookingLine } from '../domain/partner-views';
 import { hidden, notice, postForm, textArea, textField } from './forms';
 import { type Html, type HtmlValue, html, signInForm } from './html';
+import { indiaTimeText } from './india-time';
 
 export function portalLogin(title: string, action: string, message: string | null): Html {
   return html`<h1>${title}</h1>${signInForm(action, message)}`;
-}
-
-const indiaTime = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Kolkata',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** An instant as India's date and time to the minute, "2025-06-01 15:52". */
-export function indiaTimeText(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  const p = Object.fromEntries(indiaTime.formatToParts(at).map((part) => [part.type, part.value]));
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
 }
 
 /** What a page needs to draw the outcome of the last form and new forms. */
@@ -81,7 +64,9 @@ export function appointmentList(
 export function auditList(entries: readonly AuditEntry[]): Html {
   if (entries.length === 0) return html`<p class="muted">No changes yet.</p>`;
   return html`<ol class="log">${entries.map(
-    (e) => html`<li><span class="muted">${indiaTimeText(e.at)} · ${e.actor}</span><br>${e.change}</li>`,
+    // Name, account and mobile as separate labelled fields: a name cannot pass itself off as another actor.
+    (e) =>
+      html`<li><p class="muted">${indiaTimeText(e.at)}</p><dl class="actor"><dt>Name</dt><dd>${e.actor}</dd><dt>Account</dt><dd>${e.account_id}</dd><dt>Mobile</dt><dd>${e.actor_mobile}</dd></dl><p>${e.change}</p></li>`,
   )}</ol>`;
 }
 

@@ -1,6 +1,7 @@
 /**
  * The built app at `/` and the directory pictures under `/media/`. Vite's
- * hashed assets are cached for a year; index.html is revalidated every time.
+ * hashed assets are cached for a year; its pages (index.html, location.html and
+ * any other HTML file) are revalidated every time and carry the shell's headers.
  */
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -80,7 +81,7 @@ export const register: RouteModule = async (app, deps) => {
     cacheControl: false,
     setHeaders: (res, path) => {
       const name = basename(path);
-      if (name === 'index.html') {
+      if (name.endsWith('.html')) {
         res.setHeader('cache-control', 'no-cache');
         for (const [header, value] of shellHeaders) res.setHeader(header, value);
       } else if (path.includes('/assets/') && HASHED.test(name)) res.setHeader('cache-control', YEAR);

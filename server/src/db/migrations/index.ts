@@ -6,6 +6,7 @@ import { portals } from './003_portals';
 import { pendingReset } from './004_pending_reset';
 import { provenMobiles } from './005_proven_mobiles';
 import { rateCounts } from './006_rate_counts';
+import { auditActorMobile } from './007_audit_actor_mobile';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -19,5 +20,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '004_pending_reset': pendingReset,
     '005_proven_mobiles': provenMobiles,
     '006_rate_counts': rateCounts,
+    '007_audit_actor_mobile': auditActorMobile,
   };
 }
