@@ -55,6 +55,8 @@ export interface ListScreen {
   /** The list area: the cards in answer order, or the empty message. */
   readonly cards: Card[];
   emptyMessage: boolean;
+  /** The latest request for the list area failed and left it empty; a new request or its retry clears it. */
+  loadFailed: boolean;
   /** The doctor list's `fees` and `gender`. */
   readonly ordering: OrderingSelectors | undefined;
   /** The shop list's `discount`. */
@@ -127,6 +129,7 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
       const clear = () => {
         screen.cards.length = 0;
         screen.emptyMessage = false;
+        screen.loadFailed = false;
       };
       /**
        * Asks `asked` (the member's endpoint unless a selector names another)
@@ -154,10 +157,15 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
             }
             for (const card of part) screen.cards.push(card);
             delivered += part.length;
+            screen.loadFailed = false;
           },
           end: (empty) => {
+            screen.loadFailed = false;
             if (screen.cards.length === 0) screen.emptyMessage = true;
             ended?.(empty);
+          },
+          failed: () => {
+            screen.loadFailed = screen.cards.length === 0;
           },
         };
         // The table checked these fields against the member's method; the selectors' endpoints take the same fields.
@@ -224,6 +232,7 @@ export function listTemplate<N extends ListScreenName>(ctx: AppContext, name: N)
         search: searchField(() => screen.searchcards()),
         cards: [],
         emptyMessage: false,
+        loadFailed: false,
         ordering,
         discount,
         strip: strip ? { kind, cards: [] } : undefined,

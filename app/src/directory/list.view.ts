@@ -10,6 +10,9 @@ import type { ListScreen } from './list';
 import { searchFieldView } from './search-field.view';
 import { choiceView } from './selectors.view';
 
+/** Beside an empty list area whose request failed, until the area is filled again. */
+export const LOAD_FAILED = 'Could not load. Check your connection.';
+
 /** The header elements of the eight lists measured from the stored location. */
 export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat', none: 'p4' } as const;
 
@@ -43,6 +46,7 @@ function listArea(screen: ListScreen, actions: CardActions) {
   const shown = screen.cards.filter((card) => !card.hidden);
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
+    ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
     <div class="nc-cards" role="list">
       ${virtualize({ items: shown, renderItem: (card: Card) => cardView(card, actions), scroller: true })}
     </div>
