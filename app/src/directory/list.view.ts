@@ -1,4 +1,4 @@
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { locationHeaderView } from '../location/header.view';
 import { raddii } from '../location/proximity';
@@ -38,18 +38,20 @@ function radiusSelector(screen: ListScreen, redrawing: Redrawing) {
 /**
  * The list area: the empty message, or the cards that the search leaves
  * shown, through a virtualizer that puts only the cards in view into the
- * page. The virtualizer is its own scroller, filling the screen below the
- * selectors and the search field, which stay in place. `data-count` tells
- * how many cards are shown, in view or not.
+ * page. The list page is the one scroller: the selectors, the strip and
+ * the search field scroll away with the cards, so that nothing is ever
+ * drawn over them. The virtualizer follows the nearest scroller around it,
+ * which it looks for when it is first drawn: as an element of its own it is
+ * drawn only once it is in the page, where that scroller can be found.
+ * `data-count` tells how many cards are shown, in view or not.
  */
 function listArea(screen: ListScreen, actions: CardActions) {
   const shown = screen.cards.filter((card) => !card.hidden);
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
     ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
-    <div class="nc-cards" role="list">
-      ${virtualize({ items: shown, renderItem: (card: Card) => cardView(card, actions), scroller: true })}
-    </div>
+    <lit-virtualizer class="nc-cards" role="list" .items=${shown}
+      .renderItem=${(card: Card) => cardView(card, actions)}></lit-virtualizer>
   </div>`;
 }
 
