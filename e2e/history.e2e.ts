@@ -70,3 +70,25 @@ test('on the home screen back asks first and leaves on the second press within 5
   await page.goBack();
   await expect(page.locator('html')).toHaveAttribute('data-app-exited', 'true');
 });
+
+test('every screen that a tile or a tab pushes is left by back', async ({ page }) => {
+  await page.goto('/');
+  const home = screen(page, 'master');
+  const pushed: readonly (readonly [control: string, name: string])[] = [
+    ['[data-tile="Find Doctor"]', 'category'],
+    ['[data-tile="Find Ayurvedic"]', 'doccategories'],
+    ['[data-tile="Find Hospitals / Clinics"]', 'hoscategories'],
+    ['[data-tile="Find Medicine Shops"]', 'shopcategories'],
+    ['[data-tile="Emergency Services"]', 'emergencycategory'],
+    ['[data-tab="Order"]', 'login'],
+    ['[data-tab="Appointments"]', 'login'],
+    ['[data-tab="Profile"]', 'login'],
+  ];
+  for (const [control, name] of pushed) {
+    await home.locator(control).click();
+    await expect(screen(page, name)).toBeVisible();
+    await page.goBack();
+    await expect(home).toBeVisible();
+    expect(await stack(page), name).toEqual({ screens: ['master'], shown: 'master' });
+  }
+});
