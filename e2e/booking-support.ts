@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { FULL_PRACTICE } from '../server/src/seed/directory';
 import { entry, openLoggedIn } from './account-support';
 import { locateAt } from './lists-support';
-import { CONTENT_TYPE, screen } from './support';
+import { CONTENT_TYPE, screen, showCards } from './support';
 
 /** The service counts days in India; the browser is set to the same zone so that both agree on today. */
 export const TIME_ZONE = 'Asia/Kolkata';
@@ -131,10 +131,20 @@ export function locateAtPractice(page: Page, practice: Practice): Promise<void> 
  */
 export async function openBooking(page: Page, practice: Practice, button: 'Book Now' | 'Show Report'): Promise<void> {
   await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
-  await screen(page, 'category').getByRole('button', { name: practice.category, exact: true }).click();
+  const category = screen(page, 'category').getByRole('button', { name: practice.category, exact: true });
+  // Found by the search, as a person would when the list is long and the text large.
+  await expect(screen(page, 'category').locator('[data-card]').first()).toBeAttached();
+  await screen(page, 'category').locator('#search input').fill(practice.category);
+  await screen(page, 'category').locator('#search input').press('End');
+  await expect(async () => {
+    await showCards(page, 'category');
+    await expect(category).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await category.click();
   const list = screen(page, 'doccategories');
   await list.locator('#searchdoc input').fill(practice.doctor);
   await list.locator('#searchdoc input').press('End');
+  await showCards(page, 'doccategories');
   const card = list.locator('#listdoctor [data-card]:visible').filter({ hasText: practice.clinic }).first();
   await card.getByRole('button', { name: /^View/ }).click();
   await screen(page, 'docdetails').getByRole('button', { name: button }).click();

@@ -50,13 +50,15 @@ test('a list of several thousand cards scrolls to its end, where the last card i
   const last = cards.filter({ has: page.locator('h3', { hasText: String(wide.at(-1)?.name) }) }).filter({
     hasText: String(wide.at(-1)?.address),
   });
-  // The cards scroll in a scroller of their own, under the selectors and the search field.
-  const scroller = list.locator('.nc-cards');
+  // The cards scroll with the selectors and the search field, in the list page.
+  const scroller = doctors.locator('.nc-list-page');
   await expect(async () => {
     await scroller.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
     await expect(last).toBeInViewport({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
+  await expect(doctors.locator('#searchdoc')).not.toBeInViewport();
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
   await expect(doctors.locator('#searchdoc')).toBeInViewport();
 });

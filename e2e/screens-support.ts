@@ -7,7 +7,7 @@ import axe from 'axe-core';
 import { DEMO, demoPassword, freshAccount, openLoggedIn, openLogin, registerInApp } from './account-support';
 import { homeLoggedIn, indiaDay, locateAtPractice, openBooking, practiceWithSlots, searchDay } from './booking-support';
 import { BENGALURU, locateAt } from './lists-support';
-import { openHome, screen } from './support';
+import { openHome, screen, showCards } from './support';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const GRAVE = new Set(['serious', 'critical']);
@@ -55,7 +55,10 @@ export async function openTileList(page: Page, tile: string, name: string, row?:
   await openHome(page);
   await screen(page, 'master').locator(`[data-tile="${tile}"]`).click();
   if (row) await screen(page, 'emergencycategory').locator(`[data-emergency="${row}"]`).click();
-  await expect(screen(page, name).locator('[data-card]').first()).toBeVisible();
+  await expect(async () => {
+    await showCards(page, name);
+    await expect(screen(page, name).locator('[data-card]').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }
 
 /** From a list's first card, "View", then waits for the details screen to show what it was sent. */

@@ -7,6 +7,14 @@ export function screen(page: Page, name: string) {
   return page.locator(`[data-screen="${name}"]:visible`);
 }
 
+/**
+ * Scrolls a list screen's cards into view, as a person would when large
+ * text pushes them below the selectors: only the cards in view are drawn.
+ */
+export async function showCards(page: Page, name: string): Promise<void> {
+  await screen(page, name).locator('.nc-cards').scrollIntoViewIfNeeded();
+}
+
 /** Presses the device back button, as the Android shell would. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

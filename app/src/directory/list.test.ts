@@ -214,6 +214,29 @@ describe('first fill and refresh', () => {
     expect(seen()).toEqual({ names: [], empty: false });
   });
 
+  it('says why the list is empty after a failed refresh, and refills it once the connection returns', async () => {
+    const { http, answer, pick, reply, platform, screen } = openList(checkshops);
+    const shop = { id: 1, name: 'Shop', discount: 15, ...north(0) };
+    await answer([shop]);
+    platform.network.set(false);
+    pick(5000);
+    await reply(http.last, 500, 'down');
+    const shown = () => platform.display.seen as { loadFailed: boolean; discount: { options: unknown[] } };
+    expect([shown().loadFailed, shown().discount.options]).toEqual([true, []]);
+    const sent = http.sent.length;
+
+    platform.network.set(true);
+    expect(http.sent.length).toBe(sent + 1);
+    await answer([shop]);
+    expect(shown().loadFailed).toBe(false);
+    expect(screen.cards.map((card) => card.name)).toEqual(['Shop']);
+    expect(screen.discount?.options.length).toBeGreaterThan(1);
+    // Once refilled, a later return of the connection asks nothing.
+    platform.network.set(false);
+    platform.network.set(true);
+    expect(http.sent.length).toBe(sent + 1);
+  });
+
   it('shows every card that arrives after the last key release, whatever the field holds', async () => {
     const { seen, answer, type, pick } = openList(checkhospital);
     type('apollo');

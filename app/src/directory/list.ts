@@ -43,6 +43,8 @@ export interface ListScreen {
   /** The list area: the cards in answer order, or the empty message. Plain data: views read them unbound. */
   readonly cards: Plain<Card[]>;
   emptyMessage: boolean;
+  /** The latest request for the list area failed and left it empty; a new request or its retry clears it. */
+  loadFailed: boolean;
   /** The doctor list's `fees` and `gender`. */
   readonly ordering: OrderingSelectors | undefined;
   /** The shop list's `discount`. */
@@ -123,6 +125,7 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
         clear() {
           screen.cards.length = 0;
           screen.emptyMessage = false;
+          screen.loadFailed = false;
         },
         ask<A extends RecordMethodName>(
           path: FillPath,
@@ -145,10 +148,15 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
               }
               for (const card of part) screen.cards.push(card);
               delivered += part.length;
+              screen.loadFailed = false;
             },
             end: (empty) => {
+              screen.loadFailed = false;
               if (screen.cards.length === 0) screen.emptyMessage = true;
               ended?.(empty);
+            },
+            failed: () => {
+              screen.loadFailed = screen.cards.length === 0;
             },
           };
           service.cards(area, asked, askedFields, job, steps, { busy });
@@ -166,6 +174,7 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
         search: searchField(() => screen.searchcards()),
         cards: plain<Card[]>([]),
         emptyMessage: false,
+        loadFailed: false,
         ordering,
         discount: discount?.selector,
         strip: strip ? { kind, cards: plain<readonly Card[]>([]) } : undefined,

@@ -1,4 +1,4 @@
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { locationHeaderView } from '../location/header.view';
 import { raddii } from '../location/proximity';
@@ -9,6 +9,9 @@ import type { Card } from './cards';
 import type { ListScreen } from './list';
 import { searchFieldView } from './search-field.view';
 import { choiceView } from './selectors.view';
+
+/** Beside an empty list area whose request failed, until the area is filled again. */
+export const LOAD_FAILED = 'Could not load. Check your connection.';
 
 /** The header elements of the eight lists measured from the stored location. */
 export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat', none: 'p4' } as const;
@@ -29,17 +32,20 @@ function radiusSelector(screen: Bound<ListScreen>) {
 /**
  * The list area: the empty message, or the cards that the search leaves
  * shown, through a virtualizer that puts only the cards in view into the
- * page. The virtualizer is its own scroller, filling the screen below the
- * selectors and the search field, which stay in place. `data-count` tells
- * how many cards are shown, in view or not.
+ * page. The list page is the one scroller: the selectors, the strip and
+ * the search field scroll away with the cards, so that nothing is ever
+ * drawn over them. The virtualizer follows the nearest scroller around it,
+ * which it looks for when it is first drawn: as an element of its own it is
+ * drawn only once it is in the page, where that scroller can be found.
+ * `data-count` tells how many cards are shown, in view or not.
  */
 function listArea(screen: Bound<ListScreen>, actions: CardActions) {
   const shown = screen.cards.filter((card) => !card.hidden);
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
-    <div class="nc-cards" role="list">
-      ${virtualize({ items: shown, renderItem: (card: Card) => cardView(card, actions), scroller: true })}
-    </div>
+    ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
+    <lit-virtualizer class="nc-cards" role="list" .items=${shown}
+      .renderItem=${(card: Card) => cardView(card, actions)}></lit-virtualizer>
   </div>`;
 }
 

@@ -11,15 +11,18 @@
  * label, and a control that shows only an icon carries its name itself
  * (`aria-label` on the button).
  */
+import { faAppleWhole } from '@fortawesome/free-solid-svg-icons/faAppleWhole';
 import { faBook } from '@fortawesome/free-solid-svg-icons/faBook';
+import { faBrain } from '@fortawesome/free-solid-svg-icons/faBrain';
 import { faCaretDown } from '@fortawesome/free-solid-svg-icons/faCaretDown';
 import { faCartPlus } from '@fortawesome/free-solid-svg-icons/faCartPlus';
-import { faCirclePlus } from '@fortawesome/free-solid-svg-icons/faCirclePlus';
 import { faHospital } from '@fortawesome/free-solid-svg-icons/faHospital';
 import { faHouse } from '@fortawesome/free-solid-svg-icons/faHouse';
-import { faKitMedical } from '@fortawesome/free-solid-svg-icons/faKitMedical';
 import { faLeaf } from '@fortawesome/free-solid-svg-icons/faLeaf';
-import { faStethoscope } from '@fortawesome/free-solid-svg-icons/faStethoscope';
+import { faMortarPestle } from '@fortawesome/free-solid-svg-icons/faMortarPestle';
+import { faMugHot } from '@fortawesome/free-solid-svg-icons/faMugHot';
+import { faPaw } from '@fortawesome/free-solid-svg-icons/faPaw';
+import { faPills } from '@fortawesome/free-solid-svg-icons/faPills';
 import { faTruckMedical } from '@fortawesome/free-solid-svg-icons/faTruckMedical';
 import { faUser } from '@fortawesome/free-solid-svg-icons/faUser';
 import { faUserDoctor } from '@fortawesome/free-solid-svg-icons/faUserDoctor';
@@ -30,14 +33,17 @@ import './icons.css';
 export type IconDefinition = typeof faHouse;
 
 /** The icons of the first page by what they mean; screens name icons by these keys. */
-const icons = {
-  // home tiles
+export const icons = {
+  // home tiles, one picture each: the tile's kind of care at a glance
   doctor: faUserDoctor,
-  plusCircle: faCirclePlus,
+  pills: faPills,
   leaf: faLeaf,
-  stethoscope: faStethoscope,
-  medicalKit: faKitMedical,
+  apple: faAppleWhole,
+  brain: faBrain,
+  herbalCup: faMugHot,
+  paw: faPaw,
   hospital: faHospital,
+  mortarPestle: faMortarPestle,
   ambulance: faTruckMedical,
   // footer tabs
   house: faHouse,

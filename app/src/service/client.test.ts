@@ -227,6 +227,72 @@ describe('feeds', () => {
   });
 });
 
+describe('when the connection returns', () => {
+  /** Fails the requests sent from `from` on (the last one by default) and waits for their ends. */
+  const fail = async (from = http.sent.length - 1) => {
+    for (const request of http.sent.slice(from)) request.fail();
+    await client.settled();
+  };
+
+  it.each<[string, (screen: AnswerOwner) => void, string]>([
+    [
+      'a page-method read',
+      (screen) => client.call(screen, 'a', 'getcategories', {}, recordValue),
+      '{"d":"[{\\"id\\":1}]"}',
+    ],
+    ['a feed', (screen) => client.feed(screen, 'strip', 'gethoslistsponsored', null, record), '[{"id":1}]'],
+  ])('asks %s that failed once more, and only once', async (_, ask, body) => {
+    ask(owner());
+    await fail();
+    client.retryFailedReads();
+    expect(http.sent).toHaveLength(2);
+    expect(http.sent[1]?.url).toBe(http.sent[0]?.url);
+    await reply(http.last, 200, body);
+    expect(events).toEqual([[{ id: 1 }], 'redraw']);
+    client.retryFailedReads();
+    expect(http.sent).toHaveLength(2);
+  });
+
+  it('asks again a read that failed again at its retry', async () => {
+    client.call(owner(), 'a', 'getcategories', {}, recordValue);
+    await fail();
+    client.retryFailedReads();
+    await fail();
+    client.retryFailedReads();
+    expect(http.sent).toHaveLength(3);
+  });
+
+  it('never sends a write again', async () => {
+    const screen = owner();
+    const booking = {
+      ...{ time: '10:00', custname: 'n', phonenum: 'p', gender: 'Female', address: 'a', age: 30 },
+      ...{ id: 7, clinicid: 3, calender: '2026-01-01', purpose: 'x', userid: 1 },
+    };
+    client.call(screen, 'booking', 'addbooking', booking, record);
+    client.call(screen, 'register', 'insertdata', { name: 'n', email: 'e', mobile: 'm', password: 'p' }, record);
+    client.call(screen, 'login', 'checklogin', { mobile: 'm', password: 'p' }, () => undefined);
+    await fail(0);
+    client.retryFailedReads();
+    expect(http.sent).toHaveLength(3);
+  });
+
+  it('drops a failed read whose screen is gone or whose area was asked again since', async () => {
+    const gone = owner();
+    const staying = owner();
+    client.call(gone, 'a', 'getcategories', {}, recordValue);
+    client.call(staying, 'a', 'getcategories', {}, recordValue);
+    await fail(0);
+    gone.alive = false;
+    client.call(staying, 'a', 'getdoclist', { categoryid: 19 }, recordValue);
+    client.retryFailedReads();
+    expect(http.sent.map((request) => request.url.split('/').at(-1))).toEqual([
+      'getcategories',
+      'getcategories',
+      'getdoclist',
+    ]);
+  });
+});
+
 it('joins the service address and a picture path', () => {
   expect(client.pictureAddress('uploads/doc7.jpg')).toBe('http://svc.test/uploads/doc7.jpg');
 });

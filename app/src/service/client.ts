@@ -6,6 +6,12 @@
  * the screen instance that asked and to an area of it: the answer is
  * dropped when the instance is gone, or when a later request for the same
  * area was sent in the meantime.
+ *
+ * A read whose request failed is kept, per instance and area, until the
+ * area is asked again: `retryFailedReads` (run when the connection comes
+ * back) sends each kept read once more, for instances still alive. Writes,
+ * and every request made by a person's action on a form, are never sent
+ * again by the client.
  */
 import {
   accountBoundMethods,
@@ -87,6 +93,8 @@ export interface CardSteps {
   cards(part: readonly Card[], restart: boolean): void;
   /** Every card is in; also for an empty answer, which has none (`empty` true). */
   end(empty: boolean): void;
+  /** The request failed: the list area stays as it is until the area is asked again. */
+  failed?(): void;
 }
 
 export type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly ok: false; readonly status?: number };
@@ -94,9 +102,51 @@ export type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly
 /** The status with which the service refuses an account-bound call without a valid session. */
 const NO_SESSION = 401;
 
+/**
+ * Which page methods only read, and so may be sent again when the
+ * connection comes back after they failed. Every method must be named: a
+ * new one is not sent again until it is put here as a read.
+ */
+export const methodEffects = {
+  getcategories: 'read',
+  getdetails: 'read',
+  getdoclist: 'read',
+  getdoclisthightolow: 'read',
+  getdoclistlowtohigh: 'read',
+  getdoclistmale: 'read',
+  getdoclistfemale: 'read',
+  getdoctordetails: 'read',
+  gethosdetails: 'read',
+  gethosservices: 'read',
+  gethosspecialservices: 'read',
+  gethosdoclist: 'read',
+  gethoslist: 'read',
+  getshoplist: 'read',
+  getshoplistdiscount: 'read',
+  getemergencydoc: 'read',
+  getemergencyhos: 'read',
+  getemergencymed: 'read',
+  getemergencyam: 'read',
+  getemergencypos: 'read',
+  getmeddetails: 'read',
+  checkbooking: 'read',
+  getbooking: 'read',
+  // A login is a person's action on a form: it is sent once, when they ask.
+  checklogin: 'write',
+  addbooking: 'write',
+  forgetpass: 'write',
+  insertdata: 'write',
+  updatedata: 'write',
+  logout: 'write',
+  sendcode: 'write',
+  checkcode: 'write',
+} as const satisfies Record<PageMethodName, 'read' | 'write'>;
+
 export class ServiceClient {
   private readonly generations = new WeakMap<AnswerOwner, Map<string, number>>();
   private readonly inFlight = new Set<Promise<CallOutcome>>();
+  /** The reads that failed and were not asked again since, by owner and area: each sends its request anew. */
+  private readonly failedReads = new Map<AnswerOwner, Map<string, () => void>>();
 
   /**
    * `sessionEnded` runs instead of the "Error" alert when the service
@@ -141,6 +191,7 @@ export class ServiceClient {
     const busy = options.busy ? this.alerts.busy() : undefined;
     const isLatest = this.nextGeneration(owner, area);
     const sent = this.http.post(request.url, request.body, request.contentType);
+    const again = () => void this.call(owner, area, method, fields, answer, options);
     return this.track(sent, (reply) => {
       try {
         if (!reply.ok && reply.status === NO_SESSION && accountBoundMethods.has(method)) {
@@ -149,6 +200,7 @@ export class ServiceClient {
         }
         if (!reply.ok) {
           if (!options.quiet) this.alerts.plainAlert('Error');
+          if (methodEffects[method] === 'read') this.keepFailedRead(owner, area, isLatest, again);
           return 'failed';
         }
         const d = memberD(reply.json);
@@ -181,6 +233,7 @@ export class ServiceClient {
     const busy = options.busy ? this.alerts.busy() : undefined;
     const isLatest = this.nextGeneration(owner, area);
     const current = () => owner.alive && isLatest();
+    const again = () => void this.cards(owner, area, method, fields, job, steps, options);
     const made = this.cardMaker.make(this.request(method, fields), job, (part, restart) => {
       if (!current()) return;
       steps.cards(part, restart);
@@ -190,6 +243,11 @@ export class ServiceClient {
       try {
         if (end.kind === 'failed') {
           this.alerts.plainAlert('Error');
+          if (current()) {
+            steps.failed?.();
+            owner.redraw();
+          }
+          this.keepFailedRead(owner, area, isLatest, again);
           return 'failed';
         }
         if (end.kind === 'undecodable' || end.kind === 'ignored') return 'undecodable';
@@ -215,7 +273,9 @@ export class ServiceClient {
         ? this.domain + spec.path
         : `${this.domain}${spec.path}?${spec.query}=${percentEncode(String(query))}`;
     const isLatest = this.nextGeneration(owner, area);
+    const again = () => void this.feed(owner, area, name, query, answer);
     return this.track(this.http.get(address), (reply) => {
+      if (!reply.ok) this.keepFailedRead(owner, area, isLatest, again);
       if (!reply.ok || !Array.isArray(reply.json)) return 'failed';
       const list: readonly JsonValue[] = reply.json;
       return this.deliver(owner, isLatest, () => answer(asRecords<FeedRecord<F>>(list)));
@@ -239,6 +299,30 @@ export class ServiceClient {
   /** Settles once every call issued so far, and every call issued by their answer steps, has ended. */
   async settled(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all(this.inFlight);
+  }
+
+  /**
+   * Sends every kept failed read of a live owner once more, each as a new
+   * request for its area; one that fails again is kept again.
+   */
+  retryFailedReads(): void {
+    const kept = [...this.failedReads];
+    this.failedReads.clear();
+    for (const [owner, areas] of kept) {
+      if (!owner.alive) continue;
+      for (const again of areas.values()) again();
+    }
+  }
+
+  /** Keeps a failed read for `retryFailedReads`, if its owner lives and nothing asked its area since. */
+  private keepFailedRead(owner: AnswerOwner, area: string, isLatest: () => boolean, again: () => void): void {
+    if (!owner.alive || !isLatest()) return;
+    let areas = this.failedReads.get(owner);
+    if (!areas) {
+      areas = new Map();
+      this.failedReads.set(owner, areas);
+    }
+    areas.set(area, again);
   }
 
   /** Runs the answer step for a live owner's latest request, then redraws the owner. */
@@ -270,6 +354,8 @@ export class ServiceClient {
     }
     const generation = (areas.get(area) ?? 0) + 1;
     areas.set(area, generation);
+    // A new request for the area replaces any failed read kept for it.
+    this.failedReads.get(owner)?.delete(area);
     return () => areas.get(area) === generation;
   }
 }

@@ -11,7 +11,8 @@ import type { Tab } from './footer';
 import type { ScreenTemplate } from './screen';
 
 /** Icons by meaning; the view picks the pictures. */
-export type TileIcon = 'doctor' | 'plusCircle' | 'leaf' | 'stethoscope' | 'medicalKit' | 'hospital' | 'ambulance';
+export type TileIcon =
+  'doctor' | 'pills' | 'leaf' | 'apple' | 'brain' | 'herbalCup' | 'paw' | 'hospital' | 'mortarPestle' | 'ambulance';
 
 type Opening = (ctx: AppContext) => void;
 
@@ -31,14 +32,14 @@ const checkveterinary = (ctx: OpenContext) => getdoclist(ctx, 21);
 
 export const tiles: readonly Tile[] = [
   { label: 'Find Doctor', icon: 'doctor', open: opencategory },
-  { label: 'Find Homeopathy', icon: 'plusCircle', open: checkhomeopathy },
+  { label: 'Find Homeopathy', icon: 'pills', open: checkhomeopathy },
   { label: 'Find Ayurvedic', icon: 'leaf', open: checkayurvedic },
-  { label: 'Find Nutritionist', icon: 'stethoscope', open: checknutritionist },
-  { label: 'Find Therapist', icon: 'stethoscope', open: checktherapist },
-  { label: 'Find Unani', icon: 'medicalKit', open: checkunani },
-  { label: 'Find Veterinary', icon: 'plusCircle', open: checkveterinary },
+  { label: 'Find Nutritionist', icon: 'apple', open: checknutritionist },
+  { label: 'Find Therapist', icon: 'brain', open: checktherapist },
+  { label: 'Find Unani', icon: 'herbalCup', open: checkunani },
+  { label: 'Find Veterinary', icon: 'paw', open: checkveterinary },
   { label: 'Find Hospitals / Clinics', icon: 'hospital', open: checkhospital },
-  { label: 'Find Medicine Shops', icon: 'medicalKit', open: checkshops },
+  { label: 'Find Medicine Shops', icon: 'mortarPestle', open: checkshops },
   { label: 'Emergency Services', icon: 'ambulance', open: openemergency },
 ];
 

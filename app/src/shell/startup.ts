@@ -97,6 +97,11 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     else if (shell.canPop) shell.pop();
   });
 
+  // Reads that failed while the connection was down are asked once more when it returns.
+  platform.network.onChange((online) => {
+    if (online) service.retryFailedReads();
+  });
+
   shell.replaceMain('master');
   startPush(platform.push, platform.log, settings.pushAppId);
   return { shell, context, service, exitRule };

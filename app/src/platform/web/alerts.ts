@@ -1,10 +1,13 @@
 /**
  * Alerts through Ionic's overlays; the plain alert through the Dialog
- * plugin (window.alert in a browser). Alert messages are plain text: Ionic
+ * plugin in the native shells, and window.alert in a browser (called
+ * directly: the plugin's web part is a module loaded on first use, which
+ * cannot load once the connection is gone, and then the alert is lost). Alert messages are plain text: Ionic
  * leaves HTML templates off by default, and the `nc-alert` class keeps line
  * breaks visible. The overlays also carry their header, message and
  * position as attributes, so that tests can find them by what they say.
  */
+import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import type { Alerts, BusyIndicator } from '../ports';
 import { loadOnce } from './load-once';
@@ -39,7 +42,9 @@ export const ionicAlerts: Alerts = {
   },
 
   plainAlert(message) {
-    void Dialog.alert({ message });
+    // After the current step, as the plugin would.
+    if (Capacitor.isNativePlatform()) void Dialog.alert({ message });
+    else window.setTimeout(() => window.alert(message), 0);
   },
 
   busy(): BusyIndicator {

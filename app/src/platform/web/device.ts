@@ -1,19 +1,24 @@
 /**
  * The back button, app exit, the in-app browser, log and clock (push: native-push.ts).
  *
- * In a browser there is no device back button: dispatching the document
- * event "backbutton" presses it, and exiting empties the page and sets
- * `data-app-exited="true"` on the document element.
+ * In a browser the history's back presses the back button (history.ts),
+ * and so does dispatching the document event "backbutton", as a device's
+ * button would; exiting empties the page and sets `data-app-exited="true"`
+ * on the document element.
  */
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import type { AppExit, BackButton, Clock, InAppBrowser, Log } from '../ports';
+import { watchHistoryBack } from './history';
 
 export const backButton: BackButton = {
   onPress(handler) {
     if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => handler());
-    else document.addEventListener('backbutton', () => handler());
+    else {
+      document.addEventListener('backbutton', () => handler());
+      watchHistoryBack(handler, () => document.documentElement.dataset.appExited !== 'true');
+    }
   },
 };
 
