@@ -98,13 +98,6 @@ export async function openLoggedIn(page: Page, mobile: string, password: string)
   await logIn(page, mobile, password);
 }
 
-/**
- * Whether the service proves a new account's mobile by a texted code
- * (`sendcode`, `checkcode`, the login record's `verified`). While it does
- * not, the code screen's own tests are skipped and `proveMobile` does nothing.
- */
-export const CODE_STEP = true;
-
 /** The six-digit code of the newest text to the mobile. */
 export function lastCodeTo(mobile: string): string {
   const text = lastTextTo(mobile) ?? '';
@@ -118,7 +111,6 @@ export function lastCodeTo(mobile: string): string {
  * code screen would, so that a test about something else can log in with it.
  */
 export async function proveMobile(page: Page, mobile: string): Promise<void> {
-  if (!CODE_STEP) return;
   const response = await page.request.post('webapi/mobileregistration.aspx/checkcode', {
     headers: { 'content-type': CONTENT_TYPE },
     data: Buffer.from(`{'mobile':'${mobile}','code':'${lastCodeTo(mobile)}'}`),

@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
-  CODE_STEP,
   DEMO,
   demoPassword,
   dismissAlert,
@@ -55,12 +54,8 @@ test('a new account registers, lands on the home screen logged out, and logs in 
   // The code screen comes up for the new mobile, over a new home screen.
   await expect(screen(page, 'verify').locator('#verify-mobile')).toHaveText(account.mobile);
   await alert.getByRole('button', { name: 'Dismiss' }).click();
-  if (CODE_STEP) {
-    await enterCode(page, account.mobile);
-    await dismissAlert(page, 'Success', VERIFIED);
-  } else {
-    await screen(page, 'verify').getByRole('button', { name: 'Back' }).click();
-  }
+  await enterCode(page, account.mobile);
+  await dismissAlert(page, 'Success', VERIFIED);
   await expect(screen(page, 'master')).toBeVisible();
 
   await screen(page, 'master').locator('[data-tab="Profile"]').click();

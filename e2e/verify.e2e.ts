@@ -1,7 +1,6 @@
 /** Proving a mobile number by the code texted to it: after a registration, and as a step of a login. */
 import { expect, type Page, test } from '@playwright/test';
 import {
-  CODE_STEP,
   dismissAlert,
   enterCode,
   entry,
@@ -17,8 +16,6 @@ import {
   VERIFIED,
 } from './account-support';
 import { screen } from './support';
-
-test.skip(!CODE_STEP, 'the service does not prove mobiles by a texted code yet');
 
 /** A code that is not the one texted: the last digit changed. */
 function wrongCode(code: string): string {
