@@ -1,5 +1,6 @@
 /** What the account forms share: reading their entries, their checks, and showing a service's answer text. */
-import type { Alerts, JsonValue } from '../platform/ports';
+import type { Alerts } from '../platform/alerts/alerts';
+import type { JsonValue } from '../platform/json';
 import { spellsNumber } from '../service/answers';
 import { alertDismissed } from '../shell/context';
 

@@ -1,6 +1,7 @@
 /** The profile's opening function, behind the login gate, and the end of a login the service no longer knows. */
-import type { Alerts, Navigation } from '../platform/ports';
+import type { Alerts } from '../platform/alerts/alerts';
 import { alertDismissed, type OpenContext, opening } from '../shell/context';
+import type { Navigation } from '../shell/navigation/navigation';
 import { clearLogin, type LocalStore } from '../store/local-store';
 import { behindLogin, type GateContext } from '../store/login-gate';
 

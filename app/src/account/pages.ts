@@ -4,7 +4,7 @@
  * partner portal of the account's role.
  */
 import { type FieldValue, type PageValues, type WebPageName, webPageAddress } from '@nearcare/protocol';
-import type { InAppBrowser } from '../platform/ports';
+import type { InAppBrowser } from '../platform/browser/browser';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
 import { behindLogin, type GateContext } from '../store/login-gate';

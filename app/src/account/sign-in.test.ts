@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../platform/ports';
+import type { JsonValue } from '../platform/json';
 import { accountApp } from './testing';
 
 function loginScreen() {

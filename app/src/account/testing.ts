@@ -1,5 +1,5 @@
 /** Starts the app on fakes and steps to an account screen, for the account tests. */
-import type { JsonValue } from '../platform/ports';
+import type { JsonValue } from '../platform/json';
 import { footerTabs } from '../shell/footer';
 import { startOnFakes } from '../shell/testing';
 import type { StoredValues } from '../store/local-store';

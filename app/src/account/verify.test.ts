@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../platform/ports';
+import type { JsonValue } from '../platform/json';
 import { recordingContext } from '../shell/testing';
 import { afterLogin, type LoginStep, type PendingLogin } from './after-login';
 import { accountApp } from './testing';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOGGED_IN } from '../account/testing';
-import type { JsonValue } from '../platform/ports';
+import type { JsonValue } from '../platform/json';
 import { bookingWarning } from './booking';
 import { getbooking, getbookingreport } from './open';
 import { bookingApp } from './testing';

@@ -11,7 +11,7 @@
  */
 import { BOOKING_ANSWERS, type FieldValue } from '@nearcare/protocol';
 import { numericEntry, passes } from '../account/forms';
-import type { JsonValue } from '../platform/ports';
+import type { JsonValue } from '../platform/json';
 import { isEmpty } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { BookingPurpose, ScreenTemplate } from '../shell/screen';

@@ -2,7 +2,7 @@
  * Day texts (YYYY-MM-DD) from the device clock, in local time, and reading
  * a day typed or picked into a date field.
  */
-import type { Clock } from '../platform/ports';
+import type { Clock } from '../platform/clock/clock';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

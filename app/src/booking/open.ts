@@ -1,7 +1,7 @@
 /** The operations that open the booking screens, each behind the login gate. */
 import type { FieldValue } from '@nearcare/protocol';
-import type { Navigation } from '../platform/ports';
 import type { OpenContext } from '../shell/context';
+import type { Navigation } from '../shell/navigation/navigation';
 import { behindLogin, type GateContext } from '../store/login-gate';
 
 type Context = OpenContext & GateContext;

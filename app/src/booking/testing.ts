@@ -1,7 +1,7 @@
 /** The app on fakes, logged in, with the clock at a chosen local moment, for the booking tests. */
 import { accountApp, LOGGED_IN } from '../account/testing';
-import type { JsonValue } from '../platform/ports';
-import type { SentRequest } from '../platform/testing/fakes';
+import type { SentRequest } from '../platform/http/fake';
+import type { JsonValue } from '../platform/json';
 import type { StoredValues } from '../store/local-store';
 
 /** 23:30 local time on 10 June 2025: today is 2025-06-10 on the device, whatever the UTC day. */

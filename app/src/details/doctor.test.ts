@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../platform/ports';
-import { FAKE_BLANK_DOCTOR } from '../platform/testing/fakes';
+import { FAKE_BLANK_DOCTOR } from '../platform/assets/fake';
+import type { JsonValue } from '../platform/json';
 import { detailsApp } from './testing';
 
 const NBSP = '\u00a0';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SentRequest } from '../platform/testing/fakes';
+import type { SentRequest } from '../platform/http/fake';
 import { detailsApp } from './testing';
 
 const page = (method: string) => `http://svc.test/webapi/getdoclist.aspx/${method}`;

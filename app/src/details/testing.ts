@@ -1,7 +1,7 @@
 /** Starts the app on fakes with a details screen opened, for the details tests. */
 import type { FieldValue } from '@nearcare/protocol';
-import type { JsonValue } from '../platform/ports';
-import type { SentRequest } from '../platform/testing/fakes';
+import type { SentRequest } from '../platform/http/fake';
+import type { JsonValue } from '../platform/json';
 import { startOnFakes } from '../shell/testing';
 import type { StoredValues } from '../store/local-store';
 import { getdocdetails, gethosdetails } from './open';

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit/html.js';
 import blankDoctor from '../assets/blank-doctor.svg';
 import { screenIconView } from '../icons/screen-icons.view';
-import type { Card, CardLine, CardTarget } from './cards';
+import type { Card, CardLine, CardTarget } from './card';
 
 /** What a card's controls do. */
 export interface CardActions {

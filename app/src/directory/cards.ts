@@ -7,82 +7,12 @@
  * This module and everything it imports must run in a worker: no DOM, no
  * screen toolkit, no store.
  */
-import type { EmergencyPlaceRecord, FieldValue } from '@nearcare/protocol';
+import type { EmergencyPlaceRecord } from '@nearcare/protocol';
 import { type LocatedRecord, ProximityFilter } from '../location/proximity';
 import { fieldText, fieldValue, type WireRecord } from '../service/answers';
+import type { Card, CardJob, CardKind, CardLine, CardLink, LineTone } from './card';
 import type { ListRecordOf } from './members';
 import { nameText } from './search';
-
-/**
- * How a text line weighs on the card: the fees stand out, the kind of
- * practice and the details (degree, gender) stay quieter than the place
- * lines, which have no tone.
- */
-export type LineTone = 'fees' | 'kind' | 'detail';
-
-export type CardLine =
-  | { readonly kind: 'text'; readonly text: string; readonly tone?: LineTone }
-  /** A second heading, such as a doctor's clinic. */
-  | { readonly kind: 'subheading'; readonly text: string }
-  /** A picture address, or '' for the placeholder picture of a doctor. */
-  | { readonly kind: 'picture'; readonly src: string }
-  /** A call button: its label, and the "tel:" address it hands the dialler. */
-  | { readonly kind: 'call'; readonly label: string; readonly tel: string };
-
-/** Where a card's link leads: the opening function and its arguments. */
-export type CardTarget =
-  | { readonly to: 'docdetails'; readonly id: FieldValue; readonly clinicid: FieldValue }
-  | { readonly to: 'hosdetails'; readonly clinicid: FieldValue }
-  | { readonly to: 'shopdetails'; readonly shopid: FieldValue; readonly customerid: FieldValue | undefined }
-  | { readonly to: 'medetails'; readonly id: FieldValue }
-  | { readonly to: 'doccategories'; readonly categoryid: FieldValue };
-
-export interface CardLink {
-  /** The text link's label; a link without one makes the whole card the control. */
-  readonly label: 'View' | 'Service' | undefined;
-  readonly target: CardTarget;
-}
-
-export interface Card {
-  /** The heading, and the only text the search looks at. */
-  readonly name: string;
-  /** The name as the search compares it, worked out once when the card is built. */
-  readonly searchName: string;
-  readonly lines: readonly CardLine[];
-  readonly link: CardLink | undefined;
-  /** A shop's discount `percentage`, as the service sends it: the shop list's discount options. */
-  readonly percentage?: string;
-  hidden: boolean;
-}
-
-/** The kinds of card, one per member of the list family. */
-export type CardKind =
-  | 'category'
-  | 'doctor'
-  | 'hospital'
-  | 'shop'
-  | 'emergencydoc'
-  | 'emergencyhos'
-  | 'emergencymed'
-  | 'emergencyam'
-  | 'emergencypos';
-
-/** A list's first fill, or a refresh after a selector changed: some cards differ between them. */
-export type FillPath = 'first' | 'refresh';
-
-/** Everything card building needs besides the records, read on the screen's side when the request is sent. */
-export interface CardJob {
-  readonly kind: CardKind;
-  readonly path: FillPath;
-  /** The radius value in force; null for a list that keeps every record (the categories). */
-  readonly radius: number | null;
-  /** The stored position; an absent coordinate counts as 0. */
-  readonly origin: { readonly latitude: number; readonly longitude: number };
-  /** The service base address, for picture addresses. */
-  readonly domain: string;
-  /** The stored customer id, for the shop links; undefined when nobody is logged in. */
-  readonly customerid: FieldValue | undefined;
-}
 
 const text = (value: string, tone?: LineTone): CardLine =>
   tone === undefined ? { kind: 'text', text: value } : { kind: 'text', text: value, tone };

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../platform/testing/fakes';
-import { type Card, type CardJob, cardBuilder } from './cards';
+import { FakeHttp } from '../platform/http/fake';
+import type { Card, CardJob } from './card';
+import { cardBuilder } from './cards';
 import { FIRST_PART, makeCards, PART } from './fill';
 import { firstCards } from './first-cards';
 

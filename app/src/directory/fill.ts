@@ -7,10 +7,13 @@
  * every card and outcome is the plain path's. The browser runs this in a worker; the tests run it in place
  * on the fake HTTP port.
  */
-import type { CardDelivery, CardMaker, CardsEnd, Http, HttpAnswer, PageRequest } from '../platform/ports';
+
+import type { Http, HttpAnswer, PageRequest } from '../platform/http/http';
 import { recordsNeeded } from '../service/answers';
 import { decodeRecordAnswer, memberD, readReply } from '../service/client';
-import { type Card, type CardJob, cardBuilder } from './cards';
+import type { Card, CardJob } from './card';
+import type { CardDelivery, CardMaker, CardsEnd } from './card-maker/card-maker';
+import { cardBuilder } from './cards';
 import { type FirstCards, firstCards } from './first-cards';
 
 /** The first part is small, so the first card shows as soon as it is built; later parts are larger. */

@@ -11,7 +11,7 @@
  * members or spacing in the wrapper, a list element that is no record, too
  * few cards) gives up, and the caller takes the plain path.
  */
-import type { Card } from './cards';
+import type { Card } from './card';
 
 /** The wrapper's start up to the list's opening bracket, exactly as the service writes it. */
 const OPENING = '{"d":"[';

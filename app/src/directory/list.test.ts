@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenName } from '../shell/screen';
 import { startOnFakes } from '../shell/testing';
 import type { StoredValues } from '../store/local-store';
-import type { CardLine, LineTone } from './cards';
+import type { CardLine, LineTone } from './card';
 import { emergencyRows } from './emergency';
 import type { ListScreen } from './list';
 import { checkhospital, checkshops, getdoclist, getemergencyamlist, getemergencymedlist, opencategory } from './open';

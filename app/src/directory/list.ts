@@ -14,7 +14,7 @@ import type { CardSteps } from '../service/client';
 import { type Plain, plain } from '../shell/bound';
 import type { AppContext } from '../shell/context';
 import type { ScreenParams, ScreenTemplate } from '../shell/screen';
-import type { Card, CardJob, CardTarget, FillPath } from './cards';
+import type { Card, CardJob, CardTarget, FillPath } from './card';
 import { type ListArea, type ListMember, type ListScreenName, STRIP_AREA, type StripFeedName } from './members';
 import { getdoclist, getmeddetails } from './open';
 import { type SearchField, searchField, searchText } from './search';

@@ -17,7 +17,7 @@ import type {
 } from '@nearcare/protocol';
 import type { FeedQuery } from '../service/client';
 import type { ScreenParams } from '../shell/screen';
-import type { CardKind } from './cards';
+import type { CardKind } from './card';
 import type { ListSelectors } from './selectors';
 
 /** The record each kind of card is built from. */

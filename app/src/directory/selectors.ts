@@ -6,7 +6,7 @@
  */
 import type { CallValues, RecordMethodName } from '@nearcare/protocol';
 import type { ScreenParams } from '../shell/screen';
-import type { Card, FillPath } from './cards';
+import type { Card, FillPath } from './card';
 import type { ListScreenName } from './members';
 
 export interface SelectorOption<V extends string | number = string> {

@@ -9,7 +9,8 @@
 import { SPONSORED_RADIUS } from '../location/proximity';
 import type { WireRecord } from '../service/answers';
 import type { Plain } from '../shell/bound';
-import { type Card, type CardJob, type CardKind, cardBuilder } from './cards';
+import type { Card, CardJob, CardKind } from './card';
+import { cardBuilder } from './cards';
 import type { ListRecordOf } from './members';
 
 export interface Strip {

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import type { Bound } from '../shell/bound';
+import type { Card } from './card';
 import { type CardActions, cardView } from './card.view';
-import type { Card } from './cards';
 import type { ListScreen } from './list';
 import { STRIP_AREA } from './members';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../platform/testing/fakes';
+import { FakeHttp } from '../platform/http/fake';
 import { GazetteerMaps } from './gazetteer';
 
 const ATTRIBUTION = 'Place data © GeoNames, CC BY 4.0';

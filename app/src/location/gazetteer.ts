@@ -5,7 +5,7 @@
  * turns every failure into an answer that is not "OK".
  */
 import { encodeQuery, geoEndpoints } from '@nearcare/protocol';
-import type { GeocodeAnswer, Http, JsonValue, LatLng, Maps, PickedPlace } from '../platform/ports';
+import type { GeocodeAnswer, Http, JsonValue, LatLng, Maps, PickedPlace } from './ports';
 import type { Suggest, Suggestion, SuggestionAnswer } from './suggestions';
 
 /** The service reads at most 15 decimals; seven are a centimetre, and never an exponent. */

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { GeocodeAnswer, PickedPlace, PositionOutcome } from '../platform/ports';
-import { FakeDeviceLocation, FakeMaps, fakePlatform } from '../platform/testing/fakes';
+import type { PositionOutcome } from '../platform/device-location/device-location';
+import { FakeDeviceLocation } from '../platform/device-location/fake';
+import { FakeMaps } from '../platform/maps/fake';
+import type { GeocodeAnswer, PickedPlace } from '../platform/maps/maps';
+import { fakePlatform } from '../shell/fake-platform';
 import { LocalStore, type StoredValues } from '../store/local-store';
 import { locationPage, PERMISSION_WARNING, SERVICES_OFF } from './page';
 

@@ -5,10 +5,11 @@
  * either way the four location keys are written and the page goes back one
  * step in the top-level history, where the shell starts anew.
  */
-import type { Alerts, DeviceLocation, LatLng, Log, Maps, PickedPlace, TopLevelPages } from '../platform/ports';
+
 import { alertDismissed } from '../shell/context';
 import { type LocalStore, writeLocation } from '../store/local-store';
 import { type AddressOffsets, POSITION_OFFSETS, placeAndCity, SEARCH_OFFSETS } from './address';
+import type { Alerts, DeviceLocation, LatLng, Log, Maps, PickedPlace, TopLevelPages } from './ports';
 
 export const SERVICES_OFF = 'Please enable your device location service!';
 export const PERMISSION_WARNING = 'Location permission is not turned on';

@@ -2,9 +2,10 @@
  * Which entries are near enough to show. The service sends every entry of a
  * kind; the app measures each against the stored position.
  */
-import type { JsonValue } from '../platform/ports';
+
 import type { WireRecord } from '../service/answers';
 import type { StoredValues } from '../store/local-store';
+import type { JsonValue } from './ports';
 
 export interface RadiusOption {
   readonly value: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../platform/ports';
+import type { JsonValue } from '../platform/json';
 import { fieldText, isEmpty, recordsNeeded } from './answers';
 
 describe('isEmpty', () => {

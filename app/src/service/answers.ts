@@ -3,7 +3,7 @@
  * of a record.
  */
 import type { FieldValue } from '@nearcare/protocol';
-import type { JsonValue } from '../platform/ports';
+import type { JsonValue } from '../platform/json';
 
 /**
  * A record as the service sent it, readable only by the field names that the

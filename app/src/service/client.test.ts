@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { inPlaceCardMaker } from '../directory/fill';
-import type { JsonValue } from '../platform/ports';
-import { FakeAlerts, FakeHttp, type SentRequest } from '../platform/testing/fakes';
+import { FakeAlerts } from '../platform/alerts/fake';
+import { FakeHttp, type SentRequest } from '../platform/http/fake';
+import type { JsonValue } from '../platform/json';
 import { type AnswerOwner, type CallOutcome, ServiceClient } from './client';
 
 const domain = 'http://svc.test/';

@@ -29,8 +29,11 @@ import {
   type QueryOf,
   type RecordMethodName,
 } from '@nearcare/protocol';
-import type { Card, CardJob } from '../directory/cards';
-import type { Alerts, CardMaker, Http, HttpAnswer, JsonValue, PageRequest } from '../platform/ports';
+import type { Card, CardJob } from '../directory/card';
+import type { CardMaker } from '../directory/card-maker/card-maker';
+import type { Alerts } from '../platform/alerts/alerts';
+import type { Http, HttpAnswer, PageRequest } from '../platform/http/http';
+import type { JsonValue } from '../platform/json';
 import { asRecords, type RecordAnswer, recordAnswer, type WireRecord } from './answers';
 
 /** Whatever asked: a screen instance, redrawn after each answer step that ran for it. */

@@ -1,4 +1,4 @@
-import type { Alerts, BusyIndicator } from '../platform/ports';
+import type { Alerts, BusyIndicator } from '../platform/alerts/alerts';
 
 /** Alerts that also tell whether a busy indicator is up. */
 export interface BusyAwareAlerts extends Alerts {

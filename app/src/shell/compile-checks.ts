@@ -6,12 +6,12 @@
 import type { FieldValue } from '@nearcare/protocol';
 import { listTemplate } from '../directory/list';
 import { type ListArea, listMembers, STRIP_AREA } from '../directory/members';
-import type { Navigation } from '../platform/ports';
 import { fieldText } from '../service/answers';
 import type { ScreenRequests } from '../service/client';
 import { type Plain, plain } from './bound';
 import type { AppContext } from './context';
 import type { MasterScreen } from './master';
+import type { Navigation } from './navigation/navigation';
 import type { ScreenTemplate, ScreenTemplates } from './screen';
 
 export function navigationChecks(nav: Navigation, id: FieldValue): void {

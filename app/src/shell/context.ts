@@ -4,18 +4,16 @@
  * requests go through each instance's own scope (`ScreenScope`), so that
  * every answer finds its instance and redraws it.
  */
-import type {
-  Alerts,
-  Clock,
-  Dialler,
-  InAppBrowser,
-  Log,
-  Navigation,
-  ShareSheet,
-  TopLevelPages,
-} from '../platform/ports';
+import type { Alerts } from '../platform/alerts/alerts';
+import type { InAppBrowser } from '../platform/browser/browser';
+import type { Clock } from '../platform/clock/clock';
+import type { Dialler } from '../platform/dialler/dialler';
+import type { Log } from '../platform/log/log';
+import type { TopLevelPages } from '../platform/pages/pages';
+import type { ShareSheet } from '../platform/share/share';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
+import type { Navigation } from './navigation/navigation';
 import type { PlainScreenName } from './screen';
 
 export interface AppContext {

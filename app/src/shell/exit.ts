@@ -3,7 +3,9 @@
  * toast and opens a 5000 ms window from that press; a second press inside
  * it closes the app. The window is never extended.
  */
-import type { Alerts, AppExit, Clock } from '../platform/ports';
+import type { Alerts } from '../platform/alerts/alerts';
+import type { AppExit } from '../platform/app-exit/app-exit';
+import type { Clock } from '../platform/clock/clock';
 
 export const EXIT_WINDOW_MS = 5000;
 export const EXIT_TOAST = 'Press again to exit';

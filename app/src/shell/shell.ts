@@ -5,9 +5,11 @@
  * runs their open step right after showing them, redraws them after that
  * step, and marks them dead when they leave.
  */
-import type { Navigation, ScreenDisplay } from '../platform/ports';
+
 import type { ServiceClient } from '../service/client';
 import { bind } from './bound';
+import type { ScreenDisplay } from './display/display';
+import type { Navigation } from './navigation/navigation';
 import type {
   BuiltScreenName,
   MainScreenName,

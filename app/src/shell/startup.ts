@@ -16,7 +16,8 @@ import { emergencyTemplate } from '../directory/emergency';
 import { listTemplate } from '../directory/list';
 import { listMembers } from '../directory/members';
 import { storeDetailsTemplate } from '../directory/store-details';
-import type { Log, Platform, PushService } from '../platform/ports';
+import type { Log } from '../platform/log/log';
+import type { PushService } from '../platform/push/push';
 import { ServiceClient } from '../service/client';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
@@ -24,6 +25,7 @@ import { busyAware } from './busy';
 import type { AppContext } from './context';
 import { createExitRule, type ExitRule } from './exit';
 import { masterTemplate } from './master';
+import type { Platform } from './platform';
 import type { ScreenTemplates } from './screen';
 import { Shell } from './shell';
 

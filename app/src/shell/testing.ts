@@ -1,15 +1,13 @@
 /** A started app on fake ports, for the tests of screens and the shell. */
-import {
-  type FakeBrowser,
-  FakeNavigation,
-  type FakePages,
-  type FakeShare,
-  fakePlatform,
-  type SentRequest,
-} from '../platform/testing/fakes';
+import type { FakeBrowser } from '../platform/browser/fake';
+import type { SentRequest } from '../platform/http/fake';
+import type { FakePages } from '../platform/pages/fake';
+import type { FakeShare } from '../platform/share/fake';
 import { settingsFrom } from '../settings';
 import { LocalStore, type StoredValues } from '../store/local-store';
 import type { AppContext } from './context';
+import { fakePlatform } from './fake-platform';
+import { FakeNavigation } from './navigation/fake';
 import type { BuiltScreenName, ScreenStates } from './screen';
 import { startApp } from './startup';
 

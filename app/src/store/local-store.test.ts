@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigation, FakeTextStore } from '../platform/testing/fakes';
+import { FakeTextStore } from '../platform/stores/fake';
+import { FakeNavigation } from '../shell/navigation/fake';
 import { clearLogin, LocalStore, openLocalStore, writeLocation, writeLogin } from './local-store';
 import { loginGate } from './login-gate';
 

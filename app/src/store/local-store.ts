@@ -5,7 +5,7 @@
  * The password goes to the credential store, everything else to the plain
  * store. Values are kept as JSON so that numbers stay numbers.
  */
-import type { TextStore } from '../platform/ports';
+import type { TextStore } from '../platform/stores/stores';
 
 export interface StoredValues {
   fs_loggedIn: 'true';

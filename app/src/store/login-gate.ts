@@ -1,4 +1,4 @@
-import type { Navigation } from '../platform/ports';
+import type { Navigation } from '../shell/navigation/navigation';
 import type { LocalStore } from './local-store';
 
 export interface GateContext {

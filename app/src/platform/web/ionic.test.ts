@@ -5,7 +5,7 @@ const views = sources(import.meta.glob('../../**/*.view.ts', { query: '?raw', im
 const raw = (files: Record<string, string>) => String(Object.values(files)[0]);
 const ionic = raw(import.meta.glob('./ionic.ts', { query: '?raw', import: 'default', eager: true }));
 const overlays = raw(import.meta.glob('./overlays.ts', { query: '?raw', import: 'default', eager: true }));
-const alerts = raw(import.meta.glob('./alerts.ts', { query: '?raw', import: 'default', eager: true }));
+const alerts = raw(import.meta.glob('../alerts/web.ts', { query: '?raw', import: 'default', eager: true }));
 const page = raw(import.meta.glob('../../../index.html', { query: '?raw', import: 'default', eager: true }));
 
 /** The elements that a module registers, by its imports of `defineCustomElement`. */

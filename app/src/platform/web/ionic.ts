@@ -22,7 +22,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { prefersReducedMotion } from './motion';
 
 export function setUpIonic(): void {
-  // The app handles the back button itself (platform/web/device.ts). With reduced motion asked for,
+  // The app handles the back button itself (platform/back-button/web.ts). With reduced motion asked for,
   // overlays open and close without animation and taps leave no ripple.
   initialize({ hardwareBackButton: false, animated: !prefersReducedMotion() });
   for (const define of [defineApp, defineContent, defineFooter, defineHeader, defineToolbar]) {
