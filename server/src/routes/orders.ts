@@ -2,12 +2,12 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
-import { LOCKED_OUT } from '../domain/accounts';
-import { Refused } from '../domain/audit';
-import { cancelBooking, cancelledBookingsOf } from '../domain/cancellation';
-import { indiaToday } from '../domain/days';
-import { bookingLines, orderLines } from '../domain/partner-views';
-import { slotMinute } from '../domain/slots';
+import { LOCKED_OUT } from '../domain/accounts/accounts';
+import { cancelBooking, cancelledBookingsOf } from '../domain/booking/cancellation';
+import { indiaToday } from '../domain/booking/days';
+import { slotMinute } from '../domain/booking/slots';
+import { Refused } from '../domain/listings/audit';
+import { bookingLines, orderLines } from '../domain/listings/partner-views';
 import { lockedOutText } from '../limits';
 import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';

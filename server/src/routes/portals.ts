@@ -8,9 +8,10 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
-import { type Account, accountById, LOCKED_OUT } from '../domain/accounts';
-import { type Actor, auditEntries, Refused } from '../domain/audit';
-import { cancelBooking } from '../domain/cancellation';
+import { type Account, accountById, LOCKED_OUT } from '../domain/accounts/accounts';
+import { cancelBooking } from '../domain/booking/cancellation';
+import { indiaToday } from '../domain/booking/days';
+import { type Actor, auditEntries, Refused } from '../domain/listings/audit';
 import {
   addPractice,
   clinicPractices,
@@ -18,8 +19,7 @@ import {
   endPractice,
   saveClinicDetails,
   saveClinicServices,
-} from '../domain/clinic-listing';
-import { indiaToday } from '../domain/days';
+} from '../domain/listings/clinic-listing';
 import {
   addDayOff,
   bookingsOutsideHours,
@@ -30,10 +30,10 @@ import {
   saveDoctorServices,
   saveFees,
   saveHours,
-} from '../domain/doctor-listing';
-import { WEEKDAY_NAMES } from '../domain/hours-editing';
-import { bookingLines, orderLines, partnerName, shopPage } from '../domain/partner-views';
-import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/shop-listing';
+} from '../domain/listings/doctor-listing';
+import { WEEKDAY_NAMES } from '../domain/listings/hours-editing';
+import { bookingLines, orderLines, partnerName, shopPage } from '../domain/listings/partner-views';
+import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/listings/shop-listing';
 import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
 import { doctorPortal } from '../pages/doctor-portal';

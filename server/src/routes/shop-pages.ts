@@ -2,8 +2,8 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
-import { LOCKED_OUT } from '../domain/accounts';
-import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/partner-views';
+import { LOCKED_OUT } from '../domain/accounts/accounts';
+import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/listings/partner-views';
 import { limiter, lockedOutText } from '../limits';
 import { sendHtml } from '../pages/html';
 import { orderForm, orderPlaced, orderSignIn, SHOP_NOT_FOUND, shopHeading } from '../pages/shop';

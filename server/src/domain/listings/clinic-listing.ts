@@ -1,5 +1,5 @@
 /** What a clinic keeps true in the portal: name, address, services, and its doctors' practices. */
-import type { Db } from '../db/connect';
+import type { Db } from '../../db/connect';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
 import { LENGTHS, lineList, oneLine, wholeRupees } from './listing-text';
 

@@ -1,5 +1,5 @@
 /** What a shop keeps true in the portal: name, address, discount, services, and the status of its orders. */
-import type { Db } from '../db/connect';
+import type { Db } from '../../db/connect';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
 import { LENGTHS, lineList, oneLine, wholeNumber } from './listing-text';
 import { shopPage } from './partner-views';
