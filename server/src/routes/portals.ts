@@ -103,6 +103,8 @@ const idField = (form: URLSearchParams, name: string) => idOf((form.get(name) ??
 const text = (form: URLSearchParams, name: string) => form.get(name) ?? '';
 /** The hours form's seven day texts, Monday first. */
 const weekFields = (form: URLSearchParams) => WEEKDAY_NAMES.map((_, i) => text(form, `day${i}`));
+/** The name and address fields of a clinic's or a shop's details form. */
+const nameAndAddress = (form: URLSearchParams) => ({ name: text(form, 'name'), address: text(form, 'address') });
 
 async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDeps): Promise<Done> {
   const outcome = await cancelBooking(deps.db, deps.sms, {
@@ -164,10 +166,7 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
     },
     clinic: {
       details: async (c) => {
-        await saveClinicDetails(db, c.partner.actor, c.now, c.id, {
-          name: text(c.form, 'name'),
-          address: text(c.form, 'address'),
-        });
+        await saveClinicDetails(db, c.partner.actor, c.now, c.id, nameAndAddress(c.form));
         return 'details';
       },
       services: async (c) => {
@@ -193,8 +192,7 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
     shop: {
       details: async (c) => {
         await saveShopDetails(db, c.partner.actor, c.now, c.id, {
-          name: text(c.form, 'name'),
-          address: text(c.form, 'address'),
+          ...nameAndAddress(c.form),
           percentage: text(c.form, 'percentage'),
         });
         return 'details';
