@@ -115,9 +115,9 @@ async function measure(origin: string, cases: readonly { warmup?: Case; measured
 
 async function main(): Promise<void> {
   const { openDatabase } = await import('../server/src/db/connect');
-  const { addDays, indiaToday } = await import('../server/src/domain/days');
-  const { openSession } = await import('../server/src/domain/sessions');
-  const { daySlots } = await import('../server/src/domain/slots');
+  const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
+  const { openSession } = await import('../server/src/domain/accounts/sessions');
+  const { daySlots } = await import('../server/src/domain/booking/slots');
   const { seedDemo } = await import('../server/src/seed/index');
   const { nginxBinary, startFleet, throwawayDatabase } = await import('../server/test/scale-out-harness');
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/connect';
 import type { SqlDialectName } from './db/dialect';
-import type { Budgets } from './domain/budgets';
-import type { Clock } from './domain/days';
-import type { Passwords } from './domain/passwords';
-import type { SmsPort } from './domain/sms';
+import type { Budgets } from './domain/accounts/budgets';
+import type { Passwords } from './domain/accounts/passwords';
+import type { Clock } from './domain/booking/days';
+import type { SmsPort } from './domain/messages/sms';
 import type { Settings } from './settings';
 
 /** What every route module is built from. */

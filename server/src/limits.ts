@@ -11,7 +11,7 @@ import { isIPv6 } from 'node:net';
 import { pageMethods, parseBody } from '@nearcare/protocol';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RouteDeps, RouteModule } from './deps';
-import type { LoginBudget } from './domain/accounts';
+import type { LoginBudget } from './domain/accounts/accounts';
 import type { RateLimits } from './settings';
 import { rawBody } from './wire/raw-body';
 

@@ -6,10 +6,10 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/connect';
 import { isDatabaseUnavailable, whenDatabaseAnswers } from './db/outage';
-import { systemClock } from './domain/days';
-import { startReminders } from './domain/reminders';
-import { smsPortFromSettings } from './domain/sms-adapters';
-import { outboxWarning, sweepOutbox } from './domain/sms-outbox';
+import { systemClock } from './domain/booking/days';
+import { startReminders } from './domain/booking/reminders';
+import { smsPortFromSettings } from './domain/messages/sms-adapters';
+import { outboxWarning, sweepOutbox } from './domain/messages/sms-outbox';
 import { indiaGazetteer } from './geo/india';
 import { crash, crashLogger, exitOnCrash } from './ops/crash';
 import { errorField, logLine } from './ops/log-line';

@@ -6,7 +6,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from './deps';
-import { endSession, openSession, type SessionKind, sessionAccount } from './domain/sessions';
+import { endSession, openSession, type SessionKind, sessionAccount } from './domain/accounts/sessions';
 import type { SameSite } from './settings';
 import { idOf } from './wire/fields';
 

@@ -1,6 +1,6 @@
 /** Service settings, read once from the environment at start. */
-import type { ReminderSettings } from './domain/reminders';
-import { SMS_TEMPLATES, type SmsTemplate } from './domain/sms';
+import type { ReminderSettings } from './domain/booking/reminders';
+import { SMS_TEMPLATES, type SmsTemplate } from './domain/messages/sms';
 
 export interface Settings {
   readonly port: number;

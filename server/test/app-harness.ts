@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Db, OpenDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
-import type { SmsTemplate } from '../src/domain/sms';
+import type { SmsTemplate } from '../src/domain/messages/sms';
 import { type Settings, settingsFromEnv } from '../src/settings';
 import type { TestDialect } from './databases';
 import { call } from './page-client';

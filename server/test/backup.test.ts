@@ -14,7 +14,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
-import { addDays, indiaToday } from '../src/domain/days';
+import { addDays, indiaToday } from '../src/domain/booking/days';
 import { seedDemo } from '../src/seed/index';
 import { testSettings } from './app-harness';
 import { testPostgresUrl } from './databases';

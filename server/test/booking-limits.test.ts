@@ -1,6 +1,6 @@
 import { BOOKING_ANSWERS } from '@nearcare/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDays, indiaToday } from '../src/domain/days';
+import { addDays, indiaToday } from '../src/domain/booking/days';
 import { settingsFromEnv } from '../src/settings';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';

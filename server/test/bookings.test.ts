@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, indiaToday } from '../src/domain/days';
+import { addDays, indiaToday } from '../src/domain/booking/days';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { weekFields } from '../src/directory/hours';
-import { clashWithOtherPractices, parseDayHours, parseWeekHours, weekTexts } from '../src/domain/hours-editing';
+import {
+  clashWithOtherPractices,
+  parseDayHours,
+  parseWeekHours,
+  weekTexts,
+} from '../src/domain/listings/hours-editing';
 
 describe('typed weekly hours', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Budgets } from '../src/domain/budgets';
+import { Budgets } from '../src/domain/accounts/budgets';
 import { clientKey } from '../src/limits';
 import { trustProxyOf } from '../src/settings';
 import { type TestApp, testApp } from './app-harness';

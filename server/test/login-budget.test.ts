@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Passwords } from '../src/domain/passwords';
+import { Passwords } from '../src/domain/accounts/passwords';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { makeAccount, practiceFixture } from './fixtures/accounts';

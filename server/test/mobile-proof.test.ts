@@ -1,6 +1,6 @@
 import { BOOKING_ANSWERS, UNVERIFIED } from '@nearcare/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_ANSWERS } from '../src/domain/mobile-proof';
+import { CODE_ANSWERS } from '../src/domain/accounts/mobile-proof';
 import { lastCode, proveMobile, type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, practiceFixture } from './fixtures/accounts';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
-import { addDays, indiaToday } from '../src/domain/days';
+import { addDays, indiaToday } from '../src/domain/booking/days';
 import { seedOnFirstStart } from '../src/seed/first-start';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';

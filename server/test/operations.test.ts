@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { type OpenDatabase, openDatabase } from '../src/db/connect';
-import { ServiceBusy } from '../src/domain/work-queue';
+import { ServiceBusy } from '../src/domain/accounts/work-queue';
 import { isDatabaseError, metricsOf } from '../src/ops/metrics';
 import { exposeMetrics } from '../src/ops/metrics-server';
 import { buildDirectory } from '../src/seed/directory';

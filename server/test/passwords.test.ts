@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceBusy, WorkQueue } from '../src/domain/work-queue';
+import { ServiceBusy, WorkQueue } from '../src/domain/accounts/work-queue';
 import { testApp } from './app-harness';
 import { dialects, sqliteDialect } from './databases';
 import { logIn, makeAccount } from './fixtures/accounts';

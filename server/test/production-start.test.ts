@@ -33,7 +33,7 @@ describe('the production start', () => {
       'src/cluster.ts',
       'src/seed/cli.ts',
       'src/ops/backup-cli.ts',
-      'src/domain/sms-outbox-cli.ts',
+      'src/domain/messages/sms-outbox-cli.ts',
     ];
     const result = await build({
       entryPoints: [...entries.map((e) => join(ROOT, 'server', e)), join(ROOT, 'protocol/src/index.ts')],

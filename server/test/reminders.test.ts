@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDatabase } from '../src/db/connect';
-import { cancelBooking } from '../src/domain/cancellation';
-import { type ReminderDeps, sendDueReminders } from '../src/domain/reminders';
-import type { SmsPort } from '../src/domain/sms';
-import { outboxSms } from '../src/domain/sms-outbox';
+import { cancelBooking } from '../src/domain/booking/cancellation';
+import { type ReminderDeps, sendDueReminders } from '../src/domain/booking/reminders';
+import type { SmsPort } from '../src/domain/messages/sms';
+import { outboxSms } from '../src/domain/messages/sms-outbox';
 import { settingsFromEnv } from '../src/settings';
 import { dialects } from './databases';
 import { makeAccount, type Practice, practiceFixture, storeBooking } from './fixtures/accounts';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readDirectoryVersion } from '../src/directory/version';
-import { addDays, indiaToday } from '../src/domain/days';
+import { addDays, indiaToday } from '../src/domain/booking/days';
 import { kmBetween } from '../src/geo/gazetteer';
 import { LOCALITIES } from '../src/geo/localities';
 import { DEMO_MOBILES } from '../src/seed/accounts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDatabase } from '../src/db/connect';
-import { indiaToday } from '../src/domain/days';
-import { freeSlotsText } from '../src/domain/slots';
+import { indiaToday } from '../src/domain/booking/days';
+import { freeSlotsText } from '../src/domain/booking/slots';
 import { idOf } from '../src/wire/fields';
 import { testApp } from './app-harness';
 import { dialects } from './databases';

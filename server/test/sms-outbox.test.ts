@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { outboxSms, outboxWarning, takeOutbox } from '../src/domain/sms-outbox';
-import { resetText } from '../src/domain/sms-templates';
+import { outboxSms, outboxWarning, takeOutbox } from '../src/domain/messages/sms-outbox';
+import { resetText } from '../src/domain/messages/sms-templates';
 import { dialects } from './databases';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDays, indiaToday } from '../src/domain/days';
-import { sendDueReminders } from '../src/domain/reminders';
-import type { SmsMessage, SmsPort } from '../src/domain/sms';
-import { webhookSms } from '../src/domain/sms-adapters';
-import { cancellationText, codeText, confirmationText, reminderText, resetText } from '../src/domain/sms-templates';
+import { addDays, indiaToday } from '../src/domain/booking/days';
+import { sendDueReminders } from '../src/domain/booking/reminders';
+import type { SmsMessage, SmsPort } from '../src/domain/messages/sms';
+import { webhookSms } from '../src/domain/messages/sms-adapters';
+import {
+  cancellationText,
+  codeText,
+  confirmationText,
+  reminderText,
+  resetText,
+} from '../src/domain/messages/sms-templates';
 import { settingsFromEnv } from '../src/settings';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';

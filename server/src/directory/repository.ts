@@ -150,14 +150,15 @@ export async function listHospitals(db: Db): Promise<HospitalRecord[]> {
   return db.selectFrom('clinics as k').select(hospitalColumns).orderBy('k.id').execute();
 }
 
+/** The sponsorships of one kind of listing, in sponsorship order; the caller joins the listing. */
+function sponsorshipsOf(db: Db, kind: 'hospital' | 'shop') {
+  return db.selectFrom('sponsorships as s').where('s.kind', '=', kind).orderBy('s.position').orderBy('s.id');
+}
+
 export async function listSponsoredHospitals(db: Db): Promise<HospitalRecord[]> {
-  return db
-    .selectFrom('sponsorships as s')
+  return sponsorshipsOf(db, 'hospital')
     .innerJoin('clinics as k', 'k.id', 's.entity_id')
     .select(hospitalColumns)
-    .where('s.kind', '=', 'hospital')
-    .orderBy('s.position')
-    .orderBy('s.id')
     .execute();
 }
 
@@ -184,14 +185,7 @@ export async function listShops(db: Db, discount = ''): Promise<ShopRecord[]> {
 }
 
 export async function listSponsoredShops(db: Db): Promise<ShopRecord[]> {
-  return db
-    .selectFrom('sponsorships as s')
-    .innerJoin('shops as h', 'h.id', 's.entity_id')
-    .select(shopColumns)
-    .where('s.kind', '=', 'shop')
-    .orderBy('s.position')
-    .orderBy('s.id')
-    .execute();
+  return sponsorshipsOf(db, 'shop').innerJoin('shops as h', 'h.id', 's.entity_id').select(shopColumns).execute();
 }
 
 export async function listEmergencyDoctors(db: Db): Promise<EmergencyDoctorRecord[]> {

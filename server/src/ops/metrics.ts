@@ -11,8 +11,8 @@ import pg from 'pg';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { type Db, poolCounts } from '../db/connect';
 import type { AnswerCache } from '../directory/cache';
-import { BOOKING } from '../domain/bookings';
-import type { SmsPort } from '../domain/sms';
+import { BOOKING } from '../domain/booking/bookings';
+import type { SmsPort } from '../domain/messages/sms';
 
 export type EndpointKind = 'page_method' | 'feed' | 'page' | 'static' | 'geo' | 'health' | 'unmatched';
 

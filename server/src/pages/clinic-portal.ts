@@ -1,8 +1,8 @@
 /** The clinic's portal: appointments, name and address, services, its doctors' practices, the audit log. */
-import type { AuditEntry } from '../domain/audit';
-import type { ClinicPractice, ClinicView } from '../domain/clinic-listing';
-import { FEES_MAX } from '../domain/listing-text';
-import type { BookingLine } from '../domain/partner-views';
+import type { AuditEntry } from '../domain/listings/audit';
+import type { ClinicPractice, ClinicView } from '../domain/listings/clinic-listing';
+import { FEES_MAX } from '../domain/listings/listing-text';
+import type { BookingLine } from '../domain/listings/partner-views';
 import { hidden, postForm, textArea, textField } from './forms';
 import { type Html, html } from './html';
 import { appointmentList, auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';

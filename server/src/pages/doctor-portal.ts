@@ -1,9 +1,9 @@
 /** The doctor's portal: appointments, each practice's fees, booking, hours and days off, services, the audit log. */
-import type { AuditEntry } from '../domain/audit';
-import type { OutsideBooking, PracticeView } from '../domain/doctor-listing';
-import { WEEKDAY_NAMES, weekTexts } from '../domain/hours-editing';
-import { FEES_MAX, LENGTHS } from '../domain/listing-text';
-import type { BookingLine } from '../domain/partner-views';
+import type { AuditEntry } from '../domain/listings/audit';
+import type { OutsideBooking, PracticeView } from '../domain/listings/doctor-listing';
+import { WEEKDAY_NAMES, weekTexts } from '../domain/listings/hours-editing';
+import { FEES_MAX, LENGTHS } from '../domain/listings/listing-text';
+import type { BookingLine } from '../domain/listings/partner-views';
 import { checkbox, hidden, postForm, textArea, textField } from './forms';
 import { type Html, html } from './html';
 import { appointmentCard, appointmentList, auditList, cancelForm, type DashboardFrame, dashboard } from './portal';

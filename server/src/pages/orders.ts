@@ -1,6 +1,6 @@
 /** The markup of the customer's order page: coming bookings with "Cancel", past and cancelled ones, shop orders. */
-import type { BookingLine, OrderLine } from '../domain/partner-views';
-import { statusText } from '../domain/shop-listing';
+import type { BookingLine, OrderLine } from '../domain/listings/partner-views';
+import { statusText } from '../domain/listings/shop-listing';
 import { hidden, notice, postForm } from './forms';
 import { type Html, html, signInForm, table } from './html';
 import { indiaTimeText } from './india-time';

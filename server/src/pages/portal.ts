@@ -1,7 +1,7 @@
 /** The markup the partner portals share: the login page, appointments, the audit log, the frame of a dashboard. */
-import type { AuditEntry } from '../domain/audit';
-import { LENGTHS } from '../domain/listing-text';
-import type { BookingLine } from '../domain/partner-views';
+import type { AuditEntry } from '../domain/listings/audit';
+import { LENGTHS } from '../domain/listings/listing-text';
+import type { BookingLine } from '../domain/listings/partner-views';
 import { hidden, notice, postForm, textArea, textField } from './forms';
 import { type Html, type HtmlValue, html, signInForm } from './html';
 import { indiaTimeText } from './india-time';

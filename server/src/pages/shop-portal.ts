@@ -1,7 +1,13 @@
 /** The shop's portal: orders with their status, name, address and discount, services, the audit log. */
-import type { AuditEntry } from '../domain/audit';
-import type { OrderLine, ShopPage } from '../domain/partner-views';
-import { DISCOUNT_MAX, isFinalStatus, ORDER_STATUS_TEXT, ORDER_STATUSES, statusText } from '../domain/shop-listing';
+import type { AuditEntry } from '../domain/listings/audit';
+import type { OrderLine, ShopPage } from '../domain/listings/partner-views';
+import {
+  DISCOUNT_MAX,
+  isFinalStatus,
+  ORDER_STATUS_TEXT,
+  ORDER_STATUSES,
+  statusText,
+} from '../domain/listings/shop-listing';
 import { hidden, postForm, select, textArea, textField } from './forms';
 import { type Html, html } from './html';
 import { placedAt } from './orders';

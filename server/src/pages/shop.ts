@@ -1,5 +1,5 @@
 /** The markup of a shop's service page: the shop, its services, and the order form or its sign-in form. */
-import { ORDER_ITEMS_MAX, type ShopPage } from '../domain/partner-views';
+import { ORDER_ITEMS_MAX, type ShopPage } from '../domain/listings/partner-views';
 import { hidden, notice, tokenInput } from './forms';
 import { type Html, html, signInForm } from './html';
 

@@ -12,9 +12,9 @@ import {
   register as registerAccount,
   resetPassword,
   updateProfile,
-} from '../domain/accounts';
-import { checkCode, sendCode } from '../domain/mobile-proof';
-import { endOtherSessions } from '../domain/sessions';
+} from '../domain/accounts/accounts';
+import { checkCode, sendCode } from '../domain/accounts/mobile-proof';
+import { endOtherSessions } from '../domain/accounts/sessions';
 import { lockedOutText, loginBudget } from '../limits';
 import { cookieToken, startSession, stopSession } from '../session-cookies';
 import { pageMethod } from '../wire/page-method';

@@ -1,9 +1,9 @@
 /** Time slots, booking and the appointment list. */
 import type { RouteModule } from '../deps';
-import { MESSAGES as ACCOUNT } from '../domain/accounts';
-import { addBooking, appointmentsOf } from '../domain/bookings';
-import { indiaToday } from '../domain/days';
-import { freeSlotsText } from '../domain/slots';
+import { MESSAGES as ACCOUNT } from '../domain/accounts/accounts';
+import { addBooking, appointmentsOf } from '../domain/booking/bookings';
+import { indiaToday } from '../domain/booking/days';
+import { freeSlotsText } from '../domain/booking/slots';
 import { metricsOf } from '../ops/metrics';
 import { idOf } from '../wire/fields';
 import { pageMethod } from '../wire/page-method';

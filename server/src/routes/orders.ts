@@ -2,28 +2,16 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
-import { LOCKED_OUT } from '../domain/accounts';
-import { Refused } from '../domain/audit';
-import { cancelBooking, cancelledBookingsOf } from '../domain/cancellation';
-import { indiaToday } from '../domain/days';
-import { bookingLines, orderLines } from '../domain/partner-views';
-import { slotMinute } from '../domain/slots';
-import { lockedOutText } from '../limits';
+import { cancelBooking, cancelledBookingsOf } from '../domain/booking/cancellation';
+import { indiaToday } from '../domain/booking/days';
+import { slotMinute } from '../domain/booking/slots';
+import { Refused } from '../domain/listings/audit';
+import { bookingLines, orderLines } from '../domain/listings/partner-views';
 import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';
-import { sessionAccountFor } from '../session-cookies';
 import { idOf } from '../wire/fields';
-import { signIn } from './accounts';
-import {
-  formFields,
-  formToken,
-  formTokenOk,
-  queryText,
-  sameSiteForms,
-  selfUrl,
-  signInReason,
-  WRONG_LOGIN,
-} from './web-forms';
+import { customerPagePosts, formCustomer, pageCustomer } from './customer-pages';
+import { formToken, queryText, selfUrl } from './web-forms';
 
 export const ORDERS_PATH = `/${webPages.orders.path}`;
 
@@ -44,11 +32,11 @@ export const register: RouteModule = (app, deps) => {
   const selfOf = (request: FastifyRequest) => selfUrl(ORDERS_PATH, [['customerid', queryText(request, 'customerid')]]);
 
   const ordersPage = async (request: FastifyRequest, reply: FastifyReply, note: Note, status = 200) => {
-    const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
-    if (customerId === null) {
-      const refusal = await signInReason(request, deps);
-      return sendHtml(reply, status, 'Sign in', ordersSignIn(selfOf(request), note.error ?? refusal));
+    const customer = await pageCustomer(request, deps);
+    if ('signIn' in customer) {
+      return sendHtml(reply, status, 'Sign in', ordersSignIn(selfOf(request), note.error ?? customer.signIn));
     }
+    const { customerId } = customer;
     const today = indiaToday(deps.clock());
     const [bookings, cancelled, orders] = await Promise.all([
       bookingLines(db, { customerId }),
@@ -75,8 +63,8 @@ export const register: RouteModule = (app, deps) => {
   };
 
   const cancel = async (request: FastifyRequest, reply: FastifyReply, form: URLSearchParams) => {
-    const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
-    if (customerId === null || !formTokenOk(request, form.get('token') ?? '')) {
+    const customerId = await formCustomer(request, deps, form);
+    if (customerId === null) {
       return ordersPage(request, reply, { error: 'Please sign in again to cancel.' }, 403);
     }
     const now = deps.clock();
@@ -97,12 +85,10 @@ export const register: RouteModule = (app, deps) => {
   };
 
   app.get(ORDERS_PATH, (request, reply) => ordersPage(request, reply, {}));
-  app.post(ORDERS_PATH, { preHandler: sameSiteForms }, async (request, reply) => {
-    const form = formFields(request);
-    if (form.get('action') === 'cancel') return cancel(request, reply, form);
-    const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
-    if (account === LOCKED_OUT) return ordersPage(request, reply, { error: lockedOutText(deps.settings) }, 429);
-    if (!account) return ordersPage(request, reply, { error: WRONG_LOGIN }, 401);
-    return reply.header('cache-control', 'no-store').redirect(selfOf(request), 303);
+  customerPagePosts(app, deps, ORDERS_PATH, {
+    action: 'cancel',
+    act: cancel,
+    refuse: (request, reply, error, status) => ordersPage(request, reply, { error }, status),
+    self: selfOf,
   });
 };

@@ -8,9 +8,10 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
-import { type Account, accountById, LOCKED_OUT } from '../domain/accounts';
-import { type Actor, auditEntries, Refused } from '../domain/audit';
-import { cancelBooking } from '../domain/cancellation';
+import { type Account, accountById, LOCKED_OUT } from '../domain/accounts/accounts';
+import { cancelBooking } from '../domain/booking/cancellation';
+import { indiaToday } from '../domain/booking/days';
+import { type Actor, auditEntries, Refused } from '../domain/listings/audit';
 import {
   addPractice,
   clinicPractices,
@@ -18,8 +19,7 @@ import {
   endPractice,
   saveClinicDetails,
   saveClinicServices,
-} from '../domain/clinic-listing';
-import { indiaToday } from '../domain/days';
+} from '../domain/listings/clinic-listing';
 import {
   addDayOff,
   bookingsOutsideHours,
@@ -30,10 +30,10 @@ import {
   saveDoctorServices,
   saveFees,
   saveHours,
-} from '../domain/doctor-listing';
-import { WEEKDAY_NAMES } from '../domain/hours-editing';
-import { bookingLines, orderLines, partnerName, shopPage } from '../domain/partner-views';
-import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/shop-listing';
+} from '../domain/listings/doctor-listing';
+import { WEEKDAY_NAMES } from '../domain/listings/hours-editing';
+import { bookingLines, orderLines, partnerName, shopPage } from '../domain/listings/partner-views';
+import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/listings/shop-listing';
 import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
 import { doctorPortal } from '../pages/doctor-portal';
@@ -103,6 +103,8 @@ const idField = (form: URLSearchParams, name: string) => idOf((form.get(name) ??
 const text = (form: URLSearchParams, name: string) => form.get(name) ?? '';
 /** The hours form's seven day texts, Monday first. */
 const weekFields = (form: URLSearchParams) => WEEKDAY_NAMES.map((_, i) => text(form, `day${i}`));
+/** The name and address fields of a clinic's or a shop's details form. */
+const nameAndAddress = (form: URLSearchParams) => ({ name: text(form, 'name'), address: text(form, 'address') });
 
 async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDeps): Promise<Done> {
   const outcome = await cancelBooking(deps.db, deps.sms, {
@@ -164,10 +166,7 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
     },
     clinic: {
       details: async (c) => {
-        await saveClinicDetails(db, c.partner.actor, c.now, c.id, {
-          name: text(c.form, 'name'),
-          address: text(c.form, 'address'),
-        });
+        await saveClinicDetails(db, c.partner.actor, c.now, c.id, nameAndAddress(c.form));
         return 'details';
       },
       services: async (c) => {
@@ -193,8 +192,7 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
     shop: {
       details: async (c) => {
         await saveShopDetails(db, c.partner.actor, c.now, c.id, {
-          name: text(c.form, 'name'),
-          address: text(c.form, 'address'),
+          ...nameAndAddress(c.form),
           percentage: text(c.form, 'percentage'),
         });
         return 'details';

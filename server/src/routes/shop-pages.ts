@@ -2,24 +2,13 @@
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
-import { LOCKED_OUT } from '../domain/accounts';
-import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/partner-views';
-import { limiter, lockedOutText } from '../limits';
+import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/listings/partner-views';
+import { limiter } from '../limits';
 import { sendHtml } from '../pages/html';
 import { orderForm, orderPlaced, orderSignIn, SHOP_NOT_FOUND, shopHeading } from '../pages/shop';
-import { sessionAccountFor } from '../session-cookies';
 import { idOf } from '../wire/fields';
-import { signIn } from './accounts';
-import {
-  formFields,
-  formToken,
-  formTokenOk,
-  queryText,
-  sameSiteForms,
-  selfUrl,
-  signInReason,
-  WRONG_LOGIN,
-} from './web-forms';
+import { customerPagePosts, formCustomer, pageCustomer } from './customer-pages';
+import { formToken, queryText, selfUrl } from './web-forms';
 
 const SHOP_PATH = `/${webPages.shopService.path}`;
 
@@ -45,19 +34,18 @@ export const register: RouteModule = (app, deps) => {
     if (!found) return sendHtml(reply, 404, 'Shop not found', SHOP_NOT_FOUND);
     const heading = shopHeading(found);
     const name = found.shop.name;
-    const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
-    if (customerId === null) {
-      const refusal = await signInReason(request, deps);
-      return sendHtml(reply, note.status ?? 200, name, orderSignIn(heading, self, note.message ?? refusal));
+    const customer = await pageCustomer(request, deps);
+    if ('signIn' in customer) {
+      return sendHtml(reply, note.status ?? 200, name, orderSignIn(heading, self, note.message ?? customer.signIn));
     }
     return sendHtml(reply, note.status ?? 200, name, orderForm(heading, self, formToken(request), note.message));
   };
 
   const order = async (request: FastifyRequest, reply: FastifyReply, form: URLSearchParams) => {
     await orderLimit.call(app, request, reply);
-    const customerId = await sessionAccountFor(request, deps, queryText(request, 'customerid'));
+    const customerId = await formCustomer(request, deps, form);
     const shopId = idOf(queryText(request, 'shopid').trim());
-    if (customerId === null || shopId === null || !formTokenOk(request, form.get('token') ?? '')) {
+    if (customerId === null || shopId === null) {
       return shopView(request, reply, { message: 'Please sign in again to order.', status: 403 });
     }
     const items = (form.get('items') ?? '').trim();
@@ -80,12 +68,10 @@ export const register: RouteModule = (app, deps) => {
 
   app.get(SHOP_PATH, (request, reply) => shopView(request, reply));
   // Orders and sign-ins count against budgets of their own: ordering never locks a customer out of signing in.
-  app.post(SHOP_PATH, { preHandler: sameSiteForms }, async (request, reply) => {
-    const form = formFields(request);
-    if (form.get('action') === 'order') return order(request, reply, form);
-    const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
-    if (account === LOCKED_OUT) return shopView(request, reply, { message: lockedOutText(deps.settings), status: 429 });
-    if (!account) return shopView(request, reply, { message: WRONG_LOGIN, status: 401 });
-    return reply.header('cache-control', 'no-store').redirect(selfOf(request), 303);
+  customerPagePosts(app, deps, SHOP_PATH, {
+    action: 'order',
+    act: order,
+    refuse: (request, reply, message, status) => shopView(request, reply, { message, status }),
+    self: selfOf,
   });
 };

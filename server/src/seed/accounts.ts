@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect';
-import { addDays, indiaToday } from '../domain/days';
-import { hashPassword } from '../domain/passwords';
-import { bookedSlots, daySlots, type Practice } from '../domain/slots';
+import { hashPassword } from '../domain/accounts/passwords';
+import { addDays, indiaToday } from '../domain/booking/days';
+import { bookedSlots, daySlots, type Practice } from '../domain/booking/slots';
 import { FULL_PRACTICE } from './directory';
 import { FEMALE_NAMES, MALE_NAMES, SURNAMES } from './vocabulary';
 

@@ -6,12 +6,12 @@
  * booking for the customer's list, but the text is the fixed template and
  * never quotes it.
  */
-import type { Db } from '../db/connect';
-import { type Actor, appendAudit, type Listing, Refused } from './audit';
-import { LENGTHS, oneLine } from './listing-text';
-import { namedBookings } from './partner-views';
-import type { SmsPort } from './sms';
-import { cancellationText } from './sms-templates';
+import type { Db } from '../../db/connect';
+import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
+import { LENGTHS, oneLine } from '../listings/listing-text';
+import { namedBookings } from '../listings/partner-views';
+import type { SmsPort } from '../messages/sms';
+import { cancellationText } from '../messages/sms-templates';
 
 export type Canceller =
   | { readonly kind: 'customer'; readonly customerId: number }

@@ -3,7 +3,7 @@
  * its SHA-256, so a copy of the table opens no session.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connect';
+import type { Db } from '../../db/connect';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How stale `last_seen_at` may grow before a use renews the session. */

@@ -1,6 +1,7 @@
 /** What a shop keeps true in the portal: name, address, discount, services, and the status of its orders. */
-import type { Db } from '../db/connect';
+import type { Db } from '../../db/connect';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
+import { saveDetails } from './listing-details';
 import { LENGTHS, lineList, oneLine, wholeNumber } from './listing-text';
 import { shopPage } from './partner-views';
 
@@ -28,7 +29,7 @@ export function statusText(status: string): string {
 
 export const DISCOUNT_MAX = 90;
 
-const shopListing = (shopId: number): Listing => ({ kind: 'shop', id: shopId });
+const shopListing = (shopId: number) => ({ kind: 'shop', id: shopId }) as const satisfies Listing;
 
 export async function saveShopDetails(
   db: Db,
@@ -47,22 +48,11 @@ export async function saveShopDetails(
       `Please enter the discount as a whole percentage from 0 to ${DISCOUNT_MAX}.`,
     ),
   );
-  return editListing(db, actor, now, async (tx, log) => {
-    const before = await tx
-      .selectFrom('shops')
-      .select(['name', 'address', 'percentage'])
-      .where('id', '=', shopId)
-      .executeTakeFirst();
-    if (!before) throw new Refused('This shop is not listed.', 404);
-    await tx.updateTable('shops').set({ name, address, percentage }).where('id', '=', shopId).execute();
-    for (const change of [
-      changed('Name', before.name, name),
-      changed('Address', before.address, address),
-      changed('Discount (%)', before.percentage, percentage),
-    ]) {
-      if (change) await log([shopListing(shopId)], change);
-    }
-  });
+  return saveDetails(db, actor, now, shopListing(shopId), [
+    { column: 'name', label: 'Name', value: name },
+    { column: 'address', label: 'Address', value: address },
+    { column: 'percentage', label: 'Discount (%)', value: percentage },
+  ]);
 }
 
 export async function saveShopServices(db: Db, actor: Actor, now: Date, shopId: number, text: string) {

@@ -1,14 +1,14 @@
 /** Customer and partner accounts: registration, credentials, profile and password reset. */
 import { createHmac } from 'node:crypto';
 import { isEmailAddress } from '@nearcare/protocol';
-import type { Db } from '../db/connect';
-import type { Row } from '../db/schema';
-import { isUniqueViolation } from './errors';
+import type { Db } from '../../db/connect';
+import type { Row } from '../../db/schema';
+import { isUniqueViolation } from '../errors';
+import type { SmsPort } from '../messages/sms';
+import { resetText } from '../messages/sms-templates';
 import { hasLiveCode, issueCode } from './mobile-proof';
 import { type Passwords, randomPassword } from './passwords';
 import { endAccountSessions } from './sessions';
-import type { SmsPort } from './sms';
-import { resetText } from './sms-templates';
 
 export type Account = Row<'accounts'>;
 

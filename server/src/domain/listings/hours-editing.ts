@@ -4,7 +4,7 @@
  * and checking them: sessions of a day must not overlap each other nor the
  * doctor's sessions at another practice.
  */
-import { clockText, dayHoursText } from '../directory/hours';
+import { clockText, dayHoursText } from '../../directory/hours';
 
 export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 

@@ -4,8 +4,8 @@
  * raises the directory version, so every process answers the new data
  * within a second; the caches of this process hear of it after the commit.
  */
-import type { Db } from '../db/connect';
-import { bumpDirectoryVersion, notifyLocalChange } from '../directory/version';
+import type { Db } from '../../db/connect';
+import { bumpDirectoryVersion, notifyLocalChange } from '../../directory/version';
 
 export type PartnerKind = 'doctor' | 'clinic' | 'shop';
 

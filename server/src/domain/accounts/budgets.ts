@@ -5,8 +5,8 @@
  * serve the requests. Each count is one upsert, atomic on both databases.
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/connect';
-import type { Clock } from './days';
+import type { Db } from '../../db/connect';
+import type { Clock } from '../booking/days';
 
 export class Budgets {
   private lastSweep = Number.NEGATIVE_INFINITY;

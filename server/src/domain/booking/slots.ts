@@ -1,8 +1,8 @@
 /** Time slots of a practice on a day, from its weekday sessions and slot length. */
 
-import type { Db } from '../db/connect';
-import type { Row } from '../db/schema';
-import { clockText } from '../directory/hours';
+import type { Db } from '../../db/connect';
+import type { Row } from '../../db/schema';
+import { clockText } from '../../directory/hours';
 import { addDays, isLaterDay, weekdayOf } from './days';
 
 export type Practice = Row<'practices'>;

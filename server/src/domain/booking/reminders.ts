@@ -10,11 +10,11 @@
  * one of an account whose mobile is not proven. The text names the booking's
  * number, doctor, clinic, day and time, never the patient.
  */
-import type { Db } from '../db/connect';
+import type { Db } from '../../db/connect';
+import { namedBookings } from '../listings/partner-views';
+import type { SmsPort } from '../messages/sms';
+import { reminderText } from '../messages/sms-templates';
 import { addDays, type Clock, indiaToday } from './days';
-import { namedBookings } from './partner-views';
-import type { SmsPort } from './sms';
-import { reminderText } from './sms-templates';
 
 export interface ReminderSettings {
   readonly enabled: boolean;

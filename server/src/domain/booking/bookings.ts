@@ -1,12 +1,12 @@
 /** Appointments: booking a slot (capacity, one booking per slot) and a customer's list of a day. */
 import { type AppointmentRecord, BOOKING_ANSWERS } from '@nearcare/protocol';
-import type { Db } from '../db/connect';
-import type { SqlDialectName } from '../db/dialect';
-import { CommitOutcomeUnknown, inTransaction } from '../db/transaction';
-import { MESSAGES } from './accounts';
+import type { Db } from '../../db/connect';
+import type { SqlDialectName } from '../../db/dialect';
+import { CommitOutcomeUnknown, inTransaction } from '../../db/transaction';
+import { MESSAGES } from '../accounts/accounts';
+import { isUniqueViolation } from '../errors';
+import { namedBookings } from '../listings/partner-views';
 import { isDay, isLaterDay } from './days';
-import { isUniqueViolation } from './errors';
-import { namedBookings } from './partner-views';
 import { type BookingWindow, bookedSlots, daySlots, findPractice, isWithinHorizon, slotMinute } from './slots';
 
 export const BOOKING = {

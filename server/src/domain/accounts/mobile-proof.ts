@@ -7,11 +7,11 @@
  * these methods never tell a registered customer from an unregistered number.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/connect';
-import type { Row } from '../db/schema';
-import { indiaToday } from './days';
-import type { SmsPort } from './sms';
-import { codeText } from './sms-templates';
+import type { Db } from '../../db/connect';
+import type { Row } from '../../db/schema';
+import { indiaToday } from '../booking/days';
+import type { SmsPort } from '../messages/sms';
+import { codeText } from '../messages/sms-templates';
 
 export const CODE_RULES = {
   digits: 6,

@@ -3,8 +3,8 @@
  * table for the operator (`npm run sms-outbox`); production posts them to an
  * SMS gateway's webhook. Neither ever logs the text.
  */
-import type { Db } from '../db/connect';
-import type { Settings } from '../settings';
+import type { Db } from '../../db/connect';
+import type { Settings } from '../../settings';
 import type { SmsPort, SmsTemplate } from './sms';
 import { outboxSms } from './sms-outbox';
 

@@ -4,13 +4,13 @@
  * services. Bookings that the new hours or days off leave outside are found
  * for the doctor to keep or cancel.
  */
-import type { Db } from '../db/connect';
+import type { Db } from '../../db/connect';
+import { addDays, isDay } from '../booking/days';
+import { daySlots, slotMinute } from '../booking/slots';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
-import { addDays, isDay } from './days';
 import { clashWithOtherPractices, parseWeekHours, type WeekSession, weekTexts } from './hours-editing';
 import { LENGTHS, oneLine, wholeRupees } from './listing-text';
 import { namedBookings } from './partner-views';
-import { daySlots, slotMinute } from './slots';
 
 export interface DayOff {
   readonly id: number;

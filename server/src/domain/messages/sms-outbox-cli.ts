@@ -4,8 +4,8 @@
  * SMS_OUTBOX_TTL_HOURS are deleted unprinted. Reads DATABASE_URL like the
  * service.
  */
-import { openDatabase } from '../db/connect';
-import { settingsFromEnv } from '../settings';
+import { openDatabase } from '../../db/connect';
+import { settingsFromEnv } from '../../settings';
 import { takeOutbox } from './sms-outbox';
 
 async function main(): Promise<void> {

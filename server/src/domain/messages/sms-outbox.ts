@@ -4,8 +4,8 @@
  * none is kept longer than the outbox's time to live. They hold new
  * passwords in the clear, so production sends them to a gateway instead.
  */
-import type { Db } from '../db/connect';
-import type { Row } from '../db/schema';
+import type { Db } from '../../db/connect';
+import type { Row } from '../../db/schema';
 import type { SmsPort } from './sms';
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,6 +1,7 @@
 /** What a clinic keeps true in the portal: name, address, services, and its doctors' practices. */
-import type { Db } from '../db/connect';
+import type { Db } from '../../db/connect';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
+import { saveDetails } from './listing-details';
 import { LENGTHS, lineList, oneLine, wholeRupees } from './listing-text';
 
 /** The slot length and day's capacity a practice starts with; the doctor's hours decide its slots. */
@@ -20,7 +21,7 @@ export interface ClinicPractice {
   readonly fees: number;
 }
 
-const clinicListing = (clinicId: number): Listing => ({ kind: 'clinic', id: clinicId });
+const clinicListing = (clinicId: number) => ({ kind: 'clinic', id: clinicId }) as const satisfies Listing;
 
 export async function clinicView(db: Db, clinicId: number): Promise<ClinicView | null> {
   const clinic = await db
@@ -65,18 +66,10 @@ export async function saveClinicDetails(
 ) {
   const name = oneLine(edit.name, LENGTHS.name, 'name');
   const address = oneLine(edit.address, LENGTHS.address, 'address');
-  return editListing(db, actor, now, async (tx, log) => {
-    const before = await tx
-      .selectFrom('clinics')
-      .select(['name', 'address'])
-      .where('id', '=', clinicId)
-      .executeTakeFirst();
-    if (!before) throw new Refused('This clinic is not listed.', 404);
-    await tx.updateTable('clinics').set({ name, address }).where('id', '=', clinicId).execute();
-    for (const change of [changed('Name', before.name, name), changed('Address', before.address, address)]) {
-      if (change) await log([clinicListing(clinicId)], change);
-    }
-  });
+  return saveDetails(db, actor, now, clinicListing(clinicId), [
+    { column: 'name', label: 'Name', value: name },
+    { column: 'address', label: 'Address', value: address },
+  ]);
 }
 
 /** Replaces the clinic's services and special services, each list typed one a line. */

@@ -1,7 +1,7 @@
 /** What the web pages list: a customer's bookings and orders, a shop, a partner's bookings or orders. */
-import type { Db } from '../db/connect';
-import type { Row } from '../db/schema';
-import { slotMinute } from './slots';
+import type { Db } from '../../db/connect';
+import type { Row } from '../../db/schema';
+import { slotMinute } from '../booking/slots';
 
 const LIST_LIMIT = 500;
 
