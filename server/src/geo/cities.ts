@@ -121,7 +121,7 @@ const TABLE: readonly Tuple[] = [
   ['Aizawl', 'Mizoram', 23.7271, 92.7176, 300],
   ['Haridwar', 'Uttarakhand', 29.9457, 78.1642, 230],
   ['Gandhinagar', 'Gujarat', 23.2156, 72.6369, 210],
-  ['Shimla', 'Himachal Pradesh', 31.1048, 77.1734, 170],
+  ['Shimla', 'Himachal Pradesh', 31.1048, 77.1734, 170, 'Simla'],
   ['Panaji', 'Goa', 15.4909, 73.8278, 115, 'Panjim'],
   ['Port Blair', 'Andaman and Nicobar Islands', 11.6234, 92.7265, 110, 'Sri Vijaya Puram'],
   ['Gangtok', 'Sikkim', 27.3389, 88.6065, 100],

@@ -4,7 +4,7 @@
  * for place search.
  */
 import { pickedAddress } from './address';
-import { searchForm } from './names';
+import { searchForm, soundForm, withinEdits } from './names';
 
 export type PlaceKind = 'city' | 'locality';
 
@@ -50,31 +50,51 @@ enum Match {
   Whole = 0,
   Start = 1,
   WordStart = 2,
+  /** Sounds like the start of the name (`soundForm`). */
+  Sound = 3,
+  /** A letter or two away from the start of the name. */
+  Edit = 4,
 }
-
-/** Cities, then localities with a true centre, then post offices. */
-const classOf = (place: PlaceRow) => (place.kind === 'city' ? 0 : place.weight > 0 ? 1 : 2);
+const MATCHES = 5;
 
 /**
- * Lower is better. Names that equal, start with or have a word starting with
- * the text come by class first (a city before a village of the same name),
- * then by match; names containing it elsewhere come after all of those. Then
- * larger places first, then shorter names.
+ * Places with a weight of a thousand people or more (cities, towns, localities
+ * with a true centre) form the first class; post offices the second.
+ */
+const classOf = (place: PlaceRow) => (place.weight >= 1 ? 0 : 1);
+
+/**
+ * Lower is better. Names that match come by class first (a town before a
+ * village of the same name, even one it only sounds like), then by match;
+ * names containing the text mid-word come after all of those. Then larger
+ * places first, then places in the state asked for, then shorter names.
  */
 function scoreOf(place: PlaceRow, match: Match | 'inside'): number {
-  const group = match === 'inside' ? 9 + classOf(place) : classOf(place) * 3 + match;
-  const weight = 99_999 - Math.min(Math.max(place.weight, 0), 99_999);
-  return group * GROUP_STEP + weight * 1000 + Math.min(place.name.length, 999);
+  const group = match === 'inside' ? 2 * MATCHES + classOf(place) : classOf(place) * MATCHES + match;
+  const weight = 99_999 - Math.min(Math.floor(Math.max(place.weight, 0)), 99_999);
+  return group * GROUP_STEP + weight * 1000 + OTHER_STATE + Math.min(place.name.length, OTHER_STATE - 1);
 }
 
 /** Scores of two neighbouring groups differ by this: a whole match is a start match less one step. */
 const GROUP_STEP = 100_000 * 1000;
+/** Added to the score of a place outside the state asked for, so it orders after one inside. */
+const OTHER_STATE = 500;
 
 /** Fewer places than this for a text, and names containing it mid-word are looked for too. */
 const FEW = 3;
 
+/** Texts shorter than this are not matched by sound or by edits: too many names sound like "ba". */
+const FUZZY_MIN = 3;
+const EDIT_MIN = 4;
+/** Texts this long may be two edits away from a name; shorter ones one. */
+const TWO_EDITS = 7;
+
 /** Ends a name in a search key; sorts before every character of a name, so keys sort as their names. */
 const END = '\u0001';
+
+/** A PIN as typed: three to six digits, blanks allowed between them. */
+const PIN_TYPED = /^\d[\d ]{1,6}\d$/;
+const PIN_MIN = 3;
 
 interface Ranked {
   readonly score: number;
@@ -84,28 +104,77 @@ interface Ranked {
 /** Where a word of a name in search form begins. */
 const WORD_START = /[ \-(/][^ \-(/]/g;
 
+/** A sorted list of keys, each `text END place`, with the place and the text's length beside each. */
+class SortedKeys {
+  readonly keys: string[];
+  readonly place: Int32Array;
+  readonly length: Int32Array;
+
+  constructor(tagged: string[]) {
+    // The default sort compares strings natively: far quicker than a comparator here.
+    tagged.sort();
+    this.keys = tagged;
+    this.place = new Int32Array(tagged.length);
+    this.length = new Int32Array(tagged.length);
+    tagged.forEach((entry, i) => {
+      const end = entry.indexOf(END);
+      this.place[i] = Number.parseInt(entry.slice(end + 1), 10);
+      this.length[i] = end;
+    });
+  }
+
+  /** The range of keys that start with `text`. */
+  range(text: string): [from: number, to: number] {
+    return [this.lowerBound(text), this.lowerBound(`${text}\uffff`)];
+  }
+
+  private lowerBound(text: string): number {
+    let lo = 0;
+    let hi = this.keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((this.keys[mid] ?? '') < text) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+/** How far a locality's area reaches, in km, for weighing its distance from a position. */
+const KNOWN_REACH_KM = 2;
+const OFFICE_REACH_KM = 0.6;
+/** Post offices that share their point with this many others sit at an estimated point, not their own. */
+const SHARED_POINT = 3;
+const SHARED_REACH_KM = 0.2;
+const MAX_REACH_KM = Math.max(KNOWN_REACH_KM, OFFICE_REACH_KM, SHARED_REACH_KM);
+
 export class Gazetteer {
   private readonly places: Place[] = [];
   private readonly grid = new Map<string, number[]>();
   private readonly cities = new Map<string, number>();
-  /**
-   * Every name, alias and word-start of a name in search form, each ended by
-   * END and sorted; beside them their place, their length and their score as
-   * a start match.
-   */
-  private readonly keys: string[];
-  private readonly keyPlace: Int32Array;
-  private readonly keyLength: Int32Array;
+  /** Every name, alias and word start of a name in search form (word starts tagged "w"), with its score as a start match. */
+  private readonly names: SortedKeys;
   private readonly keyIsWord: Uint8Array;
   private readonly keyScore: Float64Array;
+  /** Every name and alias in sound form. */
+  private readonly sounds: SortedKeys;
+  /** Names and aliases of the first class in sound form, for matching with edits. */
+  private readonly editable: { readonly sound: string; readonly place: number }[] = [];
+  private readonly pins: SortedKeys;
+  /** How far each locality's area reaches, in km. */
+  private readonly reach = new Map<number, number>();
   /** The places' names in search form joined by newlines, and where each starts: one indexOf finds names containing the text. */
   private readonly joined: string;
   private readonly starts: Int32Array;
 
-  constructor(rows: Iterable<PlaceRow>) {
+  /** `named` false: a gazetteer for `nearest` and `city` only, with no index of names for search. */
+  constructor(rows: Iterable<PlaceRow>, named = true) {
     const seen = new Set<string>();
     const tagged: string[] = [];
+    const sounded: string[] = [];
+    const pins: string[] = [];
     const names: string[] = [];
+    const points = new Map<string, number[]>();
     for (const row of rows) {
       if (row.name === '' || !Number.isFinite(row.latitude) || !Number.isFinite(row.longitude)) continue;
       const same = `${row.kind}|${row.name}|${row.city}|${row.state}|${row.pin}`.toLowerCase();
@@ -113,12 +182,16 @@ export class Gazetteer {
       seen.add(same);
       const index = this.places.length;
       this.places.push({ ...row, id: `gz${index}` });
-      names.push(searchForm(row.name));
-      for (const name of [row.name, ...row.aliases]) {
+      if (named) names.push(searchForm(row.name));
+      for (const name of named ? [row.name, ...row.aliases] : []) {
         const key = searchForm(name);
         tagged.push(`${key}${END}${index}`);
         for (const word of key.matchAll(WORD_START)) tagged.push(`${key.slice(word.index + 1)}${END}${index}w`);
+        const sound = soundForm(key);
+        sounded.push(`${sound}${END}${index}`);
+        if (classOf(row) === 0) this.editable.push({ sound, place: index });
       }
+      if (row.pin !== '') pins.push(`${row.pin}${END}${index}`);
       if (row.kind === 'city') {
         this.cities.set(`${searchForm(row.name)}|${row.state}`, index);
         continue;
@@ -127,26 +200,31 @@ export class Gazetteer {
       const list = this.grid.get(cell);
       if (list) list.push(index);
       else this.grid.set(cell, [index]);
+      if (classOf(row) === 0) this.reach.set(index, KNOWN_REACH_KM);
+      else {
+        const point = `${row.latitude},${row.longitude}`;
+        const sharing = points.get(point);
+        if (sharing) sharing.push(index);
+        else points.set(point, [index]);
+      }
+    }
+    for (const sharing of points.values()) {
+      const reach = sharing.length >= SHARED_POINT ? SHARED_REACH_KM : OFFICE_REACH_KM;
+      for (const index of sharing) this.reach.set(index, reach);
     }
 
-    // The default sort compares strings natively: far quicker than a comparator here.
-    tagged.sort();
-    this.keys = tagged;
+    this.names = new SortedKeys(tagged);
     const n = tagged.length;
-    this.keyPlace = new Int32Array(n);
-    this.keyLength = new Int32Array(n);
     this.keyIsWord = new Uint8Array(n);
     this.keyScore = new Float64Array(n);
     tagged.forEach((entry, i) => {
-      const end = entry.indexOf(END);
       const word = entry.endsWith('w');
-      const place = Number.parseInt(entry.slice(end + 1), 10);
-      this.keyPlace[i] = place;
-      this.keyLength[i] = end;
       this.keyIsWord[i] = word ? 1 : 0;
-      const row = this.places[place];
+      const row = this.places[this.names.place[i] ?? -1];
       this.keyScore[i] = row ? scoreOf(row, word ? Match.WordStart : Match.Start) : Number.MAX_SAFE_INTEGER;
     });
+    this.sounds = new SortedKeys(sounded);
+    this.pins = new SortedKeys(pins);
 
     this.starts = new Int32Array(names.length);
     let offset = 0;
@@ -168,18 +246,22 @@ export class Gazetteer {
   }
 
   /**
-   * The locality nearest to a position, if one lies within `maxKm`. Rings of
-   * grid cells are searched outwards until no unsearched cell can hold a nearer one.
+   * The locality whose area most likely holds a position, if one lies within
+   * `maxKm`: the one nearest when each distance is taken in units of how far
+   * that locality's area reaches (a known locality's 2 km, a post office's
+   * 0.6 km, a post office at an estimated point shared with others 0.2 km).
+   * Rings of grid cells are searched outwards until no unsearched cell can
+   * hold a better one.
    */
   nearest(latitude: number, longitude: number, maxKm: number): Place | undefined {
     let best: Place | undefined;
-    let bestKm = maxKm;
+    let bestWeighed = Number.POSITIVE_INFINITY;
     const row = cellOf(latitude);
     const col = cellOf(longitude);
     // Every cell of the next ring is at least this far (cells narrow away from the equator).
     const ringKm =
       CELL * KM_PER_DEGREE * Math.max(0.1, Math.cos((Math.min(Math.abs(latitude) + CELL, 89) * Math.PI) / 180));
-    for (let ring = 0; (ring - 1) * ringKm <= bestKm; ring++) {
+    for (let ring = 0; (ring - 1) * ringKm <= Math.min(maxKm, bestWeighed * MAX_REACH_KM); ring++) {
       for (let r = row - ring; r <= row + ring; r++) {
         for (let c = col - ring; c <= col + ring; c++) {
           if (Math.max(Math.abs(r - row), Math.abs(c - col)) !== ring) continue;
@@ -187,9 +269,10 @@ export class Gazetteer {
             const place = this.places[index];
             if (!place) continue;
             const km = kmBetween(latitude, longitude, place.latitude, place.longitude);
-            if (km <= bestKm && (best === undefined || km < bestKm)) {
+            const weighed = km / (this.reach.get(index) ?? OFFICE_REACH_KM);
+            if (km <= maxKm && weighed < bestWeighed) {
               best = place;
-              bestKm = km;
+              bestWeighed = weighed;
             }
           }
         }
@@ -199,10 +282,11 @@ export class Gazetteer {
   }
 
   /**
-   * Places for the text typed so far, best first (see `scoreOf`); each
-   * picked address is offered once.
+   * Places for the text typed so far, best first (see `scoreOf`), places in
+   * `state` first among equals; each picked address is offered once. Three
+   * to six digits are a PIN or its start: the post offices of those PINs.
    */
-  search(text: string, limit: number): Place[] {
+  search(text: string, limit: number, state?: string): Place[] {
     const needle = searchForm(text);
     if (needle === '' || limit <= 0) return [];
     const best: Ranked[] = [];
@@ -216,8 +300,10 @@ export class Gazetteer {
       }
       return address;
     };
+    const worst = () => (best.length < limit ? Number.POSITIVE_INFINITY : (best[limit - 1]?.score ?? 0));
     const consider = (place: number, score: number) => {
-      if (best.length === limit && score >= (best[limit - 1]?.score ?? 0)) return;
+      if (state !== undefined && this.places[place]?.state === state) score -= OTHER_STATE;
+      if (score >= worst()) return;
       const address = addressOf(place);
       const same = best.findIndex((r) => addressOf(r.place) === address);
       if (same >= 0) {
@@ -230,12 +316,44 @@ export class Gazetteer {
       if (best.length > limit) best.pop();
     };
 
-    const from = this.lowerBound(needle);
-    const to = this.lowerBound(`${needle}\uffff`);
+    const digits = needle.replace(/ /g, '');
+    if (PIN_TYPED.test(needle) && digits.length >= PIN_MIN && digits.length <= 6) {
+      // In the order of the table: known localities, then each PIN's head office first.
+      const [from, to] = this.pins.range(digits);
+      for (let i = from; i < to && best.length < limit; i++) consider(this.pins.place[i] ?? 0, best.length);
+      return this.found(best);
+    }
+
+    const [from, to] = this.names.range(needle);
     for (let i = from; i < to; i++) {
       let score = this.keyScore[i] ?? 0;
-      if (this.keyIsWord[i] === 0 && this.keyLength[i] === needle.length) score -= GROUP_STEP;
-      if (best.length < limit || score < (best[limit - 1]?.score ?? 0)) consider(this.keyPlace[i] ?? 0, score);
+      if (this.keyIsWord[i] === 0 && this.names.length[i] === needle.length) score -= GROUP_STEP;
+      if (score - OTHER_STATE < worst()) consider(this.names.place[i] ?? 0, score);
+    }
+    if (best.length >= limit || needle.length < FUZZY_MIN) return this.found(best);
+
+    // Names it sounds like, then, for the larger places, names a letter or two away.
+    const sound = soundForm(needle);
+    const [soundFrom, soundTo] = this.sounds.range(sound);
+    for (let i = soundFrom; i < soundTo; i++) {
+      const place = this.sounds.place[i] ?? 0;
+      const row = this.places[place];
+      if (row) consider(place, scoreOf(row, Match.Sound));
+    }
+    if (best.length < limit && needle.length >= EDIT_MIN) {
+      const edits = needle.length >= TWO_EDITS ? 2 : 1;
+      for (const { sound: name, place } of this.editable) {
+        const row = this.places[place];
+        if (!row) continue;
+        // The text against the starts of the name about as long as the text, or the whole name when shorter.
+        let near = false;
+        for (let cut = sound.length - edits; cut <= sound.length + edits && !near; cut++) {
+          if (cut >= 1 && cut <= name.length) {
+            near = withinEdits(sound, name.slice(0, cut), edits);
+          }
+        }
+        if (near) consider(place, scoreOf(row, Match.Edit));
+      }
     }
 
     // Names containing the text mid-word ("nagar" in Indiranagar) rank below every other match. Finding
@@ -252,18 +370,6 @@ export class Gazetteer {
 
   private found(ranked: readonly Ranked[]): Place[] {
     return ranked.map((r) => this.places[r.place]).filter((p): p is Place => p !== undefined);
-  }
-
-  /** The first key not below `text`. */
-  private lowerBound(text: string): number {
-    let lo = 0;
-    let hi = this.keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((this.keys[mid] ?? '') < text) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
   }
 
   /** The index of the place whose name holds character `offset` of `joined`. */
