@@ -22,6 +22,11 @@ export interface PlaceRow {
   readonly weight: number;
   /** Other names people type for the place (Bangalore for Bengaluru). */
   readonly aliases: readonly string[];
+  /**
+   * A town's district city and the PIN of its post office, for naming the town
+   * as the locality a position lies in; a town without them is not one.
+   */
+  readonly district?: { readonly city: string; readonly pin: string };
 }
 
 export interface Place extends PlaceRow {
@@ -96,6 +101,13 @@ const END = '\u0001';
 const PIN_TYPED = /^\d[\d ]{1,6}\d$/;
 const PIN_MIN = 3;
 
+/** Whether a text is searched as a PIN or its start. */
+export function isPinText(text: string): boolean {
+  const form = searchForm(text);
+  const digits = form.replace(/ /g, '').length;
+  return PIN_TYPED.test(form) && digits >= PIN_MIN && digits <= 6;
+}
+
 interface Ranked {
   readonly score: number;
   readonly place: number;
@@ -146,7 +158,9 @@ const OFFICE_REACH_KM = 0.6;
 /** Post offices that share their point with this many others sit at an estimated point, not their own. */
 const SHARED_POINT = 3;
 const SHARED_REACH_KM = 0.2;
-const MAX_REACH_KM = Math.max(KNOWN_REACH_KM, OFFICE_REACH_KM, SHARED_REACH_KM);
+/** A town's area grows with the root of its people: 3 km for 100,000, 1 km for 10,000, within bounds. */
+const townReachKm = (thousands: number) => Math.min(Math.max(Math.sqrt(thousands) * 0.3, OFFICE_REACH_KM), 6);
+const MAX_REACH_KM = 6;
 
 export class Gazetteer {
   private readonly places: Place[] = [];
@@ -156,13 +170,18 @@ export class Gazetteer {
   private readonly names: SortedKeys;
   private readonly keyIsWord: Uint8Array;
   private readonly keyScore: Float64Array;
-  /** Every name and alias in sound form. */
+  /** Every name and alias of the first class in sound form. */
   private readonly sounds: SortedKeys;
-  /** Names and aliases of the first class in sound form, for matching with edits. */
-  private readonly editable: { readonly sound: string; readonly place: number }[] = [];
-  private readonly pins: SortedKeys;
-  /** How far each locality's area reaches, in km. */
-  private readonly reach = new Map<number, number>();
+  /**
+   * The same by their first letter, for matching with edits: a name is looked
+   * for among those of the text's first letter only, which people seldom miss.
+   */
+  private readonly editable = new Map<string, { readonly sound: string; readonly place: number }[]>();
+  /** The places that have a PIN, ordered by PIN (then as given), and their PINs as numbers. */
+  private readonly pinPlaces: Int32Array;
+  private readonly pinValues: Int32Array;
+  /** How far each locality's area reaches, in km, by place. */
+  private readonly reach: Float32Array;
   /** The places' names in search form joined by newlines, and where each starts: one indexOf finds names containing the text. */
   private readonly joined: string;
   private readonly starts: Int32Array;
@@ -172,9 +191,10 @@ export class Gazetteer {
     const seen = new Set<string>();
     const tagged: string[] = [];
     const sounded: string[] = [];
-    const pins: string[] = [];
+    const pins: number[] = [];
     const names: string[] = [];
     const points = new Map<string, number[]>();
+    const reach = new Map<number, number>();
     for (const row of rows) {
       if (row.name === '' || !Number.isFinite(row.latitude) || !Number.isFinite(row.longitude)) continue;
       const same = `${row.kind}|${row.name}|${row.city}|${row.state}|${row.pin}`.toLowerCase();
@@ -187,20 +207,25 @@ export class Gazetteer {
         const key = searchForm(name);
         tagged.push(`${key}${END}${index}`);
         for (const word of key.matchAll(WORD_START)) tagged.push(`${key.slice(word.index + 1)}${END}${index}w`);
+        if (classOf(row) !== 0) continue;
         const sound = soundForm(key);
         sounded.push(`${sound}${END}${index}`);
-        if (classOf(row) === 0) this.editable.push({ sound, place: index });
+        const initial = sound.slice(0, 1);
+        const bucket = this.editable.get(initial);
+        if (bucket) bucket.push({ sound, place: index });
+        else this.editable.set(initial, [{ sound, place: index }]);
       }
-      if (row.pin !== '') pins.push(`${row.pin}${END}${index}`);
+      if (/^\d{6}$/.test(row.pin)) pins.push(index);
       if (row.kind === 'city') {
         this.cities.set(`${searchForm(row.name)}|${row.state}`, index);
-        continue;
+        if (!row.district) continue;
       }
       const cell = cellKey(cellOf(row.latitude), cellOf(row.longitude));
       const list = this.grid.get(cell);
       if (list) list.push(index);
       else this.grid.set(cell, [index]);
-      if (classOf(row) === 0) this.reach.set(index, KNOWN_REACH_KM);
+      if (row.kind === 'city') reach.set(index, townReachKm(row.weight));
+      else if (classOf(row) === 0) reach.set(index, KNOWN_REACH_KM);
       else {
         const point = `${row.latitude},${row.longitude}`;
         const sharing = points.get(point);
@@ -209,9 +234,11 @@ export class Gazetteer {
       }
     }
     for (const sharing of points.values()) {
-      const reach = sharing.length >= SHARED_POINT ? SHARED_REACH_KM : OFFICE_REACH_KM;
-      for (const index of sharing) this.reach.set(index, reach);
+      const km = sharing.length >= SHARED_POINT ? SHARED_REACH_KM : OFFICE_REACH_KM;
+      for (const index of sharing) reach.set(index, km);
     }
+    this.reach = new Float32Array(this.places.length);
+    for (const [index, km] of reach) this.reach[index] = km;
 
     this.names = new SortedKeys(tagged);
     const n = tagged.length;
@@ -224,7 +251,10 @@ export class Gazetteer {
       this.keyScore[i] = row ? scoreOf(row, word ? Match.WordStart : Match.Start) : Number.MAX_SAFE_INTEGER;
     });
     this.sounds = new SortedKeys(sounded);
-    this.pins = new SortedKeys(pins);
+    const pinOf = (index: number) => Number(this.places[index]?.pin);
+    pins.sort((a, b) => pinOf(a) - pinOf(b) || a - b);
+    this.pinPlaces = Int32Array.from(pins);
+    this.pinValues = Int32Array.from(pins, pinOf);
 
     this.starts = new Int32Array(names.length);
     let offset = 0;
@@ -269,7 +299,7 @@ export class Gazetteer {
             const place = this.places[index];
             if (!place) continue;
             const km = kmBetween(latitude, longitude, place.latitude, place.longitude);
-            const weighed = km / (this.reach.get(index) ?? OFFICE_REACH_KM);
+            const weighed = km / (this.reach[index] || OFFICE_REACH_KM);
             if (km <= maxKm && weighed < bestWeighed) {
               best = place;
               bestWeighed = weighed;
@@ -316,11 +346,15 @@ export class Gazetteer {
       if (best.length > limit) best.pop();
     };
 
-    const digits = needle.replace(/ /g, '');
-    if (PIN_TYPED.test(needle) && digits.length >= PIN_MIN && digits.length <= 6) {
+    if (isPinText(needle)) {
+      const digits = needle.replace(/ /g, '');
       // In the order of the table: known localities, then each PIN's head office first.
-      const [from, to] = this.pins.range(digits);
-      for (let i = from; i < to && best.length < limit; i++) consider(this.pins.place[i] ?? 0, best.length);
+      const scale = 10 ** (6 - digits.length);
+      const low = Number(digits) * scale;
+      for (let i = this.firstPin(low); i < this.pinValues.length && best.length < limit; i++) {
+        if ((this.pinValues[i] ?? 0) >= low + scale) break;
+        consider(this.pinPlaces[i] ?? 0, best.length);
+      }
       return this.found(best);
     }
 
@@ -330,31 +364,19 @@ export class Gazetteer {
       if (this.keyIsWord[i] === 0 && this.names.length[i] === needle.length) score -= GROUP_STEP;
       if (score - OTHER_STATE < worst()) consider(this.names.place[i] ?? 0, score);
     }
-    if (best.length >= limit || needle.length < FUZZY_MIN) return this.found(best);
+    if (best.length >= limit) return this.found(best);
 
     // Names it sounds like, then, for the larger places, names a letter or two away.
     const sound = soundForm(needle);
-    const [soundFrom, soundTo] = this.sounds.range(sound);
-    for (let i = soundFrom; i < soundTo; i++) {
-      const place = this.sounds.place[i] ?? 0;
-      const row = this.places[place];
-      if (row) consider(place, scoreOf(row, Match.Sound));
-    }
-    if (best.length < limit && needle.length >= EDIT_MIN) {
-      const edits = needle.length >= TWO_EDITS ? 2 : 1;
-      for (const { sound: name, place } of this.editable) {
+    if (sound.length >= FUZZY_MIN) {
+      const [soundFrom, soundTo] = this.sounds.range(sound);
+      for (let i = soundFrom; i < soundTo; i++) {
+        const place = this.sounds.place[i] ?? 0;
         const row = this.places[place];
-        if (!row) continue;
-        // The text against the starts of the name about as long as the text, or the whole name when shorter.
-        let near = false;
-        for (let cut = sound.length - edits; cut <= sound.length + edits && !near; cut++) {
-          if (cut >= 1 && cut <= name.length) {
-            near = withinEdits(sound, name.slice(0, cut), edits);
-          }
-        }
-        if (near) consider(place, scoreOf(row, Match.Edit));
+        if (row) consider(place, scoreOf(row, Match.Sound));
       }
     }
+    if (best.length < limit && sound.length >= EDIT_MIN) this.nearlyNamed(sound, consider);
 
     // Names containing the text mid-word ("nagar" in Indiranagar) rank below every other match. Finding
     // them scans every name (1.5 to 3.5 ms), so only when the text has found almost nothing else.
@@ -368,8 +390,38 @@ export class Gazetteer {
     return this.found(best);
   }
 
+  /**
+   * Offers the places of the first class whose name, in sound form, starts
+   * within an edit or two (two for longer texts) of `sound`.
+   */
+  private nearlyNamed(sound: string, consider: (place: number, score: number) => void): void {
+    const edits = sound.length >= TWO_EDITS ? 2 : 1;
+    for (const { sound: name, place } of this.editable.get(sound.slice(0, 1)) ?? []) {
+      const row = this.places[place];
+      if (!row) continue;
+      // The text against the starts of the name about as long as the text, or the whole name when shorter.
+      let near = false;
+      for (let cut = sound.length - edits; cut <= sound.length + edits && !near; cut++) {
+        if (cut >= 1 && cut <= name.length) near = withinEdits(sound, name.slice(0, cut), edits);
+      }
+      if (near) consider(place, scoreOf(row, Match.Edit));
+    }
+  }
+
   private found(ranked: readonly Ranked[]): Place[] {
     return ranked.map((r) => this.places[r.place]).filter((p): p is Place => p !== undefined);
+  }
+
+  /** The first place in PIN order whose PIN is not below `pin`. */
+  private firstPin(pin: number): number {
+    let lo = 0;
+    let hi = this.pinValues.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((this.pinValues[mid] ?? 0) < pin) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   /** The index of the place whose name holds character `offset` of `joined`. */

@@ -30,22 +30,32 @@ export function indiaTablePath(): string {
 }
 
 export function* postOffices(text: string): Generator<PlaceRow> {
+  // One string for each of the few distinct cities, states and PINs, rather than one a line.
+  const interned = new Map<string, string>();
+  const once = (value: string) => {
+    const known = interned.get(value);
+    if (known !== undefined) return known;
+    interned.set(value, value);
+    return value;
+  };
   for (const line of text.split('\n')) {
     const f = line.split('\t');
     if (f.length < 11 || f[9] === '' || f[10] === '') continue;
     yield {
       kind: 'locality',
       name: localityName(f[2] ?? ''),
-      city: districtCity(f[5] || f[7] || ''),
-      state: stateName(f[3] ?? '', f[5] ?? ''),
-      pin: f[1] ?? '',
+      city: once(districtCity(f[5] || f[7] || '')),
+      state: once(stateName(f[3] ?? '', f[5] ?? '')),
+      pin: once(f[1] ?? ''),
       latitude: Number(f[9]),
       longitude: Number(f[10]),
       weight: 0,
-      aliases: [],
+      aliases: NO_ALIASES,
     };
   }
 }
+
+const NO_ALIASES: readonly string[] = [];
 
 export function* knownPlaces(): Generator<PlaceRow> {
   for (const c of CITIES) {
@@ -58,6 +68,14 @@ export function* knownPlaces(): Generator<PlaceRow> {
 const SAME_CITY_KM = 30;
 /** The post office that names a town's state lies at most this far from it. */
 const STATE_KM = 40;
+/**
+ * Whether a town lies inside a known city: the town table lists many of a
+ * large city's quarters as towns, but the known localities name those areas
+ * better, so such towns are found by search and not named for a position.
+ */
+const insideCity = (t: TownRow) =>
+  CITIES.some((c) => kmBetween(t.latitude, t.longitude, c.latitude, c.longitude) <= (c.thousands >= 1000 ? 30 : 10));
+
 /** A state code of the town table stands for one state when this share of its towns lie in it. */
 const ONE_STATE = 0.9;
 
@@ -87,13 +105,14 @@ export function townPlaces(towns: readonly TownRow[], offices: readonly PlaceRow
     if (count >= ONE_STATE * total) codeState.set(code, state);
   }
   const places: PlaceRow[] = [];
-  towns.forEach((t, i) => {
+  for (const t of towns) {
     const form = searchForm(t.name);
     const same = known.some(
       (k) => k.form === form && kmBetween(t.latitude, t.longitude, k.city.latitude, k.city.longitude) <= SAME_CITY_KM,
     );
-    const state = codeState.get(t.admin) ?? nearState[i] ?? grid.nearest(t.latitude, t.longitude, 500)?.state;
-    if (same || state === undefined) return;
+    const office = grid.nearest(t.latitude, t.longitude, STATE_KM);
+    const state = codeState.get(t.admin) ?? office?.state ?? grid.nearest(t.latitude, t.longitude, 500)?.state;
+    if (same || state === undefined) continue;
     places.push({
       kind: 'city',
       name: t.name,
@@ -104,8 +123,9 @@ export function townPlaces(towns: readonly TownRow[], offices: readonly PlaceRow
       longitude: t.longitude,
       weight: t.population / 1000,
       aliases: TOWN_ALIASES[t.name] ?? [],
+      district: office && office.state === state && !insideCity(t) ? { city: office.city, pin: office.pin } : undefined,
     });
-  });
+  }
   return places;
 }
 
