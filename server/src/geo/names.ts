@@ -34,7 +34,7 @@ export const TOWN_ALIASES: Readonly<Record<string, readonly string[]>> = {
   Kumbakonam: ['Kudanthai'],
   Kodaikanal: ['Kodai'],
   Mussoorie: ['Mussourie'],
-  Darjeeling: ['Darjiling'],
+  Darjiling: ['Darjeeling'],
   Nainital: ['Naini Tal'],
   Mahabaleshwar: ['Mahabaleswar'],
   Tuticorin: ['Thoothukudi'],
