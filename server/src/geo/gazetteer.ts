@@ -90,7 +90,7 @@ const FEW = 3;
 
 /** Texts shorter than this are not matched by sound or by edits: too many names sound like "ba". */
 const FUZZY_MIN = 3;
-const EDIT_MIN = 4;
+const EDIT_MIN = 5;
 /** Texts this long may be two edits away from a name; shorter ones one. */
 const TWO_EDITS = 7;
 
