@@ -85,9 +85,6 @@ const GROUP_STEP = 100_000 * 1000;
 /** Added to the score of a place outside the state asked for, so it orders after one inside. */
 const OTHER_STATE = 500;
 
-/** Fewer places than this for a text, and names containing it mid-word are looked for too. */
-const FEW = 3;
-
 /** Texts shorter than this are not matched by sound or by edits: too many names sound like "ba". */
 const FUZZY_MIN = 3;
 const EDIT_MIN = 5;
@@ -152,6 +149,35 @@ class SortedKeys {
   }
 }
 
+/** Names, aliases and word starts of names in search form (word starts tagged "w"), with each key's score as a start match. */
+class NameIndex {
+  readonly sorted: SortedKeys;
+  readonly isWord: Uint8Array;
+  readonly score: Float64Array;
+
+  constructor(tagged: string[], places: readonly PlaceRow[]) {
+    this.sorted = new SortedKeys(tagged);
+    this.isWord = new Uint8Array(tagged.length);
+    this.score = new Float64Array(tagged.length);
+    tagged.forEach((entry, i) => {
+      const word = entry.endsWith('w');
+      this.isWord[i] = word ? 1 : 0;
+      const row = places[this.sorted.place[i] ?? -1];
+      this.score[i] = row ? scoreOf(row, word ? Match.WordStart : Match.Start) : Number.MAX_SAFE_INTEGER;
+    });
+  }
+
+  /** Offers every place with a key that starts with `needle`, a key equal to it as a whole match. */
+  offer(needle: string, consider: (place: number, score: number) => void, worst: () => number): void {
+    const [from, to] = this.sorted.range(needle);
+    for (let i = from; i < to; i++) {
+      let score = this.score[i] ?? 0;
+      if (this.isWord[i] === 0 && this.sorted.length[i] === needle.length) score -= GROUP_STEP;
+      if (score - OTHER_STATE < worst()) consider(this.sorted.place[i] ?? 0, score);
+    }
+  }
+}
+
 /** How far a locality's area reaches, in km, for weighing its distance from a position. */
 const KNOWN_REACH_KM = 2;
 const OFFICE_REACH_KM = 0.6;
@@ -166,10 +192,13 @@ export class Gazetteer {
   private readonly places: Place[] = [];
   private readonly grid = new Map<string, number[]>();
   private readonly cities = new Map<string, number>();
-  /** Every name, alias and word start of a name in search form (word starts tagged "w"), with its score as a start match. */
-  private readonly names: SortedKeys;
-  private readonly keyIsWord: Uint8Array;
-  private readonly keyScore: Float64Array;
+  /**
+   * The names of each class apart: every place of the first class matches
+   * before every place of the second, so the second's many names are looked
+   * at only when the first has too few.
+   */
+  private readonly firstNames: NameIndex;
+  private readonly secondNames: NameIndex;
   /** Every name and alias of the first class in sound form. */
   private readonly sounds: SortedKeys;
   /**
@@ -190,6 +219,7 @@ export class Gazetteer {
   constructor(rows: Iterable<PlaceRow>, named = true) {
     const seen = new Set<string>();
     const tagged: string[] = [];
+    const firstTagged: string[] = [];
     const sounded: string[] = [];
     const pins: number[] = [];
     const names: string[] = [];
@@ -203,10 +233,11 @@ export class Gazetteer {
       const index = this.places.length;
       this.places.push({ ...row, id: `gz${index}` });
       if (named) names.push(searchForm(row.name));
+      const keys = classOf(row) === 0 ? firstTagged : tagged;
       for (const name of named ? [row.name, ...row.aliases] : []) {
         const key = searchForm(name);
-        tagged.push(`${key}${END}${index}`);
-        for (const word of key.matchAll(WORD_START)) tagged.push(`${key.slice(word.index + 1)}${END}${index}w`);
+        keys.push(`${key}${END}${index}`);
+        for (const word of key.matchAll(WORD_START)) keys.push(`${key.slice(word.index + 1)}${END}${index}w`);
         if (classOf(row) !== 0) continue;
         const sound = soundForm(key);
         sounded.push(`${sound}${END}${index}`);
@@ -240,16 +271,8 @@ export class Gazetteer {
     this.reach = new Float32Array(this.places.length);
     for (const [index, km] of reach) this.reach[index] = km;
 
-    this.names = new SortedKeys(tagged);
-    const n = tagged.length;
-    this.keyIsWord = new Uint8Array(n);
-    this.keyScore = new Float64Array(n);
-    tagged.forEach((entry, i) => {
-      const word = entry.endsWith('w');
-      this.keyIsWord[i] = word ? 1 : 0;
-      const row = this.places[this.names.place[i] ?? -1];
-      this.keyScore[i] = row ? scoreOf(row, word ? Match.WordStart : Match.Start) : Number.MAX_SAFE_INTEGER;
-    });
+    this.firstNames = new NameIndex(firstTagged, this.places);
+    this.secondNames = new NameIndex(tagged, this.places);
     this.sounds = new SortedKeys(sounded);
     const pinOf = (index: number) => Number(this.places[index]?.pin);
     pins.sort((a, b) => pinOf(a) - pinOf(b) || a - b);
@@ -358,15 +381,10 @@ export class Gazetteer {
       return this.found(best);
     }
 
-    const [from, to] = this.names.range(needle);
-    for (let i = from; i < to; i++) {
-      let score = this.keyScore[i] ?? 0;
-      if (this.keyIsWord[i] === 0 && this.names.length[i] === needle.length) score -= GROUP_STEP;
-      if (score - OTHER_STATE < worst()) consider(this.names.place[i] ?? 0, score);
-    }
+    // Each step below can only offer places that score worse than a full list of those before it,
+    // but for the edits (the costliest), which come last among the matches of the first class.
+    this.firstNames.offer(needle, consider, worst);
     if (best.length >= limit) return this.found(best);
-
-    // Names it sounds like, then, for the larger places, names a letter or two away.
     const sound = soundForm(needle);
     if (sound.length >= FUZZY_MIN) {
       const [soundFrom, soundTo] = this.sounds.range(sound);
@@ -375,12 +393,15 @@ export class Gazetteer {
         const row = this.places[place];
         if (row) consider(place, scoreOf(row, Match.Sound));
       }
+      if (best.length >= limit) return this.found(best);
     }
-    if (best.length < limit && sound.length >= EDIT_MIN) this.nearlyNamed(sound, consider);
+    this.secondNames.offer(needle, consider, worst);
+    if (best.length >= limit) return this.found(best);
+    if (sound.length >= EDIT_MIN) this.nearlyNamed(sound, consider);
 
     // Names containing the text mid-word ("nagar" in Indiranagar) rank below every other match. Finding
-    // them scans every name (1.5 to 3.5 ms), so only when the text has found almost nothing else.
-    if (best.length >= FEW) return this.found(best);
+    // them scans every name (1.5 to 3.5 ms), so only when the text has found nothing else.
+    if (best.length > 0) return this.found(best);
     for (let at = this.joined.indexOf(needle); at >= 0 && best.length < limit; ) {
       const index = this.nameAt(at);
       const row = this.places[index];
@@ -399,11 +420,7 @@ export class Gazetteer {
     for (const { sound: name, place } of this.editable.get(sound.slice(0, 1)) ?? []) {
       const row = this.places[place];
       if (!row) continue;
-      // The text against the starts of the name about as long as the text, or the whole name when shorter.
-      let near = false;
-      for (let cut = sound.length - edits; cut <= sound.length + edits && !near; cut++) {
-        if (cut >= 1 && cut <= name.length) near = withinEdits(sound, name.slice(0, cut), edits);
-      }
+      const near = withinEdits(sound, name, edits, true);
       if (near) consider(place, scoreOf(row, Match.Edit));
     }
   }

@@ -98,15 +98,20 @@ export function soundForm(form: string): string {
     .replace(/([a-z])\1+/g, '$1');
 }
 
-/** At most `max` single-letter edits (an insertion, a deletion, a change or a swap of neighbours) apart. */
-export function withinEdits(a: string, b: string, max: number): boolean {
-  if (Math.abs(a.length - b.length) > max) return false;
-  let before = Array.from({ length: b.length + 1 }, (_, j) => j);
+/**
+ * Whether `a` is at most `max` single-letter edits (an insertion, a deletion,
+ * a change or a swap of neighbours) from `b`, or with `start`, from some start of `b`.
+ */
+export function withinEdits(a: string, b: string, max: number, start = false): boolean {
+  const columns = Math.min(b.length, a.length + max);
+  if (!start && Math.abs(a.length - b.length) > max) return false;
+  if (start && b.length < a.length - max) return false;
+  let before = Array.from({ length: columns + 1 }, (_, j) => j);
   let previous = before;
   for (let i = 1; i <= a.length; i++) {
     const row = [i];
     let least = i;
-    for (let j = 1; j <= b.length; j++) {
+    for (let j = 1; j <= columns; j++) {
       const change = a[i - 1] === b[j - 1] ? 0 : 1;
       let d = Math.min((previous[j] ?? 0) + 1, (row[j - 1] ?? 0) + 1, (previous[j - 1] ?? 0) + change);
       if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d = Math.min(d, (before[j - 2] ?? 0) + 1);
@@ -117,5 +122,7 @@ export function withinEdits(a: string, b: string, max: number): boolean {
     before = previous;
     previous = row;
   }
-  return (previous[b.length] ?? max + 1) <= max;
+  if (!start) return (previous[b.length] ?? max + 1) <= max;
+  for (let j = Math.max(0, a.length - max); j <= columns; j++) if ((previous[j] ?? max + 1) <= max) return true;
+  return false;
 }
