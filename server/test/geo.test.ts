@@ -258,6 +258,11 @@ describe('geo endpoints over the India gazetteer', () => {
     ['Port Blair', 'Port Blair, Andaman and Nicobar Islands, India'],
     ['Silvassa', 'Silvassa, Dadra and Nagar Haveli and Daman and Diu, India'],
     ['Rishikesh', 'Rishikesh, Uttarakhand, India'],
+    ['Nilgiris', 'Nilgiris, Tamil Nadu, India'],
+    ['मुंबई', 'Mumbai, Maharashtra, India'],
+    ['बेंग', 'Bengaluru, Karnataka, India'],
+    ['சென்னை', 'Chennai, Tamil Nadu, India'],
+    ['কলকাতা', 'Kolkata, West Bengal, India'],
   ])('typing %o as people in India do offers %o first', async (input, address) => {
     expect((await suggest(input))[0]?.description).toBe(address);
   });

@@ -248,7 +248,9 @@ export class Gazetteer {
       }
       if (/^\d{6}$/.test(row.pin)) pins.push(index);
       if (row.kind === 'city') {
-        this.cities.set(`${searchForm(row.name)}|${row.state}`, index);
+        const key = `${searchForm(row.name)}|${row.state}`;
+        // The first of a name stands: a known city before a town, a town before a district.
+        if (!this.cities.has(key)) this.cities.set(key, index);
         if (!row.district) continue;
       }
       const cell = cellKey(cellOf(row.latitude), cellOf(row.longitude));

@@ -129,9 +129,42 @@ export function townPlaces(towns: readonly TownRow[], offices: readonly PlaceRow
   return places;
 }
 
+/** A district weighs as a town of a thousand people: found before villages, after every real town. */
+const DISTRICT_WEIGHT = 1;
+
+/**
+ * The districts as places, named by their city, at the mean of their post
+ * offices: search finds a district whose name no town bears ("Nilgiris").
+ * Where a town or city has the district's name and state, search offers one of the two.
+ */
+export function districtPlaces(offices: readonly PlaceRow[]): PlaceRow[] {
+  const sums = new Map<string, { city: string; state: string; lat: number; lng: number; n: number }>();
+  for (const o of offices) {
+    const key = `${o.city}|${o.state}`;
+    const sum = sums.get(key) ?? { city: o.city, state: o.state, lat: 0, lng: 0, n: 0 };
+    sum.lat += o.latitude;
+    sum.lng += o.longitude;
+    sum.n++;
+    sums.set(key, sum);
+  }
+  return [...sums.values()]
+    .filter((d) => d.city !== '')
+    .map((d) => ({
+      kind: 'city',
+      name: d.city,
+      city: d.city,
+      state: d.state,
+      pin: '',
+      latitude: Number((d.lat / d.n).toFixed(5)),
+      longitude: Number((d.lng / d.n).toFixed(5)),
+      weight: DISTRICT_WEIGHT,
+      aliases: NO_ALIASES,
+    }));
+}
+
 export function indiaPlaces(postalTable: string, towns: readonly TownRow[] = []): PlaceRow[] {
   const offices = [...postOffices(postalTable)];
-  return [...knownPlaces(), ...townPlaces(towns, offices), ...offices];
+  return [...knownPlaces(), ...townPlaces(towns, offices), ...districtPlaces(offices), ...offices];
 }
 
 let loading: Promise<Gazetteer> | undefined;
