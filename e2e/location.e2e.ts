@@ -261,8 +261,22 @@ test.describe('the offline gazetteer as people in India type', () => {
     ['Bengalooru', 'Bengaluru, Karnataka, India'],
     ['Chenai', 'Chennai, Tamil Nadu, India'],
     ['Hosur', 'Hosur, Tamil Nadu, India'],
+    ['Ooty', 'Ooty, Tamil Nadu, India'],
     ['Udhagamandalam', 'Ooty, Tamil Nadu, India'],
+    ['Bombay', 'Mumbai, Maharashtra, India'],
+    ['Madras', 'Chennai, Tamil Nadu, India'],
+    ['Calcutta', 'Kolkata, West Bengal, India'],
+    ['Gurgaon', 'Gurugram, Haryana, India'],
+    ['Trichy', 'Tiruchirappalli, Tamil Nadu, India'],
+    ['Vizag', 'Visakhapatnam, Andhra Pradesh, India'],
     ['Trivandrum', 'Thiruvananthapuram, Kerala, India'],
+    ['Cochin', 'Kochi, Kerala, India'],
+    ['Baroda', 'Vadodara, Gujarat, India'],
+    ['Pondicherry', 'Puducherry, India'],
+    ['Simla', 'Shimla, Himachal Pradesh, India'],
+    ['Mysore', 'Mysuru, Karnataka, India'],
+    ['Guwahati', 'Guwahati, Assam, India'],
+    ['मुंबई', 'Mumbai, Maharashtra, India'],
   ];
   for (const [typed, first] of FIRST) {
     test(`"${typed}" offers ${first} first`, async ({ page }) => {
