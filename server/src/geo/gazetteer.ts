@@ -185,8 +185,9 @@ const OFFICE_REACH_KM = 0.6;
 const SHARED_POINT = 3;
 const SHARED_REACH_KM = 0.2;
 /** A town's area grows with the root of its people: 3 km for 100,000, 1 km for 10,000, within bounds. */
-const townReachKm = (thousands: number) => Math.min(Math.max(Math.sqrt(thousands) * 0.3, OFFICE_REACH_KM), 6);
-const MAX_REACH_KM = 6;
+const townReachKm = (thousands: number) =>
+  Math.min(Math.max(Math.sqrt(thousands) * 0.3, OFFICE_REACH_KM), TOWN_REACH_MAX_KM);
+const TOWN_REACH_MAX_KM = 6;
 
 export class Gazetteer {
   private readonly places: Place[] = [];
@@ -209,13 +210,17 @@ export class Gazetteer {
   /** The places that have a PIN, ordered by PIN (then as given), and their PINs as numbers. */
   private readonly pinPlaces: Int32Array;
   private readonly pinValues: Int32Array;
-  /** How far each locality's area reaches, in km, by place. */
+  /** How far each locality's area reaches, in km, by place, and the farthest reach of all. */
   private readonly reach: Float32Array;
+  private readonly maxReach: number;
   /** The places' names in search form joined by newlines, and where each starts: one indexOf finds names containing the text. */
   private readonly joined: string;
   private readonly starts: Int32Array;
 
-  /** `named` false: a gazetteer for `nearest` and `city` only, with no index of names for search. */
+  /**
+   * `named` false: a gazetteer for `nearest` and `city` only, with no index of
+   * names for search, and every locality's area alike: `nearest` is then the nearest.
+   */
   constructor(rows: Iterable<PlaceRow>, named = true) {
     const seen = new Set<string>();
     const tagged: string[] = [];
@@ -223,13 +228,16 @@ export class Gazetteer {
     const sounded: string[] = [];
     const pins: number[] = [];
     const names: string[] = [];
-    const points = new Map<string, number[]>();
-    const reach = new Map<number, number>();
+    // Post offices by their point (latitude and longitude to 1e-5 degree, as one number), and each place's reach.
+    const points = new Map<number, number[]>();
+    const reach: number[] = [];
     for (const row of rows) {
       if (row.name === '' || !Number.isFinite(row.latitude) || !Number.isFinite(row.longitude)) continue;
-      const same = `${row.kind}|${row.name}|${row.city}|${row.state}|${row.pin}`.toLowerCase();
-      if (seen.has(same)) continue;
-      seen.add(same);
+      if (named) {
+        const same = `${row.kind}|${row.name}|${row.city}|${row.state}|${row.pin}`.toLowerCase();
+        if (seen.has(same)) continue;
+        seen.add(same);
+      }
       const index = this.places.length;
       this.places.push({ ...row, id: `gz${index}` });
       if (named) names.push(searchForm(row.name));
@@ -257,10 +265,11 @@ export class Gazetteer {
       const list = this.grid.get(cell);
       if (list) list.push(index);
       else this.grid.set(cell, [index]);
-      if (row.kind === 'city') reach.set(index, townReachKm(row.weight));
-      else if (classOf(row) === 0) reach.set(index, KNOWN_REACH_KM);
+      if (!named) continue;
+      if (row.kind === 'city') reach[index] = townReachKm(row.weight);
+      else if (classOf(row) === 0) reach[index] = KNOWN_REACH_KM;
       else {
-        const point = `${row.latitude},${row.longitude}`;
+        const point = Math.round((row.latitude + 90) * 1e5) * 4e7 + Math.round((row.longitude + 180) * 1e5);
         const sharing = points.get(point);
         if (sharing) sharing.push(index);
         else points.set(point, [index]);
@@ -268,18 +277,19 @@ export class Gazetteer {
     }
     for (const sharing of points.values()) {
       const km = sharing.length >= SHARED_POINT ? SHARED_REACH_KM : OFFICE_REACH_KM;
-      for (const index of sharing) reach.set(index, km);
+      for (const index of sharing) reach[index] = km;
     }
-    this.reach = new Float32Array(this.places.length);
-    for (const [index, km] of reach) this.reach[index] = km;
+    this.reach = Float32Array.from({ length: this.places.length }, (_, i) => reach[i] ?? OFFICE_REACH_KM);
+    this.maxReach = this.reach.reduce((a, b) => Math.max(a, b), 0);
 
     this.firstNames = new NameIndex(firstTagged, this.places);
     this.secondNames = new NameIndex(tagged, this.places);
     this.sounds = new SortedKeys(sounded);
-    const pinOf = (index: number) => Number(this.places[index]?.pin);
-    pins.sort((a, b) => pinOf(a) - pinOf(b) || a - b);
-    this.pinPlaces = Int32Array.from(pins);
-    this.pinValues = Int32Array.from(pins, pinOf);
+    // PIN and place as one number each (the place below 2^20), so a numeric sort of typed numbers orders them.
+    const PLACE_BITS = 2 ** 20;
+    const byPin = Float64Array.from(pins, (i) => Number(this.places[i]?.pin) * PLACE_BITS + i).sort();
+    this.pinPlaces = Int32Array.from(byPin, (n) => n % PLACE_BITS);
+    this.pinValues = Int32Array.from(byPin, (n) => Math.floor(n / PLACE_BITS));
 
     this.starts = new Int32Array(names.length);
     let offset = 0;
@@ -316,7 +326,7 @@ export class Gazetteer {
     // Every cell of the next ring is at least this far (cells narrow away from the equator).
     const ringKm =
       CELL * KM_PER_DEGREE * Math.max(0.1, Math.cos((Math.min(Math.abs(latitude) + CELL, 89) * Math.PI) / 180));
-    for (let ring = 0; (ring - 1) * ringKm <= Math.min(maxKm, bestWeighed * MAX_REACH_KM); ring++) {
+    for (let ring = 0; (ring - 1) * ringKm <= Math.min(maxKm, bestWeighed * this.maxReach); ring++) {
       for (let r = row - ring; r <= row + ring; r++) {
         for (let c = col - ring; c <= col + ring; c++) {
           if (Math.max(Math.abs(r - row), Math.abs(c - col)) !== ring) continue;
@@ -324,7 +334,7 @@ export class Gazetteer {
             const place = this.places[index];
             if (!place) continue;
             const km = kmBetween(latitude, longitude, place.latitude, place.longitude);
-            const weighed = km / (this.reach[index] || OFFICE_REACH_KM);
+            const weighed = km / (this.reach[index] ?? OFFICE_REACH_KM);
             if (km <= maxKm && weighed < bestWeighed) {
               best = place;
               bestWeighed = weighed;

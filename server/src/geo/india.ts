@@ -89,7 +89,8 @@ const ONE_STATE = 0.9;
 export function townPlaces(towns: readonly TownRow[], offices: readonly PlaceRow[]): PlaceRow[] {
   const grid = new Gazetteer(offices, false);
   const known = CITIES.flatMap((c) => [c.name, ...c.aliases].map((name) => ({ form: searchForm(name), city: c })));
-  const nearState = towns.map((t) => grid.nearest(t.latitude, t.longitude, STATE_KM)?.state);
+  const nearOffice = towns.map((t) => grid.nearest(t.latitude, t.longitude, STATE_KM));
+  const nearState = nearOffice.map((o) => o?.state);
   const votes = new Map<string, Map<string, number>>();
   towns.forEach((t, i) => {
     const state = nearState[i];
@@ -105,14 +106,14 @@ export function townPlaces(towns: readonly TownRow[], offices: readonly PlaceRow
     if (count >= ONE_STATE * total) codeState.set(code, state);
   }
   const places: PlaceRow[] = [];
-  for (const t of towns) {
+  towns.forEach((t, i) => {
     const form = searchForm(t.name);
     const same = known.some(
       (k) => k.form === form && kmBetween(t.latitude, t.longitude, k.city.latitude, k.city.longitude) <= SAME_CITY_KM,
     );
-    const office = grid.nearest(t.latitude, t.longitude, STATE_KM);
+    const office = nearOffice[i];
     const state = codeState.get(t.admin) ?? office?.state ?? grid.nearest(t.latitude, t.longitude, 500)?.state;
-    if (same || state === undefined) continue;
+    if (same || state === undefined) return;
     places.push({
       kind: 'city',
       name: t.name,
@@ -125,7 +126,7 @@ export function townPlaces(towns: readonly TownRow[], offices: readonly PlaceRow
       aliases: TOWN_ALIASES[t.name] ?? [],
       district: office && office.state === state && !insideCity(t) ? { city: office.city, pin: office.pin } : undefined,
     });
-  }
+  });
   return places;
 }
 
