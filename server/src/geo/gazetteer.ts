@@ -324,6 +324,7 @@ export class Gazetteer {
     const row = cellOf(latitude);
     const col = cellOf(longitude);
     // Every cell of the next ring is at least this far (cells narrow away from the equator).
+    const kmPerLng = KM_PER_DEGREE * Math.cos((latitude * Math.PI) / 180);
     const ringKm =
       CELL * KM_PER_DEGREE * Math.max(0.1, Math.cos((Math.min(Math.abs(latitude) + CELL, 89) * Math.PI) / 180));
     for (let ring = 0; (ring - 1) * ringKm <= Math.min(maxKm, bestWeighed * this.maxReach); ring++) {
@@ -333,7 +334,11 @@ export class Gazetteer {
           for (const index of this.grid.get(cellKey(r, c)) ?? []) {
             const place = this.places[index];
             if (!place) continue;
-            const km = kmBetween(latitude, longitude, place.latitude, place.longitude);
+            // On a plane about the position: within a thousandth of the great-circle distance at 100 km.
+            const km = Math.hypot(
+              (place.latitude - latitude) * KM_PER_DEGREE,
+              (place.longitude - longitude) * kmPerLng,
+            );
             const weighed = km / (this.reach[index] ?? OFFICE_REACH_KM);
             if (km <= maxKm && weighed < bestWeighed) {
               best = place;
