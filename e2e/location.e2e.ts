@@ -194,19 +194,123 @@ test.describe('the current position', () => {
   });
 });
 
-test('a long place name stays on one line, cut with an ellipsis', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.fs_place', JSON.stringify('Sri Venkateswara Nagar Extension Layout'));
-    localStorage.setItem('CapacitorStorage.fs_city', JSON.stringify('Thiruvananthapuram'));
+test.describe('the header names place and city in full, wrapping', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+  const LONG = { place: 'Sri Venkateswara Nagar Extension Layout', city: 'Thiruvananthapuram' };
+
+  for (const [label, text, where] of [
+    ['at 360 px', '100%', LONG],
+    ['at 360 px and 200 % text', '200%', LONG],
+    ['at 200 % text, for Connaught Place', '200%', { place: 'Connaught Place', city: 'New Delhi' }],
+  ] as const) {
+    test(label, async ({ page }) => {
+      await page.addInitScript(
+        ({ place, city, size }) => {
+          localStorage.setItem('CapacitorStorage.fs_place', JSON.stringify(place));
+          localStorage.setItem('CapacitorStorage.fs_city', JSON.stringify(city));
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.setProperty('font-size', size);
+          });
+        },
+        { ...where, size: text },
+      );
+      await openHome(page);
+      // A name this long at double text fills the home screen's header; the list screens are seen at Connaught Place.
+      const screens = [
+        ['master', ['#place', '#city']],
+        ['doccategories', ['#place_cat', '#city_cat']],
+      ] as const;
+      for (const [name, ids] of where === LONG && text === '200%' ? screens.slice(0, 1) : screens) {
+        if (name === 'doccategories') await screen(page, 'master').locator('[data-tile="Find Homeopathy"]').click();
+        const header = screen(page, name).locator('[data-role="location-header"]');
+        await expect(header.locator(ids[1])).toHaveText(where.city);
+        await expect(header.locator(ids[0])).toHaveText(`${where.place}, `);
+        for (const id of ids) {
+          const shape = await header.locator(id).evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            let cut = false;
+            for (let at: Element | null = element; at && at.tagName !== 'ION-HEADER'; at = at.parentElement) {
+              const style = getComputedStyle(at);
+              if (
+                style.textOverflow === 'ellipsis' ||
+                (style.overflow !== 'visible' && at.scrollWidth > at.clientWidth)
+              )
+                cut = true;
+            }
+            return { cut, inside: box.left >= 0 && box.right <= window.innerWidth && box.width > 0 };
+          });
+          expect(shape, `${name} ${id}`).toEqual({ cut: false, inside: true });
+        }
+        if (where === LONG) {
+          const lines = await header
+            .locator('.nc-location-text')
+            .evaluate((e) => e.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(e).lineHeight));
+          expect(Math.round(lines)).toBeGreaterThanOrEqual(2);
+        }
+      }
+    });
+  }
+});
+
+test.describe('the offline gazetteer as people in India type', () => {
+  // Typed text → the first suggestion's two lines, joined.
+  const FIRST: ReadonlyArray<[string, string]> = [
+    ['560001', 'MG Road, Bengaluru, Karnataka 560001, India'],
+    ['110001', 'Connaught Place, New Delhi, Delhi 110001, India'],
+    ['Mumbay', 'Mumbai, Maharashtra, India'],
+    ['Bengalooru', 'Bengaluru, Karnataka, India'],
+    ['Chenai', 'Chennai, Tamil Nadu, India'],
+    ['Hosur', 'Hosur, Tamil Nadu, India'],
+    ['Ooty', 'Ooty, Tamil Nadu, India'],
+    ['Udhagamandalam', 'Ooty, Tamil Nadu, India'],
+    ['Bombay', 'Mumbai, Maharashtra, India'],
+    ['Madras', 'Chennai, Tamil Nadu, India'],
+    ['Calcutta', 'Kolkata, West Bengal, India'],
+    ['Gurgaon', 'Gurugram, Haryana, India'],
+    ['Trichy', 'Tiruchirappalli, Tamil Nadu, India'],
+    ['Vizag', 'Visakhapatnam, Andhra Pradesh, India'],
+    ['Trivandrum', 'Thiruvananthapuram, Kerala, India'],
+    ['Cochin', 'Kochi, Kerala, India'],
+    ['Baroda', 'Vadodara, Gujarat, India'],
+    ['Pondicherry', 'Puducherry, India'],
+    ['Simla', 'Shimla, Himachal Pradesh, India'],
+    ['Mysore', 'Mysuru, Karnataka, India'],
+    ['Guwahati', 'Guwahati, Assam, India'],
+    ['मुंबई', 'Mumbai, Maharashtra, India'],
+  ];
+  for (const [typed, first] of FIRST) {
+    test(`"${typed}" offers ${first} first`, async ({ page }) => {
+      await page.goto('/location.html');
+      await combobox(page).pressSequentially(typed);
+      const option = options(page).first();
+      await expect(option).toHaveText(/./);
+      const [main, secondary] = await option.locator('span').allTextContents();
+      expect(`${main}, ${secondary}`).toBe(first);
+    });
+  }
+
+  test('picking "Hosur" puts "Hosur, Tamil Nadu" on the header', async ({ page }) => {
+    await openHome(page);
+    await openLocationPage(page);
+    await combobox(page).pressSequentially('Hosur');
+    await expect(options(page).first()).toContainText('Tamil Nadu');
+    await options(page).first().click();
+    await expectHomeHeader(page, 'Hosur, ', 'Tamil Nadu');
   });
-  await openHome(page);
-  const line = homeHeader(page).locator('#p1');
-  await expect(line).toBeVisible();
-  const text = line.locator('.nc-location-text');
-  const shape = await text.evaluate((element) => ({
-    cut: element.scrollWidth > element.clientWidth,
-    ellipsis: getComputedStyle(element).textOverflow,
-    lines: Math.round(element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight)),
-  }));
-  expect(shape).toEqual({ cut: true, ellipsis: 'ellipsis', lines: 1 });
+
+  const POINTS: ReadonlyArray<[string, { latitude: number; longitude: number }, string, string]> = [
+    ['just south of Connaught Place', { latitude: 28.62, longitude: 77.2155 }, 'Connaught Place, ', 'New Delhi'],
+    ['on MG Road, Bengaluru', { latitude: 12.9755, longitude: 77.609 }, 'MG Road, ', 'Bengaluru'],
+    ['in Hosur', { latitude: 12.7365, longitude: 77.8326 }, 'Hosur, ', 'Krishnagiri'],
+  ];
+  for (const [label, position, place, city] of POINTS) {
+    test(`the current position ${label} is "${place}${city}"`, async ({ page, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(position);
+      await openHome(page);
+      const location = await openLocationPage(page);
+      await location.getByText('Get current Location', { exact: true }).click();
+      await expectHomeHeader(page, place, city);
+    });
+  }
 });

@@ -28,7 +28,11 @@ async function main(): Promise<void> {
   if (!root) throw new Error('the page has no #app element');
   const settings = settingsFrom(import.meta.env, window.location.origin);
   const store = await openLocalStore(preferencesStore, new WebCredentialStore());
-  const maps = webMaps(settings, fetchHttp);
+  const maps = webMaps(settings, fetchHttp, () => {
+    const lat = store.get('fs_latitude');
+    const lng = store.get('fs_longitude');
+    return lat === undefined || lng === undefined ? undefined : { lat, lng };
+  });
   const page: LocationPage = locationPage({
     store,
     alerts: ionicAlerts,

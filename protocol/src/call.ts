@@ -35,5 +35,5 @@ export function textAnswer(text: string): string {
 /** The offline gazetteer's endpoints, which stand in for a maps service when no key is set. */
 export const geoEndpoints = {
   reverse: { path: 'geo/reverse', query: ['lat', 'lng'] },
-  autocomplete: { path: 'geo/autocomplete', query: ['input'] },
+  autocomplete: { path: 'geo/autocomplete', query: ['input', 'lat', 'lng'] },
 } as const;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cityAddress, localityAddress, pickedAddress } from '../src/geo/address';
 import { Gazetteer, type PlaceRow } from '../src/geo/gazetteer';
 import { indiaTablePath, knownPlaces, postOffices } from '../src/geo/india';
+import { soundForm, withinEdits } from '../src/geo/names';
 import { plusCode } from '../src/geo/plus-code';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
@@ -113,6 +114,29 @@ describe('addresses', () => {
   });
 });
 
+describe('names alike', () => {
+  it.each([
+    ['mumbay', 'mumbai', true],
+    ['bengalooru', 'bengaluru', true],
+    ['chenai', 'chennai', true],
+    ['simla', 'shimla', true],
+    ['kolkata', 'calcutta', false],
+  ])('%s sounds like %s: %s', (a, b, alike) => {
+    expect(soundForm(a) === soundForm(b)).toBe(alike);
+  });
+
+  it.each([
+    ['hidrabad', 'hiderabad', 1, true],
+    ['ahmadabad', 'ahmedabad', 1, true],
+    ['tirchy', 'trichy', 1, true],
+    ['kanpur', 'jaipur', 1, false],
+    ['kanpur', 'jaipur', 2, true],
+    ['', 'ab', 1, false],
+  ])('%s and %s are within %d edits: %s', (a, b, max, within) => {
+    expect(withinEdits(a, b, max)).toBe(within);
+  });
+});
+
 describe('plus codes', () => {
   it.each([
     [47.36559, 8.524997, '8FVC9G8F+6X'],
@@ -182,6 +206,104 @@ describe('geo endpoints over the India gazetteer', () => {
     expect((await suggest(input))[0]?.description).toBe(address);
   });
 
+  // As people in India type: PINs, former and local names, misspellings, a town before villages of its name;
+  // and the larger place of every state and union territory.
+  it.each([
+    ['560001', 'MG Road, Bengaluru, Karnataka, India'],
+    ['110001', 'Connaught Place, New Delhi, Delhi, India'],
+    ['Mumbay', 'Mumbai, Maharashtra, India'],
+    ['Bengalooru', 'Bengaluru, Karnataka, India'],
+    ['Chenai', 'Chennai, Tamil Nadu, India'],
+    ['Hydrabad', 'Hyderabad, Telangana, India'],
+    ['Ahmadabad', 'Ahmedabad, Gujarat, India'],
+    ['Shilong', 'Shillong, Meghalaya, India'],
+    ['Hosur', 'Hosur, Tamil Nadu, India'],
+    ['Ooty', 'Ooty, Tamil Nadu, India'],
+    ['Udhagamandalam', 'Ooty, Tamil Nadu, India'],
+    ['Bombay', 'Mumbai, Maharashtra, India'],
+    ['Madras', 'Chennai, Tamil Nadu, India'],
+    ['Calcutta', 'Kolkata, West Bengal, India'],
+    ['Gurgaon', 'Gurugram, Haryana, India'],
+    ['Gurugram', 'Gurugram, Haryana, India'],
+    ['Trichy', 'Tiruchirappalli, Tamil Nadu, India'],
+    ['Vizag', 'Visakhapatnam, Andhra Pradesh, India'],
+    ['Trivandrum', 'Thiruvananthapuram, Kerala, India'],
+    ['Cochin', 'Kochi, Kerala, India'],
+    ['Baroda', 'Vadodara, Gujarat, India'],
+    ['Pondicherry', 'Puducherry, India'],
+    ['Simla', 'Shimla, Himachal Pradesh, India'],
+    ['Mysore', 'Mysuru, Karnataka, India'],
+    ['Mysuru', 'Mysuru, Karnataka, India'],
+    ['Darjeeling', 'Darjiling, West Bengal, India'],
+    ['Bhubaneswar', 'Bhubaneswar, Odisha, India'],
+    ['Guwahati', 'Guwahati, Assam, India'],
+    ['Patna', 'Patna, Bihar, India'],
+    ['Raipur', 'Raipur, Chhattisgarh, India'],
+    ['Ranchi', 'Ranchi, Jharkhand, India'],
+    ['Dehradun', 'Dehradun, Uttarakhand, India'],
+    ['Panaji', 'Panaji, Goa, India'],
+    ['Gangtok', 'Gangtok, Sikkim, India'],
+    ['Imphal', 'Imphal, Manipur, India'],
+    ['Aizawl', 'Aizawl, Mizoram, India'],
+    ['Kohima', 'Kohima, Nagaland, India'],
+    ['Itanagar', 'Itanagar, Arunachal Pradesh, India'],
+    ['Agartala', 'Agartala, Tripura, India'],
+    ['Srinagar', 'Srinagar, Jammu and Kashmir, India'],
+    ['Leh', 'Leh, Ladakh, India'],
+    ['Chandigarh', 'Chandigarh, India'],
+    ['Ludhiana', 'Ludhiana, Punjab, India'],
+    ['Lucknow', 'Lucknow, Uttar Pradesh, India'],
+    ['Bhopal', 'Bhopal, Madhya Pradesh, India'],
+    ['Kavaratti', 'Kavaratti, Lakshadweep, India'],
+    ['Port Blair', 'Port Blair, Andaman and Nicobar Islands, India'],
+    ['Silvassa', 'Silvassa, Dadra and Nagar Haveli and Daman and Diu, India'],
+    ['Rishikesh', 'Rishikesh, Uttarakhand, India'],
+    ['Nilgiris', 'Nilgiris, Tamil Nadu, India'],
+    ['मुंबई', 'Mumbai, Maharashtra, India'],
+    ['बेंग', 'Bengaluru, Karnataka, India'],
+    ['சென்னை', 'Chennai, Tamil Nadu, India'],
+    ['কলকাতা', 'Kolkata, West Bengal, India'],
+  ])('typing %o as people in India do offers %o first', async (input, address) => {
+    expect((await suggest(input))[0]?.description).toBe(address);
+  });
+
+  it('narrows PINs as typed and shows the PIN on the suggestion', async () => {
+    for (const typed of ['560', '5600', '560 001']) {
+      expect((await suggest(typed))[0]?.description, typed).toBe('MG Road, Bengaluru, Karnataka, India');
+    }
+    const offices = await suggest('560001');
+    expect(offices).toHaveLength(10);
+    expect(offices.every((p) => p.structured_formatting.secondary_text === 'Bengaluru, Karnataka 560001, India')).toBe(
+      true,
+    );
+    expect(await suggest('99')).toEqual([]);
+  });
+
+  it("puts villages of the stored position's state first among villages of one name", async () => {
+    const villages = async (near: string) =>
+      (await get(`/geo/autocomplete?input=Hosur${near}`)).body.predictions?.map((p) => p.description) ?? [];
+    const anywhere = await villages('');
+    const inKarnataka = await villages('&lat=15.85&lng=74.5');
+    expect(anywhere[0]).toBe('Hosur, Tamil Nadu, India');
+    expect(inKarnataka[0]).toBe('Hosur, Tamil Nadu, India');
+    expect(anywhere[1]).not.toMatch(/Karnataka/);
+    expect(inKarnataka[1]).toMatch(/, Karnataka, India$/);
+  });
+
+  // Positions and the locality and city they are named by: the fourth and third parts from the end of the second result.
+  it.each([
+    ['just south of Connaught Place', 28.62, 77.2155, 'Connaught Place, New Delhi, Delhi 110001, India'],
+    ['on MG Road, Bengaluru', 12.9755, 77.609, 'MG Road, Bengaluru, Karnataka 560001, India'],
+    ['in Koramangala', 12.9345, 77.6266, 'Koramangala, Bengaluru, Karnataka 560034, India'],
+    ['in Hosur', 12.7365, 77.8326, /^Hosur, Krishnagiri, Tamil Nadu 635\d{3}, India$/],
+    ['in Ooty', 11.4134, 76.6952, /^Ooty, Nilgiris, Tamil Nadu 643\d{3}, India$/],
+    ['at the centre of Kolkata', 22.5726, 88.3639, 'Park Street, Kolkata, West Bengal 700016, India'],
+    ['at the centre of Jaipur', 26.9124, 75.7873, 'C-Scheme, Jaipur, Rajasthan 302001, India'],
+  ])('a position %s is named %o', async (_, lat, lng, address) => {
+    const results = (await get(`/geo/reverse?lat=${lat}&lng=${lng}`)).body.results ?? [];
+    expect(results[1]?.formatted_address).toMatch(address);
+  });
+
   it('answers a prediction with the place it stands for, and the credit', async () => {
     const { status, body } = await get('/geo/autocomplete?input=Jaipur');
     expect(status).toBe(200);
@@ -246,6 +368,8 @@ describe('geo endpoints over the India gazetteer', () => {
     '/geo/autocomplete',
     '/geo/autocomplete?input=a&input=b',
     `/geo/autocomplete?input=${'a'.repeat(101)}`,
+    '/geo/autocomplete?input=a&lat=12.9',
+    '/geo/autocomplete?input=a&lat=12.9&lng=east',
   ])('GET %s is refused with 400', async (url) => {
     const { status, body } = await get(url);
     expect(status).toBe(400);

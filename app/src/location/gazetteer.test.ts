@@ -91,6 +91,19 @@ describe('GazetteerMaps.suggest', () => {
     });
   });
 
+  it('sends the stored position, when there is one, for the service to favour its state', async () => {
+    const http = new FakeHttp();
+    let near: { lat: number; lng: number } | undefined;
+    const maps = new GazetteerMaps('/', http, () => near);
+    void maps.suggest('Hosur');
+    await Promise.resolve();
+    expect(http.last.url).toBe('/geo/autocomplete?input=Hosur');
+    near = { lat: 15.85, lng: 74.5 };
+    void maps.suggest('Hosur');
+    await Promise.resolve();
+    expect(http.last.url).toBe('/geo/autocomplete?input=Hosur&lat=15.8500000&lng=74.5000000');
+  });
+
   it('gives nothing when the service fails', async () => {
     const http = new FakeHttp();
     const asked = new GazetteerMaps('/', http).suggest('Jai');

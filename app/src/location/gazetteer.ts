@@ -48,6 +48,8 @@ export class GazetteerMaps implements Maps {
   constructor(
     private readonly domain: string,
     private readonly http: Http,
+    /** The stored position, if any: the service puts places of its state first among equals. */
+    private readonly near: () => LatLng | undefined = () => undefined,
   ) {}
 
   async reverseGeocode(position: LatLng): Promise<GeocodeAnswer> {
@@ -65,7 +67,17 @@ export class GazetteerMaps implements Maps {
 
   /** Place suggestions for a text; undefined when the service could not be asked or answered nonsense. */
   readonly suggest: Suggest = async (input) => {
-    const query = encodeQuery([[geoEndpoints.autocomplete.query[0], input]]);
+    const [inputKey, latKey, lngKey] = geoEndpoints.autocomplete.query;
+    const near = this.near();
+    const query = encodeQuery([
+      [inputKey, input],
+      ...(near
+        ? ([
+            [latKey, near.lat.toFixed(DEGREE_DECIMALS)],
+            [lngKey, near.lng.toFixed(DEGREE_DECIMALS)],
+          ] as const)
+        : []),
+    ]);
     const answer = await this.get(`${geoEndpoints.autocomplete.path}?${query}`);
     if (!answer || text(answer.status) === undefined) return undefined;
     const suggestions = list(answer.predictions).flatMap((value) => suggestion(value) ?? []);

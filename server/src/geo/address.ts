@@ -30,9 +30,12 @@ export const pickedAddress = (place: PlaceRow): string => joined([place.name, pl
 /** A city: "Bengaluru, Karnataka, India". */
 export const cityAddress = (city: string, state: string): string => joined([city, state, COUNTRY]);
 
-/** The lines of a suggestion: the place's own name, and the rest of its address. */
-export function suggestionLines(place: PlaceRow): { main: string; secondary: string } {
-  const address = pickedAddress(place);
+/**
+ * The lines of a suggestion: the place's own name, and the rest of its
+ * address; with `pin`, the PIN after the state, as for a PIN typed.
+ */
+export function suggestionLines(place: PlaceRow, pin = false): { main: string; secondary: string } {
+  const address = pin ? localityAddress(place) : pickedAddress(place);
   const main = place.name;
   return { main, secondary: address.startsWith(`${main}, `) ? address.slice(main.length + 2) : address };
 }

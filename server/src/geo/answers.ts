@@ -45,8 +45,10 @@ export const REVERSE_MAX_KM = 100;
  * locality with its PIN, and that locality's city. Empty far from every locality.
  */
 export function reverseResults(gazetteer: Gazetteer, latitude: number, longitude: number): GeocoderResult[] {
-  const locality = gazetteer.nearest(latitude, longitude, REVERSE_MAX_KM);
-  if (!locality) return [];
+  const found = gazetteer.nearest(latitude, longitude, REVERSE_MAX_KM);
+  if (!found) return [];
+  // A town is named as a locality of its district's city.
+  const locality = found.district ? { ...found, city: found.district.city, pin: found.district.pin } : found;
   const code = plusCode(latitude, longitude);
   const city = gazetteer.city(locality.city, locality.state);
   return [
@@ -73,9 +75,10 @@ export function reverseResults(gazetteer: Gazetteer, latitude: number, longitude
   ];
 }
 
-export function prediction(place: Place): Prediction {
+/** A suggestion for a place; `pin` when a PIN was typed, so the suggestion shows it. */
+export function prediction(place: Place, pin = false): Prediction {
   const formatted = pickedAddress(place);
-  const lines = suggestionLines(place);
+  const lines = suggestionLines(place, pin);
   const types = typesOf(place);
   return {
     description: formatted,

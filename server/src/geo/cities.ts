@@ -2,7 +2,8 @@
  * The cities of India that place search offers before any locality of the
  * same name: the larger cities and every state capital, with their centres,
  * their population in thousands (census 2011, urban area, rounded: used only
- * to order cities against each other) and the other names people type.
+ * to order cities against each other) and the other names people type,
+ * former, local and in the scripts of India.
  */
 
 export interface CityRow {
@@ -121,7 +122,7 @@ const TABLE: readonly Tuple[] = [
   ['Aizawl', 'Mizoram', 23.7271, 92.7176, 300],
   ['Haridwar', 'Uttarakhand', 29.9457, 78.1642, 230],
   ['Gandhinagar', 'Gujarat', 23.2156, 72.6369, 210],
-  ['Shimla', 'Himachal Pradesh', 31.1048, 77.1734, 170],
+  ['Shimla', 'Himachal Pradesh', 31.1048, 77.1734, 170, 'Simla'],
   ['Panaji', 'Goa', 15.4909, 73.8278, 115, 'Panjim'],
   ['Port Blair', 'Andaman and Nicobar Islands', 11.6234, 92.7265, 110, 'Sri Vijaya Puram'],
   ['Gangtok', 'Sikkim', 27.3389, 88.6065, 100],
@@ -132,11 +133,48 @@ const TABLE: readonly Tuple[] = [
   ['Daman', 'Dadra and Nagar Haveli and Daman and Diu', 20.3974, 72.8328, 40],
 ];
 
+/** Names in the scripts people write them in: the state's own script, and Devanagari. */
+const NATIVE: Readonly<Record<string, string>> = {
+  Mumbai: 'मुंबई',
+  Delhi: 'दिल्ली',
+  'New Delhi': 'नई दिल्ली',
+  Kolkata: 'কলকাতা|कोलकाता',
+  Chennai: 'சென்னை|चेन्नई',
+  Bengaluru: 'ಬೆಂಗಳೂರು|बेंगलुरु',
+  Hyderabad: 'హైదరాబాద్|हैदराबाद',
+  Ahmedabad: 'અમદાવાદ|अहमदाबाद',
+  Pune: 'पुणे',
+  Surat: 'સુરત|सूरत',
+  Jaipur: 'जयपुर',
+  Lucknow: 'लखनऊ',
+  Kanpur: 'कानपुर',
+  Nagpur: 'नागपुर',
+  Indore: 'इंदौर',
+  Kochi: 'കൊച്ചി',
+  Thiruvananthapuram: 'തിരുവനന്തപുരം',
+  Patna: 'पटना',
+  Bhopal: 'भोपाल',
+  Varanasi: 'वाराणसी',
+  Agra: 'आगरा',
+  Amritsar: 'ਅੰਮ੍ਰਿਤਸਰ',
+  Ludhiana: 'ਲੁਧਿਆਣਾ',
+  Chandigarh: 'चंडीगढ़',
+  Bhubaneswar: 'ଭୁବନେଶ୍ୱର',
+  Guwahati: 'গুৱাহাটী',
+  Visakhapatnam: 'విశాఖపట్నం',
+  Coimbatore: 'கோயம்புத்தூர்',
+  Madurai: 'மதுரை',
+  Mysuru: 'ಮೈಸೂರು',
+  Dehradun: 'देहरादून',
+  Ranchi: 'रांची',
+  Raipur: 'रायपुर',
+};
+
 export const CITIES: readonly CityRow[] = TABLE.map(([name, state, latitude, longitude, thousands, aliases]) => ({
   name,
   state,
   latitude,
   longitude,
   thousands,
-  aliases: aliases ? aliases.split('|') : [],
+  aliases: [...(aliases ? aliases.split('|') : []), ...(NATIVE[name]?.split('|') ?? [])],
 }));

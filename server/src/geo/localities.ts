@@ -27,6 +27,9 @@ const CITY_LOCALITIES: readonly (readonly [city: string, state: string, localiti
       ['Lajpat Nagar', '110024', 28.5677, 77.2433],
       ['Saket', '110017', 28.5245, 77.2066],
       ['Rajouri Garden', '110027', 28.6492, 77.122],
+      ['Mandi House', '110001', 28.6258, 77.2342],
+      ['India Gate', '110003', 28.6129, 77.2295],
+      ['Gole Market', '110001', 28.6342, 77.2029],
     ],
   ],
   [
@@ -49,6 +52,11 @@ const CITY_LOCALITIES: readonly (readonly [city: string, state: string, localiti
       ['Jayanagar', '560011', 12.925, 77.5938],
       ['Malleshwaram', '560003', 13.0035, 77.571],
       ['Whitefield', '560066', 12.9698, 77.75],
+      ['MG Road', '560001', 12.9756, 77.6066],
+      ['Shivajinagar', '560051', 12.9857, 77.6057],
+      ['Ulsoor', '560008', 12.9817, 77.6186],
+      ['Richmond Town', '560025', 12.9592, 77.6023],
+      ['Domlur', '560071', 12.9609, 77.6387],
     ],
   ],
   [

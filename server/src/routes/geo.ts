@@ -5,7 +5,8 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
-import { prediction, reverseResults } from '../geo/answers';
+import { prediction, REVERSE_MAX_KM, reverseResults } from '../geo/answers';
+import { isPinText } from '../geo/gazetteer';
 import { ATTRIBUTION, indiaGazetteer } from '../geo/india';
 import { JSON_TYPE } from '../wire/answers';
 import { BadField } from '../wire/fields';
@@ -40,7 +41,14 @@ export const register: RouteModule = (app) => {
     const input = query(request).input;
     if (typeof input !== 'string') throw new BadField('input must be given once');
     if (input.length > INPUT_MAX) throw new BadField(`input is longer than ${INPUT_MAX} characters`);
-    const predictions = (await indiaGazetteer()).search(input, PREDICTIONS).map(prediction);
+    // The stored position, when sent, puts places of its state first among equals.
+    const near = query(request).lat !== undefined || query(request).lng !== undefined;
+    const lat = near ? coordinate(request, 'lat', 90) : 0;
+    const lng = near ? coordinate(request, 'lng', 180) : 0;
+    const gazetteer = await indiaGazetteer();
+    const state = near ? gazetteer.nearest(lat, lng, REVERSE_MAX_KM)?.state : undefined;
+    const pin = isPinText(input);
+    const predictions = gazetteer.search(input, PREDICTIONS, state).map((place) => prediction(place, pin));
     return reply
       .type(JSON_TYPE)
       .send(JSON.stringify({ status: status(predictions), predictions, attribution: ATTRIBUTION }));

@@ -6,7 +6,7 @@
  */
 import { GazetteerMaps } from '../../location/gazetteer';
 import type { Settings } from '../../settings';
-import type { Http, Maps, PickedPlace } from '../ports';
+import type { Http, LatLng, Maps, PickedPlace } from '../ports';
 import { GoogleMaps, loadScript } from './google-maps';
 import { attachSuggestions } from './offline-autocomplete';
 
@@ -19,9 +19,14 @@ export interface WebMaps extends Maps {
   attachAutocomplete(field: HTMLInputElement, list: HTMLElement, picked: (place: PickedPlace) => void): void;
 }
 
-export function webMaps(settings: Pick<Settings, 'mapsApiKey' | 'domain'>, http: Http): WebMaps {
+/** `near` gives the stored position, which the offline gazetteer favours the state of. */
+export function webMaps(
+  settings: Pick<Settings, 'mapsApiKey' | 'domain'>,
+  http: Http,
+  near: () => LatLng | undefined = () => undefined,
+): WebMaps {
   if (settings.mapsApiKey) return new GoogleMaps(settings.mapsApiKey, loadScript);
-  const gazetteer = new GazetteerMaps(settings.domain, http);
+  const gazetteer = new GazetteerMaps(settings.domain, http, near);
   return {
     reverseGeocode: (position) => gazetteer.reverseGeocode(position),
     attachAutocomplete: (field, list, picked) => attachSuggestions(field, list, gazetteer.suggest, picked),
