@@ -58,13 +58,22 @@ describe.runIf(testPostgresUrl && nginx)('scale-out behind nginx', () => {
     db = await openDatabase({ url: database.url });
     await db.db.updateTable('practices').set({ bookings_per_day: 100_000 }).execute();
     const practices = await db.db.selectFrom('practices').selectAll().where('booking_right', '=', 1).execute();
+    // The seed's own bookings (the demo customer's, the full practice's walk-ins) hold some of these
+    // slots already: a load long enough to reach them would be told "already booked".
+    const booked = new Set(
+      (await db.db.selectFrom('bookings').select(['doctor_id', 'clinic_id', 'day', 'slot']).execute()).map(
+        (b) => `${b.doctor_id}/${b.clinic_id}/${b.day}/${b.slot}`,
+      ),
+    );
     slots = [];
     const today = indiaToday(new Date());
     for (let ahead = 2; ahead < 60 && slots.length < 6000; ahead++) {
       const day = addDays(today, ahead);
       for (const p of practices) {
-        for (const slot of await daySlots(db.db, p, day))
-          slots.push({ doctorId: p.doctor_id, clinicId: p.clinic_id, day, slot });
+        for (const slot of await daySlots(db.db, p, day)) {
+          if (!booked.has(`${p.doctor_id}/${p.clinic_id}/${day}/${slot}`))
+            slots.push({ doctorId: p.doctor_id, clinicId: p.clinic_id, day, slot });
+        }
       }
     }
   }, 120_000);
