@@ -1,3 +1,4 @@
+/// <reference path="../types/pg-cursor.d.ts" />
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -15,6 +16,7 @@ import {
   SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 import { dialectOf, type SqlDialectName } from './dialect';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
@@ -68,7 +70,27 @@ function openSqlite(path: string): Db {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  if (path !== ':memory:') sqliteFiles.set(db, path);
+  return db;
+}
+
+/** The file behind each SQLite handle, for the readers of long lists. */
+const sqliteFiles = new WeakMap<Db, string>();
+
+/**
+ * A handle for one long streamed read. On a SQLite file that is a read-only
+ * connection of its own: a stream holds its connection until it ends, and the
+ * main handle has one. PostgreSQL streams take a pooled connection each, and an
+ * in-memory SQLite database has no second connection: both read through `db`.
+ */
+export function openReader(db: Db): { readonly db: Db; close(): Promise<void> } {
+  const path = sqliteFiles.get(db);
+  if (path === undefined) return { db, close: async () => {} };
+  const database = new SQLite(path, { readonly: true });
+  database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return { db: reader, close: () => reader.destroy() };
 }
 
 function openPostgres(url: string, schema: string | undefined, poolSize: number): Db {
@@ -77,7 +99,7 @@ function openPostgres(url: string, schema: string | undefined, poolSize: number)
     max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
 }
 
 class StaticMigrations implements MigrationProvider {

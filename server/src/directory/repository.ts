@@ -16,7 +16,7 @@ import type {
   ServiceRecord,
   ShopRecord,
 } from '@nearcare/protocol';
-import type { Db } from '../db/connect';
+import { type Db, openReader } from '../db/connect';
 import { weekFields } from './hours';
 
 export async function listCategories(db: Db): Promise<CategoryRecord[]> {
@@ -52,14 +52,38 @@ function doctorListQuery(db: Db) {
   ]);
 }
 
-/** One record per practice: a doctor who consults at two clinics appears twice. */
-export async function listDoctors(db: Db, categoryId: number, variant: DoctorListVariant): Promise<DoctorListRecord[]> {
+function doctorsOfCategory(db: Db, categoryId: number, variant: DoctorListVariant) {
   let query = doctorListQuery(db).where('d.category_id', '=', categoryId);
   if (variant === 'male') query = query.where('d.gender', '=', 'Male');
   if (variant === 'female') query = query.where('d.gender', '=', 'Female');
   if (variant === 'feesHighFirst') query = query.orderBy('p.fees', 'desc').orderBy('d.name');
   if (variant === 'feesLowFirst') query = query.orderBy('p.fees', 'asc').orderBy('d.name');
-  return query.orderBy('d.id').orderBy('p.clinic_id').execute();
+  return query.orderBy('d.id').orderBy('p.clinic_id');
+}
+
+/** One record per practice: a doctor who consults at two clinics appears twice. */
+export async function listDoctors(db: Db, categoryId: number, variant: DoctorListVariant): Promise<DoctorListRecord[]> {
+  return doctorsOfCategory(db, categoryId, variant).execute();
+}
+
+/** Rows a streamed read fetches at a time from PostgreSQL. */
+const STREAM_ROWS = 1000;
+
+/**
+ * `listDoctors` row by row, read on a connection of its own (see
+ * `openReader`), for lists far too long to hold as records.
+ */
+export async function* streamDoctors(
+  db: Db,
+  categoryId: number,
+  variant: DoctorListVariant,
+): AsyncGenerator<DoctorListRecord> {
+  const reader = openReader(db);
+  try {
+    yield* doctorsOfCategory(reader.db, categoryId, variant).stream(STREAM_ROWS);
+  } finally {
+    await reader.close();
+  }
 }
 
 /** Sponsored practices of a category, in sponsorship order. */

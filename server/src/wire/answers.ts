@@ -14,3 +14,44 @@ export function feedAnswer(records: readonly object[]): string {
 }
 
 export const JSON_TYPE = PAGE_METHOD_CONTENT_TYPE;
+
+/** Records encoded per piece of a long answer: about 100 KB of text, well under a millisecond's work. */
+export const RECORDS_PER_PIECE = 300;
+
+/**
+ * The JSON text of a list of records, in pieces of `RECORDS_PER_PIECE`,
+ * yielding to the event loop between pieces. Joined, the pieces are exactly
+ * `JSON.stringify([...records])`.
+ */
+async function* listPieces(records: AsyncIterable<object>): AsyncGenerator<string> {
+  let batch: string[] = [];
+  let first = true;
+  for await (const record of records) {
+    batch.push(JSON.stringify(record));
+    if (batch.length === RECORDS_PER_PIECE) {
+      yield `${first ? '' : ','}${batch.join(',')}`;
+      first = false;
+      batch = [];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  if (batch.length > 0) yield `${first ? '' : ','}${batch.join(',')}`;
+}
+
+/** `feedAnswer` of the records, in pieces. */
+export async function* feedAnswerPieces(records: AsyncIterable<object>): AsyncGenerator<string> {
+  yield '[';
+  yield* listPieces(records);
+  yield ']';
+}
+
+/**
+ * `recordAnswer` of the records, in pieces: `{"d":"` and the list's JSON text
+ * escaped as a JSON string. Escaping is per character and a record's JSON text
+ * holds no lone surrogate half, so escaping each piece escapes the whole.
+ */
+export async function* recordAnswerPieces(records: AsyncIterable<object>): AsyncGenerator<string> {
+  yield '{"d":"[';
+  for await (const piece of listPieces(records)) yield JSON.stringify(piece).slice(1, -1);
+  yield ']"}';
+}
