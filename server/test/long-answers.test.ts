@@ -2,10 +2,12 @@ import type { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { encodeCall, type PageMethodName, pageMethods, recordAnswer } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqliteFileOf } from '../src/db/connect';
 import { type Answer, AnswerCache, type Encoding, STREAM_THRESHOLD } from '../src/directory/cache';
+import { readListText } from '../src/directory/list-readers';
 import { type DoctorListVariant, listDoctors } from '../src/directory/repository';
 import { bumpDirectoryVersion } from '../src/directory/version';
-import { feedAnswer, feedAnswerPieces, recordAnswerPieces } from '../src/wire/answers';
+import { feedAnswer, feedAnswerPieces, listText, recordAnswerPieces } from '../src/wire/answers';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { insertDirectoryFixture } from './fixtures/directory';
@@ -55,7 +57,7 @@ describe('long answers built in pieces', () => {
     async ({ pieces, built, maxBytes }) => {
       const whole = built();
       expect(Buffer.byteLength(whole)).toBeGreaterThan(STREAM_THRESHOLD);
-      const answer = await cacheWith(maxBytes).get('k', () => pieces(each(records)));
+      const answer = await cacheWith(maxBytes).get('k', () => pieces(listText(each(records))));
       expect(answer.large).toBe(true);
       expect(answer.length).toBe(Buffer.byteLength(whole));
       for (const encoding of ['identity', 'gzip', 'br'] as const) {
@@ -66,20 +68,20 @@ describe('long answers built in pieces', () => {
 
   it('joins a short answer given in pieces into the same bytes as the built one', async () => {
     const few = trickyRecords(3);
-    const answer = await cacheWith(1_000_000).get('k', () => recordAnswerPieces(each(few)));
+    const answer = await cacheWith(1_000_000).get('k', () => recordAnswerPieces(listText(each(few))));
     expect(answer.large).toBe(false);
     expect((await bytesOf(answer, 'identity')).toString()).toBe(recordAnswer(few));
-    const empty = await cacheWith(1_000_000).get('k', () => recordAnswerPieces(each([])));
+    const empty = await cacheWith(1_000_000).get('k', () => recordAnswerPieces(listText(each([]))));
     expect((await bytesOf(empty, 'identity')).toString()).toBe(recordAnswer([]));
   });
 
   it('counts an answer too large to keep and evictions, and still gives the answer', async () => {
     const cache = cacheWith(200_000);
-    const answer = await cache.get('big', () => recordAnswerPieces(each(records)));
+    const answer = await cache.get('big', () => recordAnswerPieces(listText(each(records))));
     expect(decode(await bytesOf(answer, 'identity'), 'identity')).toBe(recordAnswer(records));
     expect([cache.tooLarge, cache.size]).toEqual([0, expect.any(Number)]);
     const tiny = cacheWith(10_000);
-    await tiny.get('big', () => recordAnswerPieces(each(records)));
+    await tiny.get('big', () => recordAnswerPieces(listText(each(records))));
     expect([tiny.tooLarge, tiny.size]).toEqual([1, 0]);
     for (const key of ['a', 'b', 'c']) await tiny.get(key, async () => 'x'.repeat(4000));
     expect(tiny.evictions).toBe(1);
@@ -91,7 +93,7 @@ describe('long answers built in pieces', () => {
       throw new Error('connection lost');
     }
     const cache = cacheWith(64 * 1024 * 1024);
-    await expect(cache.get('k', () => recordAnswerPieces(failing()))).rejects.toThrow('connection lost');
+    await expect(cache.get('k', () => recordAnswerPieces(listText(failing())))).rejects.toThrow('connection lost');
     expect(cache.size).toBe(0);
   });
 });
@@ -110,15 +112,15 @@ describe('after a directory change', () => {
       await gate;
       yield* each(items);
     }
-    await cache.get('long', () => recordAnswerPieces(each(older)));
+    await cache.get('long', () => recordAnswerPieces(listText(each(older))));
     await cache.get('short', async () => 'old');
     version = '2';
-    const during = await cache.get('long', () => recordAnswerPieces(slow(newer)));
+    const during = await cache.get('long', () => recordAnswerPieces(listText(slow(newer))));
     expect((await bytesOf(during, 'identity')).toString()).toBe(recordAnswer(older));
     expect((await bytesOf(await cache.get('short', async () => 'new'), 'identity')).toString()).toBe('new');
     release();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const after = await cache.get('long', () => recordAnswerPieces(each(older)));
+    const after = await cache.get('long', () => recordAnswerPieces(listText(each(older))));
     expect((await bytesOf(after, 'identity')).toString()).toBe(recordAnswer(newer));
   });
 
@@ -126,19 +128,19 @@ describe('after a directory change', () => {
     let version = '1';
     const cache = cacheWith(64 * 1024 * 1024, () => version);
     const older = trickyRecords(3000);
-    await cache.get('long', () => recordAnswerPieces(each(older)));
+    await cache.get('long', () => recordAnswerPieces(listText(each(older))));
     version = '2';
     async function* broken(): AsyncGenerator<object> {
       yield* [];
       throw new Error('database down');
     }
-    const during = await cache.get('long', () => recordAnswerPieces(broken()));
+    const during = await cache.get('long', () => recordAnswerPieces(listText(broken())));
     expect((await bytesOf(during, 'identity')).toString()).toBe(recordAnswer(older));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const newer = trickyRecords(2999);
-    await cache.get('long', () => recordAnswerPieces(each(newer)));
+    await cache.get('long', () => recordAnswerPieces(listText(each(newer))));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const after = await cache.get('long', () => recordAnswerPieces(each(older)));
+    const after = await cache.get('long', () => recordAnswerPieces(listText(each(older))));
     expect((await bytesOf(after, 'identity')).toString()).toBe(recordAnswer(newer));
   });
 });
@@ -214,5 +216,17 @@ describe.each(dialects)('long doctor lists read in chunks on $name', (dialect) =
       expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
       expect(decode(res.rawPayload, encoding)).toBe(expected);
     }
+  });
+
+  it.runIf(dialect.name === 'sqlite')('passes a reader’s failure on, and reads on after it', async () => {
+    const file = sqliteFileOf(t.db);
+    if (file === undefined) throw new Error('expected a database file');
+    const read = async (sql: string) => {
+      const pieces: string[] = [];
+      for await (const piece of readListText(file, sql, [])) pieces.push(piece);
+      return pieces.join(',');
+    };
+    await expect(read('select * from no_such_table')).rejects.toThrow(/no such table/);
+    expect(await read('select id from categories where id = 25')).toBe('{"id":25}');
   });
 });

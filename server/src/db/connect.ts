@@ -79,18 +79,11 @@ function openSqlite(path: string): Db {
 const sqliteFiles = new WeakMap<Db, string>();
 
 /**
- * A handle for one long streamed read. On a SQLite file that is a read-only
- * connection of its own: a stream holds its connection until it ends, and the
- * main handle has one. PostgreSQL streams take a pooled connection each, and an
- * in-memory SQLite database has no second connection: both read through `db`.
+ * The SQLite file `db` was opened on; undefined for PostgreSQL and for an
+ * in-memory database, which no second connection can reach.
  */
-export function openReader(db: Db): { readonly db: Db; close(): Promise<void> } {
-  const path = sqliteFiles.get(db);
-  if (path === undefined) return { db, close: async () => {} };
-  const database = new SQLite(path, { readonly: true });
-  database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  return { db: reader, close: () => reader.destroy() };
+export function sqliteFileOf(db: Db): string | undefined {
+  return sqliteFiles.get(db);
 }
 
 function openPostgres(url: string, schema: string | undefined, poolSize: number): Db {

@@ -16,8 +16,10 @@ import type {
   ServiceRecord,
   ShopRecord,
 } from '@nearcare/protocol';
-import { type Db, openReader } from '../db/connect';
+import { type Db, sqliteFileOf } from '../db/connect';
+import { listText } from '../wire/answers';
 import { weekFields } from './hours';
+import { readListText } from './list-readers';
 
 export async function listCategories(db: Db): Promise<CategoryRecord[]> {
   return db.selectFrom('categories').select(['id', 'name as category']).orderBy('id').execute();
@@ -70,20 +72,17 @@ export async function listDoctors(db: Db, categoryId: number, variant: DoctorLis
 const STREAM_ROWS = 1000;
 
 /**
- * `listDoctors` row by row, read on a connection of its own (see
- * `openReader`), for lists far too long to hold as records.
+ * `listDoctors` as the JSON text of its records in pieces (see `listText`),
+ * for lists far too long to hold as records: read by a worker thread on a
+ * SQLite file, through a cursor on PostgreSQL (an in-memory SQLite database
+ * streams on its one connection).
  */
-export async function* streamDoctors(
-  db: Db,
-  categoryId: number,
-  variant: DoctorListVariant,
-): AsyncGenerator<DoctorListRecord> {
-  const reader = openReader(db);
-  try {
-    yield* doctorsOfCategory(reader.db, categoryId, variant).stream(STREAM_ROWS);
-  } finally {
-    await reader.close();
-  }
+export function doctorListText(db: Db, categoryId: number, variant: DoctorListVariant): AsyncIterable<string> {
+  const query = doctorsOfCategory(db, categoryId, variant);
+  const file = sqliteFileOf(db);
+  if (file === undefined) return listText(query.stream(STREAM_ROWS));
+  const { sql, parameters } = query.compile();
+  return readListText(file, sql, parameters);
 }
 
 /** Sponsored practices of a category, in sponsorship order. */

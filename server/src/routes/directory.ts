@@ -15,11 +15,11 @@ type FieldValues = Readonly<Record<string, string | undefined>>;
 
 /**
  * What one page method answers for its fields: the cache key argument and the
- * loader of its records, all at once or (for the long lists) one by one.
+ * loader of its records: all at once, or (the long lists) as their JSON text in pieces.
  */
 type Reader = (fields: FieldValues) => {
   readonly arg: string;
-  readonly load: (db: Db) => Promise<readonly object[]> | AsyncIterable<object>;
+  readonly load: (db: Db) => Promise<readonly object[]> | AsyncIterable<string>;
 };
 
 const noArg =
@@ -30,7 +30,7 @@ const doctorList =
   (variant: repo.DoctorListVariant): Reader =>
   (fields) => {
     const id = wholeNumber('categoryid', fields.categoryid);
-    return { arg: String(id), load: (db) => repo.streamDoctors(db, id, variant) };
+    return { arg: String(id), load: (db) => repo.doctorListText(db, id, variant) };
   };
 
 const byClinic =

@@ -19,39 +19,48 @@ export const JSON_TYPE = PAGE_METHOD_CONTENT_TYPE;
 export const RECORDS_PER_PIECE = 300;
 
 /**
- * The JSON text of a list of records, in pieces of `RECORDS_PER_PIECE`,
- * yielding to the event loop between pieces. Joined, the pieces are exactly
- * `JSON.stringify([...records])`.
+ * The JSON text of each record, joined by commas, in pieces of
+ * `RECORDS_PER_PIECE` records (no brackets around), yielding to the event
+ * loop between pieces.
  */
-async function* listPieces(records: AsyncIterable<object>): AsyncGenerator<string> {
+export async function* listText(records: AsyncIterable<object>): AsyncGenerator<string> {
   let batch: string[] = [];
-  let first = true;
   for await (const record of records) {
     batch.push(JSON.stringify(record));
     if (batch.length === RECORDS_PER_PIECE) {
-      yield `${first ? '' : ','}${batch.join(',')}`;
-      first = false;
+      yield batch.join(',');
       batch = [];
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
-  if (batch.length > 0) yield `${first ? '' : ','}${batch.join(',')}`;
+  if (batch.length > 0) yield batch.join(',');
 }
 
-/** `feedAnswer` of the records, in pieces. */
-export async function* feedAnswerPieces(records: AsyncIterable<object>): AsyncGenerator<string> {
+/** The pieces of `listText` with the commas between them: joined, exactly `JSON.stringify([...records])` inside its brackets. */
+async function* separated(list: AsyncIterable<string>): AsyncGenerator<string> {
+  let first = true;
+  for await (const piece of list) {
+    if (piece === '') continue;
+    yield first ? piece : `,${piece}`;
+    first = false;
+  }
+}
+
+/** `feedAnswer` of a list given as `listText` pieces. */
+export async function* feedAnswerPieces(list: AsyncIterable<string>): AsyncGenerator<string> {
   yield '[';
-  yield* listPieces(records);
+  yield* separated(list);
   yield ']';
 }
 
 /**
- * `recordAnswer` of the records, in pieces: `{"d":"` and the list's JSON text
- * escaped as a JSON string. Escaping is per character and a record's JSON text
- * holds no lone surrogate half, so escaping each piece escapes the whole.
+ * `recordAnswer` of a list given as `listText` pieces: `{"d":"` and the
+ * list's JSON text escaped as a JSON string. Escaping is per character and a
+ * record's JSON text holds no lone surrogate half, so escaping each piece
+ * escapes the whole.
  */
-export async function* recordAnswerPieces(records: AsyncIterable<object>): AsyncGenerator<string> {
+export async function* recordAnswerPieces(list: AsyncIterable<string>): AsyncGenerator<string> {
   yield '{"d":"[';
-  for await (const piece of listPieces(records)) yield JSON.stringify(piece).slice(1, -1);
+  for await (const piece of separated(list)) yield JSON.stringify(piece).slice(1, -1);
   yield ']"}';
 }
