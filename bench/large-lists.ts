@@ -198,12 +198,13 @@ async function probe(origin: string, stop: Promise<unknown>): Promise<number[]> 
   });
   while (!done) {
     const t0 = performance.now();
-    await new Promise<void>((resolve, reject) => {
+    // A probe whose connection failed (a kept-alive socket closed as it was reused) counts with the time it took.
+    await new Promise<void>((resolve) => {
       const req = request(`${origin}/healthz`, { agent }, (res) => {
         res.resume();
         res.on('end', resolve);
       });
-      req.on('error', reject);
+      req.on('error', () => resolve());
       req.end();
     });
     latencies.push(performance.now() - t0);
