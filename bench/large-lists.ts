@@ -1,6 +1,6 @@
 /**
  * Responsiveness while long lists are built. A category of N doctors (default
- * 1,000,000, all in one category, about 310 characters a record) on a SQLite
+ * 1,000,000, all in one category, about 390 characters a record) on a SQLite
  * file; the service runs as its own process. Each repetition starts the
  * service afresh (an empty answer cache), lets it settle for SETTLE_MS, and probes `/healthz` every 5 ms over
  * one keep-alive connection:
