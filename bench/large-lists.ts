@@ -1,7 +1,7 @@
 /**
  * Responsiveness while long lists are built. A category of N doctors (default
  * 1,000,000, all in one category, about 390 characters a record) on a SQLite
- * file; the service runs as its own process. Each repetition starts the
+ * file (or PostgreSQL with `--postgres`); the service runs as its own process. Each repetition starts the
  * service afresh (an empty answer cache), lets it settle for SETTLE_MS, and probes `/healthz` every 5 ms over
  * one keep-alive connection:
  *   - baseline: nothing else in flight, for BASELINE_SECONDS;
@@ -20,7 +20,7 @@
  *
  * Loopback only; bounded: each list at most LIST_TIMEOUT_S, probes only while
  * a case runs.
- * Run: npx tsx bench/large-lists.ts [--doctors 1000000] [--reps 5] [--inject-block-ms 60]
+ * Run: npx tsx bench/large-lists.ts [--doctors 1000000] [--reps 5] [--inject-block-ms 60] [--postgres URL]
  */
 
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -32,6 +32,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, type PageMethodName, pageMethods } from '@nearcare/protocol';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect';
 
 const CATEGORY = 19;
@@ -48,6 +49,11 @@ function option(name: string, fallback: number): number {
 }
 
 const DOCTORS = option('--doctors', 1_000_000);
+/** `--postgres URL`: the same data in a database of its own on that server, created and dropped here. */
+const POSTGRES = (() => {
+  const at = process.argv.indexOf('--postgres');
+  return at >= 0 ? process.argv[at + 1] : undefined;
+})();
 const REPS = Math.max(5, option('--reps', 5));
 const INJECT_MS = option('--inject-block-ms', 0);
 
@@ -57,6 +63,71 @@ const LISTS: readonly [PageMethodName, string][] = [
   ['getdoclistlowtohigh', 'gzip'],
   ['getdoclistfemale', 'identity'],
 ];
+
+function clinicRow(k: number): unknown[] {
+  return [
+    k,
+    `Sanjeevani Multispeciality Clinic ${k}`,
+    'clinic',
+    `Shop No. ${k}, Ground Floor, Shanti Complex, Near Bus Stand, Ward ${k % 90}`,
+    'Sector 15',
+    'Gurugram',
+    'Haryana',
+    '122001',
+    '0124400000',
+    28.4 + (k % 1000) / 10_000,
+    77.0 + (k % 997) / 10_000,
+  ];
+}
+
+function doctorRow(id: number): unknown[] {
+  return [
+    id,
+    `Dr. Physician Number ${id} Sharma`,
+    CATEGORY,
+    'MBBS, MD (General Medicine)',
+    id % 2 ? 'Female' : 'Male',
+    `${id % 40} years`,
+    `HMC/${id}`,
+    'Fever, Diabetes',
+    `9${String(id).padStart(9, '0')}`,
+    `media/doctors/${id % 8}.svg`,
+  ];
+}
+
+const CLINICS = 5000;
+const fees = (id: number) => 100 + ((id * 37) % 1900);
+
+/** The same data on PostgreSQL, through `unnest` of column arrays, 50,000 rows a statement. */
+async function seedPostgres(url: string): Promise<void> {
+  const migrated = await openDatabase({ url });
+  await migrated.close();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('insert into categories (id, name) values ($1, $2)', [CATEGORY, 'General Physician']);
+    const columns = (rows: unknown[][]) => (rows[0] ?? []).map((_, c) => rows.map((row) => row[c]));
+    await client.query(
+      'insert into clinics (id, name, kind, address, place, city, state, pin, phone, latitude, longitude) select * from unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[], $10::float8[], $11::float8[])',
+      columns(Array.from({ length: CLINICS }, (_, i) => clinicRow(i + 1))),
+    );
+    const BATCH = 50_000;
+    for (let at = 1; at <= DOCTORS; at += BATCH) {
+      const ids = Array.from({ length: Math.min(BATCH, DOCTORS + 1 - at) }, (_, i) => at + i);
+      await client.query(
+        'insert into doctors (id, name, category_id, degree, gender, experience, regno, services, mobile, pic) select * from unnest($1::int[], $2::text[], $3::int[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[], $10::text[])',
+        columns(ids.map(doctorRow)),
+      );
+      await client.query(
+        'insert into practices (doctor_id, clinic_id, fees, booking_right, slot_minutes, bookings_per_day) select d, c, f, 1, 15, 20 from unnest($1::int[], $2::int[], $3::int[]) as t(d, c, f)',
+        [ids, ids.map((id) => 1 + (id % CLINICS)), ids.map(fees)],
+      );
+    }
+    await client.query('analyze');
+  } finally {
+    await client.end();
+  }
+}
 
 /** A quick bulk load of one category straight through SQLite, for this bench alone. */
 async function seed(file: string): Promise<void> {
@@ -75,41 +146,15 @@ async function seed(file: string): Promise<void> {
   const practice = db.prepare(
     'insert into practices (doctor_id, clinic_id, fees, booking_right, slot_minutes, bookings_per_day) values (?, ?, ?, 1, 15, 20)',
   );
-  const CLINICS = 5000;
   db.transaction(() => {
-    for (let k = 1; k <= CLINICS; k++) {
-      clinic.run(
-        k,
-        `Sanjeevani Multispeciality Clinic ${k}`,
-        'clinic',
-        `Shop No. ${k}, Ground Floor, Shanti Complex, Near Bus Stand, Ward ${k % 90}`,
-        'Sector 15',
-        'Gurugram',
-        'Haryana',
-        '122001',
-        '0124400000',
-        28.4 + (k % 1000) / 10_000,
-        77.0 + (k % 997) / 10_000,
-      );
-    }
+    for (let k = 1; k <= CLINICS; k++) clinic.run(...clinicRow(k));
   })();
   const BATCH = 50_000;
   for (let at = 1; at <= DOCTORS; at += BATCH) {
     db.transaction(() => {
       for (let id = at; id < Math.min(at + BATCH, DOCTORS + 1); id++) {
-        doctor.run(
-          id,
-          `Dr. Physician Number ${id} Sharma`,
-          CATEGORY,
-          'MBBS, MD (General Medicine)',
-          id % 2 ? 'Female' : 'Male',
-          `${id % 40} years`,
-          `HMC/${id}`,
-          'Fever, Diabetes',
-          `9${String(id).padStart(9, '0')}`,
-          `media/doctors/${id % 8}.svg`,
-        );
-        practice.run(id, 1 + (id % CLINICS), 100 + ((id * 37) % 1900));
+        doctor.run(...doctorRow(id));
+        practice.run(id, 1 + (id % CLINICS), fees(id));
       }
     })();
   }
@@ -292,11 +337,32 @@ function median(values: readonly number[]): number {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nearcare-large-lists-'));
-  const file = join(dir, 'bench.db');
+  let file = join(dir, 'bench.db');
+  let dropDatabase = async () => {};
   try {
     const seeded = performance.now();
-    await seed(file);
-    console.log(`${DOCTORS} doctors in one category seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`);
+    if (POSTGRES) {
+      const name = `nearcare_large_lists_${process.pid}`;
+      const admin = new pg.Client({ connectionString: POSTGRES });
+      await admin.connect();
+      await admin.query(`create database ${name}`);
+      await admin.end();
+      const url = new URL(POSTGRES);
+      url.pathname = `/${name}`;
+      file = url.toString();
+      dropDatabase = async () => {
+        const again = new pg.Client({ connectionString: POSTGRES });
+        await again.connect();
+        await again.query(`drop database if exists ${name}`);
+        await again.end();
+      };
+      await seedPostgres(file);
+    } else {
+      await seed(file);
+    }
+    console.log(
+      `${POSTGRES ? 'PostgreSQL' : 'SQLite'}: ${DOCTORS} doctors in one category seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
+    );
     if (INJECT_MS > 0) console.log(`injected: ${INJECT_MS} ms of event-loop block per list piece`);
     const port = 20_000 + Math.floor(Math.random() * 20_000);
     const reps = { baseline: [] as Rep[], lists: [] as Rep[] };
@@ -354,6 +420,7 @@ async function main(): Promise<void> {
     if (!(p99Met && statusesMet && rssMet)) process.exitCode = 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
+    await dropDatabase();
   }
 }
 
