@@ -7,7 +7,7 @@ import { type Answer, AnswerCache, type Encoding, STREAM_THRESHOLD } from '../sr
 import { readListText } from '../src/directory/list-readers';
 import { type DoctorListVariant, listDoctors } from '../src/directory/repository';
 import { bumpDirectoryVersion } from '../src/directory/version';
-import { feedAnswer, feedAnswerPieces, listText, recordAnswerPieces } from '../src/wire/answers';
+import { listText, recordAnswerPieces } from '../src/wire/answers';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { insertDirectoryFixture } from './fixtures/directory';
@@ -43,21 +43,13 @@ function cacheWith(maxBytes: number, version = () => '1') {
 
 describe('long answers built in pieces', () => {
   const records = trickyRecords(3000);
-  const wrappers = [
-    ['record', recordAnswerPieces, () => recordAnswer(records)],
-    ['feed', feedAnswerPieces, () => feedAnswer(records)],
-  ] as const;
-
-  it.each(
-    wrappers.flatMap(([name, pieces, built]) =>
-      [64 * 1024 * 1024, 4 * 1024 * 1024].map((maxBytes) => ({ name, pieces, built, maxBytes })),
-    ),
-  )(
-    '$name answer, bound $maxBytes: every encoding decodes to exactly the built text',
-    async ({ pieces, built, maxBytes }) => {
-      const whole = built();
+  // With the larger bound the identity bytes are held; with the smaller one they are decoded from gzip.
+  it.each([64 * 1024 * 1024, 2 * 1024 * 1024])(
+    'bound %i: every encoding decodes to exactly the built text',
+    async (maxBytes) => {
+      const whole = recordAnswer(records);
       expect(Buffer.byteLength(whole)).toBeGreaterThan(STREAM_THRESHOLD);
-      const answer = await cacheWith(maxBytes).get('k', () => pieces(listText(each(records))));
+      const answer = await cacheWith(maxBytes).get('k', () => recordAnswerPieces(listText(each(records))));
       expect(answer.large).toBe(true);
       expect(answer.length).toBe(Buffer.byteLength(whole));
       for (const encoding of ['identity', 'gzip', 'br'] as const) {

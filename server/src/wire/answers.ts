@@ -36,7 +36,7 @@ export async function* listText(records: AsyncIterable<object>): AsyncGenerator<
   if (batch.length > 0) yield batch.join(',');
 }
 
-/** The pieces of `listText` with the commas between them: joined, exactly `JSON.stringify([...records])` inside its brackets. */
+/** The pieces of `listText` with the commas between them: joined, `JSON.stringify([...records])` without its brackets. */
 async function* separated(list: AsyncIterable<string>): AsyncGenerator<string> {
   let first = true;
   for await (const piece of list) {
@@ -44,13 +44,6 @@ async function* separated(list: AsyncIterable<string>): AsyncGenerator<string> {
     yield first ? piece : `,${piece}`;
     first = false;
   }
-}
-
-/** `feedAnswer` of a list given as `listText` pieces. */
-export async function* feedAnswerPieces(list: AsyncIterable<string>): AsyncGenerator<string> {
-  yield '[';
-  yield* separated(list);
-  yield ']';
 }
 
 /**
