@@ -46,6 +46,8 @@ export interface Settings {
   readonly metrics: { readonly port: number; readonly host: string };
   /** Service processes the cluster start runs; 0 means one per core. */
   readonly workers: number;
+  /** Bytes each process's directory answer cache holds at most, all encodings together. */
+  readonly answerCacheBytes: number;
 }
 
 export type SameSite = 'lax' | 'strict' | 'none';
@@ -247,6 +249,7 @@ export function settingsFromEnv(env: Env): Settings {
     bodyLimit: whole(env.BODY_LIMIT, 16 * 1024, 'BODY_LIMIT'),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     connections: connectionSettings(env),
+    answerCacheBytes: atLeastOne(env, 'ANSWER_CACHE_MB', 256) * 1024 * 1024,
     session: sessionSettings(env),
     rateLimits: rateLimits(env),
     hashing: { concurrency: atLeastOne(env, 'HASH_CONCURRENCY', 2), queue: whole(env.HASH_QUEUE, 16, 'HASH_QUEUE') },

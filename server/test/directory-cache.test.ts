@@ -6,10 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/connect';
-import { AnswerCache, ENTRY_OVERHEAD, pickEncoding } from '../src/directory/cache';
+import { type Answer, AnswerCache, ENTRY_OVERHEAD, pickEncoding } from '../src/directory/cache';
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { testSettings } from './app-harness';
 import { insertDirectoryFixture } from './fixtures/directory';
+
+async function textOf(answer: Answer): Promise<string> {
+  return (await answer.body('identity')).toString();
+}
 
 function setup(maxBytes = 1_000_000) {
   let version: string | Error = '1';
@@ -47,14 +51,14 @@ function setup(maxBytes = 1_000_000) {
 describe('answer cache', () => {
   it('produces once per key, and again only after another process changed the version and the recheck time passed', async () => {
     const s = setup();
-    expect((await s.cache.get('a', s.produce('one'))).identity.toString()).toBe('one');
+    expect(await textOf(await s.cache.get('a', s.produce('one')))).toBe('one');
     await s.cache.get('a', s.produce('two'));
     expect(s.made()).toBe(1);
     s.setVersion('2');
     s.advance(999);
-    expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('one');
+    expect(await textOf(await s.cache.get('a', s.produce('two')))).toBe('one');
     s.advance(1);
-    expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('two');
+    expect(await textOf(await s.cache.get('a', s.produce('two')))).toBe('two');
     expect(s.reads()).toBe(2);
   });
 
@@ -63,7 +67,7 @@ describe('answer cache', () => {
     await s.cache.get('a', s.produce('one'));
     s.setVersion(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }));
     s.advance(1000);
-    expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('one');
+    expect(await textOf(await s.cache.get('a', s.produce('two')))).toBe('one');
     await expect(
       s.cache.get('b', async () => {
         throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
@@ -72,7 +76,7 @@ describe('answer cache', () => {
     expect(s.reads()).toBe(2);
     s.setVersion('2');
     s.advance(1000);
-    expect((await s.cache.get('a', s.produce('two'))).identity.toString()).toBe('two');
+    expect(await textOf(await s.cache.get('a', s.produce('two')))).toBe('two');
     // Any other failure of the version read is not papered over.
     s.setVersion(new Error('syntax error'));
     s.advance(1000);
@@ -104,13 +108,13 @@ describe('answer cache', () => {
     await s.cache.get('b', s.produce(big));
     expect(s.made()).toBe(before + 1);
     const held = await s.cache.get('d', s.produce(big));
-    await held.bytes('gzip');
+    await held.body('gzip');
     expect(s.cache.size).toBeLessThanOrEqual(full);
   });
 
   it('never keeps an answer larger than its bound, but still gives it', async () => {
     const s = setup(ENTRY_OVERHEAD + 12);
-    expect((await s.cache.get('a', s.produce('01234567890'))).identity.length).toBe(11);
+    expect((await s.cache.get('a', s.produce('01234567890'))).length).toBe(11);
     await s.cache.get('a', s.produce('01234567890'));
     expect(s.made()).toBe(2);
     expect(s.cache.size).toBe(0);

@@ -122,7 +122,7 @@ describe.each(dialects)('operations on $name', (dialect) => {
       expect(outcomes).toEqual({ success: 2, taken: 1, full: 1, refused: 1 });
     });
 
-    it('counts answer cache hits and misses and the bytes it holds', async () => {
+    it('counts answer cache hits and misses, the bytes it holds and the answers it could not keep', async () => {
       const hits = await sample(h, 'nearcare_answer_cache_lookups_total', { result: 'hit' });
       const misses = await sample(h, 'nearcare_answer_cache_lookups_total', { result: 'miss' });
       await call(h.app, 'getcategories', {});
@@ -130,6 +130,8 @@ describe.each(dialects)('operations on $name', (dialect) => {
       expect(await sample(h, 'nearcare_answer_cache_lookups_total', { result: 'miss' })).toBe(misses + 1);
       expect(await sample(h, 'nearcare_answer_cache_lookups_total', { result: 'hit' })).toBe(hits + 1);
       expect(await sample(h, 'nearcare_answer_cache_bytes')).toBeGreaterThan(0);
+      expect(await sample(h, 'nearcare_answer_cache_too_large_total')).toBe(0);
+      expect(await sample(h, 'nearcare_answer_cache_evictions_total')).toBe(0);
     });
 
     it('counts texts sent and failed, and rate-limit refusals', async () => {

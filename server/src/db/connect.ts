@@ -1,3 +1,4 @@
+/// <reference path="../types/pg-cursor.d.ts" />
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -15,6 +16,7 @@ import {
   SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 import { dialectOf, type SqlDialectName } from './dialect';
 import { migrations } from './migrations/index';
 import { isDatabaseUnavailable } from './outage';
@@ -82,7 +84,20 @@ function openSqlite(path: string): Db {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  if (path !== ':memory:') sqliteFiles.set(db, path);
+  return db;
+}
+
+/** The file behind each SQLite handle, for the readers of long lists. */
+const sqliteFiles = new WeakMap<Db, string>();
+
+/**
+ * The SQLite file `db` was opened on; undefined for PostgreSQL and for an
+ * in-memory database, which no second connection can reach.
+ */
+export function sqliteFileOf(db: Db): string | undefined {
+  return sqliteFiles.get(db);
 }
 
 /** A PostgreSQL pool's connections: all it holds, the idle ones, and the callers waiting for one. */
@@ -117,7 +132,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   const onIdleError = options.onIdleError ?? (() => {});
   pool.on('error', (error) => onIdleError(error));
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
   pools.set(db, pool);
   return db;
 }

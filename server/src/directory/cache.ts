@@ -1,10 +1,27 @@
 /**
  * Directory answers, serialized once per endpoint and argument, kept with
  * their gzip and brotli forms until the directory data version changes.
- * Bounded by bytes, least recently used first out.
+ * Bounded by the bytes held, least recently used first out.
+ *
+ * An answer is produced as a whole text (small lists) or as pieces of text
+ * (long lists, read from the database in chunks). Pieces past
+ * `STREAM_THRESHOLD` are never joined into one string or one buffer: they go
+ * through streaming gzip and brotli (which run on the libuv pool) as they come,
+ * and the answer is held as lists of chunks. A long answer keeps its identity
+ * bytes only while they are within an eighth of the bound; past that only the
+ * compressed forms are held and identity is decoded from the gzip form.
  */
+import { once } from 'node:events';
+import { Readable, type Transform } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import {
+  brotliCompress,
+  createBrotliCompress,
+  createGunzip,
+  createGzip,
+  gzip,
+  constants as zlibConstants,
+} from 'node:zlib';
 import { isDatabaseUnavailable } from '../db/outage';
 
 const gzipAsync = promisify(gzip);
@@ -15,25 +32,52 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 /** Answers below this size are sent as they are: compressing them gains nothing. */
 export const COMPRESS_THRESHOLD = 1024;
 
-export class CachedAnswer {
+/** Text of an answer past this many bytes is compressed as it is produced, never joined. */
+export const STREAM_THRESHOLD = 256 * 1024;
+
+const GZIP_LEVEL = 6;
+const BROTLI_QUALITY = 6;
+
+/** What the cache produces an answer from: its whole text, or its text in pieces. */
+export type Produced = Promise<string> | AsyncIterable<string>;
+
+/** A held answer: its identity length, and its bytes in each encoding. */
+export interface Answer {
+  readonly length: number;
+  /** Built from pieces past `STREAM_THRESHOLD`: served from its previous version while it is rebuilt. */
+  readonly large: boolean;
+  /** The answer in `encoding`: one buffer, or a stream of its chunks. */
+  body(encoding: Encoding): Promise<Buffer | Readable>;
+}
+
+export class CachedAnswer implements Answer {
   private gz: Promise<Buffer> | undefined;
   private brotli: Promise<Buffer> | undefined;
+  readonly large = false;
   constructor(
     readonly identity: Buffer,
     private readonly grew: (bytes: number) => void,
   ) {}
 
+  get length(): number {
+    return this.identity.length;
+  }
+
+  body(encoding: Encoding): Promise<Buffer> {
+    return this.bytes(encoding);
+  }
+
   /** The answer in `encoding`, compressed on first use and kept. */
   async bytes(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'gzip') {
-      this.gz ??= this.keep(gzipAsync(this.identity, { level: 6 }));
+      this.gz ??= this.keep(gzipAsync(this.identity, { level: GZIP_LEVEL }));
       return this.gz;
     }
     if (encoding === 'br') {
       this.brotli ??= this.keep(
         brotliAsync(this.identity, {
           params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 6,
+            [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
             [zlibConstants.BROTLI_PARAM_SIZE_HINT]: this.identity.length,
           },
         }),
@@ -50,6 +94,95 @@ export class CachedAnswer {
   }
 }
 
+/** A long answer, held as chunks in each encoding (identity only when it was small enough to keep). */
+export class ChunkedAnswer implements Answer {
+  readonly large = true;
+  constructor(
+    readonly length: number,
+    private readonly identity: readonly Buffer[] | undefined,
+    private readonly gz: readonly Buffer[],
+    private readonly br: readonly Buffer[],
+  ) {}
+
+  /** Bytes held, all encodings together. */
+  get held(): number {
+    const sum = (chunks: readonly Buffer[] | undefined) => (chunks ?? []).reduce((n, c) => n + c.length, 0);
+    return sum(this.identity) + sum(this.gz) + sum(this.br);
+  }
+
+  async body(encoding: Encoding): Promise<Readable> {
+    if (encoding === 'gzip') return Readable.from(this.gz, { objectMode: false });
+    if (encoding === 'br') return Readable.from(this.br, { objectMode: false });
+    if (this.identity) return Readable.from(this.identity, { objectMode: false });
+    return Readable.from(this.gz, { objectMode: false }).pipe(createGunzip());
+  }
+}
+
+/** Collects what a compression stream puts out. */
+function collecting(stream: Transform): { readonly chunks: Buffer[]; readonly done: Promise<unknown> } {
+  const chunks: Buffer[] = [];
+  stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+  return { chunks, done: once(stream, 'end') };
+}
+
+/** Writes one chunk to every stream, waiting for those whose buffer is full. */
+async function writeAll(streams: readonly Transform[], chunk: Buffer): Promise<void> {
+  const full = streams.filter((stream) => !stream.write(chunk));
+  if (full.length > 0) await Promise.all(full.map((stream) => once(stream, 'drain')));
+}
+
+/**
+ * Builds an answer from its pieces. Short ones are joined and compressed on
+ * first use; long ones are compressed as the pieces come and never joined.
+ */
+export async function buildAnswer(
+  pieces: AsyncIterable<string>,
+  keepIdentityUpTo: number,
+  grew: (bytes: number) => void,
+): Promise<Answer> {
+  const iterator = pieces[Symbol.asyncIterator]();
+  let identity: Buffer[] | undefined = [];
+  let length = 0;
+  for (;;) {
+    const next = await iterator.next();
+    if (next.done) return new CachedAnswer(Buffer.concat(identity, length), grew);
+    const chunk = Buffer.from(next.value);
+    identity.push(chunk);
+    length += chunk.length;
+    if (length > STREAM_THRESHOLD) break;
+  }
+  const gzipStream = createGzip({ level: GZIP_LEVEL });
+  const brotliStream = createBrotliCompress({
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+  });
+  const streams = [gzipStream, brotliStream];
+  const gz = collecting(gzipStream);
+  const br = collecting(brotliStream);
+  try {
+    for (const chunk of identity) await writeAll(streams, chunk);
+    for (;;) {
+      const next = await iterator.next();
+      if (next.done) break;
+      const chunk = Buffer.from(next.value);
+      length += chunk.length;
+      if (identity && length <= keepIdentityUpTo) identity.push(chunk);
+      else identity = undefined;
+      await writeAll(streams, chunk);
+    }
+    for (const stream of streams) stream.end();
+    await Promise.all([gz.done, br.done]);
+  } catch (error) {
+    for (const stream of streams) stream.destroy();
+    await iterator.return?.();
+    throw error;
+  }
+  return new ChunkedAnswer(length, identity, gz.chunks, br.chunks);
+}
+
+async function* whole(text: Promise<string>): AsyncIterable<string> {
+  yield await text;
+}
+
 export interface AnswerCacheOptions {
   /** The current directory data version, read from the database. */
   readonly readVersion: () => Promise<string>;
@@ -60,15 +193,25 @@ export interface AnswerCacheOptions {
   readonly now?: () => number;
 }
 
+interface Entry {
+  readonly answer: Answer;
+  size: number;
+  /** made for an earlier version: served only while its rebuild runs */
+  readonly stale: boolean;
+}
+
 interface Generation {
   readonly version: string;
-  readonly entries: Map<string, { answer: CachedAnswer; size: number }>;
-  readonly pending: Map<string, Promise<CachedAnswer>>;
+  readonly entries: Map<string, Entry>;
+  readonly pending: Map<string, Promise<Answer>>;
   bytes: number;
 }
 
 /** Bytes a held answer costs beyond its own: the map entry, the objects around it. */
 export const ENTRY_OVERHEAD = 200;
+
+/** The bound when no setting gives one. */
+export const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
 
 export class AnswerCache {
   private readonly maxBytes: number;
@@ -80,16 +223,22 @@ export class AnswerCache {
   /** Lookups answered from held (or already pending) answers, and those that produced one. */
   hits = 0;
   misses = 0;
+  /** Answers produced but not kept because they alone exceed the bound. */
+  tooLarge = 0;
+  /** Answers dropped, least recently used first, to make room. */
+  evictions = 0;
 
   constructor(private readonly options: AnswerCacheOptions) {
-    this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
+    this.maxBytes = options.maxBytes ?? DEFAULT_CACHE_BYTES;
     this.recheckMs = options.recheckMs ?? 1000;
     this.now = options.now ?? Date.now;
   }
 
-  /** Forgets every answer; the next request reads the version again. */
+  /**
+   * Reads the version again at the next request. Short answers of an older
+   * version are dropped then; long ones are served until their rebuild is done.
+   */
   invalidate(): void {
-    this.generation = undefined;
     this.checkedAt = Number.NEGATIVE_INFINITY;
   }
 
@@ -100,12 +249,13 @@ export class AnswerCache {
 
   /**
    * The answer under `key`, produced by `produce` when it is not held for the
-   * current version. Concurrent misses of one key share one production.
+   * current version. Concurrent misses of one key share one production. A long
+   * answer of an earlier version is answered at once while its rebuild runs.
    */
-  async get(key: string, produce: () => Promise<string>): Promise<CachedAnswer> {
+  async get(key: string, produce: () => Produced): Promise<Answer> {
     const generation = await this.current();
     const held = generation.entries.get(key);
-    if (held) {
+    if (held && !held.stale) {
       this.hits++;
       generation.entries.delete(key);
       generation.entries.set(key, held);
@@ -114,33 +264,45 @@ export class AnswerCache {
     const pending = generation.pending.get(key);
     if (pending) {
       this.hits++;
-      return pending;
+      return held ? held.answer : pending;
     }
     this.misses++;
     const made = this.make(generation, key, produce);
     generation.pending.set(key, made);
-    try {
-      return await made;
-    } finally {
-      generation.pending.delete(key);
+    const settle = made.finally(() => generation.pending.delete(key));
+    if (held) {
+      // The rebuild's failure leaves the old answer in place; the next request tries again.
+      settle.catch(() => {});
+      return held.answer;
     }
+    return settle;
   }
 
-  private async make(generation: Generation, key: string, produce: () => Promise<string>): Promise<CachedAnswer> {
-    const identity = Buffer.from(await produce());
-    const answer = new CachedAnswer(identity, (bytes) => {
+  private async make(generation: Generation, key: string, produce: () => Produced): Promise<Answer> {
+    const produced = produce();
+    const pieces = Symbol.asyncIterator in produced ? produced : whole(produced);
+    let entry: Entry | undefined;
+    const answer = await buildAnswer(pieces, this.maxBytes / 8, (bytes) => {
       // Compressed forms count against the bound while the answer is still held.
-      if (generation.entries.get(key) !== entry) return;
+      if (!entry || generation.entries.get(key) !== entry) return;
       entry.size += bytes;
       generation.bytes += bytes;
       this.trim(generation);
     });
+    const own = answer instanceof ChunkedAnswer ? answer.held : answer.length;
     // Many tiny answers (unknown ids, each `[]`) must not grow the map without bound: count the key and the entry too.
-    const entry = { answer, size: identity.length + key.length * 2 + ENTRY_OVERHEAD };
+    entry = { answer, size: own + key.length * 2 + ENTRY_OVERHEAD, stale: false };
+    const old = generation.entries.get(key);
+    if (old) {
+      generation.entries.delete(key);
+      generation.bytes -= old.size;
+    }
     if (entry.size <= this.maxBytes) {
       generation.entries.set(key, entry);
       generation.bytes += entry.size;
       this.trim(generation);
+    } else {
+      this.tooLarge++;
     }
     return answer;
   }
@@ -150,6 +312,7 @@ export class AnswerCache {
       if (generation.bytes <= this.maxBytes) break;
       generation.entries.delete(key);
       generation.bytes -= entry.size;
+      this.evictions++;
     }
   }
 
@@ -177,10 +340,20 @@ export class AnswerCache {
       return held;
     }
     const held = this.generation;
-    const generation =
-      held && held.version === version ? held : { version, entries: new Map(), pending: new Map(), bytes: 0 };
+    const generation = held && held.version === version ? held : this.next(version, held);
     this.generation = generation;
     this.checkedAt = startedAt;
+    return generation;
+  }
+
+  /** A generation for `version` that keeps the long answers of `previous` to serve while they are rebuilt. */
+  private next(version: string, previous: Generation | undefined): Generation {
+    const generation: Generation = { version, entries: new Map(), pending: new Map(), bytes: 0 };
+    for (const [key, entry] of previous?.entries ?? []) {
+      if (!entry.answer.large) continue;
+      generation.entries.set(key, { answer: entry.answer, size: entry.size, stale: true });
+      generation.bytes += entry.size;
+    }
     return generation;
   }
 }

@@ -16,8 +16,10 @@ import type {
   ServiceRecord,
   ShopRecord,
 } from '@nearcare/protocol';
-import type { Db } from '../db/connect';
+import { type Db, sqliteFileOf } from '../db/connect';
+import { listText } from '../wire/answers';
 import { weekFields } from './hours';
+import { readListText } from './list-readers';
 
 export async function listCategories(db: Db): Promise<CategoryRecord[]> {
   return db.selectFrom('categories').select(['id', 'name as category']).orderBy('id').execute();
@@ -52,14 +54,35 @@ function doctorListQuery(db: Db) {
   ]);
 }
 
-/** One record per practice: a doctor who consults at two clinics appears twice. */
-export async function listDoctors(db: Db, categoryId: number, variant: DoctorListVariant): Promise<DoctorListRecord[]> {
+function doctorsOfCategory(db: Db, categoryId: number, variant: DoctorListVariant) {
   let query = doctorListQuery(db).where('d.category_id', '=', categoryId);
   if (variant === 'male') query = query.where('d.gender', '=', 'Male');
   if (variant === 'female') query = query.where('d.gender', '=', 'Female');
   if (variant === 'feesHighFirst') query = query.orderBy('p.fees', 'desc').orderBy('d.name');
   if (variant === 'feesLowFirst') query = query.orderBy('p.fees', 'asc').orderBy('d.name');
-  return query.orderBy('d.id').orderBy('p.clinic_id').execute();
+  return query.orderBy('d.id').orderBy('p.clinic_id');
+}
+
+/** One record per practice: a doctor who consults at two clinics appears twice. */
+export async function listDoctors(db: Db, categoryId: number, variant: DoctorListVariant): Promise<DoctorListRecord[]> {
+  return doctorsOfCategory(db, categoryId, variant).execute();
+}
+
+/** Rows a streamed read fetches at a time from PostgreSQL. */
+const STREAM_ROWS = 1000;
+
+/**
+ * `listDoctors` as the JSON text of its records in pieces (see `listText`),
+ * for lists far too long to hold as records: read by a worker thread on a
+ * SQLite file, through a cursor on PostgreSQL (an in-memory SQLite database
+ * streams on its one connection).
+ */
+export function doctorListText(db: Db, categoryId: number, variant: DoctorListVariant): AsyncIterable<string> {
+  const query = doctorsOfCategory(db, categoryId, variant);
+  const file = sqliteFileOf(db);
+  if (file === undefined) return listText(query.stream(STREAM_ROWS));
+  const { sql, parameters } = query.compile();
+  return readListText(file, sql, parameters);
 }
 
 /** Sponsored practices of a category, in sponsorship order. */

@@ -1,7 +1,8 @@
 /** Sending directory answers from the answer cache. */
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
-import { AnswerCache, type CachedAnswer, COMPRESS_THRESHOLD, pickEncoding } from './cache';
+import { type Answer, AnswerCache, COMPRESS_THRESHOLD, pickEncoding } from './cache';
 import { onLocalVersionChange, readDirectoryVersion } from './version';
 
 declare module 'fastify' {
@@ -12,10 +13,11 @@ declare module 'fastify' {
 }
 
 /** Sets up the answer cache on the app's clock, dropped at once when this process changes the directory. */
-export const register: RouteModule = (app, { db, clock, cacheRecheckMs }) => {
+export const register: RouteModule = (app, { db, clock, cacheRecheckMs, settings }) => {
   const cache = new AnswerCache({
     readVersion: () => readDirectoryVersion(db),
     now: () => clock().getTime(),
+    maxBytes: settings.answerCacheBytes,
     ...(cacheRecheckMs === undefined ? {} : { recheckMs: cacheRecheckMs }),
   });
   const stop = onLocalVersionChange(db, () => cache.invalidate());
@@ -25,15 +27,19 @@ export const register: RouteModule = (app, { db, clock, cacheRecheckMs }) => {
 
 /**
  * The bytes to send for a cached answer in the best encoding the client
- * accepts; sets Content-Encoding and Vary to match.
+ * accepts (a stream of chunks for a long one); sets Content-Encoding and Vary
+ * to match.
  */
-export async function cachedBytes(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): Promise<Buffer> {
+export async function cachedBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Answer,
+): Promise<Buffer | Readable> {
   const vary = reply.getHeader('vary');
   reply.header('vary', typeof vary === 'string' && vary !== '' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-  const encoding =
-    answer.identity.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(request.headers['accept-encoding']);
-  if (encoding === 'identity') return answer.identity;
-  const bytes = await answer.bytes(encoding);
+  const encoding = answer.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(request.headers['accept-encoding']);
+  const bytes = await answer.body(encoding);
+  if (encoding === 'identity') return bytes;
   reply.header('content-encoding', encoding);
   return bytes;
 }

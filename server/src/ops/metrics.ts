@@ -226,6 +226,30 @@ export class ServiceMetrics {
         this.set(cache.size);
       },
     });
+    this.watchAnswerCacheDrops(cache);
+  }
+
+  /** Answers the cache could not keep: too large for its bound alone, or dropped to make room. */
+  private watchAnswerCacheDrops(cache: AnswerCache): void {
+    const counted = { tooLarge: 0, evictions: 0 };
+    new Counter({
+      name: 'nearcare_answer_cache_too_large_total',
+      help: 'Directory answers produced but not kept: larger than the answer cache bound on their own',
+      registers: [this.registry],
+      collect() {
+        this.inc(cache.tooLarge - counted.tooLarge);
+        counted.tooLarge = cache.tooLarge;
+      },
+    });
+    new Counter({
+      name: 'nearcare_answer_cache_evictions_total',
+      help: 'Directory answers dropped from the answer cache, least recently used first, to stay within its bound',
+      registers: [this.registry],
+      collect() {
+        this.inc(cache.evictions - counted.evictions);
+        counted.evictions = cache.evictions;
+      },
+    });
   }
 
   /** Where the hashing queue gauge reads its length; the queue attaches itself when it starts. */

@@ -7,14 +7,20 @@ import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
 import * as repo from '../directory/repository';
 import { cachedBytes } from '../directory/serve';
-import { recordAnswer } from '../wire/answers';
+import { recordAnswer, recordAnswerPieces } from '../wire/answers';
 import { shortText, wholeNumber } from '../wire/fields';
 import { pageMethod } from '../wire/page-method';
 
 type FieldValues = Readonly<Record<string, string | undefined>>;
 
-/** What one page method answers for its fields: the cache key argument and the loader of its records. */
-type Reader = (fields: FieldValues) => { readonly arg: string; readonly load: (db: Db) => Promise<readonly object[]> };
+/**
+ * What one page method answers for its fields: the cache key argument and the
+ * loader of its records: all at once, or (the long lists) as their JSON text in pieces.
+ */
+type Reader = (fields: FieldValues) => {
+  readonly arg: string;
+  readonly load: (db: Db) => Promise<readonly object[]> | AsyncIterable<string>;
+};
 
 const noArg =
   (load: (db: Db) => Promise<readonly object[]>): Reader =>
@@ -24,7 +30,7 @@ const doctorList =
   (variant: repo.DoctorListVariant): Reader =>
   (fields) => {
     const id = wholeNumber('categoryid', fields.categoryid);
-    return { arg: String(id), load: (db) => repo.listDoctors(db, id, variant) };
+    return { arg: String(id), load: (db) => repo.doctorListText(db, id, variant) };
   };
 
 const byClinic =
@@ -75,7 +81,10 @@ export const register: RouteModule = (app, deps) => {
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
       const { arg, load } = read(fields as FieldValues);
-      const answer = await cache.get(`${name}:${arg}`, async () => recordAnswer(await load(deps.db)));
+      const answer = await cache.get(`${name}:${arg}`, () => {
+        const records = load(deps.db);
+        return Symbol.asyncIterator in records ? recordAnswerPieces(records) : records.then((all) => recordAnswer(all));
+      });
       return { encoded: await cachedBytes(request, reply, answer) };
     });
   }

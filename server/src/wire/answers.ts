@@ -14,3 +14,46 @@ export function feedAnswer(records: readonly object[]): string {
 }
 
 export const JSON_TYPE = PAGE_METHOD_CONTENT_TYPE;
+
+/** Records encoded per piece of a long answer: about 100 KB of text, well under a millisecond's work. */
+export const RECORDS_PER_PIECE = 300;
+
+/**
+ * The JSON text of each record, joined by commas, in pieces of
+ * `RECORDS_PER_PIECE` records (no brackets around), yielding to the event
+ * loop between pieces.
+ */
+export async function* listText(records: AsyncIterable<object>): AsyncGenerator<string> {
+  let batch: string[] = [];
+  for await (const record of records) {
+    batch.push(JSON.stringify(record));
+    if (batch.length === RECORDS_PER_PIECE) {
+      yield batch.join(',');
+      batch = [];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  if (batch.length > 0) yield batch.join(',');
+}
+
+/** The pieces of `listText` with the commas between them: joined, `JSON.stringify([...records])` without its brackets. */
+async function* separated(list: AsyncIterable<string>): AsyncGenerator<string> {
+  let first = true;
+  for await (const piece of list) {
+    if (piece === '') continue;
+    yield first ? piece : `,${piece}`;
+    first = false;
+  }
+}
+
+/**
+ * `recordAnswer` of a list given as `listText` pieces: `{"d":"` and the
+ * list's JSON text escaped as a JSON string. Escaping is per character and a
+ * record's JSON text holds no lone surrogate half, so escaping each piece
+ * escapes the whole.
+ */
+export async function* recordAnswerPieces(list: AsyncIterable<string>): AsyncGenerator<string> {
+  yield '{"d":"[';
+  for await (const piece of separated(list)) yield JSON.stringify(piece).slice(1, -1);
+  yield ']"}';
+}

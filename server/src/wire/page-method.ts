@@ -5,6 +5,7 @@
  * checks the session (401 with the reason when there is none for that
  * account), counts the limits and hands the handler the account.
  */
+import type { Readable } from 'node:stream';
 import { type FieldsOf, type PageMethodName, pageMethods, parseBody } from '@nearcare/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RouteDeps } from '../deps';
@@ -19,7 +20,7 @@ export type Fields<M extends PageMethodName> = Readonly<Record<FieldsOf<M>, stri
 
 /** What a page-method handler gives back: a value to encode, or bytes already encoded (a cached answer). */
 export type PageAnswer =
-  { readonly record: RecordValue } | { readonly text: string } | { readonly encoded: Buffer | string };
+  { readonly record: RecordValue } | { readonly text: string } | { readonly encoded: Buffer | string | Readable };
 
 export interface PageCall<M extends PageMethodName, Account> {
   readonly fields: Fields<M>;
@@ -87,7 +88,7 @@ function noSession(request: FastifyRequest, reply: FastifyReply, name: string, r
     .send(JSON.stringify({ error: 'unauthorized', reason }));
 }
 
-export function encodePageAnswer(answer: PageAnswer): Buffer | string {
+export function encodePageAnswer(answer: PageAnswer): Buffer | string | Readable {
   if ('encoded' in answer) return answer.encoded;
   return 'record' in answer ? recordAnswer(answer.record) : textAnswer(answer.text);
 }

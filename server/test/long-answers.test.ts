@@ -1,0 +1,224 @@
+import type { Readable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { encodeCall, type PageMethodName, pageMethods, recordAnswer } from '@nearcare/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqliteFileOf } from '../src/db/connect';
+import { type Answer, AnswerCache, type Encoding, STREAM_THRESHOLD } from '../src/directory/cache';
+import { readListText } from '../src/directory/list-readers';
+import { type DoctorListVariant, listDoctors } from '../src/directory/repository';
+import { bumpDirectoryVersion } from '../src/directory/version';
+import { listText, recordAnswerPieces } from '../src/wire/answers';
+import { type TestApp, testApp } from './app-harness';
+import { dialects } from './databases';
+import { insertDirectoryFixture } from './fixtures/directory';
+
+async function bytesOf(answer: Answer, encoding: Encoding): Promise<Buffer> {
+  const body: Buffer | Readable = await answer.body(encoding);
+  return Buffer.isBuffer(body) ? body : Buffer.concat(await body.toArray());
+}
+
+function decode(bytes: Buffer, encoding: Encoding): string {
+  if (encoding === 'gzip') return gunzipSync(bytes).toString();
+  if (encoding === 'br') return brotliDecompressSync(bytes).toString();
+  return bytes.toString();
+}
+
+/** Records whose texts need every kind of escape, twice: once inside the list's JSON, once inside `d`. */
+function trickyRecords(count: number): object[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i,
+    name: `Dr. "Quote" \\ back ${i} </script>\n\t\u2028 दिल्ली 😷 ${i % 7 === 0 ? '\ud800' : ''}`,
+    fees: i * 10,
+    pic: null,
+  }));
+}
+
+async function* each<T>(items: readonly T[]): AsyncGenerator<T> {
+  for (const item of items) yield item;
+}
+
+function cacheWith(maxBytes: number, version = () => '1') {
+  return new AnswerCache({ maxBytes, readVersion: async () => version(), recheckMs: 0 });
+}
+
+describe('long answers built in pieces', () => {
+  const records = trickyRecords(3000);
+  // With the larger bound the identity bytes are held; with the smaller one they are decoded from gzip.
+  it.each([64 * 1024 * 1024, 2 * 1024 * 1024])(
+    'bound %i: every encoding decodes to exactly the built text',
+    async (maxBytes) => {
+      const whole = recordAnswer(records);
+      expect(Buffer.byteLength(whole)).toBeGreaterThan(STREAM_THRESHOLD);
+      const answer = await cacheWith(maxBytes).get('k', () => recordAnswerPieces(listText(each(records))));
+      expect(answer.large).toBe(true);
+      expect(answer.length).toBe(Buffer.byteLength(whole));
+      for (const encoding of ['identity', 'gzip', 'br'] as const) {
+        expect(decode(await bytesOf(answer, encoding), encoding)).toBe(whole);
+      }
+    },
+  );
+
+  it('joins a short answer given in pieces into the same bytes as the built one', async () => {
+    const few = trickyRecords(3);
+    const answer = await cacheWith(1_000_000).get('k', () => recordAnswerPieces(listText(each(few))));
+    expect(answer.large).toBe(false);
+    expect((await bytesOf(answer, 'identity')).toString()).toBe(recordAnswer(few));
+    const empty = await cacheWith(1_000_000).get('k', () => recordAnswerPieces(listText(each([]))));
+    expect((await bytesOf(empty, 'identity')).toString()).toBe(recordAnswer([]));
+  });
+
+  it('counts an answer too large to keep and evictions, and still gives the answer', async () => {
+    const cache = cacheWith(200_000);
+    const answer = await cache.get('big', () => recordAnswerPieces(listText(each(records))));
+    expect(decode(await bytesOf(answer, 'identity'), 'identity')).toBe(recordAnswer(records));
+    expect([cache.tooLarge, cache.size]).toEqual([0, expect.any(Number)]);
+    const tiny = cacheWith(10_000);
+    await tiny.get('big', () => recordAnswerPieces(listText(each(records))));
+    expect([tiny.tooLarge, tiny.size]).toEqual([1, 0]);
+    for (const key of ['a', 'b', 'c']) await tiny.get(key, async () => 'x'.repeat(4000));
+    expect(tiny.evictions).toBe(1);
+  });
+
+  it('passes a failing read on and keeps nothing of it', async () => {
+    async function* failing() {
+      yield* each(records.slice(0, 2000));
+      throw new Error('connection lost');
+    }
+    const cache = cacheWith(64 * 1024 * 1024);
+    await expect(cache.get('k', () => recordAnswerPieces(listText(failing())))).rejects.toThrow('connection lost');
+    expect(cache.size).toBe(0);
+  });
+});
+
+describe('after a directory change', () => {
+  it('serves a long answer of the old version while it is rebuilt, and a short one fresh at once', async () => {
+    let version = '1';
+    const cache = cacheWith(64 * 1024 * 1024, () => version);
+    const older = trickyRecords(3000);
+    const newer = trickyRecords(3001);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    async function* slow(items: readonly object[]) {
+      await gate;
+      yield* each(items);
+    }
+    await cache.get('long', () => recordAnswerPieces(listText(each(older))));
+    await cache.get('short', async () => 'old');
+    version = '2';
+    const during = await cache.get('long', () => recordAnswerPieces(listText(slow(newer))));
+    expect((await bytesOf(during, 'identity')).toString()).toBe(recordAnswer(older));
+    expect((await bytesOf(await cache.get('short', async () => 'new'), 'identity')).toString()).toBe('new');
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const after = await cache.get('long', () => recordAnswerPieces(listText(each(older))));
+    expect((await bytesOf(after, 'identity')).toString()).toBe(recordAnswer(newer));
+  });
+
+  it('keeps serving the old long answer when its rebuild fails, and tries again', async () => {
+    let version = '1';
+    const cache = cacheWith(64 * 1024 * 1024, () => version);
+    const older = trickyRecords(3000);
+    await cache.get('long', () => recordAnswerPieces(listText(each(older))));
+    version = '2';
+    async function* broken(): AsyncGenerator<object> {
+      yield* [];
+      throw new Error('database down');
+    }
+    const during = await cache.get('long', () => recordAnswerPieces(listText(broken())));
+    expect((await bytesOf(during, 'identity')).toString()).toBe(recordAnswer(older));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const newer = trickyRecords(2999);
+    await cache.get('long', () => recordAnswerPieces(listText(each(newer))));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const after = await cache.get('long', () => recordAnswerPieces(listText(each(older))));
+    expect((await bytesOf(after, 'identity')).toString()).toBe(recordAnswer(newer));
+  });
+});
+
+const LONG_CATEGORY = 25;
+const DOCTORS = 2500;
+
+describe.each(dialects)('long doctor lists read in chunks on $name', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // A database file on SQLite, so the lists are read on a connection of their own.
+    const [database, other] = await dialect.pair();
+    await other.close();
+    t = await testApp(dialect, { database });
+    await insertDirectoryFixture(t.db);
+    const ids = Array.from({ length: DOCTORS }, (_, i) => 1000 + i);
+    for (let at = 0; at < ids.length; at += 250) {
+      const slice = ids.slice(at, at + 250);
+      await t.db
+        .insertInto('doctors')
+        .values(
+          slice.map((id) => ({
+            id,
+            name: `Dr. "Long" List ${id % 97} \u2028 😷`,
+            category_id: LONG_CATEGORY,
+            degree: 'MBBS',
+            gender: id % 2 ? 'Female' : 'Male',
+            experience: '3 years',
+            regno: `R/${id}`,
+            services: 'General',
+            mobile: `9${String(id).padStart(9, '0')}`,
+            pic: '',
+          })),
+        )
+        .execute();
+      await t.db
+        .insertInto('practices')
+        .values(
+          slice.map((id) => ({
+            doctor_id: id,
+            clinic_id: 1,
+            fees: (id * 37) % 900,
+            booking_right: 1 as const,
+            slot_minutes: 15,
+            bookings_per_day: 20,
+          })),
+        )
+        .execute();
+    }
+    await bumpDirectoryVersion(t.db);
+  });
+  afterAll(() => t.close());
+
+  const cases: readonly [PageMethodName, DoctorListVariant, Encoding][] = [
+    ['getdoclist', 'all', 'identity'],
+    ['getdoclisthightolow', 'feesHighFirst', 'gzip'],
+    ['getdoclistfemale', 'female', 'br'],
+  ];
+
+  it.each(cases)('%s (%s) answers the bytes the whole list encodes to, sent as %s', async (name, variant, encoding) => {
+    const expected = recordAnswer(await listDoctors(t.db, LONG_CATEGORY, variant));
+    expect(Buffer.byteLength(expected)).toBeGreaterThan(STREAM_THRESHOLD);
+    const ask = () =>
+      t.app.inject({
+        method: 'POST',
+        url: `/${pageMethods[name].path}`,
+        payload: encodeCall(name, { categoryid: String(LONG_CATEGORY) }),
+        headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': encoding },
+      });
+    // Built, then from the cache.
+    for (const res of [await ask(), await ask()]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(decode(res.rawPayload, encoding)).toBe(expected);
+    }
+  });
+
+  it.runIf(dialect.name === 'sqlite')('passes a reader’s failure on, and reads on after it', async () => {
+    const file = sqliteFileOf(t.db);
+    if (file === undefined) throw new Error('expected a database file');
+    const read = async (sql: string) => {
+      const pieces: string[] = [];
+      for await (const piece of readListText(file, sql, [])) pieces.push(piece);
+      return pieces.join(',');
+    };
+    await expect(read('select * from no_such_table')).rejects.toThrow(/no such table/);
+    expect(await read('select id from categories where id = 25')).toBe('{"id":25}');
+  });
+});
