@@ -200,6 +200,10 @@ test('a hospital shows its turning pictures, services above special services, an
   }
   // No interval of its own: the carousel's default, longer than the strips' 2000 ms.
   const active = () => hospital.locator('#hosSliders .swiper-slide-active').getAttribute('data-swiper-slide-index');
+  // The first turn comes some unknown time after the carousel started (pictures load in real time), so
+  // the interval is measured from that turn to the next.
+  const start = await active();
+  await expect.poll(active, { intervals: [50] }).not.toBe(start);
   const first = await active();
   await page.clock.runFor(2500);
   expect(await active()).toBe(first);
