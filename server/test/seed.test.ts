@@ -13,7 +13,7 @@ import { kmBetween } from '../src/geo/gazetteer';
 import { LOCALITIES } from '../src/geo/localities';
 import { DEMO_MOBILES } from '../src/seed/accounts';
 import { buildDirectory, type DirectoryRows, FULL_PRACTICE, SCALE_CATEGORY } from '../src/seed/directory';
-import { seedDemo } from '../src/seed/index';
+import { directoryIndexes, seedDemo } from '../src/seed/index';
 import { CITIES } from '../src/seed/places';
 import { testApp } from './app-harness';
 import { dialects } from './databases';
@@ -150,13 +150,13 @@ describe.each(dialects)('seeding on $name', (dialect) => {
       const categories = await db.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
       expect(categories.slice(0, 6).map((c) => c.id)).toEqual([18, 19, 20, 21, 22, 24]);
       const doctors = await db.selectFrom('doctors').select('id').execute();
-      expect(doctors).toHaveLength(rows.doctors.length);
+      expect(doctors).toHaveLength(rows.doctors);
       const added = await db
         .insertInto('clinic_services')
         .values({ clinic_id: 1, special: 0, text: 'x', position: 9 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      expect(added.id).toBe(rows.clinic_services.length + 1);
+      expect(added.id).toBe(rows.clinic_services + 1);
       // The demo accounts share a password, never a salt or a hash.
       const demo = await db
         .selectFrom('accounts')
@@ -243,11 +243,18 @@ async function fingerprint(db: Db): Promise<Record<string, string>> {
 }
 
 describe.each(dialects)('the scale seed on $name', (dialect) => {
-  it('writes the same rows and ids as it always has', async () => {
+  it.each([
+    { load: 'in one chunk', chunkEntries: undefined, indexesAfter: false },
+    { load: 'in chunks of 7 with the indexes built after', chunkEntries: 7, indexesAfter: true },
+  ])('writes the same rows and ids as it always has, $load', async ({ chunkEntries, indexesAfter }) => {
     const { db, close } = await dialect.fresh();
     try {
-      await seedDemo(db, dialect.name, { demoPassword: 'x', scale: SCALE_FINGERPRINT.scale });
+      const indexes = await directoryIndexes(db, dialect.name);
+      expect(indexes.length).toBeGreaterThan(5);
+      const scale = SCALE_FINGERPRINT.scale;
+      await seedDemo(db, dialect.name, { demoPassword: 'x', scale, chunkEntries, indexesAfter });
       expect(await fingerprint(db)).toEqual(SCALE_FINGERPRINT.tables);
+      expect(await directoryIndexes(db, dialect.name)).toEqual(indexes);
     } finally {
       await close();
     }
