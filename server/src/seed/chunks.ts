@@ -6,7 +6,7 @@ import type { ChunkMessage, ChunkWorkerData } from './chunk-worker';
 import { type DirectoryOptions, type DirectoryRows, directoryChunks } from './directory';
 
 /** Chunks the worker may make before the writer takes the first: enough to keep both busy, few enough for memory. */
-const AHEAD = 2;
+const AHEAD = 1;
 
 export interface ChunkSource {
   readonly options: DirectoryOptions;

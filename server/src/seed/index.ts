@@ -42,7 +42,7 @@ const ACCOUNT_TABLES = [
 const WITH_ID = DIRECTORY_TABLES.filter((table) => table !== 'practices');
 
 /** Entries of each kind made, written and let go at a time. */
-const CHUNK_ENTRIES = 10_000;
+const CHUNK_ENTRIES = 5_000;
 
 /** From this scale on the directory's indexes are dropped for the load and built once after it. */
 const DEFER_INDEXES_FROM = 10_000;
