@@ -14,7 +14,7 @@
  * Needs nginx and PostgreSQL's programs. Run: npx tsx bench/scale-out.ts
  */
 import { type ChildProcess, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -140,6 +140,8 @@ async function measure(
 /** A PostgreSQL cluster of the bench's own, durable as in production; stopped and removed after. */
 function durableCluster(): { url: string; postmaster: number; stop(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-pg-'));
+  // The cluster runs as the postgres user, who must reach into the folder.
+  chmodSync(dir, 0o755);
   const script = fileURLToPath(new URL('../scripts/start-postgres', import.meta.url));
   const env = { ...process.env, NEARCARE_PG_DIR: join(dir, 'pg'), NEARCARE_PG_DURABLE: '1' };
   const url = execFileSync(script, [], { env, encoding: 'utf8' }).trim();
@@ -189,7 +191,13 @@ async function main(): Promise<void> {
     const cookie = `nc_session=${(await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date())).token}`;
 
     // Distinct bookable slots, enough for every run; the scale's doctors give plenty a day.
-    const practices = await db.selectFrom('practices').selectAll().where('booking_right', '=', 1).execute();
+    const practices = await db
+      .selectFrom('practices')
+      .selectAll()
+      .where('booking_right', '=', 1)
+      .orderBy('doctor_id')
+      .limit(400)
+      .execute();
     const bodies: string[] = [];
     const today = indiaToday(new Date());
     for (let ahead = 2; ahead < 60 && bodies.length < 600_000; ahead++) {
