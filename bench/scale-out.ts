@@ -41,6 +41,7 @@ const IN_FLIGHT_PER_LOADER = 16;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 15;
 const WARMUP_SECONDS = 2;
 const GOAL = 2.5;
+const CUSTOMERS = 64;
 const LOAD_FLAG = '--load-process';
 
 interface Case {
@@ -49,6 +50,8 @@ interface Case {
   /** Each body is sent once, in order; `repeat` sends the first one over and over. */
   readonly bodies: readonly string[];
   readonly repeat: boolean;
+  /** The session cookie of each body, when they differ. */
+  readonly cookies?: readonly string[];
 }
 
 interface Result {
@@ -67,11 +70,15 @@ async function load(origin: string, c: Case, seconds: number): Promise<Result> {
   let errors = 0;
   const answers: Record<string, number> = {};
   const started = performance.now();
-  const once = (body: string) =>
+  const once = (body: string, cookie: string | undefined) =>
     new Promise<void>((resolve) => {
       const req = request(
         url,
-        { method: 'POST', agent, headers: { ...c.headers, 'content-length': Buffer.byteLength(body) } },
+        {
+          method: 'POST',
+          agent,
+          headers: { ...c.headers, ...(cookie ? { cookie } : {}), 'content-length': Buffer.byteLength(body) },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -94,9 +101,10 @@ async function load(origin: string, c: Case, seconds: number): Promise<Result> {
     });
   const client = async () => {
     while (performance.now() - started < seconds * 1000) {
-      const body = c.repeat ? c.bodies[0] : c.bodies[next++];
+      const i = c.repeat ? 0 : next++;
+      const body = c.bodies[i];
       if (body === undefined) break;
-      await once(body);
+      await once(body, c.cookies?.[i]);
     }
   };
   await Promise.all(Array.from({ length: IN_FLIGHT_PER_LOADER }, client));
@@ -183,12 +191,26 @@ async function main(): Promise<void> {
     const { db } = opened;
     await seedDemo(db, 'postgres', { demoPassword: 'bench-pass', scale: SCALE, scaleCategory: 19 });
     await db.updateTable('practices').set({ bookings_per_day: 1_000_000 }).execute();
-    const customer = await db
-      .selectFrom('accounts')
-      .select('id')
-      .where('mobile', '=', '9000000001')
-      .executeTakeFirstOrThrow();
-    const cookie = `nc_session=${(await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date())).token}`;
+    // Many customers, as in life: a booking locks its customer's row, so one customer would serialize them all.
+    const customers: { id: number; mobile: string; cookie: string }[] = [];
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const mobile = `8${String(i).padStart(9, '0')}`;
+      const { id } = await db
+        .insertInto('accounts')
+        .values({
+          name: `Bench Customer ${i}`,
+          email: `bench-${i}@example.invalid`,
+          mobile,
+          mobile_verified: 1,
+          password_hash: 'none',
+          usertype: 'customer',
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { token } = await openSession(db, id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
+      customers.push({ id, mobile, cookie: `nc_session=${token}` });
+    }
 
     // Distinct bookable slots, enough for every run; the scale's doctors give plenty a day.
     const practices = await db
@@ -198,25 +220,28 @@ async function main(): Promise<void> {
       .orderBy('doctor_id')
       .limit(400)
       .execute();
-    const bodies: string[] = [];
+    const bodies: { body: string; cookie: string }[] = [];
     const today = indiaToday(new Date());
     for (let ahead = 2; ahead < 60 && bodies.length < 600_000; ahead++) {
       const day = addDays(today, ahead);
       for (const p of practices) {
         for (const slot of await daySlots(db, p, day)) {
-          bodies.push(
-            encodeCall('addbooking', {
+          const who = customers[bodies.length % customers.length] ?? customers[0];
+          if (!who) throw new Error('no customers');
+          bodies.push({
+            cookie: who.cookie,
+            body: encodeCall('addbooking', {
               time: slot,
               custname: 'Bench Patient',
-              phonenum: '9000000001',
+              phonenum: who.mobile,
               gender: 'Female',
               age: '30',
               id: p.doctor_id,
               clinicid: p.clinic_id,
               calender: day,
-              userid: customer.id,
+              userid: who.id,
             }),
-          );
+          });
         }
       }
     }
@@ -225,7 +250,7 @@ async function main(): Promise<void> {
     for (let i = bodies.length - 1; i > 0; i--) {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       const j = seed % (i + 1);
-      [bodies[i], bodies[j]] = [bodies[j] as string, bodies[i] as string];
+      [bodies[i], bodies[j]] = [bodies[j] as (typeof bodies)[number], bodies[i] as (typeof bodies)[number]];
     }
     const listBody = encodeCall('getdoclist', { categoryid: 19 });
     const json = { 'content-type': PAGE_METHOD_CONTENT_TYPE, 'accept-encoding': 'gzip' };
@@ -250,7 +275,13 @@ async function main(): Promise<void> {
       Array.from({ length: LOADERS }, () => {
         const mine = bodies.slice(nextSlot, nextSlot + perRun);
         nextSlot += perRun;
-        return { path: `/${pageMethods.addbooking.path}`, headers: { ...json, cookie }, bodies: mine, repeat: false };
+        return {
+          path: `/${pageMethods.addbooking.path}`,
+          headers: json,
+          bodies: mine.map((b) => b.body),
+          cookies: mine.map((b) => b.cookie),
+          repeat: false,
+        };
       });
     for (const fleet of fleets) {
       await measure(loaders, fleet.balancer.origin, [list], WARMUP_SECONDS);
