@@ -1,144 +1,296 @@
 /**
- * Booking throughput on loopback against a seeded temporary database:
- * addbooking on distinct slots, against the time-slot query (a read of the
- * same practice tables) as the baseline, and 50 concurrent bookings of one
- * slot, which must give exactly one "success". Bounded in count and time.
+ * Booking throughput on loopback against a seeded temporary database, from
+ * a client in a process of its own (pinned apart from the service): addbooking
+ * on distinct slots against the bare write of the same row, a node:http
+ * server in the service's process that parses the same body and inserts the
+ * booking in a transaction of its own with the production commit settings,
+ * and nothing else. Every case runs BENCH_REPS (at least 5) times,
+ * interleaved, each on fresh slots; the goal, addbooking at 0.5 or more of
+ * the bare write, is judged on the medians. Then 50 concurrent bookings of
+ * one slot, which must give exactly one "success". Bounded in count and time.
+ * BENCH_INJECT_MS=2 adds that much busy work to each addbooking request.
  * Run: npx tsx bench/bookings.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db/connect';
-import { openSession } from '../server/src/domain/accounts/sessions';
-import { addDays, indiaToday } from '../server/src/domain/booking/days';
-import { daySlots } from '../server/src/domain/booking/slots';
-import { clearAll, seedDemo } from '../server/src/seed/index';
-import { settingsFromEnv } from '../server/src/settings';
-import { callOver, fetchTransport } from '../server/test/page-client';
+import { fileURLToPath } from 'node:url';
+import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods, parseBody } from '@nearcare/protocol';
+import {
+  ask,
+  busyWait,
+  coreSplit,
+  injectedMs,
+  interleaved,
+  pinSelf,
+  printTable,
+  repetitions,
+  showSpread,
+  spawnPinned,
+  spread,
+} from './harness';
 
-const MAX_REQUESTS = 2000;
-const MAX_SECONDS = 15;
-const CONCURRENCY = 16;
+const PER_RUN = 1_500;
+const MAX_SECONDS = 5;
+const IN_FLIGHT = 16;
+const GOAL = 0.5;
+const CLIENT_FLAG = '--client-process';
 
-const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
-const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
-
-async function main(): Promise<void> {
-  const database = await openDatabase({ url });
-  const { db, dialect } = database;
-  if (dialect === 'postgres') await clearAll(db);
-  await seedDemo(db, dialect, { demoPassword: 'bench-pass' });
-  await db.updateTable('practices').set({ bookings_per_day: 100_000 }).execute();
-  await db.deleteFrom('bookings').execute();
-  const customer = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('mobile', '=', '9000000001')
-    .executeTakeFirstOrThrow();
-  const { token } = await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
-  const cookie = `nc_session=${token}`;
-
-  const app = await buildApp({
-    db,
-    dialect,
-    // One customer books them all: no cap per customer and day.
-    settings: settingsFromEnv({
-      DATABASE_URL: url,
-      BOOKING_CAP_PER_DAY: '100000',
-      BOOKING_DAY_LIMIT: '100000',
-      BOOKING_UPCOMING_LIMIT: '100000',
-    }),
-    sms: { send: async () => undefined },
-    clock: () => new Date(),
-  });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-
-  const practices = await db.selectFrom('practices').selectAll().where('booking_right', '=', 1).limit(50).execute();
-  const slots: { doctor: number; clinic: number; day: string; slot: string }[] = [];
-  const today = indiaToday(new Date());
-  for (let ahead = 2; ahead < 60 && slots.length < MAX_REQUESTS + 1; ahead++) {
-    const day = addDays(today, ahead);
-    for (const p of practices) {
-      for (const slot of await daySlots(db, p, day))
-        slots.push({ doctor: p.doctor_id, clinic: p.clinic_id, day, slot });
-    }
-  }
-  const [target, ...distinct] = slots;
-  if (!target) throw new Error('the seed has no bookable slots');
-
-  const transport = fetchTransport(`${address}/`);
-  const booking = async (s: (typeof slots)[number]) =>
-    (
-      await callOver(
-        transport,
-        'addbooking',
-        {
-          time: s.slot,
-          custname: 'Bench Patient',
-          phonenum: '9000000001',
-          gender: 'Female',
-          age: '30',
-          id: s.doctor,
-          clinicid: s.clinic,
-          calender: s.day,
-          userid: customer.id,
-        },
-        cookie,
-      )
-    ).d;
-  const slotQuery = async (s: (typeof slots)[number]) =>
-    (await callOver(transport, 'checkbooking', { docid: s.doctor, clinicid: s.clinic, calender: s.day })).d;
-
-  /** Requests per second of `send` over the items, CONCURRENCY at a time, bounded in count and time. */
-  const measure = async <T>(items: readonly T[], send: (item: T) => Promise<unknown>) => {
-    const started = performance.now();
-    let next = 0;
-    let done = 0;
-    const answers = new Map<string, number>();
-    const worker = async () => {
-      while (next < items.length && performance.now() - started < MAX_SECONDS * 1000) {
-        const item = items[next++] as T;
-        const d = String(await send(item));
-        answers.set(d, (answers.get(d) ?? 0) + 1);
-        done++;
-      }
-    };
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    const seconds = (performance.now() - started) / 1000;
-    return { done, seconds, perSecond: done / seconds, answers };
-  };
-
-  const work = distinct.slice(0, MAX_REQUESTS);
-  const baseline = await measure(work, slotQuery);
-  const booked = await measure(work, booking);
-  const race = await Promise.all(Array.from({ length: 50 }, () => booking(target)));
-  const successes = race.filter((d) => d === 'success').length;
-
-  const rows = [
-    ['case', 'requests', 'seconds', 'req/s', 'vs baseline'],
-    ['checkbooking (baseline)', baseline.done, baseline.seconds.toFixed(2), baseline.perSecond.toFixed(0), '1.00'],
-    [
-      'addbooking, distinct slots',
-      booked.done,
-      booked.seconds.toFixed(2),
-      booked.perSecond.toFixed(0),
-      (booked.perSecond / baseline.perSecond).toFixed(2),
-    ],
-    ['addbooking, 50 at once on one slot', 50, '', '', `${successes} success`],
-  ];
-  process.stdout.write(`NearCare booking bench on ${dialect}, ${CONCURRENCY} concurrent clients\n`);
-  for (const row of rows) process.stdout.write(`${row.map((c, i) => String(c).padEnd(i === 0 ? 36 : 12)).join('')}\n`);
-  process.stdout.write(`addbooking answers: ${JSON.stringify(Object.fromEntries(booked.answers))}\n`);
-
-  await app.close();
-  await database.close();
-  if (successes !== 1) throw new Error(`expected exactly one success on one slot, got ${successes}`);
+interface Order {
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly bodies: readonly string[];
 }
 
-main()
-  .catch((error: unknown) => {
+interface Result {
+  readonly done: number;
+  readonly seconds: number;
+  readonly answers: Record<string, number>;
+  readonly busy: number;
+}
+
+/** Sends each body once, IN_FLIGHT at a time, for at most MAX_SECONDS; counts the answers. */
+async function send(order: Order): Promise<Result> {
+  const url = new URL(order.url);
+  const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+  const answers: Record<string, number> = {};
+  let next = 0;
+  let done = 0;
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  const once = (body: string) =>
+    new Promise<void>((resolve) => {
+      const req = request(
+        url,
+        { method: 'POST', agent, headers: { ...order.headers, 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const text = res.statusCode === 200 ? Buffer.concat(chunks).toString('utf8') : `HTTP ${res.statusCode}`;
+            answers[text] = (answers[text] ?? 0) + 1;
+            done++;
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        answers.error = (answers.error ?? 0) + 1;
+        resolve();
+      });
+      req.end(body);
+    });
+  const client = async () => {
+    while (next < order.bodies.length && performance.now() - started < MAX_SECONDS * 1000) {
+      await once(order.bodies[next++] as string);
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, client));
+  const seconds = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(cpu);
+  agent.destroy();
+  return { done, seconds, answers, busy: (used.user + used.system) / 1e6 / seconds };
+}
+
+function clientProcess(): void {
+  process.on('message', (order: Order) => {
+    void send(order).then((result) => process.send?.(result));
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
+async function main(): Promise<void> {
+  const cores = coreSplit(2, 1);
+  pinSelf(cores.service);
+  const { buildApp } = await import('../server/src/app');
+  const { openDatabase } = await import('../server/src/db/connect');
+  const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
+  const { openSession } = await import('../server/src/domain/accounts/sessions');
+  const { daySlots } = await import('../server/src/domain/booking/slots');
+  const { clearAll, seedDemo } = await import('../server/src/seed/index');
+  const { settingsFromEnv } = await import('../server/src/settings');
+
+  const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
+  const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
+  const database = await openDatabase({ url });
+  const client = spawnPinned(cores.load, fileURLToPath(import.meta.url), [CLIENT_FLAG]);
+  let bare: Server | undefined;
+  try {
+    const { db, dialect } = database;
+    if (dialect === 'postgres') await clearAll(db);
+    await seedDemo(db, dialect, { demoPassword: 'bench-pass' });
+    await db.updateTable('practices').set({ bookings_per_day: 100_000 }).execute();
+    await db.deleteFrom('bookings').execute();
+    const customer = await db
+      .selectFrom('accounts')
+      .select('id')
+      .where('mobile', '=', '9000000001')
+      .executeTakeFirstOrThrow();
+    const { token } = await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
+    const cookie = `nc_session=${token}`;
+
+    const app = await buildApp({
+      db,
+      dialect,
+      // One customer books them all: no cap per customer and day.
+      settings: settingsFromEnv({
+        DATABASE_URL: url,
+        BOOKING_CAP_PER_DAY: '1000000',
+        BOOKING_DAY_LIMIT: '1000000',
+        BOOKING_UPCOMING_LIMIT: '1000000',
+      }),
+      sms: { send: async () => undefined },
+      clock: () => new Date(),
+    });
+    const path = `/${pageMethods.addbooking.path}`;
+    const inject = injectedMs();
+    if (inject > 0) {
+      app.addHook('onRequest', async (req) => {
+        if (req.url === path) busyWait(inject);
+      });
+    }
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+
+    // The bare write: the same body parsed, the same row inserted in a transaction of its own.
+    const now = () => new Date().toISOString();
+    bare = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const parsed = parseBody(Buffer.concat(chunks).toString('utf8'), pageMethods.addbooking.fields);
+        if (!parsed.ok) {
+          res.writeHead(400);
+          res.end();
+          return;
+        }
+        const f = parsed.fields;
+        db.transaction()
+          .execute((trx) =>
+            trx
+              .insertInto('bookings')
+              .values({
+                doctor_id: Number(f.id),
+                clinic_id: Number(f.clinicid),
+                day: String(f.calender),
+                slot: String(f.time),
+                customer_id: customer.id,
+                patient_name: String(f.custname),
+                phone: String(f.phonenum),
+                gender: String(f.gender),
+                address: String(f.address ?? ''),
+                age: String(f.age),
+                purpose: String(f.purpose ?? ''),
+                created_at: now(),
+              })
+              .execute(),
+          )
+          .then(
+            () => {
+              res.writeHead(200, { 'content-type': PAGE_METHOD_CONTENT_TYPE });
+              res.end(JSON.stringify({ d: 'success' }));
+            },
+            () => {
+              res.writeHead(500);
+              res.end();
+            },
+          );
+      });
+    });
+    const bareServer = bare;
+    await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
+    const bareAddress = bareServer.address();
+    const bareOrigin = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}`;
+
+    const reps = repetitions();
+    const cases = [
+      { label: 'addbooking, distinct slots', url: `${address}${path}` },
+      { label: 'bare write of the same row', url: `${bareOrigin}${path}` },
+    ];
+    const needed = (reps * cases.length + 1) * PER_RUN + 1;
+    const practices = await db.selectFrom('practices').selectAll().where('booking_right', '=', 1).execute();
+    const slots: { doctor: number; clinic: number; day: string; slot: string }[] = [];
+    const today = indiaToday(new Date());
+    for (let ahead = 2; ahead < 80 && slots.length < needed; ahead++) {
+      const day = addDays(today, ahead);
+      for (const p of practices) {
+        for (const slot of await daySlots(db, p, day))
+          slots.push({ doctor: p.doctor_id, clinic: p.clinic_id, day, slot });
+      }
+    }
+    if (slots.length < needed) throw new Error(`the seed has ${slots.length} bookable slots, ${needed} needed`);
+    const body = (s: (typeof slots)[number]) =>
+      encodeCall('addbooking', {
+        time: s.slot,
+        custname: 'Bench Patient',
+        phonenum: '9000000001',
+        gender: 'Female',
+        age: '30',
+        id: s.doctor,
+        clinicid: s.clinic,
+        calender: s.day,
+        userid: customer.id,
+      });
+    const [target, ...rest] = slots;
+    if (!target) throw new Error('the seed has no bookable slots');
+    let taken = 0;
+    const fresh = () => {
+      const from = taken;
+      taken += PER_RUN;
+      return rest.slice(from, taken).map(body);
+    };
+    const headers = { 'content-type': PAGE_METHOD_CONTENT_TYPE, cookie };
+
+    // A warm-up of each, then the interleaved repetitions.
+    for (const c of cases) await ask<Result>(client, { url: c.url, headers, bodies: fresh().slice(0, 200) });
+    const answers = cases.map(() => ({}) as Record<string, number>);
+    let busiest = 0;
+    const rates = await interleaved(cases, reps, async (c) => {
+      const r = await ask<Result>(client, { url: c.url, headers, bodies: fresh() } satisfies Order);
+      const into = answers[cases.indexOf(c)] ?? {};
+      for (const [k, n] of Object.entries(r.answers)) into[k] = (into[k] ?? 0) + n;
+      busiest = Math.max(busiest, r.busy);
+      return r.done / r.seconds;
+    });
+    const race = await ask<Result>(client, {
+      url: `${address}${path}`,
+      headers,
+      bodies: Array.from({ length: 50 }, () => body(target)),
+    });
+    const successes = race.answers[JSON.stringify({ d: 'success' })] ?? 0;
+
+    process.stdout.write(
+      `NearCare booking bench on ${dialect}: one client process on cores ${cores.load} (${IN_FLIGHT} in flight, busiest ${(busiest * 100).toFixed(0)}% of a core), service on ${cores.service}; ${reps} interleaved repetitions of up to ${PER_RUN} bookings; median (min–max)${inject ? `; injected ${inject} ms per addbooking` : ''}\n`,
+    );
+    printTable(
+      [
+        ['case', 'req/s', 'answers'],
+        ...cases.map((c, i) => [c.label, showSpread(spread(rates[i] ?? [])), JSON.stringify(answers[i])]),
+      ],
+      34,
+      24,
+    );
+    const ratio = spread(rates[0] ?? []).median / spread(rates[1] ?? []).median;
+    const met = ratio >= GOAL && successes === 1;
+    process.stdout.write(`50 at once on one slot: ${successes} success\n`);
+    process.stdout.write(
+      `addbooking vs bare write (medians): ${ratio.toFixed(2)}× (goal ≥ ${GOAL.toFixed(2)}×, one success of 50): ${met ? 'met' : 'NOT MET'}\n`,
+    );
+    if (!met) process.exitCode = 1;
+    await app.close();
+  } finally {
+    client.disconnect();
+    bare?.close();
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes(CLIENT_FLAG)) {
+  clientProcess();
+} else {
+  main().catch((error: unknown) => {
     process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exitCode = 1;
-  })
-  .finally(() => rmSync(dir, { recursive: true, force: true }));
+    process.exit(1);
+  });
+}

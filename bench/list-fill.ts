@@ -13,11 +13,18 @@
  *     the rest in parts that the worker sends one at a time as the page takes
  *     them in) and shown through the virtualizer.
  * Measured from the answer's arrival (the network's response end): the time
- * to the first card painted (naive fill and app) or to the decoded value
- * (bare decode); the longest main-thread block after the arrival, by a
- * heartbeat of zero-delay messages, and the longest task the browser reports
- * (≥ 50 ms); the main thread's heap after a garbage collection once the list
- * is full (the worker's heap is not in it, and is garbage once it posted).
+ * to the first card painted, the first painted frame that shows a card
+ * (naive fill and app), and to the full fill (every card made), against the
+ * time to the decoded value (bare decode); the longest main-thread block
+ * after the arrival, by a heartbeat of zero-delay messages, and the longest
+ * task the browser reports (≥ 50 ms); the page's heap after a garbage
+ * collection once the list is full, and beside it the card worker's heap at
+ * that moment (what it still holds, before a collection).
+ * Each way runs BENCH_REPS (at least 5) times per size, interleaved; the
+ * goal, the app's first card and full fill within 1.3× of the bare decode
+ * (or the bare decode plus one 16 ms frame where it is under 50 ms), is
+ * judged on the medians. BENCH_INJECT_MS=20 makes the page spend that long
+ * on each message from a worker, before the app's own handling.
  * Run: npm run build && npx tsx bench/list-fill.ts   (CI does not run it)
  * BENCH_SIZES=1000,10000 runs fewer sizes; BENCH_PROFILE=1 also lists the
  * app's main-thread tasks over 40 ms with what they spent their time on.
@@ -35,6 +42,7 @@ import { openDatabase } from '../server/src/db/connect';
 import { bumpDirectoryVersion } from '../server/src/directory/version';
 import { seedDemo } from '../server/src/seed/index';
 import { settingsFromEnv } from '../server/src/settings';
+import { injectedMs, interleaved, repetitions, showSpread, spread } from './harness';
 
 /** BENCH_SIZES=1000,10000 runs fewer sizes. */
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -45,11 +53,15 @@ const BODY = "{'categoryid':'19'}";
 interface Measure {
   /** From the answer's arrival to the first card painted, or to the decoded value. */
   readonly ms: number;
+  /** From the answer's arrival to every card made (the decoded value for the bare decode). */
+  readonly fullMs: number;
   /** The longest gap between heartbeats on the main thread. */
   readonly blockMs: number;
   /** The longest task the browser reported, 0 when none reached 50 ms. */
   readonly longTaskMs: number;
   readonly heapMb: number;
+  /** The card worker's heap once the list is full; 0 for the ways without a worker. */
+  readonly workerHeapMb: number;
 }
 
 /** Watches the main thread from before the page's scripts run: heartbeats, long tasks, and the first card painted. */
@@ -116,10 +128,60 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
+/**
+ * The heap of every dedicated worker of the browser, in MB, by the DevTools
+ * protocol's targets: workers are not pages, so they are reached through the
+ * browser's session.
+ */
+async function workerHeapMb(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    let total = 0;
+    for (const target of targetInfos.filter((t) => t.type === 'worker')) {
+      const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+      const reply = new Promise<number>((resolve) => {
+        cdp.on('Target.receivedMessageFromTarget', (event) => {
+          if (event.sessionId !== sessionId) return;
+          const message = JSON.parse(event.message) as { id?: number; result?: { usedSize?: number } };
+          if (message.id === 1) resolve(message.result?.usedSize ?? 0);
+        });
+      });
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
+      });
+      total += await Promise.race([reply, new Promise<number>((resolve) => setTimeout(() => resolve(0), 2000))]);
+      await cdp.send('Target.detachFromTarget', { sessionId });
+    }
+    return total / 2 ** 20;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Holds each message from a worker for `ms` before the page's own handlers see it. */
+function slowWorkerMessages(ms: number): void {
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', () => {
+        const until = performance.now() + ms;
+        while (performance.now() < until) {
+          // injected work
+        }
+      });
+    }
+  };
+}
+
 async function openPage(browser: Browser, origin: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
   await locateAt(page, { place: 'Koramangala', city: 'Bengaluru', ...CENTRE });
   await page.addInitScript(watchMainThread);
+  const inject = injectedMs();
+  if (inject > 0) await page.addInitScript(slowWorkerMessages, inject);
   page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
   await page.goto(origin);
   await page.locator('[data-tile="Find Homeopathy"]').waitFor();
@@ -180,7 +242,10 @@ async function inPage(browser: Browser, origin: string, naive: boolean): Promise
   }
   await page.waitForTimeout(300);
   const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
-  const measure = { ms: (naive ? firstCard : decodedAt) - arrived, blockMs, longTaskMs, heapMb: await heapMb(page) };
+  const ms = (naive ? firstCard : decodedAt) - arrived;
+  // The naive fill builds every card in the task that decoded the answer, before the first paint.
+  const measure = { ms, fullMs: decodedAt - arrived, blockMs, longTaskMs, heapMb: await heapMb(page), workerHeapMb: 0 };
+  if (naive) measure.fullMs = ms;
   await page.close();
   return measure;
 }
@@ -213,6 +278,8 @@ async function app(
     .locator('#listdoctor')
     .and(page.locator(`[data-count="${expected}"]`))
     .waitFor({ timeout: 120_000 });
+  const full = await page.evaluate(() => performance.timeOrigin + performance.now());
+  const workerHeap = await workerHeapMb(browser);
   await page.waitForTimeout(300);
   if (tracing) {
     const done = new Promise((resolve) => tracing.once('Tracing.tracingComplete', resolve));
@@ -235,7 +302,14 @@ async function app(
     }
   }
   const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
-  const measure = { ms: firstCard - arrived, blockMs, longTaskMs, heapMb: await heapMb(page) };
+  const measure = {
+    ms: firstCard - arrived,
+    fullMs: full - arrived,
+    blockMs,
+    longTaskMs,
+    heapMb: await heapMb(page),
+    workerHeapMb: workerHeap,
+  };
   await page.close();
   return measure;
 }
@@ -243,7 +317,8 @@ async function app(
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const rows: string[][] = [];
-  const ratios: string[] = [];
+  const verdicts: string[] = [];
+  let allMet = true;
   try {
     for (const size of SIZES) {
       const dir = mkdtempSync(join(tmpdir(), 'nearcare-list-fill-'));
@@ -293,20 +368,38 @@ async function main(): Promise<void> {
           });
           const expected = (JSON.parse(((await answer.json()) as { d: string }).d) as unknown[]).length;
           // A first request warms the service's answer cache; each way then gets the same bytes.
-          const bare = await inPage(browser, origin, false);
-          const naive = await inPage(browser, origin, true);
-          const ours = await app(browser, origin, expected, holdAnswers);
-          const row = (label: string, m: Measure) => [
-            `${expected}`,
-            label,
-            m.ms.toFixed(0),
-            m.blockMs.toFixed(0),
-            m.longTaskMs === 0 ? '<50' : m.longTaskMs.toFixed(0),
-            m.heapMb.toFixed(1),
+          const ways = [
+            { label: 'bare double decode', run: () => inPage(browser, origin, false) },
+            { label: 'naive fill', run: () => inPage(browser, origin, true) },
+            { label: 'app (worker + virtualizer)', run: () => app(browser, origin, expected, holdAnswers) },
           ];
-          rows.push(row('bare double decode', bare), row('naive fill', naive), row('app (worker + virtualizer)', ours));
-          ratios.push(
-            `${expected} records: first card / bare decode = ${(ours.ms / bare.ms).toFixed(2)}×, naive fill / bare decode = ${(naive.ms / bare.ms).toFixed(2)}×, longest block ${ours.blockMs.toFixed(0)} ms (naive ${naive.blockMs.toFixed(0)} ms)`,
+          const measured = ways.map(() => [] as Measure[]);
+          await interleaved(ways, repetitions(), async (way) => {
+            const m = await way.run();
+            measured[ways.indexOf(way)]?.push(m);
+            return m.ms;
+          });
+          const of = (i: number, key: keyof Measure) => spread((measured[i] ?? []).map((m) => m[key]));
+          ways.forEach((way, i) => {
+            rows.push([
+              `${expected}`,
+              way.label,
+              showSpread(of(i, 'ms')),
+              showSpread(of(i, 'fullMs')),
+              showSpread(of(i, 'blockMs')),
+              of(i, 'longTaskMs').median === 0 ? '<50' : showSpread(of(i, 'longTaskMs')),
+              showSpread(of(i, 'heapMb'), 1),
+              i === 2 ? showSpread(of(i, 'workerHeapMb'), 1) : '',
+            ]);
+          });
+          const bare = of(0, 'ms').median;
+          const allowed = bare < 50 ? bare + 16 : bare * 1.3;
+          const first = of(2, 'ms').median;
+          const whole = of(2, 'fullMs').median;
+          const met = first <= allowed && whole <= allowed;
+          if (!met) allMet = false;
+          verdicts.push(
+            `${expected} records: bare decode ${bare.toFixed(0)} ms, allowed ${allowed.toFixed(0)} ms; app first card ${first.toFixed(0)} ms (${(first / bare).toFixed(2)}×), full fill ${whole.toFixed(0)} ms (${(whole / bare).toFixed(2)}×): ${met ? 'met' : 'NOT MET'}`,
           );
         } finally {
           await server.close();
@@ -319,11 +412,25 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  const header = ['records', 'way', 'ms from arrival', 'longest block ms', 'long task ms', 'heap MB'];
-  const widths = [9, 28, 17, 18, 14, 9];
-  process.stdout.write('Doctor list fill in headless Chromium, all records inside the first radius\n');
+  const header = [
+    'records',
+    'way',
+    'first card ms',
+    'full fill ms',
+    'longest block ms',
+    'long task ms',
+    'page heap MB',
+    'worker heap MB',
+  ];
+  const widths = [9, 28, 18, 18, 18, 16, 18, 16];
+  const inject = injectedMs();
+  process.stdout.write(
+    `Doctor list fill in headless Chromium, all records inside the first radius; ${repetitions()} interleaved repetitions; median (min–max), ms from the answer's arrival${inject ? `; injected ${inject} ms per worker message` : ''}\n`,
+  );
   for (const r of [header, ...rows]) process.stdout.write(`${r.map((c, i) => c.padEnd(widths[i] ?? 10)).join('')}\n`);
-  for (const line of ratios) process.stdout.write(`${line}\n`);
+  for (const line of verdicts) process.stdout.write(`${line}\n`);
+  process.stdout.write(`goal (medians, every size): ${allMet ? 'met' : 'NOT MET'}\n`);
+  if (!allMet) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

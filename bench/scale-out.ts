@@ -1,23 +1,47 @@
 /**
- * Scale-out: throughput of the cached doctor list and of addbooking through
- * nginx with 1, 2 and 4 service processes on one PostgreSQL database, in one
- * run; the single process is the baseline. Load comes from LOADERS child
- * processes with keep-alive connections, a bounded number in flight, each
- * measurement bounded in time. Needs nginx and a PostgreSQL server
- * (BENCH_DATABASE_URL or TEST_DATABASE_URL; a throwaway database is made on it).
- * Run: npx tsx bench/scale-out.ts
+ * Scale-out: throughput of the cached doctor list of a realistic category
+ * (10,000 doctors) and of addbooking through nginx with 1, 2 and 4 service
+ * processes on one PostgreSQL database, the single process the baseline.
+ * PostgreSQL is a cluster of the bench's own with its durable defaults
+ * (fsync and synchronous commit on, as in production) unless
+ * BENCH_DATABASE_URL names one. The services and nginx, PostgreSQL and the
+ * LOADERS load processes run on cores apart (taskset). All three fleets stay
+ * up; each case runs SECONDS (15 s) per repetition, BENCH_REPS (at least 5)
+ * repetitions interleaved across the fleets; the goal, four processes at
+ * 2.5× one or better on the list and on bookings, is judged on the medians.
+ * BENCH_INJECT_MS=0.5 makes every list and booking request pass, one at a
+ * time across all processes, a section that long (bench/serial-section.mjs).
+ * Needs nginx and PostgreSQL's programs. Run: npx tsx bench/scale-out.ts
  */
-import { fork } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
+import {
+  ask,
+  coreSplit,
+  injectedMs,
+  interleaved,
+  pinSelf,
+  printTable,
+  repetitions,
+  showSpread,
+  spawnPinned,
+  spread,
+} from './harness';
 
 const PROCESS_COUNTS = [1, 2, 4];
-const LOADERS = 3;
+const SCALE = 10_000;
+const LOADERS = 4;
 const NGINX_WORKERS = 4;
-const IN_FLIGHT_PER_LOADER = 32;
-const SECONDS = 5;
-const WARMUP_SECONDS = 1;
+const IN_FLIGHT_PER_LOADER = 16;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 15;
+const WARMUP_SECONDS = 2;
+const GOAL = 2.5;
+const CUSTOMERS = 64;
 const LOAD_FLAG = '--load-process';
 
 interface Case {
@@ -26,6 +50,8 @@ interface Case {
   /** Each body is sent once, in order; `repeat` sends the first one over and over. */
   readonly bodies: readonly string[];
   readonly repeat: boolean;
+  /** The session cookie of each body, when they differ. */
+  readonly cookies?: readonly string[];
 }
 
 interface Result {
@@ -44,11 +70,15 @@ async function load(origin: string, c: Case, seconds: number): Promise<Result> {
   let errors = 0;
   const answers: Record<string, number> = {};
   const started = performance.now();
-  const once = (body: string) =>
+  const once = (body: string, cookie: string | undefined) =>
     new Promise<void>((resolve) => {
       const req = request(
         url,
-        { method: 'POST', agent, headers: { ...c.headers, 'content-length': Buffer.byteLength(body) } },
+        {
+          method: 'POST',
+          agent,
+          headers: { ...c.headers, ...(cookie ? { cookie } : {}), 'content-length': Buffer.byteLength(body) },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -71,9 +101,10 @@ async function load(origin: string, c: Case, seconds: number): Promise<Result> {
     });
   const client = async () => {
     while (performance.now() - started < seconds * 1000) {
-      const body = c.repeat ? c.bodies[0] : c.bodies[next++];
+      const i = c.repeat ? 0 : next++;
+      const body = c.bodies[i];
       if (body === undefined) break;
-      await once(body);
+      await once(body, c.cookies?.[i]);
     }
   };
   await Promise.all(Array.from({ length: IN_FLIGHT_PER_LOADER }, client));
@@ -81,27 +112,28 @@ async function load(origin: string, c: Case, seconds: number): Promise<Result> {
   return { done, errors, seconds: (performance.now() - started) / 1000, answers };
 }
 
-function loadProcess(): void {
-  process.once('message', async (message: { origin: string; warmup?: Case; measured: Case }) => {
-    if (message.warmup) await load(message.origin, message.warmup, WARMUP_SECONDS);
-    const result = await load(message.origin, message.measured, SECONDS);
-    process.send?.(result, () => process.exit(0));
-  });
+interface Order {
+  readonly origin: string;
+  readonly c: Case;
+  readonly seconds: number;
 }
 
-/** Runs one case from LOADERS processes at once; their counts are summed. */
-async function measure(origin: string, cases: readonly { warmup?: Case; measured: Case }[]): Promise<Result> {
+function loadProcess(): void {
+  process.on('message', (order: Order) => {
+    void load(order.origin, order.c, order.seconds).then((result) => process.send?.(result));
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
+/** Runs one case from all the load processes at once, each with its own case; their counts are summed. */
+async function measure(
+  loaders: readonly ChildProcess[],
+  origin: string,
+  cases: readonly Case[],
+  seconds: number,
+): Promise<Result> {
   const results = await Promise.all(
-    cases.map(
-      (c) =>
-        new Promise<Result>((resolve, reject) => {
-          const child = fork(fileURLToPath(import.meta.url), [LOAD_FLAG], { execArgv: process.execArgv });
-          child.once('message', (r) => resolve(r as Result));
-          child.once('error', reject);
-          child.once('exit', (code) => code !== 0 && reject(new Error(`load process exited with ${code}`)));
-          child.send({ origin, ...c });
-        }),
-    ),
+    loaders.map((l, i) => ask<Result>(l, { origin, c: cases[i % cases.length] as Case, seconds } satisfies Order)),
   );
   const answers: Record<string, number> = {};
   for (const r of results) for (const [k, v] of Object.entries(r.answers)) answers[k] = (answers[k] ?? 0) + v;
@@ -113,7 +145,30 @@ async function measure(origin: string, cases: readonly { warmup?: Case; measured
   };
 }
 
+/** A PostgreSQL cluster of the bench's own, durable as in production; stopped and removed after. */
+function durableCluster(): { url: string; postmaster: number; stop(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-pg-'));
+  // The cluster runs as the postgres user, who must reach into the folder.
+  chmodSync(dir, 0o755);
+  const script = fileURLToPath(new URL('../scripts/start-postgres', import.meta.url));
+  const env = { ...process.env, NEARCARE_PG_DIR: join(dir, 'pg'), NEARCARE_PG_DURABLE: '1' };
+  const url = execFileSync(script, [], { env, encoding: 'utf8' }).trim();
+  const postmaster = Number(readFileSync(join(dir, 'pg', 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  return {
+    url,
+    postmaster,
+    stop() {
+      execFileSync(script, ['stop'], { env });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main(): Promise<void> {
+  // Services and nginx on the first cores (their children inherit it), PostgreSQL next, the load last.
+  const cores = coreSplit(8, LOADERS);
+  const dbCores = coreSplit(11, LOADERS).service.replace(/^0-/, '8-');
+  pinSelf(cores.service);
   const { openDatabase } = await import('../server/src/db/connect');
   const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
   const { openSession } = await import('../server/src/domain/accounts/sessions');
@@ -121,44 +176,72 @@ async function main(): Promise<void> {
   const { seedDemo } = await import('../server/src/seed/index');
   const { nginxBinary, startFleet, throwawayDatabase } = await import('../server/test/scale-out-harness');
 
-  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   const nginx = nginxBinary();
-  if (!server || !nginx)
-    throw new Error('needs nginx and BENCH_DATABASE_URL (or TEST_DATABASE_URL) of a PostgreSQL server');
-  const database = await throwawayDatabase(server);
+  if (!nginx) throw new Error('needs nginx');
+  const own = process.env.BENCH_DATABASE_URL ? undefined : durableCluster();
+  if (own) execFileSync('taskset', ['-a', '-cp', dbCores, String(own.postmaster)], { stdio: 'ignore' });
+  const database = await throwawayDatabase(process.env.BENCH_DATABASE_URL || (own?.url as string));
   const opened = await openDatabase({ url: database.url });
+  const loaders = Array.from({ length: LOADERS }, () =>
+    spawnPinned(cores.load, fileURLToPath(import.meta.url), [LOAD_FLAG]),
+  );
+  const fleets: Awaited<ReturnType<typeof startFleet>>[] = [];
+  const lockDir = mkdtempSync(join(tmpdir(), 'nearcare-bench-lock-'));
   try {
     const { db } = opened;
-    await seedDemo(db, 'postgres', { demoPassword: 'bench-pass', scale: 300, scaleCategory: 19 });
+    await seedDemo(db, 'postgres', { demoPassword: 'bench-pass', scale: SCALE, scaleCategory: 19 });
     await db.updateTable('practices').set({ bookings_per_day: 1_000_000 }).execute();
-    const customer = await db
-      .selectFrom('accounts')
-      .select('id')
-      .where('mobile', '=', '9000000001')
-      .executeTakeFirstOrThrow();
-    const cookie = `nc_session=${(await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date())).token}`;
+    // Many customers, as in life: a booking locks its customer's row, so one customer would serialize them all.
+    const customers: { id: number; mobile: string; cookie: string }[] = [];
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const mobile = `8${String(i).padStart(9, '0')}`;
+      const { id } = await db
+        .insertInto('accounts')
+        .values({
+          name: `Bench Customer ${i}`,
+          email: `bench-${i}@example.invalid`,
+          mobile,
+          mobile_verified: 1,
+          password_hash: 'none',
+          usertype: 'customer',
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { token } = await openSession(db, id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
+      customers.push({ id, mobile, cookie: `nc_session=${token}` });
+    }
 
-    // Distinct bookable slots, enough for every run.
-    const practices = await db.selectFrom('practices').selectAll().where('booking_right', '=', 1).execute();
-    const bodies: string[] = [];
+    // Distinct bookable slots, enough for every run; the scale's doctors give plenty a day.
+    const practices = await db
+      .selectFrom('practices')
+      .selectAll()
+      .where('booking_right', '=', 1)
+      .orderBy('doctor_id')
+      .limit(400)
+      .execute();
+    const bodies: { body: string; cookie: string }[] = [];
     const today = indiaToday(new Date());
-    for (let ahead = 2; ahead < 400 && bodies.length < 150_000; ahead++) {
+    for (let ahead = 2; ahead < 60 && bodies.length < 600_000; ahead++) {
       const day = addDays(today, ahead);
       for (const p of practices) {
         for (const slot of await daySlots(db, p, day)) {
-          bodies.push(
-            encodeCall('addbooking', {
+          const who = customers[bodies.length % customers.length] ?? customers[0];
+          if (!who) throw new Error('no customers');
+          bodies.push({
+            cookie: who.cookie,
+            body: encodeCall('addbooking', {
               time: slot,
               custname: 'Bench Patient',
-              phonenum: '9000000001',
+              phonenum: who.mobile,
               gender: 'Female',
               age: '30',
               id: p.doctor_id,
               clinicid: p.clinic_id,
               calender: day,
-              userid: customer.id,
+              userid: who.id,
             }),
-          );
+          });
         }
       }
     }
@@ -167,71 +250,100 @@ async function main(): Promise<void> {
     for (let i = bodies.length - 1; i > 0; i--) {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       const j = seed % (i + 1);
-      [bodies[i], bodies[j]] = [bodies[j] as string, bodies[i] as string];
+      [bodies[i], bodies[j]] = [bodies[j] as (typeof bodies)[number], bodies[i] as (typeof bodies)[number]];
     }
     const listBody = encodeCall('getdoclist', { categoryid: 19 });
     const json = { 'content-type': PAGE_METHOD_CONTENT_TYPE, 'accept-encoding': 'gzip' };
     const list: Case = { path: `/${pageMethods.getdoclist.path}`, headers: json, bodies: [listBody], repeat: true };
     const doctors = await db.selectFrom('doctors').select('id').where('category_id', '=', 19).execute();
 
-    const rows: { processes: number; list: Result; booking: Result }[] = [];
-    let nextSlot = 0;
-    for (const count of PROCESS_COUNTS) {
-      const fleet = await startFleet(nginx, database.url, count, { RATE_LIMIT_LOGIN: '100000' }, NGINX_WORKERS);
-      try {
-        const origin = fleet.balancer.origin;
-        const listResult = await measure(
-          origin,
-          Array.from({ length: LOADERS }, () => ({ warmup: list, measured: list })),
-        );
-        // Each loader books its own share of the slots; none is offered twice in the whole run.
-        const share = Math.floor((bodies.length - nextSlot) / (LOADERS * (PROCESS_COUNTS.length - rows.length)));
-        const bookingCases = Array.from({ length: LOADERS }, (_, i) => {
-          const mine = bodies.slice(nextSlot + i * share, nextSlot + (i + 1) * share);
-          return {
-            measured: {
-              path: `/${pageMethods.addbooking.path}`,
-              headers: { ...json, cookie },
-              bodies: mine,
-              repeat: false,
-            },
-          };
-        });
-        nextSlot += LOADERS * share;
-        const bookingResult = await measure(origin, bookingCases);
-        rows.push({ processes: count, list: listResult, booking: bookingResult });
-      } finally {
-        await fleet.stop();
-      }
+    const inject = injectedMs();
+    const env: NodeJS.ProcessEnv = { RATE_LIMIT_LOGIN: '100000', LOG_LEVEL: 'warn' };
+    if (inject > 0) {
+      const preload = new URL('./serial-section.mjs', import.meta.url).href;
+      Object.assign(env, {
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${preload}`,
+        BENCH_INJECT_LOCK: join(lockDir, 'section.lock'),
+      });
     }
+    for (const count of PROCESS_COUNTS) fleets.push(await startFleet(nginx, database.url, count, env, NGINX_WORKERS));
 
-    const perSecond = (r: Result) => r.done / r.seconds;
-    const base = rows[0];
-    process.stdout.write(
-      `NearCare scale-out bench: nginx (${NGINX_WORKERS} workers) in front of 1, 2, 4 service processes on one PostgreSQL; ` +
-        `${LOADERS} load processes x ${IN_FLIGHT_PER_LOADER} in flight, keep-alive, ${SECONDS} s per case; ` +
-        `getdoclist of category 19 (${doctors.length} doctors, gzip), addbooking on distinct slots\n`,
-    );
-    const table = [
-      ['processes', 'list req/s', 'list x', 'list errors', 'booking req/s', 'booking x', 'booking errors'],
-    ];
-    for (const r of rows) {
-      table.push([
-        String(r.processes),
-        perSecond(r.list).toFixed(0),
-        base ? (perSecond(r.list) / perSecond(base.list)).toFixed(2) : '',
-        String(r.list.errors),
-        perSecond(r.booking).toFixed(0),
-        base ? (perSecond(r.booking) / perSecond(base.booking)).toFixed(2) : '',
-        String(r.booking.errors),
-      ]);
+    let nextSlot = 0;
+    const perRun = Math.floor(bodies.length / (PROCESS_COUNTS.length * (repetitions() + 1) * LOADERS));
+    /** Each loader books its own share of the slots; none is offered twice in the whole run. */
+    const bookingCases = (): Case[] =>
+      Array.from({ length: LOADERS }, () => {
+        const mine = bodies.slice(nextSlot, nextSlot + perRun);
+        nextSlot += perRun;
+        return {
+          path: `/${pageMethods.addbooking.path}`,
+          headers: json,
+          bodies: mine.map((b) => b.body),
+          cookies: mine.map((b) => b.cookie),
+          repeat: false,
+        };
+      });
+    for (const fleet of fleets) {
+      await measure(loaders, fleet.balancer.origin, [list], WARMUP_SECONDS);
+      await measure(loaders, fleet.balancer.origin, bookingCases(), WARMUP_SECONDS);
     }
-    for (const row of table) process.stdout.write(`${row.map((c) => c.padEnd(15)).join('')}\n`);
-    for (const r of rows)
-      process.stdout.write(`addbooking answers, ${r.processes} processes: ${JSON.stringify(r.booking.answers)}\n`);
+    const reps = repetitions();
+    const runs = fleets.flatMap((fleet, i) => [
+      { processes: PROCESS_COUNTS[i] ?? 0, kind: 'list' as const, fleet },
+      { processes: PROCESS_COUNTS[i] ?? 0, kind: 'booking' as const, fleet },
+    ]);
+    const errors = runs.map(() => 0);
+    const answers = runs.map(() => ({}) as Record<string, number>);
+    const rates = await interleaved(runs, reps, async (run) => {
+      const i = runs.indexOf(run);
+      const r = await measure(
+        loaders,
+        run.fleet.balancer.origin,
+        run.kind === 'list' ? [list] : bookingCases(),
+        SECONDS,
+      );
+      errors[i] = (errors[i] ?? 0) + r.errors;
+      const into = answers[i] ?? {};
+      for (const [k, n] of Object.entries(r.answers)) into[k] = (into[k] ?? 0) + n;
+      return r.done / r.seconds;
+    });
+
+    process.stdout.write(
+      `NearCare scale-out bench: nginx (${NGINX_WORKERS} workers) in front of 1, 2, 4 service processes on one PostgreSQL (${own ? 'its own cluster, durable defaults' : 'BENCH_DATABASE_URL'}); ` +
+        `services on cores ${cores.service}, PostgreSQL on ${own ? dbCores : 'its own'}, ${LOADERS} load processes × ${IN_FLIGHT_PER_LOADER} in flight on ${cores.load}; ` +
+        `getdoclist of category 19 (${doctors.length} doctors, gzip), addbooking on distinct slots; ${reps} interleaved repetitions of ${SECONDS} s; median (min–max)` +
+        `${inject ? `; injected a ${inject} ms section shared by all processes` : ''}\n`,
+    );
+    const median = (i: number) => spread(rates[i] ?? []).median;
+    const baseOf = (kind: 'list' | 'booking') => median(runs.findIndex((r) => r.kind === kind));
+    const table = [['case', 'req/s', '× one process', 'errors']];
+    runs.forEach((run, i) => {
+      table.push([
+        `${run.kind}, ${run.processes} process${run.processes > 1 ? 'es' : ''}`,
+        showSpread(spread(rates[i] ?? [])),
+        (median(i) / baseOf(run.kind)).toFixed(2),
+        String(errors[i]),
+      ]);
+    });
+    printTable(table, 24, 24);
+    runs.forEach((run, i) => {
+      if (run.kind === 'booking')
+        process.stdout.write(`addbooking answers, ${run.processes} processes: ${JSON.stringify(answers[i])}\n`);
+    });
+    const four = (kind: 'list' | 'booking') =>
+      median(runs.findIndex((r) => r.kind === kind && r.processes === 4)) / baseOf(kind);
+    const met = four('list') >= GOAL && four('booking') >= GOAL;
+    process.stdout.write(
+      `four processes vs one (medians): list ${four('list').toFixed(2)}×, booking ${four('booking').toFixed(2)}× (goal ≥ ${GOAL}×): ${met ? 'met' : 'NOT MET'}\n`,
+    );
+    if (!met) process.exitCode = 1;
   } finally {
+    for (const fleet of fleets) await fleet.stop();
+    for (const l of loaders) l.disconnect();
     await opened.close();
     await database.drop();
+    own?.stop();
+    rmSync(lockDir, { recursive: true, force: true });
   }
 }
 

@@ -1,57 +1,84 @@
 /**
- * The doctor list of a category of about 10,000 doctors, served from the
- * answer cache, against the physical baseline: a bare node:http server in
- * the same process that writes the very same bytes from memory, identity and
- * brotli alike. The same bytes as a static file by @fastify/static are shown
- * for reference. One run, loopback only: the load comes from a child process
- * (its own core) with keep-alive connections over node:http, a bounded
- * number in flight, bounded in count and in time. The goal is the cached
- * answer at 0.9 or more of the bare write.
+ * The doctor list of a category of about 10,000 doctors against the
+ * physical baseline: a bare node:http server in the same process that writes
+ * the very same bytes from memory, identity and brotli alike (the same bytes
+ * as a static file by @fastify/static for reference). Warm: the answer is
+ * cached. Cold: each request follows a directory write, so the answer is
+ * built afresh; its latency is shown beside the warm one.
+ *
+ * The load comes from LOADERS processes pinned to cores apart from the
+ * service's, each with keep-alive connections, bounded in count and in time;
+ * each shows how busy it was, so that a client near its limit shows. Every
+ * case runs BENCH_REPS (at least 5) times, interleaved; the goal, the cached
+ * answer at 0.9 or more of the bare write, is judged on the medians.
+ * BENCH_INJECT_MS=0.5 adds that much busy work to each getdoclist request.
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
-import { fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
+import {
+  ask,
+  busyWait,
+  coreSplit,
+  injectedMs,
+  interleaved,
+  pinSelf,
+  printTable,
+  repetitions,
+  showSpread,
+  spawnPinned,
+  spread,
+} from './harness';
 
-const SCALE = 10_000;
+const SCALE = Number(process.env.BENCH_SCALE) || 10_000;
 const CATEGORY = 19;
-const CONCURRENCY = 32;
-const MAX_REQUESTS = 40_000;
-const MAX_SECONDS = 8;
-const WARMUP_REQUESTS = 2_000;
+const LOADERS = 4;
+const IN_FLIGHT_PER_LOADER = 8;
+const SERVICE_CORES = 2;
+const MAX_REQUESTS_PER_LOADER = 20_000;
+const SECONDS = 3;
+const WARMUP_SECONDS = 1;
+const COLD_REPS = 7;
 const LOAD_FLAG = '--load-process';
 
 interface Case {
   readonly label: string;
   readonly method: 'GET' | 'POST';
-  readonly path: string;
+  readonly url: string;
   readonly body?: string;
   readonly headers: Record<string, string>;
 }
 
+interface LoadOrder {
+  readonly c: Case;
+  readonly seconds: number;
+  readonly count: number;
+}
+
 interface Result {
-  readonly label: string;
   readonly done: number;
   readonly errors: number;
   readonly seconds: number;
   readonly bytes: number;
+  /** CPU time of the load process over its wall time: near 1 means the client was the limit. */
+  readonly busy: number;
   readonly p50: number;
-  readonly p99: number;
 }
 
-/** Sends the case's request CONCURRENCY at a time until MAX_REQUESTS or MAX_SECONDS, timing each. */
-async function load(origin: string, c: Case, count: number, seconds: number): Promise<Result> {
-  const url = new URL(c.path, origin);
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+/** Sends the case's request IN_FLIGHT_PER_LOADER at a time until `count` or `seconds`, timing each. */
+async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
+  const url = new URL(c.url);
+  const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_LOADER });
   const latencies: number[] = [];
   let sent = 0;
   let errors = 0;
   let bytes = 0;
+  const cpu = process.cpuUsage();
   const started = performance.now();
   const once = () =>
     new Promise<void>((resolve) => {
@@ -86,24 +113,27 @@ async function load(origin: string, c: Case, count: number, seconds: number): Pr
       await once();
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, client));
+  await Promise.all(Array.from({ length: IN_FLIGHT_PER_LOADER }, client));
   const elapsed = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(cpu);
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { label: c.label, done: latencies.length, errors, seconds: elapsed, bytes, p50: at(0.5), p99: at(0.99) };
+  return {
+    done: latencies.length,
+    errors,
+    seconds: elapsed,
+    bytes,
+    busy: (used.user + used.system) / 1e6 / elapsed,
+    p50: latencies[Math.floor(latencies.length / 2)] ?? 0,
+  };
 }
 
-/** The load process: takes the origin and the cases from its parent, answers with the results. */
+/** A load process: answers each order from its parent with its result. */
 function loadProcess(): void {
-  process.once('message', async (message: { origin: string; cases: Case[] }) => {
-    const results: Result[] = [];
-    for (const c of message.cases) {
-      await load(message.origin, c, WARMUP_REQUESTS, MAX_SECONDS);
-      results.push(await load(message.origin, c, MAX_REQUESTS, MAX_SECONDS));
-    }
-    process.send?.(results, () => process.exit(0));
+  process.on('message', (order: LoadOrder) => {
+    void load(order).then((result) => process.send?.(result));
   });
+  process.on('disconnect', () => process.exit(0));
 }
 
 /** Answers every request with the bytes held for its Accept-Encoding, as a server that knows nothing else would. */
@@ -131,14 +161,20 @@ function bareServer(identity: Buffer, brotli: Buffer): Promise<{ server: Server;
 }
 
 async function main(): Promise<void> {
+  const cores = coreSplit(SERVICE_CORES, LOADERS);
+  pinSelf(cores.service);
   const { buildApp } = await import('../server/src/app');
   const { openDatabase } = await import('../server/src/db/connect');
+  const { bumpDirectoryVersion } = await import('../server/src/directory/version');
   const { clearAll, seedDemo } = await import('../server/src/seed/index');
   const { settingsFromEnv } = await import('../server/src/settings');
 
   const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
   const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
   const database = await openDatabase({ url });
+  const loaders = Array.from({ length: LOADERS }, () =>
+    spawnPinned(cores.load, fileURLToPath(import.meta.url), [LOAD_FLAG]),
+  );
   try {
     const { db, dialect } = database;
     if (dialect === 'postgres') await clearAll(db);
@@ -155,8 +191,14 @@ async function main(): Promise<void> {
       sms: { send: async () => undefined },
       clock: () => new Date(),
     });
-    const body = encodeCall('getdoclist', { categoryid: CATEGORY });
     const path = `/${pageMethods.getdoclist.path}`;
+    const inject = injectedMs();
+    if (inject > 0) {
+      served.addHook('onRequest', async (req) => {
+        if (req.url === path) busyWait(inject);
+      });
+    }
+    const body = encodeCall('getdoclist', { categoryid: CATEGORY });
     const headers = { 'content-type': PAGE_METHOD_CONTENT_TYPE };
     const br = { 'accept-encoding': 'br' };
     const answer = await served.inject({ method: 'POST', url: path, payload: body, headers });
@@ -167,53 +209,112 @@ async function main(): Promise<void> {
     const bare = await bareServer(answer.rawPayload, brotli.rawPayload);
 
     const cases: Case[] = [
-      { label: 'getdoclist (answer cache)', method: 'POST', path, body, headers },
-      { label: 'same bytes, bare node:http', method: 'POST', path: `${bare.origin}${path}`, body, headers },
-      { label: 'getdoclist, br', method: 'POST', path, body, headers: { ...headers, ...br } },
+      { label: 'getdoclist, cached', method: 'POST', url: `${origin}${path}`, body, headers },
+      { label: 'same bytes, bare node:http', method: 'POST', url: `${bare.origin}${path}`, body, headers },
+      { label: 'getdoclist br, cached', method: 'POST', url: `${origin}${path}`, body, headers: { ...headers, ...br } },
       {
         label: 'same br bytes, bare node:http',
         method: 'POST',
-        path: `${bare.origin}${path}`,
+        url: `${bare.origin}${path}`,
         body,
         headers: { ...headers, ...br },
       },
-      { label: 'same bytes, @fastify/static', method: 'GET', path: '/doclist.json', headers: {} },
+      { label: 'same bytes, @fastify/static', method: 'GET', url: `${origin}/doclist.json`, headers: {} },
     ];
-    const results = await new Promise<Result[]>((resolve, reject) => {
-      const child = fork(fileURLToPath(import.meta.url), [LOAD_FLAG], { execArgv: process.execArgv });
-      child.once('message', (results) => resolve(results as Result[]));
-      child.once('error', reject);
-      child.once('exit', (code) => code !== 0 && reject(new Error(`load process exited with ${code}`)));
-      child.send({ origin, cases });
+    /** All loaders at once on one case; the rate is their sum. */
+    const together = async (c: Case, seconds: number) => {
+      const results = await Promise.all(
+        loaders.map((l) => ask<Result>(l, { c, seconds, count: MAX_REQUESTS_PER_LOADER } satisfies LoadOrder)),
+      );
+      const wall = Math.max(...results.map((r) => r.seconds));
+      const done = results.reduce((n, r) => n + r.done, 0);
+      return {
+        rate: done / wall,
+        errors: results.reduce((n, r) => n + r.errors, 0),
+        mbps: results.reduce((n, r) => n + r.bytes, 0) / wall / 1024 / 1024,
+        busy: Math.max(...results.map((r) => r.busy)),
+        p50: results.reduce((n, r) => n + r.p50, 0) / results.length,
+      };
+    };
+    for (const c of cases) await together(c, WARMUP_SECONDS);
+    const errors = cases.map(() => 0);
+    const busy = cases.map(() => 0);
+    const mbps = cases.map(() => [] as number[]);
+    const p50 = cases.map(() => [] as number[]);
+    const reps = repetitions();
+    const rates = await interleaved(cases, reps, async (c) => {
+      const i = cases.indexOf(c);
+      const r = await together(c, SECONDS);
+      errors[i] = (errors[i] ?? 0) + r.errors;
+      busy[i] = Math.max(busy[i] ?? 0, r.busy);
+      mbps[i]?.push(r.mbps);
+      p50[i]?.push(r.p50);
+      return r.rate;
     });
+
+    // Cold: a directory write, then one request that must build the answer, against one warm request.
+    const one = async (c: Case) => {
+      const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1 } satisfies LoadOrder);
+      return r.p50;
+    };
+    const doctor = doctors[0]?.id ?? 1;
+    const single = [
+      { label: 'one request, cached', cold: false },
+      { label: 'one request after a directory write', cold: true },
+    ];
+    const latencies = await interleaved(single, Math.max(reps, COLD_REPS), async (s, rep) => {
+      if (s.cold) {
+        await db
+          .updateTable('doctors')
+          .set({ experience: `${10 + rep} years` })
+          .where('id', '=', doctor)
+          .execute();
+        await bumpDirectoryVersion(db);
+      } else {
+        await one(cases[0] as Case);
+      }
+      return one(cases[0] as Case);
+    });
+
     await served.close();
     await new Promise((resolve) => bare.server.close(resolve));
 
     process.stdout.write(
-      `NearCare list bench on ${dialect}: getdoclist of category ${CATEGORY}, ${doctors.length} doctors, ${(answer.rawPayload.length / 1024 / 1024).toFixed(2)} MB answer (${(brotli.rawPayload.length / 1024).toFixed(0)} KB brotli); ${CONCURRENCY} in flight, keep-alive\n`,
+      `NearCare list bench on ${dialect}: getdoclist of category ${CATEGORY}, ${doctors.length} doctors, ${(answer.rawPayload.length / 1024 / 1024).toFixed(2)} MB answer (${(brotli.rawPayload.length / 1024).toFixed(0)} KB brotli)\n`,
     );
-    const rate = (r: Result | undefined) => (r ? r.done / r.seconds : 0);
-    // Each case against the bare write of the same bytes: identity for identity, brotli for brotli.
-    const bareOf = [results[1], results[1], results[3], results[3], results[1]];
-    const rows = [['case', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms', 'MB/s', 'vs bare']];
-    results.forEach((r, i) => {
+    process.stdout.write(
+      `${LOADERS} load processes × ${IN_FLIGHT_PER_LOADER} in flight on cores ${cores.load}, service on ${cores.service}; ${reps} interleaved repetitions of ${SECONDS} s; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}\n`,
+    );
+    const rows = [['case', 'req/s', 'MB/s', 'p50 ms', 'errors', 'busiest loader']];
+    cases.forEach((c, i) => {
       rows.push([
-        r.label,
-        String(r.done),
-        String(r.errors),
-        rate(r).toFixed(0),
-        r.p50.toFixed(2),
-        r.p99.toFixed(2),
-        (r.bytes / r.seconds / 1024 / 1024).toFixed(0),
-        (rate(r) / rate(bareOf[i])).toFixed(2),
+        c.label,
+        showSpread(spread(rates[i] ?? [])),
+        showSpread(spread(mbps[i] ?? [])),
+        showSpread(spread(p50[i] ?? []), 2),
+        String(errors[i]),
+        `${((busy[i] ?? 0) * 100).toFixed(0)}% of a core`,
       ]);
     });
-    for (const row of rows) process.stdout.write(`${row.map((c, i) => c.padEnd(i === 0 ? 34 : 10)).join('')}\n`);
-    const goal = [results[0], results[2]].map((r, i) => rate(r) / rate(bareOf[i * 2]));
-    process.stdout.write(
-      `cached answer vs bare write: identity ${goal[0]?.toFixed(2)}×, brotli ${goal[1]?.toFixed(2)}× (goal ≥ 0.90×)\n`,
+    printTable(rows, 34, 22);
+    const lat = latencies.map((v) => spread(v));
+    printTable(
+      single.map((s, i) => [s.label, `${showSpread(lat[i] as never, 1)} ms`]),
+      40,
     );
+    const median = (i: number) => spread(rates[i] ?? []).median;
+    const identity = median(0) / median(1);
+    const brotliRatio = median(2) / median(3);
+    const met = identity >= 0.9 && brotliRatio >= 0.9;
+    process.stdout.write(
+      `cached answer vs bare write (medians): identity ${identity.toFixed(2)}×, brotli ${brotliRatio.toFixed(2)}× (goal ≥ 0.90×): ${met ? 'met' : 'NOT MET'}\n`,
+    );
+    if (Math.max(...busy) > 0.85) {
+      process.stdout.write('a load process was near a full core: the client may be the limit; add LOADERS\n');
+    }
+    if (!met) process.exitCode = 1;
   } finally {
+    for (const l of loaders) l.disconnect();
     await database.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,16 +1,19 @@
 import { execFile, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/connect';
 import { readDirectoryVersion } from '../src/directory/version';
 import { addDays, indiaToday } from '../src/domain/booking/days';
 import { kmBetween } from '../src/geo/gazetteer';
 import { LOCALITIES } from '../src/geo/localities';
 import { DEMO_MOBILES } from '../src/seed/accounts';
-import { buildDirectory, FULL_PRACTICE, SCALE_CATEGORY } from '../src/seed/directory';
-import { seedDemo } from '../src/seed/index';
+import { buildDirectory, type DirectoryRows, FULL_PRACTICE, SCALE_CATEGORY } from '../src/seed/directory';
+import { directoryIndexes, seedDemo } from '../src/seed/index';
 import { CITIES } from '../src/seed/places';
 import { testApp } from './app-harness';
 import { dialects } from './databases';
@@ -147,13 +150,13 @@ describe.each(dialects)('seeding on $name', (dialect) => {
       const categories = await db.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
       expect(categories.slice(0, 6).map((c) => c.id)).toEqual([18, 19, 20, 21, 22, 24]);
       const doctors = await db.selectFrom('doctors').select('id').execute();
-      expect(doctors).toHaveLength(rows.doctors.length);
+      expect(doctors).toHaveLength(rows.doctors);
       const added = await db
         .insertInto('clinic_services')
         .values({ clinic_id: 1, special: 0, text: 'x', position: 9 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      expect(added.id).toBe(rows.clinic_services.length + 1);
+      expect(added.id).toBe(rows.clinic_services + 1);
       // The demo accounts share a password, never a salt or a hash.
       const demo = await db
         .selectFrom('accounts')
@@ -184,6 +187,74 @@ describe.each(dialects)('seeding on $name', (dialect) => {
       expect(scaled).toHaveLength(inCategory + 300);
       expect(await count('shops')).toBe(plain.shops.length + 300);
       expect(await count('ambulances')).toBe(plain.ambulances.length + 300);
+    } finally {
+      await close();
+    }
+  });
+});
+
+/**
+ * Row counts and a digest of every row of each directory table at a small
+ * scale, as the seed wrote them before it streamed: a faster load must write
+ * the very same rows and ids.
+ */
+const SCALE_FINGERPRINT = {
+  scale: 60,
+  tables: {
+    categories: '21:16d4e35a2aff81d8',
+    clinics: '235:4dd6fa7a4be4d04c',
+    clinic_services: '1345:b628a21fcb1e4c56',
+    clinic_pictures: '565:a866cbe3cab3570a',
+    doctors: '735:44d32d0abc31a3a3',
+    practices: '913:8a1fbc93fd4509f6',
+    practice_hours: '6020:1f1ac572eb592e7b',
+    shops: '160:b0ba6724d8a432e7',
+    shop_services: '480:5fdfc9833d423b3a',
+    sponsorships: '192:026d0d4e332fe6de',
+    emergency_doctors: '75:ef06b880f2f86276',
+    emergency_hospitals: '75:30e8435e6be7c0f4',
+    medical_stores: '135:51cc17523e67e7c4',
+    ambulances: '110:3819a455bdab3140',
+    police_stations: '110:5942ea1d520759b3',
+  } as Record<string, string>,
+};
+
+async function fingerprint(db: Db): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const table of Object.keys(SCALE_FINGERPRINT.tables) as (keyof DirectoryRows)[]) {
+    const order = table === 'practices' ? sql`doctor_id, clinic_id` : sql`id`;
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by ${order}`.execute(
+      db,
+    );
+    const hash = createHash('sha256');
+    for (const row of rows) {
+      // Columns by name, numbers as numbers, so that both dialects give one digest.
+      const keys = Object.keys(row).sort();
+      hash.update(
+        JSON.stringify(
+          keys.map((k) => [k, typeof row[k] === 'string' && /^-?\d+$/.test(row[k]) ? Number(row[k]) : row[k]]),
+        ),
+      );
+      hash.update('\n');
+    }
+    out[table] = `${rows.length}:${hash.digest('hex').slice(0, 16)}`;
+  }
+  return out;
+}
+
+describe.each(dialects)('the scale seed on $name', (dialect) => {
+  it.each([
+    { load: 'in one chunk', chunkEntries: undefined, indexesAfter: false },
+    { load: 'in chunks of 7 with the indexes built after', chunkEntries: 7, indexesAfter: true },
+  ])('writes the same rows and ids as it always has, $load', async ({ chunkEntries, indexesAfter }) => {
+    const { db, close } = await dialect.fresh();
+    try {
+      const indexes = await directoryIndexes(db, dialect.name);
+      expect(indexes.length).toBeGreaterThan(5);
+      const scale = SCALE_FINGERPRINT.scale;
+      await seedDemo(db, dialect.name, { demoPassword: 'x', scale, chunkEntries, indexesAfter });
+      expect(await fingerprint(db)).toEqual(SCALE_FINGERPRINT.tables);
+      expect(await directoryIndexes(db, dialect.name)).toEqual(indexes);
     } finally {
       await close();
     }

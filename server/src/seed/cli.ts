@@ -32,7 +32,7 @@ async function main(): Promise<number> {
     const rows = await seedDemo(database.db, database.dialect, { scale, demoPassword: settings.demoPassword });
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
-      `seeded ${rows.doctors.length} doctors, ${rows.clinics.length} hospitals and clinics, ${rows.shops.length} shops in ${seconds} s`,
+      `seeded ${rows.doctors} doctors, ${rows.clinics} hospitals and clinics, ${rows.shops} shops in ${seconds} s`,
     );
     return 0;
   } finally {

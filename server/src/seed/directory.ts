@@ -110,9 +110,14 @@ function random(seed: number): () => number {
 }
 
 const KM_PER_DEGREE = 111.32;
+/**
+ * A little under a degree of latitude on the gazetteer's sphere: no two
+ * points further apart in latitude than km / this are within km.
+ */
+const KM_PER_LATITUDE_DEGREE = 111.1;
 
-class Maker {
-  readonly rows: DirectoryRows = {
+function emptyRows(): DirectoryRows {
+  return {
     categories: [],
     clinics: [],
     clinic_services: [],
@@ -129,9 +134,52 @@ class Maker {
     ambulances: [],
     police_stations: [],
   };
+}
+
+/** The tables whose ids the maker numbers itself, and the sponsorships' positions per kind. */
+type Counted =
+  | 'clinics'
+  | 'doctors'
+  | 'shops'
+  | 'medical_stores'
+  | 'ambulances'
+  | 'police_stations'
+  | 'emergency_doctors'
+  | 'emergency_hospitals';
+
+const MOBILE_PREFIXES = ['98', '99', '97', '96', '94', '93', '91', '88', '87', '79', '70', '63'] as const;
+
+class Maker {
+  /** The rows made since the last `take()`. */
+  rows: DirectoryRows = emptyRows();
   private readonly rand = random(20240611);
-  private readonly usedMobiles = new Set<string>();
+  /** Mobiles handed out, as prefix index × 10⁸ + the rest: small integers, not strings, for millions of them. */
+  private readonly usedMobiles = new Set<number>();
+  private readonly counts: Record<Counted, number> = {
+    clinics: 0,
+    doctors: 0,
+    shops: 0,
+    medical_stores: 0,
+    ambulances: 0,
+    police_stations: 0,
+    emergency_doctors: 0,
+    emergency_hospitals: 0,
+  };
+  private readonly sponsored = { doctor: 0, hospital: 0, shop: 0 };
   private readonly localities = new Map<string, readonly LocalityRow[]>();
+
+  /** The next id of a table: ids run on across `take()`. */
+  nextId(table: Counted): number {
+    this.counts[table] += 1;
+    return this.counts[table];
+  }
+
+  /** Hands over the rows made so far and starts afresh. */
+  take(): DirectoryRows {
+    const rows = this.rows;
+    this.rows = emptyRows();
+    return rows;
+  }
 
   int(min: number, max: number): number {
     return min + Math.floor(this.rand() * (max - min + 1));
@@ -175,6 +223,8 @@ class Maker {
     let named: LocalityRow | undefined;
     let namedKm = NAMED_WITHIN_KM;
     for (const l of localities) {
+      // The latitude alone puts a locality out of reach: skip the trigonometry.
+      if (Math.abs(position.latitude - l.latitude) * KM_PER_LATITUDE_DEGREE > namedKm) continue;
       const km = kmBetween(position.latitude, position.longitude, l.latitude, l.longitude);
       if (km <= namedKm) [named, namedKm] = [l, km];
     }
@@ -192,12 +242,12 @@ class Maker {
 
   mobile(): string {
     for (;;) {
-      const number = `${this.pick(['98', '99', '97', '96', '94', '93', '91', '88', '87', '79', '70', '63'])}${String(
-        this.int(0, 99_999_999),
-      ).padStart(8, '0')}`;
-      if (!this.usedMobiles.has(number)) {
-        this.usedMobiles.add(number);
-        return number;
+      const prefix = Math.floor(this.rand() * MOBILE_PREFIXES.length);
+      const rest = this.int(0, 99_999_999);
+      const key = prefix * 100_000_000 + rest;
+      if (!this.usedMobiles.has(key)) {
+        this.usedMobiles.add(key);
+        return `${MOBILE_PREFIXES[prefix]}${String(rest).padStart(8, '0')}`;
       }
     }
   }
@@ -217,7 +267,7 @@ class Maker {
 
   /** A hospital, a clinic, or a veterinary clinic (a clinic for animals), with services that fit it. */
   clinic(city: City, kind: 'hospital' | 'clinic' | 'vet', index: number, minKm: number, maxKm: number): number {
-    const id = this.rows.clinics.length + 1;
+    const id = this.nextId('clinics');
     const spot = this.spot(city, index, minKm, maxKm);
     const names = kind === 'hospital' ? HOSPITAL_NAMES : kind === 'clinic' ? CLINIC_NAMES : VET_CLINIC_NAMES;
     const suffix = this.chance(0.5) && spot.place !== city.name ? `, ${spot.place}` : '';
@@ -276,7 +326,7 @@ class Maker {
   ): number {
     const category = CATEGORIES.find((c) => c.id === categoryId) ?? CATEGORIES[0];
     if (!category) throw new Error('no categories');
-    const id = this.rows.doctors.length + 1;
+    const id = this.nextId('doctors');
     const gender = fixed?.gender ?? (this.chance(0.5) ? 'Male' : 'Female');
     const years = this.int(2, 32);
     const services = [...category.services].sort(() => this.rand() - 0.5).slice(0, this.int(2, 4));
@@ -327,7 +377,7 @@ class Maker {
   }
 
   shop(city: City, index: number, minKm: number, maxKm: number): number {
-    const id = this.rows.shops.length + 1;
+    const id = this.nextId('shops');
     const spot = this.spot(city, index, minKm, maxKm);
     this.rows.shops.push({
       id,
@@ -354,7 +404,7 @@ class Maker {
   medicalStore(city: City, index: number, minKm: number, maxKm: number): void {
     const spot = this.spot(city, index, minKm, maxKm);
     this.rows.medical_stores.push({
-      id: this.rows.medical_stores.length + 1,
+      id: this.nextId('medical_stores'),
       name: `${this.pick(STORE_NAMES)}, ${spot.place}`,
       city: city.name,
       state: city.state,
@@ -370,7 +420,7 @@ class Maker {
     const spot = this.spot(city, index, minKm, maxKm);
     const letters = () => String.fromCharCode(65 + this.int(0, 25), 65 + this.int(0, 25));
     this.rows.ambulances.push({
-      id: this.rows.ambulances.length + 1,
+      id: this.nextId('ambulances'),
       name: this.pick(AMBULANCE_NAMES),
       city: city.name,
       state: city.state,
@@ -385,7 +435,7 @@ class Maker {
   policeStation(city: City, index: number, minKm: number, maxKm: number): void {
     const spot = this.spot(city, index, minKm, maxKm);
     this.rows.police_stations.push({
-      id: this.rows.police_stations.length + 1,
+      id: this.nextId('police_stations'),
       name: `${spot.place} Police Station`,
       city: city.name,
       state: city.state,
@@ -397,19 +447,20 @@ class Maker {
   }
 
   sponsor(kind: 'doctor' | 'hospital' | 'shop', entityId: number, clinicId: number | null): void {
-    const position = this.rows.sponsorships.filter((s) => s.kind === kind).length;
+    const position = this.sponsored[kind]++;
     this.rows.sponsorships.push({ kind, entity_id: entityId, clinic_id: clinicId, position });
   }
 }
 
 /**
- * Per city: three hospitals, three clinics and a veterinary clinic (the
+ * The demo directory in chunks of about `chunkEntries` entries of each kind,
+ * so that a large scale never sits in memory at once. Per city: three hospitals, three clinics and a veterinary clinic (the
  * first hospital and clinic within a kilometre of the centre), two doctors
  * of every home-tile category and one of every other (the vets at the
  * veterinary clinic only), four shops, three medical stores, two ambulances
  * and two police stations; emergency desks at every hospital.
  */
-export function buildDirectory(options: DirectoryOptions = {}): DirectoryRows {
+export function* directoryChunks(options: DirectoryOptions = {}, chunkEntries = 10_000): Generator<DirectoryRows> {
   const m = new Maker();
   m.rows.categories.push(...CATEGORIES.map(({ id, name }) => ({ id, name })));
   const tileCategories = new Set([18, 19, 20, 21, 22, 24]);
@@ -438,7 +489,7 @@ export function buildDirectory(options: DirectoryOptions = {}): DirectoryRows {
       const practice = m.pick(m.rows.practices.filter((p) => p.doctor_id >= firstDoctor));
       const doctor = m.rows.doctors.find((d) => d.id === practice.doctor_id);
       m.rows.emergency_doctors.push({
-        id: m.rows.emergency_doctors.length + 1,
+        id: m.nextId('emergency_doctors'),
         doctor_id: practice.doctor_id,
         clinic_id: practice.clinic_id,
         mobile: doctor?.mobile ?? m.mobile(),
@@ -446,7 +497,7 @@ export function buildDirectory(options: DirectoryOptions = {}): DirectoryRows {
     }
     for (const clinicId of hospitals) {
       m.rows.emergency_hospitals.push({
-        id: m.rows.emergency_hospitals.length + 1,
+        id: m.nextId('emergency_hospitals'),
         clinic_id: clinicId,
         mobile: m.mobile(),
       });
@@ -463,18 +514,37 @@ export function buildDirectory(options: DirectoryOptions = {}): DirectoryRows {
 
   const scale = options.scale ?? 0;
   const scaleCategory = options.scaleCategory ?? SCALE_CATEGORY;
-  const scaledClinics: number[] = [];
+  // The base directory goes whole: its emergency desks pick from its practices.
+  yield m.take();
+  let firstScaledClinic = 1;
   for (let i = 0; i < scale; i++) {
     const city = CITIES[i % CITIES.length] as City;
-    scaledClinics.push(m.clinic(city, i % 3 === 0 ? 'hospital' : 'clinic', i, 0.1, 8));
+    const id = m.clinic(city, i % 3 === 0 ? 'hospital' : 'clinic', i, 0.1, 8);
+    if (i === 0) firstScaledClinic = id;
+    if ((i + 1) % chunkEntries === 0) yield m.take();
   }
+  yield m.take();
   for (let i = 0; i < scale; i++) {
     const city = CITIES[i % CITIES.length] as City;
-    m.doctor(scaleCategory, city, [scaledClinics[i] ?? 1]);
+    // The scaled clinics were numbered in one run, so the ith doctor's is the ith of them.
+    m.doctor(scaleCategory, city, [firstScaledClinic + i]);
     m.shop(city, i, 0.1, 8);
     m.medicalStore(city, i, 0.1, 8);
     m.ambulance(city, i, 0.1, 8);
     m.policeStation(city, i, 0.1, 8);
+    if ((i + 1) % chunkEntries === 0) yield m.take();
   }
-  return m.rows;
+  yield m.take();
+}
+
+/** The whole demo directory at once; `directoryChunks` gives the same rows a part at a time. */
+export function buildDirectory(options: DirectoryOptions = {}): DirectoryRows {
+  const all = emptyRows();
+  for (const chunk of directoryChunks(options)) {
+    for (const table of Object.keys(all) as (keyof DirectoryRows)[]) {
+      const into = all[table] as object[];
+      for (const row of chunk[table]) into.push(row);
+    }
+  }
+  return all;
 }

@@ -5,7 +5,9 @@ import type { SqlDialectName } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { bumpDirectoryVersion, notifyLocalChange } from '../directory/version';
 import { seedAccounts } from './accounts';
-import { buildDirectory, type DirectoryOptions, type DirectoryRows } from './directory';
+import { insertEncoded } from './bulk-insert';
+import { chunksFromWorker, chunksHere } from './chunks';
+import type { DirectoryOptions, DirectoryRows } from './directory';
 
 /** Tables in an order that satisfies the foreign keys when inserting (reverse it to delete). */
 const DIRECTORY_TABLES = [
@@ -39,9 +41,11 @@ const ACCOUNT_TABLES = [
 /** Tables whose ids the seed sets itself: all but the practices, keyed by doctor and clinic. */
 const WITH_ID = DIRECTORY_TABLES.filter((table) => table !== 'practices');
 
-/** Bound parameters per statement stay well below SQLite's and PostgreSQL's limits. */
-const MAX_PARAMETERS = 30_000;
-const MAX_ROWS = 1_000;
+/** Entries of each kind made, written and let go at a time. */
+const CHUNK_ENTRIES = 5_000;
+
+/** From this scale on the directory's indexes are dropped for the load and built once after it. */
+const DEFER_INDEXES_FROM = 10_000;
 
 export async function isDirectoryEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('categories').select('id').limit(1).executeTakeFirst();
@@ -61,16 +65,6 @@ export async function clearAll(db: Db): Promise<void> {
   }
 }
 
-async function insertRows(db: Db, table: keyof DirectoryRows, rows: readonly object[]): Promise<void> {
-  const first = rows[0];
-  if (!first) return;
-  const perStatement = Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMETERS / Object.keys(first).length)));
-  for (let i = 0; i < rows.length; i += perStatement) {
-    const batch = rows.slice(i, i + perStatement) as never[];
-    await db.insertInto(table).values(batch).execute();
-  }
-}
-
 /** After explicit ids, PostgreSQL's sequences must continue after the largest one. */
 async function resetSequences(db: Db): Promise<void> {
   for (const table of WITH_ID) {
@@ -80,19 +74,96 @@ async function resetSequences(db: Db): Promise<void> {
   }
 }
 
-export interface SeedOptions extends DirectoryOptions {
-  readonly demoPassword: string;
+/** The directory tables' own indexes (not those behind keys and constraints), as the statements that make them. */
+export async function directoryIndexes(db: Db, dialect: SqlDialectName): Promise<{ name: string; create: string }[]> {
+  const tables: readonly string[] = DIRECTORY_TABLES;
+  if (dialect === 'sqlite') {
+    const { rows } = await sql<{ name: string; sql: string; tbl_name: string }>`
+      select name, sql, tbl_name from sqlite_master where type = 'index' and sql is not null`.execute(db);
+    return rows.filter((r) => tables.includes(r.tbl_name)).map((r) => ({ name: r.name, create: r.sql }));
+  }
+  const { rows } = await sql<{ name: string; create: string; table: string }>`
+    select i.relname as name, pg_get_indexdef(i.oid) as "create", t.relname as "table"
+    from pg_index x
+    join pg_class i on i.oid = x.indexrelid
+    join pg_class t on t.oid = x.indrelid
+    where t.relnamespace = current_schema()::regnamespace
+      and not exists (select 1 from pg_constraint c where c.conindid = i.oid)`.execute(db);
+  return rows.filter((r) => tables.includes(r.table)).map(({ name, create }) => ({ name, create }));
 }
 
-/** Seeds an empty database: the directory in one transaction, then the demo accounts. */
-export async function seedDemo(db: Db, dialect: SqlDialectName, options: SeedOptions): Promise<DirectoryRows> {
-  const rows = buildDirectory(options);
+/** SQLite's page cache for a large load, in KiB: a chunk's pages stay in memory until it commits. */
+const LOAD_CACHE_KIB = 65_536;
+
+/** Runs `load` on SQLite with a larger page cache on this connection, and the old size after it. */
+async function withBulkSettings<T>(db: Db, dialect: SqlDialectName, load: () => Promise<T>): Promise<T> {
+  if (dialect !== 'sqlite') return load();
+  const { rows } = await sql<{ cache_size: number }>`pragma cache_size`.execute(db);
+  await sql.raw(`pragma cache_size = -${LOAD_CACHE_KIB}`).execute(db);
+  try {
+    return await load();
+  } finally {
+    await sql.raw(`pragma cache_size = ${Number(rows[0]?.cache_size ?? -2000)}`).execute(db);
+  }
+}
+
+/**
+ * Runs `load` with the directory's indexes dropped and builds them again
+ * after it, whether or not it succeeded: one sort per index instead of
+ * millions of scattered inserts into it.
+ */
+async function withIndexesAfter<T>(db: Db, dialect: SqlDialectName, load: () => Promise<T>): Promise<T> {
+  const indexes = await directoryIndexes(db, dialect);
+  for (const index of indexes) await sql`drop index ${sql.id(index.name)}`.execute(db);
+  try {
+    return await load();
+  } finally {
+    for (const index of indexes) await sql.raw(index.create).execute(db);
+  }
+}
+
+export interface SeedOptions extends DirectoryOptions {
+  readonly demoPassword: string;
+  /** Entries of each kind per chunk; tests make it small to cross many chunks. */
+  readonly chunkEntries?: number;
+  /** Drop the indexes for the load and build them after it; by default from a scale of 10,000. */
+  readonly indexesAfter?: boolean;
+}
+
+export type SeededCounts = Record<keyof DirectoryRows, number>;
+
+/**
+ * Seeds an empty database, then the demo accounts. The directory streams in
+ * chunks, each written in a transaction of its own: the base directory first
+ * (one transaction, so processes seeding one empty database at once collide
+ * on its rows and only one wins), then the scale's entries. The directory
+ * version rises once the last chunk is in. Returns the rows written per table.
+ */
+export async function seedDemo(db: Db, dialect: SqlDialectName, options: SeedOptions): Promise<SeededCounts> {
+  const counts = Object.fromEntries(DIRECTORY_TABLES.map((t) => [t, 0])) as SeededCounts;
+  const large = options.indexesAfter ?? (options.scale ?? 0) >= DEFER_INDEXES_FROM;
+  const source = { options, chunkEntries: options.chunkEntries ?? CHUNK_ENTRIES, order: DIRECTORY_TABLES, dialect };
+  const load = async () => {
+    // A large load makes its chunks in a worker thread while this one writes.
+    for await (const chunk of large ? chunksFromWorker(source) : chunksHere(source)) {
+      await db.transaction().execute(async (trx) => {
+        for (const rows of chunk) {
+          await insertEncoded(trx, dialect, rows);
+          counts[rows.table] += rows.count;
+        }
+      });
+    }
+  };
+  if (large) {
+    await withBulkSettings(db, dialect, () => withIndexesAfter(db, dialect, load));
+  } else {
+    await load();
+  }
   await db.transaction().execute(async (trx) => {
-    for (const table of DIRECTORY_TABLES) await insertRows(trx, table, rows[table]);
     if (dialect === 'postgres') await resetSequences(trx);
     await bumpDirectoryVersion(trx);
   });
   notifyLocalChange(db);
   await seedAccounts(db, { demoPassword: options.demoPassword });
-  return rows;
+  return counts;
 }

@@ -1,0 +1,115 @@
+/**
+ * What every bench shares: repetitions interleaved case by case, their
+ * min, median and max, load processes pinned to cores of their own, a
+ * busy-wait to inject a slowdown into the path a bench measures, and
+ * plain-text tables.
+ */
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return { min: Number.NaN, median: Number.NaN, max: Number.NaN };
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+  return { min: sorted[0] ?? 0, median, max: sorted.at(-1) ?? 0 };
+}
+
+/** `median (min–max)` with `digits` decimals. */
+export function showSpread(s: Spread, digits = 0): string {
+  return `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+}
+
+/** Repetitions of every bench; BENCH_REPS raises it, never below five. */
+export function repetitions(): number {
+  return Math.max(5, Number(process.env.BENCH_REPS) || 5);
+}
+
+/**
+ * Runs every case `reps` times, interleaved: each round runs all cases, and
+ * each round starts one case further on, so that no case always runs first
+ * or always after the same neighbour. Returns each case's values in case order.
+ */
+export async function interleaved<C>(
+  cases: readonly C[],
+  reps: number,
+  run: (c: C, rep: number) => Promise<number>,
+): Promise<number[][]> {
+  const values = cases.map(() => [] as number[]);
+  for (let rep = 0; rep < reps; rep++) {
+    for (let k = 0; k < cases.length; k++) {
+      const i = (k + rep) % cases.length;
+      values[i]?.push(await run(cases[i] as C, rep));
+    }
+  }
+  return values;
+}
+
+/**
+ * Milliseconds of busy work that BENCH_INJECT_MS asks for (0 without it):
+ * a bench adds it to its own measured path to show that it catches such a
+ * slowdown.
+ */
+export function injectedMs(): number {
+  const ms = Number(process.env.BENCH_INJECT_MS ?? 0);
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+/** Holds the thread for `ms`, as work on the request's path would. */
+export function busyWait(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // spin
+  }
+}
+
+/**
+ * Cores for the services and for the load processes, apart: the services
+ * on the first `serviceCores`, the load on the last `loadCores`. Falls back
+ * to sharing when the machine has too few.
+ */
+export function coreSplit(serviceCores: number, loadCores: number): { service: string; load: string } {
+  const n = availableParallelism();
+  const range = (from: number, count: number) => `${from}-${Math.max(from, from + count - 1)}`;
+  if (serviceCores + loadCores > n) return { service: range(0, n), load: range(0, n) };
+  return { service: range(0, serviceCores), load: range(n - loadCores, loadCores) };
+}
+
+const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
+
+/** Pins this process, all its threads, to `cores` (a taskset list such as `0-3`). */
+export function pinSelf(cores: string): void {
+  if (hasTaskset) spawnSync('taskset', ['-a', '-cp', cores, String(process.pid)], { stdio: 'ignore' });
+}
+
+/** Starts `node <this tsx> file args` on `cores`, with an IPC channel. */
+export function spawnPinned(cores: string, file: string, args: readonly string[]): ChildProcess {
+  const node = [...process.execArgv, file, ...args];
+  const [command, argv] = hasTaskset ? ['taskset', ['-c', cores, process.execPath, ...node]] : [process.execPath, node];
+  return spawn(command as string, argv as string[], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+
+/** Sends `message` to a child and waits for its one answer. */
+export function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const exit = (code: number | null) => reject(new Error(`child exited with ${code} before answering`));
+    child.once('exit', exit);
+    child.once('message', (answer) => {
+      child.off('exit', exit);
+      resolve(answer as T);
+    });
+    child.send(message as never);
+  });
+}
+
+/** Prints rows as columns: the first `firstWidth` wide, the rest `width`. */
+export function printTable(rows: readonly (readonly string[])[], firstWidth = 36, width = 24): void {
+  for (const row of rows)
+    process.stdout.write(`${row.map((c, i) => c.padEnd(i === 0 ? firstWidth : width)).join('')}\n`);
+}
