@@ -26,6 +26,7 @@ import {
   pinSelf,
   printTable,
   repetitions,
+  runBench,
   showSpread,
   spawnPinned,
   spread,
@@ -286,11 +287,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes(CLIENT_FLAG)) {
-  clientProcess();
-} else {
-  main().catch((error: unknown) => {
-    process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runBench(main, clientProcess, CLIENT_FLAG);

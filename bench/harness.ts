@@ -113,3 +113,21 @@ export function printTable(rows: readonly (readonly string[])[], firstWidth = 36
   for (const row of rows)
     process.stdout.write(`${row.map((c, i) => c.padEnd(i === 0 ? firstWidth : width)).join('')}\n`);
 }
+
+/** The flag a bench's own load processes are started with. */
+export const LOAD_FLAG = '--load-process';
+
+/**
+ * Runs a bench file: as one of its load processes when it was started with
+ * `flag`, otherwise its `main`, which ends the process with 1 when it throws.
+ */
+export function runBench(main: () => Promise<void>, loadProcess: () => void, flag = LOAD_FLAG): void {
+  if (process.argv.includes(flag)) {
+    loadProcess();
+    return;
+  }
+  main().catch((error: unknown) => {
+    process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -25,6 +25,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { LOAD_FLAG, runBench } from './harness';
 
 const TYPISTS = 200;
 const KEY_MS = 150;
@@ -33,7 +34,6 @@ const REPETITIONS = 5;
 const WARMUP_SECONDS = 2;
 const P99_GOAL_MS = 20;
 const MEMORY_GOAL_MB = 150;
-const LOAD_FLAG = '--load-process';
 
 /** What people type, each as a person types it, one key at a time. */
 const WORDS = [
@@ -265,11 +265,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes(LOAD_FLAG)) {
-  loadProcess();
-} else {
-  main().catch((error: unknown) => {
-    process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runBench(main, loadProcess);

@@ -25,9 +25,11 @@ import {
   coreSplit,
   injectedMs,
   interleaved,
+  LOAD_FLAG,
   pinSelf,
   printTable,
   repetitions,
+  runBench,
   showSpread,
   spawnPinned,
   spread,
@@ -42,7 +44,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 15;
 const WARMUP_SECONDS = 2;
 const GOAL = 2.5;
 const CUSTOMERS = 64;
-const LOAD_FLAG = '--load-process';
 
 interface Case {
   readonly path: string;
@@ -347,11 +348,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes(LOAD_FLAG)) {
-  loadProcess();
-} else {
-  main().catch((error: unknown) => {
-    process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runBench(main, loadProcess);

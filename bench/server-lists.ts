@@ -27,9 +27,11 @@ import {
   coreSplit,
   injectedMs,
   interleaved,
+  LOAD_FLAG,
   pinSelf,
   printTable,
   repetitions,
+  runBench,
   showSpread,
   spawnPinned,
   spread,
@@ -44,7 +46,6 @@ const MAX_REQUESTS_PER_LOADER = 20_000;
 const SECONDS = 3;
 const WARMUP_SECONDS = 1;
 const COLD_REPS = 7;
-const LOAD_FLAG = '--load-process';
 
 interface Case {
   readonly label: string;
@@ -320,11 +321,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes(LOAD_FLAG)) {
-  loadProcess();
-} else {
-  main().catch((error: unknown) => {
-    process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runBench(main, loadProcess);
