@@ -96,7 +96,9 @@ describe.each(dialects)('every endpoint under random input on $name', (dialect) 
       ),
       { numRuns: 250 },
     );
-  });
+    // Logins and registrations among the random bodies hash, or wait as long as a hash would: 250 of
+    // them take their time on a busy machine, which is not what this test is about.
+  }, 120_000);
 
   it('answers random queries to every feed and page with a 2xx, 3xx or 4xx', async () => {
     const keys = ['categoryid', 'clinicid', 'mobile', 'customerid', 'shopid', 'password', 'x'];

@@ -196,26 +196,28 @@ describe.each(dialects)('seeding on $name', (dialect) => {
 /**
  * Row counts and a digest of every row of each directory table at a small
  * scale, as the seed wrote them before it streamed: a faster load must write
- * the very same rows and ids.
+ * the very same rows and ids. The place names follow the gazetteer's
+ * localities, so adding a locality changes the digests of the tables that
+ * carry them.
  */
 const SCALE_FINGERPRINT = {
   scale: 60,
   tables: {
     categories: '21:16d4e35a2aff81d8',
-    clinics: '235:4dd6fa7a4be4d04c',
+    clinics: '235:fc8868c06bcadd4d',
     clinic_services: '1345:b628a21fcb1e4c56',
     clinic_pictures: '565:a866cbe3cab3570a',
     doctors: '735:44d32d0abc31a3a3',
     practices: '913:8a1fbc93fd4509f6',
     practice_hours: '6020:1f1ac572eb592e7b',
-    shops: '160:b0ba6724d8a432e7',
+    shops: '160:5cd5a14d18d90170',
     shop_services: '480:5fdfc9833d423b3a',
     sponsorships: '192:026d0d4e332fe6de',
     emergency_doctors: '75:ef06b880f2f86276',
     emergency_hospitals: '75:30e8435e6be7c0f4',
-    medical_stores: '135:51cc17523e67e7c4',
-    ambulances: '110:3819a455bdab3140',
-    police_stations: '110:5942ea1d520759b3',
+    medical_stores: '135:2af12cfaad86e0b7',
+    ambulances: '110:dfe6315ccdd01ea7',
+    police_stations: '110:687c3bd482da8db2',
   } as Record<string, string>,
 };
 
