@@ -175,3 +175,24 @@ describe.each(dialects)('counts shared by two handles on one $name database', (d
     }
   });
 });
+
+describe.each(dialects)('keys counted before the body is checked, on $name', (dialect) => {
+  // A per-mobile budget is spent before the page method refuses a control character, so the key holds
+  // whatever the client sent; PostgreSQL cannot store a NUL in a text column.
+  const NUL = '98765\u000043210';
+  it.each([
+    ['sendcode', (t: TestApp) => call(t.app, 'sendcode', { mobile: NUL })],
+    ['checkcode', (t: TestApp) => call(t.app, 'checkcode', { mobile: NUL, code: '123456' })],
+    ['checklogin', (t: TestApp) => call(t.app, 'checklogin', { mobile: NUL, password: 'x' })],
+    ['forgetpass', (t: TestApp) => call(t.app, 'forgetpass', { mobile: NUL })],
+  ])('%s with a NUL in the mobile is a client error', async (_method, send) => {
+    const t = await testApp(dialect);
+    try {
+      const { status } = await send(t);
+      expect(status).toBeGreaterThanOrEqual(400);
+      expect(status).toBeLessThan(500);
+    } finally {
+      await t.close();
+    }
+  });
+});

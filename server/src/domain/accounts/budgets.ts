@@ -4,9 +4,20 @@
  * holds as documented however many processes, on however many machines,
  * serve the requests. Each count is one upsert, atomic on both databases.
  */
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { Clock } from '../booking/days';
+
+/**
+ * What a key is stored as: its SHA-256. A key holds what a client sent (a
+ * mobile as typed, before any check of its characters, or an address), so
+ * the table keeps neither mobiles nor addresses in the clear, and no byte a
+ * column of text cannot hold (PostgreSQL refuses NUL) ever reaches it.
+ */
+function storedKey(key: string): string {
+  return createHash('sha256').update(key).digest('base64url');
+}
 
 export class Budgets {
   private lastSweep = Number.NEGATIVE_INFINITY;
@@ -25,7 +36,7 @@ export class Budgets {
     const expired = now - this.windowMs;
     const row = await this.db
       .insertInto('rate_counts')
-      .values({ kind, key, window_start: now, hits: 1 })
+      .values({ kind, key: storedKey(key), window_start: now, hits: 1 })
       .onConflict((conflict) =>
         conflict.columns(['kind', 'key']).doUpdateSet({
           // Both sides read the row as it was: a window that has run out starts again with this request.
@@ -44,7 +55,7 @@ export class Budgets {
       .selectFrom('rate_counts')
       .select('hits')
       .where('kind', '=', kind)
-      .where('key', '=', key)
+      .where('key', '=', storedKey(key))
       .where('window_start', '>', this.clock().getTime() - this.windowMs)
       .executeTakeFirst();
     return row ? Number(row.hits) : 0;
