@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { webPages } from '@nearcare/protocol';
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { storedKey } from '../server/src/domain/accounts/budgets';
 import { freshAccount, registerThroughService } from './account-support';
 
 const LOCKED = 'Too many login attempts. Please try again in 15 minutes';
@@ -20,7 +21,7 @@ function spendLoginBudget(mobile: string): void {
     db.prepare(
       `insert into rate_counts (kind, key, window_start, hits) values ('loginPerMobile', ?, ?, 1000000)
        on conflict (kind, key) do update set hits = 1000000, window_start = excluded.window_start`,
-    ).run(`mobile:${mobile}`, Date.now());
+    ).run(storedKey(`mobile:${mobile}`), Date.now());
   } finally {
     db.close();
   }

@@ -15,7 +15,7 @@ import type { Clock } from '../booking/days';
  * the table keeps neither mobiles nor addresses in the clear, and no byte a
  * column of text cannot hold (PostgreSQL refuses NUL) ever reaches it.
  */
-function storedKey(key: string): string {
+export function storedKey(key: string): string {
   return createHash('sha256').update(key).digest('base64url');
 }
 
