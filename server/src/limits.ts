@@ -17,9 +17,8 @@ import { rawBody } from './wire/raw-body';
 
 export type LimitKind = Exclude<keyof RateLimits, 'windowSeconds'>;
 
+/** The kinds routes check; logins spend their budgets through `loginBudget`. */
 const KINDS: readonly LimitKind[] = [
-  'login',
-  'loginPerMobile',
   'register',
   'reset',
   'resetPerMobile',
@@ -73,7 +72,7 @@ export function clientKey(address: string): string {
     .join(':')}::/64`;
 }
 
-type MobileMethod = 'forgetpass' | 'checklogin' | 'sendcode' | 'checkcode';
+type MobileMethod = 'forgetpass' | 'sendcode' | 'checkcode';
 
 /**
  * The trimmed `mobile` of a page method's body, as the key of a per-mobile
@@ -92,7 +91,6 @@ function mobileKey(...methods: readonly MobileMethod[]): (request: FastifyReques
 
 const KEYS: Partial<Record<LimitKind, (request: FastifyRequest) => string>> = {
   resetPerMobile: mobileKey('forgetpass'),
-  loginPerMobile: mobileKey('checklogin'),
   codePerMobile: mobileKey('sendcode', 'checkcode'),
   profile: (request) => `account:${request.accountId ?? '?'}`,
 };
