@@ -13,7 +13,7 @@ import { indiaToday } from '../booking/days';
 import type { SmsPort } from '../messages/sms';
 import { codeText } from '../messages/sms-templates';
 
-export const CODE_RULES = {
+const CODE_RULES = {
   digits: 6,
   lifeMinutes: 10,
   maxTries: 5,
