@@ -6,13 +6,11 @@ import type { Row } from '../../db/schema';
 import { isUniqueViolation } from '../errors';
 import type { SmsPort } from '../messages/sms';
 import { resetText } from '../messages/sms-templates';
-import { hasLiveCode, issueCode } from './mobile-proof';
+import { hasLiveCode, isMobile, issueCode } from './mobile-proof';
 import { type Passwords, randomPassword } from './passwords';
 import { endAccountSessions } from './sessions';
 
 export type Account = Row<'accounts'>;
-
-const MOBILE = /^[0-9]{10}$/;
 
 export const LIMITS = { name: 100, email: 254, passwordMin: 6, passwordMax: 128 } as const;
 
@@ -61,10 +59,6 @@ const KEEP_VALUE = /^keep\.[A-Za-z0-9_-]{22}$/;
  */
 export function keepPasswordValue(sessionToken: string): string {
   return KEEP_PREFIX + createHmac('sha256', sessionToken).update('keep the password').digest('base64url').slice(0, 22);
-}
-
-export function isMobile(text: string): boolean {
-  return MOBILE.test(text);
 }
 
 /**

@@ -54,9 +54,14 @@ export async function hasLiveCode(db: Db, accountId: number, now: Date): Promise
   return row !== undefined && Date.parse(row.expires_at) > now.getTime() && row.tries < CODE_RULES.maxTries;
 }
 
+/** A mobile number as accounts hold it: ten digits. */
+export function isMobile(text: string): boolean {
+  return /^[0-9]{10}$/.test(text);
+}
+
 /** An unproven account by its mobile; undefined for an unknown or proven one. */
 async function unprovenAccount(db: Db, mobile: string): Promise<{ id: number; mobile: string } | undefined> {
-  if (!/^[0-9]{10}$/.test(mobile)) return undefined;
+  if (!isMobile(mobile)) return undefined;
   return db
     .selectFrom('accounts')
     .select(['id', 'mobile'])
