@@ -11,7 +11,7 @@ import { clientKey } from './limits';
 import type { TrustProxy } from './settings';
 
 /** Whether a peer address is one of our proxies, by TRUST_PROXY. */
-export function isTrustedProxy(trust: TrustProxy): (address: string) => boolean {
+function isTrustedProxy(trust: TrustProxy): (address: string) => boolean {
   if (trust === false) return () => false;
   if (typeof trust === 'number') return () => true;
   const list = new BlockList();
