@@ -12,7 +12,7 @@ import { openDatabase } from './db/connect';
 import { whenDatabaseAnswers } from './db/outage';
 import { ClusterMetrics } from './ops/cluster-metrics';
 import { crash, crashLogger, exitOnCrash } from './ops/crash';
-import { errorField } from './ops/log-line';
+import { errorField, logLine, waitingForDatabase } from './ops/log-line';
 import { serveClusterMetrics } from './ops/metrics-server';
 import { seedOnFirstStart } from './seed/first-start';
 import { settingsFromEnv } from './settings';
@@ -20,12 +20,10 @@ import { settingsFromEnv } from './settings';
 /** A worker that dies sooner than this after its start is replaced only after a pause. */
 const QUICK_DEATH_MS = 5000;
 
-/** One JSON log line in the workers' format (pino's levels: 30 info, 40 warn, 50 error). */
-function log(level: 30 | 40 | 50, msg: string, extra: Record<string, unknown> = {}): void {
-  process.stdout.write(
-    `${JSON.stringify({ level, time: Date.now(), pid: process.pid, role: 'primary', ...extra, msg })}\n`,
-  );
-}
+const PRIMARY = { role: 'primary' } as const;
+/** One JSON log line in the workers' format, marked as the primary's. */
+const log = (level: 30 | 40 | 50, msg: string, extra: Record<string, unknown> = {}) =>
+  logLine(level, msg, { ...PRIMARY, ...extra });
 
 const listening = (worker: Worker) => new Promise<void>((resolve) => worker.once('listening', () => resolve()));
 const exited = (worker: Worker) =>
@@ -39,19 +37,17 @@ async function primary(): Promise<void> {
   const count = settings.workers > 0 ? settings.workers : availableParallelism();
 
   // Migrate and seed here once, so that the workers find the database ready; while it is away, wait for it.
-  const waiting = (step: string) => (attempt: number, retryInMs: number, error: unknown) =>
-    log(40, `${step}: the database is not available; trying again`, { attempt, retryInMs, err: errorField(error) });
   const database = await whenDatabaseAnswers(
     () =>
       openDatabase({
         url: settings.databaseUrl,
         onIdleError: (error) => log(40, 'database connection lost', { err: errorField(error) }),
       }),
-    { onRetry: waiting('opening the database') },
+    { onRetry: waitingForDatabase('opening the database', PRIMARY) },
   );
   const seeded = await whenDatabaseAnswers(
     () => seedOnFirstStart(database.db, database.dialect, { demoPassword: settings.demoPassword }),
-    { onRetry: waiting('seeding') },
+    { onRetry: waitingForDatabase('seeding', PRIMARY) },
   );
   if (seeded) log(30, 'empty database: seeded the demo directory');
   await database.close();

@@ -12,7 +12,7 @@ import { smsPortFromSettings } from './domain/messages/sms-adapters';
 import { outboxWarning, sweepOutbox } from './domain/messages/sms-outbox';
 import { indiaGazetteer } from './geo/india';
 import { crash, crashLogger, exitOnCrash } from './ops/crash';
-import { errorField, logLine } from './ops/log-line';
+import { errorField, logLine, waitingForDatabase } from './ops/log-line';
 import { metricsOf } from './ops/metrics';
 import { exposeMetrics } from './ops/metrics-server';
 import { seedOnFirstStart } from './seed/first-start';
@@ -24,14 +24,6 @@ export const loggerOptions = {
   redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
 };
 
-/** Told before each pause while the database is away at start: one warning per attempt. */
-const waiting = (step: string) => (attempt: number, delayMs: number, error: unknown) =>
-  logLine(40, `${step}: the database is not available; trying again`, {
-    attempt,
-    retryInMs: delayMs,
-    err: errorField(error),
-  });
-
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   // Until the app's logger exists, a dropped idle connection is logged by hand.
@@ -39,7 +31,7 @@ async function main(): Promise<void> {
   // A process that starts while the database is away waits for it instead of exiting (and being restarted, and exiting).
   const database = await whenDatabaseAnswers(
     () => openDatabase({ url: settings.databaseUrl, onIdleError: (error) => idleError(error) }),
-    { onRetry: waiting('opening the database') },
+    { onRetry: waitingForDatabase('opening the database') },
   );
   const { db, dialect } = database;
   const sms = smsPortFromSettings(db, settings);
@@ -62,7 +54,7 @@ async function main(): Promise<void> {
 
   const seeded = await whenDatabaseAnswers(
     () => seedOnFirstStart(db, dialect, { demoPassword: settings.demoPassword }),
-    { onRetry: waiting('seeding') },
+    { onRetry: waitingForDatabase('seeding') },
   );
   if (seeded) {
     app.log.info('empty database: seeded the demo directory');

@@ -240,13 +240,15 @@ export class Gazetteer {
       }
       const index = this.places.length;
       this.places.push({ ...row, id: `gz${index}` });
-      if (named) names.push(searchForm(row.name));
-      const keys = classOf(row) === 0 ? firstTagged : tagged;
+      const form = named || row.kind === 'city' ? searchForm(row.name) : '';
+      if (named) names.push(form);
+      const first = classOf(row) === 0;
+      const keys = first ? firstTagged : tagged;
       for (const name of named ? [row.name, ...row.aliases] : []) {
-        const key = searchForm(name);
+        const key = name === row.name ? form : searchForm(name);
         keys.push(`${key}${END}${index}`);
         for (const word of key.matchAll(WORD_START)) keys.push(`${key.slice(word.index + 1)}${END}${index}w`);
-        if (classOf(row) !== 0) continue;
+        if (!first) continue;
         const sound = soundForm(key);
         sounded.push(`${sound}${END}${index}`);
         const initial = sound.slice(0, 1);
@@ -256,7 +258,7 @@ export class Gazetteer {
       }
       if (/^\d{6}$/.test(row.pin)) pins.push(index);
       if (row.kind === 'city') {
-        const key = `${searchForm(row.name)}|${row.state}`;
+        const key = `${form}|${row.state}`;
         // The first of a name stands: a known city before a town, a town before a district.
         if (!this.cities.has(key)) this.cities.set(key, index);
         if (!row.district) continue;
@@ -267,7 +269,7 @@ export class Gazetteer {
       else this.grid.set(cell, [index]);
       if (!named) continue;
       if (row.kind === 'city') reach[index] = townReachKm(row.weight);
-      else if (classOf(row) === 0) reach[index] = KNOWN_REACH_KM;
+      else if (first) reach[index] = KNOWN_REACH_KM;
       else {
         const point = Math.round((row.latitude + 90) * 1e5) * 4e7 + Math.round((row.longitude + 180) * 1e5);
         const sharing = points.get(point);

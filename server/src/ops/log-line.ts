@@ -13,3 +13,17 @@ export function errorField(error: unknown): { readonly code?: string; readonly m
   const message = error instanceof Error ? error.message : String(error);
   return code === undefined ? { message } : { code, message };
 }
+
+/**
+ * Told before each pause while the database is away during `step` (for
+ * `whenDatabaseAnswers`): one warning line per attempt, with `base`'s fields.
+ */
+export function waitingForDatabase(step: string, base: Record<string, unknown> = {}) {
+  return (attempt: number, retryInMs: number, error: unknown): void =>
+    logLine(40, `${step}: the database is not available; trying again`, {
+      ...base,
+      attempt,
+      retryInMs,
+      err: errorField(error),
+    });
+}

@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { type Db, poolCounts } from '../db/connect';
+import { isDatabaseUnavailable } from '../db/outage';
 import type { AnswerCache } from '../directory/cache';
 import { BOOKING } from '../domain/booking/bookings';
 import type { SmsPort } from '../domain/messages/sms';
@@ -52,25 +53,17 @@ export function endpointName(route: string | undefined): string {
   return route;
 }
 
-/** Connection codes a lost or refused database connection fails with. */
-const CONNECTION_CODES: ReadonlySet<string> = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EPIPE',
-  'ENOTFOUND',
-]);
-const PG_CONNECTION_MESSAGE =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
-
-/** Whether an error (or one of its causes) came from the database or the connection to it. */
+/**
+ * Whether an error (or one of its causes) came from the database or the
+ * connection to it: a statement the database refused, or a database that is away.
+ */
 export function isDatabaseError(error: unknown): boolean {
   let current: unknown = error;
   for (let depth = 0; depth < 5 && current instanceof Error; depth++) {
     if (current instanceof pg.DatabaseError) return true;
     const code = (current as { code?: unknown }).code;
-    if (typeof code === 'string' && (code.startsWith('SQLITE_') || CONNECTION_CODES.has(code))) return true;
-    if (PG_CONNECTION_MESSAGE.test(current.message)) return true;
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) return true;
+    if (isDatabaseUnavailable(current)) return true;
     current = current.cause;
   }
   return false;
