@@ -5,7 +5,10 @@
  * turns every failure into an answer that is not "OK".
  */
 import { encodeQuery, geoEndpoints } from '@nearcare/protocol';
-import type { GeocodeAnswer, Http, JsonValue, LatLng, Maps, PickedPlace } from './ports';
+import type { LatLng } from '../platform/device-location/device-location';
+import type { Http } from '../platform/http/http';
+import type { JsonValue } from '../platform/json';
+import type { GeocodeAnswer, Maps, PickedPlace } from '../platform/maps/maps';
 import type { Suggest, Suggestion, SuggestionAnswer } from './suggestions';
 
 /** The service reads at most 15 decimals; seven are a centimetre, and never an exponent. */

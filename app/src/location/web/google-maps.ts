@@ -4,7 +4,9 @@
  * English, results biased to India and the place search library; only the
  * parts of its namespace used here are typed.
  */
-import type { GeocodeAnswer, LatLng, Maps, PickedPlace } from '../ports';
+
+import type { LatLng } from '../../platform/device-location/device-location';
+import type { GeocodeAnswer, Maps, PickedPlace } from '../../platform/maps/maps';
 
 /** The API's own position: numbers behind functions. */
 interface ApiLatLng {
