@@ -36,7 +36,7 @@ export interface LoginStep {
 }
 
 /** The steps in the order they run; a new step is one more entry. */
-export const LOGIN_STEPS: readonly LoginStep[] = [
+const LOGIN_STEPS: readonly LoginStep[] = [
   {
     // An older service sends no `verified`: nothing is asked then.
     pending: (record) => fieldText(record, 'verified') === UNVERIFIED,
@@ -45,7 +45,7 @@ export const LOGIN_STEPS: readonly LoginStep[] = [
 ];
 
 /** The login is complete: the five keys from the record (not from what was typed), the alert, the profile. */
-export function completeLogin(ctx: AppContext, record: LoginAnswerRecord): void {
+function completeLogin(ctx: AppContext, record: LoginAnswerRecord): void {
   writeLogin(ctx.store, {
     id: fieldValue(record, 'id'),
     usertype: fieldText(record, 'usertype'),

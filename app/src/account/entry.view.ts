@@ -28,7 +28,7 @@ export interface Entry {
 const inputType = { text: 'text', email: 'text', numeric: 'tel', masked: 'password' } as const;
 const inputMode = { text: 'text', email: 'email', numeric: 'numeric', masked: 'text' } as const;
 
-type InputEvent = CustomEvent<{ readonly value?: string | null }>;
+export type InputEvent = CustomEvent<{ readonly value?: string | null }>;
 
 export function entryView(entry: Entry, value: string, input: (text: string) => void): TemplateResult {
   return html`<ion-item lines="full">

@@ -10,8 +10,6 @@ import type { ScreenTemplate } from '../shell/screen';
 import { afterLogin, LOGIN_TEXTS } from './after-login';
 import { mobileChecks, numericEntry, passes } from './forms';
 
-export { LOGIN_TEXTS } from './after-login';
-
 export interface LoginScreen {
   /** The numeric entry `loginmobile`, as typed. */
   loginmobile: string;

@@ -8,6 +8,7 @@
  * last one was texted. How many tries a code allows and how long it lives
  * is the service's to decide: its refusals say so, and are shown as they are.
  */
+import type { JsonValue } from '../platform/json';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { answerText } from './forms';
@@ -56,6 +57,11 @@ const SIX_DIGITS = /^[0-9]{6}$/;
 export function verifyTemplate(ctx: AppContext): ScreenTemplate<'verify', `check ${number}` | 'send'> {
   return {
     create: (params, { service, redrawing }) => {
+      /** Shows the service's refusal as it stands; `blank` stands in for an empty one. */
+      const refused = (d: JsonValue, blank: string) => {
+        const refusal = answerText(d);
+        ctx.alerts.alert(refusal.trim() === '' ? blank : refusal, 'Warning', alertDismissed);
+      };
       let checks = 0;
       let resendAt = 0;
       let timer: number | undefined;
@@ -87,8 +93,7 @@ export function verifyTemplate(ctx: AppContext): ScreenTemplate<'verify', `check
           }
           // Refused: no code went out, so asking again is left to the user at once.
           countFrom(0);
-          const refusal = answerText(d);
-          ctx.alerts.alert(refusal.trim() === '' ? VERIFY_TEXTS.notSent : refusal, 'Warning', alertDismissed);
+          refused(d, VERIFY_TEXTS.notSent);
         });
       };
 
@@ -110,8 +115,7 @@ export function verifyTemplate(ctx: AppContext): ScreenTemplate<'verify', `check
               params.proven();
               return;
             }
-            const refusal = answerText(d);
-            ctx.alerts.alert(refusal.trim() === '' ? VERIFY_TEXTS.unanswered : refusal, 'Warning', alertDismissed);
+            refused(d, VERIFY_TEXTS.unanswered);
           });
         },
         resendCode() {

@@ -4,15 +4,13 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
-import { formView, mainButton } from './entry.view';
+import { formView, type InputEvent, mainButton } from './entry.view';
 import type { VerifyScreen } from './verify';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
 defineButton();
 defineInput();
 defineItem();
-
-type InputEvent = CustomEvent<{ readonly value?: string | null }>;
 
 /** The code screen: the mobile the code went to, the code field, "Verify", and "Resend code" after its countdown. */
 export function verifyView(screen: Bound<VerifyScreen>): TemplateResult {

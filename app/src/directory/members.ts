@@ -18,7 +18,7 @@ import type {
 import type { FeedQuery } from '../service/client';
 import type { ScreenParams } from '../shell/screen';
 import type { CardKind } from './card';
-import type { ListSelectors } from './selectors';
+import type { OrderingMethod } from './selectors';
 
 /** The record each kind of card is built from. */
 export interface CardRecords {
@@ -45,6 +45,15 @@ export type ListScreenName =
   | 'emergencymedcategory'
   | 'emergencyamcategory'
   | 'emergencyposcategory';
+
+/**
+ * The selectors a member of the list family has, as its member table names
+ * them: the ordering pair with the fields its endpoints take, or the discount.
+ */
+export type ListSelectors<N extends ListScreenName> =
+  | { readonly kind: 'ordering'; readonly fields: (params: ScreenParams[N]) => CallValues<OrderingMethod> }
+  | { readonly kind: 'discount' }
+  | undefined;
 
 /** The area of every sponsored strip. */
 export const STRIP_AREA = 'productSliders';

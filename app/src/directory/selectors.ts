@@ -5,9 +5,7 @@
  * options are the discounts of the shops it shows.
  */
 import type { CallValues, RecordMethodName } from '@nearcare/protocol';
-import type { ScreenParams } from '../shell/screen';
 import type { Card, FillPath } from './card';
-import type { ListScreenName } from './members';
 
 export interface SelectorOption<V extends string | number = string> {
   readonly label: string;
@@ -64,15 +62,6 @@ export interface OrderingSelectors extends OrderingValues {
   changefees(value: FeesValue): void;
   changegender(value: GenderValue): void;
 }
-
-/**
- * The selectors a member of the list family has, as its member table names
- * them: the ordering pair with the fields its endpoints take, or the discount.
- */
-export type ListSelectors<N extends ListScreenName> =
-  | { readonly kind: 'ordering'; readonly fields: (params: ScreenParams[N]) => CallValues<OrderingMethod> }
-  | { readonly kind: 'discount' }
-  | undefined;
 
 /** What a selector does to the list it sits on. */
 export interface ListRefill {

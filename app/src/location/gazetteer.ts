@@ -5,11 +5,21 @@
  * turns every failure into an answer that is not "OK".
  */
 import { encodeQuery, geoEndpoints } from '@nearcare/protocol';
-import type { GeocodeAnswer, Http, JsonValue, LatLng, Maps, PickedPlace } from './ports';
+import type { LatLng } from '../platform/device-location/device-location';
+import type { Http } from '../platform/http/http';
+import type { JsonValue } from '../platform/json';
+import type { GeocodeAnswer, Maps, PickedPlace } from '../platform/maps/maps';
 import type { Suggest, Suggestion, SuggestionAnswer } from './suggestions';
 
 /** The service reads at most 15 decimals; seven are a centimetre, and never an exponent. */
 const DEGREE_DECIMALS = 7;
+
+/** A position as two query pairs, under the names the endpoint gives them. */
+const positionPairs = ([latKey, lngKey]: readonly [string, string], position: LatLng) =>
+  [
+    [latKey, position.lat.toFixed(DEGREE_DECIMALS)],
+    [lngKey, position.lng.toFixed(DEGREE_DECIMALS)],
+  ] as const;
 
 type Json = JsonValue | undefined;
 type JsonObject = { readonly [key: string]: JsonValue };
@@ -53,10 +63,7 @@ export class GazetteerMaps implements Maps {
   ) {}
 
   async reverseGeocode(position: LatLng): Promise<GeocodeAnswer> {
-    const query = encodeQuery([
-      [geoEndpoints.reverse.query[0], position.lat.toFixed(DEGREE_DECIMALS)],
-      [geoEndpoints.reverse.query[1], position.lng.toFixed(DEGREE_DECIMALS)],
-    ]);
+    const query = encodeQuery(positionPairs(geoEndpoints.reverse.query, position));
     const answer = await this.get(`${geoEndpoints.reverse.path}?${query}`);
     const status = text(answer?.status);
     if (!answer || status === undefined) return { status: 'UNKNOWN_ERROR', results: [] };
@@ -69,15 +76,7 @@ export class GazetteerMaps implements Maps {
   readonly suggest: Suggest = async (input) => {
     const [inputKey, latKey, lngKey] = geoEndpoints.autocomplete.query;
     const near = this.near();
-    const query = encodeQuery([
-      [inputKey, input],
-      ...(near
-        ? ([
-            [latKey, near.lat.toFixed(DEGREE_DECIMALS)],
-            [lngKey, near.lng.toFixed(DEGREE_DECIMALS)],
-          ] as const)
-        : []),
-    ]);
+    const query = encodeQuery([[inputKey, input], ...(near ? positionPairs([latKey, lngKey], near) : [])]);
     const answer = await this.get(`${geoEndpoints.autocomplete.path}?${query}`);
     if (!answer || text(answer.status) === undefined) return undefined;
     const suggestions = list(answer.predictions).flatMap((value) => suggestion(value) ?? []);

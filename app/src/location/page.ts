@@ -6,10 +6,14 @@
  * step in the top-level history, where the shell starts anew.
  */
 
+import type { Alerts } from '../platform/alerts/alerts';
+import type { DeviceLocation, LatLng } from '../platform/device-location/device-location';
+import type { Log } from '../platform/log/log';
+import type { Maps, PickedPlace } from '../platform/maps/maps';
+import type { TopLevelPages } from '../platform/pages/pages';
 import { alertDismissed } from '../shell/context';
 import { type LocalStore, writeLocation } from '../store/local-store';
 import { type AddressOffsets, POSITION_OFFSETS, placeAndCity, SEARCH_OFFSETS } from './address';
-import type { Alerts, DeviceLocation, LatLng, Log, Maps, PickedPlace, TopLevelPages } from './ports';
 
 export const SERVICES_OFF = 'Please enable your device location service!';
 export const PERMISSION_WARNING = 'Location permission is not turned on';

@@ -3,9 +3,9 @@
  * kind; the app measures each against the stored position.
  */
 
+import type { JsonValue } from '../platform/json';
 import type { WireRecord } from '../service/answers';
 import type { StoredValues } from '../store/local-store';
-import type { JsonValue } from './ports';
 
 export interface RadiusOption {
   readonly value: number;

@@ -6,7 +6,7 @@
  * it bound (`bind`), so each operation redraws the list, and `input` once
  * more when its answer is shown.
  */
-import type { PickedPlace } from './ports';
+import type { PickedPlace } from '../platform/maps/maps';
 
 export interface Suggestion {
   /** The full address, e.g. "Jaipur, Rajasthan, India". */

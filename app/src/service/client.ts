@@ -110,7 +110,7 @@ const NO_SESSION = 401;
  * connection comes back after they failed. Every method must be named: a
  * new one is not sent again until it is put here as a read.
  */
-export const methodEffects = {
+const methodEffects = {
   getcategories: 'read',
   getdetails: 'read',
   getdoclist: 'read',

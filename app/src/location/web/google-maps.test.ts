@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PickedPlace } from '../ports';
+import type { PickedPlace } from '../../platform/maps/maps';
 import { GoogleMaps, type MapsNamespace, mapsScriptAddress, type ScriptLoader } from './google-maps';
 
 const latLng = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });

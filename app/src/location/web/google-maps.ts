@@ -4,8 +4,9 @@
  * English, results biased to India and the place search library; only the
  * parts of its namespace used here are typed.
  */
-import type { GeocodeAnswer, LatLng, PickedPlace } from '../ports';
-import type { WebMaps } from './maps';
+
+import type { LatLng } from '../../platform/device-location/device-location';
+import type { GeocodeAnswer, Maps, PickedPlace } from '../../platform/maps/maps';
 
 /** The API's own position: numbers behind functions. */
 interface ApiLatLng {
@@ -88,7 +89,7 @@ export function pickedPlace(place: ApiPlace): PickedPlace {
   };
 }
 
-export class GoogleMaps implements WebMaps {
+export class GoogleMaps implements Maps {
   private api: Promise<MapsNamespace> | undefined;
 
   constructor(

@@ -5,8 +5,10 @@
  * service's offline gazetteer does, with the app's own suggestion list.
  */
 import { GazetteerMaps } from '../../location/gazetteer';
+import type { LatLng } from '../../platform/device-location/device-location';
+import type { Http } from '../../platform/http/http';
+import type { Maps, PickedPlace } from '../../platform/maps/maps';
 import type { Settings } from '../../settings';
-import type { Http, LatLng, Maps, PickedPlace } from '../ports';
 import { GoogleMaps, loadScript } from './google-maps';
 import { attachSuggestions } from './offline-autocomplete';
 

@@ -7,8 +7,8 @@
 import { render } from 'lit/html.js';
 import { type Suggest, type SuggestionKey, SuggestionList } from '../../location/suggestions';
 import { suggestionIds, suggestionsView } from '../../location/suggestions.view';
+import type { PickedPlace } from '../../platform/maps/maps';
 import { bind } from '../../shell/bound';
-import type { PickedPlace } from '../ports';
 
 const KEYS: ReadonlySet<string> = new Set<SuggestionKey>(['ArrowDown', 'ArrowUp', 'Enter', 'Escape']);
 const isKey = (key: string): key is SuggestionKey => KEYS.has(key);
