@@ -13,6 +13,14 @@ const PROCESS_SUITES = [
   'server/test/seed.test.ts',
 ];
 
+/** What both server projects run with. */
+const SERVER = {
+  globalSetup: ['server/test/postgres-schemas.ts'],
+  environment: 'node',
+  testTimeout: 30000,
+  hookTimeout: 60000,
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -23,10 +31,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'],
           exclude: PROCESS_SUITES,
-          globalSetup: ['server/test/postgres-schemas.ts'],
-          environment: 'node',
-          testTimeout: 30000,
-          hookTimeout: 60000,
+          ...SERVER,
         },
       },
       {
@@ -36,10 +41,7 @@ export default defineConfig({
         test: {
           name: 'server-processes',
           include: PROCESS_SUITES,
-          globalSetup: ['server/test/postgres-schemas.ts'],
-          environment: 'node',
-          testTimeout: 30000,
-          hookTimeout: 60000,
+          ...SERVER,
           fileParallelism: false,
         },
       },

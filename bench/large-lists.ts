@@ -7,7 +7,7 @@
  *   - baseline: nothing else in flight, for BASELINE_SECONDS;
  *   - lists: four doctor-list variants of that category asked at once (gzip,
  *     brotli, gzip, identity), probing until all four are answered.
- * Baseline and lists alternate, REPS times each. Printed per case: min,
+ * Baseline and lists alternate, REPS times each, each round starting one case on. Printed per case: min,
  * median and max over the repetitions of the /healthz p99, of the longest
  * list and of the service's peak resident memory (VmHWM), and every list
  * status. Goals, on the medians: /healthz p99 under 50 ms while the lists
@@ -34,6 +34,7 @@ import { encodeCall, PAGE_METHOD_CONTENT_TYPE, type PageMethodName, pageMethods 
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect';
+import { interleaved, spread } from './harness';
 
 const CATEGORY = 19;
 const PROBE_EVERY_MS = 5;
@@ -325,15 +326,12 @@ async function runCase(kind: 'baseline' | 'lists', dir: string, file: string, po
   }
 }
 
-function spread(values: readonly number[], unit: (v: number) => string): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-  return `min ${unit(sorted[0] ?? Number.NaN)}  median ${unit(median)}  max ${unit(sorted.at(-1) ?? Number.NaN)}`;
+function range(values: readonly number[], unit: (v: number) => string): string {
+  const { min, median, max } = spread(values);
+  return `min ${unit(min)}  median ${unit(median)}  max ${unit(max)}`;
 }
 
-function median(values: readonly number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-}
+const median = (values: readonly number[]) => spread(values).median;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nearcare-large-lists-'));
@@ -366,47 +364,46 @@ async function main(): Promise<void> {
     if (INJECT_MS > 0) console.log(`injected: ${INJECT_MS} ms of event-loop block per list piece`);
     const port = 20_000 + Math.floor(Math.random() * 20_000);
     const reps = { baseline: [] as Rep[], lists: [] as Rep[] };
-    for (let rep = 0; rep < REPS; rep++) {
-      for (const kind of ['baseline', 'lists'] as const) {
-        const result = await runCase(kind, dir, file, port);
-        reps[kind].push(result);
-        console.log(
-          `rep ${rep + 1} ${kind.padEnd(8)} healthz p99 ${result.p99.toFixed(1)} ms over ${result.probes} probes` +
-            (kind === 'lists'
-              ? `, lists ${(result.listMs / 1000).toFixed(1)} s, statuses ${result.statuses.join(' ')}`
-              : '') +
-            `, peak resident ${(result.peak / 1024 ** 2).toFixed(0)} MB`,
-        );
-      }
-    }
+    await interleaved(['baseline', 'lists'] as const, REPS, async (kind, rep) => {
+      const result = await runCase(kind, dir, file, port);
+      reps[kind].push(result);
+      console.log(
+        `rep ${rep + 1} ${kind.padEnd(8)} healthz p99 ${result.p99.toFixed(1)} ms over ${result.probes} probes` +
+          (kind === 'lists'
+            ? `, lists ${(result.listMs / 1000).toFixed(1)} s, statuses ${result.statuses.join(' ')}`
+            : '') +
+          `, peak resident ${(result.peak / 1024 ** 2).toFixed(0)} MB`,
+      );
+      return result.p99;
+    });
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     const mb = (v: number) => `${(v / 1024 ** 2).toFixed(0)} MB`;
     console.log(
-      `\n/healthz p99, nothing in flight:     ${spread(
+      `\n/healthz p99, nothing in flight:     ${range(
         reps.baseline.map((r) => r.p99),
         ms,
       )}`,
     );
     console.log(
-      `/healthz p99, four lists building:   ${spread(
+      `/healthz p99, four lists building:   ${range(
         reps.lists.map((r) => r.p99),
         ms,
       )}`,
     );
     console.log(
-      `longest of the four lists:           ${spread(
+      `longest of the four lists:           ${range(
         reps.lists.map((r) => r.listMs / 1000),
         (v) => `${v.toFixed(1)} s`,
       )}`,
     );
     console.log(
-      `peak resident, nothing in flight:    ${spread(
+      `peak resident, nothing in flight:    ${range(
         reps.baseline.map((r) => r.peak),
         mb,
       )}`,
     );
     console.log(
-      `peak resident, four lists:           ${spread(
+      `peak resident, four lists:           ${range(
         reps.lists.map((r) => r.peak),
         mb,
       )}`,

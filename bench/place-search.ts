@@ -5,7 +5,7 @@
  * keystroke is taken; p50 and p99 per repetition. The baseline, in the same
  * run and interleaved with it, is the same typists asking the bare
  * `/healthz` round trip: what the service and the loopback cost without a
- * search. Five repetitions of each (min, median, max of their p50 and p99),
+ * search. Five repetitions of each or BENCH_REPS (min, median, max of their p50 and p99),
  * bounded in time; the load comes from a child process with keep-alive
  * connections, and its achieved rate is checked against the one intended,
  * so a saturated load generator shows. The gazetteer's memory is its heap
@@ -13,8 +13,9 @@
  * Goals: search p99 under 20 ms; gazetteer memory under 150 MB.
  *
  * Run: npx tsx bench/place-search.ts
- * BENCH_SLOW_SEARCH_MS=n makes every search of this bench's process spin n ms
- * more (a slow index), to see the bench fail; it exists only here.
+ * BENCH_INJECT_MS=n makes every search of this bench's process spin n ms
+ * more (a slow index), to see the bench fail. BENCH_REPS raises the
+ * repetitions.
  */
 
 import { fork } from 'node:child_process';
@@ -25,12 +26,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { LOAD_FLAG, runBench } from './harness';
+import { busyWait, injectedMs, interleaved, LOAD_FLAG, repetitions, runBench, showSpread, spread } from './harness';
 
 const TYPISTS = 200;
 const KEY_MS = 150;
 const REPETITION_SECONDS = 4;
-const REPETITIONS = 5;
 const WARMUP_SECONDS = 2;
 const P99_GOAL_MS = 20;
 const MEMORY_GOAL_MB = 150;
@@ -141,10 +141,11 @@ function loadProcess(): void {
     await type(search, WARMUP_SECONDS);
     const results: Result[] = [];
     // Interleaved, so a change in the machine's load falls on both alike.
-    for (let i = 0; i < REPETITIONS; i++) {
-      results.push(await type(i % 2 === 0 ? baseline : search, REPETITION_SECONDS));
-      results.push(await type(i % 2 === 0 ? search : baseline, REPETITION_SECONDS));
-    }
+    await interleaved([baseline, search], repetitions(), async (round) => {
+      const result = await type(round, REPETITION_SECONDS);
+      results.push(result);
+      return result.p99;
+    });
     process.send?.(results, () => process.exit(0));
   });
 }
@@ -155,11 +156,6 @@ function collectGarbage(): void {
   gc();
   gc();
 }
-
-const spin = (ms: number) => {
-  const end = performance.now() + ms;
-  while (performance.now() < end) {}
-};
 
 async function main(): Promise<void> {
   const { buildApp } = await import('../server/src/app');
@@ -176,11 +172,11 @@ async function main(): Promise<void> {
   collectGarbage();
   const memoryMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
 
-  const slow = Number(process.env.BENCH_SLOW_SEARCH_MS ?? 0);
+  const slow = injectedMs();
   if (slow > 0) {
     const search = Gazetteer.prototype.search;
     Gazetteer.prototype.search = function slowed(this: InstanceType<typeof Gazetteer>, ...args) {
-      spin(slow);
+      busyWait(slow);
       return search.apply(this, args);
     };
   }
@@ -208,7 +204,7 @@ async function main(): Promise<void> {
 
     const out = (line: string) => process.stdout.write(`${line}\n`);
     out(
-      `NearCare place search bench: ${gazetteer.size} places, loaded in ${loadSeconds.toFixed(1)} s; ${TYPISTS} typists, a key every ${KEY_MS} ms, ${REPETITIONS} × ${REPETITION_SECONDS} s interleaved${slow > 0 ? `; every search slowed by ${slow} ms` : ''}`,
+      `NearCare place search bench: ${gazetteer.size} places, loaded in ${loadSeconds.toFixed(1)} s; ${TYPISTS} typists, a key every ${KEY_MS} ms, ${repetitions()} × ${REPETITION_SECONDS} s interleaved${slow > 0 ? `; every search slowed by ${slow} ms` : ''}`,
     );
     const intended = (TYPISTS * 1000) / KEY_MS;
     const rows = [['repetition', 'case', 'keys', 'errors', 'keys/s', 'p50 ms', 'p99 ms']];
@@ -227,10 +223,6 @@ async function main(): Promise<void> {
 
     const summary = (label: string) => {
       const of = results.filter((r) => r.label === label);
-      const spread = (values: number[]) => {
-        const sorted = [...values].sort((a, b) => a - b);
-        return { min: sorted[0] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, max: sorted.at(-1) ?? 0 };
-      };
       return {
         p50: spread(of.map((r) => r.p50)),
         p99: spread(of.map((r) => r.p99)),
@@ -238,8 +230,7 @@ async function main(): Promise<void> {
         errors: of.reduce((n, r) => n + r.errors, 0),
       };
     };
-    const show = (s: { min: number; median: number; max: number }) =>
-      `${s.median.toFixed(2)} (min ${s.min.toFixed(2)}, max ${s.max.toFixed(2)})`;
+    const show = (s: Parameters<typeof showSpread>[0]) => showSpread(s, 2);
     const base = summary('GET /healthz');
     const search = summary('GET /geo/autocomplete');
     out(`baseline /healthz      p50 ${show(base.p50)} ms, p99 ${show(base.p99)} ms`);

@@ -35,6 +35,16 @@ async function samePostgresDatabase(opened: OpenDatabase): Promise<OpenDatabase>
   return openDatabase({ url: testPostgresUrl as string, schema: rows[0]?.schema as string });
 }
 
+/** The service on a database a test opened itself, with no texts sent. */
+const appOn = (opened: OpenDatabase, dialect: TestDialect) =>
+  buildApp({
+    db: opened.db,
+    dialect: dialect.name,
+    settings: testSettings(),
+    sms: { send: async () => undefined },
+    clock: () => new Date(),
+  });
+
 describe.each(dialects)('operations on $name', (dialect) => {
   describe('probes', () => {
     let h: TestApp;
@@ -70,13 +80,7 @@ describe.each(dialects)('operations on $name', (dialect) => {
       ],
     ])('is not ready when %s', async (_case, breakIt, status) => {
       const opened = await dialect.fresh();
-      const app = await buildApp({
-        db: opened.db,
-        dialect: dialect.name,
-        settings: testSettings(),
-        sms: { send: async () => undefined },
-        clock: () => new Date(),
-      });
+      const app = await appOn(opened, dialect);
       try {
         await breakIt(opened);
         const ready = await app.inject({ url: '/readyz' });
@@ -186,13 +190,7 @@ describe.each(dialects)('operations on $name', (dialect) => {
 
     it('counts requests that fail on the database', async () => {
       const opened = await dialect.fresh();
-      const app = await buildApp({
-        db: opened.db,
-        dialect: dialect.name,
-        settings: testSettings(),
-        sms: { send: async () => undefined },
-        clock: () => new Date(),
-      });
+      const app = await appOn(opened, dialect);
       const errors = async () =>
         (await metricsOf(app).registry.getSingleMetric('nearcare_database_errors_total')?.get())?.values[0]?.value;
       try {
