@@ -1,6 +1,7 @@
 import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { Db } from './connect';
+import { replicaUrlsOf } from '../settings';
+import { addressForLog, type Db } from './connect';
 import { ReadRouter, type ReadSource, routedDb } from './read-router';
 
 /** A database the router may read from, as the test sets it: its version, and how it fails. */
@@ -146,5 +147,26 @@ describe('the read router', () => {
     // The replica that failed mid-read is left out of the next ones.
     expect(t.router.counts.errors.get('replica1')).toBe(2);
     expect([await t.served(), await t.served()]).toEqual(['replica2', 'replica2']);
+  });
+});
+
+describe('replica addresses', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    [
+      ' postgres://r1.internal/nc , postgresql://u:p@r2.internal:6432/nc ,',
+      ['postgres://r1.internal/nc', 'postgresql://u:p@r2.internal:6432/nc'],
+    ],
+  ])('DATABASE_REPLICA_URLS %j lists %j', (value, urls) => {
+    expect(replicaUrlsOf(value)).toEqual(urls);
+  });
+
+  it('refuses an address that is not PostgreSQL without repeating it, and logs none with its password', () => {
+    expect(() => replicaUrlsOf('postgres://r1/nc,data/secret-pw.db')).toThrow(
+      /^DATABASE_REPLICA_URLS must list postgres:\/\/ addresses, comma-separated$/,
+    );
+    expect(addressForLog('postgres://nearcare:s3cret@r2.internal:6432/nc')).toBe('r2.internal:6432/nc');
+    expect(addressForLog('postgres://nearcare:s3cret@r2.internal/nc')).toBe('r2.internal:5432/nc');
   });
 });
