@@ -34,11 +34,13 @@ async function main(): Promise<void> {
     { onRetry: waitingForDatabase('opening the database') },
   );
   const { db, dialect } = database;
+  let replicaIdleError = (error: Error) => logLine(40, 'replica connection lost', { err: errorField(error) });
   const replicaUrls = settings.databaseReplicaUrls;
-  const reads = openDirectoryReads(database, replicaUrls, { onIdleError: (error) => idleError(error) });
+  const reads = openDirectoryReads(database, replicaUrls, { onIdleError: (error) => replicaIdleError(error) });
   const sms = smsPortFromSettings(db, settings);
   const app = await buildApp({ db, readDb: reads.db, dialect, settings, sms, clock: systemClock }, loggerOptions);
   idleError = (error) => app.log.warn({ err: errorField(error) }, 'database connection lost');
+  replicaIdleError = (error) => app.log.warn({ err: errorField(error) }, 'replica connection lost');
   if (replicaUrls.length > 0 && dialect === 'sqlite') {
     app.log.warn('DATABASE_REPLICA_URLS is ignored: the database is SQLite');
   } else if (replicaUrls.length > 0) {

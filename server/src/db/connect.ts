@@ -218,7 +218,7 @@ export interface DirectoryReads {
 export function openDirectoryReads(
   primary: OpenDatabase,
   replicaUrls: readonly string[],
-  options: Omit<OpenOptions, 'url'> & { readonly retryMs?: number } = {},
+  options: Omit<OpenOptions, 'url'> = {},
 ): DirectoryReads {
   const pool = pools.get(primary.db);
   if (primary.dialect !== 'postgres' || replicaUrls.length === 0 || !pool) {
@@ -236,7 +236,6 @@ export function openDirectoryReads(
     primary: source('primary', pool),
     replicas,
     wantedVersion: () => latestVersionRead(primary.db),
-    ...(options.retryMs === undefined ? {} : { retryMs: options.retryMs }),
   });
   const db = routedDb(router);
   return { db, close: () => db.destroy() };
