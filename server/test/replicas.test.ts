@@ -47,7 +47,7 @@ interface Practice {
 }
 
 describe.skipIf(!bin)(`directory reads on a streaming replica${skipped}`, () => {
-  const pair = mkdtempSync(join(tmpdir(), 'nearcare-pair-'));
+  let pair = '';
   const script = (...args: string[]) =>
     execFileSync(join(ROOT, 'scripts/start-postgres-replica'), args, {
       env: { ...process.env, NEARCARE_PG_PAIR_DIR: pair },
@@ -77,6 +77,7 @@ describe.skipIf(!bin)(`directory reads on a streaming replica${skipped}`, () => 
     );
 
   beforeAll(async () => {
+    pair = mkdtempSync(join(tmpdir(), 'nearcare-pair-'));
     [primary = '', replica = ''] = script().trim().split('\n');
     metricsPort = await freePort();
     service = await startService(primary, { DATABASE_REPLICA_URLS: replica, METRICS_PORT: String(metricsPort) });
@@ -94,6 +95,7 @@ describe.skipIf(!bin)(`directory reads on a streaming replica${skipped}`, () => 
 
   afterAll(async () => {
     await service?.kill();
+    if (!pair) return;
     script('stop');
     rmSync(pair, { recursive: true, force: true });
   });
