@@ -9,6 +9,7 @@ const PROCESS_SUITES = [
   'server/test/outage.test.ts',
   'server/test/processes.test.ts',
   'server/test/production-start.test.ts',
+  'server/test/replicas.test.ts',
   'server/test/scale-out.test.ts',
   'server/test/seed.test.ts',
 ];

@@ -157,7 +157,13 @@ export async function buildApp(
   const passwords = new Passwords(settings.hashing);
   metricsOf(app).watchHashingQueue(() => passwords.waiting);
   const budgets = new Budgets(deps.db, settings.rateLimits.windowSeconds * 1000, deps.clock);
-  const routeDeps: RouteDeps = { ...deps, passwords, budgets, sms: metricsOf(app).countedSms(deps.sms) };
+  const routeDeps: RouteDeps = {
+    ...deps,
+    readDb: deps.readDb ?? deps.db,
+    passwords,
+    budgets,
+    sms: metricsOf(app).countedSms(deps.sms),
+  };
   // The default answer names the address, query and all, in the log.
   app.setNotFoundHandler((request, reply) => {
     request.log.info({ path: request.url.split('?')[0] }, 'no such route');

@@ -10,6 +10,12 @@ import type { Settings } from './settings';
 /** What every route module is built from. */
 export interface AppDeps {
   readonly db: Db;
+  /**
+   * The handle of directory reads (lists, details, cached feeds): one spread
+   * over the replicas when there are any; `db` when not given. Sessions,
+   * accounts, bookings, portals and every write use `db`.
+   */
+  readonly readDb?: Db;
   readonly dialect: SqlDialectName;
   readonly settings: Settings;
   readonly sms: SmsPort;
@@ -21,6 +27,7 @@ export interface AppDeps {
 
 /** What the routes are built from: the app's dependencies and what `buildApp` makes of its settings. */
 export interface RouteDeps extends AppDeps {
+  readonly readDb: Db;
   readonly passwords: Passwords;
   /** the rate-limit counts, shared by every process on the database */
   readonly budgets: Budgets;

@@ -4,7 +4,7 @@
  */
 
 import { buildApp } from './app';
-import { openDatabase } from './db/connect';
+import { addressForLog, openDatabase, openDirectoryReads } from './db/connect';
 import { isDatabaseUnavailable, whenDatabaseAnswers } from './db/outage';
 import { systemClock } from './domain/booking/days';
 import { startReminders } from './domain/booking/reminders';
@@ -34,9 +34,18 @@ async function main(): Promise<void> {
     { onRetry: waitingForDatabase('opening the database') },
   );
   const { db, dialect } = database;
+  let replicaIdleError = (error: Error) => logLine(40, 'replica connection lost', { err: errorField(error) });
+  const replicaUrls = settings.databaseReplicaUrls;
+  const reads = openDirectoryReads(database, replicaUrls, { onIdleError: (error) => replicaIdleError(error) });
   const sms = smsPortFromSettings(db, settings);
-  const app = await buildApp({ db, dialect, settings, sms, clock: systemClock }, loggerOptions);
+  const app = await buildApp({ db, readDb: reads.db, dialect, settings, sms, clock: systemClock }, loggerOptions);
   idleError = (error) => app.log.warn({ err: errorField(error) }, 'database connection lost');
+  replicaIdleError = (error) => app.log.warn({ err: errorField(error) }, 'replica connection lost');
+  if (replicaUrls.length > 0 && dialect === 'sqlite') {
+    app.log.warn('DATABASE_REPLICA_URLS is ignored: the database is SQLite');
+  } else if (replicaUrls.length > 0) {
+    app.log.info({ replicas: replicaUrls.map(addressForLog) }, 'directory reads go to the replicas');
+  }
 
   const outboxNote = outboxWarning(!settings.smsWebhookUrl, process.env.NODE_ENV);
   if (outboxNote) app.log.warn(outboxNote);
@@ -85,6 +94,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
       await stopMetrics();
+      await reads.close();
       await database.close();
       process.exit(0);
     } catch (error) {

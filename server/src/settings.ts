@@ -7,6 +7,8 @@ export interface Settings {
   readonly host: string;
   /** `postgres://…` or a SQLite file path. */
   readonly databaseUrl: string;
+  /** PostgreSQL streaming replicas that serve directory reads (`postgres://…` each); ignored on SQLite. */
+  readonly databaseReplicaUrls: readonly string[];
   /** The built app served at `/`. */
   readonly appDir: string;
   /** Where the partner portals are mounted; each path starts and ends with `/`. */
@@ -229,11 +231,27 @@ function reminderSettings(env: Env): ReminderSettings {
   return { enabled: switched === 'on', minuteOfDay: Number(time[1]) * 60 + Number(time[2]) };
 }
 
+/**
+ * DATABASE_REPLICA_URLS: PostgreSQL addresses, comma-separated. The message of
+ * a wrong one names none of them: they may carry a password.
+ */
+export function replicaUrlsOf(value: string | undefined): readonly string[] {
+  const urls = (value ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter((url) => url.length > 0);
+  if (urls.some((url) => !/^postgres(ql)?:\/\/./.test(url))) {
+    throw new Error('DATABASE_REPLICA_URLS must list postgres:// addresses, comma-separated');
+  }
+  return urls;
+}
+
 export function settingsFromEnv(env: Env): Settings {
   return {
     port: whole(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || 'data/nearcare.db',
+    databaseReplicaUrls: replicaUrlsOf(env.DATABASE_REPLICA_URLS),
     appDir: env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname,
     portalPaths: {
       doctor: portalPath(env.DOCTOR_PORTAL_PATH, '/portal/doctor/'),

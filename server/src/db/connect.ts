@@ -11,15 +11,18 @@ import {
   type MigrationProvider,
   Migrator,
   PostgresDialect,
+  PostgresDriver,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
+import { latestVersionRead } from '../directory/version';
 import { dialectOf, type SqlDialectName } from './dialect';
 import { migrations } from './migrations/index';
 import { isDatabaseUnavailable } from './outage';
+import { ReadRouter, routedDb } from './read-router';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -115,11 +118,11 @@ export function poolCounts(db: Db): PoolCounts | undefined {
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
-function openPostgres(url: string, options: OpenOptions): Db {
+function postgresPool(url: string, options: OpenOptions, connectTimeoutMs: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    connectionTimeoutMillis: connectTimeoutMs,
     // Notice a peer that went away without a word (a dropped network, a host gone) on an idle connection.
     keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
@@ -132,6 +135,11 @@ function openPostgres(url: string, options: OpenOptions): Db {
   const onIdleError = options.onIdleError ?? (() => {});
   pool.on('error', (error) => onIdleError(error));
   pool.on('connect', (client) => client.on('error', () => {}));
+  return pool;
+}
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  const pool = postgresPool(url, options, CONNECT_TIMEOUT_MS);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
   pools.set(db, pool);
   return db;
@@ -186,4 +194,59 @@ export async function openDatabase(options: OpenOptions): Promise<OpenDatabase> 
     throw error;
   }
   return { db, dialect, close: () => db.destroy() };
+}
+
+/**
+ * How long a read waits for a replica's connection before it goes to another
+ * source: shorter than the primary's, since the read has somewhere else to go.
+ */
+export const REPLICA_CONNECT_TIMEOUT_MS = 1000;
+
+/** The handle directory reads go through, and how to close what it opened. */
+export interface DirectoryReads {
+  readonly db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * The handle for directory reads: on PostgreSQL with replicas listed, one that
+ * spreads them over the replicas (see read-router), else the primary's own.
+ * Replicas are not migrated (they replay the primary's schema) and are not
+ * reached until the first read, so one that is down does not hold up a start.
+ * SQLite has no replicas: the list is ignored there.
+ */
+export function openDirectoryReads(
+  primary: OpenDatabase,
+  replicaUrls: readonly string[],
+  options: Omit<OpenOptions, 'url'> = {},
+): DirectoryReads {
+  const pool = pools.get(primary.db);
+  if (primary.dialect !== 'postgres' || replicaUrls.length === 0 || !pool) {
+    return { db: primary.db, close: async () => {} };
+  }
+  const source = (name: string, sourcePool: pg.Pool) => ({
+    name,
+    driver: new PostgresDriver({ pool: sourcePool, cursor: Cursor }),
+  });
+  const replicas = replicaUrls.map((url, i) =>
+    source(`replica${i + 1}`, postgresPool(url, { ...options, url }, REPLICA_CONNECT_TIMEOUT_MS)),
+  );
+  const router = new ReadRouter({
+    // A second driver over the primary's pool: it is not destroyed with the router, the primary's handle ends it.
+    primary: source('primary', pool),
+    replicas,
+    wantedVersion: () => latestVersionRead(primary.db),
+  });
+  const db = routedDb(router);
+  return { db, close: () => db.destroy() };
+}
+
+/** A database address as it may be logged: host, port and database, never the user or password. */
+export function addressForLog(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'an address that does not parse';
+  }
 }

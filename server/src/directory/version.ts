@@ -8,9 +8,23 @@ import type { Db } from '../db/connect';
 
 export const VERSION_KEY = 'directory_version';
 
+/** The newest version read through each handle. */
+const newestRead = new WeakMap<Db, number>();
+
 export async function readDirectoryVersion(db: Db): Promise<string> {
   const row = await db.selectFrom('meta').select('value').where('key', '=', VERSION_KEY).executeTakeFirst();
-  return row?.value ?? '0';
+  const version = row?.value ?? '0';
+  if (Number(version) > (newestRead.get(db) ?? 0)) newestRead.set(db, Number(version));
+  return version;
+}
+
+/**
+ * The newest version this process has read from `db` (0 before any): the
+ * least a replica must have replayed before it serves reads for answers
+ * cached under it.
+ */
+export function latestVersionRead(db: Db): number {
+  return newestRead.get(db) ?? 0;
 }
 
 type Listener = () => void;

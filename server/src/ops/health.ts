@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import type { SqlDialectName } from '../db/dialect';
 import { migrations } from '../db/migrations/index';
+import { readRouterOf } from '../db/read-router';
 import type { RouteModule } from '../deps';
 import { JSON_TYPE } from '../wire/answers';
 import { metricsOf } from './metrics';
@@ -74,6 +75,8 @@ export const register: RouteModule = (app, deps) => {
   });
   app.addHook('onError', async (_request, _reply, error) => metrics.failed(error));
   metrics.watchPool(deps.db);
+  const router = readRouterOf(deps.readDb);
+  if (router) metrics.watchReads(router.counts);
 
   drainOnClose(app);
 

@@ -11,6 +11,7 @@ import pg from 'pg';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { type Db, poolCounts } from '../db/connect';
 import { isDatabaseUnavailable } from '../db/outage';
+import type { ReadCounts } from '../db/read-router';
 import type { AnswerCache } from '../directory/cache';
 import { BOOKING } from '../domain/booking/bookings';
 import type { SmsPort } from '../domain/messages/sms';
@@ -167,6 +168,40 @@ export class ServiceMetrics {
       'nearcare_db_pool_waiting_clients',
       'Queries waiting for a connection of the database pool',
       (c) => c.waiting,
+    );
+  }
+
+  /**
+   * Reports where directory reads went (per source: primary, replica1, …), the
+   * replicas' failures that sent reads elsewhere, and the times a replica was
+   * passed over for lagging behind the version wanted.
+   */
+  watchReads(counts: ReadCounts): void {
+    const counter = (name: string, help: string, values: ReadonlyMap<string, number>) => {
+      const counted = new Map<string, number>();
+      new Counter({
+        name,
+        help,
+        labelNames: ['pool'] as const,
+        registers: [this.registry],
+        collect() {
+          for (const [pool, total] of values) {
+            this.inc({ pool }, total - (counted.get(pool) ?? 0));
+            counted.set(pool, total);
+          }
+        },
+      });
+    };
+    counter('nearcare_directory_reads_total', 'Directory reads (queries) by the pool that served them', counts.reads);
+    counter(
+      'nearcare_replica_errors_total',
+      'Replica failures that sent a directory read elsewhere and left the replica out for a while',
+      counts.errors,
+    );
+    counter(
+      'nearcare_replica_behind_total',
+      'Directory reads sent elsewhere because the replica had not yet replayed the directory version wanted',
+      counts.behind,
     );
   }
 

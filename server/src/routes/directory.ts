@@ -82,7 +82,7 @@ export const register: RouteModule = (app, deps) => {
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
       const { arg, load } = read(fields as FieldValues);
       const answer = await cache.get(`${name}:${arg}`, () => {
-        const records = load(deps.db);
+        const records = load(deps.readDb);
         return Symbol.asyncIterator in records ? recordAnswerPieces(records) : records.then((all) => recordAnswer(all));
       });
       return { encoded: await cachedBytes(request, reply, answer) };

@@ -53,7 +53,7 @@ export const register: RouteModule = (app, deps) => {
     const spec = feeds[name];
     app.get(`/${spec.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
       const { arg, load } = read(queryValue(request, spec.query));
-      const answer = await cache.get(`${name}:${arg}`, async () => feedAnswer(await load(deps.db)));
+      const answer = await cache.get(`${name}:${arg}`, async () => feedAnswer(await load(deps.readDb)));
       const bytes = await cachedBytes(request, reply, answer);
       return reply.type(JSON_TYPE).send(bytes);
     });
