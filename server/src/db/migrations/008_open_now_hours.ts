@@ -36,8 +36,11 @@ export const openNowHours = {
       byPractice.set(key, sessions);
     }
     const practices = [...byPractice.entries()];
+    // PostgreSQL runs the migration in a transaction already; SQLite commits each batch.
+    const inBatch = (write: (tx: typeof typed) => Promise<void>) =>
+      typed.isTransaction ? write(typed) : typed.transaction().execute(write);
     for (let i = 0; i < practices.length; i += BATCH) {
-      await typed.transaction().execute(async (tx) => {
+      await inBatch(async (tx) => {
         for (const [key, sessions] of practices.slice(i, i + BATCH)) {
           const [doctorId, clinicId] = key.split(':').map(Number);
           await tx
