@@ -102,6 +102,15 @@ function listControls(
   ];
 }
 
+/** The "Open now" switch of a list with hours: pressed, it is on. */
+const openNowControl = (name: string): Control => ({
+  control: 'the "Open now" switch',
+  press: (page) => on(page, name).getByRole('switch', { name: 'Open now' }).click(),
+  effect: async (page) => {
+    await expect(on(page, name).getByRole('switch', { name: 'Open now' })).toHaveAttribute('aria-checked', 'true');
+  },
+});
+
 /** A call button leaves its "tel:" address with the dialler. */
 const dialled = async (page: Page) => {
   await expect(page.locator('html')).toHaveAttribute('data-dialled', /^tel:/);
@@ -187,6 +196,7 @@ const SCREENS: readonly ScreenControls[] = [
     reach: (page) => openTileList(page, 'Find Homeopathy', 'doccategories'),
     controls: [
       ...listControls('doccategories', 'getdoclist', 'listdoctor', 'searchdoc', 'docdetails'),
+      openNowControl('doccategories'),
       {
         control: 'the fees',
         press: pick('doccategories', 'fees', 'High to Low', 'getdoclisthightolow'),
@@ -215,7 +225,10 @@ const SCREENS: readonly ScreenControls[] = [
     what: 'the hospital list',
     name: 'hoscategories',
     reach: (page) => openTileList(page, 'Find Hospitals / Clinics', 'hoscategories'),
-    controls: listControls('hoscategories', 'gethoslist', 'listhospitals', 'searchhos', 'hosdetails'),
+    controls: [
+      ...listControls('hoscategories', 'gethoslist', 'listhospitals', 'searchhos', 'hosdetails'),
+      openNowControl('hoscategories'),
+    ],
   },
   {
     what: 'the shop list',
@@ -223,6 +236,7 @@ const SCREENS: readonly ScreenControls[] = [
     reach: (page) => openTileList(page, 'Find Medicine Shops', 'shopcategories'),
     controls: [
       ...listControls('shopcategories', 'getshoplist', 'listshops', 'searchshop'),
+      openNowControl('shopcategories'),
       {
         control: 'the discount',
         press: async (page) => {

@@ -5,3 +5,4 @@ export * from './email';
 export * from './pages';
 export * from './percent';
 export * from './records';
+export * from './week-hours';

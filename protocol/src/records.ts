@@ -27,6 +27,8 @@ export interface DoctorListRecord {
   pic: string;
   latitude: number;
   longitude: number;
+  /** Weekly hours in India time (see `week-hours.ts`); absent when unknown. */
+  hours?: string;
 }
 
 export interface DoctorDetailsRecord {
@@ -56,6 +58,8 @@ export interface DoctorDetailsRecord {
   timesun: string;
   fees: number;
   booking_right: 'Yes' | 'No';
+  /** Weekly hours in India time (see `week-hours.ts`); absent when unknown. */
+  hours?: string;
 }
 
 export interface AccountRecord {
@@ -82,11 +86,15 @@ export interface HospitalRecord {
   state: string;
   latitude: number;
   longitude: number;
+  /** Weekly hours in India time (see `week-hours.ts`); absent when unknown. */
+  hours?: string;
 }
 
 export interface HospitalDetailsRecord {
   name: string;
   address: string;
+  /** Weekly hours in India time (see `week-hours.ts`); absent when unknown. */
+  hours?: string;
 }
 
 export interface ServiceRecord {
@@ -114,6 +122,8 @@ export interface ShopRecord {
   percentage: string;
   latitude: number;
   longitude: number;
+  /** Weekly hours in India time (see `week-hours.ts`); absent when unknown. */
+  hours?: string;
 }
 
 export interface EmergencyDoctorRecord {

@@ -60,6 +60,8 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
     pic: 'media/doctors/1.svg',
     latitude: 28.6139,
     longitude: 77.209,
+    // The practice's sessions, Monday first: two on Monday, one on Wednesday, Sunday's small hours.
+    hours: '1000-1300,1700-2000;;1200-1230;;;;0000-0130',
   };
   const at = (id: number, clinicid: number) => ({ id, clinicid });
   const cityCareClinic = {
@@ -117,6 +119,7 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
         timesun: '12:00 AM - 01:30 AM',
         fees: 500,
         booking_right: 'Yes',
+        hours: '1000-1300,1700-2000;;1200-1230;;;;0000-0130',
       },
     ]);
     const [priya] = (await records('getdoctordetails', { docid: '2', clinicid: '1' })) as Record<string, unknown>[];
@@ -315,6 +318,7 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
             fees: 300,
             latitude: 19.076,
             longitude: 72.8777,
+            hours: ';;;;;;',
           },
           expect.objectContaining({ id: 2, clinicid: 1 }),
         ],

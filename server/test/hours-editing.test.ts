@@ -27,6 +27,8 @@ describe('typed weekly hours', () => {
     ['12:00 PM - 12:30 PM', [[720, 750]]],
     ['12:00 AM - 01:00 AM', [[0, 60]]],
     ['17:00 - 24:00', [[1020, 1440]]],
+    ['05:00 PM - 12:00 AM', [[1020, 1440]]],
+    ['12:00 AM - 12:00 AM', [[0, 1440]]],
     [
       '10:00 AM - 11:00 AM, 11:00 AM - 12:00 PM',
       [
@@ -52,6 +54,26 @@ describe('typed weekly hours', () => {
     ['9-10, 10-11, 11-12, 12-13, 13-14, 14-15, 15-16'.replace(/(\d+)/g, '$1:00'), 'Tuesday: at most 6 sessions a day.'],
   ])('refuses %j with a message naming the day', (text, message) => {
     expect(parseDayHours('Tuesday', text)).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    ['08:00 PM - 02:00 AM', { ok: true, value: [{ start_minute: 1200, end_minute: 120 }] }],
+    [
+      '09:00 AM - 01:00 PM, 05:00 PM - 01:00 AM',
+      {
+        ok: true,
+        value: [
+          { start_minute: 540, end_minute: 780 },
+          { start_minute: 1020, end_minute: 60 },
+        ],
+      },
+    ],
+    [
+      '08:00 PM - 02:00 AM, 09:00 PM - 10:00 PM',
+      { ok: false, message: 'Tuesday: 08:00 PM - 02:00 AM and 09:00 PM - 10:00 PM overlap.' },
+    ],
+  ])('reads %j past midnight where the listing allows it', (text, parsed) => {
+    expect(parseDayHours('Tuesday', text, { overnight: true })).toEqual(parsed);
   });
 
   it('gives back the texts the doctor record shows, so a saved week reads as it was typed', () => {

@@ -54,4 +54,50 @@ describe.each(dialects)('migrations on $name', (dialect) => {
       await close();
     }
   });
+
+  it('writes each practice’s hours text from its sessions, and leaves clinics and shops without hours', async () => {
+    const { db, close } = await dialect.fresh();
+    try {
+      const schema =
+        dialect.name === 'postgres'
+          ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+          : undefined;
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations(dialect.name) },
+        ...(schema ? { migrationTableSchema: schema } : {}),
+      });
+      expect((await migrator.migrateTo('007_audit_actor_mobile')).error).toBeUndefined();
+      await sql`insert into categories (id, name) values (1, 'General')`.execute(db);
+      for (const id of [1, 2]) {
+        await sql`insert into clinics (id, name, kind, address, place, city, state, pin, phone, latitude, longitude)
+          values (${id}, 'C', 'clinic', 'A', 'P', 'City', 'S', '110001', '011', 28.6, 77.2)`.execute(db);
+      }
+      await sql`insert into doctors (id, name, category_id, degree, gender, experience, regno, services, mobile, pic)
+        values (1, 'Dr. A', 1, 'MBBS', 'Male', '1', 'R', '', '9800000000', '')`.execute(db);
+      for (const clinic of [1, 2]) {
+        await sql`insert into practices (doctor_id, clinic_id, fees, booking_right, slot_minutes, bookings_per_day)
+          values (1, ${clinic}, 100, 1, 15, 10)`.execute(db);
+      }
+      for (const [weekday, start, end] of [
+        [0, 1020, 1200],
+        [0, 600, 780],
+        [6, 540, 600],
+      ]) {
+        await sql`insert into practice_hours (doctor_id, clinic_id, weekday, start_minute, end_minute)
+          values (1, 1, ${weekday}, ${start}, ${end})`.execute(db);
+      }
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const practices = await sql<{ clinic_id: number; hours: string }>`
+        select clinic_id, hours from practices order by clinic_id`.execute(db);
+      expect(practices.rows.map((r) => [Number(r.clinic_id), r.hours])).toEqual([
+        [1, '1000-1300,1700-2000;;;;;;0900-1000'],
+        [2, ';;;;;;'],
+      ]);
+      const clinics = await sql<{ hours: string | null }>`select hours from clinics`.execute(db);
+      expect(clinics.rows.map((r) => r.hours)).toEqual([null, null]);
+    } finally {
+      await close();
+    }
+  });
 });

@@ -367,6 +367,7 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
         clinic: {
           details: { own: { name: 'Owned', address: 'Owned' } },
           services: { own: { services: 'Owned', special: '' } },
+          hours: { own: { ...EMPTY_WEEK, day0: '09:00 AM - 05:00 PM' } },
           'practices/add': { own: { mobile: '9100000002', fees: '1' } },
           'practices/end': { others: { doctor: String(b.doctorId) }, own: { doctor: String(a.doctorId) } },
           cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
@@ -374,6 +375,7 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
         shop: {
           details: { own: { name: 'Owned', address: 'Owned', percentage: '5' } },
           services: { own: { services: 'Owned' } },
+          hours: { own: { ...EMPTY_WEEK, day0: '09:00 AM - 05:00 PM' } },
           'orders/status': {
             others: { order: 'B_ORDER', status: 'ready' },
             own: { order: 'B_ORDER', status: 'ready' },

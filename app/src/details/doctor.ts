@@ -50,6 +50,8 @@ export interface DoctorDetails {
   readonly services: string;
   /** Whether the footer shows "Book Now" and "Show Report". */
   readonly bookable: boolean;
+  /** The practice's weekly hours as sent ('' when none came): the open state is read from them when drawn. */
+  readonly hours: string;
 }
 
 export interface DoctorScreen {
@@ -58,6 +60,8 @@ export interface DoctorScreen {
   readonly clinicid: FieldValue;
   /** Undefined until a record has arrived. */
   details: DoctorDetails | undefined;
+  /** The clock's time, read afresh at each use, for the open state. */
+  readonly now: number;
   getdocdetails(): void;
   docsharing(): void;
   /** A tap on the picture: the picture shown, in the in-app browser. */
@@ -105,6 +109,7 @@ export function doctorDetails(
     fees: text('fees'),
     services: text('services'),
     bookable: fieldValue(record, 'booking_right') === 'Yes',
+    hours: typeof record.hours === 'string' ? record.hours : '',
   };
 }
 
@@ -115,6 +120,9 @@ export function doctorTemplate(ctx: AppContext): ScreenTemplate<'docdetails', 'd
         docid,
         clinicid,
         details: undefined,
+        get now() {
+          return ctx.clock.now();
+        },
         getdocdetails() {
           service.call('details', 'getdoctordetails', { docid, clinicid }, (answer) => {
             const record = leadingRecord(answer);

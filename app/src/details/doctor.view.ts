@@ -1,5 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html, nothing } from 'lit/html.js';
+import { hoursLineText } from '../directory/hours-line';
 import { screenIconView } from '../icons/screen-icons.view';
 import type { Bound } from '../shell/bound';
 import type { DoctorScreen } from './doctor';
@@ -46,6 +47,7 @@ export function doctorView(screen: Bound<DoctorScreen>) {
       <p data-row="gender"><b>${details?.gender}</b></p>
       <p data-row="regno">Registation No - <b>${details?.regno}</b></p>
       <p id="clinicname" data-row="clinic"><b>${details?.clinicname}</b><br />${details?.address}</p>
+      ${details ? html`<p data-row="open" data-hours>${hoursLineText(details.hours, screen.now)}</p>` : nothing}
       <div data-row="schedule">
         ${details?.days.map((line) => html`<p data-day=${line.day}><b>${line.day}</b><br />${line.hours}</p>`)}
       </div>

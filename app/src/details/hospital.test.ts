@@ -42,14 +42,15 @@ describe('opening the hospital details', () => {
     app.answer(app.services, [{ services: 'OPD' }, { services: 'Pharmacy' }]);
     app.feed([{ pic: 'media/clinics/1.svg' }, { pic: '' }, { pic: 'media/clinics/2.svg' }]);
     app.answer(app.clinic, [
-      { name: 'Sunrise Hospital', address: '1, Ring Road' },
+      { name: 'Sunrise Hospital', address: '1, Ring Road', hours: '0000-2400;;;;;;' },
       { name: 'Other', address: 'x' },
     ]);
     await app.settled();
 
     expect(app.platform.display.seen).toEqual({
       clinicid: 5,
-      clinic: { name: 'Sunrise Hospital', address: '1, Ring Road' },
+      clinic: { name: 'Sunrise Hospital', address: '1, Ring Road', hours: '0000-2400;;;;;;' },
+      now: 0,
       pictures: ['http://svc.test/media/clinics/1.svg', 'http://svc.test/media/clinics/2.svg'],
       services: ['OPD', 'Pharmacy'],
       specialservices: ['Dialysis', 'Cath lab'],
@@ -68,6 +69,7 @@ describe('opening the hospital details', () => {
     await app.settled();
     expect(app.platform.display.seen).toEqual({
       clinicid: 5,
+      now: 0,
       pictures: [],
       services: [],
       specialservices: [],

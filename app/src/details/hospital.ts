@@ -21,7 +21,9 @@ export interface AssociatedDoctor {
 export interface HospitalScreen {
   readonly clinicid: FieldValue;
   /** The clinic block `hosdetails`; undefined until a record has arrived. */
-  clinic: { readonly name: string; readonly address: string } | undefined;
+  clinic: { readonly name: string; readonly address: string; readonly hours: string } | undefined;
+  /** The clock's time, read afresh at each use, for the open state. */
+  readonly now: number;
   /** The carousel `hosSliders`: one picture address per slide. */
   pictures: readonly string[];
   /** `services`, shown as bold lines. */
@@ -55,6 +57,9 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
       const screen: HospitalScreen = {
         clinicid,
         clinic: undefined,
+        get now() {
+          return ctx.clock.now();
+        },
         pictures: [],
         services: [],
         specialservices: [],
@@ -62,7 +67,13 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
         gethosdetails() {
           service.call('hosdetails', 'gethosdetails', { clinicid }, (answer) => {
             const record = leadingRecord(answer);
-            if (record) screen.clinic = { name: fieldText(record, 'name'), address: fieldText(record, 'address') };
+            if (record) {
+              screen.clinic = {
+                name: fieldText(record, 'name'),
+                address: fieldText(record, 'address'),
+                hours: typeof record.hours === 'string' ? record.hours : '',
+              };
+            }
           });
           // The feed is not tested for emptiness: an empty list is an empty carousel.
           service.feed('hosSliders', 'getclinicimage', clinicid, (records) => {

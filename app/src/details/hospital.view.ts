@@ -4,6 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { repeat } from 'lit/directives/repeat.js';
 import { html, nothing } from 'lit/html.js';
 import { carouselView } from '../carousel/carousel.view';
+import { hoursLineText } from '../directory/hours-line';
 import type { Bound } from '../shell/bound';
 import { detailsLayout } from './header.view';
 import type { HospitalScreen } from './hospital';
@@ -18,7 +19,13 @@ export function hospitalView(screen: Bound<HospitalScreen>) {
   return detailsLayout({
     back: () => screen.back(),
     overBanner: html`<div id="hosdetails" class="nc-hos-block">
-      ${clinic ? html`<h1 class="nc-hos-name">${clinic.name}</h1><p><i>${clinic.address}</i></p>` : nothing}
+      ${
+        clinic
+          ? html`<h1 class="nc-hos-name">${clinic.name}</h1>
+              <p><i>${clinic.address}</i></p>
+              <p data-hours>${hoursLineText(clinic.hours, screen.now)}</p>`
+          : nothing
+      }
     </div>`,
     body: html`<div class="nc-hos-pictures">
         ${carouselView('hosSliders', {

@@ -15,7 +15,12 @@ export type CardLine =
   /** A picture address, or '' for the placeholder picture of a doctor. */
   | { readonly kind: 'picture'; readonly src: string }
   /** A call button: its label, and the "tel:" address it hands the dialler. */
-  | { readonly kind: 'call'; readonly label: string; readonly tel: string };
+  | { readonly kind: 'call'; readonly label: string; readonly tel: string }
+  /**
+   * The open state, worked out from the record's weekly `hours` ('' when it
+   * sent none) each time the card is drawn: nothing built ahead depends on the clock.
+   */
+  | { readonly kind: 'hours'; readonly hours: string };
 
 /** Where a card's link leads: the opening function and its arguments. */
 export type CardTarget =

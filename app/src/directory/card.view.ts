@@ -2,11 +2,14 @@ import { html, nothing } from 'lit/html.js';
 import blankDoctor from '../assets/blank-doctor.svg';
 import { screenIconView } from '../icons/screen-icons.view';
 import type { Card, CardLine, CardTarget } from './card';
+import { hoursLineText, openAt } from './hours-line';
 
 /** What a card's controls do. */
 export interface CardActions {
   follow(target: CardTarget): void;
   dial(address: string): void;
+  /** The clock's time when the card is drawn, for its open state. */
+  now(): number;
 }
 
 function lineView(line: CardLine, name: string, actions: CardActions) {
@@ -17,6 +20,12 @@ function lineView(line: CardLine, name: string, actions: CardActions) {
       return html`<h4 class="nc-card-subheading">${line.text}</h4>`;
     case 'picture':
       return html`<img class="nc-card-picture" src=${line.src === '' ? blankDoctor : line.src} alt="" loading="lazy" />`;
+    case 'hours': {
+      const now = actions.now();
+      return html`<p class="nc-card-line nc-card-hours" data-hours data-open=${openAt(line.hours, now) ? 'yes' : 'no'}>
+        ${hoursLineText(line.hours, now)}
+      </p>`;
+    }
     case 'call':
       return html`<button
         type="button"

@@ -17,6 +17,10 @@ import { nameText } from './search';
 const text = (value: string, tone?: LineTone): CardLine =>
   tone === undefined ? { kind: 'text', text: value } : { kind: 'text', text: value, tone };
 const call = (label: string, mobile: string): CardLine => ({ kind: 'call', label, tel: `tel:${mobile}` });
+const hours = (r: { readonly hours?: unknown }): CardLine => ({
+  kind: 'hours',
+  hours: typeof r.hours === 'string' ? r.hours : '',
+});
 
 function card(name: string, lines: CardLine[], link?: CardLink, percentage?: string): Card {
   const built: Card = { name, searchName: nameText(name), lines, link, hidden: false };
@@ -51,21 +55,31 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
         text(fieldText(r, 'degree'), 'detail'),
         { kind: 'subheading', text: fieldText(r, 'clinicname') },
         text(fieldText(r, 'address')),
+        hours(r),
         text(`Fees: ${fieldText(r, 'fees')}`, 'fees'),
       ],
       { label: 'View', target: { to: 'docdetails', id: fieldValue(r, 'id'), clinicid: fieldValue(r, 'clinicid') } },
     );
   },
   hospital: (r) =>
-    card(fieldText(r, 'name'), [text(fieldText(r, 'place')), text(fieldText(r, 'city')), text(fieldText(r, 'state'))], {
-      label: 'View',
-      target: { to: 'hosdetails', clinicid: fieldValue(r, 'id') },
-    }),
+    card(
+      fieldText(r, 'name'),
+      [text(fieldText(r, 'place')), text(fieldText(r, 'city')), text(fieldText(r, 'state')), hours(r)],
+      {
+        label: 'View',
+        target: { to: 'hosdetails', clinicid: fieldValue(r, 'id') },
+      },
+    ),
   shop: (r, job) => {
     const first = job.path === 'first';
     return card(
       fieldText(r, 'name'),
-      [text(fieldText(r, 'place')), text(fieldText(r, 'city')), text(fieldText(r, first ? 'address' : 'state'))],
+      [
+        text(fieldText(r, 'place')),
+        text(fieldText(r, 'city')),
+        text(fieldText(r, first ? 'address' : 'state')),
+        hours(r),
+      ],
       {
         label: first ? 'Service' : 'View',
         target: { to: 'shopdetails', shopid: fieldValue(r, 'id'), customerid: job.customerid },

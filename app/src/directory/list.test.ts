@@ -259,7 +259,10 @@ describe('cards', () => {
 
   it('builds the doctor card line by line, with the placeholder when there is no picture, and opens the details', async () => {
     const { screen, answer } = openList((ctx) => getdoclist(ctx, 19));
-    await answer([doctorRecord('Dr. A', 0), doctorRecord('Dr. B', 0, { pic: '', id: 8, clinicid: 4 })]);
+    await answer([
+      doctorRecord('Dr. A', 0, { hours: '0900-1300;;;;;;' }),
+      doctorRecord('Dr. B', 0, { pic: '', id: 8, clinicid: 4 }),
+    ]);
     const [a, b] = screen.cards;
     expect(a?.lines).toEqual([
       { kind: 'picture', src: 'http://svc.test/media/doctors/1.svg' },
@@ -267,9 +270,11 @@ describe('cards', () => {
       line('BHMS', 'detail'),
       { kind: 'subheading', text: 'Sparsh Clinic' },
       line('12, MG Road'),
+      { kind: 'hours', hours: '0900-1300;;;;;;' },
       line('Fees: 500', 'fees'),
     ]);
     expect(b?.lines[0]).toEqual({ kind: 'picture', src: '' });
+    expect(b?.lines).toContainEqual({ kind: 'hours', hours: '' });
     expect(b?.link).toEqual({ label: 'View', target: { to: 'docdetails', id: 8, clinicid: 4 } });
   });
 
@@ -279,8 +284,8 @@ describe('cards', () => {
       'shop',
       checkshops,
       { ...place, place: 'Place' },
-      [line('Place'), line('City'), line('Addr')],
-      [line('Place'), line('City'), line('State')],
+      [line('Place'), line('City'), line('Addr'), { kind: 'hours', hours: '' }],
+      [line('Place'), line('City'), line('State'), { kind: 'hours', hours: '' }],
     ],
     [
       'ambulance',

@@ -14,7 +14,7 @@ import type { CardSteps } from '../service/client';
 import { type Plain, plain } from '../shell/bound';
 import type { AppContext } from '../shell/context';
 import type { ScreenParams, ScreenTemplate } from '../shell/screen';
-import type { Card, CardJob, CardTarget, FillPath } from './card';
+import type { Card, CardJob, CardKind, CardTarget, FillPath } from './card';
 import { type ListArea, type ListMember, type ListScreenName, STRIP_AREA, type StripFeedName } from './members';
 import { getdoclist, getmeddetails } from './open';
 import { type SearchField, searchField, searchText } from './search';
@@ -31,7 +31,13 @@ import { type Strip, stripCards } from './strip';
 export type ListLayout = Pick<
   ListMember<ListScreenName, RecordMethodName>,
   'area' | 'empty' | 'search' | 'located' | 'busy' | 'heading'
->;
+> & {
+  /** Its cards carry weekly hours: the list has the "Open now" switch. */
+  readonly hours: boolean;
+};
+
+/** The kinds of card that carry an open state. */
+const CARDS_WITH_HOURS: readonly CardKind[] = ['doctor', 'hospital', 'shop'];
 
 export interface ListScreen {
   readonly layout: ListLayout;
@@ -43,6 +49,10 @@ export interface ListScreen {
   /** The list area: the cards in answer order, or the empty message. Plain data: views read them unbound. */
   readonly cards: Plain<Card[]>;
   emptyMessage: boolean;
+  /** The "Open now" switch is on: the list area shows only the cards open at this moment. */
+  openNow: boolean;
+  /** The clock's time, read afresh at each use: the open state of a card is worked out when it is drawn. */
+  readonly now: number;
   /** The latest request for the list area failed and left it empty; a new request or its retry clears it. */
   loadFailed: boolean;
   /** The doctor list's `fees` and `gender`. */
@@ -59,6 +69,8 @@ export interface ListScreen {
   setbanner(): void;
   /** The search (`searchdoctor`, `searchcategory`, …), at every key release in the search field; it covers the strip's cards too. */
   searchcards(): void;
+  /** The "Open now" switch was turned; it stays as set through searches and radius changes. */
+  toggleOpenNow(): void;
   /** A card's link, or a tap on a card that is a link as a whole. */
   follow(target: CardTarget): void;
   /** A card's call button: its "tel:" address goes to the dialler. */
@@ -108,7 +120,7 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
   member: ListMember<N, M, F>,
 ): ScreenTemplate<N, ListArea> {
   const { kind, method, fields, strip, selectors, area, empty, search, located, busy, heading } = member;
-  const layout: ListLayout = { area, empty, search, located, busy, heading };
+  const layout: ListLayout = { area, empty, search, located, busy, heading, hours: CARDS_WITH_HOURS.includes(kind) };
   return {
     create: (params: ScreenParams[N], { service }) => {
       /** What card building reads from the store and the settings, read afresh at each call. */
@@ -174,6 +186,10 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
         search: searchField(() => screen.searchcards()),
         cards: plain<Card[]>([]),
         emptyMessage: false,
+        openNow: false,
+        get now() {
+          return ctx.clock.now();
+        },
         loadFailed: false,
         ordering,
         discount: discount?.selector,
@@ -196,6 +212,9 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
           for (const cards of [screen.strip?.cards ?? [], screen.cards]) {
             for (const card of cards) card.hidden = !card.searchName.includes(text);
           }
+        },
+        toggleOpenNow() {
+          screen.openNow = !screen.openNow;
         },
         follow: (target) => follow(ctx, target),
         dial: (address) => ctx.dialler.dial(address),

@@ -6,6 +6,7 @@ import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { Card } from './card';
 import { type CardActions, cardView } from './card.view';
+import { shownOpenNow } from './hours-line';
 import type { ListScreen } from './list';
 import { searchFieldView } from './search-field.view';
 import { choiceView } from './selectors.view';
@@ -25,6 +26,24 @@ export interface ListSlots {
   readonly strip?: (screen: Bound<ListScreen>) => TemplateResult | typeof nothing;
 }
 
+/** Beside a list whose cards the "Open now" switch hides, every one of them. */
+export const NONE_OPEN = 'None of these is open now.';
+
+/** The "Open now" switch: a toggle button that hides the cards not open at this moment. */
+function openNowSwitch(screen: Bound<ListScreen>) {
+  return html`<button
+    type="button"
+    id="opennow"
+    class="nc-switch"
+    role="switch"
+    aria-checked=${screen.openNow ? 'true' : 'false'}
+    @click=${() => screen.toggleOpenNow()}
+  >
+    <span class="nc-switch-track" aria-hidden="true"><span class="nc-switch-thumb"></span></span>
+    <span class="nc-switch-label">Open now</span>
+  </button>`;
+}
+
 function radiusSelector(screen: Bound<ListScreen>) {
   return choiceView('raddii', 'Radius', raddii, screen.radius, (value: number) => screen.changeradii(value));
 }
@@ -40,9 +59,13 @@ function radiusSelector(screen: Bound<ListScreen>) {
  * `data-count` tells how many cards are shown, in view or not.
  */
 function listArea(screen: Bound<ListScreen>, actions: CardActions) {
-  const shown = screen.cards.filter((card) => !card.hidden);
+  const searched = screen.cards.filter((card) => !card.hidden);
+  const now = screen.now;
+  const shown = screen.openNow ? searched.filter((card) => shownOpenNow(card, now)) : searched;
+  const noneOpen = screen.openNow && searched.length > 0 && shown.length === 0;
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
+    ${noneOpen ? html`<p class="nc-empty" data-none-open role="status">${NONE_OPEN}</p>` : nothing}
     ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
     <lit-virtualizer class="nc-cards" role="list" .items=${shown}
       .renderItem=${(card: Card) => cardView(card, actions)}></lit-virtualizer>
@@ -56,6 +79,7 @@ export function listView(slots: ListSlots = {}) {
     const actions: CardActions = {
       follow: (target) => screen.follow(target),
       dial: (address) => screen.dial(address),
+      now: () => screen.now,
     };
     const header = layout.located
       ? locationHeaderView(screen.header, listHeaderIds, () => screen.openLocation())
@@ -68,6 +92,7 @@ export function listView(slots: ListSlots = {}) {
               layout.located
                 ? html`<div class="nc-selectors">
                     ${radiusSelector(screen)} ${slots.selectors?.(screen) ?? nothing}
+                    ${layout.hours ? openNowSwitch(screen) : nothing}
                   </div>`
                 : nothing
             }

@@ -177,7 +177,10 @@ describe('discount', () => {
     tap(() => screen.discount?.changediscount(1));
     await answer([shop('A', '10')]);
     expect(screen.cards[0]?.link?.label).toBe('View');
-    expect(screen.cards[0]?.lines.at(-1)).toEqual({ kind: 'text', text: 'S' });
+    expect(screen.cards[0]?.lines.slice(-2)).toEqual([
+      { kind: 'text', text: 'S' },
+      { kind: 'hours', hours: '' },
+    ]);
     tap(() => screen.changeradii(1000));
     await answer([shop('A', '10')]);
     tap(() => screen.discount?.changediscount(0));
@@ -218,7 +221,10 @@ describe('sponsored strips', () => {
       label: 'View',
       target: { to: 'shopdetails', shopid: 4, customerid: undefined },
     });
-    expect(screen.strip?.cards[0]?.lines.at(-1)).toEqual({ kind: 'text', text: 'A' });
+    expect(screen.strip?.cards[0]?.lines.slice(-2)).toEqual([
+      { kind: 'text', text: 'A' },
+      { kind: 'hours', hours: '' },
+    ]);
     const doctors = open((ctx) => getdoclist(ctx, 19), [{ ...entry, ...north(0) }]);
     await doctors.answer([]);
     expect(doctors.screen.strip?.cards[0]?.lines[0]).toEqual({ kind: 'picture', src: '' });

@@ -16,6 +16,7 @@ export function stripView(screen: Bound<ListScreen>): TemplateResult | typeof no
   const actions: CardActions = {
     follow: (target) => screen.follow(target),
     dial: (address) => screen.dial(address),
+    now: () => screen.now,
   };
   return html`<div class="nc-strip">
     ${carouselView(STRIP_AREA, {

@@ -27,6 +27,8 @@ export interface ClinicsTable {
   phone: string;
   latitude: number;
   longitude: number;
+  /** weekly hours as the records send them; null while unknown */
+  hours: string | null;
 }
 
 export interface ClinicServicesTable {
@@ -70,6 +72,8 @@ export interface PracticesTable {
   bookings_per_day: number;
   /** 1 once the clinic ended the practice: it leaves the directory, its history stays */
   ended: Generated<Flag>;
+  /** the practice's sessions (`practice_hours`) as the records send them; written with every change to them */
+  hours: Generated<string>;
 }
 
 /** Days without slots at a practice, from `first_day` to `last_day` inclusive. */
@@ -119,6 +123,8 @@ export interface ShopsTable {
   percentage: string;
   latitude: number;
   longitude: number;
+  /** weekly hours as the records send them; null while unknown */
+  hours: string | null;
 }
 
 export interface ShopServicesTable {

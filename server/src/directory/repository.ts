@@ -16,9 +16,10 @@ import type {
   ServiceRecord,
   ShopRecord,
 } from '@nearcare/protocol';
+import { formatWeekHours } from '@nearcare/protocol';
 import { type Db, sqliteFileOf } from '../db/connect';
 import { listText } from '../wire/answers';
-import { weekFields } from './hours';
+import { weekFields, withKnownHours } from './hours';
 import { readListText } from './list-readers';
 
 export async function listCategories(db: Db): Promise<CategoryRecord[]> {
@@ -51,6 +52,7 @@ function doctorListQuery(db: Db) {
     'd.pic as pic',
     'k.latitude as latitude',
     'k.longitude as longitude',
+    'p.hours as hours',
   ]);
 }
 
@@ -125,11 +127,20 @@ export async function doctorDetails(db: Db, doctorId: number, clinicId: number):
     .where('clinic_id', '=', clinicId)
     .execute();
   const { fees, booking_right, ...about } = row;
-  return [{ ...about, ...weekFields(sessions), fees, booking_right: booking_right === 1 ? 'Yes' : 'No' }];
+  return [
+    {
+      ...about,
+      ...weekFields(sessions),
+      fees,
+      booking_right: booking_right === 1 ? 'Yes' : 'No',
+      hours: formatWeekHours(sessions),
+    },
+  ];
 }
 
 export async function hospitalDetails(db: Db, clinicId: number): Promise<HospitalDetailsRecord[]> {
-  return db.selectFrom('clinics').select(['name', 'address']).where('id', '=', clinicId).execute();
+  const rows = await db.selectFrom('clinics').select(['name', 'address', 'hours']).where('id', '=', clinicId).execute();
+  return rows.map(withKnownHours);
 }
 
 export async function hospitalServices(db: Db, clinicId: number, special: boolean): Promise<ServiceRecord[]> {
@@ -166,11 +177,21 @@ export async function clinicPictures(db: Db, clinicId: number): Promise<PictureR
     .execute();
 }
 
-const hospitalColumns = ['k.id', 'k.name', 'k.place', 'k.city', 'k.state', 'k.latitude', 'k.longitude'] as const;
+const hospitalColumns = [
+  'k.id',
+  'k.name',
+  'k.place',
+  'k.city',
+  'k.state',
+  'k.latitude',
+  'k.longitude',
+  'k.hours',
+] as const;
 
 /** Every hospital and clinic. */
 export async function listHospitals(db: Db): Promise<HospitalRecord[]> {
-  return db.selectFrom('clinics as k').select(hospitalColumns).orderBy('k.id').execute();
+  const rows = await db.selectFrom('clinics as k').select(hospitalColumns).orderBy('k.id').execute();
+  return rows.map(withKnownHours);
 }
 
 /** The sponsorships of one kind of listing, in sponsorship order; the caller joins the listing. */
@@ -179,10 +200,11 @@ function sponsorshipsOf(db: Db, kind: 'hospital' | 'shop') {
 }
 
 export async function listSponsoredHospitals(db: Db): Promise<HospitalRecord[]> {
-  return sponsorshipsOf(db, 'hospital')
+  const rows = await sponsorshipsOf(db, 'hospital')
     .innerJoin('clinics as k', 'k.id', 's.entity_id')
     .select(hospitalColumns)
     .execute();
+  return rows.map(withKnownHours);
 }
 
 const shopColumns = [
@@ -195,6 +217,7 @@ const shopColumns = [
   'h.percentage',
   'h.latitude',
   'h.longitude',
+  'h.hours',
 ] as const;
 
 /**
@@ -204,11 +227,16 @@ const shopColumns = [
 export async function listShops(db: Db, discount = ''): Promise<ShopRecord[]> {
   let query = db.selectFrom('shops as h').select(shopColumns);
   if (discount !== '') query = query.where('h.percentage', '=', discount);
-  return query.orderBy('h.id').execute();
+  const rows = await query.orderBy('h.id').execute();
+  return rows.map(withKnownHours);
 }
 
 export async function listSponsoredShops(db: Db): Promise<ShopRecord[]> {
-  return sponsorshipsOf(db, 'shop').innerJoin('shops as h', 'h.id', 's.entity_id').select(shopColumns).execute();
+  const rows = await sponsorshipsOf(db, 'shop')
+    .innerJoin('shops as h', 'h.id', 's.entity_id')
+    .select(shopColumns)
+    .execute();
+  return rows.map(withKnownHours);
 }
 
 export async function listEmergencyDoctors(db: Db): Promise<EmergencyDoctorRecord[]> {

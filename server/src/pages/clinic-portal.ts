@@ -1,9 +1,10 @@
-/** The clinic's portal: appointments, name and address, services, its doctors' practices, the audit log. */
+/** The clinic's portal: appointments, name and address, services, opening hours, its doctors' practices, the audit log. */
 import type { AuditEntry } from '../domain/listings/audit';
 import type { ClinicPractice, ClinicView } from '../domain/listings/clinic-listing';
 import { FEES_MAX } from '../domain/listings/listing-text';
 import type { BookingLine } from '../domain/listings/partner-views';
 import { hidden, postForm, textArea, textField } from './forms';
+import { placeHoursForm } from './hours-form';
 import { type Html, html } from './html';
 import { appointmentList, auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
 
@@ -14,6 +15,8 @@ export interface ClinicPage {
   readonly today: string;
   readonly appointments: readonly BookingLine[];
   readonly audit: readonly AuditEntry[];
+  /** the seven day texts of the hours form: as stored, or as last typed when a save was refused */
+  readonly hoursDays: readonly string[];
 }
 
 const LIST_HINT = 'One a line.';
@@ -80,6 +83,7 @@ export function clinicPortal(frame: DashboardFrame, page: ClinicPage): Html {
         'Save services',
       ),
     },
+    { id: 'hours', heading: 'Opening hours', body: placeHoursForm(frame, page.hoursDays) },
     { id: 'doctors', heading: 'Doctors', body: practicesPart(frame, page.practices) },
     { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
   ]);

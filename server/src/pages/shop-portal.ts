@@ -1,4 +1,4 @@
-/** The shop's portal: orders with their status, name, address and discount, services, the audit log. */
+/** The shop's portal: orders with their status, name, address and discount, services, opening hours, the audit log. */
 import type { AuditEntry } from '../domain/listings/audit';
 import type { OrderLine, ShopPage } from '../domain/listings/partner-views';
 import {
@@ -9,6 +9,7 @@ import {
   statusText,
 } from '../domain/listings/shop-listing';
 import { hidden, postForm, select, textArea, textField } from './forms';
+import { placeHoursForm } from './hours-form';
 import { type Html, html } from './html';
 import { placedAt } from './orders';
 import { auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
@@ -17,6 +18,8 @@ export interface ShopPortalPage {
   readonly shop: ShopPage;
   readonly orders: readonly OrderLine[];
   readonly audit: readonly AuditEntry[];
+  /** the seven day texts of the hours form: as stored, or as last typed when a save was refused */
+  readonly hoursDays: readonly string[];
 }
 
 function ordersPart(frame: DashboardFrame, orders: readonly OrderLine[]): Html {
@@ -82,6 +85,7 @@ export function shopPortal(frame: DashboardFrame, page: ShopPortalPage): Html {
         'Save services',
       ),
     },
+    { id: 'hours', heading: 'Opening hours', body: placeHoursForm(frame, page.hoursDays) },
     { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
   ]);
 }

@@ -33,6 +33,7 @@ import {
 } from '../domain/listings/doctor-listing';
 import { WEEKDAY_NAMES } from '../domain/listings/hours-editing';
 import { bookingLines, orderLines, partnerName, shopPage } from '../domain/listings/partner-views';
+import { type PlaceKind, placeHours, placeWeekTexts, savePlaceHours } from '../domain/listings/place-hours';
 import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/listings/shop-listing';
 import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
@@ -176,6 +177,10 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
         });
         return 'services';
       },
+      hours: async (c) => {
+        await savePlaceHours(db, c.partner.actor, c.now, 'clinic', c.id, weekFields(c.form));
+        return 'hours';
+      },
       'practices/add': async (c) => {
         await addPractice(db, c.partner.actor, c.now, c.id, {
           mobile: text(c.form, 'mobile'),
@@ -200,6 +205,10 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
       services: async (c) => {
         await saveShopServices(db, c.partner.actor, c.now, c.id, text(c.form, 'services'));
         return 'services';
+      },
+      hours: async (c) => {
+        await savePlaceHours(db, c.partner.actor, c.now, 'shop', c.id, weekFields(c.form));
+        return 'hours';
       },
       'orders/status': async (c) => {
         await setOrderStatus(db, c.partner.actor, c.now, c.id, {
@@ -254,6 +263,9 @@ export const register: RouteModule = (app, deps) => {
     };
 
     const pageBody = async (id: number, frame: DashboardFrame, form: URLSearchParams | null): Promise<Html> => {
+      /** The hours form's days: as last typed when a save was refused, else as stored. */
+      const hoursDays = async (kind: PlaceKind, placeId: number) =>
+        form?.has('day0') ? weekFields(form) : placeWeekTexts(await placeHours(db, kind, placeId));
       const today = indiaToday(deps.clock());
       if (role === 'doctor') {
         const practices = await doctorPractices(db, id, today);
@@ -278,6 +290,7 @@ export const register: RouteModule = (app, deps) => {
           today,
           appointments: await bookingLines(db, { clinicId: id, fromDay: today }),
           audit: await auditEntries(db, { kind: 'clinic', id }),
+          hoursDays: await hoursDays('clinic', id),
         });
       }
       const shop = await shopPage(db, id);
@@ -286,6 +299,7 @@ export const register: RouteModule = (app, deps) => {
         shop,
         orders: await orderLines(db, { shopId: id }),
         audit: await auditEntries(db, { kind: 'shop', id }),
+        hoursDays: await hoursDays('shop', id),
       });
     };
 

@@ -2,6 +2,7 @@
  * The demo directory as rows, built deterministically: the same options give
  * the same rows, ids included, on every run and every database.
  */
+import { formatWeekHours } from '@nearcare/protocol';
 import type { NewRow } from '../db/schema';
 import { kmBetween } from '../geo/gazetteer';
 import type { LocalityRow } from '../geo/localities';
@@ -17,6 +18,7 @@ import {
   HOSPITAL_NAMES,
   HOSPITAL_SERVICES,
   MALE_NAMES,
+  placeHours,
   SCHEDULES,
   type Schedule,
   SHOP_NAMES,
@@ -283,6 +285,7 @@ class Maker {
       phone: this.landline(city),
       latitude: spot.latitude,
       longitude: spot.longitude,
+      hours: placeHours(kind, id),
     });
     const [services, specials, count, specialCount] =
       kind === 'hospital'
@@ -362,6 +365,9 @@ class Maker {
         // Between a third and four fifths of the slots, never all of them.
         bookings_per_day:
           fixed?.bookingsPerDay ?? Math.max(1, Math.min(slots - 1, Math.round(slots * (0.35 + this.rand() * 0.45)))),
+        hours: formatWeekHours(
+          schedule.map(([weekday, start_minute, end_minute]) => ({ weekday, start_minute, end_minute })),
+        ),
       });
       for (const [weekday, start, end] of schedule) {
         this.rows.practice_hours.push({
@@ -392,6 +398,7 @@ class Maker {
       percentage: this.pick(DISCOUNTS),
       latitude: spot.latitude,
       longitude: spot.longitude,
+      hours: placeHours('shop', id),
     });
     const offers = ['Home delivery', 'Generic medicines', 'Ayurvedic products', 'Baby care', 'Surgical items'];
     const first = this.int(0, offers.length - 1);

@@ -414,3 +414,32 @@ export const SCHEDULES: readonly Schedule[] = [
   // Tuesday, Thursday and Saturday afternoons
   days([1, 3, 5], h(14), h(17, 30)),
 ];
+
+const ALL_DAY = '0000-2400;0000-2400;0000-2400;0000-2400;0000-2400;0000-2400;0000-2400';
+
+/**
+ * Weekly hours of hospitals, clinics and shops, as the records send them,
+ * taken in turn by id; null where the hours are unknown.
+ */
+export const PLACE_HOURS = {
+  hospital: [ALL_DAY, ALL_DAY, '0800-2000;0800-2000;0800-2000;0800-2000;0800-2000;0800-1400;', null],
+  clinic: [
+    '0900-1300,1700-2100;0900-1300,1700-2100;0900-1300,1700-2100;0900-1300,1700-2100;0900-1300,1700-2100;0900-1300;',
+    '1000-1800;1000-1800;1000-1800;1000-1800;1000-1800;1000-1800;',
+    null,
+  ],
+  vet: ['0900-1900;0900-1900;0900-1900;0900-1900;0900-1900;0900-1900;1000-1300', null],
+  shop: [
+    ALL_DAY,
+    // open late, past midnight
+    '0900-0100;0900-0100;0900-0100;0900-0100;0900-0100;0900-0100;0900-0100',
+    '0800-1400,1600-2230;0800-1400,1600-2230;0800-1400,1600-2230;0800-1400,1600-2230;0800-1400,1600-2230;0800-1400,1600-2230;0900-1300',
+    null,
+  ],
+} as const satisfies Record<string, readonly (string | null)[]>;
+
+/** The hours a place of that kind and id is seeded with. */
+export function placeHours(kind: keyof typeof PLACE_HOURS, id: number): string | null {
+  const list: readonly (string | null)[] = PLACE_HOURS[kind];
+  return list[id % list.length] ?? null;
+}

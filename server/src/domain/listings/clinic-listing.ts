@@ -1,8 +1,12 @@
 /** What a clinic keeps true in the portal: name, address, services, and its doctors' practices. */
+import { formatWeekHours } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
 import { saveDetails } from './listing-details';
 import { LENGTHS, lineList, oneLine, wholeRupees } from './listing-text';
+
+/** The hours field of a practice without sessions: closed every day. */
+const NO_HOURS = formatWeekHours([]);
 
 /** The slot length and day's capacity a practice starts with; the doctor's hours decide its slots. */
 const NEW_PRACTICE = { slot_minutes: 15, bookings_per_day: 20 } as const;
@@ -132,14 +136,14 @@ export async function addPractice(
     if (existing) {
       await tx
         .updateTable('practices')
-        .set({ ended: 0, fees })
+        .set({ ended: 0, fees, hours: NO_HOURS })
         .where('doctor_id', '=', doctor.id)
         .where('clinic_id', '=', clinicId)
         .execute();
     } else {
       await tx
         .insertInto('practices')
-        .values({ doctor_id: doctor.id, clinic_id: clinicId, fees, booking_right: 1, ...NEW_PRACTICE })
+        .values({ doctor_id: doctor.id, clinic_id: clinicId, fees, booking_right: 1, hours: NO_HOURS, ...NEW_PRACTICE })
         .execute();
     }
     const clinic = await tx.selectFrom('clinics').select('name').where('id', '=', clinicId).executeTakeFirstOrThrow();
@@ -195,7 +199,7 @@ export async function endPractice(
     await own('days_off');
     await tx
       .updateTable('practices')
-      .set({ ended: 1 })
+      .set({ ended: 1, hours: NO_HOURS })
       .where('doctor_id', '=', doctorId)
       .where('clinic_id', '=', clinicId)
       .execute();

@@ -4,6 +4,7 @@
  * services. Bookings that the new hours or days off leave outside are found
  * for the doctor to keep or cancel.
  */
+import { formatWeekHours } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { addDays, isDay } from '../booking/days';
 import { daySlots, slotMinute } from '../booking/slots';
@@ -176,6 +177,12 @@ export async function saveHours(
         .values(week.value.map((s) => ({ doctor_id: doctorId, clinic_id: practice.clinicId, ...s })))
         .execute();
     }
+    await tx
+      .updateTable('practices')
+      .set({ hours: formatWeekHours(week.value) })
+      .where('doctor_id', '=', doctorId)
+      .where('clinic_id', '=', practice.clinicId)
+      .execute();
     const [old, now_] = [weekTexts(before), weekTexts(week.value)];
     const days = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
     const lines = days.flatMap((day, i) => {

@@ -43,8 +43,18 @@ export function timeMinute(text: string, isEnd: boolean): number | null {
 const spanText = (s: Span) =>
   `${clockText(s.start_minute)} - ${s.end_minute === 1440 ? '12:00 AM' : clockText(s.end_minute)}`;
 
-/** The sessions of one day typed as text; empty text is a day without consulting. */
-export function parseDayHours(dayName: string, text: string): Parsed<Span[]> {
+/** What a day's sessions may be: a clinic or shop may stay open past midnight, a doctor's practice may not. */
+export interface DayRules {
+  /** A session may end at or before its start: it runs on into the next day. */
+  readonly overnight?: boolean;
+}
+
+/**
+ * The sessions of one day typed as text; empty text is a day without
+ * consulting. An end of 12:00 AM is the day's end (minute 1440), so
+ * "12:00 AM - 12:00 AM" is the whole day.
+ */
+export function parseDayHours(dayName: string, text: string, rules: DayRules = {}): Parsed<Span[]> {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: true, value: [] };
   if (trimmed.length > DAY_TEXT_MAX) return { ok: false, message: `${dayName}: please shorten the hours.` };
@@ -59,21 +69,33 @@ export function parseDayHours(dayName: string, text: string): Parsed<Span[]> {
   for (const piece of pieces) {
     const ends = piece.split(/\s*(?:-|–|—|\bto\b)\s*/i);
     const start = ends.length === 2 ? timeMinute(ends[0] ?? '', false) : null;
-    const end = ends.length === 2 ? timeMinute(ends[1] ?? '', true) : null;
-    if (start === null || end === null) {
+    const typedEnd = ends.length === 2 ? timeMinute(ends[1] ?? '', true) : null;
+    if (start === null || typedEnd === null) {
       return {
         ok: false,
         message: `${dayName}: “${piece}” is not a time range like 10:00 AM - 01:00 PM.`,
       };
     }
-    if (end <= start) return { ok: false, message: `${dayName}: “${piece}” ends before it starts.` };
+    const end = typedEnd === 0 ? 1440 : typedEnd;
+    if (end <= start && !rules.overnight) {
+      return { ok: false, message: `${dayName}: “${piece}” ends before it starts.` };
+    }
     spans.push({ start_minute: start, end_minute: end });
   }
   spans.sort((a, b) => a.start_minute - b.start_minute);
+  // A session past midnight ends on the next day: none may start after it on its own day.
+  const pastMidnight = spans.findIndex((s) => s.end_minute <= s.start_minute);
+  if (pastMidnight !== -1 && pastMidnight !== spans.length - 1) {
+    const late = spans[pastMidnight];
+    const after = spans[pastMidnight + 1];
+    if (late && after) {
+      return { ok: false, message: `${dayName}: ${spanText(late)} and ${spanText(after)} overlap.` };
+    }
+  }
   for (let i = 1; i < spans.length; i++) {
     const before = spans[i - 1];
     const after = spans[i];
-    if (before && after && after.start_minute < before.end_minute) {
+    if (before && after && before.end_minute > before.start_minute && after.start_minute < before.end_minute) {
       return { ok: false, message: `${dayName}: ${spanText(before)} and ${spanText(after)} overlap.` };
     }
   }
@@ -81,10 +103,10 @@ export function parseDayHours(dayName: string, text: string): Parsed<Span[]> {
 }
 
 /** The seven day texts (Monday first) as sessions of the week. */
-export function parseWeekHours(texts: readonly string[]): Parsed<WeekSession[]> {
+export function parseWeekHours(texts: readonly string[], rules: DayRules = {}): Parsed<WeekSession[]> {
   const week: WeekSession[] = [];
   for (const [weekday, name] of WEEKDAY_NAMES.entries()) {
-    const day = parseDayHours(name, texts[weekday] ?? '');
+    const day = parseDayHours(name, texts[weekday] ?? '', rules);
     if (!day.ok) return day;
     week.push(...day.value.map((span) => ({ weekday, ...span })));
   }

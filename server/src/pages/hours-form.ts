@@ -1,0 +1,20 @@
+/** The weekly hours form of a clinic's or a shop's portal: one text per weekday. */
+import { WEEKDAY_NAMES } from '../domain/listings/hours-editing';
+import { postForm } from './forms';
+import { type Html, html } from './html';
+import type { DashboardFrame } from './portal';
+
+const PLACE_HOURS_HINT =
+  'As 09:00 AM - 01:00 PM, 05:00 PM - 09:00 PM; 12:00 AM - 12:00 AM for the whole day; past midnight as 08:00 PM - 02:00 AM. Leave a day empty when closed, and every day empty if you would rather not show hours.';
+
+export function placeHoursForm(frame: DashboardFrame, days: readonly string[]): Html {
+  return postForm(
+    `${frame.base}hours`,
+    frame.token,
+    html`<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint">${PLACE_HOURS_HINT}</p>${WEEKDAY_NAMES.map(
+      (day, i) =>
+        html`<label for="hours-${i}">${day}</label><input type="text" id="hours-${i}" name="day${i}" value="${days[i] ?? ''}" maxlength="200" aria-describedby="hours-hint">`,
+    )}</fieldset>`,
+    'Save hours',
+  );
+}
