@@ -56,6 +56,9 @@ export interface DoctorDetailsRecord {
   timesun: string;
   fees: number;
   booking_right: 'Yes' | 'No';
+  /** The practice's clinic; absent where its position is not known. */
+  latitude?: number;
+  longitude?: number;
 }
 
 export interface AccountRecord {
@@ -87,10 +90,18 @@ export interface HospitalRecord {
 export interface HospitalDetailsRecord {
   name: string;
   address: string;
+  latitude?: number;
+  longitude?: number;
 }
 
 export interface ServiceRecord {
   services: string;
+}
+
+/** A medical store's details: its services, and where it is. */
+export interface StoreDetailsRecord extends ServiceRecord {
+  latitude?: number;
+  longitude?: number;
 }
 
 export interface AssociatedDoctorRecord {
@@ -178,7 +189,7 @@ export interface PageMethodRecords {
   getemergencymed: EmergencyPlaceRecord;
   getemergencyam: AmbulanceRecord;
   getemergencypos: EmergencyPlaceRecord;
-  getmeddetails: ServiceRecord;
+  getmeddetails: StoreDetailsRecord;
   getbooking: AppointmentRecord;
   checklogin: LoginRecord;
   /** The reset answer carries no record the app reads; the service answers `[]` or false. */

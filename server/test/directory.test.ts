@@ -117,6 +117,8 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
         timesun: '12:00 AM - 01:30 AM',
         fees: 500,
         booking_right: 'Yes',
+        latitude: 28.6139,
+        longitude: 77.209,
       },
     ]);
     const [priya] = (await records('getdoctordetails', { docid: '2', clinicid: '1' })) as Record<string, unknown>[];
@@ -127,7 +129,14 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
     [
       'gethosdetails',
       { clinicid: '1' },
-      [{ name: 'Arogya Hospital', address: '12, Janpath, Connaught Place, New Delhi 110001' }],
+      [
+        {
+          name: 'Arogya Hospital',
+          address: '12, Janpath, Connaught Place, New Delhi 110001',
+          latitude: 28.6139,
+          longitude: 77.209,
+        },
+      ],
     ],
     ['gethosservices', { clinicid: '1' }, [{ services: 'Pharmacy' }, { services: 'ICU' }]],
     ['gethosspecialservices', { clinicid: '1' }, [{ services: 'Dialysis' }]],
@@ -139,7 +148,7 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
         { docid: 1, name: 'Dr. Anil Sharma', degree: 'BHMS', category: 'Homeopathy' },
       ],
     ],
-    ['getmeddetails', { id: '7' }, [{ services: 'Oxygen on rent' }]],
+    ['getmeddetails', { id: '7' }, [{ services: 'Oxygen on rent', latitude: 28.6139, longitude: 77.209 }]],
     [
       'getemergencydoc',
       {},

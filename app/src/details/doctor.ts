@@ -6,10 +6,12 @@
  */
 import type { DoctorDetailsRecord, FieldValue } from '@nearcare/protocol';
 import { getbooking, getbookingreport } from '../booking/open';
+import type { Place } from '../platform/directions/directions';
 import { fieldText, fieldValue, leadingRecord, type WireRecord } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { doctorPicture } from './picture';
+import { recordPlace } from './place';
 
 const NBSP = '\u00a0';
 
@@ -48,8 +50,10 @@ export interface DoctorDetails {
   readonly days: readonly DayLine[];
   readonly fees: string;
   readonly services: string;
-  /** Whether the footer shows "Book Now" and "Show Report". */
+  /** Whether the footer shows "Book Now" and "Show Report"; otherwise it says the practice takes no bookings here. */
   readonly bookable: boolean;
+  /** The clinic's place, for "Directions"; undefined when the record has none. */
+  readonly place: Place | undefined;
 }
 
 export interface DoctorScreen {
@@ -64,6 +68,8 @@ export interface DoctorScreen {
   openPicture(): void;
   book(): void;
   report(): void;
+  /** "Directions": the platform's maps at the clinic. */
+  directions(): void;
   back(): void;
 }
 
@@ -105,6 +111,7 @@ export function doctorDetails(
     fees: text('fees'),
     services: text('services'),
     bookable: fieldValue(record, 'booking_right') === 'Yes',
+    place: recordPlace(record),
   };
 }
 
@@ -127,6 +134,9 @@ export function doctorTemplate(ctx: AppContext): ScreenTemplate<'docdetails', 'd
         },
         book: () => getbooking(ctx, docid, clinicid),
         report: () => getbookingreport(ctx, docid, clinicid),
+        directions() {
+          if (screen.details?.place) ctx.directions.open(screen.details.place);
+        },
         back: () => ctx.nav.pop(),
       };
       return screen;

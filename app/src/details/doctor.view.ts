@@ -2,6 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { html, nothing } from 'lit/html.js';
 import { screenIconView } from '../icons/screen-icons.view';
 import type { Bound } from '../shell/bound';
+import { directionsButton } from './directions.view';
 import type { DoctorScreen } from './doctor';
 import { detailsLayout } from './header.view';
 
@@ -46,6 +47,7 @@ export function doctorView(screen: Bound<DoctorScreen>) {
       <p data-row="gender"><b>${details?.gender}</b></p>
       <p data-row="regno">Registation No - <b>${details?.regno}</b></p>
       <p id="clinicname" data-row="clinic"><b>${details?.clinicname}</b><br />${details?.address}</p>
+      ${directionsButton(details?.place, () => screen.directions())}
       <div data-row="schedule">
         ${details?.days.map((line) => html`<p data-day=${line.day}><b>${line.day}</b><br />${line.hours}</p>`)}
       </div>

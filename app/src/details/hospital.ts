@@ -6,10 +6,12 @@
  * doctor details at this clinic.
  */
 import type { FieldValue, ServiceRecord } from '@nearcare/protocol';
+import type { Place } from '../platform/directions/directions';
 import { fieldText, fieldValue, leadingRecord, type RecordAnswer } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { getdocdetails } from './open';
+import { recordPlace } from './place';
 
 export interface AssociatedDoctor {
   readonly docid: FieldValue;
@@ -21,7 +23,7 @@ export interface AssociatedDoctor {
 export interface HospitalScreen {
   readonly clinicid: FieldValue;
   /** The clinic block `hosdetails`; undefined until a record has arrived. */
-  clinic: { readonly name: string; readonly address: string } | undefined;
+  clinic: { readonly name: string; readonly address: string; readonly place: Place | undefined } | undefined;
   /** The carousel `hosSliders`: one picture address per slide. */
   pictures: readonly string[];
   /** `services`, shown as bold lines. */
@@ -32,6 +34,8 @@ export interface HospitalScreen {
   doctors: readonly AssociatedDoctor[];
   gethosdetails(): void;
   openDoctor(doctor: AssociatedDoctor): void;
+  /** "Directions": the platform's maps at the clinic. */
+  directions(): void;
   back(): void;
 }
 
@@ -62,7 +66,13 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
         gethosdetails() {
           service.call('hosdetails', 'gethosdetails', { clinicid }, (answer) => {
             const record = leadingRecord(answer);
-            if (record) screen.clinic = { name: fieldText(record, 'name'), address: fieldText(record, 'address') };
+            if (record) {
+              screen.clinic = {
+                name: fieldText(record, 'name'),
+                address: fieldText(record, 'address'),
+                place: recordPlace(record),
+              };
+            }
           });
           // The feed is not tested for emptiness: an empty list is an empty carousel.
           service.feed('hosSliders', 'getclinicimage', clinicid, (records) => {
@@ -88,6 +98,9 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
           });
         },
         openDoctor: (doctor) => getdocdetails(ctx, doctor.docid, clinicid),
+        directions() {
+          if (screen.clinic?.place) ctx.directions.open(screen.clinic.place);
+        },
         back: () => ctx.nav.pop(),
       };
       return screen;

@@ -5,6 +5,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { html, nothing } from 'lit/html.js';
 import { carouselView } from '../carousel/carousel.view';
 import type { Bound } from '../shell/bound';
+import { directionsButton } from './directions.view';
 import { detailsLayout } from './header.view';
 import type { HospitalScreen } from './hospital';
 
@@ -20,7 +21,8 @@ export function hospitalView(screen: Bound<HospitalScreen>) {
     overBanner: html`<div id="hosdetails" class="nc-hos-block">
       ${clinic ? html`<h1 class="nc-hos-name">${clinic.name}</h1><p><i>${clinic.address}</i></p>` : nothing}
     </div>`,
-    body: html`<div class="nc-hos-pictures">
+    body: html`${clinic?.place ? html`<div class="ion-padding-horizontal nc-hos-directions">${directionsButton(clinic.place, () => screen.directions())}</div>` : nothing}
+      <div class="nc-hos-pictures">
         ${carouselView('hosSliders', {
           label: 'Pictures',
           items: pictures,

@@ -42,6 +42,7 @@ function radiusSelector(screen: Bound<ListScreen>) {
 function listArea(screen: Bound<ListScreen>, actions: CardActions) {
   const shown = screen.cards.filter((card) => !card.hidden);
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
+    ${screen.widened ? html`<p class="nc-widened" data-widened role="status">${screen.widened}</p>` : nothing}
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
     ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
     <lit-virtualizer class="nc-cards" role="list" .items=${shown}

@@ -15,6 +15,7 @@ import type {
   PictureRecord,
   ServiceRecord,
   ShopRecord,
+  StoreDetailsRecord,
 } from '@nearcare/protocol';
 import { type Db, sqliteFileOf } from '../db/connect';
 import { listText } from '../wire/answers';
@@ -113,6 +114,8 @@ export async function doctorDetails(db: Db, doctorId: number, clinicId: number):
       'k.address',
       'p.fees',
       'p.booking_right',
+      'k.latitude',
+      'k.longitude',
     ])
     .where('p.doctor_id', '=', doctorId)
     .where('p.clinic_id', '=', clinicId)
@@ -124,12 +127,17 @@ export async function doctorDetails(db: Db, doctorId: number, clinicId: number):
     .where('doctor_id', '=', doctorId)
     .where('clinic_id', '=', clinicId)
     .execute();
-  const { fees, booking_right, ...about } = row;
-  return [{ ...about, ...weekFields(sessions), fees, booking_right: booking_right === 1 ? 'Yes' : 'No' }];
+  const { fees, booking_right, latitude, longitude, ...about } = row;
+  const booking = booking_right === 1 ? 'Yes' : 'No';
+  return [{ ...about, ...weekFields(sessions), fees, booking_right: booking, latitude, longitude }];
 }
 
 export async function hospitalDetails(db: Db, clinicId: number): Promise<HospitalDetailsRecord[]> {
-  return db.selectFrom('clinics').select(['name', 'address']).where('id', '=', clinicId).execute();
+  return db
+    .selectFrom('clinics')
+    .select(['name', 'address', 'latitude', 'longitude'])
+    .where('id', '=', clinicId)
+    .execute();
 }
 
 export async function hospitalServices(db: Db, clinicId: number, special: boolean): Promise<ServiceRecord[]> {
@@ -254,8 +262,12 @@ export async function listAmbulances(db: Db): Promise<AmbulanceRecord[]> {
 }
 
 /** The services of a medical store: one record, or none. */
-export async function medicalStoreServices(db: Db, storeId: number): Promise<ServiceRecord[]> {
-  return db.selectFrom('medical_stores').select('services').where('id', '=', storeId).execute();
+export async function medicalStoreServices(db: Db, storeId: number): Promise<StoreDetailsRecord[]> {
+  return db
+    .selectFrom('medical_stores')
+    .select(['services', 'latitude', 'longitude'])
+    .where('id', '=', storeId)
+    .execute();
 }
 
 /** The advertisement pictures of the account with that mobile number. */
