@@ -12,25 +12,18 @@ import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { doctorPicture } from './picture';
 import { recordPlace } from './place';
+import { consults, type DayName, week } from './week';
 
 const NBSP = '\u00a0';
+
+/** What the footer says in place of the booking buttons for a practice that takes no bookings in the app. */
+export const NO_BOOKING = 'This practice does not take bookings through the app. Please contact the clinic to book.';
 
 /** The subject handed to the share sheet with every message. */
 export const SHARE_SUBJECT = 'message';
 
-/** The day lines, Monday to Sunday: the name shown, and the record's flag and hours fields. */
-const week = [
-  ['Monday', 'mon', 'timemon'],
-  ['Tuesday', 'tue', 'timetue'],
-  ['Wednesday', 'wed', 'timewed'],
-  ['Thursday', 'thurs', 'timethurs'],
-  ['Friday', 'fri', 'timefri'],
-  ['Saturday', 'sat', 'timesat'],
-  ['Sunday', 'sun', 'timesun'],
-] as const satisfies ReadonlyArray<readonly [string, keyof DoctorDetailsRecord, keyof DoctorDetailsRecord]>;
-
 export interface DayLine {
-  readonly day: (typeof week)[number][0];
+  readonly day: DayName;
   readonly hours: string;
 }
 
@@ -106,8 +99,7 @@ export function doctorDetails(
     regno: text('regno'),
     clinicname: text('clinicname'),
     address: text('address'),
-    // Only the text "true" makes a consulting day; "True", true or 1 do not.
-    days: week.filter(([, flag]) => record[flag] === 'true').map(([day, , hours]) => ({ day, hours: text(hours) })),
+    days: week.filter(([, flag]) => consults(record, flag)).map(([day, , hours]) => ({ day, hours: text(hours) })),
     fees: text('fees'),
     services: text('services'),
     bookable: fieldValue(record, 'booking_right') === 'Yes',

@@ -3,7 +3,7 @@ import { html, nothing } from 'lit/html.js';
 import { screenIconView } from '../icons/screen-icons.view';
 import type { Bound } from '../shell/bound';
 import { directionsButton } from './directions.view';
-import type { DoctorScreen } from './doctor';
+import { type DoctorScreen, NO_BOOKING } from './doctor';
 import { detailsLayout } from './header.view';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
@@ -54,7 +54,12 @@ export function doctorView(screen: Bound<DoctorScreen>) {
       <p data-row="fees">Fees - <b>${details?.fees}</b> INR</p>
       <p data-row="services"><b>${details?.services}</b></p>
     </div>`,
-    footer: html`<ion-footer class="nc-doc-footer">
+    footer:
+      details && !details.bookable
+        ? html`<ion-footer class="nc-doc-footer">
+          <p id="nobooking" class="nc-no-booking">${NO_BOOKING}</p>
+        </ion-footer>`
+        : html`<ion-footer class="nc-doc-footer">
       <div id="book" class="nc-book-slot">
         ${details?.bookable ? html`<ion-button expand="block" @click=${() => screen.book()}>Book Now</ion-button>` : nothing}
       </div>

@@ -3,7 +3,7 @@ import type { ScreenName } from '../shell/screen';
 import { startOnFakes } from '../shell/testing';
 import type { StoredValues } from '../store/local-store';
 import type { CardLine, LineTone } from './card';
-import { emergencyRows } from './emergency';
+import { emergencyCalls, emergencyRows } from './emergency';
 import type { ListScreen } from './list';
 import { checkhospital, checkshops, getdoclist, getemergencyamlist, getemergencymedlist, opencategory } from './open';
 import { searchField } from './search';
@@ -387,6 +387,14 @@ describe('widening of the emergency lists', () => {
 });
 
 describe('the emergency menu and the store details', () => {
+  it('hands 112 and 108 to the dialler at one tap, without a request or a stored location', () => {
+    const app = startOnFakes({ stored: {} });
+    app.tap(() => app.context.nav.push('emergencycategory'));
+    for (const row of emergencyCalls) app.tap(() => app.top('emergencycategory').call(row));
+    expect(emergencyCalls.map((row) => row.label)).toEqual(['Call 112 (Emergency)', 'Call 108 (Ambulance)']);
+    expect([app.platform.dialler.dialled, app.platform.http.sent]).toEqual([['tel:112', 'tel:108'], []]);
+  });
+
   it('opens each emergency list from its row, with radius 1000 and the location header', () => {
     const opened = emergencyRows.map((row) => {
       const app = startOnFakes({ stored: located });
