@@ -21,8 +21,7 @@ export function hospitalView(screen: Bound<HospitalScreen>) {
     overBanner: html`<div id="hosdetails" class="nc-hos-block">
       ${clinic ? html`<h1 class="nc-hos-name">${clinic.name}</h1><p><i>${clinic.address}</i></p>` : nothing}
     </div>`,
-    body: html`${clinic?.place ? html`<div class="ion-padding-horizontal nc-hos-directions">${directionsButton(clinic.place, () => screen.directions())}</div>` : nothing}
-      <div class="nc-hos-pictures">
+    body: html`<div class="nc-hos-pictures">
         ${carouselView('hosSliders', {
           label: 'Pictures',
           items: pictures,
@@ -32,6 +31,7 @@ export function hospitalView(screen: Bound<HospitalScreen>) {
         })}
       </div>
       <div class="nc-hos-info ion-padding">
+        ${directionsButton(clinic?.place, () => screen.directions())}
         <h2 class="nc-heading">Special Services</h2>
         <div id="services">${screen.services.map((text) => html`<b>${text}</b><br />`)}</div>
         <div id="specialservices">${screen.specialservices.map((text) => html`<p>${text}</p>`)}</div>
