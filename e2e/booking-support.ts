@@ -89,6 +89,47 @@ export async function practiceWithSlots(
   throw new Error(`fewer than ${index + 1} bookable practices with free slots on ${day}`);
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+const FLAGS = {
+  Monday: 'mon',
+  Tuesday: 'tue',
+  Wednesday: 'wed',
+  Thursday: 'thurs',
+  Friday: 'fri',
+  Saturday: 'sat',
+  Sunday: 'sun',
+};
+
+/** The weekday of a YYYY-MM-DD day. */
+export function weekdayOf(day: string): (typeof WEEKDAYS)[number] {
+  return WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()] as (typeof WEEKDAYS)[number];
+}
+
+/** The days of the week the practice consults on, Monday first, as the doctor record's day flags have them. */
+export async function consultingWeekdays(
+  request: APIRequestContext,
+  practice: Pick<Practice, 'doctorId' | 'clinicId'>,
+): Promise<string[]> {
+  const answer = await request.post('webapi/getdoclist.aspx/getdoctordetails', {
+    headers: { 'content-type': CONTENT_TYPE },
+    data: Buffer.from(`{'docid':'${practice.doctorId}','clinicid':'${practice.clinicId}'}`),
+  });
+  const { d } = (await answer.json()) as { d: string };
+  const [record] = JSON.parse(d) as Record<string, string>[];
+  return Object.entries(FLAGS)
+    .filter(([, flag]) => record?.[flag] === 'true')
+    .map(([day]) => day);
+}
+
+/** The first day from `offset` days ahead on which the practice consults (or, with `consults` false, does not). */
+export function dayFrom(offset: number, days: readonly string[], consults = true): string {
+  for (let i = offset; i < offset + 7; i++) {
+    const day = indiaDay(i);
+    if (days.includes(weekdayOf(day)) === consults) return day;
+  }
+  throw new Error(`no day in the week from ${offset} days ahead fits`);
+}
+
 /** Fills the practice's day to its capacity with bookings of another account, as other customers would. */
 export function fillDay(practice: Practice, day: string, slots: readonly string[]): void {
   const db = testDatabase(false);

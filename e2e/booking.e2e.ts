@@ -11,7 +11,10 @@ import {
   titledAlert,
 } from './account-support';
 import {
+  bookablePractices,
   bookSlot,
+  consultingWeekdays,
+  dayFrom,
   fillDay,
   homeLoggedIn,
   indiaDay,
@@ -22,6 +25,7 @@ import {
   practiceWithSlots,
   searchDay,
   TIME_ZONE,
+  weekdayOf,
 } from './booking-support';
 import { screen } from './support';
 
@@ -131,6 +135,7 @@ test.describe('booking a free slot', () => {
     request,
   }) => {
     const { practice } = await practiceWithSlots(request, indiaDay(1), 3);
+    const days = await consultingWeekdays(request, practice);
     const booking = await bookingOf(page, practice);
     await booking.getByRole('button', { name: 'Search' }).click();
     await dismissAlert(page, 'Warning', 'Please Select Date');
@@ -138,10 +143,48 @@ test.describe('booking a free slot', () => {
     await searchDay(page, 'booking', indiaDay(0));
     await dismissAlert(page, 'Warning', 'Please Select Correct Date');
     // Beyond the days the service takes bookings for, it offers no slots.
-    await searchDay(page, 'booking', indiaDay(200));
+    await searchDay(page, 'booking', dayFrom(200, days));
     await dismissAlert(page, 'Warning', 'Doctor is not available in this date');
     await expect(booking.locator('#book1')).toBeVisible();
     await expect(booking.locator('#book2')).toBeHidden();
+  });
+
+  test('the booking screen tells the consulting days and refuses the others beside the field, sending nothing', async ({
+    page,
+    request,
+  }) => {
+    let found: { practice: Practice; days: string[] } | undefined;
+    for (const practice of bookablePractices()) {
+      const days = await consultingWeekdays(request, practice);
+      if (days.length > 1 && days.length < 7) {
+        found = { practice, days };
+        break;
+      }
+    }
+    if (!found) throw new Error('no bookable practice consults on some days and not on others');
+    const { practice, days } = found;
+    const booking = await bookingOf(page, practice);
+    const listed = `${days.slice(0, -1).join(', ')} and ${days.at(-1)}`;
+    await expect(booking.locator('#consults')).toHaveText(`Consults ${listed}`);
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('checkbooking')) asked.push(r.postData() ?? '');
+    });
+    const off = dayFrom(1, days, false);
+    await entry(page, 'booking', 'calender').fill(off);
+    const refused = booking.getByRole('alert');
+    await expect(refused).toHaveText(`The doctor does not consult on ${weekdayOf(off)}. Please pick another day.`);
+    await booking.getByRole('button', { name: 'Search' }).click();
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+    await expect(booking.locator('#book1')).toBeVisible();
+
+    const on = dayFrom(1, days);
+    await searchDay(page, 'booking', on);
+    await expect(booking.locator('#calender-refused')).toBeEmpty();
+    await expect.poll(() => asked).toHaveLength(1);
+    expect(asked[0]).toContain(`'calender':'${on}'`);
   });
 
   test('the slot group works by keyboard alone: arrows move, Space selects', async ({ page, request }) => {

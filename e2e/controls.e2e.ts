@@ -51,7 +51,7 @@ const alerts = (title: 'Warning' | 'Success' | 'Error') => async (page: Page) =>
 
 /** Picks an option of a native selector, waiting for the request that the choice sends. */
 const pick = (name: string, select: string, label: string, asked: string) => async (page: Page) => {
-  const request = page.waitForRequest(`**/${asked}`);
+  const request = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/${asked}`));
   await on(page, name).locator(`#${select}`).selectOption({ label });
   return request;
 };
@@ -240,7 +240,7 @@ const SCREENS: readonly ScreenControls[] = [
       {
         control: 'the discount',
         press: async (page) => {
-          const request = page.waitForRequest('**/getshoplistdiscount');
+          const request = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/getshoplistdiscount'));
           await on(page, 'shopcategories').locator('#discount').selectOption({ index: 1 });
           return request;
         },

@@ -68,7 +68,10 @@ for (const [device, viewport] of [
   });
 }
 
-test('"Book Now" and "Show Report" show only for a practice that takes bookings', async ({ page, request }) => {
+test('"Book Now" and "Show Report" show only for a practice that takes bookings; any other says it takes none', async ({
+  page,
+  request,
+}) => {
   for (const bookable of [false, true]) {
     const practice = await practiceWhere(
       request,
@@ -82,6 +85,9 @@ test('"Book Now" and "Show Report" show only for a practice that takes bookings'
     const details = screen(page, 'docdetails');
     await expect(details.getByRole('button', { name: 'Book Now' })).toHaveCount(bookable ? 1 : 0);
     await expect(details.getByRole('button', { name: 'Show Report' })).toHaveCount(bookable ? 1 : 0);
+    await expect(details.getByText('This practice does not take bookings through the app.')).toHaveCount(
+      bookable ? 0 : 1,
+    );
   }
 });
 

@@ -1,7 +1,7 @@
 /**
  * A list of several thousand cards, from a service of its own on a database
- * seeded with `--scale`: the doctors of the scaled category around Bengaluru
- * and Mysuru, all inside the widest radius.
+ * seeded with `--scale`: the doctors of the scaled category around Bengaluru,
+ * some two thousand inside the widest radius (Mysuru's lie beyond 100 km).
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -30,11 +30,11 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-test('a list of several thousand cards scrolls to its end, where the last card is', async ({ page, request }) => {
+test('a list of some two thousand cards scrolls to its end, where the last card is', async ({ page, request }) => {
   test.setTimeout(90_000);
   const records = await answerOf(request, `${service.url}webapi/getdoclist.aspx/getdoclist`, "{'categoryid':'19'}");
   const wide = inside(records, BENGALURU, 100000);
-  expect(wide.length).toBeGreaterThan(3000);
+  expect(wide.length).toBeGreaterThan(1500);
 
   await locateAt(page, BENGALURU);
   await page.goto(service.url);

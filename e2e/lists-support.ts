@@ -26,13 +26,13 @@ export async function locateAt(page: Page, where: Place): Promise<void> {
   }, entries);
 }
 
-/** The distance figure of the radius test, worked out here from the answer as a second opinion. */
-function figure(from: Place, latitude: number, longitude: number): number {
+/** The distance in km of the radius test, worked out here from the answer as a second opinion: the haversine on a sphere of 6371.0088 km. */
+export function figure(from: Pick<Place, 'latitude' | 'longitude'>, latitude: number, longitude: number): number {
   const rad = (degrees: number) => (degrees * Math.PI) / 180;
-  const c =
-    Math.sin(rad(from.latitude)) * Math.sin(rad(latitude)) +
-    Math.cos(rad(from.latitude)) * Math.cos(rad(latitude)) * Math.cos(rad(from.longitude - longitude));
-  return ((Math.acos(Math.min(c, 1)) * 180) / Math.PI) * 60 * 1.1515;
+  const h =
+    Math.sin(rad(latitude - from.latitude) / 2) ** 2 +
+    Math.cos(rad(from.latitude)) * Math.cos(rad(latitude)) * Math.sin(rad(longitude - from.longitude) / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(Math.min(h, 1)));
 }
 
 export type ListRecord = Readonly<Record<string, string | number>>;

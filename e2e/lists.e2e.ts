@@ -116,7 +116,7 @@ test("the doctor list of category 19 is asked with the body {'categoryid':'19'},
 }) => {
   const bodies: Array<string | null> = [];
   page.on('request', (r) => {
-    if (r.url().endsWith(DOCTORS_19)) bodies.push(r.postData());
+    if (new URL(r.url()).pathname.endsWith(DOCTORS_19)) bodies.push(r.postData());
   });
   const doctors = member('doccategories');
   const { list } = await openList(page, BENGALURU, doctors);
@@ -152,7 +152,7 @@ test('a radius change refills the list in answer order, and only the latest requ
   const answered = new Promise<void>((resolve) => {
     firstAnswered = resolve;
   });
-  await page.route(`**/${hospitals.path}`, async (route) => {
+  await page.route(`**/${hospitals.path}?*`, async (route) => {
     if (!first) return route.continue();
     first = false;
     await held;
@@ -177,7 +177,7 @@ test('a failed refresh shows "Error" and leaves the list empty without the messa
   const shops = member('shopcategories');
   const { list, cards } = await openList(page, BENGALURU, shops);
   await expect(cards.first()).toBeVisible();
-  await page.route(`**/${shops.path}`, (route) => route.abort('connectionrefused'));
+  await page.route(`**/${shops.path}?*`, (route) => route.abort('connectionrefused'));
   await pickRadius(page, shops, 'Within 5 kms');
   await expect.poll(() => alerts).toEqual(['Error']);
   await expect(list.locator('[data-card], [data-empty]')).toHaveCount(0);

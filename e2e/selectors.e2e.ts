@@ -75,7 +75,7 @@ test("a discount change shows that discount's shops and leaves their percentages
   const percentage = String(first?.percentage);
   const body = `{'discount':'${percentage}'}`;
   const matching = inside(await answerOf(request, 'webapi/gethoslist.aspx/getshoplistdiscount', body), BENGALURU, 1000);
-  const sent = page.waitForRequest((r) => r.url().endsWith('getshoplistdiscount'));
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('getshoplistdiscount'));
   await shops.locator('#discount').selectOption({ index: 1 });
   expect((await sent).postData()).toBe(body);
   await expectCount(list, matching.length);

@@ -26,7 +26,11 @@ test('the doctor strip asks its feed by GET with categoryid=19 and shows its ent
   const feed = page.waitForRequest((r) => r.url().includes('getdoclistsponsored.aspx'));
   await screen(page, 'master').locator('[data-tile="Find Homeopathy"]').click();
   const asked = await feed;
-  expect([asked.method(), new URL(asked.url()).search]).toEqual(['GET', '?categoryid=19']);
+  expect([asked.method(), new URL(asked.url()).search]).toEqual([
+    'GET',
+    // The stored position, rounded to three decimals.
+    '?categoryid=19&near=12.972,77.595',
+  ]);
   const strip = screen(page, 'doccategories').locator('#productSliders');
   const first = strip.locator('.swiper-slide-active');
   await expect(first.locator('h3')).toHaveText(String(entries[0]?.name));
@@ -60,19 +64,21 @@ const STRIPS = [
   { feed: 'webapi/getshoplistsponsored.aspx', tile: 'Find Medicine Shops', name: 'shopcategories' },
 ] as const;
 
-/** A strip and a place at one of its entries with at least two entries inside the strip radius. */
+/** A strip and a place with at least two of its entries inside the strip radius: at an entry, or halfway between two. */
 async function stripOfTwo(page: Page) {
   for (const strip of STRIPS) {
     const feed = await feedOf(page, strip.feed);
-    for (const entry of feed) {
-      const at: Place = {
-        place: 'Here',
-        city: 'There',
-        latitude: Number(entry.latitude),
-        longitude: Number(entry.longitude),
-      };
-      const entries = inside(feed, at, 100000);
-      if (entries.length > 1) return { ...strip, at, entries };
+    for (const [i, one] of feed.entries()) {
+      for (const other of feed.slice(i)) {
+        const at: Place = {
+          place: 'Here',
+          city: 'There',
+          latitude: (Number(one.latitude) + Number(other.latitude)) / 2,
+          longitude: (Number(one.longitude) + Number(other.longitude)) / 2,
+        };
+        const entries = inside(feed, at, 100000);
+        if (entries.length > 1) return { ...strip, at, entries };
+      }
     }
   }
   throw new Error('no strip of the demo data has two entries near each other');

@@ -13,6 +13,7 @@ import { backButton } from './platform/back-button/web';
 import { inAppBrowser } from './platform/browser/web';
 import { browserClock } from './platform/clock/web';
 import { webDialler } from './platform/dialler/web';
+import { webDirections } from './platform/directions/web';
 import { fetchHttp } from './platform/http/web';
 import { consoleLog } from './platform/log/web';
 import { browserNetwork } from './platform/network/web';
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
     http: fetchHttp,
     cards: workerCardMaker(),
     dialler: webDialler,
+    directions: webDirections,
     plainStore: preferencesStore,
     credentialStore: native ? new NativeCredentialStore(loadSecureStorage()) : new WebCredentialStore(),
     push: nativePush({ native, load: loadPushPlugin, report: (error) => console.warn('push start failed', error) }),

@@ -60,6 +60,9 @@ export interface DoctorDetailsRecord {
   booking_right: 'Yes' | 'No';
   /** Weekly hours in India time (see `week-hours.ts`); absent when unknown. */
   hours?: string;
+  /** The practice's clinic; absent where its position is not known. */
+  latitude?: number;
+  longitude?: number;
 }
 
 export interface AccountRecord {
@@ -95,10 +98,18 @@ export interface HospitalDetailsRecord {
   address: string;
   /** Weekly hours in India time (see `week-hours.ts`); absent when unknown. */
   hours?: string;
+  latitude?: number;
+  longitude?: number;
 }
 
 export interface ServiceRecord {
   services: string;
+}
+
+/** A medical store's details: its services, and where it is. */
+export interface StoreDetailsRecord extends ServiceRecord {
+  latitude?: number;
+  longitude?: number;
 }
 
 export interface AssociatedDoctorRecord {
@@ -188,7 +199,7 @@ export interface PageMethodRecords {
   getemergencymed: EmergencyPlaceRecord;
   getemergencyam: AmbulanceRecord;
   getemergencypos: EmergencyPlaceRecord;
-  getmeddetails: ServiceRecord;
+  getmeddetails: StoreDetailsRecord;
   getbooking: AppointmentRecord;
   checklogin: LoginRecord;
   /** The reset answer carries no record the app reads; the service answers `[]` or false. */

@@ -120,6 +120,8 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
         fees: 500,
         booking_right: 'Yes',
         hours: '1000-1300,1700-2000;;1200-1230;;;;0000-0130',
+        latitude: 28.6139,
+        longitude: 77.209,
       },
     ]);
     const [priya] = (await records('getdoctordetails', { docid: '2', clinicid: '1' })) as Record<string, unknown>[];
@@ -130,7 +132,14 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
     [
       'gethosdetails',
       { clinicid: '1' },
-      [{ name: 'Arogya Hospital', address: '12, Janpath, Connaught Place, New Delhi 110001' }],
+      [
+        {
+          name: 'Arogya Hospital',
+          address: '12, Janpath, Connaught Place, New Delhi 110001',
+          latitude: 28.6139,
+          longitude: 77.209,
+        },
+      ],
     ],
     ['gethosservices', { clinicid: '1' }, [{ services: 'Pharmacy' }, { services: 'ICU' }]],
     ['gethosspecialservices', { clinicid: '1' }, [{ services: 'Dialysis' }]],
@@ -142,7 +151,7 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
         { docid: 1, name: 'Dr. Anil Sharma', degree: 'BHMS', category: 'Homeopathy' },
       ],
     ],
-    ['getmeddetails', { id: '7' }, [{ services: 'Oxygen on rent' }]],
+    ['getmeddetails', { id: '7' }, [{ services: 'Oxygen on rent', latitude: 28.6139, longitude: 77.209 }]],
     [
       'getemergencydoc',
       {},

@@ -20,12 +20,13 @@ import { dialects } from './databases';
 import { bookingFields, logIn } from './fixtures/accounts';
 import { call } from './page-client';
 
-/** The app's distance figure (statute miles on a sphere); the smallest radius admits figures below 1. */
+/** The app's distance: kilometres on a sphere of 6371.0088 km (haversine); the smallest radius admits figures below 1. */
 function figure(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = (d: number) => (d * Math.PI) / 180;
-  const c =
-    Math.sin(rad(lat1)) * Math.sin(rad(lat2)) + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(lon1 - lon2));
-  return ((Math.acos(Math.min(1, c)) * 180) / Math.PI) * 60 * 1.1515;
+  const h =
+    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(Math.min(h, 1)));
 }
 
 const DELHI = [28.6139, 77.209] as const;

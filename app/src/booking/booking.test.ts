@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LOGGED_IN } from '../account/testing';
+import type { DayName } from '../details/week';
 import type { JsonValue } from '../platform/json';
 import { bookingWarning } from './booking';
+import { consultsText, refusedDay } from './consulting';
 import { getbooking, getbookingreport } from './open';
 import { bookingApp } from './testing';
 
@@ -136,6 +138,61 @@ describe('searchbook', () => {
     search('2025-06-12');
     await answerInTurn([2, '04:00 PM'], [1, '10:00 AM&10:30 AM']);
     expect(seen()).toMatchObject({ part: 'slots', slots: ['04:00 PM'], slotDay: '2025-06-12' });
+  });
+});
+
+describe('consulting days', () => {
+  it.each<[DayName[], string]>([
+    [['Monday', 'Wednesday', 'Friday'], 'Consults Monday, Wednesday and Friday'],
+    [['Tuesday', 'Saturday'], 'Consults Tuesday and Saturday'],
+    [['Sunday'], 'Consults Sunday'],
+    [['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'], 'Consults every day'],
+    [[], 'No consulting days are listed for this doctor at this clinic.'],
+  ])('%j reads "%s"', (days, text) => {
+    expect(consultsText(days)).toBe(text);
+  });
+
+  /** Flags Monday, Wednesday and Friday as the service sends them. */
+  const flags = { mon: 'true', tue: 'false', wed: 'true', thurs: 'false', fri: 'true', sat: 'false', sun: 'false' };
+
+  it('refuses a day the doctor does not consult beside the field, without a request or an alert', async () => {
+    const app = booking();
+    await app.recordAnswer([{ name: 'Dr. Rao', booking_right: 'Yes', ...flags }]);
+    expect(app.screen.days).toEqual(['Monday', 'Wednesday', 'Friday']);
+    // 2025-06-12 is a Thursday, 2025-06-13 a Friday.
+    app.search('2025-06-12');
+    expect([app.alerts(), app.http.sent.length]).toEqual([[], 1]);
+    expect(refusedDay(app.screen.calender, app.screen.days)).toBe(
+      'The doctor does not consult on Thursday. Please pick another day.',
+    );
+    app.search('2025-06-05');
+    expect([app.alerts(), app.http.sent.length]).toEqual([['Warning: Please Select Correct Date'], 1]);
+    app.search('2025-06-13');
+    expect([refusedDay(app.screen.calender, app.screen.days), app.http.last.url]).toEqual([undefined, SLOTS]);
+  });
+
+  it.each<[string, JsonValue, string, number]>([
+    ['no day flagged', [{ name: 'Dr. Rao', ...flags, mon: 'false', wed: 'false', fri: 'false' }], '2025-06-16', 1],
+    ['a record without day flags', [{ name: 'Dr. Rao' }], '2025-06-12', 2],
+    ['no record', [], '2025-06-12', 2],
+  ])('with %s, a search for %s sends %d requests in all', async (_, answer, day, requests) => {
+    const app = booking();
+    await app.recordAnswer(answer);
+    app.search(day);
+    expect(app.http.sent.length).toBe(requests);
+  });
+
+  it('reads the weekday of the calendar day, whatever the time zone', () => {
+    expect(['2025-06-15', '2024-02-29', '2026-01-01'].map((day) => refusedDay(day, []))).toEqual([
+      'The doctor does not consult on Sunday. Please pick another day.',
+      'The doctor does not consult on Thursday. Please pick another day.',
+      'The doctor does not consult on Thursday. Please pick another day.',
+    ]);
+    expect([refusedDay('', []), refusedDay('2025-02-30', []), refusedDay('2025-06-12', undefined)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

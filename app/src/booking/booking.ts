@@ -11,10 +11,12 @@
  */
 import { BOOKING_ANSWERS, type FieldValue } from '@nearcare/protocol';
 import { numericEntry, passes } from '../account/forms';
+import { consultingDays, type DayName } from '../details/week';
 import type { JsonValue } from '../platform/json';
-import { isEmpty } from '../service/answers';
+import { isEmpty, leadingRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { BookingPurpose, ScreenTemplate } from '../shell/screen';
+import { refusedDay } from './consulting';
 import { isLaterDay, today, tomorrow } from './days';
 
 export const BOOKING_TEXTS = {
@@ -55,6 +57,12 @@ export interface BookingScreen {
   part: 'date' | 'slots';
   /** The date field `calender`: YYYY-MM-DD or empty. */
   calender: string;
+  /**
+   * The doctor's consulting days at the clinic, from the doctor record's day
+   * flags; undefined until a record arrives. The date field refuses the
+   * other days, and "Search" sends nothing for them.
+   */
+  days: readonly DayName[] | undefined;
   /** The first day the date picker offers: tomorrow, when the screen opened. */
   readonly earliest: string;
   /** The slot choices of `poss_ans`, each its label and its value. */
@@ -100,6 +108,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
         purpose: '',
         part: 'date',
         calender: '',
+        days: undefined,
         earliest: tomorrow(ctx.clock),
         slots: [],
         slotDay: '',
@@ -117,7 +126,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
             [calender === '', BOOKING_TEXTS.noDate],
             [!isLaterDay(calender, today(ctx.clock)), BOOKING_TEXTS.pastDate],
           ]);
-          if (!ok) return;
+          // A day the doctor does not consult is refused beside the field (`refusedDay`), without a request.
+          if (!ok || refusedDay(calender, screen.days) !== undefined) return;
           service.call('slots', 'checkbooking', { docid, clinicid, calender }, (d) => {
             if (isEmpty(d)) {
               ctx.alerts.alert(BOOKING_TEXTS.notAvailable, 'Warning', alertDismissed);
@@ -179,6 +189,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           // Nothing of the record is shown or kept: a non-empty answer only confirms the ids.
           service.call('doctor', 'getdoctordetails', { docid, clinicid }, (answer) => {
             if (isEmpty(answer.value)) return;
+            const record = leadingRecord(answer);
+            if (record) screen.days = consultingDays(record);
             screen.docid = docid;
             screen.clinicid = clinicid;
             screen.purpose = params.purpose;

@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { BookingScreen, Gender } from './booking';
+import { consultsText, refusedDay } from './consulting';
 import { dayChoiceView } from './day.view';
 import { slotGroupView } from './slots.view';
 
@@ -78,7 +79,10 @@ export function bookingView(screen: Bound<BookingScreen>): TemplateResult {
   return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
       <section id="book1" ?hidden=${screen.part !== 'date'}>
-        ${dayChoiceView(screen, () => screen.searchbook(), screen.earliest)}
+        ${dayChoiceView(screen, () => screen.searchbook(), screen.earliest, {
+          consults: screen.days && consultsText(screen.days),
+          refused: refusedDay(screen.calender, screen.days),
+        })}
       </section>
       <form
         id="book2"

@@ -23,8 +23,20 @@ export interface DayChoice {
   calender: string;
 }
 
-export function dayChoiceView(screen: Bound<DayChoice>, search: () => void, earliest?: string): TemplateResult {
+/** What the booking screen says about the days: the consulting days, and why the day in the field is refused. */
+export interface DayNotes {
+  readonly consults?: string | undefined;
+  readonly refused?: string | undefined;
+}
+
+export function dayChoiceView(
+  screen: Bound<DayChoice>,
+  search: () => void,
+  earliest?: string,
+  notes: DayNotes = {},
+): TemplateResult {
   return html`<h2 class="nc-heading">Select Date</h2>
+    ${notes.consults ? html`<p id="consults" class="nc-consults">${notes.consults}</p>` : nothing}
     <ion-item lines="full">
       <ion-input
         id="calender"
@@ -37,5 +49,6 @@ export function dayChoiceView(screen: Bound<DayChoice>, search: () => void, earl
         }}
       ></ion-input>
     </ion-item>
+    <p id="calender-refused" class="nc-field-error" role="alert">${notes.refused ?? nothing}</p>
     <ion-button expand="block" class="nc-main-button" @click=${search}>Search</ion-button>`;
 }

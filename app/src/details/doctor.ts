@@ -6,29 +6,24 @@
  */
 import type { DoctorDetailsRecord, FieldValue } from '@nearcare/protocol';
 import { getbooking, getbookingreport } from '../booking/open';
+import type { Place } from '../platform/directions/directions';
 import { fieldText, fieldValue, leadingRecord, type WireRecord } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { doctorPicture } from './picture';
+import { recordPlace } from './place';
+import { consults, type DayName, week } from './week';
 
 const NBSP = '\u00a0';
+
+/** What the footer says in place of the booking buttons for a practice that takes no bookings in the app. */
+export const NO_BOOKING = 'This practice does not take bookings through the app. Please contact the clinic to book.';
 
 /** The subject handed to the share sheet with every message. */
 export const SHARE_SUBJECT = 'message';
 
-/** The day lines, Monday to Sunday: the name shown, and the record's flag and hours fields. */
-const week = [
-  ['Monday', 'mon', 'timemon'],
-  ['Tuesday', 'tue', 'timetue'],
-  ['Wednesday', 'wed', 'timewed'],
-  ['Thursday', 'thurs', 'timethurs'],
-  ['Friday', 'fri', 'timefri'],
-  ['Saturday', 'sat', 'timesat'],
-  ['Sunday', 'sun', 'timesun'],
-] as const satisfies ReadonlyArray<readonly [string, keyof DoctorDetailsRecord, keyof DoctorDetailsRecord]>;
-
 export interface DayLine {
-  readonly day: (typeof week)[number][0];
+  readonly day: DayName;
   readonly hours: string;
 }
 
@@ -48,10 +43,12 @@ export interface DoctorDetails {
   readonly days: readonly DayLine[];
   readonly fees: string;
   readonly services: string;
-  /** Whether the footer shows "Book Now" and "Show Report". */
+  /** Whether the footer shows "Book Now" and "Show Report"; otherwise it says the practice takes no bookings here. */
   readonly bookable: boolean;
   /** The practice's weekly hours as sent ('' when none came): the open state is read from them when drawn. */
   readonly hours: string;
+  /** The clinic's place, for "Directions"; undefined when the record has none. */
+  readonly place: Place | undefined;
 }
 
 export interface DoctorScreen {
@@ -68,6 +65,8 @@ export interface DoctorScreen {
   openPicture(): void;
   book(): void;
   report(): void;
+  /** "Directions": the platform's maps at the clinic. */
+  directions(): void;
   back(): void;
 }
 
@@ -104,12 +103,12 @@ export function doctorDetails(
     regno: text('regno'),
     clinicname: text('clinicname'),
     address: text('address'),
-    // Only the text "true" makes a consulting day; "True", true or 1 do not.
-    days: week.filter(([, flag]) => record[flag] === 'true').map(([day, , hours]) => ({ day, hours: text(hours) })),
+    days: week.filter(([, flag]) => consults(record, flag)).map(([day, , hours]) => ({ day, hours: text(hours) })),
     fees: text('fees'),
     services: text('services'),
     bookable: fieldValue(record, 'booking_right') === 'Yes',
     hours: typeof record.hours === 'string' ? record.hours : '',
+    place: recordPlace(record),
   };
 }
 
@@ -135,6 +134,9 @@ export function doctorTemplate(ctx: AppContext): ScreenTemplate<'docdetails', 'd
         },
         book: () => getbooking(ctx, docid, clinicid),
         report: () => getbookingreport(ctx, docid, clinicid),
+        directions() {
+          if (screen.details?.place) ctx.directions.open(screen.details.place);
+        },
         back: () => ctx.nav.pop(),
       };
       return screen;

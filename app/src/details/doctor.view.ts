@@ -3,7 +3,8 @@ import { html, nothing } from 'lit/html.js';
 import { hoursLineText } from '../directory/hours-line';
 import { screenIconView } from '../icons/screen-icons.view';
 import type { Bound } from '../shell/bound';
-import type { DoctorScreen } from './doctor';
+import { directionsButton } from './directions.view';
+import { type DoctorScreen, NO_BOOKING } from './doctor';
 import { detailsLayout } from './header.view';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
@@ -48,13 +49,19 @@ export function doctorView(screen: Bound<DoctorScreen>) {
       <p data-row="regno">Registation No - <b>${details?.regno}</b></p>
       <p id="clinicname" data-row="clinic"><b>${details?.clinicname}</b><br />${details?.address}</p>
       ${details ? html`<p data-row="open" data-hours>${hoursLineText(details.hours, screen.now)}</p>` : nothing}
+      ${directionsButton(details?.place, () => screen.directions())}
       <div data-row="schedule">
         ${details?.days.map((line) => html`<p data-day=${line.day}><b>${line.day}</b><br />${line.hours}</p>`)}
       </div>
       <p data-row="fees">Fees - <b>${details?.fees}</b> INR</p>
       <p data-row="services"><b>${details?.services}</b></p>
     </div>`,
-    footer: html`<ion-footer class="nc-doc-footer">
+    footer:
+      details && !details.bookable
+        ? html`<ion-footer class="nc-doc-footer">
+          <p id="nobooking" class="nc-no-booking">${NO_BOOKING}</p>
+        </ion-footer>`
+        : html`<ion-footer class="nc-doc-footer">
       <div id="book" class="nc-book-slot">
         ${details?.bookable ? html`<ion-button expand="block" @click=${() => screen.book()}>Book Now</ion-button>` : nothing}
       </div>

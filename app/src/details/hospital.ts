@@ -6,10 +6,12 @@
  * doctor details at this clinic.
  */
 import type { FieldValue, ServiceRecord } from '@nearcare/protocol';
+import type { Place } from '../platform/directions/directions';
 import { fieldText, fieldValue, leadingRecord, type RecordAnswer } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { getdocdetails } from './open';
+import { recordPlace } from './place';
 
 export interface AssociatedDoctor {
   readonly docid: FieldValue;
@@ -21,7 +23,9 @@ export interface AssociatedDoctor {
 export interface HospitalScreen {
   readonly clinicid: FieldValue;
   /** The clinic block `hosdetails`; undefined until a record has arrived. */
-  clinic: { readonly name: string; readonly address: string; readonly hours: string } | undefined;
+  clinic:
+    | { readonly name: string; readonly address: string; readonly hours: string; readonly place: Place | undefined }
+    | undefined;
   /** The clock's time, read afresh at each use, for the open state. */
   readonly now: number;
   /** The carousel `hosSliders`: one picture address per slide. */
@@ -34,6 +38,8 @@ export interface HospitalScreen {
   doctors: readonly AssociatedDoctor[];
   gethosdetails(): void;
   openDoctor(doctor: AssociatedDoctor): void;
+  /** "Directions": the platform's maps at the clinic. */
+  directions(): void;
   back(): void;
 }
 
@@ -72,6 +78,7 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
                 name: fieldText(record, 'name'),
                 address: fieldText(record, 'address'),
                 hours: typeof record.hours === 'string' ? record.hours : '',
+                place: recordPlace(record),
               };
             }
           });
@@ -99,6 +106,9 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
           });
         },
         openDoctor: (doctor) => getdocdetails(ctx, doctor.docid, clinicid),
+        directions() {
+          if (screen.clinic?.place) ctx.directions.open(screen.clinic.place);
+        },
         back: () => ctx.nav.pop(),
       };
       return screen;

@@ -6,6 +6,7 @@ import { html, nothing } from 'lit/html.js';
 import { carouselView } from '../carousel/carousel.view';
 import { hoursLineText } from '../directory/hours-line';
 import type { Bound } from '../shell/bound';
+import { directionsButton } from './directions.view';
 import { detailsLayout } from './header.view';
 import type { HospitalScreen } from './hospital';
 
@@ -37,6 +38,7 @@ export function hospitalView(screen: Bound<HospitalScreen>) {
         })}
       </div>
       <div class="nc-hos-info ion-padding">
+        ${directionsButton(clinic?.place, () => screen.directions())}
         <h2 class="nc-heading">Special Services</h2>
         <div id="services">${screen.services.map((text) => html`<b>${text}</b><br />`)}</div>
         <div id="specialservices">${screen.specialservices.map((text) => html`<p>${text}</p>`)}</div>

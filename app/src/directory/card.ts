@@ -4,9 +4,10 @@ import type { FieldValue } from '@nearcare/protocol';
 /**
  * How a text line weighs on the card: the fees stand out, the kind of
  * practice and the details (degree, gender) stay quieter than the place
- * lines, which have no tone.
+ * lines, which have no tone. The distance line of a located card
+ * ("1.4 km") has a tone of its own.
  */
-export type LineTone = 'fees' | 'kind' | 'detail';
+export type LineTone = 'fees' | 'kind' | 'detail' | 'distance';
 
 export type CardLine =
   | { readonly kind: 'text'; readonly text: string; readonly tone?: LineTone }
@@ -45,6 +46,8 @@ export interface Card {
   readonly link: CardLink | undefined;
   /** A shop's discount `percentage`, as the service sends it: the shop list's discount options. */
   readonly percentage?: string;
+  /** The distance from the stored position in km, on the cards of located lists: the figure the radius test used. */
+  readonly distance?: number;
   hidden: boolean;
 }
 

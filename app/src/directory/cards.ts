@@ -8,7 +8,7 @@
  * screen toolkit, no store.
  */
 import type { EmergencyPlaceRecord } from '@nearcare/protocol';
-import { type LocatedRecord, ProximityFilter } from '../location/proximity';
+import { calculateDistance, coordinate, distanceText, type LocatedRecord, withinRadius } from '../location/proximity';
 import { fieldText, fieldValue, type WireRecord } from '../service/answers';
 import type { Card, CardJob, CardKind, CardLine, CardLink, LineTone } from './card';
 import type { ListRecordOf } from './members';
@@ -117,13 +117,20 @@ type AnyListRecord = WireRecord<ListRecordOf<CardKind>>;
 
 /**
  * The job's card of each record: undefined for a record outside the job's
- * radius. A record without a position sits at latitude 0, longitude 0.
+ * radius. A record without a position sits at latitude 0, longitude 0. On a
+ * located list every card carries its distance, and shows it as its last
+ * line, from the same figure that the radius test used.
  */
 export function cardBuilder(job: CardJob): (record: AnyListRecord) => Card | undefined {
   const build = builders[job.kind] as Builder<CardKind>;
   const { radius } = job;
   if (radius === null) return (record) => build(record, job);
   const { latitude, longitude } = job.origin;
-  const filter = new ProximityFilter({ get: (key) => (key === 'fs_latitude' ? latitude : longitude) });
-  return (record) => (filter.inside(record as LocatedRecord, radius) ? build(record, job) : undefined);
+  return (record) => {
+    const located = record as LocatedRecord;
+    const figure = calculateDistance(latitude, longitude, coordinate(located.latitude), coordinate(located.longitude));
+    if (!withinRadius(figure, radius)) return undefined;
+    const built = build(record, job);
+    return { ...built, lines: [...built.lines, text(distanceText(figure), 'distance')], distance: figure };
+  };
 }

@@ -1,6 +1,8 @@
 /**
- * The emergency menu `emergencycategory`: five fixed rows, each opening one
- * of the emergency lists. It asks the service nothing.
+ * The emergency menu `emergencycategory`: two call rows, which hand the
+ * national emergency numbers to the dialler, above five fixed rows, each
+ * opening one of the emergency lists. The menu asks the service nothing and
+ * needs no location, so the call rows work offline.
  */
 import type { AppContext, OpenContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
@@ -25,8 +27,21 @@ export const emergencyRows: readonly EmergencyRow[] = [
   { label: 'Find Police Station', open: getemergencyposlist },
 ];
 
+export interface EmergencyCall {
+  readonly label: string;
+  /** The "tel:" address handed to the dialler. */
+  readonly tel: string;
+}
+
+export const emergencyCalls: readonly EmergencyCall[] = [
+  { label: 'Call 112 (Emergency)', tel: 'tel:112' },
+  { label: 'Call 108 (Ambulance)', tel: 'tel:108' },
+];
+
 export interface EmergencyScreen {
   tapRow(row: EmergencyRow): void;
+  /** A call row: its number goes to the dialler at once. */
+  call(row: EmergencyCall): void;
   back(): void;
 }
 
@@ -40,6 +55,7 @@ export function emergencyTemplate(ctx: AppContext): ScreenTemplate<'emergencycat
   return {
     create: () => ({
       tapRow: (row) => row.open(ctx),
+      call: (row) => ctx.dialler.dial(row.tel),
       back: () => ctx.nav.pop(),
     }),
   };

@@ -3,14 +3,15 @@ import type { ScreenName } from '../shell/screen';
 import { startOnFakes } from '../shell/testing';
 import type { StoredValues } from '../store/local-store';
 import type { CardLine, LineTone } from './card';
-import { emergencyRows } from './emergency';
+import { emergencyCalls, emergencyRows } from './emergency';
 import type { ListScreen } from './list';
 import { checkhospital, checkshops, getdoclist, getemergencyamlist, getemergencymedlist, opencategory } from './open';
 import { searchField } from './search';
 
-/** A seeded city centre, and points at known distance figures from it (1° of latitude is 69.09 in figure). */
+/** A seeded city centre, and points at known distance figures from it (1° of latitude is 111.195 km). */
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
-const north = (figure: number) => ({ latitude: CENTRE.latitude + figure / 69.09, longitude: CENTRE.longitude });
+const KM_PER_DEGREE = (Math.PI * 6371.0088) / 180;
+const north = (figure: number) => ({ latitude: CENTRE.latitude + figure / KM_PER_DEGREE, longitude: CENTRE.longitude });
 const located: Partial<StoredValues> = {
   fs_city: 'Bengaluru',
   fs_latitude: CENTRE.latitude,
@@ -150,9 +151,14 @@ describe('the category screen, the list without a radius', () => {
 describe('first fill and refresh', () => {
   const doctors = (ctx: Open) => getdoclist(ctx, 19);
 
-  it('keeps the records inside radius 1000 on the first fill, and the selected radius on a refresh, in answer order', async () => {
+  // The fake service ignores `near`: it answers far entries and in no order of distance, and the app's own
+  // radius test and answer order decide what shows, as against a service that filters and sorts.
+  it('sends near, and keeps the records inside radius 1000 on the first fill, and the selected radius on a refresh, in answer order', async () => {
     const { http, seen, answer, pick, screen } = openList(doctors);
-    expect(http.last.body).toBe("{'categoryid':'19'}");
+    expect([http.last.url, http.last.body]).toEqual([
+      'http://svc.test/webapi/getdoclist.aspx/getdoclist?near=12.972,77.595',
+      "{'categoryid':'19'}",
+    ]);
     const records = [
       doctorRecord('Far', 3),
       doctorRecord('Beyond', 1.2),
@@ -182,8 +188,12 @@ describe('first fill and refresh', () => {
     expect(seen()).toEqual({ names: [], empty: true });
   });
 
-  it('measures from latitude 0, longitude 0 when no position is stored', async () => {
-    const { seen, answer } = openList(doctors, {});
+  it('measures from latitude 0, longitude 0 when no position is stored, and sends no near', async () => {
+    const { seen, answer, http } = openList(doctors, {});
+    expect([http.last.url, http.feeds[0]?.url]).toEqual([
+      'http://svc.test/webapi/getdoclist.aspx/getdoclist',
+      'http://svc.test/webapi/getdoclistsponsored.aspx?categoryid=19',
+    ]);
     await answer([doctorRecord('Bengaluru', 0), doctorRecord('Null island', 0, { latitude: '', longitude: '0.001' })]);
     expect(seen()).toEqual({ names: ['Null island'], empty: false });
   });
@@ -260,7 +270,7 @@ describe('cards', () => {
   it('builds the doctor card line by line, with the placeholder when there is no picture, and opens the details', async () => {
     const { screen, answer } = openList((ctx) => getdoclist(ctx, 19));
     await answer([
-      doctorRecord('Dr. A', 0, { hours: '0900-1300;;;;;;' }),
+      doctorRecord('Dr. A', 0.46, { hours: '0900-1300;;;;;;' }),
       doctorRecord('Dr. B', 0, { pic: '', id: 8, clinicid: 4 }),
     ]);
     const [a, b] = screen.cards;
@@ -272,32 +282,42 @@ describe('cards', () => {
       line('12, MG Road'),
       { kind: 'hours', hours: '0900-1300;;;;;;' },
       line('Fees: 500', 'fees'),
+      line('0.5 km', 'distance'),
     ]);
+    expect(a?.distance).toBeCloseTo(0.46, 9);
     expect(b?.lines[0]).toEqual({ kind: 'picture', src: '' });
     expect(b?.lines).toContainEqual({ kind: 'hours', hours: '' });
     expect(b?.link).toEqual({ label: 'View', target: { to: 'docdetails', id: 8, clinicid: 4 } });
   });
 
+  const here = line('0.0 km', 'distance');
   const place = { name: 'N', city: 'City', state: 'State', address: 'Addr', mobile: '98450', id: 5, ...north(0) };
   it.each<[string, (ctx: Open) => void, object, CardLine[], CardLine[]]>([
     [
       'shop',
       checkshops,
       { ...place, place: 'Place' },
-      [line('Place'), line('City'), line('Addr'), { kind: 'hours', hours: '' }],
-      [line('Place'), line('City'), line('State'), { kind: 'hours', hours: '' }],
+      [line('Place'), line('City'), line('Addr'), { kind: 'hours', hours: '' }, here],
+      [line('Place'), line('City'), line('State'), { kind: 'hours', hours: '' }, here],
     ],
     [
       'ambulance',
       getemergencyamlist,
       { ...place, ambulance_number: 'KA 01 AB 1234' },
-      [line('City'), line('KA 01 AB 1234'), { kind: 'call', label: 'Call Ambulance', tel: 'tel:98450' }, line('Addr')],
+      [
+        line('City'),
+        line('KA 01 AB 1234'),
+        { kind: 'call', label: 'Call Ambulance', tel: 'tel:98450' },
+        line('Addr'),
+        here,
+      ],
       [
         line('City'),
         line('KA 01 AB 1234'),
         { kind: 'call', label: 'Call Ambulance', tel: 'tel:98450' },
         line('State'),
         line('Addr'),
+        here,
       ],
     ],
   ])('%s cards differ between the first fill and a refresh', async (_, open, record, first, refreshed) => {
@@ -341,7 +361,45 @@ describe('cards', () => {
   });
 });
 
+describe('widening of the emergency lists', () => {
+  const ambulance = (name: string, figure: number) => ({ name, city: 'C', mobile: '108', ...north(figure) });
+
+  it.each<[string, number[], string[], number, string | undefined, boolean]>([
+    ['inside the first radius: no widening', [3, 0.4, 0.9], ['0.4', '0.9'], 1000, undefined, false],
+    ['the nearest at 1.95 km: 5 km', [7, 1.95, 4.2, 30], ['1.95', '4.2'], 5000, 'Nearest within 5 km', false],
+    ['the nearest at 12 km: 30 km', [12, 45], ['12'], 30000, 'Nearest within 30 km', false],
+    ['the nearest at 60 km: "50+ km" as 100 km', [60, 140], ['60'], 100000, 'Nearest within 100 km', false],
+    ['nothing within 100 km: the empty message', [100.5, 400], [], 1000, undefined, true],
+  ])('%s', async (_, figures, names, radius, widened, empty) => {
+    const { screen, answer, seen } = openList(getemergencyamlist);
+    await answer(figures.map((figure) => ambulance(String(figure), figure)));
+    expect(seen()).toEqual({ names, empty });
+    expect([screen.radius, screen.widened]).toEqual([radius, widened]);
+  });
+
+  it('a radius picked afterwards drops the note and fills as ever; other lists never widen', async () => {
+    const { screen, answer, seen, pick } = openList(getemergencyamlist);
+    await answer([ambulance('Far', 7)]);
+    expect([screen.radius, screen.widened, seen().names]).toEqual([10000, 'Nearest within 10 km', ['Far']]);
+    pick(5000);
+    await answer([ambulance('Far', 7)]);
+    expect([screen.widened, seen()]).toEqual([undefined, { names: [], empty: true }]);
+
+    const hospitals = openList(checkhospital);
+    await hospitals.answer([{ name: 'H', ...north(2) }]);
+    expect([hospitals.screen.radius, hospitals.seen()]).toEqual([1000, { names: [], empty: true }]);
+  });
+});
+
 describe('the emergency menu and the store details', () => {
+  it('hands 112 and 108 to the dialler at one tap, without a request or a stored location', () => {
+    const app = startOnFakes({ stored: {} });
+    app.tap(() => app.context.nav.push('emergencycategory'));
+    for (const row of emergencyCalls) app.tap(() => app.top('emergencycategory').call(row));
+    expect(emergencyCalls.map((row) => row.label)).toEqual(['Call 112 (Emergency)', 'Call 108 (Ambulance)']);
+    expect([app.platform.dialler.dialled, app.platform.http.sent]).toEqual([['tel:112', 'tel:108'], []]);
+  });
+
   it('opens each emergency list from its row, with radius 1000 and the location header', () => {
     const opened = emergencyRows.map((row) => {
       const app = startOnFakes({ stored: located });
@@ -365,7 +423,7 @@ describe('the emergency menu and the store details', () => {
     ];
     expect(opened.map((o) => o[1])).toEqual(lists);
     expect(opened.map((o) => o.slice(2, 4))).toEqual(lists.map(() => [1000, true]));
-    expect(opened[2]?.[4]).toBe('http://svc.test/webapi/gethoslist.aspx/getemergencymed');
+    expect(opened[2]?.[4]).toBe('http://svc.test/webapi/gethoslist.aspx/getemergencymed?near=12.972,77.595');
   });
 
   it.each<[string, string, string]>([

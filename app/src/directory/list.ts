@@ -9,7 +9,7 @@ import { getshopdetails } from '../account/pages';
 import { getdocdetails, gethosdetails } from '../details/open';
 import { displaylocation, emptyLocationHeader, type LocationHeader } from '../location/header';
 import { openlocation } from '../location/open';
-import { FIRST_FILL_RADIUS } from '../location/proximity';
+import { FIRST_FILL_RADIUS, raddii, widenedRadius, widenedText, withinRadius } from '../location/proximity';
 import type { CardSteps } from '../service/client';
 import { type Plain, plain } from '../shell/bound';
 import type { AppContext } from '../shell/context';
@@ -53,6 +53,8 @@ export interface ListScreen {
   openNow: boolean;
   /** The clock's time, read afresh at each use: the open state of a card is worked out when it is drawn. */
   readonly now: number;
+  /** An emergency list's first fill that widened says so above its cards ("Nearest within 10 km"); a refresh clears it. */
+  widened: string | undefined;
   /** The latest request for the list area failed and left it empty; a new request or its retry clears it. */
   loadFailed: boolean;
   /** The doctor list's `fees` and `gender`. */
@@ -93,6 +95,9 @@ declare module '../shell/screen' {
   }
 }
 
+/** The widest radius of `raddii`, out to which an emergency list's first fill looks. */
+const WIDEST_RADIUS = Math.max(...raddii.map((option) => option.value));
+
 /** Opens a card's target through the opening function of the screen that owns it. */
 function follow(ctx: AppContext, target: CardTarget): void {
   switch (target.to) {
@@ -119,7 +124,7 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
   ctx: AppContext,
   member: ListMember<N, M, F>,
 ): ScreenTemplate<N, ListArea> {
-  const { kind, method, fields, strip, selectors, area, empty, search, located, busy, heading } = member;
+  const { kind, method, fields, strip, selectors, area, empty, search, located, widens, busy, heading } = member;
   const layout: ListLayout = { area, empty, search, located, busy, heading, hours: CARDS_WITH_HOURS.includes(kind) };
   return {
     create: (params: ScreenParams[N], { service }) => {
@@ -137,6 +142,7 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
         clear() {
           screen.cards.length = 0;
           screen.emptyMessage = false;
+          screen.widened = undefined;
           screen.loadFailed = false;
         },
         ask<A extends RecordMethodName>(
@@ -145,25 +151,40 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
           askedFields: CallValues<A>,
           ended?: (empty: boolean) => void,
         ) {
+          // An emergency list's first fill asks for cards out to the widest radius and holds back
+          // those beyond the first one, to widen to if the first radius holds none.
+          const widening = widens && path === 'first';
           const job: CardJob = {
             ...cardContext(),
             path,
-            radius: path === 'first' && screen.radius !== null ? FIRST_FILL_RADIUS : screen.radius,
+            radius: widening
+              ? WIDEST_RADIUS
+              : path === 'first' && screen.radius !== null
+                ? FIRST_FILL_RADIUS
+                : screen.radius,
           };
           /** How many cards of this request the list area holds: a restart drops them. */
           let delivered = 0;
+          let held: Card[] = [];
           const steps: CardSteps = {
             cards: (part, restart) => {
               if (restart) {
                 screen.cards.splice(Math.max(0, screen.cards.length - delivered));
                 delivered = 0;
+                held = [];
               }
-              for (const card of part) screen.cards.push(card);
-              delivered += part.length;
+              for (const card of part) {
+                if (widening && !withinRadius(card.distance ?? Number.NaN, FIRST_FILL_RADIUS)) held.push(card);
+                else {
+                  screen.cards.push(card);
+                  delivered++;
+                }
+              }
               screen.loadFailed = false;
             },
             end: (empty) => {
               screen.loadFailed = false;
+              if (screen.cards.length === 0 && held.length > 0) widen(held);
               if (screen.cards.length === 0) screen.emptyMessage = true;
               ended?.(empty);
             },
@@ -173,6 +194,15 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
           };
           service.cards(area, asked, askedFields, job, steps, { busy });
         },
+      };
+      /** Shows the held cards inside the smallest radius that holds the nearest of them, and selects that radius. */
+      const widen = (held: readonly Card[]) => {
+        const nearest = held.reduce((least, card) => Math.min(least, card.distance ?? least), Number.POSITIVE_INFINITY);
+        const option = widenedRadius(nearest);
+        if (!option) return;
+        screen.radius = option.value;
+        screen.widened = widenedText(option);
+        for (const card of held) if (withinRadius(card.distance ?? Number.NaN, option.value)) screen.cards.push(card);
       };
       const ordering =
         selectors?.kind === 'ordering' ? orderingSelectors(list, () => selectors.fields(params)) : undefined;
@@ -190,6 +220,7 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
         get now() {
           return ctx.clock.now();
         },
+        widened: undefined,
         loadFailed: false,
         ordering,
         discount: discount?.selector,

@@ -64,6 +64,7 @@ function listArea(screen: Bound<ListScreen>, actions: CardActions) {
   const shown = screen.openNow ? searched.filter((card) => shownOpenNow(card, now)) : searched;
   const noneOpen = screen.openNow && searched.length > 0 && shown.length === 0;
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
+    ${screen.widened ? html`<p class="nc-widened" data-widened role="status">${screen.widened}</p>` : nothing}
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
     ${noneOpen ? html`<p class="nc-empty" data-none-open role="status">${NONE_OPEN}</p>` : nothing}
     ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}

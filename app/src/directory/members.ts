@@ -97,6 +97,11 @@ export interface ListMember<
   readonly search: { readonly id: string; readonly placeholder: string };
   /** Lists measured from the stored location carry the location header and the radius selector. */
   readonly located: boolean;
+  /**
+   * An emergency list: a first fill that finds nothing inside the first
+   * radius widens to the smallest radius that holds an entry.
+   */
+  readonly widens: boolean;
   /** Only the category load shows the busy indicator. */
   readonly busy: boolean;
   /** A heading above the list area. */
@@ -135,7 +140,14 @@ function slotsOf<N extends ListScreenName>(name: N): SlotsOf<N> {
 const none = () => ({});
 const noQuery = () => null;
 
-const located = { located: true, busy: false, heading: undefined, selectors: undefined, strip: undefined } as const;
+const located = {
+  located: true,
+  widens: false,
+  busy: false,
+  heading: undefined,
+  selectors: undefined,
+  strip: undefined,
+} as const;
 
 /** Every member with its differences. */
 export const listMembers = {
@@ -148,6 +160,7 @@ export const listMembers = {
     empty: 'Sorry! Currently no categories available',
     search: { id: 'search', placeholder: 'Search Category' },
     located: false,
+    widens: false,
     busy: true,
     heading: 'Categories',
     selectors: undefined,
@@ -197,6 +210,7 @@ export const listMembers = {
     empty: 'Sorry! Currently no doctors available',
     search: { id: 'searchemergencydoc', placeholder: 'Search Doctor' },
     ...located,
+    widens: true,
   },
   emergencyhoscategory: {
     name: 'emergencyhoscategory',
@@ -207,6 +221,7 @@ export const listMembers = {
     empty: 'Sorry! Currently no hospitals available',
     search: { id: 'searchemergencyhos', placeholder: 'Search Hospital' },
     ...located,
+    widens: true,
   },
   emergencymedcategory: {
     name: 'emergencymedcategory',
@@ -217,6 +232,7 @@ export const listMembers = {
     empty: 'Sorry! Currently no Medical Equipment available',
     search: { id: 'searchemergencymed', placeholder: 'Search Medical Store' },
     ...located,
+    widens: true,
   },
   emergencyamcategory: {
     name: 'emergencyamcategory',
@@ -227,6 +243,7 @@ export const listMembers = {
     empty: 'Sorry! Currently no ambulance available',
     search: { id: 'searchemergencyam', placeholder: 'Search Ambulance' },
     ...located,
+    widens: true,
   },
   emergencyposcategory: {
     name: 'emergencyposcategory',
@@ -237,6 +254,7 @@ export const listMembers = {
     empty: 'Sorry! Currently no Police Station available',
     search: { id: 'searchemergencypos', placeholder: 'Search Police Station' },
     ...located,
+    widens: true,
   },
 } as const satisfies { readonly [N in ListScreenName]: MemberOf<N, RecordMethodName, StripFeedName> };
 

@@ -5,7 +5,10 @@ import type { ListScreen } from './list';
 import { checkhospital, checkshops, getdoclist } from './open';
 
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
-const north = (figure: number) => ({ latitude: CENTRE.latitude + figure / 69.09, longitude: CENTRE.longitude });
+const KM_PER_DEGREE = (Math.PI * 6371.0088) / 180;
+const north = (figure: number) => ({ latitude: CENTRE.latitude + figure / KM_PER_DEGREE, longitude: CENTRE.longitude });
+/** The `near` parameter of every list address from the centre. */
+const NEAR = '?near=12.972,77.595';
 const located: Partial<StoredValues> = { fs_latitude: CENTRE.latitude, fs_longitude: CENTRE.longitude };
 
 /** Opens a list, answering the strip's feed with `feed`; `answer` replies to the latest list request. */
@@ -24,7 +27,7 @@ function open(opener: (ctx: Parameters<typeof getdoclist>[0]) => void, feed: unk
   };
   const answer = (records: unknown, request = lastPost()) =>
     app.reply(request, 200, JSON.stringify({ d: JSON.stringify(records) }));
-  const sent = () => posts().map((r) => [r.url.replace('http://svc.test/webapi/', ''), r.body]);
+  const sent = () => posts().map((r) => [r.url.replace('http://svc.test/webapi/', '').replace(NEAR, ''), r.body]);
   const names = () => screen.cards.filter((c) => !c.hidden).map((c) => c.name);
   return { ...app, screen, alerts, posts, feeds, lastPost, answer, sent, names };
 }
@@ -177,7 +180,7 @@ describe('discount', () => {
     tap(() => screen.discount?.changediscount(1));
     await answer([shop('A', '10')]);
     expect(screen.cards[0]?.link?.label).toBe('View');
-    expect(screen.cards[0]?.lines.slice(-2)).toEqual([
+    expect(screen.cards[0]?.lines.slice(-3, -1)).toEqual([
       { kind: 'text', text: 'S' },
       { kind: 'hours', hours: '' },
     ]);
@@ -197,10 +200,10 @@ describe('sponsored strips', () => {
     [
       'doctor',
       (ctx) => getdoclist(ctx, 'a b&19'),
-      'http://svc.test/webapi/getdoclistsponsored.aspx?categoryid=a%20b%2619',
+      'http://svc.test/webapi/getdoclistsponsored.aspx?categoryid=a%20b%2619&near=12.972,77.595',
     ],
-    ['hospital', checkhospital, 'http://svc.test/webapi/gethoslistsponsored.aspx'],
-    ['shop', checkshops, 'http://svc.test/webapi/getshoplistsponsored.aspx'],
+    ['hospital', checkhospital, `http://svc.test/webapi/gethoslistsponsored.aspx${NEAR}`],
+    ['shop', checkshops, `http://svc.test/webapi/getshoplistsponsored.aspx${NEAR}`],
   ])('the %s strip asks its feed once, after the list request', (_, opener, url) => {
     const { feeds, tap, screen, platform } = open(opener, []);
     tap(() => screen.changeradii(5000));
@@ -221,9 +224,10 @@ describe('sponsored strips', () => {
       label: 'View',
       target: { to: 'shopdetails', shopid: 4, customerid: undefined },
     });
-    expect(screen.strip?.cards[0]?.lines.slice(-2)).toEqual([
+    expect(screen.strip?.cards[0]?.lines.slice(-3)).toEqual([
       { kind: 'text', text: 'A' },
       { kind: 'hours', hours: '' },
+      { kind: 'text', text: '90 km', tone: 'distance' },
     ]);
     const doctors = open((ctx) => getdoclist(ctx, 19), [{ ...entry, ...north(0) }]);
     await doctors.answer([]);

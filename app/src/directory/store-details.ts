@@ -3,6 +3,9 @@
  * banner of the app's own and, in `det`, the `services` of the first record
  * the service answers for the store.
  */
+
+import { recordPlace } from '../details/place';
+import type { Place } from '../platform/directions/directions';
 import { fieldText, leadingRecord } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
@@ -10,8 +13,12 @@ import type { ScreenTemplate } from '../shell/screen';
 export interface StoreDetailsScreen {
   /** The text area `det`: empty until an answer brings the services. */
   det: string;
+  /** The store's place, for "Directions"; undefined until an answer brings one. */
+  place: Place | undefined;
   /** Asks for the store's services; an empty answer leaves `det` empty. */
   load(): void;
+  /** "Directions": the platform's maps at the store. */
+  directions(): void;
   back(): void;
 }
 
@@ -26,11 +33,17 @@ export function storeDetailsTemplate(ctx: AppContext): ScreenTemplate<'medetails
     create: ({ id }, { service }) => {
       const screen: StoreDetailsScreen = {
         det: '',
+        place: undefined,
         load() {
           service.call('det', 'getmeddetails', { id }, (answer) => {
             const first = leadingRecord(answer);
-            if (first) screen.det = fieldText(first, 'services');
+            if (!first) return;
+            screen.det = fieldText(first, 'services');
+            screen.place = recordPlace(first);
           });
+        },
+        directions() {
+          if (screen.place) ctx.directions.open(screen.place);
         },
         back: () => ctx.nav.pop(),
       };

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit/html.js';
 import banner from '../assets/store-banner.svg';
+import { directionsButton } from '../details/directions.view';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { StoreDetailsScreen } from './store-details';
@@ -9,5 +10,6 @@ export function storeDetailsView(screen: Bound<StoreDetailsScreen>) {
     <ion-content>
       <img class="nc-store-banner" src=${banner} alt="A medical store" />
       <div id="det" class="ion-padding">${screen.det === '' ? nothing : html`<b>${screen.det}</b>`}</div>
+      <div class="ion-padding-horizontal">${directionsButton(screen.place, () => screen.directions())}</div>
     </ion-content>`;
 }

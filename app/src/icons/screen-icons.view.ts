@@ -4,6 +4,7 @@
  * those screens' views and not with the first page.
  */
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
+import { faDiamondTurnRight } from '@fortawesome/free-solid-svg-icons/faDiamondTurnRight';
 import { faLocationCrosshairs } from '@fortawesome/free-solid-svg-icons/faLocationCrosshairs';
 import { faPhone } from '@fortawesome/free-solid-svg-icons/faPhone';
 import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
@@ -19,6 +20,8 @@ const screenIcons = {
   logout: faRightFromBracket,
   // a card's call buttons
   phone: faPhone,
+  // "Directions" on the details screens
+  directions: faDiamondTurnRight,
 } satisfies Record<string, IconDefinition>;
 
 export type ScreenIconName = keyof typeof screenIcons;

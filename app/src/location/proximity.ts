@@ -1,6 +1,7 @@
 /**
- * Which entries are near enough to show. The service sends every entry of a
- * kind; the app measures each against the stored position.
+ * Which entries are near enough to show, and how far each is. The app
+ * measures every entry of an answer against the stored position itself,
+ * whatever the service has already left out or ordered.
  */
 
 import type { JsonValue } from '../platform/json';
@@ -29,24 +30,50 @@ export const SPONSORED_RADIUS = 100000;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
+/** The mean radius of the Earth, in kilometres: the sphere every distance here is measured on. */
+export const EARTH_RADIUS_KM = 6371.0088;
+
 /**
- * The distance figure: the angle between the two points by the spherical
- * law of cosines, in degrees, times 60 × 1.1515. The cosine is held to at
- * most 1, so that rounding cannot make a point at the stored position
- * itself unmeasurable.
+ * The distance figure: the great-circle distance between the two points in
+ * kilometres, by the haversine formula on a sphere of `EARTH_RADIUS_KM`. The
+ * haversine stays exact for points a few metres apart, where the law of
+ * cosines loses its digits; the inner term is held to at most 1 so that
+ * rounding at the antipodes cannot make a figure that is no number.
  */
 export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const theta = toRadians(lon1 - lon2);
   const a = toRadians(lat1);
   const b = toRadians(lat2);
-  const c = Math.sin(a) * Math.sin(b) + Math.cos(a) * Math.cos(b) * Math.cos(theta);
-  const angle = (Math.acos(Math.min(c, 1)) * 180) / Math.PI;
-  return angle * 60 * 1.1515;
+  const dLat = b - a;
+  const dLon = toRadians(lon2 - lon1);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a) * Math.cos(b) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(h, 1)));
 }
 
 /** Strictly inside: a figure exactly on the bound is outside; a figure that is no number never passes. */
 export function withinRadius(figure: number, radius: number): boolean {
   return figure * 1000 < radius;
+}
+
+/** A distance as a card shows it: one decimal under 10 km ("1.4 km"), whole kilometres from 10 km ("12 km"). */
+export function distanceText(km: number): string {
+  const tenths = Math.round(km * 10) / 10;
+  return tenths < 10 ? `${tenths.toFixed(1)} km` : `${Math.round(km)} km`;
+}
+
+/**
+ * The radius an emergency list widens to when its first fill finds nothing
+ * inside the first radius: the smallest option of `raddii` that holds the
+ * nearest entry (`nearest`, its figure). Undefined when even the widest
+ * option holds nothing, or when the first radius already holds it.
+ */
+export function widenedRadius(nearest: number): RadiusOption | undefined {
+  if (withinRadius(nearest, FIRST_FILL_RADIUS)) return undefined;
+  return raddii.find((option) => withinRadius(nearest, option.value));
+}
+
+/** What a widened list says above its cards: "Nearest within 10 km", and "Nearest within 100 km" for "50+ km". */
+export function widenedText(option: RadiusOption): string {
+  return `Nearest within ${option.value / 1000} km`;
 }
 
 /** A record coordinate: a number, or a text spelling one (empty text is 0); missing is 0. */
@@ -61,6 +88,19 @@ export type LocatedRecord = WireRecord<{ latitude: number; longitude: number }>;
 
 export interface StoredPosition {
   get<K extends 'fs_latitude' | 'fs_longitude'>(key: K): StoredValues[K] | undefined;
+}
+
+/**
+ * The value of the `near` query parameter that the list methods and the
+ * sponsored feeds carry: the stored position, each coordinate rounded to
+ * three decimals (about 100 m), as "LAT,LNG". Undefined without a stored
+ * latitude: such requests go without it.
+ */
+export function nearValue(store: StoredPosition): string | undefined {
+  const latitude = store.get('fs_latitude');
+  if (latitude === undefined) return undefined;
+  const rounded = (value: number) => String(Math.round(value * 1000) / 1000);
+  return `${rounded(latitude)},${rounded(store.get('fs_longitude') ?? 0)}`;
 }
 
 export class ProximityFilter {

@@ -48,6 +48,57 @@ describe('page-method requests', () => {
   });
 });
 
+describe('the position parameter near', () => {
+  const at = (near: string | undefined) =>
+    new ServiceClient(domain, http, alerts, inPlaceCardMaker(http), undefined, () => near);
+
+  it('is added to every list method and sponsored feed, read at each request, and to nothing else', () => {
+    let near: string | undefined = '28.632,77.219';
+    const client = new ServiceClient(domain, http, alerts, inPlaceCardMaker(http), undefined, () => near);
+    const lists = [
+      'getdoclist',
+      'getdoclisthightolow',
+      'getdoclistlowtohigh',
+      'getdoclistmale',
+      'getdoclistfemale',
+      'gethoslist',
+      'getshoplist',
+      'getshoplistdiscount',
+      'getemergencydoc',
+      'getemergencyhos',
+      'getemergencymed',
+      'getemergencyam',
+      'getemergencypos',
+    ] as const;
+    // The address does not depend on the fields.
+    const urls = lists.map((method) => client.request(method, {} as never).url);
+    expect(urls.every((url) => url.endsWith('?near=28.632,77.219'))).toBe(true);
+    for (const other of [
+      'getdoctordetails',
+      'gethosdetails',
+      'getmeddetails',
+      'checkbooking',
+      'getcategories',
+    ] as const) {
+      expect(client.request(other, {} as never).url).not.toContain('near');
+    }
+    client.feed(owner(), 'a', 'getdoclistsponsored', 19, () => undefined);
+    client.feed(owner(), 'b', 'gethoslistsponsored', null, () => undefined);
+    client.feed(owner(), 'c', 'getclinicimage', 5, () => undefined);
+    near = undefined;
+    client.feed(owner(), 'd', 'getshoplistsponsored', null, () => undefined);
+    expect(http.sent.map((r) => r.url.replace(domain, ''))).toEqual([
+      'webapi/getdoclistsponsored.aspx?categoryid=19&near=28.632,77.219',
+      'webapi/gethoslistsponsored.aspx?near=28.632,77.219',
+      'webapi/getclinicimage.aspx?clinicid=5',
+      'webapi/getshoplistsponsored.aspx',
+    ]);
+    expect(at(undefined).request('getdoclist', { categoryid: 19 }).url).toBe(
+      `${domain}webapi/getdoclist.aspx/getdoclist`,
+    );
+  });
+});
+
 describe('decoding', () => {
   it.each<[string, string, CallOutcome, JsonValue[]]>([
     ['a list in d', JSON.stringify({ d: '[{"id":1}]' }), 'answered', [[{ id: 1 }], 'redraw']],

@@ -145,6 +145,40 @@ const methodEffects = {
   checkcode: 'write',
 } as const satisfies Record<PageMethodName, 'read' | 'write'>;
 
+/**
+ * The list methods and the sponsored feeds: their addresses carry the
+ * stored position as the query parameter `near`, so that the service can
+ * leave out what lies beyond the widest radius and answer nearest first.
+ * The app's own radius test and answer order stay as they are, so a
+ * service that ignores the parameter shows the same.
+ */
+const nearMethods: ReadonlySet<PageMethodName> = new Set<RecordMethodName>([
+  'getdoclist',
+  'getdoclisthightolow',
+  'getdoclistlowtohigh',
+  'getdoclistmale',
+  'getdoclistfemale',
+  'gethoslist',
+  'getshoplist',
+  'getshoplistdiscount',
+  'getemergencydoc',
+  'getemergencyhos',
+  'getemergencymed',
+  'getemergencyam',
+  'getemergencypos',
+]);
+const nearFeeds: ReadonlySet<FeedName> = new Set<FeedName>([
+  'getdoclistsponsored',
+  'gethoslistsponsored',
+  'getshoplistsponsored',
+]);
+
+/** An address with `near=LAT,LNG` added to its query; unchanged without a position. */
+function withNear(address: string, near: string | undefined): string {
+  if (near === undefined) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}near=${near}`;
+}
+
 export class ServiceClient {
   private readonly generations = new WeakMap<AnswerOwner, Map<string, number>>();
   private readonly inFlight = new Set<Promise<CallOutcome>>();
@@ -154,7 +188,9 @@ export class ServiceClient {
   /**
    * `sessionEnded` runs instead of the "Error" alert when the service
    * answers an account-bound call with 401: the login the app holds has no
-   * session on the service any more.
+   * session on the service any more. `near` gives the value of the list
+   * addresses' `near` parameter at the moment of each request (the stored
+   * position), or undefined for none.
    */
   constructor(
     private readonly domain: string,
@@ -162,6 +198,7 @@ export class ServiceClient {
     private readonly alerts: Alerts,
     private readonly cardMaker: CardMaker,
     private readonly sessionEnded: () => void = () => undefined,
+    private readonly near: () => string | undefined = () => undefined,
   ) {}
 
   /** The requests of one owner, typed by its areas. */
@@ -277,7 +314,8 @@ export class ServiceClient {
         : `${this.domain}${spec.path}?${spec.query}=${percentEncode(String(query))}`;
     const isLatest = this.nextGeneration(owner, area);
     const again = () => void this.feed(owner, area, name, query, answer);
-    return this.track(this.http.get(address), (reply) => {
+    const sent = this.http.get(nearFeeds.has(name) ? withNear(address, this.near()) : address);
+    return this.track(sent, (reply) => {
       if (!reply.ok) this.keepFailedRead(owner, area, isLatest, again);
       if (!reply.ok || !Array.isArray(reply.json)) return 'failed';
       const list: readonly JsonValue[] = reply.json;
@@ -288,7 +326,9 @@ export class ServiceClient {
   /** The address, body and content type of a page-method request. */
   request<M extends PageMethodName>(method: M, fields: CallValues<M>): PageRequest {
     return {
-      url: this.domain + pageMethods[method].path,
+      url: nearMethods.has(method)
+        ? withNear(this.domain + pageMethods[method].path, this.near())
+        : this.domain + pageMethods[method].path,
       body: encodeCall(method, fields),
       contentType: PAGE_METHOD_CONTENT_TYPE,
     };

@@ -8,6 +8,7 @@ import type { Alerts } from '../platform/alerts/alerts';
 import type { InAppBrowser } from '../platform/browser/browser';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialler } from '../platform/dialler/dialler';
+import type { Directions } from '../platform/directions/directions';
 import type { Log } from '../platform/log/log';
 import type { TopLevelPages } from '../platform/pages/pages';
 import type { ShareSheet } from '../platform/share/share';
@@ -28,6 +29,7 @@ export interface AppContext {
   readonly log: Log;
   readonly clock: Clock;
   readonly dialler: Dialler;
+  readonly directions: Directions;
 }
 
 /** Where pictures are: those of the service's records, and the app's own. */

@@ -7,6 +7,7 @@ import { FakeBackButton } from '../platform/back-button/fake';
 import { FakeBrowser } from '../platform/browser/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { FakeDialler } from '../platform/dialler/fake';
+import { FakeDirections } from '../platform/directions/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
 import { FakeNetwork } from '../platform/network/fake';
@@ -27,6 +28,7 @@ export function fakePlatform() {
     // The browser makes cards in a worker; the tests make them in place on the fake HTTP port.
     cards: inPlaceCardMaker(http),
     dialler: new FakeDialler(),
+    directions: new FakeDirections(),
     plainStore: new FakeTextStore(),
     credentialStore: new FakeTextStore(),
     push: new FakePush(),

@@ -12,6 +12,7 @@ import type { BackButton } from '../platform/back-button/back-button';
 import type { InAppBrowser } from '../platform/browser/browser';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialler } from '../platform/dialler/dialler';
+import type { Directions } from '../platform/directions/directions';
 import type { Http } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
 import type { NetworkStatus } from '../platform/network/network';
@@ -28,6 +29,7 @@ export interface Platform {
   readonly http: Http;
   readonly cards: CardMaker;
   readonly dialler: Dialler;
+  readonly directions: Directions;
   readonly plainStore: TextStore;
   readonly credentialStore: TextStore;
   readonly push: PushService;

@@ -16,6 +16,7 @@ import { emergencyTemplate } from '../directory/emergency';
 import { listTemplate } from '../directory/list';
 import { listMembers } from '../directory/members';
 import { storeDetailsTemplate } from '../directory/store-details';
+import { nearValue } from '../location/proximity';
 import type { Log } from '../platform/log/log';
 import type { PushService } from '../platform/push/push';
 import { ServiceClient } from '../service/client';
@@ -72,7 +73,14 @@ export function startPush(push: PushService, log: Log, appId: string): void {
 
 export function startApp(platform: Platform, settings: Settings, store: LocalStore): StartedApp {
   const alerts = busyAware(platform.alerts);
-  const service = new ServiceClient(settings.domain, platform.http, alerts, platform.cards, () => endLogin(context));
+  const service = new ServiceClient(
+    settings.domain,
+    platform.http,
+    alerts,
+    platform.cards,
+    () => endLogin(context),
+    () => nearValue(store),
+  );
   const shell = new Shell(platform.display, service);
   const context: AppContext = {
     settings,
@@ -86,6 +94,7 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     log: platform.log,
     clock: platform.clock,
     dialler: platform.dialler,
+    directions: platform.directions,
   };
   shell.define(screenTemplates(context));
 

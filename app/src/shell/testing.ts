@@ -73,5 +73,6 @@ export function recordingContext(stored: Partial<StoredValues> = {}): AppContext
     log: platform.log,
     clock: platform.clock,
     dialler: platform.dialler,
+    directions: platform.directions,
   };
 }

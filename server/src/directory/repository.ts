@@ -15,6 +15,7 @@ import type {
   PictureRecord,
   ServiceRecord,
   ShopRecord,
+  StoreDetailsRecord,
 } from '@nearcare/protocol';
 import { formatWeekHours } from '@nearcare/protocol';
 import { type Db, sqliteFileOf } from '../db/connect';
@@ -115,6 +116,8 @@ export async function doctorDetails(db: Db, doctorId: number, clinicId: number):
       'k.address',
       'p.fees',
       'p.booking_right',
+      'k.latitude',
+      'k.longitude',
     ])
     .where('p.doctor_id', '=', doctorId)
     .where('p.clinic_id', '=', clinicId)
@@ -126,7 +129,7 @@ export async function doctorDetails(db: Db, doctorId: number, clinicId: number):
     .where('doctor_id', '=', doctorId)
     .where('clinic_id', '=', clinicId)
     .execute();
-  const { fees, booking_right, ...about } = row;
+  const { fees, booking_right, latitude, longitude, ...about } = row;
   return [
     {
       ...about,
@@ -134,12 +137,18 @@ export async function doctorDetails(db: Db, doctorId: number, clinicId: number):
       fees,
       booking_right: booking_right === 1 ? 'Yes' : 'No',
       hours: formatWeekHours(sessions),
+      latitude,
+      longitude,
     },
   ];
 }
 
 export async function hospitalDetails(db: Db, clinicId: number): Promise<HospitalDetailsRecord[]> {
-  const rows = await db.selectFrom('clinics').select(['name', 'address', 'hours']).where('id', '=', clinicId).execute();
+  const rows = await db
+    .selectFrom('clinics')
+    .select(['name', 'address', 'hours', 'latitude', 'longitude'])
+    .where('id', '=', clinicId)
+    .execute();
   return rows.map(withKnownHours);
 }
 
@@ -282,8 +291,12 @@ export async function listAmbulances(db: Db): Promise<AmbulanceRecord[]> {
 }
 
 /** The services of a medical store: one record, or none. */
-export async function medicalStoreServices(db: Db, storeId: number): Promise<ServiceRecord[]> {
-  return db.selectFrom('medical_stores').select('services').where('id', '=', storeId).execute();
+export async function medicalStoreServices(db: Db, storeId: number): Promise<StoreDetailsRecord[]> {
+  return db
+    .selectFrom('medical_stores')
+    .select(['services', 'latitude', 'longitude'])
+    .where('id', '=', storeId)
+    .execute();
 }
 
 /** The advertisement pictures of the account with that mobile number. */

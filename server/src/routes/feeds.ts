@@ -15,10 +15,14 @@ import { refuseControlCharacters } from '../wire/text';
 
 type Loader = (db: Db) => Promise<readonly object[]>;
 
-/** The one query value a feed takes; any other key, or a repeated one, is refused. */
+/**
+ * The one query value a feed takes; any other key, or a repeated one, is
+ * refused. The app's position parameter `near` is let through here: the
+ * feeds that read it do so themselves.
+ */
 function queryValue(request: FastifyRequest, key: string | null): string | undefined {
   const query = (request.query ?? {}) as Record<string, unknown>;
-  const keys = Object.keys(query);
+  const keys = Object.keys(query).filter((k) => k !== 'near');
   if (key === null) {
     if (keys.length > 0) throw new BadField('this feed takes no query');
     return undefined;

@@ -1,0 +1,38 @@
+/**
+ * The consulting days on the booking screen: what it says about them, and
+ * the days its date field refuses before any request, from the day flags of
+ * the doctor record.
+ */
+import type { DayName } from '../details/week';
+import { isDay } from './days';
+
+const DAY_NAMES: readonly DayName[] = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** "Consults Monday, Wednesday and Friday"; "Consults every day" for all seven. */
+export function consultsText(days: readonly DayName[]): string {
+  if (days.length === 0) return 'No consulting days are listed for this doctor at this clinic.';
+  if (days.length === 7) return 'Consults every day';
+  if (days.length === 1) return `Consults ${days[0]}`;
+  return `Consults ${days.slice(0, -1).join(', ')} and ${days.at(-1)}`;
+}
+
+/** The weekday of a YYYY-MM-DD day text, or undefined for a text that is no day. */
+export function weekdayOf(day: string): DayName | undefined {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!parts || !isDay(day)) return undefined;
+  const date = new Date(Date.UTC(2000, Number(parts[2]) - 1, Number(parts[3])));
+  date.setUTCFullYear(Number(parts[1]));
+  return DAY_NAMES[date.getUTCDay()];
+}
+
+/**
+ * Why the date field refuses a day: it falls on a day the doctor does not
+ * consult. Undefined for a consulting day, an empty field, a text that is no
+ * day (the other checks answer those), and while the days are not known.
+ */
+export function refusedDay(day: string, days: readonly DayName[] | undefined): string | undefined {
+  if (days === undefined) return undefined;
+  const weekday = weekdayOf(day.trim());
+  if (weekday === undefined || days.includes(weekday)) return undefined;
+  return `The doctor does not consult on ${weekday}. Please pick another day.`;
+}
