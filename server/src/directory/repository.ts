@@ -85,10 +85,10 @@ export async function listDoctors(
 /** Rows a streamed read fetches at a time from PostgreSQL. */
 const STREAM_ROWS = 1000;
 
-/** A list query, as the streamed read needs it. */
-interface ListQuery {
+/** A list query of records `R`, as the streamed read needs it. */
+interface ListQuery<R extends object> {
   compile(): { readonly sql: string; readonly parameters: readonly unknown[] };
-  stream(chunkSize?: number): AsyncIterableIterator<object>;
+  stream(chunkSize?: number): AsyncIterableIterator<R>;
 }
 
 /**
@@ -97,7 +97,7 @@ interface ListQuery {
  * on a SQLite file, through a cursor on PostgreSQL (an in-memory SQLite
  * database streams on its one connection).
  */
-function listPieces(db: Db, query: ListQuery): AsyncIterable<string> {
+function listPieces<R extends object>(db: Db, query: ListQuery<R>): AsyncIterable<string> {
   const file = sqliteFileOf(db);
   if (file === undefined) return listText(query.stream(STREAM_ROWS));
   const { sql, parameters } = query.compile();
@@ -111,7 +111,7 @@ export function doctorListText(
   variant: DoctorListVariant,
   near?: Near,
 ): AsyncIterable<string> {
-  return listPieces(db, doctorsOfCategory(db, categoryId, variant, near));
+  return listPieces<DoctorListRecord>(db, doctorsOfCategory(db, categoryId, variant, near));
 }
 
 /** Sponsored practices of a category, in sponsorship order; near a position, only those within 100 km. */
@@ -200,7 +200,7 @@ const hospitalColumns = ['k.id', 'k.name', 'k.place', 'k.city', 'k.state', 'k.la
 export function hospitalListText(db: Db, near?: Near): AsyncIterable<string> {
   let query = db.selectFrom('clinics as k').select(hospitalColumns);
   if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
-  return listPieces(db, query.orderBy('k.id'));
+  return listPieces<HospitalRecord>(db, query.orderBy('k.id'));
 }
 
 /** The sponsorships of one kind of listing, in sponsorship order; the caller joins the listing. */
@@ -235,7 +235,7 @@ export function shopListText(db: Db, discount = '', near?: Near): AsyncIterable<
   let query = db.selectFrom('shops as h').select(shopColumns);
   if (discount !== '') query = query.where('h.percentage', '=', discount);
   if (near) query = query.where(within(near, 'h', 'shops')).orderBy(distanceKm('h', near.at));
-  return listPieces(db, query.orderBy('h.id'));
+  return listPieces<ShopRecord>(db, query.orderBy('h.id'));
 }
 
 export async function listSponsoredShops(db: Db, near?: Near): Promise<ShopRecord[]> {
@@ -258,7 +258,7 @@ export function emergencyDoctorListText(db: Db, near?: Near): AsyncIterable<stri
     .where('p.ended', '=', 0)
     .select(['d.name', 'd.degree', 'e.mobile', 'd.gender', 'c.name as category', 'k.latitude', 'k.longitude']);
   if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
-  return listPieces(db, query.orderBy('e.id'));
+  return listPieces<EmergencyDoctorRecord>(db, query.orderBy('e.id'));
 }
 
 export function emergencyHospitalListText(db: Db, near?: Near): AsyncIterable<string> {
@@ -267,7 +267,7 @@ export function emergencyHospitalListText(db: Db, near?: Near): AsyncIterable<st
     .innerJoin('clinics as k', 'k.id', 'e.clinic_id')
     .select(['k.id', 'k.name', 'k.city', 'k.state', 'k.address', 'e.mobile', 'k.latitude', 'k.longitude']);
   if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
-  return listPieces(db, query.orderBy('e.id'));
+  return listPieces<EmergencyPlaceRecord>(db, query.orderBy('e.id'));
 }
 
 const placeColumns = [
@@ -284,13 +284,13 @@ const placeColumns = [
 export function medicalStoreListText(db: Db, near?: Near): AsyncIterable<string> {
   let query = db.selectFrom('medical_stores as x').select(placeColumns);
   if (near) query = query.where(within(near, 'x', 'medical_stores')).orderBy(distanceKm('x', near.at));
-  return listPieces(db, query.orderBy('x.id'));
+  return listPieces<EmergencyPlaceRecord>(db, query.orderBy('x.id'));
 }
 
 export function policeStationListText(db: Db, near?: Near): AsyncIterable<string> {
   let query = db.selectFrom('police_stations as x').select(placeColumns);
   if (near) query = query.where(within(near, 'x', 'police_stations')).orderBy(distanceKm('x', near.at));
-  return listPieces(db, query.orderBy('x.id'));
+  return listPieces<EmergencyPlaceRecord>(db, query.orderBy('x.id'));
 }
 
 export function ambulanceListText(db: Db, near?: Near): AsyncIterable<string> {
@@ -307,7 +307,7 @@ export function ambulanceListText(db: Db, near?: Near): AsyncIterable<string> {
       'x.longitude',
     ]);
   if (near) query = query.where(within(near, 'x', 'ambulances')).orderBy(distanceKm('x', near.at));
-  return listPieces(db, query.orderBy('x.id'));
+  return listPieces<AmbulanceRecord>(db, query.orderBy('x.id'));
 }
 
 /** The services of a medical store: one record, or none. */
