@@ -1,8 +1,12 @@
 import { encodeCall, type PageMethodName, pageMethods } from '@nearcare/protocol';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, type OpenDatabase, openDatabase } from '../src/db/connect';
+import { distanceKm, nearOn, within } from '../src/directory/nearness';
+import { hospitalListText } from '../src/directory/repository';
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { type TestApp, testApp } from './app-harness';
-import { dialects } from './databases';
+import { dialects, testPostgresUrl } from './databases';
 import { CATEGORY, CENTRE, haversineKm, insertNearFixture, NEAR, pointAt } from './fixtures/near';
 
 interface Located {
@@ -84,14 +88,17 @@ describe.each(dialects)('lists near a position on $name', (dialect) => {
 
   const withNear = (url: string) => `${url}${url.includes('?') ? '&' : '?'}near=${NEAR}`;
 
-  it.each(lists)('%s near a position holds what the app keeps of the whole answer, in order', async (name, fields, expected) => {
-    const all = await records(name, fields);
-    const near = await records(name, fields, `?near=${NEAR}`);
-    expect(near.map((r) => r.name)).toEqual(expected(all).map((r) => r.name));
-    // The fixture straddles the bound: something was left out, the entry a hair inside was not.
-    expect(near.length).toBeLessThan(all.length);
-    expect(near.length).toBeGreaterThan(0);
-  });
+  it.each(lists)(
+    '%s near a position holds what the app keeps of the whole answer, in order',
+    async (name, fields, expected) => {
+      const all = await records(name, fields);
+      const near = await records(name, fields, `?near=${NEAR}`);
+      expect(near.map((r) => r.name)).toEqual(expected(all).map((r) => r.name));
+      // The fixture straddles the bound: something was left out, the entry a hair inside was not.
+      expect(near.length).toBeLessThan(all.length);
+      expect(near.length).toBeGreaterThan(0);
+    },
+  );
 
   it('admits 99.99 km and leaves out 100.01 km, nearest first, with fee ties nearest first', async () => {
     const names = (await records('gethoslist', {}, `?near=${NEAR}`)).map((r) => r.name);
@@ -185,5 +192,70 @@ describe.each(dialects)('lists near a position on $name', (dialect) => {
     const shops = (await records('getshoplist', {}, `?near=${NEAR}`)).map((r) => r.name);
     expect(shops.slice(0, 2)).toEqual(['Shop 0.45 km', 'Shop new 1 km']);
     expect(shops).not.toContain('Shop 0.4 km');
+  });
+});
+
+/** The query plan of the hospitals near `CENTRE`, as text, with sequential scans made dear. */
+async function hospitalPlan(db: Db, postgres: boolean): Promise<string> {
+  const near = await nearOn(db, CENTRE);
+  if (!near) throw new Error('no position');
+  const query = db
+    .selectFrom('clinics as k')
+    .select('k.id')
+    .where(within(near, 'k', 'clinics'))
+    .orderBy(distanceKm('k', near.at))
+    .compile();
+  if (!postgres) {
+    const { rows } = await db.executeQuery<{ detail: string }>({ ...query, sql: `explain query plan ${query.sql}` });
+    return rows.map((r) => r.detail).join('\n');
+  }
+  return db.transaction().execute(async (tx) => {
+    await sql`set local enable_seqscan = off`.execute(tx);
+    const { rows } = await tx.executeQuery<{ 'QUERY PLAN': string }>({ ...query, sql: `explain ${query.sql}` });
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
+  });
+}
+
+/** A second handle on the PostgreSQL schema of `db`, which finds its spatial index afresh. */
+async function reopen(db: Db): Promise<OpenDatabase> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  if (!testPostgresUrl || !rows[0]) throw new Error('no PostgreSQL schema');
+  return openDatabase({ url: testPostgresUrl, schema: rows[0].schema, poolSize: 2 });
+}
+
+async function joined(pieces: AsyncIterable<string>): Promise<string> {
+  let text = '';
+  for await (const piece of pieces) text += piece;
+  return text;
+}
+
+describe.each(dialects)('spatial indexes on $name', (dialect) => {
+  it('narrow a list near a position through the R*Tree, the GiST index, or without PostGIS the B-tree', async () => {
+    const { db, close } = await dialect.fresh();
+    try {
+      await insertNearFixture(db);
+      const postgres = dialect.name === 'postgres';
+      const expected = await joined(hospitalListText(db, await nearOn(db, CENTRE)));
+      expect(expected).toContain('Clinic 99.99 km');
+      if (!postgres) {
+        expect(await hospitalPlan(db, false)).toContain('clinics_box VIRTUAL TABLE');
+        return;
+      }
+      const { rows } = await sql<{
+        n: number;
+      }>`select count(*)::int as n from pg_extension where extname = 'postgis'`.execute(db);
+      if (rows[0]?.n) expect(await hospitalPlan(db, true)).toContain('clinics_position_gist');
+      // A database without PostGIS: the same answer through the B-tree on (latitude, longitude).
+      await sql`drop index if exists clinics_position_gist`.execute(db);
+      const { db: other, close: closeOther } = await reopen(db);
+      try {
+        expect(await hospitalPlan(other, true)).toMatch(/clinics_position(?!_gist)/);
+        expect(await joined(hospitalListText(other, await nearOn(other, CENTRE)))).toBe(expected);
+      } finally {
+        await closeOther();
+      }
+    } finally {
+      await close();
+    }
   });
 });
