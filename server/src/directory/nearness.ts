@@ -62,9 +62,13 @@ export function nearOf(value: unknown): Position | undefined {
   return { latitude: toCell(latitude), longitude: toCell(longitude) };
 }
 
-/** The cache key part of a position: empty without one. */
+/**
+ * The cache key part of a position, put after the method and its argument:
+ * empty without one. It begins with a control character, which no field or
+ * query value may hold, so no argument can pass for a position.
+ */
 export function positionKey(position: Position | undefined): string {
-  return position === undefined ? '' : `@${position.latitude},${position.longitude}`;
+  return position === undefined ? '' : `\u001f${position.latitude},${position.longitude}`;
 }
 
 /** The `near` value of a request's query, for routes that take no other query. */
