@@ -71,7 +71,7 @@ export function positionKey(position: Position | undefined): string {
   return position === undefined ? '' : `\u001f${position.latitude},${position.longitude}`;
 }
 
-/** The `near` value of a request's query, for routes that take no other query. */
+/** The position of a request's parsed query (its `near` value), or undefined without one. */
 export function nearOfQuery(query: unknown): Position | undefined {
   const values = (query ?? {}) as Record<string, unknown>;
   return nearOf(values.near);
