@@ -160,10 +160,8 @@ function spatialIndexOf(db: Db): Promise<SpatialIndex> {
 /** A condition on the row `alias` of `table`: inside the box, tested through the table's spatial index. */
 export type InBox = (alias: string, table: LocatedTable) => RawBuilder<boolean>;
 
-/** The box test of `db`'s spatial index for lists near `at`. */
-export async function inBoxOf(db: Db, at: Position): Promise<InBox> {
-  const index = await spatialIndexOf(db);
-  const box = boxAround(at);
+/** The box test of a spatial index. */
+function inBoxWith(index: SpatialIndex, box: Box): InBox {
   return (alias, table) => {
     if (index.kind === 'rtree') {
       return sql<boolean>`${sql.ref(`${alias}.id`)} in (select id from ${sql.table(`${table}_box`)}
@@ -186,11 +184,15 @@ export async function inBoxOf(db: Db, at: Position): Promise<InBox> {
 export interface Near {
   readonly at: Position;
   readonly inBox: InBox;
+  /** SQLite's R*Tree: its box test is a list of ids, which the query planner must be steered to lead with */
+  readonly idList: boolean;
 }
 
 /** `at` ready for list queries on `db`; none without a position. */
 export async function nearOn(db: Db, at: Position | undefined): Promise<Near | undefined> {
-  return at === undefined ? undefined : { at, inBox: await inBoxOf(db, at) };
+  if (at === undefined) return undefined;
+  const index = await spatialIndexOf(db);
+  return { at, inBox: inBoxWith(index, boxAround(at)), idList: index.kind === 'rtree' };
 }
 
 /** The row `alias` of `table` lies closer than `NEAR_KM`: the box through the index first, then the distance. */

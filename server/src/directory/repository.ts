@@ -63,10 +63,10 @@ function doctorListQuery(db: Db) {
  */
 export function doctorsOfCategory(db: Db, categoryId: number, variant: DoctorListVariant, near?: Near) {
   let query = doctorListQuery(db);
-  // Near a position the clinics in the box lead: `+` keeps the category's index out of the plan,
-  // which SQLite would otherwise pair with the box's clinic list for every doctor of the category
-  // (a minute at 100,000 doctors, against 50 ms from the box).
-  if (near) query = query.where(sql<number>`+${sql.ref('d.category_id')}`, '=', categoryId);
+  // On SQLite the clinics in the box lead: `+` keeps the category's index out of the plan, which
+  // SQLite would otherwise pair with the box's clinic list for every doctor of the category (a
+  // minute at 100,000 doctors, against 50 ms from the box). PostgreSQL's planner weighs both itself.
+  if (near?.idList) query = query.where(sql<number>`+${sql.ref('d.category_id')}`, '=', categoryId);
   else query = query.where('d.category_id', '=', categoryId);
   if (near) query = query.where(within(near, 'k', 'clinics'));
   if (variant === 'male') query = query.where('d.gender', '=', 'Male');
