@@ -24,7 +24,12 @@ export function encodeCall<M extends PageMethodName>(method: M, values: Partial<
  * when none was found, or of a text that says why the call was not served.
  */
 export function recordAnswer(value: readonly object[] | false | string): string {
-  return JSON.stringify({ d: JSON.stringify(value) });
+  return JSON.stringify({ d: JSON.stringify(value, withoutNullFields) });
+}
+
+/** A record never carries null: a field that is not known (a listing's hours) is left out. */
+function withoutNullFields(this: unknown, _key: string, value: unknown): unknown {
+  return value === null && !Array.isArray(this) ? undefined : value;
 }
 
 /** A text answer: `d` holds the text itself. */

@@ -60,15 +60,23 @@ function trustedPeers(trust: TrustProxy): boolean | string[] | ((address: string
   return [...trust];
 }
 
+/** Where a query holds a list's position (`near`): the request log says so, and only so. */
+function nearNote(url: string): { readonly query: 'near=redacted' } | Record<string, never> {
+  const at = url.indexOf('?');
+  return at >= 0 && /(^|&)near=/.test(url.slice(at + 1)) ? { query: 'near=redacted' } : {};
+}
+
 /**
  * Request log lines name the method and the path, never the query: a portal
  * address with a slip in it (a double slash, another letter case) still
  * carries a password there, and no route would be there to keep it quiet.
+ * A list's position (`near`, where its user stands) shows as `near=redacted`.
  */
 const requestSerializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
     path: request.url.split('?')[0],
+    ...nearNote(request.url),
     remoteAddress: request.ip,
   }),
 };

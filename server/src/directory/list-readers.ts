@@ -36,6 +36,18 @@ const lists = new Map();
 let turn = [];
 let scheduled = false;
 
+// A null column (hours not known) is left out of its record, as in answers built whole.
+function withoutNulls(row) {
+  for (const key in row) {
+    if (row[key] === null) {
+      const kept = {};
+      for (const k in row) if (row[k] !== null) kept[k] = row[k];
+      return kept;
+    }
+  }
+  return row;
+}
+
 function finish(id, message) {
   const list = lists.get(id);
   if (!list) return;
@@ -55,7 +67,7 @@ function step() {
       for (let i = 0; i < workerData.perPiece; i++) {
         const next = list.rows.next();
         if (next.done) { ended = true; break; }
-        texts.push(JSON.stringify(next.value));
+        texts.push(JSON.stringify(withoutNulls(next.value)));
       }
       if (texts.length > 0) {
         list.credit--;

@@ -18,6 +18,15 @@ export const JSON_TYPE = PAGE_METHOD_CONTENT_TYPE;
 /** Records encoded per piece of a long answer: about 100 KB of text, well under a millisecond's work. */
 export const RECORDS_PER_PIECE = 300;
 
+/** The record without its null fields: a column that is not known (a listing's hours) is left out, not sent as null. */
+function withoutNulls(record: object): object {
+  const fields = record as Record<string, unknown>;
+  for (const key in fields) {
+    if (fields[key] === null) return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== null));
+  }
+  return record;
+}
+
 /**
  * The JSON text of each record, joined by commas, in pieces of
  * `RECORDS_PER_PIECE` records (no brackets around), yielding to the event
@@ -26,7 +35,7 @@ export const RECORDS_PER_PIECE = 300;
 export async function* listText(records: AsyncIterable<object>): AsyncGenerator<string> {
   let batch: string[] = [];
   for await (const record of records) {
-    batch.push(JSON.stringify(record));
+    batch.push(JSON.stringify(withoutNulls(record)));
     if (batch.length === RECORDS_PER_PIECE) {
       yield batch.join(',');
       batch = [];

@@ -8,6 +8,7 @@ import { provenMobiles } from './005_proven_mobiles';
 import { rateCounts } from './006_rate_counts';
 import { auditActorMobile } from './007_audit_actor_mobile';
 import { openNowHours } from './008_open_now_hours';
+import { nearServerSpatial } from './009_near_spatial';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -23,5 +24,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '006_rate_counts': rateCounts,
     '007_audit_actor_mobile': auditActorMobile,
     '008_open_now_hours': openNowHours,
+    '009_near_spatial': nearServerSpatial(dialect),
   };
 }
