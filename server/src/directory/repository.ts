@@ -20,6 +20,7 @@ import { type Db, sqliteFileOf } from '../db/connect';
 import { listText } from '../wire/answers';
 import { weekFields } from './hours';
 import { readListText } from './list-readers';
+import { distanceKm, type Near, within } from './nearness';
 
 export async function listCategories(db: Db): Promise<CategoryRecord[]> {
   return db.selectFrom('categories').select(['id', 'name as category']).orderBy('id').execute();
@@ -54,47 +55,74 @@ function doctorListQuery(db: Db) {
   ]);
 }
 
-function doctorsOfCategory(db: Db, categoryId: number, variant: DoctorListVariant) {
+/**
+ * The practices of a category in the variant's order; near a position, only
+ * those closer than 100 km, nearest first (the fee orders keep their order,
+ * ties nearest first).
+ */
+function doctorsOfCategory(db: Db, categoryId: number, variant: DoctorListVariant, near?: Near) {
   let query = doctorListQuery(db).where('d.category_id', '=', categoryId);
+  if (near) query = query.where(within(near, 'k', 'clinics'));
   if (variant === 'male') query = query.where('d.gender', '=', 'Male');
   if (variant === 'female') query = query.where('d.gender', '=', 'Female');
-  if (variant === 'feesHighFirst') query = query.orderBy('p.fees', 'desc').orderBy('d.name');
-  if (variant === 'feesLowFirst') query = query.orderBy('p.fees', 'asc').orderBy('d.name');
+  if (variant === 'feesHighFirst') query = query.orderBy('p.fees', 'desc');
+  if (variant === 'feesLowFirst') query = query.orderBy('p.fees', 'asc');
+  if (near) query = query.orderBy(distanceKm('k', near.at));
+  if (variant === 'feesHighFirst' || variant === 'feesLowFirst') query = query.orderBy('d.name');
   return query.orderBy('d.id').orderBy('p.clinic_id');
 }
 
 /** One record per practice: a doctor who consults at two clinics appears twice. */
-export async function listDoctors(db: Db, categoryId: number, variant: DoctorListVariant): Promise<DoctorListRecord[]> {
-  return doctorsOfCategory(db, categoryId, variant).execute();
+export async function listDoctors(
+  db: Db,
+  categoryId: number,
+  variant: DoctorListVariant,
+  near?: Near,
+): Promise<DoctorListRecord[]> {
+  return doctorsOfCategory(db, categoryId, variant, near).execute();
 }
 
 /** Rows a streamed read fetches at a time from PostgreSQL. */
 const STREAM_ROWS = 1000;
 
+/** A list query of records `R`, as the streamed read needs it. */
+interface ListQuery<R extends object> {
+  compile(): { readonly sql: string; readonly parameters: readonly unknown[] };
+  stream(chunkSize?: number): AsyncIterableIterator<R>;
+}
+
 /**
- * `listDoctors` as the JSON text of its records in pieces (see `listText`),
- * for lists far too long to hold as records: read by a worker thread on a
- * SQLite file, through a cursor on PostgreSQL (an in-memory SQLite database
- * streams on its one connection).
+ * A list as the JSON text of its records in pieces (see `listText`), so that
+ * no list is built as one string on the event loop: read by a worker thread
+ * on a SQLite file, through a cursor on PostgreSQL (an in-memory SQLite
+ * database streams on its one connection).
  */
-export function doctorListText(db: Db, categoryId: number, variant: DoctorListVariant): AsyncIterable<string> {
-  const query = doctorsOfCategory(db, categoryId, variant);
+function listPieces<R extends object>(db: Db, query: ListQuery<R>): AsyncIterable<string> {
   const file = sqliteFileOf(db);
   if (file === undefined) return listText(query.stream(STREAM_ROWS));
   const { sql, parameters } = query.compile();
   return readListText(file, sql, parameters);
 }
 
-/** Sponsored practices of a category, in sponsorship order. */
-export async function listSponsoredDoctors(db: Db, categoryId: number): Promise<DoctorListRecord[]> {
-  return doctorListQuery(db)
+/** `listDoctors` as the JSON text of its records in pieces. */
+export function doctorListText(
+  db: Db,
+  categoryId: number,
+  variant: DoctorListVariant,
+  near?: Near,
+): AsyncIterable<string> {
+  return listPieces<DoctorListRecord>(db, doctorsOfCategory(db, categoryId, variant, near));
+}
+
+/** Sponsored practices of a category, in sponsorship order; near a position, only those within 100 km. */
+export async function listSponsoredDoctors(db: Db, categoryId: number, near?: Near): Promise<DoctorListRecord[]> {
+  let query = doctorListQuery(db)
     .innerJoin('sponsorships as s', (join) =>
       join.onRef('s.entity_id', '=', 'd.id').onRef('s.clinic_id', '=', 'p.clinic_id').on('s.kind', '=', 'doctor'),
     )
-    .where('d.category_id', '=', categoryId)
-    .orderBy('s.position')
-    .orderBy('s.id')
-    .execute();
+    .where('d.category_id', '=', categoryId);
+  if (near) query = query.where(within(near, 'k', 'clinics'));
+  return query.orderBy('s.position').orderBy('s.id').execute();
 }
 
 /** The doctor as practising at that clinic: one record, or none. */
@@ -168,9 +196,11 @@ export async function clinicPictures(db: Db, clinicId: number): Promise<PictureR
 
 const hospitalColumns = ['k.id', 'k.name', 'k.place', 'k.city', 'k.state', 'k.latitude', 'k.longitude'] as const;
 
-/** Every hospital and clinic. */
-export async function listHospitals(db: Db): Promise<HospitalRecord[]> {
-  return db.selectFrom('clinics as k').select(hospitalColumns).orderBy('k.id').execute();
+/** Every hospital and clinic; near a position, those within 100 km, nearest first. */
+export function hospitalListText(db: Db, near?: Near): AsyncIterable<string> {
+  let query = db.selectFrom('clinics as k').select(hospitalColumns);
+  if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
+  return listPieces<HospitalRecord>(db, query.orderBy('k.id'));
 }
 
 /** The sponsorships of one kind of listing, in sponsorship order; the caller joins the listing. */
@@ -178,11 +208,10 @@ function sponsorshipsOf(db: Db, kind: 'hospital' | 'shop') {
   return db.selectFrom('sponsorships as s').where('s.kind', '=', kind).orderBy('s.position').orderBy('s.id');
 }
 
-export async function listSponsoredHospitals(db: Db): Promise<HospitalRecord[]> {
-  return sponsorshipsOf(db, 'hospital')
-    .innerJoin('clinics as k', 'k.id', 's.entity_id')
-    .select(hospitalColumns)
-    .execute();
+export async function listSponsoredHospitals(db: Db, near?: Near): Promise<HospitalRecord[]> {
+  let query = sponsorshipsOf(db, 'hospital').innerJoin('clinics as k', 'k.id', 's.entity_id').select(hospitalColumns);
+  if (near) query = query.where(within(near, 'k', 'clinics'));
+  return query.execute();
 }
 
 const shopColumns = [
@@ -200,19 +229,25 @@ const shopColumns = [
 /**
  * Every shop, or with a `discount` only the shops whose percentage is
  * exactly that text. The empty discount ("Select Discount") is no filter.
+ * Near a position, those within 100 km, nearest first.
  */
-export async function listShops(db: Db, discount = ''): Promise<ShopRecord[]> {
+export function shopListText(db: Db, discount = '', near?: Near): AsyncIterable<string> {
   let query = db.selectFrom('shops as h').select(shopColumns);
   if (discount !== '') query = query.where('h.percentage', '=', discount);
-  return query.orderBy('h.id').execute();
+  if (near) query = query.where(within(near, 'h', 'shops')).orderBy(distanceKm('h', near.at));
+  return listPieces<ShopRecord>(db, query.orderBy('h.id'));
 }
 
-export async function listSponsoredShops(db: Db): Promise<ShopRecord[]> {
-  return sponsorshipsOf(db, 'shop').innerJoin('shops as h', 'h.id', 's.entity_id').select(shopColumns).execute();
+export async function listSponsoredShops(db: Db, near?: Near): Promise<ShopRecord[]> {
+  let query = sponsorshipsOf(db, 'shop').innerJoin('shops as h', 'h.id', 's.entity_id').select(shopColumns);
+  if (near) query = query.where(within(near, 'h', 'shops'));
+  return query.execute();
 }
 
-export async function listEmergencyDoctors(db: Db): Promise<EmergencyDoctorRecord[]> {
-  return db
+/* The emergency lists: in the order they were entered; near a position, within 100 km, nearest first. */
+
+export function emergencyDoctorListText(db: Db, near?: Near): AsyncIterable<string> {
+  let query = db
     .selectFrom('emergency_doctors as e')
     .innerJoin('doctors as d', 'd.id', 'e.doctor_id')
     .innerJoin('categories as c', 'c.id', 'd.category_id')
@@ -221,36 +256,58 @@ export async function listEmergencyDoctors(db: Db): Promise<EmergencyDoctorRecor
       join.onRef('p.doctor_id', '=', 'e.doctor_id').onRef('p.clinic_id', '=', 'e.clinic_id'),
     )
     .where('p.ended', '=', 0)
-    .select(['d.name', 'd.degree', 'e.mobile', 'd.gender', 'c.name as category', 'k.latitude', 'k.longitude'])
-    .orderBy('e.id')
-    .execute();
+    .select(['d.name', 'd.degree', 'e.mobile', 'd.gender', 'c.name as category', 'k.latitude', 'k.longitude']);
+  if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
+  return listPieces<EmergencyDoctorRecord>(db, query.orderBy('e.id'));
 }
 
-export async function listEmergencyHospitals(db: Db): Promise<EmergencyPlaceRecord[]> {
-  return db
+export function emergencyHospitalListText(db: Db, near?: Near): AsyncIterable<string> {
+  let query = db
     .selectFrom('emergency_hospitals as e')
     .innerJoin('clinics as k', 'k.id', 'e.clinic_id')
-    .select(['k.id', 'k.name', 'k.city', 'k.state', 'k.address', 'e.mobile', 'k.latitude', 'k.longitude'])
-    .orderBy('e.id')
-    .execute();
+    .select(['k.id', 'k.name', 'k.city', 'k.state', 'k.address', 'e.mobile', 'k.latitude', 'k.longitude']);
+  if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
+  return listPieces<EmergencyPlaceRecord>(db, query.orderBy('e.id'));
 }
 
-const placeColumns = ['id', 'name', 'city', 'state', 'address', 'mobile', 'latitude', 'longitude'] as const;
+const placeColumns = [
+  'x.id',
+  'x.name',
+  'x.city',
+  'x.state',
+  'x.address',
+  'x.mobile',
+  'x.latitude',
+  'x.longitude',
+] as const;
 
-export async function listMedicalStores(db: Db): Promise<EmergencyPlaceRecord[]> {
-  return db.selectFrom('medical_stores').select(placeColumns).orderBy('id').execute();
+export function medicalStoreListText(db: Db, near?: Near): AsyncIterable<string> {
+  let query = db.selectFrom('medical_stores as x').select(placeColumns);
+  if (near) query = query.where(within(near, 'x', 'medical_stores')).orderBy(distanceKm('x', near.at));
+  return listPieces<EmergencyPlaceRecord>(db, query.orderBy('x.id'));
 }
 
-export async function listPoliceStations(db: Db): Promise<EmergencyPlaceRecord[]> {
-  return db.selectFrom('police_stations').select(placeColumns).orderBy('id').execute();
+export function policeStationListText(db: Db, near?: Near): AsyncIterable<string> {
+  let query = db.selectFrom('police_stations as x').select(placeColumns);
+  if (near) query = query.where(within(near, 'x', 'police_stations')).orderBy(distanceKm('x', near.at));
+  return listPieces<EmergencyPlaceRecord>(db, query.orderBy('x.id'));
 }
 
-export async function listAmbulances(db: Db): Promise<AmbulanceRecord[]> {
-  return db
-    .selectFrom('ambulances')
-    .select(['name', 'city', 'ambulance_number', 'mobile', 'address', 'state', 'latitude', 'longitude'])
-    .orderBy('id')
-    .execute();
+export function ambulanceListText(db: Db, near?: Near): AsyncIterable<string> {
+  let query = db
+    .selectFrom('ambulances as x')
+    .select([
+      'x.name',
+      'x.city',
+      'x.ambulance_number',
+      'x.mobile',
+      'x.address',
+      'x.state',
+      'x.latitude',
+      'x.longitude',
+    ]);
+  if (near) query = query.where(within(near, 'x', 'ambulances')).orderBy(distanceKm('x', near.at));
+  return listPieces<AmbulanceRecord>(db, query.orderBy('x.id'));
 }
 
 /** The services of a medical store: one record, or none. */

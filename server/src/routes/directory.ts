@@ -5,6 +5,7 @@
 import type { PageMethodName } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
+import { type Near, nearOfQuery, nearOn, positionKey } from '../directory/nearness';
 import * as repo from '../directory/repository';
 import { cachedBytes } from '../directory/serve';
 import { recordAnswer, recordAnswerPieces } from '../wire/answers';
@@ -15,22 +16,30 @@ type FieldValues = Readonly<Record<string, string | undefined>>;
 
 /**
  * What one page method answers for its fields: the cache key argument and the
- * loader of its records: all at once, or (the long lists) as their JSON text in pieces.
+ * loader of its records: all at once, or (the lists) as their JSON text in
+ * pieces. A list near a position (`near` in the query) holds only what is
+ * within 100 km, nearest first.
  */
 type Reader = (fields: FieldValues) => {
   readonly arg: string;
-  readonly load: (db: Db) => Promise<readonly object[]> | AsyncIterable<string>;
+  readonly load: (db: Db, near: Near | undefined) => Promise<readonly object[]> | AsyncIterable<string>;
+  /** takes a position: a located list */
+  readonly located?: true;
 };
 
 const noArg =
   (load: (db: Db) => Promise<readonly object[]>): Reader =>
   () => ({ arg: '', load });
 
+const locatedList =
+  (load: (db: Db, near: Near | undefined) => AsyncIterable<string>): Reader =>
+  () => ({ arg: '', load, located: true });
+
 const doctorList =
   (variant: repo.DoctorListVariant): Reader =>
   (fields) => {
     const id = wholeNumber('categoryid', fields.categoryid);
-    return { arg: String(id), load: (db) => repo.doctorListText(db, id, variant) };
+    return { arg: String(id), load: (db, near) => repo.doctorListText(db, id, variant, near), located: true };
   };
 
 const byClinic =
@@ -59,17 +68,17 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
   gethosservices: byClinic((db, id) => repo.hospitalServices(db, id, false)),
   gethosspecialservices: byClinic((db, id) => repo.hospitalServices(db, id, true)),
   gethosdoclist: byClinic(repo.hospitalDoctors),
-  gethoslist: noArg(repo.listHospitals),
-  getshoplist: noArg((db) => repo.listShops(db)),
+  gethoslist: locatedList(repo.hospitalListText),
+  getshoplist: locatedList((db, near) => repo.shopListText(db, '', near)),
   getshoplistdiscount: (fields) => {
     const discount = shortText('discount', fields.discount, DISCOUNT_MAX);
-    return { arg: discount, load: (db) => repo.listShops(db, discount) };
+    return { arg: discount, load: (db, near) => repo.shopListText(db, discount, near), located: true };
   },
-  getemergencydoc: noArg(repo.listEmergencyDoctors),
-  getemergencyhos: noArg(repo.listEmergencyHospitals),
-  getemergencymed: noArg(repo.listMedicalStores),
-  getemergencyam: noArg(repo.listAmbulances),
-  getemergencypos: noArg(repo.listPoliceStations),
+  getemergencydoc: locatedList(repo.emergencyDoctorListText),
+  getemergencyhos: locatedList(repo.emergencyHospitalListText),
+  getemergencymed: locatedList(repo.medicalStoreListText),
+  getemergencyam: locatedList(repo.ambulanceListText),
+  getemergencypos: locatedList(repo.policeStationListText),
   getmeddetails: (fields) => {
     const id = wholeNumber('id', fields.id);
     return { arg: String(id), load: (db) => repo.medicalStoreServices(db, id) };
@@ -80,9 +89,11 @@ export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
-      const { arg, load } = read(fields as FieldValues);
-      const answer = await cache.get(`${name}:${arg}`, () => {
-        const records = load(deps.db);
+      const { arg, load, located } = read(fields as FieldValues);
+      const at = located ? nearOfQuery(request.query) : undefined;
+      const near = at === undefined ? undefined : await nearOn(deps.db, at);
+      const answer = await cache.get(`${name}:${arg}${positionKey(at)}`, () => {
+        const records = load(deps.db, near);
         return Symbol.asyncIterator in records ? recordAnswerPieces(records) : records.then((all) => recordAnswer(all));
       });
       return { encoded: await cachedBytes(request, reply, answer) };

@@ -7,18 +7,22 @@ import { type FeedName, feeds } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
+import { type Near, nearOfQuery, nearOn, positionKey } from '../directory/nearness';
 import * as repo from '../directory/repository';
 import { cachedBytes } from '../directory/serve';
 import { feedAnswer, JSON_TYPE } from '../wire/answers';
 import { BadField, shortText, wholeNumber } from '../wire/fields';
 import { refuseControlCharacters } from '../wire/text';
 
-type Loader = (db: Db) => Promise<readonly object[]>;
+type Loader = (db: Db, near: Near | undefined) => Promise<readonly object[]>;
 
-/** The one query value a feed takes; any other key, or a repeated one, is refused. */
-function queryValue(request: FastifyRequest, key: string | null): string | undefined {
+/**
+ * The one query value a feed takes; any other key, or a repeated one, is
+ * refused. A located feed also takes `near`, read by `nearOfQuery`.
+ */
+function queryValue(request: FastifyRequest, key: string | null, located = false): string | undefined {
   const query = (request.query ?? {}) as Record<string, unknown>;
-  const keys = Object.keys(query);
+  const keys = Object.keys(query).filter((k) => !(located && k === 'near'));
   if (key === null) {
     if (keys.length > 0) throw new BadField('this feed takes no query');
     return undefined;
@@ -34,10 +38,17 @@ function queryValue(request: FastifyRequest, key: string | null): string | undef
 /** Longest mobile number accepted in a query. */
 const MOBILE_MAX = 20;
 
+/** The sponsored feeds, which near a position keep their order but leave out what is past 100 km. */
+const LOCATED_FEEDS: ReadonlySet<FeedName> = new Set([
+  'getdoclistsponsored',
+  'gethoslistsponsored',
+  'getshoplistsponsored',
+]);
+
 const cachedFeeds: Partial<Record<FeedName, (value: string | undefined) => { arg: string; load: Loader }>> = {
   getdoclistsponsored: (value) => {
     const id = wholeNumber('categoryid', value);
-    return { arg: String(id), load: (db) => repo.listSponsoredDoctors(db, id) };
+    return { arg: String(id), load: (db, near) => repo.listSponsoredDoctors(db, id, near) };
   },
   gethoslistsponsored: () => ({ arg: '', load: repo.listSponsoredHospitals }),
   getshoplistsponsored: () => ({ arg: '', load: repo.listSponsoredShops }),
@@ -51,9 +62,14 @@ export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(cachedFeeds) as [FeedName, NonNullable<(typeof cachedFeeds)[FeedName]>][]) {
     const spec = feeds[name];
+    const located = LOCATED_FEEDS.has(name);
     app.get(`/${spec.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
-      const { arg, load } = read(queryValue(request, spec.query));
-      const answer = await cache.get(`${name}:${arg}`, async () => feedAnswer(await load(deps.db)));
+      const { arg, load } = read(queryValue(request, spec.query, located));
+      const at = located ? nearOfQuery(request.query) : undefined;
+      const near = at === undefined ? undefined : await nearOn(deps.db, at);
+      const answer = await cache.get(`${name}:${arg}${positionKey(at)}`, async () =>
+        feedAnswer(await load(deps.db, near)),
+      );
       const bytes = await cachedBytes(request, reply, answer);
       return reply.type(JSON_TYPE).send(bytes);
     });

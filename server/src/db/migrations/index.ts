@@ -7,6 +7,7 @@ import { pendingReset } from './004_pending_reset';
 import { provenMobiles } from './005_proven_mobiles';
 import { rateCounts } from './006_rate_counts';
 import { auditActorMobile } from './007_audit_actor_mobile';
+import { nearServerSpatial } from './008_near_server_spatial';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -21,5 +22,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '005_proven_mobiles': provenMobiles,
     '006_rate_counts': rateCounts,
     '007_audit_actor_mobile': auditActorMobile,
+    '008_near_server_spatial': nearServerSpatial(dialect),
   };
 }
