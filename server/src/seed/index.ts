@@ -156,6 +156,10 @@ export async function seedDemo(db: Db, dialect: SqlDialectName, options: SeedOpt
   };
   if (large) {
     await withBulkSettings(db, dialect, () => withIndexesAfter(db, dialect, load));
+    // Fresh statistics, or the planners guess: SQLite then runs a list near a position from the
+    // category's doctors through every clinic in the box (a minute at all-India size) instead of
+    // from the box's clinics (a fifth of a second).
+    for (const table of DIRECTORY_TABLES) await sql`analyze ${sql.table(table)}`.execute(db);
   } else {
     await load();
   }
