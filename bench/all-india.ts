@@ -17,9 +17,11 @@
  *      it off: the same app and service, only the answer differs. Goal: the
  *      first card within 1.5 s with the position; the whole answer's figure
  *      is printed beside it.
- *   3. memory: the service's resident memory once the answer cache holds the
- *      list of every category at the centre of every known city of the seed
- *      (the cities of `server/src/geo/cities.ts`). Goal: under 1.5 GB.
+ *   3. memory: the service's resident memory once every category's list has
+ *      been asked at the centre of every known city of the seed (the cities
+ *      of `server/src/geo/cities.ts`), so that the answer cache is as full as
+ *      its bound lets it be; read once a second, BENCH_REPS times, and the
+ *      peak beside it. Goal: under 1.5 GB.
  * Each case runs BENCH_REPS (at least 5) times, interleaved; goals are judged
  * on the medians, and a missed goal says "NOT MET" and exits 1.
  * BENCH_INJECT_MS=M makes the service hold each doctor list request for M ms
@@ -389,20 +391,23 @@ async function main(): Promise<void> {
       await browser.close();
     }
 
-    // 3. Resident memory with every category cached at every known city's centre.
+    // 3. Resident memory with every category asked at every known city's centre (the cache then at its fullest).
     const pid = service.child.pid ?? 0;
+    const t0 = performance.now();
+    const warmBytes = await warmEveryCity(origin);
+    const warmSeconds = (performance.now() - t0) / 1000;
     const resident: number[] = [];
-    let warmBytes = 0;
     for (let rep = 0; rep < reps; rep++) {
-      warmBytes = await warmEveryCity(origin);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       resident.push(memoryOf(pid).resident);
     }
     const rss = spread(resident);
+    const inMb = (s: typeof rss) => ({ min: s.min / 2 ** 20, median: s.median / 2 ** 20, max: s.max / 2 ** 20 });
     console.log(
-      `\nService memory, every category (${CATEGORIES.length}) at the centre of every known city (${CITIES.length}), ${mb(warmBytes)} MB of answers a pass, after each of ${reps} passes`,
+      `\nService memory after every category (${CATEGORIES.length}) at the centre of every known city (${CITIES.length}): ${mb(warmBytes)} MB of answers in ${warmSeconds.toFixed(0)} s`,
     );
     console.log(
-      `  resident ${showSpread({ min: rss.min / 2 ** 20, median: rss.median / 2 ** 20, max: rss.max / 2 ** 20 })} MB, peak ${mb(memoryOf(pid).peak)} MB`,
+      `  resident ${showSpread(inMb(rss))} MB over ${reps} readings a second apart, peak ${mb(memoryOf(pid).peak)} MB`,
     );
     verdicts.push([`service resident ${mb(rss.median)} MB (goal < 1536 MB)`, rss.median < RSS_GOAL_BYTES]);
   } finally {
