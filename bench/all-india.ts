@@ -28,7 +28,7 @@
  * of busy work before it handles it (a module loaded into the service), so
  * that a slower list path shows in the times.
  *
- * Run: npm run build && npx tsx bench/all-india.ts [--database FILE|URL]
+ * Run: npm run build && npx tsx bench/all-india.ts [--database FILE|URL] [--parts answer,tap,memory]
  * Without --database the bench seeds a SQLite file of its own (about a
  * minute); with it, the database must already hold the all-India seed.
  * Loopback only; every request bounded in time.
@@ -58,6 +58,9 @@ const PLACES = [
   { place: 'MG Road', city: 'Bengaluru', latitude: 12.9755, longitude: 77.6067 },
 ] as const;
 type Place = (typeof PLACES)[number];
+
+/** `--parts answer,tap,memory` (the default: all three) runs only the parts named. */
+const PARTS = new Set((option('--parts') ?? 'answer,tap,memory').split(','));
 
 const BYTES_GOAL = 1 / 20;
 const FIRST_CARD_GOAL_MS = 1500;
@@ -335,81 +338,94 @@ async function main(): Promise<void> {
       `all-India bench: ${reps} interleaved repetitions, median (min–max)${inject ? `; injected ${inject} ms per doctor list request` : ''}`,
     );
 
-    // 1. The answer with and without the position.
     const answerCases = PLACES.flatMap((place) => (['with', 'without'] as const).map((near) => ({ place, near })));
-    const bytes = answerCases.map(() => [] as number[]);
-    const times = await interleaved(answerCases, reps, async (c) => {
-      const answer = await askList(origin, PAEDIATRICIAN, c.near === 'with' ? nearOf(c.place) : undefined);
-      bytes[answerCases.indexOf(c)]?.push(answer.bytes);
-      return answer.ms;
-    });
-    console.log('\nPaediatrician list answer (identity bytes; gzip bytes; service ms to the last byte)');
-    for (const [i, c] of answerCases.entries()) {
-      const gzip = await askList(origin, PAEDIATRICIAN, c.near === 'with' ? nearOf(c.place) : undefined, 'gzip');
+    // 1. The answer with and without the position.
+    if (PARTS.has('answer')) {
+      // The first ask of each builds its answer; the repetitions after it are served from the answer cache.
+      const cold: number[] = [];
+      for (const c of answerCases) {
+        cold.push((await askList(origin, PAEDIATRICIAN, c.near === 'with' ? nearOf(c.place) : undefined)).ms);
+      }
+      const bytes = answerCases.map(() => [] as number[]);
+      const times = await interleaved(answerCases, reps, async (c) => {
+        const answer = await askList(origin, PAEDIATRICIAN, c.near === 'with' ? nearOf(c.place) : undefined);
+        bytes[answerCases.indexOf(c)]?.push(answer.bytes);
+        return answer.ms;
+      });
       console.log(
-        `  ${c.place.place.padEnd(16)} ${c.near === 'with' ? 'with position ' : 'whole category'}  ${mb(spread(bytes[i] ?? []).median).padStart(8)} MB  gzip ${mb(gzip.bytes).padStart(7)} MB  ${showSpread(spread(times[i] ?? []), 1)} ms`,
+        '\nPaediatrician list answer: identity and gzip bytes; service ms to the last byte, first ask and cached',
       );
-    }
-    for (const [p, place] of PLACES.entries()) {
-      const ratio = spread(bytes[2 * p] ?? []).median / spread(bytes[2 * p + 1] ?? []).median;
-      verdicts.push([
-        `${place.place}: position answer at ${ratio.toFixed(4)} of the whole (goal < 1/20)`,
-        ratio < BYTES_GOAL,
-      ]);
+      for (const [i, c] of answerCases.entries()) {
+        const gzip = await askList(origin, PAEDIATRICIAN, c.near === 'with' ? nearOf(c.place) : undefined, 'gzip');
+        console.log(
+          `  ${c.place.place.padEnd(16)} ${c.near === 'with' ? 'with position ' : 'whole category'}  ${mb(spread(bytes[i] ?? []).median).padStart(8)} MB  gzip ${mb(gzip.bytes).padStart(7)} MB  first ${(cold[i] ?? 0).toFixed(0)} ms, cached ${showSpread(spread(times[i] ?? []), 1)} ms`,
+        );
+      }
+      for (const [p, place] of PLACES.entries()) {
+        const ratio = spread(bytes[2 * p] ?? []).median / spread(bytes[2 * p + 1] ?? []).median;
+        verdicts.push([
+          `${place.place}: position answer at ${ratio.toFixed(4)} of the whole (goal < 1/20)`,
+          ratio < BYTES_GOAL,
+        ]);
+      }
     }
 
     // 2. Tap to first card on the emulated phone.
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
-    const tapCases: TapCase[] = answerCases;
-    let appSent = 0;
-    try {
-      const taps = await interleaved(tapCases, reps, async (c) => {
-        const result = await tapToFirstCard(browser, origin, c);
-        if (c.near === 'with') appSent += result.appSent;
-        return result.ms;
-      });
-      console.log(
-        `\nTap on "Paediatrician" to the first card, 4G phone (${PHONE.downBitsPerS / 1e6} Mbit/s down, ${PHONE.roundTripMs} ms round trip, CPU ${PHONE.cpuSlowdown}× slower), ms`,
-      );
-      for (const [i, c] of tapCases.entries()) {
+    if (PARTS.has('tap')) {
+      const browser = await chromium.launch({ executablePath: chromiumPath() });
+      const tapCases: TapCase[] = answerCases;
+      let appSent = 0;
+      try {
+        const taps = await interleaved(tapCases, reps, async (c) => {
+          const result = await tapToFirstCard(browser, origin, c);
+          if (c.near === 'with') appSent += result.appSent;
+          return result.ms;
+        });
         console.log(
-          `  ${c.place.place.padEnd(16)} ${c.near === 'with' ? 'with position ' : 'whole category'}  ${showSpread(spread(taps[i] ?? []))}`,
+          `\nTap on "Paediatrician" to the first card, 4G phone (${PHONE.downBitsPerS / 1e6} Mbit/s down, ${PHONE.roundTripMs} ms round trip, CPU ${PHONE.cpuSlowdown}× slower), ms`,
         );
+        for (const [i, c] of tapCases.entries()) {
+          console.log(
+            `  ${c.place.place.padEnd(16)} ${c.near === 'with' ? 'with position ' : 'whole category'}  ${showSpread(spread(taps[i] ?? []))}`,
+          );
+        }
+        console.log(
+          `  (the app itself put the position on ${appSent} of ${reps * PLACES.length} list requests; the proxy on the rest)`,
+        );
+        for (const [p, place] of PLACES.entries()) {
+          const withNear = spread(taps[2 * p] ?? []).median;
+          const whole = spread(taps[2 * p + 1] ?? []).median;
+          verdicts.push([
+            `${place.place}: first card ${withNear.toFixed(0)} ms with the position, ${whole.toFixed(0)} ms on the whole answer (goal ≤ ${FIRST_CARD_GOAL_MS} ms with the position)`,
+            withNear <= FIRST_CARD_GOAL_MS,
+          ]);
+        }
+      } finally {
+        await browser.close();
       }
-      console.log(
-        `  (the app itself put the position on ${appSent} of ${reps * PLACES.length} list requests; the proxy on the rest)`,
-      );
-      for (const [p, place] of PLACES.entries()) {
-        const withNear = spread(taps[2 * p] ?? []).median;
-        const whole = spread(taps[2 * p + 1] ?? []).median;
-        verdicts.push([
-          `${place.place}: first card ${withNear.toFixed(0)} ms with the position, ${whole.toFixed(0)} ms on the whole answer (goal ≤ ${FIRST_CARD_GOAL_MS} ms with the position)`,
-          withNear <= FIRST_CARD_GOAL_MS,
-        ]);
-      }
-    } finally {
-      await browser.close();
     }
 
     // 3. Resident memory with every category asked at every known city's centre (the cache then at its fullest).
-    const pid = service.child.pid ?? 0;
-    const t0 = performance.now();
-    const warmBytes = await warmEveryCity(origin);
-    const warmSeconds = (performance.now() - t0) / 1000;
-    const resident: number[] = [];
-    for (let rep = 0; rep < reps; rep++) {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      resident.push(memoryOf(pid).resident);
+    if (PARTS.has('memory')) {
+      const pid = service.child.pid ?? 0;
+      const t0 = performance.now();
+      const warmBytes = await warmEveryCity(origin);
+      const warmSeconds = (performance.now() - t0) / 1000;
+      const resident: number[] = [];
+      for (let rep = 0; rep < reps; rep++) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        resident.push(memoryOf(pid).resident);
+      }
+      const rss = spread(resident);
+      const inMb = (s: typeof rss) => ({ min: s.min / 2 ** 20, median: s.median / 2 ** 20, max: s.max / 2 ** 20 });
+      console.log(
+        `\nService memory after every category (${CATEGORIES.length}) at the centre of every known city (${CITIES.length}): ${mb(warmBytes)} MB of answers in ${warmSeconds.toFixed(0)} s`,
+      );
+      console.log(
+        `  resident ${showSpread(inMb(rss))} MB over ${reps} readings a second apart, peak ${mb(memoryOf(pid).peak)} MB`,
+      );
+      verdicts.push([`service resident ${mb(rss.median)} MB (goal < 1536 MB)`, rss.median < RSS_GOAL_BYTES]);
     }
-    const rss = spread(resident);
-    const inMb = (s: typeof rss) => ({ min: s.min / 2 ** 20, median: s.median / 2 ** 20, max: s.max / 2 ** 20 });
-    console.log(
-      `\nService memory after every category (${CATEGORIES.length}) at the centre of every known city (${CITIES.length}): ${mb(warmBytes)} MB of answers in ${warmSeconds.toFixed(0)} s`,
-    );
-    console.log(
-      `  resident ${showSpread(inMb(rss))} MB over ${reps} readings a second apart, peak ${mb(memoryOf(pid).peak)} MB`,
-    );
-    verdicts.push([`service resident ${mb(rss.median)} MB (goal < 1536 MB)`, rss.median < RSS_GOAL_BYTES]);
   } finally {
     if (service) {
       service.child.kill('SIGTERM');
