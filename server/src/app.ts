@@ -60,40 +60,25 @@ function trustedPeers(trust: TrustProxy): boolean | string[] | ((address: string
   return [...trust];
 }
 
-/**
- * The keys of an address's query with every value redacted
- * (`categoryid=redacted&near=redacted`; a key that is not a plain word is
- * shown as `?`), or undefined without a query.
- */
-export function redactedQuery(url: string): string | undefined {
+/** Where a query holds a list's position (`near`): the request log says so, and only so. */
+function nearNote(url: string): { readonly query: 'near=redacted' } | Record<string, never> {
   const at = url.indexOf('?');
-  if (at < 0 || at === url.length - 1) return undefined;
-  return url
-    .slice(at + 1)
-    .split('&')
-    .map((pair) => {
-      const key = pair.split('=')[0] ?? '';
-      return `${/^[A-Za-z_]{1,32}$/.test(key) ? key : '?'}=redacted`;
-    })
-    .join('&');
+  return at >= 0 && /(^|&)near=/.test(url.slice(at + 1)) ? { query: 'near=redacted' } : {};
 }
 
 /**
- * Request log lines name the method and the path, and of the query only its
- * keys: a portal address with a slip in it (a double slash, another letter
- * case) still carries a password there, and a list's `near` is where its
- * user stands.
+ * Request log lines name the method and the path, never the query: a portal
+ * address with a slip in it (a double slash, another letter case) still
+ * carries a password there, and no route would be there to keep it quiet.
+ * A list's position (`near`, where its user stands) shows as `near=redacted`.
  */
 const requestSerializers = {
-  req: (request: FastifyRequest) => {
-    const query = redactedQuery(request.url);
-    return {
-      method: request.method,
-      path: request.url.split('?')[0],
-      ...(query === undefined ? {} : { query }),
-      remoteAddress: request.ip,
-    };
-  },
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    path: request.url.split('?')[0],
+    ...nearNote(request.url),
+    remoteAddress: request.ip,
+  }),
 };
 
 function withSerializers(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {

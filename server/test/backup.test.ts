@@ -125,6 +125,12 @@ function postgresCase(url: string): BackupCase {
       await run('pg_dump', ['--format=custom', `--schema=${schema}`, `--file=${dump}`, `--dbname=${url}`]);
       await admin(`create database ${restored}`);
       cleanups.push(() => admin(`drop database ${restored} with (force)`));
+      // A dump of one schema leaves out the extensions its indexes use: the spatial index needs PostGIS first.
+      await adminQuery(
+        restoredUrl,
+        `do $$ begin if exists (select 1 from pg_available_extensions where name = 'postgis')
+           then create extension if not exists postgis schema public; end if; end $$`,
+      );
       await run('pg_restore', ['--no-owner', `--dbname=${restoredUrl}`, dump]);
       return openDatabase({ url: restoredUrl, schema });
     },

@@ -167,6 +167,20 @@ describe.each(dialects)('lists near a position on $name', (dialect) => {
     expect(lines).not.toContain(String(CENTRE.longitude));
   });
 
+  it('caches an answer per method, argument and position', async () => {
+    const cache = t.app.answerCache;
+    await records('getdoclistmale', category, '?near=28.64,77.2');
+    const misses = cache.misses;
+    await records('getdoclistmale', category, '?near=28.64,77.2');
+    // More decimals than the cell holds are the same position.
+    await records('getdoclistmale', category, '?near=28.6402,77.2');
+    expect(cache.misses).toBe(misses);
+    await records('getdoclistmale', category, '?near=28.641,77.2');
+    await records('getdoclistfemale', category, '?near=28.64,77.2');
+    await records('getdoclistmale', { categoryid: '31' }, '?near=28.64,77.2');
+    expect(cache.misses).toBe(misses + 3);
+  });
+
   it('follows directory writes: a moved clinic and a new shop come in, a removed one goes', async () => {
     const moved = pointAt(5, 90);
     await t.db.updateTable('clinics').set(moved).where('name', '=', 'Clinic 101 km').execute();

@@ -62,12 +62,16 @@ export function nearOf(value: unknown): Position | undefined {
   return { latitude: toCell(latitude), longitude: toCell(longitude) };
 }
 
-/** The cache key part of a position: empty without one. */
+/**
+ * The cache key part of a position, put after the method and its argument:
+ * empty without one. It begins with a control character, which no field or
+ * query value may hold, so no argument can pass for a position.
+ */
 export function positionKey(position: Position | undefined): string {
-  return position === undefined ? '' : `@${position.latitude},${position.longitude}`;
+  return position === undefined ? '' : `\u001f${position.latitude},${position.longitude}`;
 }
 
-/** The `near` value of a request's query, for routes that take no other query. */
+/** The position of a request's parsed query (its `near` value), or undefined without one. */
 export function nearOfQuery(query: unknown): Position | undefined {
   const values = (query ?? {}) as Record<string, unknown>;
   return nearOf(values.near);
