@@ -47,10 +47,6 @@ async function main(): Promise<number> {
     return 2;
   }
   const settings = settingsFromEnv(process.env);
-  const started = performance.now();
-  const allIndia: AllIndiaPlan | undefined = values['all-india']
-    ? spreadPlan(await indiaSpreadTowns(), factor)
-    : undefined;
   const database = await openDatabase({ url: settings.databaseUrl });
   try {
     if (await hasData(database.db)) {
@@ -60,6 +56,11 @@ async function main(): Promise<number> {
       }
       await clearAll(database.db);
     }
+    // Timed from here: the load, and for all India the town table read and spread.
+    const started = performance.now();
+    const allIndia: AllIndiaPlan | undefined = values['all-india']
+      ? spreadPlan(await indiaSpreadTowns(), factor)
+      : undefined;
     const rows = await seedDemo(database.db, database.dialect, {
       scale,
       allIndia,
