@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, type OpenDatabase, openDatabase } from '../src/db/connect';
 import { distanceKm, nearOn, within } from '../src/directory/nearness';
-import { hospitalListText } from '../src/directory/repository';
+import { doctorsOfCategory, hospitalListText } from '../src/directory/repository';
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { type TestApp, testApp } from './app-harness';
 import { dialects, testPostgresUrl } from './databases';
@@ -253,6 +253,16 @@ describe.each(dialects)('spatial indexes on $name', (dialect) => {
       expect(expected).toContain('Clinic 99.99 km');
       if (!postgres) {
         expect(await hospitalPlan(db, false)).toContain('clinics_box VIRTUAL TABLE');
+        // The box leads a category's doctors: led by the category, SQLite pairs each doctor with every clinic in the box.
+        const near = await nearOn(db, CENTRE);
+        const doctors = doctorsOfCategory(db, CATEGORY, 'all', near).compile();
+        const { rows } = await db.executeQuery<{ detail: string }>({
+          ...doctors,
+          sql: `explain query plan ${doctors.sql}`,
+        });
+        const plan = rows.map((r) => r.detail).join('\n');
+        expect(plan).toContain('clinics_box VIRTUAL TABLE');
+        expect(plan).not.toContain('doctors_by_category');
         return;
       }
       const { rows } = await sql<{

@@ -16,6 +16,7 @@ import type {
   ServiceRecord,
   ShopRecord,
 } from '@nearcare/protocol';
+import { sql } from 'kysely';
 import { type Db, sqliteFileOf } from '../db/connect';
 import { listText } from '../wire/answers';
 import { weekFields } from './hours';
@@ -60,8 +61,13 @@ function doctorListQuery(db: Db) {
  * those closer than 100 km, nearest first (the fee orders keep their order,
  * ties nearest first).
  */
-function doctorsOfCategory(db: Db, categoryId: number, variant: DoctorListVariant, near?: Near) {
-  let query = doctorListQuery(db).where('d.category_id', '=', categoryId);
+export function doctorsOfCategory(db: Db, categoryId: number, variant: DoctorListVariant, near?: Near) {
+  let query = doctorListQuery(db);
+  // Near a position the clinics in the box lead: `+` keeps the category's index out of the plan,
+  // which SQLite would otherwise pair with the box's clinic list for every doctor of the category
+  // (a minute at 100,000 doctors, against 50 ms from the box).
+  if (near) query = query.where(sql<number>`+${sql.ref('d.category_id')}`, '=', categoryId);
+  else query = query.where('d.category_id', '=', categoryId);
   if (near) query = query.where(within(near, 'k', 'clinics'));
   if (variant === 'male') query = query.where('d.gender', '=', 'Male');
   if (variant === 'female') query = query.where('d.gender', '=', 'Female');
