@@ -241,7 +241,7 @@ const HOSPITAL_EVERY = 4;
 /**
  * The all-India entries, town by town, through the demo's maker, in chunks
  * of about `chunkEntries` entries. A town's doctors practise at its clinics
- * (vets at its veterinary clinics), a third of them at a second one; every
+ * (vets at its veterinary clinics, in towns that have one), three in ten at a second one; every
  * hospital has an emergency desk; the town's emergency doctors are every so
  * many of its doctors, at their first practice.
  */
