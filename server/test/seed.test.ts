@@ -318,6 +318,26 @@ describe('seed command', () => {
     expect(reset.code).toBe(0);
     expect(reset.stdout).toMatch(/^seeded \d+ doctors/);
   });
+
+  it('seeds all India at a size factor, and refuses a factor it cannot take', async () => {
+    const seeded = await run('--all-india', '0.001', '--reset');
+    expect(seeded.code).toBe(0);
+    expect(seeded.stdout).toMatch(
+      /^seeded \d+ doctors, \d+ hospitals and clinics, \d+ shops over \d{4} towns in [\d.]+ s, peak [\d.]+ GB resident/,
+    );
+    const doctors = Number(/^seeded (\d+)/.exec(seeded.stdout)?.[1]);
+    expect(doctors).toBe(buildDirectory().doctors.length + 1300);
+    for (const args of [
+      ['--all-india', '0'],
+      ['--all-india', '2'],
+      ['--all-india', 'x'],
+      ['--all-india', '1', '--scale', '5'],
+      ['0.5'],
+    ]) {
+      const refused = await run(...args);
+      expect(refused.code, args.join(' ')).toBe(2);
+    }
+  });
 });
 
 describe('service process', () => {

@@ -6,6 +6,7 @@ import { formatWeekHours } from '@nearcare/protocol';
 import type { NewRow } from '../db/schema';
 import { kmBetween } from '../geo/gazetteer';
 import type { LocalityRow } from '../geo/localities';
+import { type AllIndiaPlan, allIndiaChunks } from './all-india';
 import { CITIES, type City, localitiesOf } from './places';
 import {
   AMBULANCE_NAMES,
@@ -53,6 +54,8 @@ export interface DirectoryOptions {
   /** Adds this many entries of every kind, and this many doctors in `scaleCategory`, for benchmarks. */
   readonly scale?: number;
   readonly scaleCategory?: number;
+  /** Adds the all-India directory: entries of every kind over India's towns (see all-india.ts). */
+  readonly allIndia?: AllIndiaPlan;
 }
 
 /** The category that `scale` fills with doctors: Homeopathy, the home screen's first tile. */
@@ -151,7 +154,8 @@ type Counted =
 
 const MOBILE_PREFIXES = ['98', '99', '97', '96', '94', '93', '91', '88', '87', '79', '70', '63'] as const;
 
-class Maker {
+/** Makes the directory's rows one entry at a time, numbering them as it goes. */
+export class Maker {
   /** The rows made since the last `take()`. */
   rows: DirectoryRows = emptyRows();
   private readonly rand = random(20240611);
@@ -215,10 +219,12 @@ class Maker {
    * gazetteer knows none, the city and its head post office do.
    */
   spot(city: City, index: number, minKm: number, maxKm: number): Spot {
-    let localities = this.localities.get(city.name);
+    // Towns of one name lie in several states.
+    const key = `${city.name}|${city.state}`;
+    let localities = this.localities.get(key);
     if (!localities) {
       localities = localitiesOf(city);
-      this.localities.set(city.name, localities);
+      this.localities.set(key, localities);
     }
     const around = maxKm > 1 ? localities[index % Math.max(1, localities.length)] : undefined;
     const position = around ? this.near(around, 0.1, 1.2) : this.near(city, minKm, maxKm);
@@ -542,6 +548,7 @@ export function* directoryChunks(options: DirectoryOptions = {}, chunkEntries = 
     if ((i + 1) % chunkEntries === 0) yield m.take();
   }
   yield m.take();
+  if (options.allIndia) yield* allIndiaChunks(m, options.allIndia, chunkEntries);
 }
 
 /** The whole demo directory at once; `directoryChunks` gives the same rows a part at a time. */

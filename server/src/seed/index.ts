@@ -126,7 +126,7 @@ export interface SeedOptions extends DirectoryOptions {
   readonly demoPassword: string;
   /** Entries of each kind per chunk; tests make it small to cross many chunks. */
   readonly chunkEntries?: number;
-  /** Drop the indexes for the load and build them after it; by default from a scale of 10,000. */
+  /** Drop the indexes for the load and build them after it; by default from a scale of 10,000 and for all India. */
   readonly indexesAfter?: boolean;
 }
 
@@ -141,7 +141,7 @@ export type SeededCounts = Record<keyof DirectoryRows, number>;
  */
 export async function seedDemo(db: Db, dialect: SqlDialectName, options: SeedOptions): Promise<SeededCounts> {
   const counts = Object.fromEntries(DIRECTORY_TABLES.map((t) => [t, 0])) as SeededCounts;
-  const large = options.indexesAfter ?? (options.scale ?? 0) >= DEFER_INDEXES_FROM;
+  const large = options.indexesAfter ?? ((options.scale ?? 0) >= DEFER_INDEXES_FROM || options.allIndia !== undefined);
   const source = { options, chunkEntries: options.chunkEntries ?? CHUNK_ENTRIES, order: DIRECTORY_TABLES, dialect };
   const load = async () => {
     // A large load makes its chunks in a worker thread while this one writes.
@@ -156,6 +156,10 @@ export async function seedDemo(db: Db, dialect: SqlDialectName, options: SeedOpt
   };
   if (large) {
     await withBulkSettings(db, dialect, () => withIndexesAfter(db, dialect, load));
+    // Fresh statistics, or the planners guess: SQLite then runs a list near a position from the
+    // category's doctors through every clinic in the box (a minute at all-India size) instead of
+    // from the box's clinics (a fifth of a second).
+    for (const table of DIRECTORY_TABLES) await sql`analyze ${sql.table(table)}`.execute(db);
   } else {
     await load();
   }
