@@ -41,6 +41,13 @@ function cacheWith(maxBytes: number, version = () => '1') {
   return new AnswerCache({ maxBytes, readVersion: async () => version(), recheckMs: 0 });
 }
 
+/** The answer under `key` once its build is complete and kept. */
+async function built(cache: AnswerCache, key: string, produce: () => AsyncIterable<string>): Promise<Answer> {
+  const answer = await cache.get(key, produce);
+  await cache.idle();
+  return answer;
+}
+
 describe('long answers built in pieces', () => {
   const records = trickyRecords(3000);
   // With the larger bound the identity bytes are held; with the smaller one they are decoded from gzip.
@@ -49,7 +56,7 @@ describe('long answers built in pieces', () => {
     async (maxBytes) => {
       const whole = recordAnswer(records);
       expect(Buffer.byteLength(whole)).toBeGreaterThan(STREAM_THRESHOLD);
-      const answer = await cacheWith(maxBytes).get('k', () => recordAnswerPieces(listText(each(records))));
+      const answer = await built(cacheWith(maxBytes), 'k', () => recordAnswerPieces(listText(each(records))));
       expect(answer.large).toBe(true);
       expect(answer.length).toBe(Buffer.byteLength(whole));
       for (const encoding of ['identity', 'gzip', 'br'] as const) {
@@ -69,11 +76,11 @@ describe('long answers built in pieces', () => {
 
   it('counts an answer too large to keep and evictions, and still gives the answer', async () => {
     const cache = cacheWith(200_000);
-    const answer = await cache.get('big', () => recordAnswerPieces(listText(each(records))));
+    const answer = await built(cache, 'big', () => recordAnswerPieces(listText(each(records))));
     expect(decode(await bytesOf(answer, 'identity'), 'identity')).toBe(recordAnswer(records));
     expect([cache.tooLarge, cache.size]).toEqual([0, expect.any(Number)]);
     const tiny = cacheWith(10_000);
-    await tiny.get('big', () => recordAnswerPieces(listText(each(records))));
+    await built(tiny, 'big', () => recordAnswerPieces(listText(each(records))));
     expect([tiny.tooLarge, tiny.size]).toEqual([1, 0]);
     for (const key of ['a', 'b', 'c']) await tiny.get(key, async () => 'x'.repeat(4000));
     expect(tiny.evictions).toBe(1);
@@ -104,7 +111,7 @@ describe('after a directory change', () => {
       await gate;
       yield* each(items);
     }
-    await cache.get('long', () => recordAnswerPieces(listText(each(older))));
+    await built(cache, 'long', () => recordAnswerPieces(listText(each(older))));
     await cache.get('short', async () => 'old');
     version = '2';
     const during = await cache.get('long', () => recordAnswerPieces(listText(slow(newer))));
@@ -120,7 +127,7 @@ describe('after a directory change', () => {
     let version = '1';
     const cache = cacheWith(64 * 1024 * 1024, () => version);
     const older = trickyRecords(3000);
-    await cache.get('long', () => recordAnswerPieces(listText(each(older))));
+    await built(cache, 'long', () => recordAnswerPieces(listText(each(older))));
     version = '2';
     async function* broken(): AsyncGenerator<object> {
       yield* [];

@@ -39,7 +39,9 @@ export async function cachedBytes(
   reply.header('vary', typeof vary === 'string' && vary !== '' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = answer.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(request.headers['accept-encoding']);
   const bytes = await answer.body(encoding);
-  if (encoding === 'identity') return bytes;
-  reply.header('content-encoding', encoding);
+  // A held answer in slabs is sent with its length; one still being built is sent chunked.
+  const length = Buffer.isBuffer(bytes) ? undefined : answer.contentLength(encoding);
+  if (length !== undefined) reply.header('content-length', length);
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return bytes;
 }
