@@ -116,11 +116,12 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { settings } = deps;
   const { connections } = settings;
+  const genReqId = requestIds();
   const app = Fastify({
     logger: withSerializers(logger),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedPeers(settings.trustProxy),
-    genReqId: requestIds(),
+    genReqId,
     frameworkErrors: malformedRequest,
     // A client that sends its request slowly, or not at all, is cut off instead of holding a connection for good.
     requestTimeout: connections.requestTimeoutMs,
@@ -135,6 +136,7 @@ export async function buildApp(
   });
   app.server.maxConnections = connections.maxConnections;
   capConnectionsPerClient(app.server, connections.maxConnectionsPerClient, settings.trustProxy);
+  app.decorate('requestIdOf', genReqId);
   echoRequestIds(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));

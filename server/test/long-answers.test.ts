@@ -97,6 +97,71 @@ describe('long answers built in pieces', () => {
   });
 });
 
+/** Pieces of `records` with a pause past the first `before` records, until `release` (or a failure there). */
+function paused(records: readonly object[], before: number) {
+  let release: (failure?: Error) => void = () => {};
+  const gate = new Promise<Error | undefined>((resolve) => {
+    release = resolve;
+  });
+  async function* items(): AsyncGenerator<object> {
+    yield* each(records.slice(0, before));
+    const failure = await gate;
+    if (failure) throw failure;
+    yield* each(records.slice(before));
+  }
+  return { pieces: () => recordAnswerPieces(listText(items())), release: (failure?: Error) => release(failure) };
+}
+
+const ENCODINGS = ['identity', 'gzip', 'br'] as const;
+
+describe('long answers sent while they are built', () => {
+  const records = trickyRecords(3000);
+  // Past the first 2200 records the answer is long enough to be sent; the rest wait.
+  const BEFORE = 2200;
+
+  // With the smaller bound identity is not kept, and a client that joins late decodes the gzip form.
+  it.each([64 * 1024 * 1024, 2 * 1024 * 1024])(
+    'bound %i: the first client and one joining mid-build get the built bytes in every encoding',
+    async (maxBytes) => {
+      const cache = cacheWith(maxBytes);
+      const build = paused(records, BEFORE);
+      const early = await cache.get('k', build.pieces);
+      const firstBodies = await Promise.all(ENCODINGS.map((encoding) => early.body(encoding)));
+      const joined = await cache.get('k', () => {
+        throw new Error('a second build');
+      });
+      const joinedBodies = await Promise.all(ENCODINGS.map((encoding) => joined.body(encoding)));
+      build.release();
+      const whole = recordAnswer(records);
+      for (const [i, encoding] of ENCODINGS.entries()) {
+        for (const body of [firstBodies[i], joinedBodies[i]]) {
+          expect(Buffer.isBuffer(body)).toBe(false);
+          const bytes = Buffer.concat(await (body as Readable).toArray());
+          expect(decode(bytes, encoding)).toBe(whole);
+        }
+      }
+      await cache.idle();
+      expect(cache.misses).toBe(1);
+      expect(decode(await bytesOf(await cache.get('k', build.pieces), 'br'), 'br')).toBe(whole);
+    },
+  );
+
+  it('fails every stream of a build that fails midway, and keeps nothing of it', async () => {
+    const cache = cacheWith(64 * 1024 * 1024);
+    const build = paused(records, BEFORE);
+    const early = await cache.get('k', build.pieces);
+    const bodies = await Promise.all(ENCODINGS.map((encoding) => early.body(encoding)));
+    const read = bodies.map((body) => (body as Readable).toArray());
+    build.release(new Error('connection lost'));
+    for (const reading of read) await expect(reading).rejects.toThrow('connection lost');
+    await cache.idle();
+    expect(cache.size).toBe(0);
+    await expect(early.body('gzip')).rejects.toThrow('connection lost');
+    const again = await built(cache, 'k', () => recordAnswerPieces(listText(each(records))));
+    expect(decode(await bytesOf(again, 'gzip'), 'gzip')).toBe(recordAnswer(records));
+  });
+});
+
 describe('after a directory change', () => {
   it('serves a long answer of the old version while it is rebuilt, and a short one fresh at once', async () => {
     let version = '1';

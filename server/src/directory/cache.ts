@@ -50,19 +50,28 @@ export interface Answer {
   body(encoding: Encoding): Promise<Buffer | Readable>;
   /** Bytes of the answer in `encoding`, once they are known. */
   contentLength(encoding: Encoding): number | undefined;
+  /** The bytes in `encoding` as held now, when they are complete and in memory (identity of a long answer may not be). */
+  held(encoding: Encoding): readonly Buffer[] | undefined;
 }
 
 export class CachedAnswer implements Answer {
   private gz: Promise<Buffer> | undefined;
   private brotli: Promise<Buffer> | undefined;
+  private readonly made: Partial<Record<Encoding, readonly Buffer[]>>;
   readonly large = false;
   constructor(
     readonly identity: Buffer,
     private readonly grew: (bytes: number) => void,
-  ) {}
+  ) {
+    this.made = { identity: [identity] };
+  }
 
   get length(): number {
     return this.identity.length;
+  }
+
+  held(encoding: Encoding): readonly Buffer[] | undefined {
+    return this.made[encoding];
   }
 
   body(encoding: Encoding): Promise<Buffer> {
@@ -76,11 +85,12 @@ export class CachedAnswer implements Answer {
   /** The answer in `encoding`, compressed on first use and kept. */
   async bytes(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'gzip') {
-      this.gz ??= this.keep(gzipAsync(this.identity, { level: GZIP_LEVEL }));
+      this.gz ??= this.keep('gzip', gzipAsync(this.identity, { level: GZIP_LEVEL }));
       return this.gz;
     }
     if (encoding === 'br') {
       this.brotli ??= this.keep(
+        'br',
         brotliAsync(this.identity, {
           params: {
             [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
@@ -93,8 +103,9 @@ export class CachedAnswer implements Answer {
     return this.identity;
   }
 
-  private async keep(compressed: Promise<Buffer>): Promise<Buffer> {
+  private async keep(encoding: Encoding, compressed: Promise<Buffer>): Promise<Buffer> {
     const out = await compressed;
+    this.made[encoding] = [out];
     this.grew(out.length);
     return out;
   }
@@ -158,9 +169,13 @@ export class ChunkedAnswer implements Answer {
   ) {}
 
   /** Bytes held, all encodings together. */
-  get held(): number {
+  get heldBytes(): number {
     const sum = (chunks: readonly Buffer[] | undefined) => (chunks ?? []).reduce((n, c) => n + c.length, 0);
     return sum(this.identity) + sum(this.gz) + sum(this.br);
+  }
+
+  held(encoding: Encoding): readonly Buffer[] | undefined {
+    return encoding === 'gzip' ? this.gz : encoding === 'br' ? this.br : this.identity;
   }
 
   contentLength(encoding: Encoding): number {
@@ -234,12 +249,18 @@ class GrowingAnswer implements Answer {
     return this.finished?.contentLength(encoding);
   }
 
+  held(encoding: Encoding): readonly Buffer[] | undefined {
+    return this.finished?.held(encoding);
+  }
+
   async body(encoding: Encoding): Promise<Buffer | Readable> {
     if (this.finished) return this.finished.body(encoding);
     if (this.failure !== undefined) throw this.failure;
     const form = this.forms[encoding];
     if (!form) return gunzipped(await this.body('gzip'));
     const follower = new Readable({ read() {} });
+    // A client gone before the failure leaves no listener: its stream's error must not end the process.
+    follower.on('error', () => {});
     for (const chunk of form.chunks) follower.push(chunk);
     const followers = this.followers[encoding];
     followers.add(follower);
@@ -390,6 +411,22 @@ export class AnswerCache {
     this.now = options.now ?? Date.now;
   }
 
+  /**
+   * The answer held under `key` when it can be told at once that it is
+   * current (the version was read within the recheck time); otherwise
+   * undefined, and `get` is the way.
+   */
+  peek(key: string): Answer | undefined {
+    const generation = this.generation;
+    if (!generation || this.now() - this.checkedAt >= this.recheckMs) return undefined;
+    const held = generation.entries.get(key);
+    if (!held || held.stale) return undefined;
+    this.hits++;
+    generation.entries.delete(key);
+    generation.entries.set(key, held);
+    return held.answer;
+  }
+
   /** Resolves once every answer being built now is complete (or has failed). */
   async idle(): Promise<void> {
     while (this.building.size > 0) await Promise.all(this.building);
@@ -474,7 +511,7 @@ export class AnswerCache {
 
   /** Holds a complete answer under `key` when it fits the bound. */
   private keep(generation: Generation, key: string, answer: Answer, kept: (entry: Entry) => void): Answer {
-    const own = answer instanceof ChunkedAnswer ? answer.held : answer.length;
+    const own = answer instanceof ChunkedAnswer ? answer.heldBytes : answer.length;
     // Many tiny answers (unknown ids, each `[]`) must not grow the map without bound: count the key and the entry too.
     const entry: Entry = { answer, size: own + key.length * 2 + ENTRY_OVERHEAD, stale: false };
     kept(entry);

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
 import { type Answer, AnswerCache, COMPRESS_THRESHOLD, pickEncoding } from './cache';
 import { onLocalVersionChange, readDirectoryVersion } from './version';
+import { WarmPath } from './warm-path';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,9 @@ export const register: RouteModule = (app, { db, clock, cacheRecheckMs, settings
   const stop = onLocalVersionChange(db, () => cache.invalidate());
   app.addHook('onClose', async () => stop());
   app.decorate('answerCache', cache);
+  const warm = new WarmPath(app, cache, settings);
+  warm.install();
+  app.decorate('warmPath', warm);
 };
 
 /**

@@ -144,6 +144,20 @@ export class ServiceMetrics {
     if (status === 429 || request.limitRefused) this.rateLimited.inc({ kind });
   }
 
+  /**
+   * Counts requests of one route answered 200 without a Fastify request,
+   * its labels bound once: for the directory's warm path, where the per-request cost shows.
+   */
+  answeredOk(route: string): (seconds: number) => void {
+    const kind = endpointKind(route);
+    const requests = this.requests.labels({ kind, status: '200' });
+    const latency = this.latency.labels({ kind, endpoint: endpointName(route) });
+    return (seconds) => {
+      requests.inc();
+      latency.observe(seconds);
+    };
+  }
+
   /** Counts a request's error when it came from the database. */
   failed(error: FastifyError | Error): void {
     if (isDatabaseError(error)) this.databaseErrors.inc();

@@ -2,7 +2,7 @@
  * The directory page methods: categories, doctor lists and details, hospitals,
  * shops and the emergency lists. Every answer comes from the answer cache.
  */
-import type { PageMethodName } from '@nearcare/protocol';
+import { type PageMethodName, pageMethods } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
 import * as repo from '../directory/repository';
@@ -79,6 +79,11 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
 export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
+    const spec = pageMethods[name];
+    // A call with a query is left to the route.
+    app.warmPath.route(`/${spec.path}`, spec.fields, (fields, query) =>
+      query === '' ? `${name}:${read(fields).arg}` : undefined,
+    );
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
       const { arg, load } = read(fields as FieldValues);
       const answer = await cache.get(`${name}:${arg}`, () => {
