@@ -345,4 +345,5 @@ async function main(): Promise<void> {
   }
 }
 
-runBench(main, loadProcess);
+// The run is over once main is: end the process even when a handle of the service (a pooled reader) lingers.
+runBench(() => main().then(() => process.exit()), loadProcess);

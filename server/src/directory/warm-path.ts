@@ -30,8 +30,17 @@ export type WarmKey = (fields: Readonly<Record<string, string>>, query: string) 
 interface WarmRoute {
   readonly fields: readonly string[];
   readonly keyOf: WarmKey;
+  /**
+   * The key of each call seen lately (null: not one to take), as clients repeat a few calls: by
+   * body for calls without a query, by query, a line break and body (a query holds none) for the rest.
+   */
+  readonly keys: Map<string, string | null>;
+  readonly queried: Map<string, string | null>;
   count?: (seconds: number) => void;
 }
+
+/** Call texts whose key is remembered, per route; past this many the memory starts afresh. */
+const KEYS_PER_ROUTE = 1024;
 
 /** Bodies of list calls are a few dozen bytes; anything longer is left to Fastify's own limits. */
 const MAX_WARM_BODY = 4096;
@@ -65,7 +74,7 @@ export class WarmPath {
 
   /** Answers POST calls to `path` from held answers, keyed as `keyOf` says. */
   route(path: string, fields: readonly string[], keyOf: WarmKey): void {
-    this.routes.set(path, { fields, keyOf });
+    this.routes.set(path, { fields, keyOf, keys: new Map(), queried: new Map() });
   }
 
   /** Puts the warm path in front of Fastify's handler of the app's server. */
@@ -139,17 +148,8 @@ export class WarmPath {
 
   /** Sends the held answer of the call; false when it is not one the warm path can send. */
   private send(req: IncomingMessage, res: ServerResponse, route: WarmRoute, body: Buffer, started: number): boolean {
-    const parsed = parseBody(body.toString(), route.fields);
-    if (!parsed.ok || controlCharacterIn(parsed.fields) !== null) return false;
-    const url = req.url ?? '';
-    const q = url.indexOf('?');
-    let key: string | undefined;
-    try {
-      key = route.keyOf(parsed.fields, q === -1 ? '' : url.slice(q + 1));
-    } catch {
-      return false;
-    }
-    const answer = key === undefined ? undefined : this.cache.peek(key);
+    const key = this.keyOf(route, req.url ?? '', body.toString());
+    const answer = key === null ? undefined : this.cache.peek(key);
     if (!answer) return false;
     const encoding = answer.length < COMPRESS_THRESHOLD ? 'identity' : this.encodingFor(req.headers['accept-encoding']);
     const bytes = answer.held(encoding);
@@ -192,6 +192,28 @@ export class WarmPath {
       },
       'request completed',
     );
+  }
+
+  /** The cache key of a call, or null when the route is to answer it. */
+  private keyOf(route: WarmRoute, url: string, body: string): string | null {
+    const q = url.indexOf('?');
+    const query = q === -1 ? '' : url.slice(q + 1);
+    const seen = query === '' ? route.keys : route.queried;
+    const text = query === '' ? body : `${query}\n${body}`;
+    const known = seen.get(text);
+    if (known !== undefined) return known;
+    let key: string | null = null;
+    const parsed = parseBody(body, route.fields);
+    if (parsed.ok && controlCharacterIn(parsed.fields) === null) {
+      try {
+        key = route.keyOf(parsed.fields, query) ?? null;
+      } catch {
+        // A field the route refuses: it answers the call with its reason.
+      }
+    }
+    if (seen.size >= KEYS_PER_ROUTE) seen.clear();
+    seen.set(text, key);
+    return key;
   }
 
   /** Headers of `answer` in `encoding` that are the same for every request, made once. */
