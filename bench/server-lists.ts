@@ -1,17 +1,20 @@
 /**
  * The doctor list of a category of about 10,000 doctors against the
  * physical baseline: a bare node:http server in the same process that writes
- * the very same bytes from memory, identity and brotli alike (the same bytes
- * as a static file by @fastify/static for reference). Warm: the answer is
- * cached. Cold: each request follows a directory write, so the answer is
- * built afresh; its latency is shown beside the warm one.
+ * the very same bytes from memory with the same headers, in each encoding
+ * (identity, gzip, brotli), and the same bytes as a static file by
+ * @fastify/static for reference. Warm: the answer is held. Cold, one request
+ * at a time beside a warm one: after a directory write (the previous
+ * version's answer is sent while the new one is built) and with nothing held
+ * (the request waits for the whole build, sent to it as it is made).
  *
  * The load comes from LOADERS processes pinned to cores apart from the
  * service's, each with keep-alive connections, bounded in count and in time;
  * each shows how busy it was, so that a client near its limit shows. Every
- * case runs BENCH_REPS (at least 5) times, interleaved; the goal, the cached
- * answer at 0.9 or more of the bare write, is judged on the medians.
- * BENCH_INJECT_MS=0.5 adds that much busy work to each getdoclist request.
+ * case runs BENCH_REPS (at least 5) times, interleaved; the goal, the held
+ * answer at 0.9 or more of the bare write in every encoding, is judged on
+ * the medians. BENCH_INJECT_MS=0.5 adds that much busy work to each
+ * getdoclist request, ahead of everything the service does with it.
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
@@ -277,18 +280,22 @@ async function main(): Promise<void> {
       return r.rate;
     });
 
-    // Cold: a directory write, then one request that must build the answer, against one warm request; each encoding.
     const one = async (c: Case) => {
       const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1 } satisfies LoadOrder);
       return r.p50;
     };
     const doctor = doctors[0]?.id ?? 1;
+    // After a write the long answer of the previous version is sent while it is rebuilt; with nothing
+    // held the request waits for the whole build, streamed to it as it is made.
     const single = ENCODINGS.flatMap((encoding, e) => [
-      { label: `one ${encoding} request, cached`, cold: false, c: cases[2 * e] as Case },
-      { label: `one ${encoding} request after a write`, cold: true, c: cases[2 * e] as Case },
+      { label: `one ${encoding} request, cached`, cold: 'warm', c: cases[2 * e] as Case },
+      { label: `one ${encoding} request after a write`, cold: 'write', c: cases[2 * e] as Case },
+      { label: `one ${encoding} request, nothing held`, cold: 'built', c: cases[2 * e] as Case },
     ]);
     const latencies = await interleaved(single, Math.max(reps, COLD_REPS), async (s, rep) => {
-      if (s.cold) {
+      if (s.cold === 'built') {
+        served.answerCache.clear();
+      } else if (s.cold === 'write') {
         await db
           .updateTable('doctors')
           .set({ experience: `${10 + rep} years` })

@@ -427,6 +427,12 @@ export class AnswerCache {
     return held.answer;
   }
 
+  /** Drops every held answer, of every version: the next request for each builds it afresh. */
+  clear(): void {
+    this.generation = undefined;
+    this.checkedAt = Number.NEGATIVE_INFINITY;
+  }
+
   /** Resolves once every answer being built now is complete (or has failed). */
   async idle(): Promise<void> {
     while (this.building.size > 0) await Promise.all(this.building);
