@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import Fastify from 'fastify';
@@ -106,6 +107,36 @@ describe.each(dialects)('warm list answers on $name', (dialect) => {
     expect([unknownField.status, JSON.parse(unknownField.body.toString()).error]).toEqual([400, 'bad request']);
     const withQuery = await send(`${origin}${path}?near=28.632,77.219`, { headers: json, body: call });
     expect(withQuery.status).toBe(200);
+  });
+});
+
+describe('warm answers with request logging on', () => {
+  it('log one line per request in the app’s request shape, and the process lives on', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).trim().split('\n'));
+        done();
+      },
+    });
+    const t = await testApp(dialects[0] as (typeof dialects)[number], { logger: { level: 'info', stream } });
+    try {
+      await insertDirectoryFixture(t.db);
+      const origin = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const path = `/${pageMethods.getcategories.path}`;
+      const headers = { 'content-type': PAGE_METHOD_CONTENT_TYPE, 'x-request-id': 'warm-log-1' };
+      await send(`${origin}${path}`, { headers: { ...headers, 'x-request-id': 'routed-1' }, body: '' });
+      for (let i = 0; i < 2; i++) expect((await send(`${origin}${path}`, { headers, body: '' })).status).toBe(200);
+      const warm = lines.map((line) => JSON.parse(line)).filter((entry) => entry.reqId === 'warm-log-1');
+      expect(warm).toHaveLength(2);
+      expect(warm[0]).toMatchObject({
+        msg: 'request completed',
+        req: { method: 'POST', path, remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+      });
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -115,7 +115,18 @@ export class WarmPath {
     req.once('error', () => res.destroy());
     req.once('end', () => {
       const body = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
-      if (this.send(req, res, route, body, started)) return;
+      let sent = false;
+      try {
+        sent = this.send(req, res, route, body, started);
+      } catch (error) {
+        // A fault here must not take the process down: before the answer went out, the route answers.
+        this.app.log.error({ err: error }, 'warm path failed');
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+      }
+      if (sent) return;
       this.readAhead.set(req, body);
       next(req, res);
     });
@@ -171,7 +182,11 @@ export class WarmPath {
       res.end();
       res.uncork();
     }
-    this.answered(req, route, id, started);
+    try {
+      this.answered(req, route, id, started);
+    } catch (error) {
+      this.app.log.error({ err: error }, 'warm answer not counted');
+    }
     return true;
   }
 
@@ -186,7 +201,8 @@ export class WarmPath {
     this.app.log.info(
       {
         reqId: id,
-        req: { method: req.method, path, remoteAddress: req.socket.remoteAddress },
+        // In the shape of a Fastify request, for the app's request serializer.
+        req: { method: req.method, url: path, ip: req.socket.remoteAddress },
         res: { statusCode: 200 },
         responseTime: ms,
       },
