@@ -27,7 +27,7 @@ import { register as portals } from './routes/portals';
 import { register as shopPages } from './routes/shop-pages';
 import { register as staticRoutes } from './routes/static';
 import { register as security } from './security';
-import type { TrustProxy } from './settings';
+import { trustedPeers } from './trusted-peers';
 import { JSON_TYPE } from './wire/answers';
 
 /** In registration order: cross-cutting hooks first, then the routes. */
@@ -47,18 +47,6 @@ const modules: readonly RouteModule[] = [
   geoRoutes,
   staticRoutes,
 ];
-
-/**
- * Which addresses of a request's chain (hop 0 the connection's peer, then
- * X-Forwarded-For from the right) are proxies of ours. With a number of hops,
- * the address that many entries in is the client, whatever a client wrote
- * further left.
- */
-function trustedPeers(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (trust === false) return false;
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return [...trust];
-}
 
 /**
  * Request log lines name the method and the path, never the query: a portal

@@ -110,8 +110,8 @@ describe.each(dialects)('warm list answers on $name', (dialect) => {
   });
 });
 
-describe('warm answers with request logging on', () => {
-  it('log one line per request in the app’s request shape, and the process lives on', async () => {
+describe('warm answers behind a trusted proxy, with request logging on', () => {
+  it('take https and the client from the proxy, and log one line per request in the app’s request shape', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -119,21 +119,40 @@ describe('warm answers with request logging on', () => {
         done();
       },
     });
-    const t = await testApp(dialects[0] as (typeof dialects)[number], { logger: { level: 'info', stream } });
+    const t = await testApp(dialects[0] as (typeof dialects)[number], {
+      logger: { level: 'info', stream },
+      env: { TRUST_PROXY: '1' },
+    });
     try {
       await insertDirectoryFixture(t.db);
       const origin = await t.app.listen({ host: '127.0.0.1', port: 0 });
       const path = `/${pageMethods.getcategories.path}`;
-      const headers = { 'content-type': PAGE_METHOD_CONTENT_TYPE, 'x-request-id': 'warm-log-1' };
-      await send(`${origin}${path}`, { headers: { ...headers, 'x-request-id': 'routed-1' }, body: '' });
-      for (let i = 0; i < 2; i++) expect((await send(`${origin}${path}`, { headers, body: '' })).status).toBe(200);
+      const headers = {
+        'content-type': PAGE_METHOD_CONTENT_TYPE,
+        'x-request-id': 'warm-log-1',
+        'x-forwarded-for': '198.51.100.9, 203.0.113.7',
+        'x-forwarded-proto': 'https',
+      };
+      const routed = await send(`${origin}${path}`, { headers: { ...headers, 'x-request-id': 'routed-1' }, body: '' });
+      expect(routed.headers['strict-transport-security']).toBe('max-age=31536000');
+      const get = vi.spyOn(t.app.answerCache, 'get');
+      for (let i = 0; i < 2; i++) {
+        const warm = await send(`${origin}${path}`, { headers, body: '' });
+        expect(steady(warm.headers)).toEqual(steady(routed.headers));
+      }
+      const plain = await send(`${origin}${path}`, { headers: { 'content-type': PAGE_METHOD_CONTENT_TYPE }, body: '' });
+      expect(plain.headers['strict-transport-security']).toBeUndefined();
+      expect(get).not.toHaveBeenCalled();
+      get.mockRestore();
       const warm = lines.map((line) => JSON.parse(line)).filter((entry) => entry.reqId === 'warm-log-1');
       expect(warm).toHaveLength(2);
       expect(warm[0]).toMatchObject({
         msg: 'request completed',
-        req: { method: 'POST', path, remoteAddress: '127.0.0.1' },
+        req: { method: 'POST', path, remoteAddress: '203.0.113.7' },
         res: { statusCode: 200 },
       });
+      const routedLine = lines.map((line) => JSON.parse(line)).find((entry) => entry.reqId === 'routed-1' && entry.req);
+      expect(routedLine.req).toEqual(warm[0].req);
     } finally {
       await t.close();
     }

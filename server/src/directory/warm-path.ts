@@ -4,13 +4,13 @@
  * once per answer and encoding, before Fastify's routing, hooks and body
  * parsing. It sends exactly what the route would: the same bytes, the
  * request id, `nosniff`, Vary, the cross-origin headers of an allowed
- * origin, and it counts the request in the metrics (and logs it when request
- * logging is on).
+ * origin, Strict-Transport-Security over https (as the trusted proxies tell
+ * it), and it counts the request in the metrics (and logs it in one line,
+ * the client as the trusted proxies name it, when request logging is on).
  *
  * Everything else goes on to Fastify unchanged: an answer not held or not
- * known current, a body that does not parse, a request over TLS or through a
- * proxy that names its protocol, one sent in chunks or expecting 100-continue,
- * and everything once the app is closing. A body already read for such a
+ * known current, a body that does not parse, one sent in chunks or expecting
+ * 100-continue, and everything once the app is closing. A body already read for such a
  * request is handed back to Fastify through a `preParsing` hook.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -19,7 +19,9 @@ import { parseBody } from '@nearcare/protocol';
 import type { FastifyInstance } from 'fastify';
 import { metricsOf } from '../ops/metrics';
 import { REQUEST_ID_HEADER } from '../request-ids';
+import { HSTS } from '../security';
 import type { Settings } from '../settings';
+import { type PeerView, peerView } from '../trusted-peers';
 import { JSON_TYPE } from '../wire/answers';
 import { controlCharacterIn } from '../wire/text';
 import { type Answer, type AnswerCache, COMPRESS_THRESHOLD, type Encoding, pickEncoding } from './cache';
@@ -65,12 +67,15 @@ export class WarmPath {
   private readonly readAhead = new WeakMap<IncomingMessage, Buffer>();
   private readonly heads = new WeakMap<Answer, Partial<Record<Encoding, readonly string[]>>>();
   private closing = false;
+  private readonly peers: PeerView;
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly cache: AnswerCache,
     private readonly settings: Pick<Settings, 'appOrigins' | 'trustProxy' | 'bodyLimit'>,
-  ) {}
+  ) {
+    this.peers = peerView(settings.trustProxy);
+  }
 
   /** Answers POST calls to `path` from held answers, keyed as `keyOf` says. */
   route(path: string, fields: readonly string[], keyOf: WarmKey): void {
@@ -91,7 +96,7 @@ export class WarmPath {
       const body = this.readAhead.get(request.raw);
       if (body === undefined) return done(null, payload);
       this.readAhead.delete(request.raw);
-      done(null, Readable.from([body]));
+      done(null, Readable.from([body], { objectMode: false }));
     });
     app.addHook('preClose', (done) => {
       this.closing = true;
@@ -142,14 +147,6 @@ export class WarmPath {
     const length = Number(headers['content-length']);
     if (!(length >= 0 && length <= MAX_WARM_BODY && length <= this.settings.bodyLimit)) return undefined;
     if (headers['transfer-encoding'] !== undefined || headers.expect !== undefined) return undefined;
-    // Strict-Transport-Security is for https, as Fastify tells it: left to Fastify.
-    if (headers['x-forwarded-proto'] !== undefined || (req.socket as { encrypted?: boolean }).encrypted) {
-      return undefined;
-    }
-    // A log line names the client as the trusted proxies tell it: left to Fastify.
-    if (this.logging() && this.settings.trustProxy !== false && headers['x-forwarded-for'] !== undefined) {
-      return undefined;
-    }
     return route;
   }
 
@@ -174,6 +171,7 @@ export class WarmPath {
       const vary = head.indexOf('vary');
       head[vary + 1] = 'Origin, Accept-Encoding';
     }
+    if (this.peers.https(req)) head.push('strict-transport-security', HSTS);
     res.writeHead(200, head);
     if (bytes.length === 1) res.end(bytes[0]);
     else {
@@ -202,7 +200,7 @@ export class WarmPath {
       {
         reqId: id,
         // In the shape of a Fastify request, for the app's request serializer.
-        req: { method: req.method, url: path, ip: req.socket.remoteAddress },
+        req: { method: req.method, url: path, ip: this.peers.ip(req) },
         res: { statusCode: 200 },
         responseTime: ms,
       },
