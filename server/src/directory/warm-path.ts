@@ -30,6 +30,7 @@ import { type Answer, type AnswerCache, COMPRESS_THRESHOLD, type Encoding, pickE
 export type WarmKey = (fields: Readonly<Record<string, string>>, query: string) => string | undefined;
 
 interface WarmRoute {
+  readonly path: string;
   readonly fields: readonly string[];
   readonly keyOf: WarmKey;
   /**
@@ -79,7 +80,7 @@ export class WarmPath {
 
   /** Answers POST calls to `path` from held answers, keyed as `keyOf` says. */
   route(path: string, fields: readonly string[], keyOf: WarmKey): void {
-    this.routes.set(path, { fields, keyOf, keys: new Map(), queried: new Map() });
+    this.routes.set(path, { path, fields, keyOf, keys: new Map(), queried: new Map() });
   }
 
   /** Puts the warm path in front of Fastify's handler of the app's server. */
@@ -189,9 +190,7 @@ export class WarmPath {
   }
 
   private answered(req: IncomingMessage, route: WarmRoute, id: string, started: number): void {
-    const url = req.url ?? '';
-    const q = url.indexOf('?');
-    const path = q === -1 ? url : url.slice(0, q);
+    const { path } = route;
     route.count ??= metricsOf(this.app).answeredOk(path);
     const ms = performance.now() - started;
     route.count(ms / 1000);

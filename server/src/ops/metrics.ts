@@ -82,11 +82,19 @@ const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0
 
 export class ServiceMetrics {
   readonly registry = new Registry();
+  /** Requests answered 200 without a Fastify request, per endpoint kind, not yet added to `requests`. */
+  private readonly okSinceCollect = new Map<EndpointKind, number>();
   private readonly requests = new Counter({
     name: 'nearcare_http_requests_total',
     help: 'Requests answered, by endpoint kind and status code',
     labelNames: ['kind', 'status'] as const,
     registers: [this.registry],
+    collect: () => {
+      for (const [kind, count] of this.okSinceCollect) {
+        if (count > 0) this.requests.inc({ kind, status: '200' }, count);
+      }
+      this.okSinceCollect.clear();
+    },
   });
   private readonly latency = new Histogram({
     name: 'nearcare_http_request_duration_seconds',
@@ -145,15 +153,17 @@ export class ServiceMetrics {
   }
 
   /**
-   * Counts requests of one route answered 200 without a Fastify request,
-   * its labels bound once: for the directory's warm path, where the per-request cost shows.
+   * Counts requests of one route answered 200 without a Fastify request:
+   * for the directory's warm path, where the per-request cost shows. Its
+   * labels are bound once, and the request count is added up when the
+   * metrics are read.
    */
   answeredOk(route: string): (seconds: number) => void {
     const kind = endpointKind(route);
-    const requests = this.requests.labels({ kind, status: '200' });
     const latency = this.latency.labels({ kind, endpoint: endpointName(route) });
+    const counted = this.okSinceCollect;
     return (seconds) => {
-      requests.inc();
+      counted.set(kind, (counted.get(kind) ?? 0) + 1);
       latency.observe(seconds);
     };
   }
