@@ -1,22 +1,25 @@
 /**
  * The doctor list of a category of about 10,000 doctors against the
  * physical baseline: a bare node:http server in the same process that writes
- * the very same bytes from memory, identity and brotli alike (the same bytes
- * as a static file by @fastify/static for reference). Warm: the answer is
- * cached. Cold: each request follows a directory write, so the answer is
- * built afresh; its latency is shown beside the warm one.
+ * the very same bytes from memory with the same headers, in each encoding
+ * (identity, gzip, brotli), and the same bytes as a static file by
+ * @fastify/static for reference. Warm: the answer is held. Cold, one request
+ * at a time beside a warm one: after a directory write (the previous
+ * version's answer is sent while the new one is built) and with nothing held
+ * (the request waits for the whole build, sent to it as it is made).
  *
  * The load comes from LOADERS processes pinned to cores apart from the
  * service's, each with keep-alive connections, bounded in count and in time;
  * each shows how busy it was, so that a client near its limit shows. Every
- * case runs BENCH_REPS (at least 5) times, interleaved; the goal, the cached
- * answer at 0.9 or more of the bare write, is judged on the medians.
- * BENCH_INJECT_MS=0.5 adds that much busy work to each getdoclist request.
+ * case runs BENCH_REPS (at least 5) times, interleaved; the goal, the held
+ * answer at 0.9 or more of the bare write in every encoding, is judged on
+ * the medians. BENCH_INJECT_MS=0.5 adds that much busy work to each
+ * getdoclist request, ahead of everything the service does with it.
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, request, type Server } from 'node:http';
+import { Agent, createServer, type IncomingMessage, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,13 +42,16 @@ import {
 
 const SCALE = Number(process.env.BENCH_SCALE) || 10_000;
 const CATEGORY = 19;
-const LOADERS = 4;
+const LOADERS = 6;
 const IN_FLIGHT_PER_LOADER = 8;
 const SERVICE_CORES = 2;
 const MAX_REQUESTS_PER_LOADER = 20_000;
 const SECONDS = 3;
 const WARMUP_SECONDS = 1;
 const COLD_REPS = 7;
+
+type BenchEncoding = 'identity' | 'gzip' | 'br';
+const ENCODINGS: readonly BenchEncoding[] = ['identity', 'gzip', 'br'];
 
 interface Case {
   readonly label: string;
@@ -137,19 +143,29 @@ function loadProcess(): void {
   process.on('disconnect', () => process.exit(0));
 }
 
-/** Answers every request with the bytes held for its Accept-Encoding, as a server that knows nothing else would. */
-function bareServer(identity: Buffer, brotli: Buffer): Promise<{ server: Server; origin: string }> {
+/**
+ * Answers every request with the bytes held for its Accept-Encoding, as a
+ * server that knows nothing else would, with the headers the service sends
+ * (a request id and nosniff included), so that both write the same bytes.
+ */
+function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promise<{ server: Server; origin: string }> {
+  let next = 0;
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : 'identity';
+      const bytes = forms[encoding];
+      next += 1;
       res.writeHead(200, {
         'content-type': PAGE_METHOD_CONTENT_TYPE,
-        'content-length': br ? brotli.length : identity.length,
+        'content-length': bytes.length,
         vary: 'Accept-Encoding',
-        ...(br ? { 'content-encoding': 'br' } : {}),
+        'x-content-type-options': 'nosniff',
+        'x-request-id': `bare0000-${next.toString(36)}`,
+        ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
       });
-      res.end(br ? brotli : identity);
+      res.end(bytes);
     });
   });
   return new Promise((resolve) => {
@@ -194,34 +210,45 @@ async function main(): Promise<void> {
     });
     const path = `/${pageMethods.getdoclist.path}`;
     const inject = injectedMs();
+    // Ahead of every listener of the service's server, so it lands on whatever path the service takes.
     if (inject > 0) {
-      served.addHook('onRequest', async (req) => {
+      served.server.prependListener('request', (req: IncomingMessage) => {
         if (req.url === path) busyWait(inject);
       });
     }
     const body = encodeCall('getdoclist', { categoryid: CATEGORY });
     const headers = { 'content-type': PAGE_METHOD_CONTENT_TYPE };
-    const br = { 'accept-encoding': 'br' };
-    const answer = await served.inject({ method: 'POST', url: path, payload: body, headers });
-    const brotli = await served.inject({ method: 'POST', url: path, payload: body, headers: { ...headers, ...br } });
-    if (brotli.headers['content-encoding'] !== 'br') throw new Error('the cached answer came without brotli');
-    writeFileSync(join(appDir, 'doclist.json'), answer.rawPayload);
+    const accepting = (encoding: BenchEncoding) =>
+      encoding === 'identity' ? headers : { ...headers, 'accept-encoding': encoding };
+    const forms = {} as Record<BenchEncoding, Buffer>;
+    for (const encoding of ENCODINGS) {
+      const res = await served.inject({ method: 'POST', url: path, payload: body, headers: accepting(encoding) });
+      if ((res.headers['content-encoding'] ?? 'identity') !== encoding) {
+        throw new Error(`the cached answer came without ${encoding}`);
+      }
+      forms[encoding] = res.rawPayload;
+    }
+    writeFileSync(join(appDir, 'doclist.json'), forms.identity);
     const origin = await served.listen({ host: '127.0.0.1', port: 0 });
-    const bare = await bareServer(answer.rawPayload, brotli.rawPayload);
+    const bare = await bareServer(forms);
 
-    const cases: Case[] = [
-      { label: 'getdoclist, cached', method: 'POST', url: `${origin}${path}`, body, headers },
-      { label: 'same bytes, bare node:http', method: 'POST', url: `${bare.origin}${path}`, body, headers },
-      { label: 'getdoclist br, cached', method: 'POST', url: `${origin}${path}`, body, headers: { ...headers, ...br } },
+    const cases: Case[] = ENCODINGS.flatMap((encoding) => [
       {
-        label: 'same br bytes, bare node:http',
+        label: `getdoclist ${encoding}, cached`,
+        method: 'POST',
+        url: `${origin}${path}`,
+        body,
+        headers: accepting(encoding),
+      },
+      {
+        label: `same ${encoding} bytes, bare node:http`,
         method: 'POST',
         url: `${bare.origin}${path}`,
         body,
-        headers: { ...headers, ...br },
+        headers: accepting(encoding),
       },
-      { label: 'same bytes, @fastify/static', method: 'GET', url: `${origin}/doclist.json`, headers: {} },
-    ];
+    ]);
+    cases.push({ label: 'same bytes, @fastify/static', method: 'GET', url: `${origin}/doclist.json`, headers: {} });
     /** All loaders at once on one case; the rate is their sum. */
     const together = async (c: Case, seconds: number) => {
       const results = await Promise.all(
@@ -253,18 +280,22 @@ async function main(): Promise<void> {
       return r.rate;
     });
 
-    // Cold: a directory write, then one request that must build the answer, against one warm request.
     const one = async (c: Case) => {
       const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1 } satisfies LoadOrder);
       return r.p50;
     };
     const doctor = doctors[0]?.id ?? 1;
-    const single = [
-      { label: 'one request, cached', cold: false },
-      { label: 'one request after a directory write', cold: true },
-    ];
+    // After a write the long answer of the previous version is sent while it is rebuilt; with nothing
+    // held the request waits for the whole build, streamed to it as it is made.
+    const single = ENCODINGS.flatMap((encoding, e) => [
+      { label: `one ${encoding} request, cached`, cold: 'warm', c: cases[2 * e] as Case },
+      { label: `one ${encoding} request after a write`, cold: 'write', c: cases[2 * e] as Case },
+      { label: `one ${encoding} request, nothing held`, cold: 'built', c: cases[2 * e] as Case },
+    ]);
     const latencies = await interleaved(single, Math.max(reps, COLD_REPS), async (s, rep) => {
-      if (s.cold) {
+      if (s.cold === 'built') {
+        served.answerCache.clear();
+      } else if (s.cold === 'write') {
         await db
           .updateTable('doctors')
           .set({ experience: `${10 + rep} years` })
@@ -272,16 +303,17 @@ async function main(): Promise<void> {
           .execute();
         await bumpDirectoryVersion(db);
       } else {
-        await one(cases[0] as Case);
+        await one(s.c);
       }
-      return one(cases[0] as Case);
+      return one(s.c);
     });
 
     await served.close();
     await new Promise((resolve) => bare.server.close(resolve));
 
+    const kb = (b: Buffer) => (b.length / 1024).toFixed(0);
     process.stdout.write(
-      `NearCare list bench on ${dialect}: getdoclist of category ${CATEGORY}, ${doctors.length} doctors, ${(answer.rawPayload.length / 1024 / 1024).toFixed(2)} MB answer (${(brotli.rawPayload.length / 1024).toFixed(0)} KB brotli)\n`,
+      `NearCare list bench on ${dialect}: getdoclist of category ${CATEGORY}, ${doctors.length} doctors, ${(forms.identity.length / 1024 / 1024).toFixed(2)} MB answer (${kb(forms.gzip)} KB gzip, ${kb(forms.br)} KB brotli)\n`,
     );
     process.stdout.write(
       `${LOADERS} load processes × ${IN_FLIGHT_PER_LOADER} in flight on cores ${cores.load}, service on ${cores.service}; ${reps} interleaved repetitions of ${SECONDS} s; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}\n`,
@@ -297,18 +329,17 @@ async function main(): Promise<void> {
         `${((busy[i] ?? 0) * 100).toFixed(0)}% of a core`,
       ]);
     });
-    printTable(rows, 34, 22);
+    printTable(rows, 36, 22);
     const lat = latencies.map((v) => spread(v));
     printTable(
       single.map((s, i) => [s.label, `${showSpread(lat[i] as never, 1)} ms`]),
       40,
     );
     const median = (i: number) => spread(rates[i] ?? []).median;
-    const identity = median(0) / median(1);
-    const brotliRatio = median(2) / median(3);
-    const met = identity >= 0.9 && brotliRatio >= 0.9;
+    const ratios = ENCODINGS.map((_, e) => median(2 * e) / median(2 * e + 1));
+    const met = ratios.every((r) => r >= 0.9);
     process.stdout.write(
-      `cached answer vs bare write (medians): identity ${identity.toFixed(2)}×, brotli ${brotliRatio.toFixed(2)}× (goal ≥ 0.90×): ${met ? 'met' : 'NOT MET'}\n`,
+      `cached answer vs bare write (medians): ${ENCODINGS.map((encoding, e) => `${encoding} ${(ratios[e] ?? 0).toFixed(2)}×`).join(', ')} (goal ≥ 0.90× each): ${met ? 'met' : 'NOT MET'}\n`,
     );
     if (Math.max(...busy) > 0.85) {
       process.stdout.write('a load process was near a full core: the client may be the limit; add LOADERS\n');
@@ -321,4 +352,5 @@ async function main(): Promise<void> {
   }
 }
 
-runBench(main, loadProcess);
+// The run is over once main is: end the process even when a handle of the service (a pooled reader) lingers.
+runBench(() => main().then(() => process.exit()), loadProcess);

@@ -27,7 +27,7 @@ import { register as portals } from './routes/portals';
 import { register as shopPages } from './routes/shop-pages';
 import { register as staticRoutes } from './routes/static';
 import { register as security } from './security';
-import type { TrustProxy } from './settings';
+import { trustedPeers } from './trusted-peers';
 import { JSON_TYPE } from './wire/answers';
 
 /** In registration order: cross-cutting hooks first, then the routes. */
@@ -49,17 +49,6 @@ const modules: readonly RouteModule[] = [
 ];
 
 /**
- * Which addresses of a request's chain (hop 0 the connection's peer, then
- * X-Forwarded-For from the right) are proxies of ours. With a number of hops,
- * the address that many entries in is the client, whatever a client wrote
- * further left.
- */
-function trustedPeers(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (trust === false) return false;
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return [...trust];
-}
-
 /** Where a query holds a list's position (`near`): the request log says so, and only so. */
 function nearNote(url: string): { readonly query: 'near=redacted' } | Record<string, never> {
   const at = url.indexOf('?');
@@ -124,11 +113,12 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { settings } = deps;
   const { connections } = settings;
+  const genReqId = requestIds();
   const app = Fastify({
     logger: withSerializers(logger),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedPeers(settings.trustProxy),
-    genReqId: requestIds(),
+    genReqId,
     frameworkErrors: malformedRequest,
     // A client that sends its request slowly, or not at all, is cut off instead of holding a connection for good.
     requestTimeout: connections.requestTimeoutMs,
@@ -143,6 +133,7 @@ export async function buildApp(
   });
   app.server.maxConnections = connections.maxConnections;
   capConnectionsPerClient(app.server, connections.maxConnectionsPerClient, settings.trustProxy);
+  app.decorate('requestIdOf', genReqId);
   echoRequestIds(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));

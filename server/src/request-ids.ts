@@ -24,6 +24,13 @@ export function requestIds(prefix = randomBytes(6).toString('base64url')): (requ
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the app's request id maker, for answers sent without a Fastify request */
+    requestIdOf: (request: IncomingMessage) => string;
+  }
+}
+
 /** Returns every request's id in the answer's header. */
 export function echoRequestIds(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {

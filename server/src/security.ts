@@ -16,6 +16,9 @@ export const HTML_HEADERS: Readonly<Record<string, string>> = {
   'cache-control': 'no-store',
 };
 
+/** Strict-Transport-Security of every answer over https. */
+export const HSTS = 'max-age=31536000';
+
 /**
  * Lets the configured origins (the native shells' WebViews) call the service
  * with the session cookie. The app served by this service itself is
@@ -53,7 +56,7 @@ export const register: RouteModule = async (app, { settings }) => {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     // Over https (directly or behind a trusted proxy), browsers are to keep to https.
-    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     return payload;
   });
 };

@@ -41,6 +41,13 @@ function cacheWith(maxBytes: number, version = () => '1') {
   return new AnswerCache({ maxBytes, readVersion: async () => version(), recheckMs: 0 });
 }
 
+/** The answer under `key` once its build is complete and kept. */
+async function built(cache: AnswerCache, key: string, produce: () => AsyncIterable<string>): Promise<Answer> {
+  const answer = await cache.get(key, produce);
+  await cache.idle();
+  return answer;
+}
+
 describe('long answers built in pieces', () => {
   const records = trickyRecords(3000);
   // With the larger bound the identity bytes are held; with the smaller one they are decoded from gzip.
@@ -49,7 +56,7 @@ describe('long answers built in pieces', () => {
     async (maxBytes) => {
       const whole = recordAnswer(records);
       expect(Buffer.byteLength(whole)).toBeGreaterThan(STREAM_THRESHOLD);
-      const answer = await cacheWith(maxBytes).get('k', () => recordAnswerPieces(listText(each(records))));
+      const answer = await built(cacheWith(maxBytes), 'k', () => recordAnswerPieces(listText(each(records))));
       expect(answer.large).toBe(true);
       expect(answer.length).toBe(Buffer.byteLength(whole));
       for (const encoding of ['identity', 'gzip', 'br'] as const) {
@@ -69,11 +76,11 @@ describe('long answers built in pieces', () => {
 
   it('counts an answer too large to keep and evictions, and still gives the answer', async () => {
     const cache = cacheWith(200_000);
-    const answer = await cache.get('big', () => recordAnswerPieces(listText(each(records))));
+    const answer = await built(cache, 'big', () => recordAnswerPieces(listText(each(records))));
     expect(decode(await bytesOf(answer, 'identity'), 'identity')).toBe(recordAnswer(records));
     expect([cache.tooLarge, cache.size]).toEqual([0, expect.any(Number)]);
     const tiny = cacheWith(10_000);
-    await tiny.get('big', () => recordAnswerPieces(listText(each(records))));
+    await built(tiny, 'big', () => recordAnswerPieces(listText(each(records))));
     expect([tiny.tooLarge, tiny.size]).toEqual([1, 0]);
     for (const key of ['a', 'b', 'c']) await tiny.get(key, async () => 'x'.repeat(4000));
     expect(tiny.evictions).toBe(1);
@@ -87,6 +94,71 @@ describe('long answers built in pieces', () => {
     const cache = cacheWith(64 * 1024 * 1024);
     await expect(cache.get('k', () => recordAnswerPieces(listText(failing())))).rejects.toThrow('connection lost');
     expect(cache.size).toBe(0);
+  });
+});
+
+/** Pieces of `records` with a pause past the first `before` records, until `release` (or a failure there). */
+function paused(records: readonly object[], before: number) {
+  let release: (failure?: Error) => void = () => {};
+  const gate = new Promise<Error | undefined>((resolve) => {
+    release = resolve;
+  });
+  async function* items(): AsyncGenerator<object> {
+    yield* each(records.slice(0, before));
+    const failure = await gate;
+    if (failure) throw failure;
+    yield* each(records.slice(before));
+  }
+  return { pieces: () => recordAnswerPieces(listText(items())), release: (failure?: Error) => release(failure) };
+}
+
+const ENCODINGS = ['identity', 'gzip', 'br'] as const;
+
+describe('long answers sent while they are built', () => {
+  const records = trickyRecords(3000);
+  // Past the first 2200 records the answer is long enough to be sent; the rest wait.
+  const BEFORE = 2200;
+
+  // With the smaller bound identity is not kept, and a client that joins late decodes the gzip form.
+  it.each([64 * 1024 * 1024, 2 * 1024 * 1024])(
+    'bound %i: the first client and one joining mid-build get the built bytes in every encoding',
+    async (maxBytes) => {
+      const cache = cacheWith(maxBytes);
+      const build = paused(records, BEFORE);
+      const early = await cache.get('k', build.pieces);
+      const firstBodies = await Promise.all(ENCODINGS.map((encoding) => early.body(encoding)));
+      const joined = await cache.get('k', () => {
+        throw new Error('a second build');
+      });
+      const joinedBodies = await Promise.all(ENCODINGS.map((encoding) => joined.body(encoding)));
+      build.release();
+      const whole = recordAnswer(records);
+      for (const [i, encoding] of ENCODINGS.entries()) {
+        for (const body of [firstBodies[i], joinedBodies[i]]) {
+          expect(Buffer.isBuffer(body)).toBe(false);
+          const bytes = Buffer.concat(await (body as Readable).toArray());
+          expect(decode(bytes, encoding)).toBe(whole);
+        }
+      }
+      await cache.idle();
+      expect(cache.misses).toBe(1);
+      expect(decode(await bytesOf(await cache.get('k', build.pieces), 'br'), 'br')).toBe(whole);
+    },
+  );
+
+  it('fails every stream of a build that fails midway, and keeps nothing of it', async () => {
+    const cache = cacheWith(64 * 1024 * 1024);
+    const build = paused(records, BEFORE);
+    const early = await cache.get('k', build.pieces);
+    const bodies = await Promise.all(ENCODINGS.map((encoding) => early.body(encoding)));
+    const read = bodies.map((body) => (body as Readable).toArray());
+    build.release(new Error('connection lost'));
+    for (const reading of read) await expect(reading).rejects.toThrow('connection lost');
+    await cache.idle();
+    expect(cache.size).toBe(0);
+    await expect(early.body('gzip')).rejects.toThrow('connection lost');
+    const again = await built(cache, 'k', () => recordAnswerPieces(listText(each(records))));
+    expect(decode(await bytesOf(again, 'gzip'), 'gzip')).toBe(recordAnswer(records));
   });
 });
 
@@ -104,7 +176,7 @@ describe('after a directory change', () => {
       await gate;
       yield* each(items);
     }
-    await cache.get('long', () => recordAnswerPieces(listText(each(older))));
+    await built(cache, 'long', () => recordAnswerPieces(listText(each(older))));
     await cache.get('short', async () => 'old');
     version = '2';
     const during = await cache.get('long', () => recordAnswerPieces(listText(slow(newer))));
@@ -120,7 +192,7 @@ describe('after a directory change', () => {
     let version = '1';
     const cache = cacheWith(64 * 1024 * 1024, () => version);
     const older = trickyRecords(3000);
-    await cache.get('long', () => recordAnswerPieces(listText(each(older))));
+    await built(cache, 'long', () => recordAnswerPieces(listText(each(older))));
     version = '2';
     async function* broken(): AsyncGenerator<object> {
       yield* [];

@@ -12,7 +12,7 @@
  * compressed forms are held and identity is decoded from the gzip form.
  */
 import { once } from 'node:events';
-import { Readable, type Transform } from 'node:stream';
+import { pipeline, Readable, type Transform } from 'node:stream';
 import { promisify } from 'node:util';
 import {
   brotliCompress,
@@ -48,33 +48,49 @@ export interface Answer {
   readonly large: boolean;
   /** The answer in `encoding`: one buffer, or a stream of its chunks. */
   body(encoding: Encoding): Promise<Buffer | Readable>;
+  /** Bytes of the answer in `encoding`, once they are known. */
+  contentLength(encoding: Encoding): number | undefined;
+  /** The bytes in `encoding` as held now, when they are complete and in memory (identity of a long answer may not be). */
+  held(encoding: Encoding): readonly Buffer[] | undefined;
 }
 
 export class CachedAnswer implements Answer {
   private gz: Promise<Buffer> | undefined;
   private brotli: Promise<Buffer> | undefined;
+  private readonly made: Partial<Record<Encoding, readonly Buffer[]>>;
   readonly large = false;
   constructor(
     readonly identity: Buffer,
     private readonly grew: (bytes: number) => void,
-  ) {}
+  ) {
+    this.made = { identity: [identity] };
+  }
 
   get length(): number {
     return this.identity.length;
+  }
+
+  held(encoding: Encoding): readonly Buffer[] | undefined {
+    return this.made[encoding];
   }
 
   body(encoding: Encoding): Promise<Buffer> {
     return this.bytes(encoding);
   }
 
+  contentLength(encoding: Encoding): number | undefined {
+    return encoding === 'identity' ? this.identity.length : undefined;
+  }
+
   /** The answer in `encoding`, compressed on first use and kept. */
   async bytes(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'gzip') {
-      this.gz ??= this.keep(gzipAsync(this.identity, { level: GZIP_LEVEL }));
+      this.gz ??= this.keep('gzip', gzipAsync(this.identity, { level: GZIP_LEVEL }));
       return this.gz;
     }
     if (encoding === 'br') {
       this.brotli ??= this.keep(
+        'br',
         brotliAsync(this.identity, {
           params: {
             [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
@@ -87,14 +103,62 @@ export class CachedAnswer implements Answer {
     return this.identity;
   }
 
-  private async keep(compressed: Promise<Buffer>): Promise<Buffer> {
+  private async keep(encoding: Encoding, compressed: Promise<Buffer>): Promise<Buffer> {
     const out = await compressed;
+    this.made[encoding] = [out];
     this.grew(out.length);
     return out;
   }
 }
 
-/** A long answer, held as chunks in each encoding (identity only when it was small enough to keep). */
+/** A long answer's chunks are gathered into slabs of about this size: sending one is a few writes, not hundreds. */
+export const SLAB_BYTES = 8 * 1024 * 1024;
+
+/** Bytes gathered chunk by chunk into slabs of about `SLAB_BYTES`. */
+class Slabs {
+  private readonly sealed: Buffer[] = [];
+  private loose: Buffer[] = [];
+  private looseBytes = 0;
+  bytes = 0;
+
+  add(chunk: Buffer): void {
+    this.loose.push(chunk);
+    this.looseBytes += chunk.length;
+    this.bytes += chunk.length;
+    if (this.looseBytes >= SLAB_BYTES) this.seal();
+  }
+
+  /** Joins the loose chunks into one slab; returns every slab. */
+  seal(): readonly Buffer[] {
+    if (this.loose.length > 0) {
+      this.sealed.push(
+        this.loose.length === 1 ? (this.loose[0] as Buffer) : Buffer.concat(this.loose, this.looseBytes),
+      );
+      this.loose = [];
+      this.looseBytes = 0;
+    }
+    return this.sealed;
+  }
+
+  /** Every chunk so far, in order. */
+  get chunks(): readonly Buffer[] {
+    return this.loose.length === 0 ? this.sealed : [...this.sealed, ...this.loose];
+  }
+}
+
+/** Bytes as a stream: one buffer or a few slabs. */
+function streamOf(chunks: readonly Buffer[]): Readable {
+  return Readable.from(chunks, { objectMode: false });
+}
+
+/** Identity decoded from a gzip stream; a failure of the source fails the decoded stream too. */
+function gunzipped(source: Buffer | Readable): Readable {
+  const gunzip = createGunzip();
+  pipeline(Buffer.isBuffer(source) ? streamOf([source]) : source, gunzip, () => {});
+  return gunzip;
+}
+
+/** A long answer, held as slabs in each encoding (identity only when it was small enough to keep). */
 export class ChunkedAnswer implements Answer {
   readonly large = true;
   constructor(
@@ -105,24 +169,104 @@ export class ChunkedAnswer implements Answer {
   ) {}
 
   /** Bytes held, all encodings together. */
-  get held(): number {
+  get heldBytes(): number {
     const sum = (chunks: readonly Buffer[] | undefined) => (chunks ?? []).reduce((n, c) => n + c.length, 0);
     return sum(this.identity) + sum(this.gz) + sum(this.br);
   }
 
-  async body(encoding: Encoding): Promise<Readable> {
-    if (encoding === 'gzip') return Readable.from(this.gz, { objectMode: false });
-    if (encoding === 'br') return Readable.from(this.br, { objectMode: false });
-    if (this.identity) return Readable.from(this.identity, { objectMode: false });
-    return Readable.from(this.gz, { objectMode: false }).pipe(createGunzip());
+  held(encoding: Encoding): readonly Buffer[] | undefined {
+    return encoding === 'gzip' ? this.gz : encoding === 'br' ? this.br : this.identity;
+  }
+
+  contentLength(encoding: Encoding): number {
+    if (encoding === 'identity') return this.length;
+    return (encoding === 'gzip' ? this.gz : this.br).reduce((n, c) => n + c.length, 0);
+  }
+
+  async body(encoding: Encoding): Promise<Buffer | Readable> {
+    if (encoding === 'identity' && !this.identity) return gunzipped(streamOf(this.gz));
+    const slabs = encoding === 'gzip' ? this.gz : encoding === 'br' ? this.br : (this.identity ?? []);
+    return slabs.length === 1 ? (slabs[0] as Buffer) : streamOf(slabs);
   }
 }
 
-/** Collects what a compression stream puts out. */
-function collecting(stream: Transform): { readonly chunks: Buffer[]; readonly done: Promise<unknown> } {
-  const chunks: Buffer[] = [];
-  stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-  return { chunks, done: once(stream, 'end') };
+/**
+ * A long answer while it is being built: each client is sent the chunks of
+ * its encoding produced so far, then each further one as it comes. Once the
+ * build is done it answers as the finished answer; when the build fails,
+ * every stream of it fails, so that no client takes a cut answer for whole.
+ */
+class GrowingAnswer implements Answer {
+  readonly large = true;
+  length = 0;
+  private readonly forms: Record<Encoding, Slabs | undefined> = {
+    identity: new Slabs(),
+    gzip: new Slabs(),
+    br: new Slabs(),
+  };
+  private readonly followers: Record<Encoding, Set<Readable>> = {
+    identity: new Set(),
+    gzip: new Set(),
+    br: new Set(),
+  };
+  private finished: ChunkedAnswer | undefined;
+  private failure: unknown;
+
+  /** Chunks of every encoding, as they are made. */
+  add(encoding: Encoding, chunk: Buffer): void {
+    if (encoding === 'identity') this.length += chunk.length;
+    this.forms[encoding]?.add(chunk);
+    for (const follower of this.followers[encoding]) follower.push(chunk);
+  }
+
+  /** The identity bytes are no longer kept: clients that come later decode the gzip form. */
+  dropIdentity(): void {
+    this.forms.identity = undefined;
+  }
+
+  slabs(encoding: Encoding): readonly Buffer[] | undefined {
+    return this.forms[encoding]?.seal();
+  }
+
+  finish(answer: ChunkedAnswer): void {
+    this.finished = answer;
+    for (const followers of Object.values(this.followers)) {
+      for (const follower of followers) follower.push(null);
+      followers.clear();
+    }
+  }
+
+  fail(error: unknown): void {
+    this.failure = error;
+    const broken = error instanceof Error ? error : new Error(String(error));
+    for (const followers of Object.values(this.followers)) {
+      for (const follower of followers) follower.destroy(broken);
+      followers.clear();
+    }
+  }
+
+  contentLength(encoding: Encoding): number | undefined {
+    return this.finished?.contentLength(encoding);
+  }
+
+  held(encoding: Encoding): readonly Buffer[] | undefined {
+    return this.finished?.held(encoding);
+  }
+
+  async body(encoding: Encoding): Promise<Buffer | Readable> {
+    if (this.finished) return this.finished.body(encoding);
+    if (this.failure !== undefined) throw this.failure;
+    const form = this.forms[encoding];
+    if (!form) return gunzipped(await this.body('gzip'));
+    const follower = new Readable({ read() {} });
+    // A client gone before the failure leaves no listener: its stream's error must not end the process.
+    follower.on('error', () => {});
+    for (const chunk of form.chunks) follower.push(chunk);
+    const followers = this.followers[encoding];
+    followers.add(follower);
+    follower.once('close', () => followers.delete(follower));
+    return follower;
+  }
 }
 
 /** Writes one chunk to every stream, waiting for those whose buffer is full. */
@@ -131,52 +275,84 @@ async function writeAll(streams: readonly Transform[], chunk: Buffer): Promise<v
   if (full.length > 0) await Promise.all(full.map((stream) => once(stream, 'drain')));
 }
 
+/** An answer being built: `first` as soon as it can be sent (whole, or growing), `done` once it is complete. */
+export interface Building {
+  readonly first: Promise<Answer>;
+  readonly done: Promise<Answer>;
+}
+
 /**
  * Builds an answer from its pieces. Short ones are joined and compressed on
- * first use; long ones are compressed as the pieces come and never joined.
+ * first use; long ones are compressed as the pieces come and never joined,
+ * and can be sent while they are built.
  */
-export async function buildAnswer(
+export function buildAnswer(
   pieces: AsyncIterable<string>,
   keepIdentityUpTo: number,
   grew: (bytes: number) => void,
-): Promise<Answer> {
-  const iterator = pieces[Symbol.asyncIterator]();
-  let identity: Buffer[] | undefined = [];
-  let length = 0;
-  for (;;) {
-    const next = await iterator.next();
-    if (next.done) return new CachedAnswer(Buffer.concat(identity, length), grew);
-    const chunk = Buffer.from(next.value);
-    identity.push(chunk);
-    length += chunk.length;
-    if (length > STREAM_THRESHOLD) break;
-  }
-  const gzipStream = createGzip({ level: GZIP_LEVEL });
-  const brotliStream = createBrotliCompress({
-    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+): Building {
+  let announce: (answer: Answer) => void = () => {};
+  const announced = new Promise<Answer>((resolve) => {
+    announce = resolve;
   });
-  const streams = [gzipStream, brotliStream];
-  const gz = collecting(gzipStream);
-  const br = collecting(brotliStream);
-  try {
-    for (const chunk of identity) await writeAll(streams, chunk);
+  const done = (async (): Promise<Answer> => {
+    const iterator = pieces[Symbol.asyncIterator]();
+    const start: Buffer[] = [];
+    let length = 0;
     for (;;) {
       const next = await iterator.next();
-      if (next.done) break;
+      if (next.done) {
+        const whole = new CachedAnswer(Buffer.concat(start, length), grew);
+        announce(whole);
+        return whole;
+      }
       const chunk = Buffer.from(next.value);
+      start.push(chunk);
       length += chunk.length;
-      if (identity && length <= keepIdentityUpTo) identity.push(chunk);
-      else identity = undefined;
-      await writeAll(streams, chunk);
+      if (length > STREAM_THRESHOLD) break;
     }
-    for (const stream of streams) stream.end();
-    await Promise.all([gz.done, br.done]);
-  } catch (error) {
-    for (const stream of streams) stream.destroy();
-    await iterator.return?.();
-    throw error;
-  }
-  return new ChunkedAnswer(length, identity, gz.chunks, br.chunks);
+    const growing = new GrowingAnswer();
+    const gzipStream = createGzip({ level: GZIP_LEVEL });
+    const brotliStream = createBrotliCompress({
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+    });
+    const streams = [gzipStream, brotliStream];
+    gzipStream.on('data', (chunk: Buffer) => growing.add('gzip', chunk));
+    brotliStream.on('data', (chunk: Buffer) => growing.add('br', chunk));
+    const ended = Promise.all(streams.map((stream) => once(stream, 'end')));
+    ended.catch(() => {});
+    const take = async (chunk: Buffer) => {
+      growing.add('identity', chunk);
+      if (growing.length > keepIdentityUpTo) growing.dropIdentity();
+      await writeAll(streams, chunk);
+    };
+    try {
+      for (const chunk of start) await take(chunk);
+      announce(growing);
+      for (;;) {
+        const next = await iterator.next();
+        if (next.done) break;
+        await take(Buffer.from(next.value));
+      }
+      for (const stream of streams) stream.end();
+      await ended;
+    } catch (error) {
+      for (const stream of streams) stream.destroy();
+      growing.fail(error);
+      await iterator.return?.();
+      throw error;
+    }
+    const answer = new ChunkedAnswer(
+      growing.length,
+      growing.slabs('identity'),
+      growing.slabs('gzip') ?? [],
+      growing.slabs('br') ?? [],
+    );
+    growing.finish(answer);
+    return answer;
+  })();
+  // A failure before the answer could be sent fails its first clients too.
+  return { first: Promise.race([announced, done]), done };
 }
 
 async function* whole(text: Promise<string>): AsyncIterable<string> {
@@ -220,6 +396,7 @@ export class AnswerCache {
   private generation: Generation | undefined;
   private checkedAt = Number.NEGATIVE_INFINITY;
   private versionRead: Promise<Generation> | undefined;
+  private readonly building = new Set<Promise<unknown>>();
   /** Lookups answered from held (or already pending) answers, and those that produced one. */
   hits = 0;
   misses = 0;
@@ -232,6 +409,33 @@ export class AnswerCache {
     this.maxBytes = options.maxBytes ?? DEFAULT_CACHE_BYTES;
     this.recheckMs = options.recheckMs ?? 1000;
     this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * The answer held under `key` when it can be told at once that it is
+   * current (the version was read within the recheck time); otherwise
+   * undefined, and `get` is the way.
+   */
+  peek(key: string): Answer | undefined {
+    const generation = this.generation;
+    if (!generation || this.now() - this.checkedAt >= this.recheckMs) return undefined;
+    const held = generation.entries.get(key);
+    if (!held || held.stale) return undefined;
+    this.hits++;
+    generation.entries.delete(key);
+    generation.entries.set(key, held);
+    return held.answer;
+  }
+
+  /** Drops every held answer, of every version: the next request for each builds it afresh. */
+  clear(): void {
+    this.generation = undefined;
+    this.checkedAt = Number.NEGATIVE_INFINITY;
+  }
+
+  /** Resolves once every answer being built now is complete (or has failed). */
+  async idle(): Promise<void> {
+    while (this.building.size > 0) await Promise.all(this.building);
   }
 
   /**
@@ -267,31 +471,56 @@ export class AnswerCache {
       return held ? held.answer : pending;
     }
     this.misses++;
-    const made = this.make(generation, key, produce);
-    generation.pending.set(key, made);
-    const settle = made.finally(() => generation.pending.delete(key));
+    const { first, done } = this.make(generation, key, produce);
+    generation.pending.set(key, first);
+    // A long answer's failure after it was first sent ends its streams; the next request tries again.
+    const settled = done.then(
+      () => generation.pending.delete(key),
+      () => generation.pending.delete(key),
+    );
+    this.building.add(settled);
+    void settled.then(() => this.building.delete(settled));
     if (held) {
-      // The rebuild's failure leaves the old answer in place; the next request tries again.
-      settle.catch(() => {});
+      // The rebuild's failure leaves the old answer in place.
+      first.catch(() => {});
       return held.answer;
     }
-    return settle;
+    return first;
   }
 
-  private async make(generation: Generation, key: string, produce: () => Produced): Promise<Answer> {
-    const produced = produce();
+  /** Starts the answer's build; it is kept once complete. */
+  private make(generation: Generation, key: string, produce: () => Produced): Building {
+    let produced: Produced;
+    try {
+      produced = produce();
+    } catch (error) {
+      const failed = Promise.reject(error);
+      failed.catch(() => {});
+      return { first: failed, done: failed };
+    }
     const pieces = Symbol.asyncIterator in produced ? produced : whole(produced);
     let entry: Entry | undefined;
-    const answer = await buildAnswer(pieces, this.maxBytes / 8, (bytes) => {
+    const building = buildAnswer(pieces, this.maxBytes / 8, (bytes) => {
       // Compressed forms count against the bound while the answer is still held.
       if (!entry || generation.entries.get(key) !== entry) return;
       entry.size += bytes;
       generation.bytes += bytes;
       this.trim(generation);
     });
-    const own = answer instanceof ChunkedAnswer ? answer.held : answer.length;
+    const done = building.done.then((answer) =>
+      this.keep(generation, key, answer, (kept) => {
+        entry = kept;
+      }),
+    );
+    return { first: building.first, done };
+  }
+
+  /** Holds a complete answer under `key` when it fits the bound. */
+  private keep(generation: Generation, key: string, answer: Answer, kept: (entry: Entry) => void): Answer {
+    const own = answer instanceof ChunkedAnswer ? answer.heldBytes : answer.length;
     // Many tiny answers (unknown ids, each `[]`) must not grow the map without bound: count the key and the entry too.
-    entry = { answer, size: own + key.length * 2 + ENTRY_OVERHEAD, stale: false };
+    const entry: Entry = { answer, size: own + key.length * 2 + ENTRY_OVERHEAD, stale: false };
+    kept(entry);
     const old = generation.entries.get(key);
     if (old) {
       generation.entries.delete(key);

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
 import { type Answer, AnswerCache, COMPRESS_THRESHOLD, pickEncoding } from './cache';
 import { onLocalVersionChange, readDirectoryVersion } from './version';
+import { WarmPath } from './warm-path';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,9 @@ export const register: RouteModule = (app, { db, clock, cacheRecheckMs, settings
   const stop = onLocalVersionChange(db, () => cache.invalidate());
   app.addHook('onClose', async () => stop());
   app.decorate('answerCache', cache);
+  const warm = new WarmPath(app, cache, settings);
+  warm.install();
+  app.decorate('warmPath', warm);
 };
 
 /**
@@ -39,7 +43,9 @@ export async function cachedBytes(
   reply.header('vary', typeof vary === 'string' && vary !== '' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = answer.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(request.headers['accept-encoding']);
   const bytes = await answer.body(encoding);
-  if (encoding === 'identity') return bytes;
-  reply.header('content-encoding', encoding);
+  // A held answer in slabs is sent with its length; one still being built is sent chunked.
+  const length = Buffer.isBuffer(bytes) ? undefined : answer.contentLength(encoding);
+  if (length !== undefined) reply.header('content-length', length);
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return bytes;
 }

@@ -83,11 +83,19 @@ const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0
 
 export class ServiceMetrics {
   readonly registry = new Registry();
+  /** Requests answered 200 without a Fastify request, per endpoint kind, not yet added to `requests`. */
+  private readonly okSinceCollect = new Map<EndpointKind, number>();
   private readonly requests = new Counter({
     name: 'nearcare_http_requests_total',
     help: 'Requests answered, by endpoint kind and status code',
     labelNames: ['kind', 'status'] as const,
     registers: [this.registry],
+    collect: () => {
+      for (const [kind, count] of this.okSinceCollect) {
+        if (count > 0) this.requests.inc({ kind, status: '200' }, count);
+      }
+      this.okSinceCollect.clear();
+    },
   });
   private readonly latency = new Histogram({
     name: 'nearcare_http_request_duration_seconds',
@@ -143,6 +151,22 @@ export class ServiceMetrics {
     this.requests.inc({ kind, status: String(status) });
     this.latency.observe({ kind, endpoint: endpointName(request.routeOptions.url) }, seconds);
     if (status === 429 || request.limitRefused) this.rateLimited.inc({ kind });
+  }
+
+  /**
+   * Counts requests of one route answered 200 without a Fastify request:
+   * for the directory's warm path, where the per-request cost shows. Its
+   * labels are bound once, and the request count is added up when the
+   * metrics are read.
+   */
+  answeredOk(route: string): (seconds: number) => void {
+    const kind = endpointKind(route);
+    const latency = this.latency.labels({ kind, endpoint: endpointName(route) });
+    const counted = this.okSinceCollect;
+    return (seconds) => {
+      counted.set(kind, (counted.get(kind) ?? 0) + 1);
+      latency.observe(seconds);
+    };
   }
 
   /** Counts a request's error when it came from the database. */

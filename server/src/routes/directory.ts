@@ -2,10 +2,10 @@
  * The directory page methods: categories, doctor lists and details, hospitals,
  * shops and the emergency lists. Every answer comes from the answer cache.
  */
-import type { PageMethodName } from '@nearcare/protocol';
+import { type PageMethodName, pageMethods } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
-import { type Near, nearOfQuery, nearOn, positionKey } from '../directory/nearness';
+import { type Near, nearOfQuery, nearOn, type Position, positionKey } from '../directory/nearness';
 import * as repo from '../directory/repository';
 import { cachedBytes } from '../directory/serve';
 import { recordAnswer, recordAnswerPieces } from '../wire/answers';
@@ -85,9 +85,31 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
   },
 };
 
+/**
+ * The position of a query that holds `near` alone, for the warm path; any
+ * other query, or a value the route would refuse, is left to the route.
+ */
+function warmPosition(query: string): Position | undefined {
+  const values = new URLSearchParams(query);
+  if ([...values.keys()].some((key) => key !== 'near')) return undefined;
+  try {
+    return nearOfQuery({ near: values.getAll('near').length === 1 ? values.get('near') : undefined });
+  } catch {
+    return undefined;
+  }
+}
+
 export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
+    const spec = pageMethods[name];
+    // A call with a query is left to the route.
+    app.warmPath.route(`/${spec.path}`, spec.fields, (fields, query) => {
+      const { arg, located } = read(fields);
+      if (query === '') return `${name}:${arg}`;
+      const at = located ? warmPosition(query) : undefined;
+      return at === undefined ? undefined : `${name}:${arg}${positionKey(at)}`;
+    });
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
       const { arg, load, located } = read(fields as FieldValues);
       const at = located ? nearOfQuery(request.query) : undefined;
