@@ -18,16 +18,21 @@ interface Located {
 
 const km = (record: Located) => haversineKm(CENTRE, record);
 
-/** What the app keeps of a whole answer: the entries closer than 100 km. */
-const nearOnly = (records: readonly Located[]) => records.filter((r) => km(r) < 100);
-const nearestFirst = (records: readonly Located[]) => [...nearOnly(records)].sort((a, b) => km(a) - km(b));
-const byFees = (direction: 1 | -1) => (records: readonly Located[]) =>
-  [...nearOnly(records)].sort((a, b) => direction * ((a.fees ?? 0) - (b.fees ?? 0)) || km(a) - km(b));
+/** What the app keeps of a whole answer at a radius in metres (100 km unless told): the entries closer than it. */
+const nearOnly = (records: readonly Located[], metres = 100000) => records.filter((r) => km(r) * 1000 < metres);
+const nearestFirst = (records: readonly Located[], metres?: number) =>
+  [...nearOnly(records, metres)].sort((a, b) => km(a) - km(b));
+const byFees = (direction: 1 | -1) => (records: readonly Located[], metres?: number) =>
+  [...nearOnly(records, metres)].sort((a, b) => direction * ((a.fees ?? 0) - (b.fees ?? 0)) || km(a) - km(b));
 
 const category = { categoryid: String(CATEGORY) };
 
 /** Every located page method, its fields, and how its answer near a position follows from the whole answer. */
-const lists: readonly [PageMethodName, Record<string, string>, (all: readonly Located[]) => Located[]][] = [
+const lists: readonly [
+  PageMethodName,
+  Record<string, string>,
+  (all: readonly Located[], metres?: number) => Located[],
+][] = [
   ['getdoclist', category, nearestFirst],
   ['getdoclistmale', category, nearestFirst],
   ['getdoclistfemale', category, nearestFirst],
@@ -100,6 +105,35 @@ describe.each(dialects)('lists near a position on $name', (dialect) => {
     },
   );
 
+  // Radii a hair either side of the entries at 0.4 and 0.45 km, the app's own, and one between the entries at 55 and 99 km.
+  const radii = [401, 449, 451, 1000, 5000, 10000, 50000, 77777, 100000];
+
+  it.each(lists)(
+    '%s with within holds what the app keeps of the whole answer at that radius, in order',
+    async (name, fields, expected) => {
+      const all = await records(name, fields);
+      const sizes = new Set<number>();
+      for (const metres of radii) {
+        const near = await records(name, fields, `?near=${NEAR}&within=${metres}`);
+        expect(
+          near.map((r) => r.name),
+          `within=${metres}`,
+        ).toEqual(expected(all, metres).map((r) => r.name));
+        sizes.add(near.length);
+      }
+      // The radii cut the answer at several places, not only at 100 km.
+      expect(sizes.size).toBeGreaterThan(2);
+    },
+  );
+
+  it.each(sponsoredFeeds)('%s with within leaves out what is past that radius', async (url) => {
+    const all = await feed(url);
+    for (const metres of [451, 50000]) {
+      const near = await feed(`${withNear(url)}&within=${metres}`);
+      expect(near.map((r) => r.name)).toEqual(nearOnly(all, metres).map((r) => r.name));
+    }
+  });
+
   it('admits 99.99 km and leaves out 100.01 km, nearest first, with fee ties nearest first', async () => {
     const names = (await records('gethoslist', {}, `?near=${NEAR}`)).map((r) => r.name);
     expect(names).toEqual([
@@ -151,6 +185,24 @@ describe.each(dialects)('lists near a position on $name', (dialect) => {
     expect(sponsored.statusCode).toBe(400);
   });
 
+  it.each([
+    ['zero', `near=${NEAR}&within=0`],
+    ['past 100 km', `near=${NEAR}&within=100001`],
+    ['negative', `near=${NEAR}&within=-5`],
+    ['a fraction', `near=${NEAR}&within=1000.5`],
+    ['an exponent', `near=${NEAR}&within=1e3`],
+    ['empty', `near=${NEAR}&within=`],
+    ['a unit', `near=${NEAR}&within=1000m`],
+    ['a repeat', `near=${NEAR}&within=1000&within=5000`],
+    ['no near', 'within=1000'],
+  ])('refuses within with %s: 400 on lists and feeds', async (_, query) => {
+    const list = await post('getdoclist', category, `?${query}`);
+    expect(list.statusCode).toBe(400);
+    expect(list.json()).toEqual({ error: expect.stringContaining('within') });
+    const sponsored = await t.app.inject({ method: 'GET', url: `/webapi/gethoslistsponsored.aspx?${query}` });
+    expect(sponsored.statusCode).toBe(400);
+  });
+
   it('refuses a repeated near, and takes the corners of the map', async () => {
     expect((await post('gethoslist', {}, `?near=${NEAR}&near=${NEAR}`)).statusCode).toBe(400);
     for (const corner of ['-90,-180', '90,180', '0,0']) {
@@ -179,6 +231,11 @@ describe.each(dialects)('lists near a position on $name', (dialect) => {
     await records('getdoclistfemale', category, '?near=28.64,77.2');
     await records('getdoclistmale', { categoryid: '31' }, '?near=28.64,77.2');
     expect(cache.misses).toBe(misses + 3);
+    // A radius is a key of its own, but the widest is the answer without one.
+    await records('getdoclistmale', category, '?near=28.64,77.2&within=5000');
+    await records('getdoclistmale', category, '?within=5000&near=28.64,77.2');
+    await records('getdoclistmale', category, '?near=28.64,77.2&within=100000');
+    expect(cache.misses).toBe(misses + 4);
   });
 
   it('follows directory writes: a moved clinic and a new shop come in, a removed one goes', async () => {

@@ -123,6 +123,23 @@ describe.each(dialects)('warm list answers on $name', (dialect) => {
     expect(warm.body.equals(routed.body)).toBe(true);
     expect(far.body.equals(routed.body)).toBe(false);
   });
+
+  it('sends a held answer with a radius warm, under that radius only', async () => {
+    const reach = (query: string) => send(`${origin}${path}?${query}`, { headers: json, body: call });
+    const routed = await reach('near=28.632,77.219&within=1000');
+    const get = vi.spyOn(t.app.answerCache, 'get');
+    const warm = await reach('near=28.632,77.219&within=1000');
+    expect(get).not.toHaveBeenCalled();
+    await reach('near=28.632,77.219&within=5000');
+    expect(get).toHaveBeenCalledTimes(1);
+    get.mockRestore();
+    expect(warm.body.equals(routed.body)).toBe(true);
+    expect(JSON.parse(JSON.parse(warm.body.toString()).d).length).toBeLessThan(GENERAL_PHYSICIANS);
+    // What the route refuses is left to it.
+    for (const bad of ['within=1000', 'near=28.632,77.219&within=0', 'near=28.632,77.219&within=1&within=2']) {
+      expect((await reach(bad)).status, bad).toBe(400);
+    }
+  });
 });
 
 describe('warm answers behind a trusted proxy, with request logging on', () => {

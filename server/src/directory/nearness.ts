@@ -1,6 +1,7 @@
 /**
- * Lists near a position: the `near=LAT,LNG` query value, the box of 100 km
- * around it that the spatial indexes narrow a list to, and the great-circle
+ * Lists near a position: the `near=LAT,LNG` query value, the `within=R`
+ * radius in metres (100 km without it), the box of that radius around the
+ * position that the spatial indexes narrow a list to, and the great-circle
  * distance (haversine on a sphere of 6371.0088 km) that then decides and
  * orders. The distance is one SQL expression, the same text on SQLite and
  * PostgreSQL, so both databases admit and order the same entries.
@@ -62,19 +63,60 @@ export function nearOf(value: unknown): Position | undefined {
   return { latitude: toCell(latitude), longitude: toCell(longitude) };
 }
 
+/** The widest `within` in metres, and the radius of a list near a position without one. */
+export const WITHIN_MAX = NEAR_KM * 1000;
+const WITHIN_FORM = /^[0-9]{1,6}$/;
+
 /**
- * The cache key part of a position, put after the method and its argument:
- * empty without one. It begins with a control character, which no field or
- * query value may hold, so no argument can pass for a position.
+ * The radius in metres of a `within` query value (`5000`), the one the app
+ * tests the answer against: a whole number from 1 to `WITHIN_MAX`. Without
+ * one, `WITHIN_MAX`; `within` without a position, or any other value, is a
+ * `BadField`.
  */
-export function positionKey(position: Position | undefined): string {
-  return position === undefined ? '' : `\u001f${position.latitude},${position.longitude}`;
+export function withinOf(value: unknown, at: Position | undefined): number {
+  if (value === undefined) return WITHIN_MAX;
+  if (at === undefined) throw new BadField('within needs near');
+  if (typeof value !== 'string') throw new BadField('within must be given once');
+  const metres = WITHIN_FORM.test(value) ? Number(value) : Number.NaN;
+  if (!(metres >= 1 && metres <= WITHIN_MAX)) {
+    throw new BadField(`within must be a whole number of metres from 1 to ${WITHIN_MAX}`);
+  }
+  return metres;
+}
+
+/** A position and the radius in metres a list near it is bounded to. */
+export interface Reach {
+  readonly at: Position;
+  readonly metres: number;
+}
+
+/**
+ * The cache key part of a reach, put after the method and its argument:
+ * empty without one; the radius follows the position unless it is the
+ * widest. Each part begins with a control character, which no field or query
+ * value may hold, so no argument can pass for a position or a radius.
+ */
+export function positionKey(reach: Reach | undefined): string {
+  if (reach === undefined) return '';
+  const { at, metres } = reach;
+  return `\u001f${at.latitude},${at.longitude}${metres === WITHIN_MAX ? '' : `\u001f${metres}`}`;
 }
 
 /** The position of a request's parsed query (its `near` value), or undefined without one. */
 export function nearOfQuery(query: unknown): Position | undefined {
   const values = (query ?? {}) as Record<string, unknown>;
   return nearOf(values.near);
+}
+
+/**
+ * The reach of a request's parsed query (`near` and `within`), or undefined
+ * without a position; a `within` without `near` is a `BadField`.
+ */
+export function reachOfQuery(query: unknown): Reach | undefined {
+  const values = (query ?? {}) as Record<string, unknown>;
+  const at = nearOf(values.near);
+  const metres = withinOf(values.within, at);
+  return at === undefined ? undefined : { at, metres };
 }
 
 export interface Box {
@@ -183,19 +225,30 @@ function inBoxWith(index: SpatialIndex, box: Box): InBox {
 /** A position with the box test of the database it is asked of: what a list query needs to be near it. */
 export interface Near {
   readonly at: Position;
+  /** entries closer than this many km are in: at most `NEAR_KM` */
+  readonly km: number;
   readonly inBox: InBox;
   /** SQLite's R*Tree: its box test is a list of ids, which the query planner must be steered to lead with */
   readonly idList: boolean;
 }
 
-/** `at` ready for list queries on `db`; none without a position. */
-export async function nearOn(db: Db, at: Position | undefined): Promise<Near | undefined> {
+/**
+ * `at` ready for list queries on `db`, bounded to `metres` (at most
+ * `WITHIN_MAX`), with the box of that radius; none without a position.
+ */
+export async function nearOn(db: Db, at: Position | undefined, metres: number = WITHIN_MAX): Promise<Near | undefined> {
   if (at === undefined) return undefined;
   const index = await spatialIndexOf(db);
-  return { at, inBox: inBoxWith(index, boxAround(at)), idList: index.kind === 'rtree' };
+  const km = Math.min(metres, WITHIN_MAX) / 1000;
+  return { at, km, inBox: inBoxWith(index, boxAround(at, km)), idList: index.kind === 'rtree' };
 }
 
-/** The row `alias` of `table` lies closer than `NEAR_KM`: the box through the index first, then the distance. */
+/** `reach` ready for list queries on `db`; none without one. */
+export function reachOn(db: Db, reach: Reach | undefined): Promise<Near | undefined> {
+  return reach === undefined ? Promise.resolve(undefined) : nearOn(db, reach.at, reach.metres);
+}
+
+/** The row `alias` of `table` lies closer than the near's radius: the box through the index first, then the distance. */
 export function within(near: Near, alias: string, table: LocatedTable): RawBuilder<boolean> {
-  return sql<boolean>`(${near.inBox(alias, table)} and ${distanceKm(alias, near.at)} < ${NEAR_KM})`;
+  return sql<boolean>`(${near.inBox(alias, table)} and ${distanceKm(alias, near.at)} < ${near.km})`;
 }

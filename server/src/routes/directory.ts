@@ -5,7 +5,7 @@
 import { type PageMethodName, pageMethods } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
-import { type Near, nearOfQuery, nearOn, type Position, positionKey } from '../directory/nearness';
+import { type Near, positionKey, type Reach, reachOfQuery, reachOn } from '../directory/nearness';
 import * as repo from '../directory/repository';
 import { cachedBytes } from '../directory/serve';
 import { recordAnswer, recordAnswerPieces } from '../wire/answers';
@@ -18,7 +18,7 @@ type FieldValues = Readonly<Record<string, string | undefined>>;
  * What one page method answers for its fields: the cache key argument and the
  * loader of its records: all at once, or (the lists) as their JSON text in
  * pieces. A list near a position (`near` in the query) holds only what is
- * within 100 km, nearest first.
+ * closer than its radius (`within` metres, 100 km without it), nearest first.
  */
 type Reader = (fields: FieldValues) => {
   readonly arg: string;
@@ -85,15 +85,23 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
   },
 };
 
+/** The query keys the warm path reads: a position and its radius. */
+const WARM_KEYS: ReadonlySet<string> = new Set(['near', 'within']);
+
 /**
- * The position of a query that holds `near` alone, for the warm path; any
- * other query, or a value the route would refuse, is left to the route.
+ * The reach of a query that holds `near`, and maybe `within`, alone, for the
+ * warm path; any other query, or a value the route would refuse, is left to
+ * the route.
  */
-function warmPosition(query: string): Position | undefined {
+function warmReach(query: string): Reach | undefined {
   const values = new URLSearchParams(query);
-  if ([...values.keys()].some((key) => key !== 'near')) return undefined;
+  if ([...values.keys()].some((key) => !WARM_KEYS.has(key))) return undefined;
+  const once = (key: string) => {
+    const all = values.getAll(key);
+    return all.length === 0 ? undefined : all.length === 1 ? all[0] : all;
+  };
   try {
-    return nearOfQuery({ near: values.getAll('near').length === 1 ? values.get('near') : undefined });
+    return reachOfQuery({ near: once('near'), within: once('within') });
   } catch {
     return undefined;
   }
@@ -107,14 +115,14 @@ export const register: RouteModule = (app, deps) => {
     app.warmPath.route(`/${spec.path}`, spec.fields, (fields, query) => {
       const { arg, located } = read(fields);
       if (query === '') return `${name}:${arg}`;
-      const at = located ? warmPosition(query) : undefined;
-      return at === undefined ? undefined : `${name}:${arg}${positionKey(at)}`;
+      const reach = located ? warmReach(query) : undefined;
+      return reach === undefined ? undefined : `${name}:${arg}${positionKey(reach)}`;
     });
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
       const { arg, load, located } = read(fields as FieldValues);
-      const at = located ? nearOfQuery(request.query) : undefined;
-      const near = at === undefined ? undefined : await nearOn(deps.readDb, at);
-      const answer = await cache.get(`${name}:${arg}${positionKey(at)}`, () => {
+      const reach = located ? reachOfQuery(request.query) : undefined;
+      const near = await reachOn(deps.readDb, reach);
+      const answer = await cache.get(`${name}:${arg}${positionKey(reach)}`, () => {
         const records = load(deps.readDb, near);
         return Symbol.asyncIterator in records ? recordAnswerPieces(records) : records.then((all) => recordAnswer(all));
       });

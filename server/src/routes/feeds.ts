@@ -7,7 +7,7 @@ import { type FeedName, feeds } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
-import { type Near, nearOfQuery, nearOn, positionKey } from '../directory/nearness';
+import { type Near, positionKey, reachOfQuery, reachOn } from '../directory/nearness';
 import * as repo from '../directory/repository';
 import { cachedBytes } from '../directory/serve';
 import { feedAnswer, JSON_TYPE } from '../wire/answers';
@@ -18,11 +18,11 @@ type Loader = (db: Db, near: Near | undefined) => Promise<readonly object[]>;
 
 /**
  * The one query value a feed takes; any other key, or a repeated one, is
- * refused. A located feed also takes `near`, read by `nearOfQuery`.
+ * refused. A located feed also takes `near` and `within`, read by `reachOfQuery`.
  */
 function queryValue(request: FastifyRequest, key: string | null, located = false): string | undefined {
   const query = (request.query ?? {}) as Record<string, unknown>;
-  const keys = Object.keys(query).filter((k) => !(located && k === 'near'));
+  const keys = Object.keys(query).filter((k) => !(located && (k === 'near' || k === 'within')));
   if (key === null) {
     if (keys.length > 0) throw new BadField('this feed takes no query');
     return undefined;
@@ -65,9 +65,9 @@ export const register: RouteModule = (app, deps) => {
     const located = LOCATED_FEEDS.has(name);
     app.get(`/${spec.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
       const { arg, load } = read(queryValue(request, spec.query, located));
-      const at = located ? nearOfQuery(request.query) : undefined;
-      const near = at === undefined ? undefined : await nearOn(deps.readDb, at);
-      const answer = await cache.get(`${name}:${arg}${positionKey(at)}`, async () =>
+      const reach = located ? reachOfQuery(request.query) : undefined;
+      const near = await reachOn(deps.readDb, reach);
+      const answer = await cache.get(`${name}:${arg}${positionKey(reach)}`, async () =>
         feedAnswer(await load(deps.readDb, near)),
       );
       const bytes = await cachedBytes(request, reply, answer);
