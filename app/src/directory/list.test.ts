@@ -153,10 +153,10 @@ describe('first fill and refresh', () => {
 
   // The fake service ignores `near`: it answers far entries and in no order of distance, and the app's own
   // radius test and answer order decide what shows, as against a service that filters and sorts.
-  it('sends near, and keeps the records inside radius 1000 on the first fill, and the selected radius on a refresh, in answer order', async () => {
+  it('sends near and the radius it tests, and keeps the records inside radius 1000 on the first fill, and the selected radius on a refresh, in answer order', async () => {
     const { http, seen, answer, pick, screen } = openList(doctors);
     expect([http.last.url, http.last.body]).toEqual([
-      'http://svc.test/webapi/getdoclist.aspx/getdoclist?near=12.972,77.595',
+      'http://svc.test/webapi/getdoclist.aspx/getdoclist?near=12.972,77.595&within=1000',
       "{'categoryid':'19'}",
     ]);
     const records = [
@@ -172,6 +172,7 @@ describe('first fill and refresh', () => {
     pick(5000);
     expect(seen()).toEqual({ names: [], empty: false });
     expect(http.sent.map((r) => r.body)).toEqual(["{'categoryid':'19'}", "{'categoryid':'19'}"]);
+    expect(http.last.url).toMatch(/\?near=12\.972,77\.595&within=5000$/);
     await answer(records);
     expect(seen().names).toEqual(['Far', 'Beyond', 'Near', 'Here']);
     pick(1000);
@@ -423,7 +424,10 @@ describe('the emergency menu and the store details', () => {
     ];
     expect(opened.map((o) => o[1])).toEqual(lists);
     expect(opened.map((o) => o.slice(2, 4))).toEqual(lists.map(() => [1000, true]));
-    expect(opened[2]?.[4]).toBe('http://svc.test/webapi/gethoslist.aspx/getemergencymed?near=12.972,77.595');
+    // An emergency list's first fill tests out to the widest radius, which it widens to.
+    expect(opened[2]?.[4]).toBe(
+      'http://svc.test/webapi/gethoslist.aspx/getemergencymed?near=12.972,77.595&within=100000',
+    );
   });
 
   it.each<[string, string, string]>([

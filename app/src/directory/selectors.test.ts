@@ -9,6 +9,8 @@ const KM_PER_DEGREE = (Math.PI * 6371.0088) / 180;
 const north = (figure: number) => ({ latitude: CENTRE.latitude + figure / KM_PER_DEGREE, longitude: CENTRE.longitude });
 /** The `near` parameter of every list address from the centre. */
 const NEAR = '?near=12.972,77.595';
+/** A list address's `near` and `within` parameters. */
+const REACH = /\?near=12\.972,77\.595&within=[0-9]+$/;
 const located: Partial<StoredValues> = { fs_latitude: CENTRE.latitude, fs_longitude: CENTRE.longitude };
 
 /** Opens a list, answering the strip's feed with `feed`; `answer` replies to the latest list request. */
@@ -27,9 +29,11 @@ function open(opener: (ctx: Parameters<typeof getdoclist>[0]) => void, feed: unk
   };
   const answer = (records: unknown, request = lastPost()) =>
     app.reply(request, 200, JSON.stringify({ d: JSON.stringify(records) }));
-  const sent = () => posts().map((r) => [r.url.replace('http://svc.test/webapi/', '').replace(NEAR, ''), r.body]);
+  const sent = () => posts().map((r) => [r.url.replace('http://svc.test/webapi/', '').replace(REACH, ''), r.body]);
+  /** The radius the latest list request asked the service for. */
+  const within = () => new URL(lastPost().url).searchParams.get('within');
   const names = () => screen.cards.filter((c) => !c.hidden).map((c) => c.name);
-  return { ...app, screen, alerts, posts, feeds, lastPost, answer, sent, names };
+  return { ...app, screen, alerts, posts, feeds, lastPost, answer, sent, names, within };
 }
 
 const doctor = (name: string, figure: number) => ({ id: 1, clinicid: 2, name, fees: 100, pic: '', ...north(figure) });
@@ -53,13 +57,13 @@ describe('fees and gender', () => {
   ])(
     '"%s" asks its endpoint with the remembered category and keeps the answer order inside the radius',
     async (_, pick, path) => {
-      const { screen, tap, answer, sent, names } = open((ctx) => getdoclist(ctx, 19));
+      const { screen, tap, answer, sent, names, within } = open((ctx) => getdoclist(ctx, 19));
       await answer([doctor('First', 0)]);
       tap(() => screen.changeradii(5000));
       await answer([]);
       tap(() => pick(screen));
       expect(names()).toEqual([]);
-      expect(sent().at(-1)).toEqual([path, "{'categoryid':'19'}"]);
+      expect([...(sent().at(-1) ?? []), within()]).toEqual([path, "{'categoryid':'19'}", '5000']);
       await answer([doctor('Z', 0), doctor('Outside', 6), doctor('A', 4)]);
       expect(names()).toEqual(['Z', 'A']);
     },
@@ -173,11 +177,14 @@ describe('discount', () => {
   });
 
   it('sends the empty text for "Select Discount", nothing for the option already selected, and builds "View" cards', async () => {
-    const { screen, tap, answer, sent, posts } = open(checkshops);
+    const { screen, tap, answer, sent, posts, within } = open(checkshops);
     await answer([shop('A', '10')]);
     tap(() => screen.discount?.changediscount(0));
     expect(posts()).toHaveLength(1);
+    tap(() => screen.changeradii(10000));
+    await answer([shop('A', '10')]);
     tap(() => screen.discount?.changediscount(1));
+    expect(within()).toBe('10000');
     await answer([shop('A', '10')]);
     expect(screen.cards[0]?.link?.label).toBe('View');
     expect(screen.cards[0]?.lines.slice(-3, -1)).toEqual([

@@ -97,6 +97,15 @@ describe('the position parameter near', () => {
       `${domain}webapi/getdoclist.aspx/getdoclist`,
     );
   });
+
+  it('carries within, after near, only where near goes', () => {
+    const located = at('28.632,77.219');
+    expect(located.request('gethoslist', {}, 5000).url).toBe(
+      `${domain}webapi/gethoslist.aspx/gethoslist?near=28.632,77.219&within=5000`,
+    );
+    expect(located.request('getdoctordetails', { docid: 7 } as never, 5000).url).not.toMatch(/near|within/);
+    expect(at(undefined).request('gethoslist', {}, 5000).url).toBe(`${domain}webapi/gethoslist.aspx/gethoslist`);
+  });
 });
 
 describe('decoding', () => {

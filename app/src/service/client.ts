@@ -148,9 +148,11 @@ const methodEffects = {
 /**
  * The list methods and the sponsored feeds: their addresses carry the
  * stored position as the query parameter `near`, so that the service can
- * leave out what lies beyond the widest radius and answer nearest first.
- * The app's own radius test and answer order stay as they are, so a
- * service that ignores the parameter shows the same.
+ * leave out what lies beyond the widest radius and answer nearest first; a
+ * list's cards request adds `within`, the radius its records are tested
+ * against, so that the service sends no more than that radius holds. The
+ * app's own radius test and answer order stay as they are, so a service that
+ * ignores the parameters shows the same.
  */
 const nearMethods: ReadonlySet<PageMethodName> = new Set<RecordMethodName>([
   'getdoclist',
@@ -173,10 +175,14 @@ const nearFeeds: ReadonlySet<FeedName> = new Set<FeedName>([
   'getshoplistsponsored',
 ]);
 
-/** An address with `near=LAT,LNG` added to its query; unchanged without a position. */
-function withNear(address: string, near: string | undefined): string {
+/**
+ * An address with `near=LAT,LNG` added to its query, then `within=R` when a
+ * radius is given; unchanged without a position.
+ */
+function withNear(address: string, near: string | undefined, within?: number): string {
   if (near === undefined) return address;
-  return `${address}${address.includes('?') ? '&' : '?'}near=${near}`;
+  const radius = within === undefined ? '' : `&within=${within}`;
+  return `${address}${address.includes('?') ? '&' : '?'}near=${near}${radius}`;
 }
 
 export class ServiceClient {
@@ -274,7 +280,7 @@ export class ServiceClient {
     const isLatest = this.nextGeneration(owner, area);
     const current = () => owner.alive && isLatest();
     const again = () => void this.cards(owner, area, method, fields, job, steps, options);
-    const made = this.cardMaker.make(this.request(method, fields), job, (part, restart) => {
+    const made = this.cardMaker.make(this.request(method, fields, job.radius ?? undefined), job, (part, restart) => {
       if (!current()) return;
       steps.cards(part, restart);
       owner.redraw();
@@ -323,11 +329,14 @@ export class ServiceClient {
     });
   }
 
-  /** The address, body and content type of a page-method request. */
-  request<M extends PageMethodName>(method: M, fields: CallValues<M>): PageRequest {
+  /**
+   * The address, body and content type of a page-method request; a list
+   * method's address carries `within` (metres) too when `within` is given.
+   */
+  request<M extends PageMethodName>(method: M, fields: CallValues<M>, within?: number): PageRequest {
     return {
       url: nearMethods.has(method)
-        ? withNear(this.domain + pageMethods[method].path, this.near())
+        ? withNear(this.domain + pageMethods[method].path, this.near(), within)
         : this.domain + pageMethods[method].path,
       body: encodeCall(method, fields),
       contentType: PAGE_METHOD_CONTENT_TYPE,
