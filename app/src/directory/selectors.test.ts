@@ -31,7 +31,7 @@ function open(opener: (ctx: Parameters<typeof getdoclist>[0]) => void, feed: unk
     app.reply(request, 200, JSON.stringify({ d: JSON.stringify(records) }));
   const sent = () => posts().map((r) => [r.url.replace('http://svc.test/webapi/', '').replace(REACH, ''), r.body]);
   /** The radius the latest list request asked the service for. */
-  const within = () => new URL(lastPost().url).searchParams.get('within');
+  const within = () => /&within=([0-9]+)$/.exec(lastPost().url)?.[1];
   const names = () => screen.cards.filter((c) => !c.hidden).map((c) => c.name);
   return { ...app, screen, alerts, posts, feeds, lastPost, answer, sent, names, within };
 }
