@@ -4,17 +4,21 @@
  * shops over India's towns by population), with the service as its own
  * process and the built app, in one run:
  *   1. answer: getdoclist of Paediatrician at Connaught Place, New Delhi and
- *      at MG Road, Bengaluru, with the position (`near=LAT,LNG`) against the
- *      whole category without it: the answer's bytes and the service's time
- *      to the last byte on loopback. Goal: under 1/20 of the bytes at each.
+ *      at MG Road, Bengaluru, as the phone asks it on the list's first fill
+ *      (`near=LAT,LNG&within=1000`) against the whole category without
+ *      either: the answer's bytes and the service's time to the last byte on
+ *      loopback. Goal: under 1/20 of the bytes at each. Beside it, as
+ *      information, the answer at every other radius of the list's radius
+ *      selector, and with the position alone (100 km).
  *   2. first card: headless Chromium as a 4G phone (DevTools protocol: 9 Mbit/s
  *      down, 3 up, 170 ms round trip, CPU 4× slower), the stored position at
  *      the place, the category screen open; from the tap on "Paediatrician" to
  *      the first painted frame that shows a card. The page talks to the
  *      service through a proxy of this bench that, for the position case,
- *      puts the stored position on the list's address when the app has not
- *      (rounded to 3 decimals, as the app does), and for the whole case takes
- *      it off: the same app and service, only the answer differs. Goal: the
+ *      puts the stored position and the first fill's radius on the list's
+ *      address when the app has not (rounded to 3 decimals, as the app does),
+ *      and for the whole case takes both off: the same app and service, only
+ *      the answer differs. Goal: the
  *      first card within 1.5 s with the position; the whole answer's figure
  *      is printed beside it.
  *   3. memory: the service's resident memory once every category's list has
@@ -78,6 +82,14 @@ function option(name: string): string | undefined {
 const nearOf = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(3)},${p.longitude.toFixed(3)}`;
 
 const listBody = (category: number) => `{'categoryid':'${category}'}`;
+
+/** The radius of a list's first fill, in metres, and the other radii its selector offers. */
+const FIRST_FILL_WITHIN = 1000;
+const OTHER_RADII = [5000, 10000, 30000, 50000, 100000] as const;
+
+/** A list address's query: the position and the radius the app tests against, or the position alone. */
+const reachQuery = (p: { latitude: number; longitude: number }, within?: number) =>
+  `near=${nearOf(p)}${within === undefined ? '' : `&within=${within}`}`;
 
 interface Service {
   readonly child: ChildProcess;
@@ -144,14 +156,17 @@ function memoryOf(pid: number): { resident: number; peak: number } {
   return { resident: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-/** One doctor list read to its end on loopback: its bytes (as sent, in `encoding`) and ms to the last byte. */
+/**
+ * One doctor list read to its end on loopback, with `query` (none: the whole
+ * category): its bytes (as sent, in `encoding`) and ms to the last byte.
+ */
 function askList(
   origin: string,
   category: number,
-  near: string | undefined,
+  query: string | undefined,
   encoding = 'identity',
 ): Promise<{ bytes: number; ms: number }> {
-  const address = `${origin}/${PATH}${near ? `?near=${near}` : ''}`;
+  const address = `${origin}/${PATH}${query ? `?${query}` : ''}`;
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
@@ -180,19 +195,24 @@ function askList(
 
 /**
  * A proxy before the service for the browser: `with` puts the place's
- * position on doctor list addresses that lack one, `without` takes it off
- * every address. Counts the list requests that arrived with a position of the
- * app's own.
+ * position and the first fill's radius on doctor list addresses that lack
+ * them, `without` takes both off every address. Counts the list requests that
+ * arrived with a position and a radius of the app's own.
  */
 function startProxy(service: string, mode: { near: 'with' | 'without'; place: Place }) {
   const target = new URL(service);
   let appSent = 0;
   const server: Server = createServer((req, res) => {
     const address = new URL(req.url ?? '/', service);
-    if (address.searchParams.has('near') && address.pathname.includes('/getdoclist')) appSent++;
-    if (mode.near === 'without') address.searchParams.delete('near');
-    else if (address.pathname.endsWith(`/${PATH}`) && !address.searchParams.has('near')) {
-      address.searchParams.set('near', nearOf(mode.place));
+    const { searchParams } = address;
+    const list = address.pathname.includes('/getdoclist');
+    if (list && searchParams.has('near') && searchParams.has('within')) appSent++;
+    if (mode.near === 'without') {
+      searchParams.delete('near');
+      searchParams.delete('within');
+    } else if (address.pathname.endsWith(`/${PATH}`)) {
+      if (!searchParams.has('near')) searchParams.set('near', nearOf(mode.place));
+      if (!searchParams.has('within')) searchParams.set('within', String(FIRST_FILL_WITHIN));
     }
     const upstream = request(
       {
@@ -299,7 +319,7 @@ async function warmEveryCity(origin: string): Promise<number> {
     Array.from({ length: 4 }, async () => {
       while (next < asks.length) {
         const [category, near] = asks[next++] ?? [0, ''];
-        bytes += (await askList(origin, category, near)).bytes;
+        bytes += (await askList(origin, category, `near=${near}`)).bytes;
       }
     }),
   );
@@ -339,16 +359,16 @@ async function main(): Promise<void> {
     );
 
     const answerCases = PLACES.flatMap((place) => (['with', 'without'] as const).map((near) => ({ place, near })));
-    // 1. The answer with and without the position.
+    /** A case's query: the first fill's position and radius, or none for the whole category. */
+    const queryOf = (c: TapCase) => (c.near === 'with' ? reachQuery(c.place, FIRST_FILL_WITHIN) : undefined);
+    // 1. The first fill's answer against the whole category's.
     if (PARTS.has('answer')) {
       // The first ask of each builds its answer; the repetitions after it are served from the answer cache.
       const cold: number[] = [];
-      for (const c of answerCases) {
-        cold.push((await askList(origin, PAEDIATRICIAN, c.near === 'with' ? nearOf(c.place) : undefined)).ms);
-      }
+      for (const c of answerCases) cold.push((await askList(origin, PAEDIATRICIAN, queryOf(c))).ms);
       const bytes = answerCases.map(() => [] as number[]);
       const times = await interleaved(answerCases, reps, async (c) => {
-        const answer = await askList(origin, PAEDIATRICIAN, c.near === 'with' ? nearOf(c.place) : undefined);
+        const answer = await askList(origin, PAEDIATRICIAN, queryOf(c));
         bytes[answerCases.indexOf(c)]?.push(answer.bytes);
         return answer.ms;
       });
@@ -356,15 +376,24 @@ async function main(): Promise<void> {
         '\nPaediatrician list answer: identity and gzip bytes; service ms to the last byte, first ask and cached',
       );
       for (const [i, c] of answerCases.entries()) {
-        const gzip = await askList(origin, PAEDIATRICIAN, c.near === 'with' ? nearOf(c.place) : undefined, 'gzip');
+        const gzip = await askList(origin, PAEDIATRICIAN, queryOf(c), 'gzip');
         console.log(
-          `  ${c.place.place.padEnd(16)} ${c.near === 'with' ? 'with position ' : 'whole category'}  ${mb(spread(bytes[i] ?? []).median).padStart(8)} MB  gzip ${mb(gzip.bytes).padStart(7)} MB  first ${(cold[i] ?? 0).toFixed(0)} ms, cached ${showSpread(spread(times[i] ?? []), 1)} ms`,
+          `  ${c.place.place.padEnd(16)} ${c.near === 'with' ? `first fill (${FIRST_FILL_WITHIN} m)` : 'whole category'.padEnd(19)}  ${mb(spread(bytes[i] ?? []).median).padStart(8)} MB  gzip ${mb(gzip.bytes).padStart(7)} MB  first ${(cold[i] ?? 0).toFixed(0)} ms, cached ${showSpread(spread(times[i] ?? []), 1)} ms`,
         );
+      }
+      console.log('  for information, one ask each: the answer at the other radii, and with the position alone');
+      for (const place of PLACES) {
+        const sizes: string[] = [];
+        for (const within of [...OTHER_RADII, undefined]) {
+          const answer = await askList(origin, PAEDIATRICIAN, reachQuery(place, within));
+          sizes.push(`${within === undefined ? 'near alone' : `${within / 1000} km`} ${mb(answer.bytes)} MB`);
+        }
+        console.log(`  ${place.place.padEnd(16)} ${sizes.join(', ')}`);
       }
       for (const [p, place] of PLACES.entries()) {
         const ratio = spread(bytes[2 * p] ?? []).median / spread(bytes[2 * p + 1] ?? []).median;
         verdicts.push([
-          `${place.place}: position answer at ${ratio.toFixed(4)} of the whole (goal < 1/20)`,
+          `${place.place}: first fill answer at ${ratio.toFixed(4)} of the whole (goal < 1/20)`,
           ratio < BYTES_GOAL,
         ]);
       }
@@ -390,7 +419,7 @@ async function main(): Promise<void> {
           );
         }
         console.log(
-          `  (the app itself put the position on ${appSent} of ${reps * PLACES.length} list requests; the proxy on the rest)`,
+          `  (the app itself put the position and radius on ${appSent} of ${reps * PLACES.length} list requests; the proxy on the rest)`,
         );
         for (const [p, place] of PLACES.entries()) {
           const withNear = spread(taps[2 * p] ?? []).median;
