@@ -343,6 +343,8 @@ async function seedOwn(dir: string): Promise<string> {
 }
 
 const mb = (bytes: number) => (bytes / 1024 ** 2).toFixed(2);
+/** A size in MB, or in KB below one MB, where two decimals of MB would hide it. */
+const size = (bytes: number) => (bytes < 1024 ** 2 ? `${(bytes / 1024).toFixed(1)} KB` : `${mb(bytes)} MB`);
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nearcare-all-india-'));
@@ -378,7 +380,7 @@ async function main(): Promise<void> {
       for (const [i, c] of answerCases.entries()) {
         const gzip = await askList(origin, PAEDIATRICIAN, queryOf(c), 'gzip');
         console.log(
-          `  ${c.place.place.padEnd(16)} ${c.near === 'with' ? `first fill (${FIRST_FILL_WITHIN} m)` : 'whole category'.padEnd(19)}  ${mb(spread(bytes[i] ?? []).median).padStart(8)} MB  gzip ${mb(gzip.bytes).padStart(7)} MB  first ${(cold[i] ?? 0).toFixed(0)} ms, cached ${showSpread(spread(times[i] ?? []), 1)} ms`,
+          `  ${c.place.place.padEnd(16)} ${c.near === 'with' ? `first fill (${FIRST_FILL_WITHIN} m)` : 'whole category'.padEnd(19)}  ${size(spread(bytes[i] ?? []).median).padStart(9)}  gzip ${size(gzip.bytes).padStart(8)}  first ${(cold[i] ?? 0).toFixed(0)} ms, cached ${showSpread(spread(times[i] ?? []), 1)} ms`,
         );
       }
       console.log('  for information, one ask each: the answer at the other radii, and with the position alone');
@@ -386,7 +388,7 @@ async function main(): Promise<void> {
         const sizes: string[] = [];
         for (const within of [...OTHER_RADII, undefined]) {
           const answer = await askList(origin, PAEDIATRICIAN, reachQuery(place, within));
-          sizes.push(`${within === undefined ? 'near alone' : `${within / 1000} km`} ${mb(answer.bytes)} MB`);
+          sizes.push(`${within === undefined ? 'near alone' : `${within / 1000} km`} ${size(answer.bytes)}`);
         }
         console.log(`  ${place.place.padEnd(16)} ${sizes.join(', ')}`);
       }
