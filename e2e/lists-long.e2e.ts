@@ -32,7 +32,12 @@ test.afterAll(async () => {
 
 test('a list of some two thousand cards scrolls to its end, where the last card is', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const records = await answerOf(request, `${service.url}webapi/getdoclist.aspx/getdoclist`, "{'categoryid':'19'}");
+  const records = await answerOf(
+    request,
+    `${service.url}webapi/getdoclist.aspx/getdoclist`,
+    "{'categoryid':'19'}",
+    BENGALURU,
+  );
   const wide = inside(records, BENGALURU, 100000);
   expect(wide.length).toBeGreaterThan(1500);
 

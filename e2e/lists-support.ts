@@ -38,8 +38,18 @@ export function figure(from: Pick<Place, 'latitude' | 'longitude'>, latitude: nu
 export type ListRecord = Readonly<Record<string, string | number>>;
 
 /** The records the service answers for a list, in answer order. */
-export async function answerOf(request: APIRequestContext, path: string, body = ''): Promise<ListRecord[]> {
-  const answer = await request.post(path, {
+/**
+ * The records of a list method's answer; with `at`, as the app asks for them
+ * from there (`near` to 3 decimals), which the service answers nearest first.
+ */
+export async function answerOf(
+  request: APIRequestContext,
+  path: string,
+  body = '',
+  at?: Pick<Place, 'latitude' | 'longitude'>,
+): Promise<ListRecord[]> {
+  const near = at === undefined ? '' : `?near=${at.latitude.toFixed(3)},${at.longitude.toFixed(3)}`;
+  const answer = await request.post(`${path}${near}`, {
     headers: { 'content-type': CONTENT_TYPE },
     ...(body === '' ? {} : { data: Buffer.from(body) }),
   });

@@ -95,7 +95,7 @@ for (const list of MEMBERS) {
     page,
     request,
   }) => {
-    const near = inside(await answerOf(request, list.path, list.body), BENGALURU, 1000);
+    const near = inside(await answerOf(request, list.path, list.body, BENGALURU), BENGALURU, 1000);
     expect(near.length).toBeGreaterThan(0);
     const { list: area, names } = await openList(page, BENGALURU, list);
     await expectCount(area, near.length);
@@ -131,7 +131,7 @@ test('a radius change refills the list in answer order, and only the latest requ
   request,
 }) => {
   const hospitals = member('hoscategories');
-  const records = await answerOf(request, hospitals.path);
+  const records = await answerOf(request, hospitals.path, '', BENGALURU);
   const { list, names } = await openList(page, BENGALURU, hospitals);
   await expectCount(list, inside(records, BENGALURU, 1000).length);
   await expect(list.locator('[data-empty]')).toHaveCount(0);
@@ -204,7 +204,7 @@ test('a card worker whose script failed to load is replaced, and the next list s
 
 test('a call button hands the dialler the "tel:" address of the card\'s mobile', async ({ page, request }) => {
   const doctors = member('emergencydoccategory');
-  const [first] = inside(await answerOf(request, doctors.path), BENGALURU, 1000);
+  const [first] = inside(await answerOf(request, doctors.path, '', BENGALURU), BENGALURU, 1000);
   const { cards } = await openList(page, BENGALURU, doctors);
   const call = cards.first().getByRole('button', { name: 'Call Doctor' });
   await call.focus();
@@ -220,7 +220,7 @@ test('a medical store shows "View" only after a refresh, and its services in bol
   await expect(list.getByRole('button', { name: /^View/ })).toHaveCount(0);
 
   await pickRadius(page, stores, 'Within 5 kms');
-  const [first] = inside(await answerOf(request, stores.path), BENGALURU, 5000);
+  const [first] = inside(await answerOf(request, stores.path, '', BENGALURU), BENGALURU, 5000);
   await expect(cards.first().locator('h3')).toHaveText(String(first?.name));
   await cards.first().getByRole('button', { name: /^View/ }).click();
   const [services] = await answerOf(request, 'webapi/gethoslist.aspx/getmeddetails', `{'id':'${first?.id}'}`);
@@ -248,7 +248,7 @@ test('a card with a link opens from a tap anywhere on it, while its call button 
 
 test('the search hides cards by name and never hides the empty message', async ({ page, request }) => {
   const hospitals = member('hoscategories');
-  const near = inside(await answerOf(request, hospitals.path), BENGALURU, 1000);
+  const near = inside(await answerOf(request, hospitals.path, '', BENGALURU), BENGALURU, 1000);
   const { list, names } = await openList(page, BENGALURU, hospitals);
   await expectCount(list, near.length);
   const field = screen(page, hospitals.screen).locator('#searchhos input');

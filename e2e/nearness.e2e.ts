@@ -24,7 +24,7 @@ function kmText(from: Place, record: ListRecord): string {
 }
 
 test('every card of a located list and of its strip shows its distance in km', async ({ page, request }) => {
-  const records = await answerOf(request, 'webapi/gethoslist.aspx/gethoslist');
+  const records = await answerOf(request, 'webapi/gethoslist.aspx/gethoslist', '', BENGALURU);
   const near = inside(records, BENGALURU, 5000);
   expect(near.length).toBeGreaterThan(1);
   await locateAt(page, BENGALURU);
@@ -87,7 +87,7 @@ test('an emergency list with nothing within 1 km widens to the nearest, selects 
 }) => {
   const ambulances = await answerOf(request, 'webapi/gethoslist.aspx/getemergencyam');
   const place = placeAwayFromAmbulances(ambulances);
-  const expected = inside(ambulances, place, 5000);
+  const expected = inside(await answerOf(request, 'webapi/gethoslist.aspx/getemergencyam', '', place), place, 5000);
   await locateAt(page, place);
   await openHome(page);
   await screen(page, 'master').locator('[data-tile="Emergency Services"]').click();
@@ -127,7 +127,11 @@ test('"Directions" on the doctor, hospital and store details opens the maps at t
 }) => {
   // No request leaves the machine: the maps page is answered here.
   await page.context().route('https://www.google.com/**', (route) => route.fulfill({ body: 'maps' }));
-  const hospitals = inside(await answerOf(request, 'webapi/gethoslist.aspx/gethoslist'), BENGALURU, 1000);
+  const hospitals = inside(
+    await answerOf(request, 'webapi/gethoslist.aspx/gethoslist', '', BENGALURU),
+    BENGALURU,
+    1000,
+  );
   const [hospital] = hospitals;
   if (!hospital) throw new Error('no hospital within 1 km of Bengaluru');
   await locateAt(page, BENGALURU);
@@ -143,7 +147,11 @@ test('"Directions" on the doctor, hospital and store details opens the maps at t
   await expect(screen(page, 'docdetails').locator('#details h1')).toHaveText(String(doctor?.name));
   expect(await directions(page, 'docdetails')).toBe(mapsAt(String(hospital.latitude), String(hospital.longitude)));
 
-  const stores = inside(await answerOf(request, 'webapi/gethoslist.aspx/getemergencymed'), BENGALURU, 5000);
+  const stores = inside(
+    await answerOf(request, 'webapi/gethoslist.aspx/getemergencymed', '', BENGALURU),
+    BENGALURU,
+    5000,
+  );
   const [store] = stores;
   await openHome(page);
   await screen(page, 'master').locator('[data-tile="Emergency Services"]').click();

@@ -77,7 +77,7 @@ test('shop cards say open, closed or unknown from their weekly hours, and the sw
   page,
   request,
 }) => {
-  const all = inside(await answerOf(request, 'webapi/gethoslist.aspx/getshoplist'), BENGALURU, 100000);
+  const all = inside(await answerOf(request, 'webapi/gethoslist.aspx/getshoplist', '', BENGALURU), BENGALURU, 100000);
   const lines = new Set(all.map(expectedLine));
   // The seeded shops of a city cover each kind of week.
   expect([...lines].sort()).toEqual(
@@ -121,7 +121,7 @@ test('hospital cards and the hospital details show the open state; a list with n
   page,
   request,
 }) => {
-  const all = inside(await answerOf(request, 'webapi/gethoslist.aspx/gethoslist'), BENGALURU, 100000);
+  const all = inside(await answerOf(request, 'webapi/gethoslist.aspx/gethoslist', '', BENGALURU), BENGALURU, 100000);
   await openTile(page, 'Find Hospitals / Clinics', 'hoscategories');
   const { list } = listArea(page, 'hoscategories', 'listhospitals');
   await expectCount(list, all.length);
@@ -164,7 +164,7 @@ const DOCTOR_LINE_AT_MONDAY_1130: Readonly<Record<string, string>> = {
 
 test('doctor cards and the doctor details read the practice’s sessions in India time', async ({ page, request }) => {
   const all = inside(
-    await answerOf(request, 'webapi/getdoclist.aspx/getdoclist', "{'categoryid':'19'}"),
+    await answerOf(request, 'webapi/getdoclist.aspx/getdoclist', "{'categoryid':'19'}", BENGALURU),
     BENGALURU,
     100000,
   );

@@ -21,7 +21,7 @@ test.describe('fees and gender', () => {
     ['Low to High', 'getdoclistlowtohigh'],
   ] as const) {
     test(`"${label}" shows the service's order inside the radius`, async ({ page, request }) => {
-      const near = inside(await answerOf(request, doctorsPath(method), CATEGORY), BENGALURU, 30000);
+      const near = inside(await answerOf(request, doctorsPath(method), CATEGORY, BENGALURU), BENGALURU, 30000);
       expect(near.length).toBeGreaterThan(1);
       const { doctors, list, names: shown } = await openDoctors(page);
       await doctors.locator('#raddii').selectOption({ label: 'Within 30 kms' });
@@ -36,9 +36,13 @@ test.describe('fees and gender', () => {
     page,
     request,
   }) => {
-    const male = inside(await answerOf(request, doctorsPath('getdoclistmale'), CATEGORY), BENGALURU, 1000);
-    const ordered = inside(await answerOf(request, doctorsPath('getdoclisthightolow'), CATEGORY), BENGALURU, 1000);
-    const plain = inside(await answerOf(request, doctorsPath('getdoclist'), CATEGORY), BENGALURU, 5000);
+    const male = inside(await answerOf(request, doctorsPath('getdoclistmale'), CATEGORY, BENGALURU), BENGALURU, 1000);
+    const ordered = inside(
+      await answerOf(request, doctorsPath('getdoclisthightolow'), CATEGORY, BENGALURU),
+      BENGALURU,
+      1000,
+    );
+    const plain = inside(await answerOf(request, doctorsPath('getdoclist'), CATEGORY, BENGALURU), BENGALURU, 5000);
     expect(ordered.length).toBeGreaterThan(male.length);
     const { doctors, list, names: shown } = await openDoctors(page);
     await doctors.locator('#gender').selectOption({ label: 'Male' });
@@ -60,7 +64,7 @@ test("a discount change shows that discount's shops and leaves their percentages
   page,
   request,
 }) => {
-  const near = inside(await answerOf(request, 'webapi/gethoslist.aspx/getshoplist'), BENGALURU, 1000);
+  const near = inside(await answerOf(request, 'webapi/gethoslist.aspx/getshoplist', '', BENGALURU), BENGALURU, 1000);
   const [first] = near;
   expect(first).toBeDefined();
   await locateAt(page, BENGALURU);
@@ -74,7 +78,11 @@ test("a discount change shows that discount's shops and leaves their percentages
 
   const percentage = String(first?.percentage);
   const body = `{'discount':'${percentage}'}`;
-  const matching = inside(await answerOf(request, 'webapi/gethoslist.aspx/getshoplistdiscount', body), BENGALURU, 1000);
+  const matching = inside(
+    await answerOf(request, 'webapi/gethoslist.aspx/getshoplistdiscount', body, BENGALURU),
+    BENGALURU,
+    1000,
+  );
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('getshoplistdiscount'));
   await shops.locator('#discount').selectOption({ index: 1 });
   expect((await sent).postData()).toBe(body);
@@ -85,7 +93,7 @@ test("a discount change shows that discount's shops and leaves their percentages
   await expect(list.locator('[data-card]').first().getByRole('button', { name: /^View/ })).toBeVisible();
 
   await shops.locator('#raddii').selectOption({ label: 'Within 5 kms' });
-  const wider = inside(await answerOf(request, 'webapi/gethoslist.aspx/getshoplist'), BENGALURU, 5000);
+  const wider = inside(await answerOf(request, 'webapi/gethoslist.aspx/getshoplist', '', BENGALURU), BENGALURU, 5000);
   await expectCount(list, wider.length);
   await expect(options.first()).toHaveText('Select Discount');
   await expect(options).toHaveCount(wider.length + 1);

@@ -116,8 +116,8 @@ const ENCODINGS = ['identity', 'gzip', 'br'] as const;
 
 describe('long answers sent while they are built', () => {
   const records = trickyRecords(3000);
-  // Past the first 2200 records the answer is long enough to be sent; the rest wait.
-  const BEFORE = 2200;
+  // Past the first 2700 records the answer is long enough to be sent; the rest wait.
+  const BEFORE = 2700;
 
   // With the smaller bound identity is not kept, and a client that joins late decodes the gzip form.
   it.each([64 * 1024 * 1024, 2 * 1024 * 1024])(
