@@ -13,7 +13,8 @@
  *     the rest in parts that the worker sends one at a time as the page takes
  *     them in) and shown through the virtualizer.
  * Measured from the answer's arrival (the network's response end): the time
- * to the first card painted, the first painted frame that shows a card
+ * to the first card painted, the first painted frame that shows a card (the
+ * browser's element timing of the first card's text or picture)
  * (naive fill and app), and to the full fill (every card made), against the
  * time to the decoded value (bare decode); the longest main-thread block
  * after the arrival, by a heartbeat of zero-delay messages, and the longest
@@ -83,12 +84,19 @@ function watchMainThread(): void {
       watch.longTasks.push([performance.timeOrigin + entry.startTime + entry.duration, entry.duration]);
     }
   }).observe({ type: 'longtask', buffered: false });
+  // The browser's own record of when a card's text was first painted: each card gets the element-timing
+  // mark as it enters the page, before any frame draws it, whether it came in a task or a frame's callback.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number; identifier: string }>) {
+      if (entry.identifier !== 'card' || watch.firstCard) continue;
+      watch.firstCard = performance.timeOrigin + (entry.renderTime || entry.startTime);
+    }
+  }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
-    if (watch.firstCard || !document.querySelector('[data-card]')) return;
-    requestAnimationFrame(() => {
-      // The frame after the one that drew the card has begun: the card is painted.
-      watch.firstCard = performance.timeOrigin + performance.now();
-    });
+    for (const card of document.querySelectorAll('[data-card]:not([elementtiming])')) {
+      card.setAttribute('elementtiming', 'card');
+      for (const part of card.querySelectorAll('*')) part.setAttribute('elementtiming', 'card');
+    }
   }).observe(document, { subtree: true, childList: true });
 }
 
