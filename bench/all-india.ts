@@ -37,13 +37,11 @@
  * minute); with it, the database must already hold the all-India seed.
  * Loopback only; every request bounded in time.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { locateAt } from '../e2e/lists-support';
@@ -53,7 +51,16 @@ import { CITIES } from '../server/src/geo/cities';
 import { indiaSpreadTowns, spreadPlan } from '../server/src/seed/all-india';
 import { seedDemo } from '../server/src/seed/index';
 import { CATEGORIES } from '../server/src/seed/vocabulary';
-import { injectedMs, interleaved, repetitions, runBench, showSpread, spread } from './harness';
+import {
+  type BenchService,
+  injectedMs,
+  interleaved,
+  repetitions,
+  runBench,
+  showSpread,
+  spread,
+  startServiceProcess,
+} from './harness';
 
 const PATH = 'webapi/getdoclist.aspx/getdoclist';
 const PAEDIATRICIAN = CATEGORIES.find((c) => c.name === 'Paediatrician')?.id ?? 28;
@@ -91,10 +98,7 @@ const OTHER_RADII = [5000, 10000, 30000, 50000, 100000] as const;
 const reachQuery = (p: { latitude: number; longitude: number }, within?: number) =>
   `near=${nearOf(p)}${within === undefined ? '' : `&within=${within}`}`;
 
-interface Service {
-  readonly child: ChildProcess;
-  readonly origin: string;
-}
+type Service = BenchService;
 
 /** Busy work on every doctor list request, before the service sees it. */
 const injector = (ms: number) => `
@@ -109,45 +113,16 @@ Server.prototype.emit = function (event, req, ...rest) {
 };
 `;
 
-async function startService(dir: string, url: string): Promise<Service> {
-  const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
-  const args = ['--import', 'tsx'];
+function startService(dir: string, url: string): Promise<Service> {
   const inject = injectedMs();
-  if (inject > 0) {
-    const path = join(dir, 'inject.mjs');
-    writeFileSync(path, injector(inject));
-    args.push('--import', path);
-  }
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
-  const child = spawn(process.execPath, [...args, 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATABASE_URL: url,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_PASSWORD: 'bench-pass',
-      LOG_LEVEL: 'error',
-      REMINDERS: 'off',
-      UV_THREADPOOL_SIZE: '6',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
+  return startServiceProcess({
+    dir,
+    databaseUrl: url,
+    port: 20_000 + Math.floor(Math.random() * 20_000),
+    ...(inject > 0 ? { injector: injector(inject) } : {}),
+    settleMs: 3000,
+    tries: 600,
   });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 600; tries++) {
-    try {
-      if ((await fetch(`${origin}/healthz`)).ok) {
-        // Start-up work after listening (the gazetteer's load) ends before anything is measured.
-        await new Promise((resolve) => setTimeout(resolve, 3000));
-        return { child, origin };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('service did not start');
 }
 
 function memoryOf(pid: number): { resident: number; peak: number } {

@@ -1,11 +1,14 @@
 /**
  * What every bench shares: repetitions interleaved case by case, their
  * min, median and max, load processes pinned to cores of their own, a
- * busy-wait to inject a slowdown into the path a bench measures, and
- * plain-text tables.
+ * busy-wait to inject a slowdown into the path a bench measures, the
+ * service started as a process of its own, and plain-text tables.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface Spread {
   readonly min: number;
@@ -130,4 +133,65 @@ export function runBench(main: () => Promise<void>, loadProcess: () => void, fla
     process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
     process.exit(1);
   });
+}
+
+/** The service as a process of its own, started by `startServiceProcess`. */
+export interface BenchService {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+export interface ServiceOptions {
+  /** A scratch directory of the bench: the injector module is written there. */
+  readonly dir: string;
+  readonly databaseUrl: string;
+  readonly port: number;
+  /** Module text imported before the service (an injected slowdown), or none. */
+  readonly injector?: string;
+  /** Node options before the service's own, such as a CPU profile's. */
+  readonly nodeArgs?: readonly string[];
+  readonly env?: Readonly<Record<string, string>>;
+  /** How long start-up work that runs after listening (the gazetteer's load) is let end before measuring. */
+  readonly settleMs: number;
+  /** How many tenths of a second to wait for `/healthz`. */
+  readonly tries?: number;
+}
+
+/** Starts the service from its sources on `databaseUrl`; resolves once `/healthz` answers and it has settled. */
+export async function startServiceProcess(options: ServiceOptions): Promise<BenchService> {
+  const args = ['--import', 'tsx', ...(options.nodeArgs ?? [])];
+  if (options.injector !== undefined) {
+    const path = join(options.dir, 'inject.mjs');
+    writeFileSync(path, options.injector);
+    args.push('--import', path);
+  }
+  const child = spawn(process.execPath, [...args, 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('../server/', import.meta.url)),
+    env: {
+      ...process.env,
+      DATABASE_URL: options.databaseUrl,
+      PORT: String(options.port),
+      HOST: '127.0.0.1',
+      DEMO_PASSWORD: 'bench-pass',
+      LOG_LEVEL: 'error',
+      REMINDERS: 'off',
+      UV_THREADPOOL_SIZE: '6',
+      ...options.env,
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${options.port}`;
+  for (let tries = 0; tries < (options.tries ?? 300); tries++) {
+    try {
+      if ((await fetch(`${origin}/healthz`)).ok) {
+        await new Promise((resolve) => setTimeout(resolve, options.settleMs));
+        return { child, origin };
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('service did not start');
 }

@@ -23,18 +23,16 @@
  * Run: npx tsx bench/large-lists.ts [--doctors 1000000] [--reps 5] [--inject-block-ms 60] [--postgres URL]
  */
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, type PageMethodName, pageMethods } from '@nearcare/protocol';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect';
-import { interleaved, spread } from './harness';
+import { type BenchService, interleaved, spread, startServiceProcess } from './harness';
 
 const CATEGORY = 19;
 const PROBE_EVERY_MS = 5;
@@ -173,54 +171,19 @@ JSON.stringify = function (value, ...rest) {
 };
 `;
 
-interface Service {
-  readonly child: ChildProcess;
-  readonly origin: string;
-}
+type Service = BenchService;
 
-async function startService(dir: string, file: string, port: number): Promise<Service> {
-  const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
-  const args = [
-    '--import',
-    'tsx',
-    ...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []),
-  ];
-  if (INJECT_MS > 0) {
-    const path = join(dir, 'inject.mjs');
-    writeFileSync(path, injector);
-    args.push('--import', path);
-  }
-  const child = spawn(process.execPath, [...args, 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATABASE_URL: file,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      APP_DIR: '/nonexistent/nearcare-app',
-      DEMO_PASSWORD: 'bench-pass',
-      LOG_LEVEL: 'error',
-      REMINDERS: 'off',
-      UV_THREADPOOL_SIZE: '6',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
+function startService(dir: string, file: string, port: number): Promise<Service> {
+  const profile = process.env.BENCH_PROFILE_DIR;
+  return startServiceProcess({
+    dir,
+    databaseUrl: file,
+    port,
+    ...(INJECT_MS > 0 ? { injector } : {}),
+    ...(profile ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profile}`] } : {}),
+    env: { APP_DIR: '/nonexistent/nearcare-app' },
+    settleMs: SETTLE_MS,
   });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 300; tries++) {
-    try {
-      const res = await fetch(`${origin}/healthz`);
-      // Let start-up work that runs after listening (the gazetteer's load) end before measuring.
-      if (res.ok) {
-        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-        return { child, origin };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('service did not start');
 }
 
 async function stopService(service: Service): Promise<void> {
