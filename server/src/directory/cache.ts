@@ -425,6 +425,11 @@ export class AnswerCache {
     if (!generation || this.now() - this.checkedAt >= this.recheckMs) return undefined;
     const held = generation.entries.get(key);
     if (!held || held.stale) return undefined;
+    return this.hit(generation, key, held);
+  }
+
+  /** Counts a hit on a held answer and makes it the most recently used. */
+  private hit(generation: Generation, key: string, held: Entry): Answer {
     this.hits++;
     generation.entries.delete(key);
     generation.entries.set(key, held);
@@ -463,12 +468,7 @@ export class AnswerCache {
   async get(key: string, produce: () => Produced): Promise<Answer> {
     const generation = await this.current();
     const held = generation.entries.get(key);
-    if (held && !held.stale) {
-      this.hits++;
-      generation.entries.delete(key);
-      generation.entries.set(key, held);
-      return held.answer;
-    }
+    if (held && !held.stale) return this.hit(generation, key, held);
     const pending = generation.pending.get(key);
     if (pending) {
       this.hits++;
