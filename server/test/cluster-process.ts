@@ -4,11 +4,9 @@
  * come, the workers' pids taken from the lines they log once they listen.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { freePort } from './scale-out-harness';
-import { exited } from './service-process';
+import { exited, serviceEnv } from './service-process';
 
 const SERVER_DIR = new URL('..', import.meta.url).pathname;
 
@@ -41,17 +39,7 @@ export async function startCluster(
   const port = await freePort();
   const primary = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
     cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      WORKERS: String(workers),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      METRICS_PORT: '',
-      APP_DIR: join(tmpdir(), 'nearcare-no-app'),
-      LOG_LEVEL: 'info',
-      ...env,
-    },
+    env: serviceEnv(databaseUrl, { WORKERS: String(workers), PORT: String(port), METRICS_PORT: '', ...env }),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines: LogLine[] = [];

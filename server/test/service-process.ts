@@ -26,19 +26,23 @@ export function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The environment of a service process on `databaseUrl`: loopback, no app files, info logs, then `env`. */
+export function serviceEnv(databaseUrl: string, env: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    HOST: '127.0.0.1',
+    APP_DIR: join(tmpdir(), 'nearcare-no-app'),
+    LOG_LEVEL: 'info',
+    ...env,
+  };
+}
+
 /** Starts the service on `databaseUrl` and resolves once it listens. */
 export function startService(databaseUrl: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      APP_DIR: join(tmpdir(), 'nearcare-no-app'),
-      LOG_LEVEL: 'info',
-      ...env,
-    },
+    env: serviceEnv(databaseUrl, { PORT: '0', ...env }),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const kill = async () => {

@@ -27,6 +27,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import { VERSION_KEY } from '../directory/version';
 import type { Db } from './connect';
 import { isDatabaseUnavailable } from './outage';
 import type { Database } from './schema';
@@ -72,7 +73,7 @@ interface ReplicaState {
 }
 
 /** The directory version as a replica holds it (the handle's search path names the schema). */
-const REPLICA_VERSION = CompiledQuery.raw("select value from meta where key = 'directory_version'");
+const REPLICA_VERSION = CompiledQuery.raw(`select value from meta where key = '${VERSION_KEY}'`);
 
 /** SQLSTATEs of a replica query that another server would answer. */
 const REPLICA_ONLY_FAULTS: ReadonlySet<string> = new Set([

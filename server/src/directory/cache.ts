@@ -146,6 +146,11 @@ class Slabs {
   }
 }
 
+/** Bytes in a list of chunks. */
+export function byteLength(chunks: readonly Buffer[]): number {
+  return chunks.reduce((n, chunk) => n + chunk.length, 0);
+}
+
 /** Bytes as a stream: one buffer or a few slabs. */
 function streamOf(chunks: readonly Buffer[]): Readable {
   return Readable.from(chunks, { objectMode: false });
@@ -170,8 +175,7 @@ export class ChunkedAnswer implements Answer {
 
   /** Bytes held, all encodings together. */
   get heldBytes(): number {
-    const sum = (chunks: readonly Buffer[] | undefined) => (chunks ?? []).reduce((n, c) => n + c.length, 0);
-    return sum(this.identity) + sum(this.gz) + sum(this.br);
+    return byteLength(this.identity ?? []) + byteLength(this.gz) + byteLength(this.br);
   }
 
   held(encoding: Encoding): readonly Buffer[] | undefined {
@@ -180,12 +184,12 @@ export class ChunkedAnswer implements Answer {
 
   contentLength(encoding: Encoding): number {
     if (encoding === 'identity') return this.length;
-    return (encoding === 'gzip' ? this.gz : this.br).reduce((n, c) => n + c.length, 0);
+    return byteLength(this.held(encoding) ?? []);
   }
 
   async body(encoding: Encoding): Promise<Buffer | Readable> {
-    if (encoding === 'identity' && !this.identity) return gunzipped(streamOf(this.gz));
-    const slabs = encoding === 'gzip' ? this.gz : encoding === 'br' ? this.br : (this.identity ?? []);
+    const slabs = this.held(encoding);
+    if (!slabs) return gunzipped(streamOf(this.gz));
     return slabs.length === 1 ? (slabs[0] as Buffer) : streamOf(slabs);
   }
 }
@@ -421,6 +425,11 @@ export class AnswerCache {
     if (!generation || this.now() - this.checkedAt >= this.recheckMs) return undefined;
     const held = generation.entries.get(key);
     if (!held || held.stale) return undefined;
+    return this.hit(generation, key, held);
+  }
+
+  /** Counts a hit on a held answer and makes it the most recently used. */
+  private hit(generation: Generation, key: string, held: Entry): Answer {
     this.hits++;
     generation.entries.delete(key);
     generation.entries.set(key, held);
@@ -459,12 +468,7 @@ export class AnswerCache {
   async get(key: string, produce: () => Produced): Promise<Answer> {
     const generation = await this.current();
     const held = generation.entries.get(key);
-    if (held && !held.stale) {
-      this.hits++;
-      generation.entries.delete(key);
-      generation.entries.set(key, held);
-      return held.answer;
-    }
+    if (held && !held.stale) return this.hit(generation, key, held);
     const pending = generation.pending.get(key);
     if (pending) {
       this.hits++;

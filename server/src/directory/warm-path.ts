@@ -24,7 +24,7 @@ import type { Settings } from '../settings';
 import { type PeerView, peerView } from '../trusted-peers';
 import { JSON_TYPE } from '../wire/answers';
 import { controlCharacterIn } from '../wire/text';
-import { type Answer, type AnswerCache, COMPRESS_THRESHOLD, type Encoding, pickEncoding } from './cache';
+import { type Answer, type AnswerCache, byteLength, COMPRESS_THRESHOLD, type Encoding, pickEncoding } from './cache';
 
 /** The cache key of a call's parsed fields and its query text, or undefined to leave the call to its route. */
 export type WarmKey = (fields: Readonly<Record<string, string>>, query: string) => string | undefined;
@@ -240,7 +240,7 @@ export class WarmPath {
       'content-type',
       JSON_TYPE,
       'content-length',
-      String(bytes.reduce((n, b) => n + b.length, 0)),
+      String(byteLength(bytes)),
       'vary',
       'Accept-Encoding',
       'x-content-type-options',

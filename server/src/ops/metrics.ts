@@ -81,6 +81,44 @@ export function bookingOutcome(answer: string): BookingOutcome {
 /** Latency buckets in seconds: cached answers take well under a millisecond, bookings a few. */
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 
+/** A counter that follows a running total kept elsewhere, adding what it grew by each time metrics are read. */
+function followTotal(registry: Registry, name: string, help: string, read: () => number): void {
+  let counted = 0;
+  new Counter({
+    name,
+    help,
+    registers: [registry],
+    collect() {
+      const total = read();
+      this.inc(total - counted);
+      counted = total;
+    },
+  });
+}
+
+/** A counter that follows running totals kept elsewhere, one per value of its one label. */
+function followTotals(
+  registry: Registry,
+  name: string,
+  help: string,
+  label: string,
+  read: () => Iterable<readonly [string, number]>,
+): void {
+  const counted = new Map<string, number>();
+  new Counter({
+    name,
+    help,
+    labelNames: [label],
+    registers: [registry],
+    collect() {
+      for (const [value, total] of read()) {
+        this.inc({ [label]: value }, total - (counted.get(value) ?? 0));
+        counted.set(value, total);
+      }
+    },
+  });
+}
+
 export class ServiceMetrics {
   readonly registry = new Registry();
   /** Requests answered 200 without a Fastify request, per endpoint kind, not yet added to `requests`. */
@@ -201,21 +239,8 @@ export class ServiceMetrics {
    * passed over for lagging behind the version wanted.
    */
   watchReads(counts: ReadCounts): void {
-    const counter = (name: string, help: string, values: ReadonlyMap<string, number>) => {
-      const counted = new Map<string, number>();
-      new Counter({
-        name,
-        help,
-        labelNames: ['pool'] as const,
-        registers: [this.registry],
-        collect() {
-          for (const [pool, total] of values) {
-            this.inc({ pool }, total - (counted.get(pool) ?? 0));
-            counted.set(pool, total);
-          }
-        },
-      });
-    };
+    const counter = (name: string, help: string, values: ReadonlyMap<string, number>) =>
+      followTotals(this.registry, name, help, 'pool', () => values);
     counter('nearcare_directory_reads_total', 'Directory reads (queries) by the pool that served them', counts.reads);
     counter(
       'nearcare_replica_errors_total',
@@ -257,19 +282,16 @@ export class ServiceMetrics {
 
   /** Reports the answer cache's hits, misses and bytes held whenever metrics are read. */
   watchAnswerCache(cache: AnswerCache): void {
-    const counted = { hits: 0, misses: 0 };
-    new Counter({
-      name: 'nearcare_answer_cache_lookups_total',
-      help: 'Directory answer cache lookups, by result: hit or miss',
-      labelNames: ['result'] as const,
-      registers: [this.registry],
-      collect() {
-        this.inc({ result: 'hit' }, cache.hits - counted.hits);
-        this.inc({ result: 'miss' }, cache.misses - counted.misses);
-        counted.hits = cache.hits;
-        counted.misses = cache.misses;
-      },
-    });
+    followTotals(
+      this.registry,
+      'nearcare_answer_cache_lookups_total',
+      'Directory answer cache lookups, by result: hit or miss',
+      'result',
+      () => [
+        ['hit', cache.hits],
+        ['miss', cache.misses],
+      ],
+    );
     new Gauge({
       name: 'nearcare_answer_cache_bytes',
       help: 'Bytes the directory answer cache holds, all encodings together',
@@ -283,25 +305,18 @@ export class ServiceMetrics {
 
   /** Answers the cache could not keep: too large for its bound alone, or dropped to make room. */
   private watchAnswerCacheDrops(cache: AnswerCache): void {
-    const counted = { tooLarge: 0, evictions: 0 };
-    new Counter({
-      name: 'nearcare_answer_cache_too_large_total',
-      help: 'Directory answers produced but not kept: larger than the answer cache bound on their own',
-      registers: [this.registry],
-      collect() {
-        this.inc(cache.tooLarge - counted.tooLarge);
-        counted.tooLarge = cache.tooLarge;
-      },
-    });
-    new Counter({
-      name: 'nearcare_answer_cache_evictions_total',
-      help: 'Directory answers dropped from the answer cache, least recently used first, to stay within its bound',
-      registers: [this.registry],
-      collect() {
-        this.inc(cache.evictions - counted.evictions);
-        counted.evictions = cache.evictions;
-      },
-    });
+    followTotal(
+      this.registry,
+      'nearcare_answer_cache_too_large_total',
+      'Directory answers produced but not kept: larger than the answer cache bound on their own',
+      () => cache.tooLarge,
+    );
+    followTotal(
+      this.registry,
+      'nearcare_answer_cache_evictions_total',
+      'Directory answers dropped from the answer cache, least recently used first, to stay within its bound',
+      () => cache.evictions,
+    );
   }
 
   /** Where the hashing queue gauge reads its length; the queue attaches itself when it starts. */
