@@ -31,7 +31,7 @@ export const SPONSORED_RADIUS = 100000;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** The mean radius of the Earth, in kilometres: the sphere every distance here is measured on. */
-export const EARTH_RADIUS_KM = 6371.0088;
+const EARTH_RADIUS_KM = 6371.0088;
 
 /**
  * The distance figure: the great-circle distance between the two points in
