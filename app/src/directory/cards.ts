@@ -9,7 +9,7 @@
  */
 import type { EmergencyPlaceRecord } from '@nearcare/protocol';
 import { distanceText, type LocatedRecord, recordDistance, withinRadius } from '../location/proximity';
-import { fieldText, fieldValue, type WireRecord } from '../service/answers';
+import { fieldText, fieldValue, textOnly, type WireRecord } from '../service/answers';
 import type { Card, CardJob, CardKind, CardLine, CardLink, LineTone } from './card';
 import type { ListRecordOf } from './members';
 import { nameText } from './search';
@@ -19,7 +19,7 @@ const text = (value: string, tone?: LineTone): CardLine =>
 const call = (label: string, mobile: string): CardLine => ({ kind: 'call', label, tel: `tel:${mobile}` });
 const hours = (r: { readonly hours?: unknown }): CardLine => ({
   kind: 'hours',
-  hours: typeof r.hours === 'string' ? r.hours : '',
+  hours: textOnly(r, 'hours'),
 });
 
 function card(name: string, lines: CardLine[], link?: CardLink, percentage?: string): Card {
