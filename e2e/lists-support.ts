@@ -37,9 +37,8 @@ export function figure(from: Pick<Place, 'latitude' | 'longitude'>, latitude: nu
 
 export type ListRecord = Readonly<Record<string, string | number>>;
 
-/** The records the service answers for a list, in answer order. */
 /**
- * The records of a list method's answer; with `at`, as the app asks for them
+ * The records of a list method's answer, in answer order; with `at`, as the app asks for them
  * from there (`near` to 3 decimals), which the service answers nearest first.
  */
 export async function answerOf(

@@ -27,6 +27,16 @@ async function expectHomeHeader(page: Page, place: string, city: string) {
   await expect(header.locator('#city')).toHaveText(city);
 }
 
+/** Types `typed` on the location page and reads the first suggestion's two lines, joined by ", ". */
+async function firstSuggestion(page: Page, typed: string): Promise<string> {
+  await page.goto('/location.html');
+  await combobox(page).pressSequentially(typed);
+  const first = options(page).first();
+  await expect(first).toHaveText(/./);
+  const [main, secondary] = await first.locator('span').allTextContents();
+  return `${main}, ${secondary}`;
+}
+
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
@@ -67,12 +77,7 @@ test.describe('choosing a place by search', () => {
   ];
   for (const [typed, city] of CITIES_FIRST) {
     test(`"${typed}" offers ${city} first`, async ({ page }) => {
-      await page.goto('/location.html');
-      await combobox(page).pressSequentially(typed);
-      const first = options(page).first();
-      await expect(first).toHaveText(/./);
-      const [main, secondary] = await first.locator('span').allTextContents();
-      expect(`${main}, ${secondary}`).toBe(city);
+      expect(await firstSuggestion(page, typed)).toBe(city);
     });
   }
 
@@ -280,12 +285,7 @@ test.describe('the offline gazetteer as people in India type', () => {
   ];
   for (const [typed, first] of FIRST) {
     test(`"${typed}" offers ${first} first`, async ({ page }) => {
-      await page.goto('/location.html');
-      await combobox(page).pressSequentially(typed);
-      const option = options(page).first();
-      await expect(option).toHaveText(/./);
-      const [main, secondary] = await option.locator('span').allTextContents();
-      expect(`${main}, ${secondary}`).toBe(first);
+      expect(await firstSuggestion(page, typed)).toBe(first);
     });
   }
 

@@ -5,9 +5,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods, percentEncode, webPages } from '@nearcare/protocol';
+import { percentEncode, webPages } from '@nearcare/protocol';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { demoPassword } from './playwright.config';
+import { pageRecords } from './support';
 
 const DOCTOR_MOBILE = '9000000002';
 
@@ -15,27 +16,12 @@ const DOCTOR_MOBILE = '9000000002';
 const portalAddress = () =>
   `portal/doctor/${webPages.doctorPortal.path}?mobile=${percentEncode(DOCTOR_MOBILE)}&password=${percentEncode(demoPassword)}`;
 
-async function records<T>(
-  request: APIRequestContext,
-  method: 'getcategories' | 'getdoclist',
-  fields: Record<string, string>,
-) {
-  const answer = await request.post(pageMethods[method].path, {
-    headers: { 'content-type': PAGE_METHOD_CONTENT_TYPE },
-    ...(pageMethods[method].fields.length > 0 ? { data: Buffer.from(encodeCall(method, fields)) } : {}),
-  });
-  expect(answer.ok(), `${answer.status()} ${await answer.text()}`).toBe(true);
-  const d = ((await answer.json()) as { d: string }).d;
-  const parsed: unknown = JSON.parse(d);
-  return (Array.isArray(parsed) ? parsed : []) as T[];
-}
-
 /** The fees the doctor list of the doctor's category shows for that doctor at that clinic. */
 async function listedFees(request: APIRequestContext, name: string, clinicId: number): Promise<unknown[]> {
-  const categories = await records<{ id: number }>(request, 'getcategories', {});
+  const categories = await pageRecords<{ id: number }>(request, 'getcategories', {});
   for (const { id } of categories) {
     const found = (
-      await records<{ name: string; clinicid: number; fees: unknown }>(request, 'getdoclist', {
+      await pageRecords<{ name: string; clinicid: number; fees: unknown }>(request, 'getdoclist', {
         categoryid: String(id),
       })
     )

@@ -6,25 +6,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods, percentEncode, webPages } from '@nearcare/protocol';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { percentEncode, webPages } from '@nearcare/protocol';
+import { expect, type Page, test } from '@playwright/test';
 import { demoPassword } from './playwright.config';
+import { pageRecords } from './support';
 
 const CUSTOMER = '9000000001';
 const SHOP = '9000000004';
-
-async function pageMethod(
-  request: APIRequestContext,
-  method: 'checklogin' | 'getshoplist',
-  fields: Record<string, string>,
-) {
-  const answer = await request.post(pageMethods[method].path, {
-    headers: { 'content-type': PAGE_METHOD_CONTENT_TYPE },
-    ...(pageMethods[method].fields.length > 0 ? { data: Buffer.from(encodeCall(method, fields)) } : {}),
-  });
-  expect(answer.ok()).toBe(true);
-  return JSON.parse(((await answer.json()) as { d: string }).d) as { id: number | string }[];
-}
 
 /** India's date and time to the minute, at `at` and a minute later (the order may cross a minute). */
 function indiaMinutes(at: Date): string[] {
@@ -64,8 +52,11 @@ test.describe('without scripts', () => {
   test.use({ javaScriptEnabled: false });
 
   test('an order reads in India time on the order page and in the shop portal', async ({ page, request }) => {
-    const [customer] = await pageMethod(request, 'checklogin', { mobile: CUSTOMER, password: demoPassword });
-    const shops = await pageMethod(request, 'getshoplist', {});
+    const [customer] = await pageRecords<{ id: number | string }>(request, 'checklogin', {
+      mobile: CUSTOMER,
+      password: demoPassword,
+    });
+    const shops = await pageRecords<{ id: number | string }>(request, 'getshoplist', {});
     const shopId = Math.min(...shops.map((s) => Number(s.id)));
     const items = `Paracetamol, order ${Date.now()}`;
 

@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { encodeCall, PAGE_METHOD_CONTENT_TYPE, type PageMethodName, pageMethods } from '@nearcare/protocol';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 export const CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -50,4 +51,20 @@ export async function holdRequests(page: Page, url: string): Promise<{ release: 
     await route.continue();
   });
   return { release };
+}
+
+/** Posts a page method straight to the service and reads the records of its answer's `d` (none when `d` is no list). */
+export async function pageRecords<T>(
+  request: APIRequestContext,
+  method: PageMethodName,
+  fields: Record<string, string>,
+): Promise<T[]> {
+  const answer = await request.post(pageMethods[method].path, {
+    headers: { 'content-type': PAGE_METHOD_CONTENT_TYPE },
+    ...(pageMethods[method].fields.length > 0 ? { data: Buffer.from(encodeCall(method, fields)) } : {}),
+  });
+  expect(answer.ok(), `${answer.status()} ${await answer.text()}`).toBe(true);
+  const d = ((await answer.json()) as { d: string }).d;
+  const parsed: unknown = JSON.parse(d);
+  return (Array.isArray(parsed) ? parsed : []) as T[];
 }

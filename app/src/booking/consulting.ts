@@ -3,10 +3,8 @@
  * the days its date field refuses before any request, from the day flags of
  * the doctor record.
  */
-import type { DayName } from '../details/week';
+import { type DayName, week } from '../details/week';
 import { isDay } from './days';
-
-const DAY_NAMES: readonly DayName[] = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** "Consults Monday, Wednesday and Friday"; "Consults every day" for all seven. */
 export function consultsText(days: readonly DayName[]): string {
@@ -22,7 +20,8 @@ export function weekdayOf(day: string): DayName | undefined {
   if (!parts || !isDay(day)) return undefined;
   const date = new Date(Date.UTC(2000, Number(parts[2]) - 1, Number(parts[3])));
   date.setUTCFullYear(Number(parts[1]));
-  return DAY_NAMES[date.getUTCDay()];
+  // `week` starts on Monday; getUTCDay counts from Sunday.
+  return week[(date.getUTCDay() + 6) % 7]?.[0];
 }
 
 /**

@@ -7,7 +7,7 @@
 import type { DoctorDetailsRecord, FieldValue } from '@nearcare/protocol';
 import { getbooking, getbookingreport } from '../booking/open';
 import type { Place } from '../platform/directions/directions';
-import { fieldText, fieldValue, leadingRecord, type WireRecord } from '../service/answers';
+import { fieldText, fieldValue, leadingRecord, textOnly, type WireRecord } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { doctorPicture } from './picture';
@@ -107,7 +107,7 @@ export function doctorDetails(
     fees: text('fees'),
     services: text('services'),
     bookable: fieldValue(record, 'booking_right') === 'Yes',
-    hours: typeof record.hours === 'string' ? record.hours : '',
+    hours: textOnly(record, 'hours'),
     place: recordPlace(record),
   };
 }

@@ -7,7 +7,7 @@
  */
 import type { FieldValue, ServiceRecord } from '@nearcare/protocol';
 import type { Place } from '../platform/directions/directions';
-import { fieldText, fieldValue, leadingRecord, type RecordAnswer } from '../service/answers';
+import { fieldText, fieldValue, leadingRecord, type RecordAnswer, textOnly } from '../service/answers';
 import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { getdocdetails } from './open';
@@ -77,7 +77,7 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
               screen.clinic = {
                 name: fieldText(record, 'name'),
                 address: fieldText(record, 'address'),
-                hours: typeof record.hours === 'string' ? record.hours : '',
+                hours: textOnly(record, 'hours'),
                 place: recordPlace(record),
               };
             }

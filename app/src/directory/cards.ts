@@ -8,8 +8,8 @@
  * screen toolkit, no store.
  */
 import type { EmergencyPlaceRecord } from '@nearcare/protocol';
-import { calculateDistance, coordinate, distanceText, type LocatedRecord, withinRadius } from '../location/proximity';
-import { fieldText, fieldValue, type WireRecord } from '../service/answers';
+import { distanceText, type LocatedRecord, recordDistance, withinRadius } from '../location/proximity';
+import { fieldText, fieldValue, textOnly, type WireRecord } from '../service/answers';
 import type { Card, CardJob, CardKind, CardLine, CardLink, LineTone } from './card';
 import type { ListRecordOf } from './members';
 import { nameText } from './search';
@@ -19,7 +19,7 @@ const text = (value: string, tone?: LineTone): CardLine =>
 const call = (label: string, mobile: string): CardLine => ({ kind: 'call', label, tel: `tel:${mobile}` });
 const hours = (r: { readonly hours?: unknown }): CardLine => ({
   kind: 'hours',
-  hours: typeof r.hours === 'string' ? r.hours : '',
+  hours: textOnly(r, 'hours'),
 });
 
 function card(name: string, lines: CardLine[], link?: CardLink, percentage?: string): Card {
@@ -127,8 +127,7 @@ export function cardBuilder(job: CardJob): (record: AnyListRecord) => Card | und
   if (radius === null) return (record) => build(record, job);
   const { latitude, longitude } = job.origin;
   return (record) => {
-    const located = record as LocatedRecord;
-    const figure = calculateDistance(latitude, longitude, coordinate(located.latitude), coordinate(located.longitude));
+    const figure = recordDistance(latitude, longitude, record as LocatedRecord);
     if (!withinRadius(figure, radius)) return undefined;
     const built = build(record, job);
     return { ...built, lines: [...built.lines, text(distanceText(figure), 'distance')], distance: figure };

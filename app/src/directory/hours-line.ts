@@ -8,7 +8,7 @@ import { isOpenNow, openStateText } from '@nearcare/protocol';
 import type { Card } from './card';
 
 /** The hours a card carries: '' when its record sent none, undefined for a kind of card without them. */
-export function hoursOf(card: Card): string | undefined {
+function hoursOf(card: Card): string | undefined {
   for (const line of card.lines) if (line.kind === 'hours') return line.hours;
   return undefined;
 }

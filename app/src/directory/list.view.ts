@@ -12,7 +12,7 @@ import { searchFieldView } from './search-field.view';
 import { choiceView } from './selectors.view';
 
 /** Beside an empty list area whose request failed, until the area is filled again. */
-export const LOAD_FAILED = 'Could not load. Check your connection.';
+const LOAD_FAILED = 'Could not load. Check your connection.';
 
 /** The header elements of the eight lists measured from the stored location. */
 export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat', none: 'p4' } as const;
@@ -27,7 +27,7 @@ export interface ListSlots {
 }
 
 /** Beside a list whose cards the "Open now" switch hides, every one of them. */
-export const NONE_OPEN = 'None of these is open now.';
+const NONE_OPEN = 'None of these is open now.';
 
 /** The "Open now" switch: a toggle button that hides the cards not open at this moment. */
 function openNowSwitch(screen: Bound<ListScreen>) {

@@ -31,7 +31,7 @@ export const SPONSORED_RADIUS = 100000;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** The mean radius of the Earth, in kilometres: the sphere every distance here is measured on. */
-export const EARTH_RADIUS_KM = 6371.0088;
+const EARTH_RADIUS_KM = 6371.0088;
 
 /**
  * The distance figure: the great-circle distance between the two points in
@@ -86,6 +86,11 @@ export function coordinate(value: JsonValue | undefined): number {
 /** A record that carries a position. */
 export type LocatedRecord = WireRecord<{ latitude: number; longitude: number }>;
 
+/** The distance figure from a position to a record's; a record without a position sits at latitude 0, longitude 0. */
+export function recordDistance(latitude: number, longitude: number, record: LocatedRecord): number {
+  return calculateDistance(latitude, longitude, coordinate(record.latitude), coordinate(record.longitude));
+}
+
 export interface StoredPosition {
   get<K extends 'fs_latitude' | 'fs_longitude'>(key: K): StoredValues[K] | undefined;
 }
@@ -108,12 +113,7 @@ export class ProximityFilter {
 
   /** Reads the stored position afresh on every call; an absent coordinate counts as 0. */
   inside(record: LocatedRecord, radius: number): boolean {
-    const figure = calculateDistance(
-      this.store.get('fs_latitude') ?? 0,
-      this.store.get('fs_longitude') ?? 0,
-      coordinate(record.latitude),
-      coordinate(record.longitude),
-    );
+    const figure = recordDistance(this.store.get('fs_latitude') ?? 0, this.store.get('fs_longitude') ?? 0, record);
     return withinRadius(figure, radius);
   }
 }

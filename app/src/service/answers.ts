@@ -111,3 +111,9 @@ export function fieldValue<F extends object>(record: F, name: keyof F & string):
 export function fieldText<F extends object>(record: F, name: keyof F & string): string {
   return String(fieldValue(record, name));
 }
+
+/** A field read only as text: a missing field, or one that is no text, reads as empty. */
+export function textOnly<F extends object>(record: F, name: keyof F & string): string {
+  const value: unknown = record[name];
+  return typeof value === 'string' ? value : '';
+}
