@@ -102,6 +102,9 @@ export function positionKey(reach: Reach | undefined): string {
   return `\u001f${at.latitude},${at.longitude}${metres === WITHIN_MAX ? '' : `\u001f${metres}`}`;
 }
 
+/** The query keys of a reach: a position and its radius. */
+export const REACH_KEYS: ReadonlySet<string> = new Set(['near', 'within']);
+
 /**
  * The reach of a request's parsed query (`near` and `within`), or undefined
  * without a position; a `within` without `near` is a `BadField`.
