@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boxAround, EARTH_RADIUS_KM, NEAR_KM, nearOf, type Position } from './nearness';
-
-const rad = (d: number) => (d * Math.PI) / 180;
-const deg = (r: number) => (r * 180) / Math.PI;
-
-/** The point `km` from `from` on the initial bearing `bearing`, its longitude within ±180. */
-function destination(from: Position, km: number, bearing: number): Position {
-  const angle = km / EARTH_RADIUS_KM;
-  const lat = rad(from.latitude);
-  const b = rad(bearing);
-  const lat2 = Math.asin(Math.sin(lat) * Math.cos(angle) + Math.cos(lat) * Math.sin(angle) * Math.cos(b));
-  const lng2 =
-    rad(from.longitude) +
-    Math.atan2(Math.sin(b) * Math.sin(angle) * Math.cos(lat), Math.cos(angle) - Math.sin(lat) * Math.sin(lat2));
-  return { latitude: deg(lat2), longitude: ((deg(lng2) + 540) % 360) - 180 };
-}
+import { destination } from '../../test/fixtures/near';
+import { boxAround, NEAR_KM, nearOf } from './nearness';
 
 describe('boxAround', () => {
   it.each([

@@ -102,11 +102,8 @@ export function positionKey(reach: Reach | undefined): string {
   return `\u001f${at.latitude},${at.longitude}${metres === WITHIN_MAX ? '' : `\u001f${metres}`}`;
 }
 
-/** The position of a request's parsed query (its `near` value), or undefined without one. */
-export function nearOfQuery(query: unknown): Position | undefined {
-  const values = (query ?? {}) as Record<string, unknown>;
-  return nearOf(values.near);
-}
+/** The query keys of a reach: a position and its radius. */
+export const REACH_KEYS: ReadonlySet<string> = new Set(['near', 'within']);
 
 /**
  * The reach of a request's parsed query (`near` and `within`), or undefined

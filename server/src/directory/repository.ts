@@ -18,12 +18,12 @@ import type {
   StoreDetailsRecord,
 } from '@nearcare/protocol';
 import { formatWeekHours } from '@nearcare/protocol';
-import { sql } from 'kysely';
+import { type SelectQueryBuilder, sql } from 'kysely';
 import { type Db, sqliteFileOf } from '../db/connect';
 import { listText } from '../wire/answers';
 import { weekFields, withKnownHours } from './hours';
 import { readListText } from './list-readers';
-import { distanceKm, type Near, within } from './nearness';
+import { distanceKm, type LocatedTable, type Near, within } from './nearness';
 
 export async function listCategories(db: Db): Promise<CategoryRecord[]> {
   return db.selectFrom('categories').select(['id', 'name as category']).orderBy('id').execute();
@@ -89,6 +89,16 @@ export async function listDoctors(
   near?: Near,
 ): Promise<DoctorListRecord[]> {
   return doctorsOfCategory(db, categoryId, variant, near).execute();
+}
+
+/** Near a position: only the rows of `table` (as `alias`) within its radius, nearest first. */
+function nearestFirst<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  near: Near | undefined,
+  alias: string,
+  table: LocatedTable,
+): SelectQueryBuilder<DB, TB, O> {
+  return near ? query.where(within(near, alias, table)).orderBy(distanceKm(alias, near.at)) : query;
 }
 
 /** Rows a streamed read fetches at a time from PostgreSQL. */
@@ -236,8 +246,7 @@ const hospitalColumns = [
 
 /** Every hospital and clinic; near a position, those within 100 km, nearest first. */
 export function hospitalListText(db: Db, near?: Near): AsyncIterable<string> {
-  let query = db.selectFrom('clinics as k').select(hospitalColumns);
-  if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
+  const query = nearestFirst(db.selectFrom('clinics as k').select(hospitalColumns), near, 'k', 'clinics');
   return listPieces<HospitalRecord>(db, query.orderBy('k.id'));
 }
 
@@ -273,7 +282,7 @@ const shopColumns = [
 export function shopListText(db: Db, discount = '', near?: Near): AsyncIterable<string> {
   let query = db.selectFrom('shops as h').select(shopColumns);
   if (discount !== '') query = query.where('h.percentage', '=', discount);
-  if (near) query = query.where(within(near, 'h', 'shops')).orderBy(distanceKm('h', near.at));
+  query = nearestFirst(query, near, 'h', 'shops');
   return listPieces<ShopRecord>(db, query.orderBy('h.id'));
 }
 
@@ -296,7 +305,7 @@ export function emergencyDoctorListText(db: Db, near?: Near): AsyncIterable<stri
     )
     .where('p.ended', '=', 0)
     .select(['d.name', 'd.degree', 'e.mobile', 'd.gender', 'c.name as category', 'k.latitude', 'k.longitude']);
-  if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
+  query = nearestFirst(query, near, 'k', 'clinics');
   return listPieces<EmergencyDoctorRecord>(db, query.orderBy('e.id'));
 }
 
@@ -305,7 +314,7 @@ export function emergencyHospitalListText(db: Db, near?: Near): AsyncIterable<st
     .selectFrom('emergency_hospitals as e')
     .innerJoin('clinics as k', 'k.id', 'e.clinic_id')
     .select(['k.id', 'k.name', 'k.city', 'k.state', 'k.address', 'e.mobile', 'k.latitude', 'k.longitude']);
-  if (near) query = query.where(within(near, 'k', 'clinics')).orderBy(distanceKm('k', near.at));
+  query = nearestFirst(query, near, 'k', 'clinics');
   return listPieces<EmergencyPlaceRecord>(db, query.orderBy('e.id'));
 }
 
@@ -321,14 +330,12 @@ const placeColumns = [
 ] as const;
 
 export function medicalStoreListText(db: Db, near?: Near): AsyncIterable<string> {
-  let query = db.selectFrom('medical_stores as x').select(placeColumns);
-  if (near) query = query.where(within(near, 'x', 'medical_stores')).orderBy(distanceKm('x', near.at));
+  const query = nearestFirst(db.selectFrom('medical_stores as x').select(placeColumns), near, 'x', 'medical_stores');
   return listPieces<EmergencyPlaceRecord>(db, query.orderBy('x.id'));
 }
 
 export function policeStationListText(db: Db, near?: Near): AsyncIterable<string> {
-  let query = db.selectFrom('police_stations as x').select(placeColumns);
-  if (near) query = query.where(within(near, 'x', 'police_stations')).orderBy(distanceKm('x', near.at));
+  const query = nearestFirst(db.selectFrom('police_stations as x').select(placeColumns), near, 'x', 'police_stations');
   return listPieces<EmergencyPlaceRecord>(db, query.orderBy('x.id'));
 }
 
@@ -345,7 +352,7 @@ export function ambulanceListText(db: Db, near?: Near): AsyncIterable<string> {
       'x.latitude',
       'x.longitude',
     ]);
-  if (near) query = query.where(within(near, 'x', 'ambulances')).orderBy(distanceKm('x', near.at));
+  query = nearestFirst(query, near, 'x', 'ambulances');
   return listPieces<AmbulanceRecord>(db, query.orderBy('x.id'));
 }
 

@@ -5,7 +5,7 @@
 import { type PageMethodName, pageMethods } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
-import { type Near, positionKey, type Reach, reachOfQuery, reachOn } from '../directory/nearness';
+import { type Near, positionKey, REACH_KEYS, type Reach, reachOfQuery, reachOn } from '../directory/nearness';
 import * as repo from '../directory/repository';
 import { cachedBytes } from '../directory/serve';
 import { recordAnswer, recordAnswerPieces } from '../wire/answers';
@@ -85,9 +85,6 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
   },
 };
 
-/** The query keys the warm path reads: a position and its radius. */
-const WARM_KEYS: ReadonlySet<string> = new Set(['near', 'within']);
-
 /**
  * The reach of a query that holds `near`, and maybe `within`, alone, for the
  * warm path; any other query, or a value the route would refuse, is left to
@@ -95,7 +92,7 @@ const WARM_KEYS: ReadonlySet<string> = new Set(['near', 'within']);
  */
 function warmReach(query: string): Reach | undefined {
   const values = new URLSearchParams(query);
-  if ([...values.keys()].some((key) => !WARM_KEYS.has(key))) return undefined;
+  if ([...values.keys()].some((key) => !REACH_KEYS.has(key))) return undefined;
   const once = (key: string) => {
     const all = values.getAll(key);
     return all.length === 0 ? undefined : all.length === 1 ? all[0] : all;

@@ -7,7 +7,7 @@ import { type FeedName, feeds } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
-import { type Near, positionKey, reachOfQuery, reachOn } from '../directory/nearness';
+import { type Near, positionKey, REACH_KEYS, reachOfQuery, reachOn } from '../directory/nearness';
 import * as repo from '../directory/repository';
 import { cachedBytes } from '../directory/serve';
 import { feedAnswer, JSON_TYPE } from '../wire/answers';
@@ -22,7 +22,7 @@ type Loader = (db: Db, near: Near | undefined) => Promise<readonly object[]>;
  */
 function queryValue(request: FastifyRequest, key: string | null, located = false): string | undefined {
   const query = (request.query ?? {}) as Record<string, unknown>;
-  const keys = Object.keys(query).filter((k) => !(located && (k === 'near' || k === 'within')));
+  const keys = Object.keys(query).filter((k) => !(located && REACH_KEYS.has(k)));
   if (key === null) {
     if (keys.length > 0) throw new BadField('this feed takes no query');
     return undefined;
