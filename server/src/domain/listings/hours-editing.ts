@@ -5,8 +5,11 @@
  * doctor's sessions at another practice.
  */
 import { clockText, dayHoursText } from '../../directory/hours';
+import { changed } from './audit';
 
 export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+
+const DAY_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 export const SESSIONS_PER_DAY_MAX = 6;
 const DAY_TEXT_MAX = 200;
@@ -132,4 +135,12 @@ export function clashWithOtherPractices(
 /** The day texts of a week, Monday first, as the form shows them. */
 export function weekTexts(sessions: readonly WeekSession[]): string[] {
   return WEEKDAY_NAMES.map((_, weekday) => dayHoursText(sessions.filter((s) => s.weekday === weekday)));
+}
+
+/** The audit lines for the days whose text differs between two weeks of day texts, Monday first. */
+export function weekChanges(before: readonly string[], after: readonly string[]): string[] {
+  return DAY_SHORT.flatMap((day, i) => {
+    const change = changed(day, before[i] ?? '', after[i] ?? '');
+    return change ? [change] : [];
+  });
 }
