@@ -5,7 +5,7 @@
  * session's form token, acts only on the partner's own entries, and answers
  * with a redirect to the page (or the page with the refusal).
  */
-import { webPages } from '@nearcare/protocol';
+import { WEEK_DAYS, webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { type Account, accountById, LOCKED_OUT } from '../domain/accounts/accounts';
@@ -31,7 +31,6 @@ import {
   saveFees,
   saveHours,
 } from '../domain/listings/doctor-listing';
-import { WEEKDAY_NAMES } from '../domain/listings/hours-editing';
 import { bookingLines, orderLines, partnerName, shopPage } from '../domain/listings/partner-views';
 import { type PlaceKind, placeHours, placeWeekTexts, savePlaceHours } from '../domain/listings/place-hours';
 import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/listings/shop-listing';
@@ -103,7 +102,7 @@ type FormHandler = (call: FormCall) => Promise<Done>;
 const idField = (form: URLSearchParams, name: string) => idOf((form.get(name) ?? '').trim());
 const text = (form: URLSearchParams, name: string) => form.get(name) ?? '';
 /** The hours form's seven day texts, Monday first. */
-const weekFields = (form: URLSearchParams) => WEEKDAY_NAMES.map((_, i) => text(form, `day${i}`));
+const weekFields = (form: URLSearchParams) => WEEK_DAYS.map((_, i) => text(form, `day${i}`));
 /** The name and address fields of a clinic's or a shop's details form. */
 const nameAndAddress = (form: URLSearchParams) => ({ name: text(form, 'name'), address: text(form, 'address') });
 
