@@ -1,6 +1,4 @@
 /** Weekly consulting hours as the doctor record shows them. */
-import { formatWeekHours } from '@nearcare/protocol';
-import type { Db } from '../db/connect';
 
 export interface Session {
   readonly weekday: number;
@@ -50,37 +48,4 @@ export function withKnownHours<R extends { readonly hours: string | null }>(
 ): Omit<R, 'hours'> & { hours?: string } {
   const { hours, ...rest } = row;
   return hours === null ? rest : { ...rest, hours };
-}
-
-/**
- * Writes each practice's `hours` text from its sessions in `practice_hours`,
- * for the practices given or else for every practice: for a load that writes
- * sessions in bulk. Run it in the transaction that changed the sessions.
- */
-export async function refreshPracticeHours(
-  db: Db,
-  only?: readonly { readonly doctor_id: number; readonly clinic_id: number }[],
-): Promise<void> {
-  const targets =
-    only ??
-    (await db
-      .selectFrom('practices')
-      .select(['doctor_id', 'clinic_id'])
-      .orderBy('doctor_id')
-      .orderBy('clinic_id')
-      .execute());
-  for (const p of targets) {
-    const sessions = await db
-      .selectFrom('practice_hours')
-      .select(['weekday', 'start_minute', 'end_minute'])
-      .where('doctor_id', '=', p.doctor_id)
-      .where('clinic_id', '=', p.clinic_id)
-      .execute();
-    await db
-      .updateTable('practices')
-      .set({ hours: formatWeekHours(sessions) })
-      .where('doctor_id', '=', p.doctor_id)
-      .where('clinic_id', '=', p.clinic_id)
-      .execute();
-  }
 }
