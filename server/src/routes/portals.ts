@@ -32,7 +32,7 @@ import {
   saveHours,
 } from '../domain/listings/doctor-listing';
 import { bookingLines, orderLines, partnerName, shopPage } from '../domain/listings/partner-views';
-import { type PlaceKind, placeHours, placeWeekTexts, savePlaceHours } from '../domain/listings/place-hours';
+import { placeWeekTexts, savePlaceHours } from '../domain/listings/place-hours';
 import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/listings/shop-listing';
 import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
@@ -263,8 +263,7 @@ export const register: RouteModule = (app, deps) => {
 
     const pageBody = async (id: number, frame: DashboardFrame, form: URLSearchParams | null): Promise<Html> => {
       /** The hours form's days: as last typed when a save was refused, else as stored. */
-      const hoursDays = async (kind: PlaceKind, placeId: number) =>
-        form?.has('day0') ? weekFields(form) : placeWeekTexts(await placeHours(db, kind, placeId));
+      const hoursDays = (stored: string | null) => (form?.has('day0') ? weekFields(form) : placeWeekTexts(stored));
       const today = indiaToday(deps.clock());
       if (role === 'doctor') {
         const practices = await doctorPractices(db, id, today);
@@ -289,7 +288,7 @@ export const register: RouteModule = (app, deps) => {
           today,
           appointments: await bookingLines(db, { clinicId: id, fromDay: today }),
           audit: await auditEntries(db, { kind: 'clinic', id }),
-          hoursDays: await hoursDays('clinic', id),
+          hoursDays: hoursDays(clinic.hours),
         });
       }
       const shop = await shopPage(db, id);
@@ -298,7 +297,7 @@ export const register: RouteModule = (app, deps) => {
         shop,
         orders: await orderLines(db, { shopId: id }),
         audit: await auditEntries(db, { kind: 'shop', id }),
-        hoursDays: await hoursDays('shop', id),
+        hoursDays: hoursDays(shop.shop.hours),
       });
     };
 

@@ -25,11 +25,6 @@ export function placeHoursField(days: readonly string[]): string | null {
   return week.value.length === 0 ? null : formatWeekHours(week.value);
 }
 
-export async function placeHours(db: Db, kind: PlaceKind, id: number): Promise<string | null> {
-  const row = await db.selectFrom(TABLES[kind]).select('hours').where('id', '=', id).executeTakeFirst();
-  return row?.hours ?? null;
-}
-
 /** Replaces the weekly hours of the clinic or shop, with a line in its audit log for what changed. */
 export async function savePlaceHours(
   db: Db,
