@@ -1,10 +1,5 @@
 /** Weekly consulting hours as the doctor record shows them. */
-
-export interface Session {
-  readonly weekday: number;
-  readonly start_minute: number;
-  readonly end_minute: number;
-}
+import type { WeekSession } from '@nearcare/protocol';
 
 /** Record field suffixes, Monday (weekday 0) to Sunday (6). */
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thurs', 'fri', 'sat', 'sun'] as const;
@@ -20,7 +15,7 @@ export function clockText(minute: number): string {
 }
 
 /** "10:00 AM - 01:00 PM, 05:00 PM - 08:00 PM" for the sessions of one day, earliest first. */
-export function dayHoursText(sessions: readonly Session[]): string {
+export function dayHoursText(sessions: readonly WeekSession[]): string {
   return [...sessions]
     .sort((a, b) => a.start_minute - b.start_minute)
     .map((s) => `${clockText(s.start_minute)} - ${clockText(s.end_minute)}`)
@@ -30,7 +25,7 @@ export function dayHoursText(sessions: readonly Session[]): string {
 export type WeekFields = Record<DayKey, 'true' | 'false'> & Record<`time${DayKey}`, string>;
 
 /** The seven day flags and seven hours texts of a doctor record. */
-export function weekFields(sessions: readonly Session[]): WeekFields {
+export function weekFields(sessions: readonly WeekSession[]): WeekFields {
   const flags: Record<string, string> = {};
   const hours: Record<string, string> = {};
   DAY_KEYS.forEach((key, weekday) => {

@@ -4,12 +4,12 @@
  * services. Bookings that the new hours or days off leave outside are found
  * for the doctor to keep or cancel.
  */
-import { formatWeekHours } from '@nearcare/protocol';
+import { formatWeekHours, type WeekSession } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { addDays, isDay } from '../booking/days';
 import { daySlots, slotMinute } from '../booking/slots';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
-import { clashWithOtherPractices, parseWeekHours, type WeekSession, weekChanges, weekTexts } from './hours-editing';
+import { clashWithOtherPractices, parseWeekHours, weekChanges, weekTexts } from './hours-editing';
 import { LENGTHS, oneLine, wholeRupees } from './listing-text';
 import { namedBookings } from './partner-views';
 

@@ -4,7 +4,7 @@
  * and checking them: sessions of a day must not overlap each other nor the
  * doctor's sessions at another practice.
  */
-import { WEEK_DAYS } from '@nearcare/protocol';
+import { WEEK_DAYS, type WeekSession } from '@nearcare/protocol';
 import { clockText, dayHoursText } from '../../directory/hours';
 import { changed } from './audit';
 
@@ -16,10 +16,6 @@ const DAY_TEXT_MAX = 200;
 export interface Span {
   readonly start_minute: number;
   readonly end_minute: number;
-}
-
-export interface WeekSession extends Span {
-  readonly weekday: number;
 }
 
 export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
