@@ -1,8 +1,22 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/connect';
+import { type Db, migrate } from '../src/db/connect';
+import type { SqlDialectName } from '../src/db/dialect';
 import { migrations } from '../src/db/migrations/index';
 import { dialects } from './databases';
+
+/** A migrator over this dialect's migrations, to run them up to one and then on. */
+async function stepwise(db: Db, dialect: SqlDialectName): Promise<Migrator> {
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+      : undefined;
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+}
 
 describe.each(dialects)('migrations on $name', (dialect) => {
   it('creates every table, and running them again changes nothing', async () => {
@@ -27,15 +41,7 @@ describe.each(dialects)('migrations on $name', (dialect) => {
   it('moves the mobile of older audit lines out of the name into a column of its own', async () => {
     const { db, close } = await dialect.fresh();
     try {
-      const schema =
-        dialect.name === 'postgres'
-          ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-          : undefined;
-      const migrator = new Migrator({
-        db,
-        provider: { getMigrations: async () => migrations(dialect.name) },
-        ...(schema ? { migrationTableSchema: schema } : {}),
-      });
+      const migrator = await stepwise(db, dialect.name);
       expect((await migrator.migrateTo('004_pending_reset')).error).toBeUndefined();
       await sql`insert into accounts (name, email, mobile, password_hash, usertype, created_at)
         values (${'Asha (9100000001)'}, '', '9100000001', 'x', 'doctor', ${'2026-01-01T00:00:00.000Z'})`.execute(db);
@@ -58,15 +64,7 @@ describe.each(dialects)('migrations on $name', (dialect) => {
   it('writes each practice’s hours text from its sessions, and leaves clinics and shops without hours', async () => {
     const { db, close } = await dialect.fresh();
     try {
-      const schema =
-        dialect.name === 'postgres'
-          ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-          : undefined;
-      const migrator = new Migrator({
-        db,
-        provider: { getMigrations: async () => migrations(dialect.name) },
-        ...(schema ? { migrationTableSchema: schema } : {}),
-      });
+      const migrator = await stepwise(db, dialect.name);
       expect((await migrator.migrateTo('007_audit_actor_mobile')).error).toBeUndefined();
       await sql`insert into categories (id, name) values (1, 'General')`.execute(db);
       for (const id of [1, 2]) {

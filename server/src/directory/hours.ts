@@ -1,12 +1,5 @@
 /** Weekly consulting hours as the doctor record shows them. */
-import { formatWeekHours } from '@nearcare/protocol';
-import type { Db } from '../db/connect';
-
-export interface Session {
-  readonly weekday: number;
-  readonly start_minute: number;
-  readonly end_minute: number;
-}
+import type { WeekSession } from '@nearcare/protocol';
 
 /** Record field suffixes, Monday (weekday 0) to Sunday (6). */
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thurs', 'fri', 'sat', 'sun'] as const;
@@ -22,7 +15,7 @@ export function clockText(minute: number): string {
 }
 
 /** "10:00 AM - 01:00 PM, 05:00 PM - 08:00 PM" for the sessions of one day, earliest first. */
-export function dayHoursText(sessions: readonly Session[]): string {
+export function dayHoursText(sessions: readonly WeekSession[]): string {
   return [...sessions]
     .sort((a, b) => a.start_minute - b.start_minute)
     .map((s) => `${clockText(s.start_minute)} - ${clockText(s.end_minute)}`)
@@ -32,7 +25,7 @@ export function dayHoursText(sessions: readonly Session[]): string {
 export type WeekFields = Record<DayKey, 'true' | 'false'> & Record<`time${DayKey}`, string>;
 
 /** The seven day flags and seven hours texts of a doctor record. */
-export function weekFields(sessions: readonly Session[]): WeekFields {
+export function weekFields(sessions: readonly WeekSession[]): WeekFields {
   const flags: Record<string, string> = {};
   const hours: Record<string, string> = {};
   DAY_KEYS.forEach((key, weekday) => {
@@ -50,37 +43,4 @@ export function withKnownHours<R extends { readonly hours: string | null }>(
 ): Omit<R, 'hours'> & { hours?: string } {
   const { hours, ...rest } = row;
   return hours === null ? rest : { ...rest, hours };
-}
-
-/**
- * Writes each practice's `hours` text from its sessions in `practice_hours`,
- * for the practices given or else for every practice: for a load that writes
- * sessions in bulk. Run it in the transaction that changed the sessions.
- */
-export async function refreshPracticeHours(
-  db: Db,
-  only?: readonly { readonly doctor_id: number; readonly clinic_id: number }[],
-): Promise<void> {
-  const targets =
-    only ??
-    (await db
-      .selectFrom('practices')
-      .select(['doctor_id', 'clinic_id'])
-      .orderBy('doctor_id')
-      .orderBy('clinic_id')
-      .execute());
-  for (const p of targets) {
-    const sessions = await db
-      .selectFrom('practice_hours')
-      .select(['weekday', 'start_minute', 'end_minute'])
-      .where('doctor_id', '=', p.doctor_id)
-      .where('clinic_id', '=', p.clinic_id)
-      .execute();
-    await db
-      .updateTable('practices')
-      .set({ hours: formatWeekHours(sessions) })
-      .where('doctor_id', '=', p.doctor_id)
-      .where('clinic_id', '=', p.clinic_id)
-      .execute();
-  }
 }

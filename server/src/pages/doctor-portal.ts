@@ -1,7 +1,9 @@
 /** The doctor's portal: appointments, each practice's fees, booking, hours and days off, services, the audit log. */
+
+import { WEEK_DAYS } from '@nearcare/protocol';
 import type { AuditEntry } from '../domain/listings/audit';
 import type { OutsideBooking, PracticeView } from '../domain/listings/doctor-listing';
-import { WEEKDAY_NAMES, weekTexts } from '../domain/listings/hours-editing';
+import { weekTexts } from '../domain/listings/hours-editing';
 import { FEES_MAX, LENGTHS } from '../domain/listings/listing-text';
 import type { BookingLine } from '../domain/listings/partner-views';
 import { checkbox, hidden, postForm, textArea, textField } from './forms';
@@ -45,7 +47,7 @@ function hoursForm(frame: DashboardFrame, p: PracticeView, draft: readonly strin
   return postForm(
     `${frame.base}hours`,
     frame.token,
-    html`${hidden('clinic', p.clinicId)}<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint-${p.clinicId}">${HOURS_HINT}</p>${WEEKDAY_NAMES.map(
+    html`${hidden('clinic', p.clinicId)}<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint-${p.clinicId}">${HOURS_HINT}</p>${WEEK_DAYS.map(
       (day, i) =>
         html`<label for="hours-${p.clinicId}-${i}">${day}</label><input type="text" id="hours-${p.clinicId}-${i}" name="day${i}" value="${days[i] ?? ''}" maxlength="200" aria-describedby="hours-hint-${p.clinicId}">`,
     )}</fieldset>`,

@@ -1,5 +1,5 @@
 /** The weekly hours form of a clinic's or a shop's portal: one text per weekday. */
-import { WEEKDAY_NAMES } from '../domain/listings/hours-editing';
+import { WEEK_DAYS } from '@nearcare/protocol';
 import { postForm } from './forms';
 import { type Html, html } from './html';
 import type { DashboardFrame } from './portal';
@@ -11,7 +11,7 @@ export function placeHoursForm(frame: DashboardFrame, days: readonly string[]): 
   return postForm(
     `${frame.base}hours`,
     frame.token,
-    html`<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint">${PLACE_HOURS_HINT}</p>${WEEKDAY_NAMES.map(
+    html`<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint">${PLACE_HOURS_HINT}</p>${WEEK_DAYS.map(
       (day, i) =>
         html`<label for="hours-${i}">${day}</label><input type="text" id="hours-${i}" name="day${i}" value="${days[i] ?? ''}" maxlength="200" aria-describedby="hours-hint">`,
     )}</fieldset>`,

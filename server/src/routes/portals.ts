@@ -5,7 +5,7 @@
  * session's form token, acts only on the partner's own entries, and answers
  * with a redirect to the page (or the page with the refusal).
  */
-import { webPages } from '@nearcare/protocol';
+import { WEEK_DAYS, webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { type Account, accountById, LOCKED_OUT } from '../domain/accounts/accounts';
@@ -31,9 +31,8 @@ import {
   saveFees,
   saveHours,
 } from '../domain/listings/doctor-listing';
-import { WEEKDAY_NAMES } from '../domain/listings/hours-editing';
 import { bookingLines, orderLines, partnerName, shopPage } from '../domain/listings/partner-views';
-import { type PlaceKind, placeHours, placeWeekTexts, savePlaceHours } from '../domain/listings/place-hours';
+import { placeWeekTexts, savePlaceHours } from '../domain/listings/place-hours';
 import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/listings/shop-listing';
 import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
@@ -103,7 +102,7 @@ type FormHandler = (call: FormCall) => Promise<Done>;
 const idField = (form: URLSearchParams, name: string) => idOf((form.get(name) ?? '').trim());
 const text = (form: URLSearchParams, name: string) => form.get(name) ?? '';
 /** The hours form's seven day texts, Monday first. */
-const weekFields = (form: URLSearchParams) => WEEKDAY_NAMES.map((_, i) => text(form, `day${i}`));
+const weekFields = (form: URLSearchParams) => WEEK_DAYS.map((_, i) => text(form, `day${i}`));
 /** The name and address fields of a clinic's or a shop's details form. */
 const nameAndAddress = (form: URLSearchParams) => ({ name: text(form, 'name'), address: text(form, 'address') });
 
@@ -264,8 +263,7 @@ export const register: RouteModule = (app, deps) => {
 
     const pageBody = async (id: number, frame: DashboardFrame, form: URLSearchParams | null): Promise<Html> => {
       /** The hours form's days: as last typed when a save was refused, else as stored. */
-      const hoursDays = async (kind: PlaceKind, placeId: number) =>
-        form?.has('day0') ? weekFields(form) : placeWeekTexts(await placeHours(db, kind, placeId));
+      const hoursDays = (stored: string | null) => (form?.has('day0') ? weekFields(form) : placeWeekTexts(stored));
       const today = indiaToday(deps.clock());
       if (role === 'doctor') {
         const practices = await doctorPractices(db, id, today);
@@ -290,7 +288,7 @@ export const register: RouteModule = (app, deps) => {
           today,
           appointments: await bookingLines(db, { clinicId: id, fromDay: today }),
           audit: await auditEntries(db, { kind: 'clinic', id }),
-          hoursDays: await hoursDays('clinic', id),
+          hoursDays: hoursDays(clinic.hours),
         });
       }
       const shop = await shopPage(db, id);
@@ -299,7 +297,7 @@ export const register: RouteModule = (app, deps) => {
         shop,
         orders: await orderLines(db, { shopId: id }),
         audit: await auditEntries(db, { kind: 'shop', id }),
-        hoursDays: await hoursDays('shop', id),
+        hoursDays: hoursDays(shop.shop.hours),
       });
     };
 

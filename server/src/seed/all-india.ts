@@ -238,6 +238,14 @@ const VETERINARY = 21;
 const VET_EVERY = 20;
 const HOSPITAL_EVERY = 4;
 
+/** The kinds a town gets after its clinics and doctors, in this order, and the maker's method for each. */
+const PLACE_MAKERS = [
+  ['shops', 'shop'],
+  ['medicalStores', 'medicalStore'],
+  ['ambulances', 'ambulance'],
+  ['policeStations', 'policeStation'],
+] as const satisfies readonly (readonly [Kind, keyof Maker])[];
+
 /**
  * The all-India entries, town by town, through the demo's maker, in chunks
  * of about `chunkEntries` entries. A town's doctors practise at its clinics
@@ -293,21 +301,11 @@ export function* allIndiaChunks(m: Maker, plan: AllIndiaPlan, chunkEntries: numb
       }
       yield* count();
     }
-    for (let i = 0; i < counts.shops; i++) {
-      m.shop(town, spot++, 0.1, far);
-      yield* count();
-    }
-    for (let i = 0; i < counts.medicalStores; i++) {
-      m.medicalStore(town, spot++, 0.1, far);
-      yield* count();
-    }
-    for (let i = 0; i < counts.ambulances; i++) {
-      m.ambulance(town, spot++, 0.1, far);
-      yield* count();
-    }
-    for (let i = 0; i < counts.policeStations; i++) {
-      m.policeStation(town, spot++, 0.1, far);
-      yield* count();
+    for (const [kind, make] of PLACE_MAKERS) {
+      for (let i = 0; i < counts[kind]; i++) {
+        m[make](town, spot++, 0.1, far);
+        yield* count();
+      }
     }
   }
   yield m.take();

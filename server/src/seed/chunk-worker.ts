@@ -5,15 +5,10 @@
  * waiting on a shared counter of credits the main thread hands back.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import type { SqlDialectName } from '../db/dialect';
-import { type EncodedRows, encodeChunk } from './bulk-insert';
-import { type DirectoryOptions, type DirectoryRows, directoryChunks } from './directory';
+import type { EncodedRows } from './bulk-insert';
+import { type ChunkSource, chunksHere } from './chunks';
 
-export interface ChunkWorkerData {
-  readonly options: DirectoryOptions;
-  readonly chunkEntries: number;
-  readonly order: readonly (keyof DirectoryRows)[];
-  readonly dialect: SqlDialectName;
+export interface ChunkWorkerData extends ChunkSource {
   /** Int32 credits: chunks the worker may still send before the main thread takes one. */
   readonly credits: SharedArrayBuffer;
 }
@@ -23,10 +18,9 @@ export type ChunkMessage = EncodedRows[] | null;
 
 const data = workerData as ChunkWorkerData;
 const credits = new Int32Array(data.credits);
-for (const chunk of directoryChunks(data.options, data.chunkEntries)) {
-  const encoded: ChunkMessage = encodeChunk(chunk, data.order, data.dialect);
+for (const encoded of chunksHere(data)) {
   while (Atomics.load(credits, 0) <= 0) Atomics.wait(credits, 0, Atomics.load(credits, 0));
   Atomics.sub(credits, 0, 1);
-  parentPort?.postMessage(encoded);
+  parentPort?.postMessage(encoded satisfies ChunkMessage);
 }
 parentPort?.postMessage(null satisfies ChunkMessage);

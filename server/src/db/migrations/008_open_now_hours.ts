@@ -28,26 +28,25 @@ export const openNowHours = {
       .orderBy('doctor_id')
       .orderBy('clinic_id')
       .execute();
-    const byPractice = new Map<string, WeekSession[]>();
+    const byPractice = new Map<string, { doctor_id: number; clinic_id: number; sessions: WeekSession[] }>();
     for (const row of rows) {
       const key = `${row.doctor_id}:${row.clinic_id}`;
-      const sessions = byPractice.get(key) ?? [];
-      sessions.push(row);
-      byPractice.set(key, sessions);
+      const practice = byPractice.get(key) ?? { doctor_id: row.doctor_id, clinic_id: row.clinic_id, sessions: [] };
+      practice.sessions.push(row);
+      byPractice.set(key, practice);
     }
-    const practices = [...byPractice.entries()];
+    const practices = [...byPractice.values()];
     // PostgreSQL runs the migration in a transaction already; SQLite commits each batch.
     const inBatch = (write: (tx: typeof typed) => Promise<void>) =>
       typed.isTransaction ? write(typed) : typed.transaction().execute(write);
     for (let i = 0; i < practices.length; i += BATCH) {
       await inBatch(async (tx) => {
-        for (const [key, sessions] of practices.slice(i, i + BATCH)) {
-          const [doctorId, clinicId] = key.split(':').map(Number);
+        for (const practice of practices.slice(i, i + BATCH)) {
           await tx
             .updateTable('practices')
-            .set({ hours: formatWeekHours(sessions) })
-            .where('doctor_id', '=', doctorId ?? 0)
-            .where('clinic_id', '=', clinicId ?? 0)
+            .set({ hours: formatWeekHours(practice.sessions) })
+            .where('doctor_id', '=', practice.doctor_id)
+            .where('clinic_id', '=', practice.clinic_id)
             .execute();
         }
       });

@@ -14,6 +14,8 @@ const NEW_PRACTICE = { slot_minutes: 15, bookings_per_day: 20 } as const;
 export interface ClinicView {
   readonly name: string;
   readonly address: string;
+  /** the weekly hours field; null while not given */
+  readonly hours: string | null;
   readonly services: readonly string[];
   readonly specialServices: readonly string[];
 }
@@ -30,7 +32,7 @@ const clinicListing = (clinicId: number) => ({ kind: 'clinic', id: clinicId }) a
 export async function clinicView(db: Db, clinicId: number): Promise<ClinicView | null> {
   const clinic = await db
     .selectFrom('clinics')
-    .select(['name', 'address'])
+    .select(['name', 'address', 'hours'])
     .where('id', '=', clinicId)
     .executeTakeFirst();
   if (!clinic) return null;

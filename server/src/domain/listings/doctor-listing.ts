@@ -4,12 +4,12 @@
  * services. Bookings that the new hours or days off leave outside are found
  * for the doctor to keep or cancel.
  */
-import { formatWeekHours } from '@nearcare/protocol';
+import { formatWeekHours, type WeekSession } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { addDays, isDay } from '../booking/days';
 import { daySlots, slotMinute } from '../booking/slots';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
-import { clashWithOtherPractices, parseWeekHours, type WeekSession, weekTexts } from './hours-editing';
+import { clashWithOtherPractices, parseWeekHours, weekChanges, weekTexts } from './hours-editing';
 import { LENGTHS, oneLine, wholeRupees } from './listing-text';
 import { namedBookings } from './partner-views';
 
@@ -183,12 +183,8 @@ export async function saveHours(
       .where('doctor_id', '=', doctorId)
       .where('clinic_id', '=', practice.clinicId)
       .execute();
-    const [old, now_] = [weekTexts(before), weekTexts(week.value)];
-    const days = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-    const lines = days.flatMap((day, i) => {
-      const change = changed(day, old[i] || 'closed', now_[i] || 'closed');
-      return change ? [change] : [];
-    });
+    const shown = (sessions: readonly WeekSession[]) => weekTexts(sessions).map((text) => text || 'closed');
+    const lines = weekChanges(shown(before), shown(week.value));
     if (lines.length > 0) {
       await log(
         [doctorListing(doctorId), { kind: 'clinic', id: practice.clinicId }],

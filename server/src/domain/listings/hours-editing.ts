@@ -4,9 +4,11 @@
  * and checking them: sessions of a day must not overlap each other nor the
  * doctor's sessions at another practice.
  */
+import { WEEK_DAYS, type WeekSession } from '@nearcare/protocol';
 import { clockText, dayHoursText } from '../../directory/hours';
+import { changed } from './audit';
 
-export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+const DAY_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 export const SESSIONS_PER_DAY_MAX = 6;
 const DAY_TEXT_MAX = 200;
@@ -14,10 +16,6 @@ const DAY_TEXT_MAX = 200;
 export interface Span {
   readonly start_minute: number;
   readonly end_minute: number;
-}
-
-export interface WeekSession extends Span {
-  readonly weekday: number;
 }
 
 export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
@@ -105,7 +103,7 @@ export function parseDayHours(dayName: string, text: string, rules: DayRules = {
 /** The seven day texts (Monday first) as sessions of the week. */
 export function parseWeekHours(texts: readonly string[], rules: DayRules = {}): Parsed<WeekSession[]> {
   const week: WeekSession[] = [];
-  for (const [weekday, name] of WEEKDAY_NAMES.entries()) {
+  for (const [weekday, name] of WEEK_DAYS.entries()) {
     const day = parseDayHours(name, texts[weekday] ?? '', rules);
     if (!day.ok) return day;
     week.push(...day.value.map((span) => ({ weekday, ...span })));
@@ -123,7 +121,7 @@ export function clashWithOtherPractices(
       (o) => o.weekday === mine.weekday && o.start_minute < mine.end_minute && mine.start_minute < o.end_minute,
     );
     if (other) {
-      return `${WEEKDAY_NAMES[mine.weekday]}: ${spanText(mine)} overlaps your hours at ${other.clinic} (${spanText(other)}).`;
+      return `${WEEK_DAYS[mine.weekday]}: ${spanText(mine)} overlaps your hours at ${other.clinic} (${spanText(other)}).`;
     }
   }
   return null;
@@ -131,5 +129,13 @@ export function clashWithOtherPractices(
 
 /** The day texts of a week, Monday first, as the form shows them. */
 export function weekTexts(sessions: readonly WeekSession[]): string[] {
-  return WEEKDAY_NAMES.map((_, weekday) => dayHoursText(sessions.filter((s) => s.weekday === weekday)));
+  return WEEK_DAYS.map((_, weekday) => dayHoursText(sessions.filter((s) => s.weekday === weekday)));
+}
+
+/** The audit lines for the days whose text differs between two weeks of day texts, Monday first. */
+export function weekChanges(before: readonly string[], after: readonly string[]): string[] {
+  return DAY_SHORT.flatMap((day, i) => {
+    const change = changed(day, before[i] ?? '', after[i] ?? '');
+    return change ? [change] : [];
+  });
 }

@@ -6,13 +6,12 @@
  */
 import { formatWeekHours, parseWeekHours as parseHoursField } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
-import { type Actor, changed, editListing, Refused } from './audit';
-import { parseWeekHours, weekTexts } from './hours-editing';
+import { type Actor, editListing, Refused } from './audit';
+import { parseWeekHours, weekChanges, weekTexts } from './hours-editing';
 
 export type PlaceKind = 'clinic' | 'shop';
 
 const TABLES = { clinic: 'clinics', shop: 'shops' } as const satisfies Record<PlaceKind, string>;
-const DAY_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 /** The seven day texts the form shows for a stored field; all empty while the hours are unknown. */
 export function placeWeekTexts(hours: string | null): string[] {
@@ -24,11 +23,6 @@ export function placeHoursField(days: readonly string[]): string | null {
   const week = parseWeekHours(days, { overnight: true });
   if (!week.ok) throw new Refused(week.message);
   return week.value.length === 0 ? null : formatWeekHours(week.value);
-}
-
-export async function placeHours(db: Db, kind: PlaceKind, id: number): Promise<string | null> {
-  const row = await db.selectFrom(TABLES[kind]).select('hours').where('id', '=', id).executeTakeFirst();
-  return row?.hours ?? null;
 }
 
 /** Replaces the weekly hours of the clinic or shop, with a line in its audit log for what changed. */
@@ -46,13 +40,8 @@ export async function savePlaceHours(
     if (!before) throw new Refused('That listing is gone.', 404);
     if (before.hours === hours) return;
     await tx.updateTable(TABLES[kind]).set({ hours }).where('id', '=', id).execute();
-    const dayText = (field: string | null, texts: readonly string[], i: number) =>
-      field === null ? 'not given' : texts[i] || 'closed';
-    const [old, now_] = [placeWeekTexts(before.hours), placeWeekTexts(hours)];
-    const lines = DAY_SHORT.flatMap((day, i) => {
-      const change = changed(day, dayText(before.hours, old, i), dayText(hours, now_, i));
-      return change ? [change] : [];
-    });
-    await log([{ kind, id }], `Hours: ${lines.join('; ')}`);
+    const shown = (field: string | null) =>
+      placeWeekTexts(field).map((text) => (field === null ? 'not given' : text || 'closed'));
+    await log([{ kind, id }], `Hours: ${weekChanges(shown(before.hours), shown(hours)).join('; ')}`);
   });
 }
