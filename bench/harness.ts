@@ -6,6 +6,7 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { type Agent, request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -108,6 +109,44 @@ export function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
       resolve(answer as T);
     });
     child.send(message as never);
+  });
+}
+
+/** How one request of a load loop ended: status 0 when it failed before an answer. */
+export interface Exchange {
+  readonly status: number;
+  readonly bytes: number;
+  /** The answer's body, when it was asked to be kept. */
+  readonly body?: Buffer;
+}
+
+/** Sends one request on `agent` with `body` (and its content-length), reading the whole answer. */
+export function exchange(
+  url: URL | string,
+  method: string,
+  agent: Agent,
+  headers: Readonly<Record<string, string>>,
+  body?: string,
+  keepBody = false,
+): Promise<Exchange> {
+  return new Promise<Exchange>((resolve) => {
+    const req = request(
+      url,
+      { method, agent, headers: body ? { ...headers, 'content-length': Buffer.byteLength(body) } : headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (keepBody) chunks.push(chunk);
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, bytes, ...(keepBody ? { body: Buffer.concat(chunks) } : {}) }),
+        );
+      },
+    );
+    req.on('error', () => resolve({ status: 0, bytes: 0 }));
+    req.end(body);
   });
 }
 
