@@ -5,7 +5,7 @@
  * service started as a process of its own, and plain-text tables.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { type Agent, request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,11 @@ export function spread(values: readonly number[]): Spread {
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
   return { min: sorted[0] ?? 0, median, max: sorted.at(-1) ?? 0 };
+}
+
+/** The value at quantile `q` (0.5, 0.99) of ascending `sorted`, the nearest rank below; undefined when empty. */
+export function quantile(sorted: readonly number[], q: number): number | undefined {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 /** `median (min–max)` with `digits` decimals. */
@@ -90,6 +95,13 @@ const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
 /** Pins this process, all its threads, to `cores` (a taskset list such as `0-3`). */
 export function pinSelf(cores: string): void {
   if (hasTaskset) spawnSync('taskset', ['-a', '-cp', cores, String(process.pid)], { stdio: 'ignore' });
+}
+
+/** A process's resident memory now and at its peak, in bytes, from /proc. */
+export function memoryOf(pid: number): { resident: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
+  return { resident: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
 /** Starts `node <this tsx> file args` on `cores`, with an IPC channel. */

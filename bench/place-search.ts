@@ -32,6 +32,7 @@ import {
   injectedMs,
   interleaved,
   LOAD_FLAG,
+  quantile,
   repetitions,
   runBench,
   showSpread,
@@ -122,14 +123,13 @@ async function type(round: Round, seconds: number): Promise<Result> {
   await Promise.all(Array.from({ length: TYPISTS }, (_, n) => typist(n)));
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return {
     label: round.label,
     keys: latencies.length,
     errors,
     seconds: (performance.now() - started) / 1000,
-    p50: at(0.5),
-    p99: at(0.99),
+    p50: quantile(latencies, 0.5) ?? 0,
+    p99: quantile(latencies, 0.99) ?? 0,
   };
 }
 

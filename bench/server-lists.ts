@@ -34,6 +34,7 @@ import {
   LOAD_FLAG,
   pinSelf,
   printTable,
+  quantile,
   repetitions,
   runBench,
   showSpread,
@@ -112,7 +113,7 @@ async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
     seconds: elapsed,
     bytes,
     busy: (used.user + used.system) / 1e6 / elapsed,
-    p50: latencies[Math.floor(latencies.length / 2)] ?? 0,
+    p50: quantile(latencies, 0.5) ?? 0,
   };
 }
 
