@@ -38,7 +38,7 @@
  * Loopback only; every request bounded in time.
  */
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +55,7 @@ import {
   type BenchService,
   injectedMs,
   interleaved,
+  memoryOf,
   repetitions,
   runBench,
   showSpread,
@@ -123,12 +124,6 @@ function startService(dir: string, url: string): Promise<Service> {
     settleMs: 3000,
     tries: 600,
   });
-}
-
-function memoryOf(pid: number): { resident: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
-  return { resident: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
 /**

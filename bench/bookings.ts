@@ -12,7 +12,7 @@
  * Run: npx tsx bench/bookings.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, createServer, request, type Server } from 'node:http';
+import { Agent, createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,7 @@ import {
   ask,
   busyWait,
   coreSplit,
+  exchange,
   injectedMs,
   interleaved,
   pinSelf,
@@ -60,28 +61,17 @@ async function send(order: Order): Promise<Result> {
   let done = 0;
   const cpu = process.cpuUsage();
   const started = performance.now();
-  const once = (body: string) =>
-    new Promise<void>((resolve) => {
-      const req = request(
-        url,
-        { method: 'POST', agent, headers: { ...order.headers, 'content-length': Buffer.byteLength(body) } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => {
-            const text = res.statusCode === 200 ? Buffer.concat(chunks).toString('utf8') : `HTTP ${res.statusCode}`;
-            answers[text] = (answers[text] ?? 0) + 1;
-            done++;
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        answers.error = (answers.error ?? 0) + 1;
-        resolve();
-      });
-      req.end(body);
-    });
+  const once = async (body: string) => {
+    const answer = await exchange(url, 'POST', agent, order.headers, body, true);
+    const text =
+      answer.status === 0
+        ? 'error'
+        : answer.status === 200
+          ? (answer.body?.toString('utf8') ?? '')
+          : `HTTP ${answer.status}`;
+    answers[text] = (answers[text] ?? 0) + 1;
+    if (answer.status !== 0) done++;
+  };
   const client = async () => {
     while (next < order.bodies.length && performance.now() - started < MAX_SECONDS * 1000) {
       await once(order.bodies[next++] as string);

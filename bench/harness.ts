@@ -5,7 +5,8 @@
  * service started as a process of its own, and plain-text tables.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { type Agent, request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,11 @@ export function spread(values: readonly number[]): Spread {
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
   return { min: sorted[0] ?? 0, median, max: sorted.at(-1) ?? 0 };
+}
+
+/** The value at quantile `q` (0.5, 0.99) of ascending `sorted`, the nearest rank below; undefined when empty. */
+export function quantile(sorted: readonly number[], q: number): number | undefined {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 /** `median (min–max)` with `digits` decimals. */
@@ -91,6 +97,13 @@ export function pinSelf(cores: string): void {
   if (hasTaskset) spawnSync('taskset', ['-a', '-cp', cores, String(process.pid)], { stdio: 'ignore' });
 }
 
+/** A process's resident memory now and at its peak, in bytes, from /proc. */
+export function memoryOf(pid: number): { resident: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
+  return { resident: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
 /** Starts `node <this tsx> file args` on `cores`, with an IPC channel. */
 export function spawnPinned(cores: string, file: string, args: readonly string[]): ChildProcess {
   const node = [...process.execArgv, file, ...args];
@@ -108,6 +121,44 @@ export function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
       resolve(answer as T);
     });
     child.send(message as never);
+  });
+}
+
+/** How one request of a load loop ended: status 0 when it failed before an answer. */
+export interface Exchange {
+  readonly status: number;
+  readonly bytes: number;
+  /** The answer's body, when it was asked to be kept. */
+  readonly body?: Buffer;
+}
+
+/** Sends one request on `agent` with `body` (and its content-length), reading the whole answer. */
+export function exchange(
+  url: URL | string,
+  method: string,
+  agent: Agent,
+  headers: Readonly<Record<string, string>>,
+  body?: string,
+  keepBody = false,
+): Promise<Exchange> {
+  return new Promise<Exchange>((resolve) => {
+    const req = request(
+      url,
+      { method, agent, headers: body ? { ...headers, 'content-length': Buffer.byteLength(body) } : headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (keepBody) chunks.push(chunk);
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, bytes, ...(keepBody ? { body: Buffer.concat(chunks) } : {}) }),
+        );
+      },
+    );
+    req.on('error', () => resolve({ status: 0, bytes: 0 }));
+    req.end(body);
   });
 }
 

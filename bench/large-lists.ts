@@ -24,7 +24,7 @@
  */
 
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,7 +32,7 @@ import { encodeCall, PAGE_METHOD_CONTENT_TYPE, type PageMethodName, pageMethods 
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect';
-import { type BenchService, interleaved, spread, startServiceProcess } from './harness';
+import { type BenchService, interleaved, memoryOf, quantile, spread, startServiceProcess } from './harness';
 
 const CATEGORY = 19;
 const PROBE_EVERY_MS = 5;
@@ -191,12 +191,6 @@ async function stopService(service: Service): Promise<void> {
   await once(service.child, 'exit');
 }
 
-function peakResident(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
-  return Number(kb ?? 0) * 1024;
-}
-
 /** Probes /healthz every PROBE_EVERY_MS until `stop` resolves; gives each probe's latency. */
 async function probe(origin: string, stop: Promise<unknown>): Promise<number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -246,8 +240,12 @@ function askList(origin: string, name: PageMethodName, encoding: string): Promis
 }
 
 function p99(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN;
+  return (
+    quantile(
+      [...values].sort((a, b) => a - b),
+      0.99,
+    ) ?? Number.NaN
+  );
 }
 
 interface Rep {
@@ -268,7 +266,7 @@ async function runCase(kind: 'baseline' | 'lists', dir: string, file: string, po
         probes: latencies.length,
         listMs: 0,
         statuses: [],
-        peak: peakResident(service.child.pid ?? 0),
+        peak: memoryOf(service.child.pid ?? 0).peak,
       };
     }
     const lists = Promise.all(LISTS.map(([name, encoding]) => askList(service.origin, name, encoding)));
@@ -282,7 +280,7 @@ async function runCase(kind: 'baseline' | 'lists', dir: string, file: string, po
       probes: latencies.length,
       listMs: Math.max(...answered.map((a) => a.ms)),
       statuses: answered.map((a) => a.status),
-      peak: peakResident(service.child.pid ?? 0),
+      peak: memoryOf(service.child.pid ?? 0).peak,
     };
   } finally {
     await stopService(service);

@@ -20,13 +20,24 @@
 
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { busyWait, injectedMs, interleaved, LOAD_FLAG, repetitions, runBench, showSpread, spread } from './harness';
+import {
+  busyWait,
+  exchange,
+  injectedMs,
+  interleaved,
+  LOAD_FLAG,
+  quantile,
+  repetitions,
+  runBench,
+  showSpread,
+  spread,
+} from './harness';
 
 const TYPISTS = 200;
 const KEY_MS = 150;
@@ -88,23 +99,12 @@ async function type(round: Round, seconds: number): Promise<Result> {
   let errors = 0;
   const started = performance.now();
   const until = started + seconds * 1000;
-  const ask = (path: string) =>
-    new Promise<void>((resolve) => {
-      const t0 = performance.now();
-      const req = request(path, { agent }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode !== 200) errors++;
-          latencies.push(performance.now() - t0);
-          resolve();
-        });
-      });
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end();
-    });
+  const ask = async (path: string) => {
+    const t0 = performance.now();
+    const answer = await exchange(path, 'GET', agent, {});
+    if (answer.status !== 200) errors++;
+    if (answer.status !== 0) latencies.push(performance.now() - t0);
+  };
   const typist = async (n: number) => {
     await new Promise((r) => setTimeout(r, (n * KEY_MS) / TYPISTS));
     let next = performance.now();
@@ -123,14 +123,13 @@ async function type(round: Round, seconds: number): Promise<Result> {
   await Promise.all(Array.from({ length: TYPISTS }, (_, n) => typist(n)));
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return {
     label: round.label,
     keys: latencies.length,
     errors,
     seconds: (performance.now() - started) / 1000,
-    p50: at(0.5),
-    p99: at(0.99),
+    p50: quantile(latencies, 0.5) ?? 0,
+    p99: quantile(latencies, 0.99) ?? 0,
   };
 }
 

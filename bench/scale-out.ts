@@ -15,7 +15,7 @@
  */
 import { type ChildProcess, execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +23,7 @@ import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/pro
 import {
   ask,
   coreSplit,
+  exchange,
   injectedMs,
   interleaved,
   LOAD_FLAG,
@@ -71,35 +72,15 @@ async function load(origin: string, c: Case, seconds: number): Promise<Result> {
   let errors = 0;
   const answers: Record<string, number> = {};
   const started = performance.now();
-  const once = (body: string, cookie: string | undefined) =>
-    new Promise<void>((resolve) => {
-      const req = request(
-        url,
-        {
-          method: 'POST',
-          agent,
-          headers: { ...c.headers, ...(cookie ? { cookie } : {}), 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => {
-            if (res.statusCode === 200) done++;
-            else errors++;
-            if (!c.repeat) {
-              const text = Buffer.concat(chunks).toString('utf8').slice(0, 60);
-              answers[text] = (answers[text] ?? 0) + 1;
-            }
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end(body);
-    });
+  const once = async (body: string, cookie: string | undefined) => {
+    const answer = await exchange(url, 'POST', agent, cookie ? { ...c.headers, cookie } : c.headers, body, !c.repeat);
+    if (answer.status === 200) done++;
+    else errors++;
+    if (answer.body !== undefined) {
+      const text = answer.body.toString('utf8').slice(0, 60);
+      answers[text] = (answers[text] ?? 0) + 1;
+    }
+  };
   const client = async () => {
     while (performance.now() - started < seconds * 1000) {
       const i = c.repeat ? 0 : next++;

@@ -19,7 +19,7 @@
  */
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, type IncomingMessage, request, type Server } from 'node:http';
+import { Agent, createServer, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,11 +28,13 @@ import {
   ask,
   busyWait,
   coreSplit,
+  exchange,
   injectedMs,
   interleaved,
   LOAD_FLAG,
   pinSelf,
   printTable,
+  quantile,
   repetitions,
   runBench,
   showSpread,
@@ -87,33 +89,13 @@ async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
   let bytes = 0;
   const cpu = process.cpuUsage();
   const started = performance.now();
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const t0 = performance.now();
-      const req = request(
-        url,
-        {
-          method: c.method,
-          agent,
-          headers: { ...c.headers, ...(c.body ? { 'content-length': Buffer.byteLength(c.body) } : {}) },
-        },
-        (res) => {
-          res.on('data', (chunk: Buffer) => {
-            bytes += chunk.length;
-          });
-          res.on('end', () => {
-            if (res.statusCode !== 200) errors++;
-            latencies.push(performance.now() - t0);
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end(c.body);
-    });
+  const once = async () => {
+    const t0 = performance.now();
+    const answer = await exchange(url, c.method, agent, c.headers, c.body);
+    bytes += answer.bytes;
+    if (answer.status !== 200) errors++;
+    if (answer.status !== 0) latencies.push(performance.now() - t0);
+  };
   const client = async () => {
     while (sent < count && performance.now() - started < seconds * 1000) {
       sent++;
@@ -131,7 +113,7 @@ async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
     seconds: elapsed,
     bytes,
     busy: (used.user + used.system) / 1e6 / elapsed,
-    p50: latencies[Math.floor(latencies.length / 2)] ?? 0,
+    p50: quantile(latencies, 0.5) ?? 0,
   };
 }
 
