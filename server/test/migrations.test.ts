@@ -1,6 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { type Db, migrate } from '../src/db/connect';
+import { type Db, migrate, migrating } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
 import { migrations } from '../src/db/migrations/index';
 import { dialects } from './databases';
@@ -42,7 +42,7 @@ describe.each(dialects)('migrations on $name', (dialect) => {
     const { db, close } = await dialect.fresh();
     try {
       const migrator = await stepwise(db, dialect.name);
-      expect((await migrator.migrateTo('004_pending_reset')).error).toBeUndefined();
+      expect((await migrating(() => migrator.migrateTo('004_pending_reset'))).error).toBeUndefined();
       await sql`insert into accounts (name, email, mobile, password_hash, usertype, created_at)
         values (${'Asha (9100000001)'}, '', '9100000001', 'x', 'doctor', ${'2026-01-01T00:00:00.000Z'})`.execute(db);
       const { id } = await db.selectFrom('accounts').select('id').executeTakeFirstOrThrow();
@@ -50,7 +50,7 @@ describe.each(dialects)('migrations on $name', (dialect) => {
       await sql`insert into audit_log (partner_kind, partner_id, account_id, actor, at, change) values
         (${line.partner_kind}, ${line.partner_id}, ${id}, ${'Asha (9100000001) (9100000001)'}, ${line.at}, ${line.change}),
         (${line.partner_kind}, ${line.partner_id}, ${id}, ${'Renamed since'}, ${line.at}, ${line.change})`.execute(db);
-      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      expect((await migrating(() => migrator.migrateToLatest())).error).toBeUndefined();
       const rows = await db.selectFrom('audit_log').select(['actor', 'actor_mobile']).orderBy('id').execute();
       expect(rows).toEqual([
         { actor: 'Asha (9100000001)', actor_mobile: '9100000001' },
@@ -65,7 +65,7 @@ describe.each(dialects)('migrations on $name', (dialect) => {
     const { db, close } = await dialect.fresh();
     try {
       const migrator = await stepwise(db, dialect.name);
-      expect((await migrator.migrateTo('007_audit_actor_mobile')).error).toBeUndefined();
+      expect((await migrating(() => migrator.migrateTo('007_audit_actor_mobile'))).error).toBeUndefined();
       await sql`insert into categories (id, name) values (1, 'General')`.execute(db);
       for (const id of [1, 2]) {
         await sql`insert into clinics (id, name, kind, address, place, city, state, pin, phone, latitude, longitude)
@@ -85,7 +85,7 @@ describe.each(dialects)('migrations on $name', (dialect) => {
         await sql`insert into practice_hours (doctor_id, clinic_id, weekday, start_minute, end_minute)
           values (1, 1, ${weekday}, ${start}, ${end})`.execute(db);
       }
-      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      expect((await migrating(() => migrator.migrateToLatest())).error).toBeUndefined();
       const practices = await sql<{ clinic_id: number; hours: string }>`
         select clinic_id, hours from practices order by clinic_id`.execute(db);
       expect(practices.rows.map((r) => [Number(r.clinic_id), r.hours])).toEqual([

@@ -9,6 +9,7 @@ import {
   Kysely,
   type Migration,
   type MigrationProvider,
+  type MigrationResultSet,
   Migrator,
   PostgresDialect,
   PostgresDriver,
@@ -158,19 +159,32 @@ class StaticMigrations implements MigrationProvider {
  * schema: otherwise the migrator sees another schema's lock table and skips
  * creating its own.
  */
+/**
+ * Runs a migrator's step, again when it failed before running anything:
+ * before a step the migrator lists every table of the database, and on
+ * PostgreSQL that listing fails when another schema is dropped or created
+ * meanwhile.
+ */
+export async function migrating(step: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+  let outcome = await step();
+  for (
+    let attempt = 1;
+    outcome.error && !outcome.results?.some((r) => r.status === 'Error') && attempt < 5;
+    attempt++
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    outcome = await step();
+  }
+  return outcome;
+}
+
 export async function migrate(db: Db, dialect: SqlDialectName, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: new StaticMigrations(migrations(dialect)),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  let { error, results } = await migrator.migrateToLatest();
-  // Before running anything the migrator lists every table of the database; on PostgreSQL that
-  // listing fails when another schema is dropped or created meanwhile. Nothing ran: try again.
-  for (let attempt = 1; error && !results?.some((r) => r.status === 'Error') && attempt < 5; attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
-    ({ error, results } = await migrator.migrateToLatest());
-  }
+  const { error, results } = await migrating(() => migrator.migrateToLatest());
   if (error) {
     // Kept as it is, so that a caller can tell a database that is away from a migration that is wrong.
     if (isDatabaseUnavailable(error)) throw error;
