@@ -54,6 +54,8 @@ test('a new account registers, lands on the home screen logged out, and logs in 
   // The code screen comes up for the new mobile, over a new home screen.
   await expect(screen(page, 'verify').locator('#verify-mobile')).toHaveText(account.mobile);
   await alert.getByRole('button', { name: 'Dismiss' }).click();
+  // Gone before the next "Success" comes, however slow its closing under load.
+  await expect(alert).toHaveCount(0);
   await enterCode(page, account.mobile);
   await dismissAlert(page, 'Success', VERIFIED);
   await expect(screen(page, 'master')).toBeVisible();

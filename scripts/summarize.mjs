@@ -14,6 +14,18 @@ const suites = {
   },
 };
 
+// Tests that passed only on their retry: named, so a flake is seen and mended.
+const flakyTitles = [];
+const walk = (suite, path) => {
+  for (const spec of suite.specs ?? []) {
+    for (const t of spec.tests ?? [])
+      if (t.status === 'flaky') flakyTitles.push(`${spec.file}:${spec.line} ${[...path, spec.title].join(' › ')}`);
+  }
+  for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+};
+for (const suite of e2e?.suites ?? []) walk(suite, []);
+for (const title of flakyTitles) console.log(`flaky (passed on retry): ${title}`);
+
 let passed = 0;
 let failed = 0;
 let skipped = 0;
