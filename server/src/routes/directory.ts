@@ -14,6 +14,8 @@ import { pageMethod } from '../wire/page-method';
 
 type FieldValues = Readonly<Record<string, string | undefined>>;
 
+type Load = (db: Db, near: Near | undefined) => Promise<readonly object[]> | AsyncIterable<string>;
+
 /**
  * What one page method answers for its fields: the cache key argument and the
  * loader of its records: all at once, or (the lists) as their JSON text in
@@ -22,7 +24,7 @@ type FieldValues = Readonly<Record<string, string | undefined>>;
  */
 type Reader = (fields: FieldValues) => {
   readonly arg: string;
-  readonly load: (db: Db, near: Near | undefined) => Promise<readonly object[]> | AsyncIterable<string>;
+  readonly load: Load;
   /** takes a position: a located list */
   readonly located?: true;
 };
@@ -104,6 +106,13 @@ function warmReach(query: string): Reach | undefined {
   }
 }
 
+/** The answer text of a reader's records; a list near a position finds its box as it is built, not at every request. */
+async function* answerPieces(db: Db, reach: Reach | undefined, load: Load): AsyncGenerator<string> {
+  const records = load(db, await reachOn(db, reach));
+  if (Symbol.asyncIterator in records) yield* recordAnswerPieces(records);
+  else yield recordAnswer(await records);
+}
+
 export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
@@ -118,11 +127,9 @@ export const register: RouteModule = (app, deps) => {
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
       const { arg, load, located } = read(fields as FieldValues);
       const reach = located ? reachOfQuery(request.query) : undefined;
-      const near = await reachOn(deps.readDb, reach);
-      const answer = await cache.get(`${name}:${arg}${positionKey(reach)}`, () => {
-        const records = load(deps.readDb, near);
-        return Symbol.asyncIterator in records ? recordAnswerPieces(records) : records.then((all) => recordAnswer(all));
-      });
+      const answer = await cache.get(`${name}:${arg}${positionKey(reach)}`, () =>
+        answerPieces(deps.readDb, reach, load),
+      );
       return { encoded: await cachedBytes(request, reply, answer) };
     });
   }
