@@ -117,19 +117,19 @@ export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
     const spec = pageMethods[name];
-    // A call with a query is left to the route.
+    // One key for the warm path and the route, so that what the route holds the warm path finds.
+    const keyOf = (arg: string, reach: Reach | undefined) => `${name}:${arg}${positionKey(reach)}`;
+    // A call with a query other than a located list's reach is left to the route.
     app.warmPath.route(`/${spec.path}`, spec.fields, (fields, query) => {
       const { arg, located } = read(fields);
-      if (query === '') return `${name}:${arg}`;
+      if (query === '') return keyOf(arg, undefined);
       const reach = located ? warmReach(query) : undefined;
-      return reach === undefined ? undefined : `${name}:${arg}${positionKey(reach)}`;
+      return reach === undefined ? undefined : keyOf(arg, reach);
     });
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
       const { arg, load, located } = read(fields as FieldValues);
       const reach = located ? reachOfQuery(request.query) : undefined;
-      const answer = await cache.get(`${name}:${arg}${positionKey(reach)}`, () =>
-        answerPieces(deps.readDb, reach, load),
-      );
+      const answer = await cache.get(keyOf(arg, reach), () => answerPieces(deps.readDb, reach, load));
       return { encoded: await cachedBytes(request, reply, answer) };
     });
   }
