@@ -214,7 +214,7 @@ export async function openDatabase(options: OpenOptions): Promise<OpenDatabase> 
  * How long a read waits for a replica's connection before it goes to another
  * source: shorter than the primary's, since the read has somewhere else to go.
  */
-export const REPLICA_CONNECT_TIMEOUT_MS = 1000;
+const REPLICA_CONNECT_TIMEOUT_MS = 1000;
 
 /** The handle directory reads go through, and how to close what it opened. */
 export interface DirectoryReads {

@@ -112,7 +112,7 @@ export class CachedAnswer implements Answer {
 }
 
 /** A long answer's chunks are gathered into slabs of about this size: sending one is a few writes, not hundreds. */
-export const SLAB_BYTES = 8 * 1024 * 1024;
+const SLAB_BYTES = 8 * 1024 * 1024;
 
 /** Bytes gathered chunk by chunk into slabs of about `SLAB_BYTES`. */
 class Slabs {
