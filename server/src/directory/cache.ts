@@ -119,12 +119,10 @@ class Slabs {
   private readonly sealed: Buffer[] = [];
   private loose: Buffer[] = [];
   private looseBytes = 0;
-  bytes = 0;
 
   add(chunk: Buffer): void {
     this.loose.push(chunk);
     this.looseBytes += chunk.length;
-    this.bytes += chunk.length;
     if (this.looseBytes >= SLAB_BYTES) this.seal();
   }
 
