@@ -589,12 +589,25 @@ export class AnswerCache {
   }
 }
 
+/** Accept-Encoding values seen, with the encoding each picks; bounded, as clients send only a few. */
+const PICKED_LIMIT = 64;
+const picked = new Map<string, Encoding>();
+
 /**
  * The encoding to send for an Accept-Encoding header: brotli, then gzip,
- * when the client names it (or `*`) without `q=0`.
+ * when the client names it (or `*`) without `q=0`. Each header value is
+ * read once, for the route and the warm path alike.
  */
 export function pickEncoding(acceptEncoding: string | string[] | undefined): Encoding {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const known = picked.get(header);
+  if (known) return known;
+  const encoding = encodingOfHeader(header);
+  if (picked.size < PICKED_LIMIT) picked.set(header, encoding);
+  return encoding;
+}
+
+function encodingOfHeader(header: string): Encoding {
   const allowed = new Map<string, boolean>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
