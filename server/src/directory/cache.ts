@@ -607,6 +607,11 @@ export function pickEncoding(acceptEncoding: string | string[] | undefined): Enc
   return encoding;
 }
 
+/** The encoding to send `answer` in: identity when it is too short to compress, else as `pickEncoding` says. */
+export function answerEncoding(answer: Answer, acceptEncoding: string | string[] | undefined): Encoding {
+  return answer.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(acceptEncoding);
+}
+
 function encodingOfHeader(header: string): Encoding {
   const allowed = new Map<string, boolean>();
   for (const part of header.split(',')) {

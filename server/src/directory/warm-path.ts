@@ -24,7 +24,7 @@ import type { Settings } from '../settings';
 import { type PeerView, peerView } from '../trusted-peers';
 import { JSON_TYPE } from '../wire/answers';
 import { controlCharacterIn } from '../wire/text';
-import { type Answer, type AnswerCache, byteLength, COMPRESS_THRESHOLD, type Encoding, pickEncoding } from './cache';
+import { type Answer, type AnswerCache, answerEncoding, byteLength, type Encoding } from './cache';
 
 /** The cache key of a call's parsed fields and its query text, or undefined to leave the call to its route. */
 export type WarmKey = (fields: Readonly<Record<string, string>>, query: string) => string | undefined;
@@ -156,7 +156,7 @@ export class WarmPath {
     const key = this.keyOf(route, req.url ?? '', body.toString());
     const answer = key === null ? undefined : this.cache.peek(key);
     if (!answer) return false;
-    const encoding = answer.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(req.headers['accept-encoding']);
+    const encoding = answerEncoding(answer, req.headers['accept-encoding']);
     const bytes = answer.held(encoding);
     if (!bytes) return false;
     const id = this.app.requestIdOf(req);
