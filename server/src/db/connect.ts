@@ -154,12 +154,6 @@ class StaticMigrations implements MigrationProvider {
 }
 
 /**
- * Brings the schema up to date; throws with the failing migration's error.
- * On PostgreSQL with a `schema`, the migration bookkeeping lives in that
- * schema: otherwise the migrator sees another schema's lock table and skips
- * creating its own.
- */
-/**
  * Runs a migrator's step, again when it failed before running anything:
  * before a step the migrator lists every table of the database, and on
  * PostgreSQL that listing fails when another schema is dropped or created
@@ -178,6 +172,12 @@ export async function migrating(step: () => Promise<MigrationResultSet>): Promis
   return outcome;
 }
 
+/**
+ * Brings the schema up to date; throws with the failing migration's error.
+ * On PostgreSQL with a `schema`, the migration bookkeeping lives in that
+ * schema: otherwise the migrator sees another schema's lock table and skips
+ * creating its own.
+ */
 export async function migrate(db: Db, dialect: SqlDialectName, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -214,7 +214,7 @@ export async function openDatabase(options: OpenOptions): Promise<OpenDatabase> 
  * How long a read waits for a replica's connection before it goes to another
  * source: shorter than the primary's, since the read has somewhere else to go.
  */
-export const REPLICA_CONNECT_TIMEOUT_MS = 1000;
+const REPLICA_CONNECT_TIMEOUT_MS = 1000;
 
 /** The handle directory reads go through, and how to close what it opened. */
 export interface DirectoryReads {

@@ -84,7 +84,7 @@ const REPLICA_ONLY_FAULTS: ReadonlySet<string> = new Set([
 ]);
 
 /** True for a replica's error that another server would not have: the read may run elsewhere. */
-export function isReplicaFault(error: unknown): boolean {
+function isReplicaFault(error: unknown): boolean {
   if (isDatabaseUnavailable(error)) return true;
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'string' && REPLICA_ONLY_FAULTS.has(code);

@@ -112,19 +112,17 @@ export class CachedAnswer implements Answer {
 }
 
 /** A long answer's chunks are gathered into slabs of about this size: sending one is a few writes, not hundreds. */
-export const SLAB_BYTES = 8 * 1024 * 1024;
+const SLAB_BYTES = 8 * 1024 * 1024;
 
 /** Bytes gathered chunk by chunk into slabs of about `SLAB_BYTES`. */
 class Slabs {
   private readonly sealed: Buffer[] = [];
   private loose: Buffer[] = [];
   private looseBytes = 0;
-  bytes = 0;
 
   add(chunk: Buffer): void {
     this.loose.push(chunk);
     this.looseBytes += chunk.length;
-    this.bytes += chunk.length;
     if (this.looseBytes >= SLAB_BYTES) this.seal();
   }
 
@@ -591,12 +589,30 @@ export class AnswerCache {
   }
 }
 
+/** Accept-Encoding values seen, with the encoding each picks; bounded, as clients send only a few. */
+const PICKED_LIMIT = 64;
+const picked = new Map<string, Encoding>();
+
 /**
  * The encoding to send for an Accept-Encoding header: brotli, then gzip,
- * when the client names it (or `*`) without `q=0`.
+ * when the client names it (or `*`) without `q=0`. Each header value is
+ * read once, for the route and the warm path alike.
  */
 export function pickEncoding(acceptEncoding: string | string[] | undefined): Encoding {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const known = picked.get(header);
+  if (known) return known;
+  const encoding = encodingOfHeader(header);
+  if (picked.size < PICKED_LIMIT) picked.set(header, encoding);
+  return encoding;
+}
+
+/** The encoding to send `answer` in: identity when it is too short to compress, else as `pickEncoding` says. */
+export function answerEncoding(answer: Answer, acceptEncoding: string | string[] | undefined): Encoding {
+  return answer.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(acceptEncoding);
+}
+
+function encodingOfHeader(header: string): Encoding {
   const allowed = new Map<string, boolean>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

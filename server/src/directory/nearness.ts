@@ -64,7 +64,7 @@ export function nearOf(value: unknown): Position | undefined {
 }
 
 /** The widest `within` in metres, and the radius of a list near a position without one. */
-export const WITHIN_MAX = NEAR_KM * 1000;
+const WITHIN_MAX = NEAR_KM * 1000;
 const WITHIN_FORM = /^[0-9]{1,6}$/;
 
 /**
@@ -73,7 +73,7 @@ const WITHIN_FORM = /^[0-9]{1,6}$/;
  * one, `WITHIN_MAX`; `within` without a position, or any other value, is a
  * `BadField`.
  */
-export function withinOf(value: unknown, at: Position | undefined): number {
+function withinOf(value: unknown, at: Position | undefined): number {
   if (value === undefined) return WITHIN_MAX;
   if (at === undefined) throw new BadField('within needs near');
   if (typeof value !== 'string') throw new BadField('within must be given once');

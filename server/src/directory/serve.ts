@@ -2,7 +2,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
-import { type Answer, AnswerCache, COMPRESS_THRESHOLD, pickEncoding } from './cache';
+import { type Answer, AnswerCache, answerEncoding } from './cache';
 import { onLocalVersionChange, readDirectoryVersion } from './version';
 import { WarmPath } from './warm-path';
 
@@ -41,7 +41,7 @@ export async function cachedBytes(
 ): Promise<Buffer | Readable> {
   const vary = reply.getHeader('vary');
   reply.header('vary', typeof vary === 'string' && vary !== '' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-  const encoding = answer.length < COMPRESS_THRESHOLD ? 'identity' : pickEncoding(request.headers['accept-encoding']);
+  const encoding = answerEncoding(answer, request.headers['accept-encoding']);
   const bytes = await answer.body(encoding);
   // A held answer in slabs is sent with its length; one still being built is sent chunked.
   const length = Buffer.isBuffer(bytes) ? undefined : answer.contentLength(encoding);

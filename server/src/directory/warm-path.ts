@@ -24,7 +24,7 @@ import type { Settings } from '../settings';
 import { type PeerView, peerView } from '../trusted-peers';
 import { JSON_TYPE } from '../wire/answers';
 import { controlCharacterIn } from '../wire/text';
-import { type Answer, type AnswerCache, byteLength, COMPRESS_THRESHOLD, type Encoding, pickEncoding } from './cache';
+import { type Answer, type AnswerCache, answerEncoding, byteLength, type Encoding } from './cache';
 
 /** The cache key of a call's parsed fields and its query text, or undefined to leave the call to its route. */
 export type WarmKey = (fields: Readonly<Record<string, string>>, query: string) => string | undefined;
@@ -51,9 +51,6 @@ const MAX_WARM_BODY = 4096;
 /** Log levels at which Fastify logs every request. */
 const INFO_OR_BELOW: ReadonlySet<string> = new Set(['trace', 'debug', 'info']);
 
-/** Accept-Encoding values seen, with the encoding each picks; bounded, as clients send only a few. */
-const PICKED_LIMIT = 64;
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** answers warm list calls before Fastify; routes tell it their paths and keys */
@@ -63,7 +60,6 @@ declare module 'fastify' {
 
 export class WarmPath {
   private readonly routes = new Map<string, WarmRoute>();
-  private readonly picked = new Map<string, Encoding>();
   /** Raw requests whose body was read here and goes on to Fastify. */
   private readonly readAhead = new WeakMap<IncomingMessage, Buffer>();
   private readonly heads = new WeakMap<Answer, Partial<Record<Encoding, readonly string[]>>>();
@@ -160,7 +156,7 @@ export class WarmPath {
     const key = this.keyOf(route, req.url ?? '', body.toString());
     const answer = key === null ? undefined : this.cache.peek(key);
     if (!answer) return false;
-    const encoding = answer.length < COMPRESS_THRESHOLD ? 'identity' : this.encodingFor(req.headers['accept-encoding']);
+    const encoding = answerEncoding(answer, req.headers['accept-encoding']);
     const bytes = answer.held(encoding);
     if (!bytes) return false;
     const id = this.app.requestIdOf(req);
@@ -248,14 +244,5 @@ export class WarmPath {
       ...(encoding === 'identity' ? [] : ['content-encoding', encoding]),
     ];
     return made[encoding];
-  }
-
-  private encodingFor(acceptEncoding: string | undefined): Encoding {
-    const header = acceptEncoding ?? '';
-    const known = this.picked.get(header);
-    if (known) return known;
-    const encoding = pickEncoding(header);
-    if (this.picked.size < PICKED_LIMIT) this.picked.set(header, encoding);
-    return encoding;
   }
 }

@@ -14,6 +14,8 @@ import { pageMethod } from '../wire/page-method';
 
 type FieldValues = Readonly<Record<string, string | undefined>>;
 
+type Load = (db: Db, near: Near | undefined) => Promise<readonly object[]> | AsyncIterable<string>;
+
 /**
  * What one page method answers for its fields: the cache key argument and the
  * loader of its records: all at once, or (the lists) as their JSON text in
@@ -22,7 +24,7 @@ type FieldValues = Readonly<Record<string, string | undefined>>;
  */
 type Reader = (fields: FieldValues) => {
   readonly arg: string;
-  readonly load: (db: Db, near: Near | undefined) => Promise<readonly object[]> | AsyncIterable<string>;
+  readonly load: Load;
   /** takes a position: a located list */
   readonly located?: true;
 };
@@ -104,25 +106,30 @@ function warmReach(query: string): Reach | undefined {
   }
 }
 
+/** The answer text of a reader's records; a list near a position finds its box as it is built, not at every request. */
+async function* answerPieces(db: Db, reach: Reach | undefined, load: Load): AsyncGenerator<string> {
+  const records = load(db, await reachOn(db, reach));
+  if (Symbol.asyncIterator in records) yield* recordAnswerPieces(records);
+  else yield recordAnswer(await records);
+}
+
 export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
     const spec = pageMethods[name];
-    // A call with a query is left to the route.
+    // One key for the warm path and the route, so that what the route holds the warm path finds.
+    const keyOf = (arg: string, reach: Reach | undefined) => `${name}:${arg}${positionKey(reach)}`;
+    // A call with a query other than a located list's reach is left to the route.
     app.warmPath.route(`/${spec.path}`, spec.fields, (fields, query) => {
       const { arg, located } = read(fields);
-      if (query === '') return `${name}:${arg}`;
+      if (query === '') return keyOf(arg, undefined);
       const reach = located ? warmReach(query) : undefined;
-      return reach === undefined ? undefined : `${name}:${arg}${positionKey(reach)}`;
+      return reach === undefined ? undefined : keyOf(arg, reach);
     });
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
       const { arg, load, located } = read(fields as FieldValues);
       const reach = located ? reachOfQuery(request.query) : undefined;
-      const near = await reachOn(deps.readDb, reach);
-      const answer = await cache.get(`${name}:${arg}${positionKey(reach)}`, () => {
-        const records = load(deps.readDb, near);
-        return Symbol.asyncIterator in records ? recordAnswerPieces(records) : records.then((all) => recordAnswer(all));
-      });
+      const answer = await cache.get(keyOf(arg, reach), () => answerPieces(deps.readDb, reach, load));
       return { encoded: await cachedBytes(request, reply, answer) };
     });
   }

@@ -66,9 +66,9 @@ export const register: RouteModule = (app, deps) => {
     app.get(`/${spec.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
       const { arg, load } = read(queryValue(request, spec.query, located));
       const reach = located ? reachOfQuery(request.query) : undefined;
-      const near = await reachOn(deps.readDb, reach);
+      // The box is found as the answer is built, not at every request.
       const answer = await cache.get(`${name}:${arg}${positionKey(reach)}`, async () =>
-        feedAnswer(await load(deps.readDb, near)),
+        feedAnswer(await load(deps.readDb, await reachOn(deps.readDb, reach))),
       );
       const bytes = await cachedBytes(request, reply, answer);
       return reply.type(JSON_TYPE).send(bytes);
