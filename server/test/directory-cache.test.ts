@@ -62,6 +62,20 @@ describe('answer cache', () => {
     expect(s.reads()).toBe(2);
   });
 
+  it('counts a peeked answer as a hit only when the caller takes it, so a fall-back to get counts once', async () => {
+    const s = setup();
+    await s.cache.get('a', s.produce('one'));
+    const hits = s.cache.hits;
+    expect(s.cache.peek('a', () => undefined)).toBeUndefined();
+    expect(s.cache.hits).toBe(hits);
+    await s.cache.get('a', s.produce('two'));
+    expect(s.cache.hits).toBe(hits + 1);
+    expect(s.cache.peek('a', (answer) => answer)).toBeDefined();
+    expect(s.cache.hits).toBe(hits + 2);
+    expect(s.cache.peek('b', (answer) => answer)).toBeUndefined();
+    expect(s.cache.hits).toBe(hits + 2);
+  });
+
   it('serves what it holds while the database is away, fails a miss, and reads the version again a recheck later', async () => {
     const s = setup();
     await s.cache.get('a', s.produce('one'));

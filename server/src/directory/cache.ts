@@ -414,16 +414,20 @@ export class AnswerCache {
   }
 
   /**
-   * The answer held under `key` when it can be told at once that it is
-   * current (the version was read within the recheck time); otherwise
-   * undefined, and `get` is the way.
+   * What `take` makes of the answer held under `key`, when it can be told at
+   * once that the answer is current (the version was read within the recheck
+   * time) and `take` can use it; otherwise undefined, and `get` is the way.
+   * Only a taken answer counts as a hit, so a caller that falls back to `get`
+   * is counted once.
    */
-  peek(key: string): Answer | undefined {
+  peek<T>(key: string, take: (answer: Answer) => T | undefined): T | undefined {
     const generation = this.generation;
     if (!generation || this.now() - this.checkedAt >= this.recheckMs) return undefined;
     const held = generation.entries.get(key);
     if (!held || held.stale) return undefined;
-    return this.hit(generation, key, held);
+    const taken = take(held.answer);
+    if (taken !== undefined) this.hit(generation, key, held);
+    return taken;
   }
 
   /** Counts a hit on a held answer and makes it the most recently used. */

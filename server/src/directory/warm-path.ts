@@ -154,11 +154,17 @@ export class WarmPath {
   /** Sends the held answer of the call; false when it is not one the warm path can send. */
   private send(req: IncomingMessage, res: ServerResponse, route: WarmRoute, body: Buffer, started: number): boolean {
     const key = this.keyOf(route, req.url ?? '', body.toString());
-    const answer = key === null ? undefined : this.cache.peek(key);
-    if (!answer) return false;
-    const encoding = answerEncoding(answer, req.headers['accept-encoding']);
-    const bytes = answer.held(encoding);
-    if (!bytes) return false;
+    const accept = req.headers['accept-encoding'];
+    const held =
+      key === null
+        ? undefined
+        : this.cache.peek(key, (answer) => {
+            const encoding = answerEncoding(answer, accept);
+            const bytes = answer.held(encoding);
+            return bytes && { answer, encoding, bytes };
+          });
+    if (!held) return false;
+    const { answer, encoding, bytes } = held;
     const id = this.app.requestIdOf(req);
     const head = [...this.headOf(answer, encoding, bytes), REQUEST_ID_HEADER, id];
     const origin = req.headers.origin;
