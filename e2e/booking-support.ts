@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { FULL_PRACTICE } from '../server/src/seed/directory';
 import { entry, openLoggedIn } from './account-support';
 import { locateAt } from './lists-support';
-import { CONTENT_TYPE, screen, showCards } from './support';
+import { CONTENT_TYPE, pageRecords, screen, showCards } from './support';
 
 /** The service counts days in India; the browser is set to the same zone so that both agree on today. */
 export const TIME_ZONE = 'Asia/Kolkata';
@@ -110,12 +110,10 @@ export async function consultingWeekdays(
   request: APIRequestContext,
   practice: Pick<Practice, 'doctorId' | 'clinicId'>,
 ): Promise<string[]> {
-  const answer = await request.post('webapi/getdoclist.aspx/getdoctordetails', {
-    headers: { 'content-type': CONTENT_TYPE },
-    data: Buffer.from(`{'docid':'${practice.doctorId}','clinicid':'${practice.clinicId}'}`),
+  const [record] = await pageRecords<Record<string, string>>(request, 'getdoctordetails', {
+    docid: String(practice.doctorId),
+    clinicid: String(practice.clinicId),
   });
-  const { d } = (await answer.json()) as { d: string };
-  const [record] = JSON.parse(d) as Record<string, string>[];
   return Object.entries(FLAGS)
     .filter(([, flag]) => record?.[flag] === 'true')
     .map(([day]) => day);
