@@ -1,11 +1,13 @@
 /** What the booking browser tests share: bookable practices of the test database, the service's days, the clock. */
 import { join } from 'node:path';
+import { WEEK_DAYS } from '@nearcare/protocol';
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { DAY_KEYS } from '../server/src/directory/hours';
 import { FULL_PRACTICE } from '../server/src/seed/directory';
 import { entry, openLoggedIn } from './account-support';
 import { locateAt } from './lists-support';
-import { CONTENT_TYPE, screen, showCards } from './support';
+import { CONTENT_TYPE, pageRecords, screen, showCards } from './support';
 
 /** The service counts days in India; the browser is set to the same zone so that both agree on today. */
 export const TIME_ZONE = 'Asia/Kolkata';
@@ -89,20 +91,10 @@ export async function practiceWithSlots(
   throw new Error(`fewer than ${index + 1} bookable practices with free slots on ${day}`);
 }
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-const FLAGS = {
-  Monday: 'mon',
-  Tuesday: 'tue',
-  Wednesday: 'wed',
-  Thursday: 'thurs',
-  Friday: 'fri',
-  Saturday: 'sat',
-  Sunday: 'sun',
-};
-
 /** The weekday of a YYYY-MM-DD day. */
-export function weekdayOf(day: string): (typeof WEEKDAYS)[number] {
-  return WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()] as (typeof WEEKDAYS)[number];
+export function weekdayOf(day: string): (typeof WEEK_DAYS)[number] {
+  // getUTCDay counts from Sunday; WEEK_DAYS from Monday.
+  return WEEK_DAYS[(new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7] as (typeof WEEK_DAYS)[number];
 }
 
 /** The days of the week the practice consults on, Monday first, as the doctor record's day flags have them. */
@@ -110,15 +102,11 @@ export async function consultingWeekdays(
   request: APIRequestContext,
   practice: Pick<Practice, 'doctorId' | 'clinicId'>,
 ): Promise<string[]> {
-  const answer = await request.post('webapi/getdoclist.aspx/getdoctordetails', {
-    headers: { 'content-type': CONTENT_TYPE },
-    data: Buffer.from(`{'docid':'${practice.doctorId}','clinicid':'${practice.clinicId}'}`),
+  const [record] = await pageRecords<Record<string, string>>(request, 'getdoctordetails', {
+    docid: String(practice.doctorId),
+    clinicid: String(practice.clinicId),
   });
-  const { d } = (await answer.json()) as { d: string };
-  const [record] = JSON.parse(d) as Record<string, string>[];
-  return Object.entries(FLAGS)
-    .filter(([, flag]) => record?.[flag] === 'true')
-    .map(([day]) => day);
+  return WEEK_DAYS.filter((_, weekday) => record?.[DAY_KEYS[weekday] ?? ''] === 'true');
 }
 
 /** The first day from `offset` days ahead on which the practice consults (or, with `consults` false, does not). */

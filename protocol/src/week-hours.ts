@@ -75,12 +75,12 @@ export function formatWeekHours(sessions: readonly WeekSession[]): string {
 }
 
 /** A moment of the week in India time: a weekday (0 = Monday) and minutes from its midnight. */
-export interface WeekMoment {
+interface WeekMoment {
   readonly weekday: number;
   readonly minute: number;
 }
 
-export type OpenState =
+type OpenState =
   /** Open every minute of the week. */
   | { readonly open: true; readonly allWeek: true }
   /** Open until `until`, which is `daysAhead` India days after today (0 = today). */
@@ -89,7 +89,7 @@ export type OpenState =
   | { readonly open: false; readonly next?: WeekMoment; readonly daysAhead?: number };
 
 /** Minutes since Monday 00:00 India time of the week that holds `now`. */
-export function indiaWeekMinute(now: Date): number {
+function indiaWeekMinute(now: Date): number {
   const india = new Date(now.getTime() + INDIA_OFFSET_MS);
   const weekday = (india.getUTCDay() + 6) % 7;
   return weekday * DAY_MINUTES + india.getUTCHours() * 60 + india.getUTCMinutes();
@@ -123,7 +123,7 @@ function momentAt(weekMinute: number, from: number): { moment: WeekMoment; daysA
 }
 
 /** Whether a place with these hours is open at `now` (India time, whatever the machine's zone), and until or from when. */
-export function openState(hours: WeekHours, now: Date): OpenState {
+function openState(hours: WeekHours, now: Date): OpenState {
   const t = indiaWeekMinute(now);
   const spans = openSpans(hours);
   const current = spans.find(([start, end]) => start <= t && t < end);
@@ -139,7 +139,7 @@ export function openState(hours: WeekHours, now: Date): OpenState {
 }
 
 /** `780` → "1:00 PM", `0` and `1440` → "12:00 AM". */
-export function clockTime(minute: number): string {
+function clockTime(minute: number): string {
   const m = minute % DAY_MINUTES;
   const hour = Math.floor(m / 60);
   return `${hour % 12 === 0 ? 12 : hour % 12}:${pad(m % 60)} ${hour < 12 ? 'AM' : 'PM'}`;

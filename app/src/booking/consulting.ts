@@ -4,7 +4,7 @@
  * the doctor record.
  */
 import { type DayName, week } from '../details/week';
-import { isDay } from './days';
+import { weekdayIndex } from './days';
 
 /** "Consults Monday, Wednesday and Friday"; "Consults every day" for all seven. */
 export function consultsText(days: readonly DayName[]): string {
@@ -15,13 +15,9 @@ export function consultsText(days: readonly DayName[]): string {
 }
 
 /** The weekday of a YYYY-MM-DD day text, or undefined for a text that is no day. */
-export function weekdayOf(day: string): DayName | undefined {
-  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!parts || !isDay(day)) return undefined;
-  const date = new Date(Date.UTC(2000, Number(parts[2]) - 1, Number(parts[3])));
-  date.setUTCFullYear(Number(parts[1]));
-  // `week` starts on Monday; getUTCDay counts from Sunday.
-  return week[(date.getUTCDay() + 6) % 7]?.[0];
+function weekdayOf(day: string): DayName | undefined {
+  const index = weekdayIndex(day);
+  return index === undefined ? undefined : week[index]?.[0];
 }
 
 /**

@@ -24,14 +24,26 @@ export function tomorrow(clock: Pick<Clock, 'now'>): string {
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Whether the text names a real calendar day as YYYY-MM-DD (no 2025-02-30, no 2025-13-01). */
-export function isDay(text: string): boolean {
+/** The local midnight of a text naming a real calendar day as YYYY-MM-DD; undefined for 2025-02-30, 2025-13-01, … */
+function calendarDay(text: string): Date | undefined {
   const parts = DAY.exec(text);
-  if (!parts) return false;
+  if (!parts) return undefined;
   const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const date = new Date(2000, month - 1, day);
   date.setFullYear(year);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
+/** Whether the text names a real calendar day as YYYY-MM-DD (no 2025-02-30, no 2025-13-01). */
+export function isDay(text: string): boolean {
+  return calendarDay(text) !== undefined;
+}
+
+/** The weekday of a YYYY-MM-DD day text, 0 for Monday to 6 for Sunday; undefined for a text that is no day. */
+export function weekdayIndex(text: string): number | undefined {
+  const date = calendarDay(text);
+  // getDay counts from Sunday.
+  return date && (date.getDay() + 6) % 7;
 }
 
 /** Whether `day` is a readable day strictly later than `than`; day texts of this form order as their days do. */

@@ -15,7 +15,7 @@ function hoursOf(card: Card): string | undefined {
 
 /** The line a card shows: "Open now · until 1:00 PM", "Closed · opens Monday 10:00 AM", "hours unknown", … */
 export function hoursLineText(hours: string, now: number): string {
-  return openStateText(hours === '' ? undefined : hours, new Date(now));
+  return openStateText(hours, new Date(now));
 }
 
 export function openAt(hours: string, now: number): boolean {

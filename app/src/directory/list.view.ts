@@ -73,15 +73,20 @@ function listArea(screen: Bound<ListScreen>, actions: CardActions) {
   </div>`;
 }
 
+/** What the cards of a list and of its strip do: the screen's operations, and its clock. */
+export function cardActions(screen: Bound<ListScreen>): CardActions {
+  return {
+    follow: (target) => screen.follow(target),
+    dial: (address) => screen.dial(address),
+    now: () => screen.now,
+  };
+}
+
 /** The view of every member of the list family, with the slots its member fills. */
 export function listView(slots: ListSlots = {}) {
   return (screen: Bound<ListScreen>) => {
     const { layout } = screen;
-    const actions: CardActions = {
-      follow: (target) => screen.follow(target),
-      dial: (address) => screen.dial(address),
-      now: () => screen.now,
-    };
+    const actions = cardActions(screen);
     const header = layout.located
       ? locationHeaderView(screen.header, listHeaderIds, () => screen.openLocation())
       : undefined;

@@ -2,8 +2,9 @@ import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import type { Bound } from '../shell/bound';
 import type { Card } from './card';
-import { type CardActions, cardView } from './card.view';
+import { cardView } from './card.view';
 import type { ListScreen } from './list';
+import { cardActions } from './list.view';
 import { STRIP_AREA } from './members';
 
 /**
@@ -13,11 +14,7 @@ import { STRIP_AREA } from './members';
 export function stripView(screen: Bound<ListScreen>): TemplateResult | typeof nothing {
   const { strip } = screen;
   if (!strip) return nothing;
-  const actions: CardActions = {
-    follow: (target) => screen.follow(target),
-    dial: (address) => screen.dial(address),
-    now: () => screen.now,
-  };
+  const actions = cardActions(screen);
   return html`<div class="nc-strip">
     ${carouselView(STRIP_AREA, {
       label: 'Sponsored',

@@ -4,7 +4,7 @@ import {
   distanceText,
   type LocatedRecord,
   nearValue,
-  ProximityFilter,
+  recordDistance,
   widenedRadius,
   widenedText,
   withinRadius,
@@ -107,7 +107,7 @@ describe('withinRadius', () => {
   });
 });
 
-describe('ProximityFilter.inside', () => {
+describe('recordDistance', () => {
   const halfUnit = 0.5 / PER_DEGREE;
 
   it.each<[string, LocatedRecord, boolean]>([
@@ -118,16 +118,6 @@ describe('ProximityFilter.inside', () => {
     ['missing coordinates, read as 0', {}, true],
     ['a text that spells no number', { latitude: 'north', longitude: 0 }, false],
   ])('from the origin: %s', (_, record, inside) => {
-    expect(new ProximityFilter(storeAt({})).inside(record, 1000)).toBe(inside);
-  });
-
-  it('reads the stored position at every call', () => {
-    const position: { fs_latitude?: number; fs_longitude?: number } = {};
-    const filter = new ProximityFilter(storeAt(position));
-    const record = { latitude: '29.7776', longitude: 77.1 };
-    expect(filter.inside(record, 1000)).toBe(false);
-    position.fs_latitude = 29.7776;
-    position.fs_longitude = 77.1;
-    expect(filter.inside(record, 1000)).toBe(true);
+    expect(withinRadius(recordDistance(0, 0, record), 1000)).toBe(inside);
   });
 });

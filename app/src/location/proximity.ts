@@ -107,13 +107,3 @@ export function nearValue(store: StoredPosition): string | undefined {
   const rounded = (value: number) => String(Math.round(value * 1000) / 1000);
   return `${rounded(latitude)},${rounded(store.get('fs_longitude') ?? 0)}`;
 }
-
-export class ProximityFilter {
-  constructor(private readonly store: StoredPosition) {}
-
-  /** Reads the stored position afresh on every call; an absent coordinate counts as 0. */
-  inside(record: LocatedRecord, radius: number): boolean {
-    const figure = recordDistance(this.store.get('fs_latitude') ?? 0, this.store.get('fs_longitude') ?? 0, record);
-    return withinRadius(figure, radius);
-  }
-}
