@@ -189,6 +189,18 @@ describe('first fill and refresh', () => {
     expect(seen()).toEqual({ names: [], empty: true });
   });
 
+  it('reads the stored position afresh at each request, for near and for the radius test', async () => {
+    const { http, seen, answer, pick, context } = openList(doctors);
+    const record = doctorRecord('Moved to', 3);
+    await answer([record]);
+    expect(seen().names).toEqual([]);
+    context.store.set('fs_latitude', record.latitude);
+    pick(1000);
+    expect(http.last.url).toMatch(/\?near=12\.999,77\.595&within=1000$/);
+    await answer([record]);
+    expect(seen().names).toEqual(['Moved to']);
+  });
+
   it('measures from latitude 0, longitude 0 when no position is stored, and sends no near', async () => {
     const { seen, answer, http } = openList(doctors, {});
     expect([http.last.url, http.feeds[0]?.url]).toEqual([
