@@ -136,6 +136,27 @@ export const accountBoundMethods: ReadonlySet<PageMethodName> = new Set([
 ] satisfies PageMethodName[]);
 
 /**
+ * The list methods that take the asker's position as `near=LAT,LNG` (and a
+ * radius as `within=R` beside it) on their address, the body unchanged; the
+ * service then answers only what lies within that reach, nearest first.
+ */
+export const locatedMethods: ReadonlySet<PageMethodName> = new Set([
+  'getdoclist',
+  'getdoclisthightolow',
+  'getdoclistlowtohigh',
+  'getdoclistmale',
+  'getdoclistfemale',
+  'gethoslist',
+  'getshoplist',
+  'getshoplistdiscount',
+  'getemergencydoc',
+  'getemergencyhos',
+  'getemergencymed',
+  'getemergencyam',
+  'getemergencypos',
+] satisfies PageMethodName[]);
+
+/**
  * What the service answers a booking beside "success" and "full", where the
  * app may show the text itself rather than its general refusal.
  */
@@ -164,6 +185,13 @@ export const feeds = {
   getclinicimage: { path: 'webapi/getclinicimage.aspx', query: 'clinicid' },
   getmedicineads: { path: 'webapi/getmedicineads.aspx', query: 'mobile' },
 } as const satisfies Record<string, FeedSpec>;
+
+/** The sponsored feeds, which take `near` and `within` as the located lists do but keep their own order. */
+export const locatedFeeds: ReadonlySet<FeedName> = new Set([
+  'getdoclistsponsored',
+  'gethoslistsponsored',
+  'getshoplistsponsored',
+] satisfies FeedName[]);
 
 export const webPages = {
   orders: { base: 'domain', path: 'customerdetails.aspx', query: ['customerid'] },

@@ -21,6 +21,8 @@ import {
   type FeedRecord,
   type FieldValue,
   feeds,
+  locatedFeeds,
+  locatedMethods,
   type MethodRecord,
   PAGE_METHOD_CONTENT_TYPE,
   type PageMethodName,
@@ -146,38 +148,14 @@ const methodEffects = {
 } as const satisfies Record<PageMethodName, 'read' | 'write'>;
 
 /**
- * The list methods and the sponsored feeds: their addresses carry the
- * stored position as the query parameter `near`, so that the service can
- * leave out what lies beyond the widest radius and answer nearest first; a
- * list's cards request adds `within`, the radius its records are tested
- * against, so that the service sends no more than that radius holds. The
- * app's own radius test and answer order stay as they are, so a service that
- * ignores the parameters shows the same.
- */
-const nearMethods: ReadonlySet<PageMethodName> = new Set<RecordMethodName>([
-  'getdoclist',
-  'getdoclisthightolow',
-  'getdoclistlowtohigh',
-  'getdoclistmale',
-  'getdoclistfemale',
-  'gethoslist',
-  'getshoplist',
-  'getshoplistdiscount',
-  'getemergencydoc',
-  'getemergencyhos',
-  'getemergencymed',
-  'getemergencyam',
-  'getemergencypos',
-]);
-const nearFeeds: ReadonlySet<FeedName> = new Set<FeedName>([
-  'getdoclistsponsored',
-  'gethoslistsponsored',
-  'getshoplistsponsored',
-]);
-
-/**
  * An address with `near=LAT,LNG` added to its query, then `within=R` when a
- * radius is given; unchanged without a position.
+ * radius is given; unchanged without a position. The located lists and feeds
+ * carry the stored position so that the service can leave out what lies
+ * beyond the widest radius and answer nearest first; a list's cards request
+ * adds `within`, the radius its records are tested against, so that the
+ * service sends no more than that radius holds. The app's own radius test and
+ * answer order stay as they are, so a service that ignores the parameters
+ * shows the same.
  */
 function withNear(address: string, near: string | undefined, within?: number): string {
   if (near === undefined) return address;
@@ -320,7 +298,7 @@ export class ServiceClient {
         : `${this.domain}${spec.path}?${spec.query}=${percentEncode(String(query))}`;
     const isLatest = this.nextGeneration(owner, area);
     const again = () => void this.feed(owner, area, name, query, answer);
-    const sent = this.http.get(nearFeeds.has(name) ? withNear(address, this.near()) : address);
+    const sent = this.http.get(locatedFeeds.has(name) ? withNear(address, this.near()) : address);
     return this.track(sent, (reply) => {
       if (!reply.ok) this.keepFailedRead(owner, area, isLatest, again);
       if (!reply.ok || !Array.isArray(reply.json)) return 'failed';
@@ -335,7 +313,7 @@ export class ServiceClient {
    */
   request<M extends PageMethodName>(method: M, fields: CallValues<M>, within?: number): PageRequest {
     return {
-      url: nearMethods.has(method)
+      url: locatedMethods.has(method)
         ? withNear(this.domain + pageMethods[method].path, this.near(), within)
         : this.domain + pageMethods[method].path,
       body: encodeCall(method, fields),

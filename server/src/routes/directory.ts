@@ -2,7 +2,7 @@
  * The directory page methods: categories, doctor lists and details, hospitals,
  * shops and the emergency lists. Every answer comes from the answer cache.
  */
-import { type PageMethodName, pageMethods } from '@nearcare/protocol';
+import { locatedMethods, type PageMethodName, pageMethods } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
 import { type Near, positionKey, REACH_KEYS, type Reach, reachOfQuery, reachOn } from '../directory/nearness';
@@ -25,8 +25,6 @@ type Load = (db: Db, near: Near | undefined) => Promise<readonly object[]> | Asy
 type Reader = (fields: FieldValues) => {
   readonly arg: string;
   readonly load: Load;
-  /** takes a position: a located list */
-  readonly located?: true;
 };
 
 const noArg =
@@ -35,13 +33,13 @@ const noArg =
 
 const locatedList =
   (load: (db: Db, near: Near | undefined) => AsyncIterable<string>): Reader =>
-  () => ({ arg: '', load, located: true });
+  () => ({ arg: '', load });
 
 const doctorList =
   (variant: repo.DoctorListVariant): Reader =>
   (fields) => {
     const id = wholeNumber('categoryid', fields.categoryid);
-    return { arg: String(id), load: (db, near) => repo.doctorListText(db, id, variant, near), located: true };
+    return { arg: String(id), load: (db, near) => repo.doctorListText(db, id, variant, near) };
   };
 
 const byClinic =
@@ -74,7 +72,7 @@ const methods: Partial<Record<PageMethodName, Reader>> = {
   getshoplist: locatedList((db, near) => repo.shopListText(db, '', near)),
   getshoplistdiscount: (fields) => {
     const discount = shortText('discount', fields.discount, DISCOUNT_MAX);
-    return { arg: discount, load: (db, near) => repo.shopListText(db, discount, near), located: true };
+    return { arg: discount, load: (db, near) => repo.shopListText(db, discount, near) };
   },
   getemergencydoc: locatedList(repo.emergencyDoctorListText),
   getemergencyhos: locatedList(repo.emergencyHospitalListText),
@@ -117,17 +115,18 @@ export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(methods) as [PageMethodName, Reader][]) {
     const spec = pageMethods[name];
+    const located = locatedMethods.has(name);
     // One key for the warm path and the route, so that what the route holds the warm path finds.
     const keyOf = (arg: string, reach: Reach | undefined) => `${name}:${arg}${positionKey(reach)}`;
     // A call with a query other than a located list's reach is left to the route.
     app.warmPath.route(`/${spec.path}`, spec.fields, (fields, query) => {
-      const { arg, located } = read(fields);
+      const { arg } = read(fields);
       if (query === '') return keyOf(arg, undefined);
       const reach = located ? warmReach(query) : undefined;
       return reach === undefined ? undefined : keyOf(arg, reach);
     });
     pageMethod(app, deps, name, {}, async ({ fields, request, reply }) => {
-      const { arg, load, located } = read(fields as FieldValues);
+      const { arg, load } = read(fields as FieldValues);
       const reach = located ? reachOfQuery(request.query) : undefined;
       const answer = await cache.get(keyOf(arg, reach), () => answerPieces(deps.readDb, reach, load));
       return { encoded: await cachedBytes(request, reply, answer) };

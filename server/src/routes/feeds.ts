@@ -3,7 +3,7 @@
  * clinic pictures come from the answer cache; advertisements belong to
  * accounts and are read fresh.
  */
-import { type FeedName, feeds } from '@nearcare/protocol';
+import { type FeedName, feeds, locatedFeeds } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import type { RouteModule } from '../deps';
@@ -38,13 +38,6 @@ function queryValue(request: FastifyRequest, key: string | null, located = false
 /** Longest mobile number accepted in a query. */
 const MOBILE_MAX = 20;
 
-/** The sponsored feeds, which near a position keep their order but leave out what is past 100 km. */
-const LOCATED_FEEDS: ReadonlySet<FeedName> = new Set([
-  'getdoclistsponsored',
-  'gethoslistsponsored',
-  'getshoplistsponsored',
-]);
-
 const cachedFeeds: Partial<Record<FeedName, (value: string | undefined) => { arg: string; load: Loader }>> = {
   getdoclistsponsored: (value) => {
     const id = wholeNumber('categoryid', value);
@@ -62,7 +55,7 @@ export const register: RouteModule = (app, deps) => {
   const cache = app.answerCache;
   for (const [name, read] of Object.entries(cachedFeeds) as [FeedName, NonNullable<(typeof cachedFeeds)[FeedName]>][]) {
     const spec = feeds[name];
-    const located = LOCATED_FEEDS.has(name);
+    const located = locatedFeeds.has(name);
     app.get(`/${spec.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
       const { arg, load } = read(queryValue(request, spec.query, located));
       const reach = located ? reachOfQuery(request.query) : undefined;
