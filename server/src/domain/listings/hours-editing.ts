@@ -8,7 +8,8 @@ import { WEEK_DAYS, type WeekSession } from '@nearcare/protocol';
 import { clockText, dayHoursText } from '../../directory/hours';
 import { changed } from './audit';
 
-const DAY_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+/** The days as the audit lines name them: Mon … Sun. */
+const DAY_SHORT = WEEK_DAYS.map((day) => day.slice(0, 3));
 
 export const SESSIONS_PER_DAY_MAX = 6;
 const DAY_TEXT_MAX = 200;
