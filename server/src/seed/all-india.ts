@@ -128,7 +128,7 @@ function hashOf(text: string): number {
  * code and registration prefix of the right form (made up: no table of them
  * is at hand).
  */
-export function asCity(town: Town, pinNear: (latitude: number, longitude: number) => number | undefined): City {
+function asCity(town: Town, pinNear: (latitude: number, longitude: number) => number | undefined): City {
   const demo = DEMO_CITIES.find((c) => c.name === town.name && c.state === town.state);
   if (demo) return demo;
   const pin = pinNear(town.latitude, town.longitude) ?? 110001;
