@@ -7,6 +7,7 @@ import { doctorsOfCategory, hospitalListText } from '../src/directory/repository
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { type TestApp, testApp } from './app-harness';
 import { dialects, samePostgresSchema } from './databases';
+import { bareShop } from './fixtures/directory';
 import { CATEGORY, CENTRE, haversineKm, insertNearFixture, NEAR, pointAt } from './fixtures/near';
 
 interface Located {
@@ -243,18 +244,7 @@ describe.each(dialects)('lists near a position on $name', (dialect) => {
     await t.db.updateTable('clinics').set(moved).where('name', '=', 'Clinic 101 km').execute();
     await t.db
       .insertInto('shops')
-      .values({
-        id: 50,
-        name: 'Shop new 1 km',
-        place: '',
-        city: '',
-        address: '',
-        state: '',
-        pin: '',
-        phone: '',
-        percentage: '',
-        ...pointAt(1, 180),
-      })
+      .values(bareShop(50, 'Shop new 1 km', '', pointAt(1, 180)))
       .execute();
     await t.db.deleteFrom('shops').where('name', '=', 'Shop 0.4 km').execute();
     await bumpDirectoryVersion(t.db);
