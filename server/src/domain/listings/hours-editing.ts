@@ -91,10 +91,11 @@ export function parseDayHours(dayName: string, text: string, rules: DayRules = {
       return { ok: false, message: `${dayName}: ${spanText(late)} and ${spanText(after)} overlap.` };
     }
   }
+  // So every session but the last ends on its own day.
   for (let i = 1; i < spans.length; i++) {
     const before = spans[i - 1];
     const after = spans[i];
-    if (before && after && before.end_minute > before.start_minute && after.start_minute < before.end_minute) {
+    if (before && after && after.start_minute < before.end_minute) {
       return { ok: false, message: `${dayName}: ${spanText(before)} and ${spanText(after)} overlap.` };
     }
   }
