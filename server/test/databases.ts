@@ -9,7 +9,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type OpenDatabase, openDatabase } from '../src/db/connect';
+import { sql } from 'kysely';
+import { type Db, type OpenDatabase, openDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
 import { adminQuery } from './postgres-admin';
 import { schemaPrefix } from './postgres-schemas';
@@ -68,3 +69,11 @@ export const sqliteDialect: TestDialect = sqlite;
 
 /** The address of the PostgreSQL server under test, if any. */
 export const testPostgresUrl = postgresUrl;
+
+/** A second pool on the very PostgreSQL schema `db` works in, which reads the catalogue afresh. */
+export async function samePostgresSchema(db: Db, options: { readonly poolSize?: number } = {}): Promise<OpenDatabase> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!postgresUrl || !schema) throw new Error('no PostgreSQL schema');
+  return openDatabase({ url: postgresUrl, schema, ...options });
+}

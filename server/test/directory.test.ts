@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
-import { GENERAL_PHYSICIANS, insertDirectoryFixture } from './fixtures/directory';
+import { bareShop, GENERAL_PHYSICIANS, insertDirectoryFixture } from './fixtures/directory';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -368,19 +368,7 @@ describe.each(dialects)('directory endpoints on $name', (dialect) => {
       const before = await post('getshoplist', {});
       await t.db
         .insertInto('shops')
-        .values({
-          id: 50,
-          name: 'New Shop',
-          place: '',
-          city: '',
-          address: '',
-          state: '',
-          pin: '',
-          phone: '',
-          percentage: '5',
-          latitude: 0,
-          longitude: 0,
-        })
+        .values(bareShop(50, 'New Shop', '5', { latitude: 0, longitude: 0 }))
         .execute();
       expect((await post('getshoplist', {})).body).toBe(before.body);
       await bumpDirectoryVersion(t.db);

@@ -1,5 +1,4 @@
 import type { Readable } from 'node:stream';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { encodeCall, type PageMethodName, pageMethods, recordAnswer } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqliteFileOf } from '../src/db/connect';
@@ -8,6 +7,7 @@ import { readListText } from '../src/directory/list-readers';
 import { type DoctorListVariant, listDoctors } from '../src/directory/repository';
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { listText, recordAnswerPieces } from '../src/wire/answers';
+import { decode } from './answer-encodings';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { insertDirectoryFixture } from './fixtures/directory';
@@ -15,12 +15,6 @@ import { insertDirectoryFixture } from './fixtures/directory';
 async function bytesOf(answer: Answer, encoding: Encoding): Promise<Buffer> {
   const body: Buffer | Readable = await answer.body(encoding);
   return Buffer.isBuffer(body) ? body : Buffer.concat(await body.toArray());
-}
-
-function decode(bytes: Buffer, encoding: Encoding): string {
-  if (encoding === 'gzip') return gunzipSync(bytes).toString();
-  if (encoding === 'br') return brotliDecompressSync(bytes).toString();
-  return bytes.toString();
 }
 
 /** Records whose texts need every kind of escape, twice: once inside the list's JSON, once inside `d`. */

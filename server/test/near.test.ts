@@ -1,12 +1,13 @@
 import { encodeCall, type PageMethodName, pageMethods } from '@nearcare/protocol';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, type OpenDatabase, openDatabase } from '../src/db/connect';
+import type { Db } from '../src/db/connect';
 import { distanceKm, nearOn, within } from '../src/directory/nearness';
 import { doctorsOfCategory, hospitalListText } from '../src/directory/repository';
 import { bumpDirectoryVersion } from '../src/directory/version';
 import { type TestApp, testApp } from './app-harness';
-import { dialects, testPostgresUrl } from './databases';
+import { dialects, samePostgresSchema } from './databases';
+import { bareShop } from './fixtures/directory';
 import { CATEGORY, CENTRE, haversineKm, insertNearFixture, NEAR, pointAt } from './fixtures/near';
 
 interface Located {
@@ -243,18 +244,7 @@ describe.each(dialects)('lists near a position on $name', (dialect) => {
     await t.db.updateTable('clinics').set(moved).where('name', '=', 'Clinic 101 km').execute();
     await t.db
       .insertInto('shops')
-      .values({
-        id: 50,
-        name: 'Shop new 1 km',
-        place: '',
-        city: '',
-        address: '',
-        state: '',
-        pin: '',
-        phone: '',
-        percentage: '',
-        ...pointAt(1, 180),
-      })
+      .values(bareShop(50, 'Shop new 1 km', '', pointAt(1, 180)))
       .execute();
     await t.db.deleteFrom('shops').where('name', '=', 'Shop 0.4 km').execute();
     await bumpDirectoryVersion(t.db);
@@ -285,13 +275,6 @@ async function hospitalPlan(db: Db, postgres: boolean): Promise<string> {
     const { rows } = await tx.executeQuery<{ 'QUERY PLAN': string }>({ ...query, sql: `explain ${query.sql}` });
     return rows.map((r) => r['QUERY PLAN']).join('\n');
   });
-}
-
-/** A second handle on the PostgreSQL schema of `db`, which finds its spatial index afresh. */
-async function reopen(db: Db): Promise<OpenDatabase> {
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  if (!testPostgresUrl || !rows[0]) throw new Error('no PostgreSQL schema');
-  return openDatabase({ url: testPostgresUrl, schema: rows[0].schema, poolSize: 2 });
 }
 
 async function joined(pieces: AsyncIterable<string>): Promise<string> {
@@ -328,7 +311,7 @@ describe.each(dialects)('spatial indexes on $name', (dialect) => {
       if (rows[0]?.n) expect(await hospitalPlan(db, true)).toContain('clinics_position_gist');
       // A database without PostGIS: the same answer through the B-tree on (latitude, longitude).
       await sql`drop index if exists clinics_position_gist`.execute(db);
-      const { db: other, close: closeOther } = await reopen(db);
+      const { db: other, close: closeOther } = await samePostgresSchema(db, { poolSize: 2 });
       try {
         expect(await hospitalPlan(other, true)).toMatch(/clinics_position(?!_gist)/);
         expect(await joined(hospitalListText(other, await nearOn(other, CENTRE)))).toBe(expected);

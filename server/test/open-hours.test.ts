@@ -4,12 +4,11 @@ import { seedDemo } from '../src/seed/index';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
-import { listingSnapshot, type PortalSession, postPortal, signInPortal } from './fixtures/portals';
+import { EMPTY_WEEK, listingSnapshot, type PortalSession, postPortal, signInPortal } from './fixtures/portals';
 import { call } from './page-client';
 
 type Row = Record<string, unknown>;
 const rows = (d: unknown) => d as Row[];
-const EMPTY_WEEK = { day0: '', day1: '', day2: '', day3: '', day4: '', day5: '', day6: '' };
 
 describe.each(dialects)('weekly hours on the records on $name', (dialect) => {
   describe('the demo directory', () => {

@@ -3,14 +3,14 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { type OpenDatabase, openDatabase } from '../src/db/connect';
+import type { OpenDatabase } from '../src/db/connect';
 import { ServiceBusy } from '../src/domain/accounts/work-queue';
 import { isDatabaseError, metricsOf } from '../src/ops/metrics';
 import { exposeMetrics } from '../src/ops/metrics-server';
 import { buildDirectory } from '../src/seed/directory';
 import { seedOnFirstStart } from '../src/seed/first-start';
 import { type TestApp, testApp, testSettings } from './app-harness';
-import { dialects, type TestDialect, testPostgresUrl } from './databases';
+import { dialects, samePostgresSchema, type TestDialect } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, type Practice, practiceFixture } from './fixtures/accounts';
 import { call } from './page-client';
 import { freePort } from './scale-out-harness';
@@ -27,12 +27,6 @@ async function sample(h: TestApp, name: string, labels: Record<string, string> =
     Object.entries(labels).every(([key, value]) => String((v.labels as Record<string, unknown>)[key]) === value);
   const values = metric.values.filter((v) => ((v as { metricName?: string }).metricName ?? name) === series);
   return values.filter(labelled).reduce((sum, v) => sum + v.value, 0);
-}
-
-/** A second pool on the very PostgreSQL schema `opened` works in. */
-async function samePostgresDatabase(opened: OpenDatabase): Promise<OpenDatabase> {
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(opened.db);
-  return openDatabase({ url: testPostgresUrl as string, schema: rows[0]?.schema as string });
 }
 
 /** The service on a database a test opened itself, with no texts sent. */
@@ -267,7 +261,7 @@ const postgres = dialects.find((d) => d.name === 'postgres');
 describe.runIf(postgres)('first start on postgres', () => {
   it('seeds once when two processes start together on one empty database', async () => {
     const first = await (postgres as TestDialect).fresh();
-    const second = await samePostgresDatabase(first);
+    const second = await samePostgresSchema(first.db);
     try {
       const options = { demoPassword: 'race-pass' };
       const seeded = await Promise.all([

@@ -11,12 +11,18 @@ import {
   practiceFixture,
   storeBooking,
 } from './fixtures/accounts';
-import { extraPractice, listingSnapshot, type PortalSession, postPortal, signInPortal } from './fixtures/portals';
+import {
+  EMPTY_WEEK,
+  extraPractice,
+  listingSnapshot,
+  type PortalSession,
+  postPortal,
+  signInPortal,
+} from './fixtures/portals';
 import { call, formToken, postForm } from './page-client';
 
 const PASS = 'portal-pass';
 const TUESDAY = 1;
-const EMPTY_WEEK = { day0: '', day1: '', day2: '', day3: '', day4: '', day5: '', day6: '' };
 
 describe.each(dialects)('partner portals on $name', (dialect) => {
   /** `h` edits; `other` is a second process on the same database. */

@@ -8,10 +8,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresBin } from './own-postgres';
 import { callOver, fetchTransport } from './page-client';
+import { withAdmin } from './postgres-admin';
 import { freePort } from './scale-out-harness';
 import { type ServiceProcess, startService } from './service-process';
 
@@ -19,14 +19,8 @@ const ROOT = new URL('../..', import.meta.url).pathname;
 const bin = postgresBin();
 const skipped = bin ? '' : ' (skipped: the PostgreSQL server binaries are not installed under /usr/lib/postgresql)';
 
-async function query<R>(url: string, text: string): Promise<R[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(text)).rows as R[];
-  } finally {
-    await client.end();
-  }
+function query<R>(url: string, text: string): Promise<R[]> {
+  return withAdmin(url, async (client) => (await client.query(text)).rows as R[]);
 }
 
 async function until<T>(what: string, withinMs: number, probe: () => Promise<T | undefined>): Promise<T> {

@@ -18,18 +18,10 @@ import { CITIES } from '../src/seed/places';
 import { testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, logIn } from './fixtures/accounts';
+import { haversineKm } from './fixtures/near';
 import { call } from './page-client';
 
-/** The app's distance: kilometres on a sphere of 6371.0088 km (haversine); the smallest radius admits figures below 1. */
-function figure(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const h =
-    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lon2 - lon1) / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.sqrt(Math.min(h, 1)));
-}
-
-const DELHI = [28.6139, 77.209] as const;
+const DELHI = { latitude: 28.6139, longitude: 77.209 };
 
 describe('demo directory rows', () => {
   const rows = buildDirectory();
@@ -54,8 +46,9 @@ describe('demo directory rows', () => {
   });
 
   it('puts doctors of a home tile, hospitals and shops within the smallest radius of a city centre', () => {
+    // The app's distance (the haversine in km); the smallest radius admits figures below 1.
     const near = <T extends { latitude: number; longitude: number }>(list: readonly T[]) =>
-      list.filter((p) => figure(DELHI[0], DELHI[1], p.latitude, p.longitude) < 1);
+      list.filter((p) => haversineKm(DELHI, p) < 1);
     const nearClinics = new Set(near(rows.clinics).map((c) => c.id));
     expect(nearClinics.size).toBeGreaterThan(0);
     const homeopathsNear = rows.practices.filter(

@@ -1,12 +1,12 @@
 import { request } from 'node:http';
 import { Writable } from 'node:stream';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AnswerCache, type Encoding } from '../src/directory/cache';
 import { cachedBytes } from '../src/directory/serve';
 import { metricsOf } from '../src/ops/metrics';
+import { decode } from './answer-encodings';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { GENERAL_PHYSICIANS, insertDirectoryFixture } from './fixtures/directory';
@@ -38,12 +38,6 @@ function send(url: string, options: { method?: string; headers?: Record<string, 
     req.on('error', reject);
     req.end(options.body);
   });
-}
-
-function decode(bytes: Buffer, encoding: Encoding): string {
-  if (encoding === 'gzip') return gunzipSync(bytes).toString();
-  if (encoding === 'br') return brotliDecompressSync(bytes).toString();
-  return bytes.toString();
 }
 
 /** Headers that differ from one answer to the next whatever path sent them. */

@@ -1,12 +1,11 @@
 /** The doctor's portal: appointments, each practice's fees, booking, hours and days off, services, the audit log. */
-
-import { WEEK_DAYS } from '@nearcare/protocol';
 import type { AuditEntry } from '../domain/listings/audit';
 import type { OutsideBooking, PracticeView } from '../domain/listings/doctor-listing';
 import { weekTexts } from '../domain/listings/hours-editing';
 import { FEES_MAX, LENGTHS } from '../domain/listings/listing-text';
 import type { BookingLine } from '../domain/listings/partner-views';
 import { checkbox, hidden, postForm, textArea, textField } from './forms';
+import { weekFieldset } from './hours-form';
 import { type Html, html } from './html';
 import { appointmentCard, appointmentList, auditList, cancelForm, type DashboardFrame, dashboard } from './portal';
 
@@ -47,10 +46,7 @@ function hoursForm(frame: DashboardFrame, p: PracticeView, draft: readonly strin
   return postForm(
     `${frame.base}hours`,
     frame.token,
-    html`${hidden('clinic', p.clinicId)}<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint-${p.clinicId}">${HOURS_HINT}</p>${WEEK_DAYS.map(
-      (day, i) =>
-        html`<label for="hours-${p.clinicId}-${i}">${day}</label><input type="text" id="hours-${p.clinicId}-${i}" name="day${i}" value="${days[i] ?? ''}" maxlength="200" aria-describedby="hours-hint-${p.clinicId}">`,
-    )}</fieldset>`,
+    html`${hidden('clinic', p.clinicId)}${weekFieldset(days, HOURS_HINT, `-${p.clinicId}`)}`,
     'Save hours',
   );
 }

@@ -1,4 +1,4 @@
-/** The weekly hours form of a clinic's or a shop's portal: one text per weekday. */
+/** Weekly hours forms of the portals: one text per weekday. */
 import { WEEK_DAYS } from '@nearcare/protocol';
 import { postForm } from './forms';
 import { type Html, html } from './html';
@@ -7,14 +7,18 @@ import type { DashboardFrame } from './portal';
 const PLACE_HOURS_HINT =
   'As 09:00 AM - 01:00 PM, 05:00 PM - 09:00 PM; 12:00 AM - 12:00 AM for the whole day; past midnight as 08:00 PM - 02:00 AM. Leave a day empty when closed, and every day empty if you would rather not show hours.';
 
+/**
+ * The seven day fields, Monday first, with `hint` under the legend; `key`
+ * keeps the element ids of several such forms on one page apart.
+ */
+export function weekFieldset(days: readonly string[], hint: string, key = ''): Html {
+  return html`<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint${key}">${hint}</p>${WEEK_DAYS.map(
+    (day, i) =>
+      html`<label for="hours${key}-${i}">${day}</label><input type="text" id="hours${key}-${i}" name="day${i}" value="${days[i] ?? ''}" maxlength="200" aria-describedby="hours-hint${key}">`,
+  )}</fieldset>`;
+}
+
+/** The weekly hours form of a clinic's or a shop's portal. */
 export function placeHoursForm(frame: DashboardFrame, days: readonly string[]): Html {
-  return postForm(
-    `${frame.base}hours`,
-    frame.token,
-    html`<fieldset><legend>Weekly hours</legend><p class="hint" id="hours-hint">${PLACE_HOURS_HINT}</p>${WEEK_DAYS.map(
-      (day, i) =>
-        html`<label for="hours-${i}">${day}</label><input type="text" id="hours-${i}" name="day${i}" value="${days[i] ?? ''}" maxlength="200" aria-describedby="hours-hint">`,
-    )}</fieldset>`,
-    'Save hours',
-  );
+  return postForm(`${frame.base}hours`, frame.token, weekFieldset(days, PLACE_HOURS_HINT), 'Save hours');
 }

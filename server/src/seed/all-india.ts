@@ -128,7 +128,7 @@ function hashOf(text: string): number {
  * code and registration prefix of the right form (made up: no table of them
  * is at hand).
  */
-export function asCity(town: Town, pinNear: (latitude: number, longitude: number) => number | undefined): City {
+function asCity(town: Town, pinNear: (latitude: number, longitude: number) => number | undefined): City {
   const demo = DEMO_CITIES.find((c) => c.name === town.name && c.state === town.state);
   if (demo) return demo;
   const pin = pinNear(town.latitude, town.longitude) ?? 110001;
@@ -271,8 +271,7 @@ export function* allIndiaChunks(m: Maker, plan: AllIndiaPlan, chunkEntries: numb
       const kind = vet ? 'vet' : i % HOSPITAL_EVERY === 0 ? 'hospital' : 'clinic';
       const id = m.clinic(town, kind, spot++, 0.1, far);
       (vet ? vets : general).push(id);
-      if (kind === 'hospital')
-        m.rows.emergency_hospitals.push({ id: m.nextId('emergency_hospitals'), clinic_id: id, mobile: m.mobile() });
+      if (kind === 'hospital') m.emergencyHospital(id);
       yield* count();
     }
     const deskEvery = counts.emergencyDoctors > 0 ? counts.doctors / counts.emergencyDoctors : 0;
@@ -290,13 +289,7 @@ export function* allIndiaChunks(m: Maker, plan: AllIndiaPlan, chunkEntries: numb
       }
       const id = m.doctor(category, town, clinicIds);
       if (desks < counts.emergencyDoctors && i >= Math.floor(desks * deskEvery)) {
-        const doctor = m.rows.doctors.at(-1);
-        m.rows.emergency_doctors.push({
-          id: m.nextId('emergency_doctors'),
-          doctor_id: id,
-          clinic_id: clinicIds[0] ?? 0,
-          mobile: doctor?.mobile ?? m.mobile(),
-        });
+        m.emergencyDoctor(id, clinicIds[0] ?? 0, m.rows.doctors.at(-1)?.mobile);
         desks++;
       }
       yield* count();

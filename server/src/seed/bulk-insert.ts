@@ -48,20 +48,11 @@ export function encodeChunk(
   return out;
 }
 
-const texts = new Map<string, string>();
-
 function statementText(dialect: SqlDialectName, table: string, columns: readonly string[]): string {
-  const key = `${dialect}:${table}:${columns.join(',')}`;
-  let text = texts.get(key);
-  if (text === undefined) {
-    const names = columns.map((c) => `"${c}"`).join(',');
-    text =
-      dialect === 'postgres'
-        ? `insert into "${table}" (${names}) select ${names} from json_populate_recordset(null::"${table}", $1::json)`
-        : `insert into "${table}" (${names}) select ${columns.map((_, i) => `value->>${i}`).join(',')} from json_each(?)`;
-    texts.set(key, text);
-  }
-  return text;
+  const names = columns.map((c) => `"${c}"`).join(',');
+  return dialect === 'postgres'
+    ? `insert into "${table}" (${names}) select ${names} from json_populate_recordset(null::"${table}", $1::json)`
+    : `insert into "${table}" (${names}) select ${columns.map((_, i) => `value->>${i}`).join(',')} from json_each(?)`;
 }
 
 export async function insertEncoded(db: Db, dialect: SqlDialectName, rows: EncodedRows): Promise<void> {

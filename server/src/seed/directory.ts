@@ -175,7 +175,7 @@ export class Maker {
   private readonly localities = new Map<string, readonly LocalityRow[]>();
 
   /** The next id of a table: ids run on across `take()`. */
-  nextId(table: Counted): number {
+  private nextId(table: Counted): number {
     this.counts[table] += 1;
     return this.counts[table];
   }
@@ -459,6 +459,25 @@ export class Maker {
     });
   }
 
+  /** An emergency doctor at one of the doctor's practices, reached on `mobile` (the doctor's own where known). */
+  emergencyDoctor(doctorId: number, clinicId: number, mobile: string | undefined): void {
+    this.rows.emergency_doctors.push({
+      id: this.nextId('emergency_doctors'),
+      doctor_id: doctorId,
+      clinic_id: clinicId,
+      mobile: mobile ?? this.mobile(),
+    });
+  }
+
+  /** The emergency desk of a hospital. */
+  emergencyHospital(clinicId: number): void {
+    this.rows.emergency_hospitals.push({
+      id: this.nextId('emergency_hospitals'),
+      clinic_id: clinicId,
+      mobile: this.mobile(),
+    });
+  }
+
   sponsor(kind: 'doctor' | 'hospital' | 'shop', entityId: number, clinicId: number | null): void {
     const position = this.sponsored[kind]++;
     this.rows.sponsorships.push({ kind, entity_id: entityId, clinic_id: clinicId, position });
@@ -501,20 +520,9 @@ export function* directoryChunks(options: DirectoryOptions = {}, chunkEntries = 
     for (let i = 0; i < 3; i++) {
       const practice = m.pick(m.rows.practices.filter((p) => p.doctor_id >= firstDoctor));
       const doctor = m.rows.doctors.find((d) => d.id === practice.doctor_id);
-      m.rows.emergency_doctors.push({
-        id: m.nextId('emergency_doctors'),
-        doctor_id: practice.doctor_id,
-        clinic_id: practice.clinic_id,
-        mobile: doctor?.mobile ?? m.mobile(),
-      });
+      m.emergencyDoctor(practice.doctor_id, practice.clinic_id, doctor?.mobile);
     }
-    for (const clinicId of hospitals) {
-      m.rows.emergency_hospitals.push({
-        id: m.nextId('emergency_hospitals'),
-        clinic_id: clinicId,
-        mobile: m.mobile(),
-      });
-    }
+    for (const clinicId of hospitals) m.emergencyHospital(clinicId);
     const shops = [0, 1, 2, 3].map((i) => m.shop(city, i, i === 0 ? 0.1 : 0.8, i === 0 ? 0.9 : 5));
     for (let i = 0; i < 3; i++) m.medicalStore(city, i, i === 0 ? 0.2 : 1, i === 0 ? 0.9 : 5);
     for (let i = 0; i < 2; i++) m.ambulance(city, i, i === 0 ? 0.3 : 1, i === 0 ? 0.9 : 6);

@@ -421,7 +421,7 @@ const ALL_DAY = '0000-2400;0000-2400;0000-2400;0000-2400;0000-2400;0000-2400;000
  * Weekly hours of hospitals, clinics and shops, as the records send them,
  * taken in turn by id; null where the hours are unknown.
  */
-export const PLACE_HOURS = {
+const PLACE_HOURS = {
   hospital: [ALL_DAY, ALL_DAY, '0800-2000;0800-2000;0800-2000;0800-2000;0800-2000;0800-1400;', null],
   clinic: [
     '0900-1300,1700-2100;0900-1300,1700-2100;0900-1300,1700-2100;0900-1300,1700-2100;0900-1300,1700-2100;0900-1300;',

@@ -8,7 +8,8 @@ import { WEEK_DAYS, type WeekSession } from '@nearcare/protocol';
 import { clockText, dayHoursText } from '../../directory/hours';
 import { changed } from './audit';
 
-const DAY_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+/** The days as the audit lines name them: Mon … Sun. */
+const DAY_SHORT = WEEK_DAYS.map((day) => day.slice(0, 3));
 
 export const SESSIONS_PER_DAY_MAX = 6;
 const DAY_TEXT_MAX = 200;
@@ -90,10 +91,11 @@ export function parseDayHours(dayName: string, text: string, rules: DayRules = {
       return { ok: false, message: `${dayName}: ${spanText(late)} and ${spanText(after)} overlap.` };
     }
   }
+  // So every session but the last ends on its own day.
   for (let i = 1; i < spans.length; i++) {
     const before = spans[i - 1];
     const after = spans[i];
-    if (before && after && before.end_minute > before.start_minute && after.start_minute < before.end_minute) {
+    if (before && after && after.start_minute < before.end_minute) {
       return { ok: false, message: `${dayName}: ${spanText(before)} and ${spanText(after)} overlap.` };
     }
   }

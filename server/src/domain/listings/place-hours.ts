@@ -19,7 +19,7 @@ export function placeWeekTexts(hours: string | null): string[] {
 }
 
 /** The field stored for seven typed day texts: null when every day is empty. */
-export function placeHoursField(days: readonly string[]): string | null {
+function placeHoursField(days: readonly string[]): string | null {
   const week = parseWeekHours(days, { overnight: true });
   if (!week.ok) throw new Refused(week.message);
   return week.value.length === 0 ? null : formatWeekHours(week.value);
