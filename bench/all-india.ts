@@ -42,10 +42,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { locateAt } from '../e2e/lists-support';
-import { CONTENT_TYPE, screen } from '../e2e/support';
+import { screen } from '../e2e/support';
 import { openDatabase } from '../server/src/db/connect';
 import { CITIES } from '../server/src/geo/cities';
 import { indiaSpreadTowns, spreadPlan } from '../server/src/seed/all-india';
@@ -63,7 +64,7 @@ import {
   startServiceProcess,
 } from './harness';
 
-const PATH = 'webapi/getdoclist.aspx/getdoclist';
+const PATH = pageMethods.getdoclist.path;
 const PAEDIATRICIAN = CATEGORIES.find((c) => c.name === 'Paediatrician')?.id ?? 28;
 const PLACES = [
   { place: 'Connaught Place', city: 'New Delhi', latitude: 28.6315, longitude: 77.2167 },
@@ -88,8 +89,6 @@ function option(name: string): string | undefined {
 
 /** The position as the app sends it: each coordinate rounded to 3 decimals. */
 const nearOf = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(3)},${p.longitude.toFixed(3)}`;
-
-const listBody = (category: number) => `{'categoryid':'${category}'}`;
 
 /** The radius of a list's first fill, in metres, and the other radii its selector offers. */
 const FIRST_FILL_WITHIN = 1000;
@@ -143,7 +142,7 @@ function askList(
       address,
       {
         method: 'POST',
-        headers: { 'content-type': CONTENT_TYPE, 'accept-encoding': encoding },
+        headers: { 'content-type': PAGE_METHOD_CONTENT_TYPE, 'accept-encoding': encoding },
         timeout: REQUEST_TIMEOUT_MS,
       },
       (res) => {
@@ -159,7 +158,7 @@ function askList(
     );
     req.on('timeout', () => req.destroy(new Error(`${address} timed out`)));
     req.on('error', reject);
-    req.end(listBody(category));
+    req.end(encodeCall('getdoclist', { categoryid: category }));
   });
 }
 

@@ -35,11 +35,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { sql } from 'kysely';
 import { chromiumPath } from '../e2e/chromium';
 import { locateAt } from '../e2e/lists-support';
-import { CONTENT_TYPE } from '../e2e/support';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/connect';
 import { bumpDirectoryVersion } from '../server/src/directory/version';
@@ -50,8 +50,8 @@ import { injectedMs, interleaved, repetitions, showSpread, spread } from './harn
 /** BENCH_SIZES=1000,10000 runs fewer sizes. */
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
-const PATH = 'webapi/getdoclist.aspx/getdoclist';
-const BODY = "{'categoryid':'19'}";
+const PATH = pageMethods.getdoclist.path;
+const BODY = encodeCall('getdoclist', { categoryid: 19 });
 
 interface Measure {
   /** From the answer's arrival to the first card painted, or to the decoded value. */
@@ -242,7 +242,7 @@ async function inPage(browser: Browser, origin: string, naive: boolean): Promise
       document.body.append(list);
       return decoded;
     },
-    { path: PATH, body: BODY, type: CONTENT_TYPE, naive, centre: CENTRE },
+    { path: PATH, body: BODY, type: PAGE_METHOD_CONTENT_TYPE, naive, centre: CENTRE },
   );
   const arrived = await arrival;
   if (naive) {
@@ -373,7 +373,7 @@ async function main(): Promise<void> {
         try {
           const answer = await fetch(origin + PATH, {
             method: 'POST',
-            headers: { 'content-type': CONTENT_TYPE },
+            headers: { 'content-type': PAGE_METHOD_CONTENT_TYPE },
             body: BODY,
           });
           const expected = (JSON.parse(((await answer.json()) as { d: string }).d) as unknown[]).length;
