@@ -98,8 +98,6 @@ const OTHER_RADII = [5000, 10000, 30000, 50000, 100000] as const;
 const reachQuery = (p: { latitude: number; longitude: number }, within?: number) =>
   `near=${nearOf(p)}${within === undefined ? '' : `&within=${within}`}`;
 
-type Service = BenchService;
-
 /** Busy work on every doctor list request, before the service sees it. */
 const injector = (ms: number) => `
 import { Server } from 'node:http';
@@ -113,7 +111,7 @@ Server.prototype.emit = function (event, req, ...rest) {
 };
 `;
 
-function startService(dir: string, url: string): Promise<Service> {
+function startService(dir: string, url: string): Promise<BenchService> {
   const inject = injectedMs();
   return startServiceProcess({
     dir,
@@ -320,7 +318,7 @@ async function main(): Promise<void> {
   const reps = repetitions();
   const inject = injectedMs();
   const verdicts: [string, boolean][] = [];
-  let service: Service | undefined;
+  let service: BenchService | undefined;
   try {
     const url = option('--database') ?? (await seedOwn(dir));
     service = await startService(dir, url);
@@ -427,10 +425,7 @@ async function main(): Promise<void> {
       verdicts.push([`service resident ${mb(rss.median)} MB (goal < 1536 MB)`, rss.median < RSS_GOAL_BYTES]);
     }
   } finally {
-    if (service) {
-      service.child.kill('SIGTERM');
-      await once(service.child, 'exit');
-    }
+    await service?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
   console.log('');

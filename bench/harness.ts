@@ -5,6 +5,7 @@
  * service started as a process of its own, and plain-text tables.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { type Agent, request } from 'node:http';
 import { availableParallelism } from 'node:os';
@@ -190,6 +191,8 @@ export function runBench(main: () => Promise<void>, loadProcess: () => void, fla
 export interface BenchService {
   readonly child: ChildProcess;
   readonly origin: string;
+  /** Ends the service with SIGTERM; resolves once it has exited. */
+  stop(): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -206,6 +209,12 @@ export interface ServiceOptions {
   readonly settleMs: number;
   /** How many tenths of a second to wait for `/healthz`. */
   readonly tries?: number;
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
 }
 
 /** Starts the service from its sources on `databaseUrl`; resolves once `/healthz` answers and it has settled. */
@@ -236,7 +245,7 @@ export async function startServiceProcess(options: ServiceOptions): Promise<Benc
     try {
       if ((await fetch(`${origin}/healthz`)).ok) {
         await new Promise((resolve) => setTimeout(resolve, options.settleMs));
-        return { child, origin };
+        return { child, origin, stop: () => stopChild(child) };
       }
     } catch {
       // not listening yet

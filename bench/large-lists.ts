@@ -23,7 +23,6 @@
  * Run: npx tsx bench/large-lists.ts [--doctors 1000000] [--reps 5] [--inject-block-ms 60] [--postgres URL]
  */
 
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -171,9 +170,7 @@ JSON.stringify = function (value, ...rest) {
 };
 `;
 
-type Service = BenchService;
-
-function startService(dir: string, file: string, port: number): Promise<Service> {
+function startService(dir: string, file: string, port: number): Promise<BenchService> {
   const profile = process.env.BENCH_PROFILE_DIR;
   return startServiceProcess({
     dir,
@@ -184,11 +181,6 @@ function startService(dir: string, file: string, port: number): Promise<Service>
     env: { APP_DIR: '/nonexistent/nearcare-app' },
     settleMs: SETTLE_MS,
   });
-}
-
-async function stopService(service: Service): Promise<void> {
-  service.child.kill('SIGTERM');
-  await once(service.child, 'exit');
 }
 
 /** Probes /healthz every PROBE_EVERY_MS until `stop` resolves; gives each probe's latency. */
@@ -283,7 +275,7 @@ async function runCase(kind: 'baseline' | 'lists', dir: string, file: string, po
       peak: memoryOf(service.child.pid ?? 0).peak,
     };
   } finally {
-    await stopService(service);
+    await service.stop();
   }
 }
 
