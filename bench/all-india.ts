@@ -37,7 +37,6 @@
  * minute); with it, the database must already hold the all-India seed.
  * Loopback only; every request bounded in time.
  */
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -56,6 +55,7 @@ import {
   type BenchService,
   injectedMs,
   interleaved,
+  listenLocal,
   memoryOf,
   repetitions,
   runBench,
@@ -200,12 +200,7 @@ function startProxy(service: string, mode: { near: 'with' | 'without'; place: Pl
   return {
     server,
     appSent: () => appSent,
-    listen: async () => {
-      server.listen(0, '127.0.0.1');
-      await once(server, 'listening');
-      const at = server.address();
-      return `http://127.0.0.1:${typeof at === 'object' && at ? at.port : 0}/`;
-    },
+    listen: async () => `${await listenLocal(server)}/`,
   };
 }
 

@@ -24,6 +24,7 @@ import {
   exchange,
   injectedMs,
   interleaved,
+  listenLocal,
   pinSelf,
   printTable,
   repetitions,
@@ -188,10 +189,7 @@ async function main(): Promise<void> {
           );
       });
     });
-    const bareServer = bare;
-    await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
-    const bareAddress = bareServer.address();
-    const bareOrigin = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}`;
+    const bareOrigin = await listenLocal(bare);
 
     const reps = repetitions();
     const cases = [

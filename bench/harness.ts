@@ -7,7 +7,7 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { type Agent, request } from 'node:http';
+import { type Agent, request, type Server } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -161,6 +161,14 @@ export function exchange(
     req.on('error', () => resolve({ status: 0, bytes: 0 }));
     req.end(body);
   });
+}
+
+/** Listens on a free loopback port; resolves to the server's origin, `http://127.0.0.1:PORT`. */
+export async function listenLocal(server: Server): Promise<string> {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 }
 
 /** Prints rows as columns: the first `firstWidth` wide, the rest `width`. */

@@ -32,6 +32,7 @@ import {
   injectedMs,
   interleaved,
   LOAD_FLAG,
+  listenLocal,
   pinSelf,
   printTable,
   quantile,
@@ -130,7 +131,7 @@ function loadProcess(): void {
  * server that knows nothing else would, with the headers the service sends
  * (a request id and nosniff included), so that both write the same bytes.
  */
-function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promise<{ server: Server; origin: string }> {
+async function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promise<{ server: Server; origin: string }> {
   let next = 0;
   const server = createServer((req, res) => {
     req.resume();
@@ -150,13 +151,7 @@ function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promise<{ s
       res.end(bytes);
     });
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
+  return { server, origin: await listenLocal(server) };
 }
 
 async function main(): Promise<void> {
