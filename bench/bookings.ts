@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods, parseBody } from '@nearcare/protocol';
 import {
+  answerOrders,
   ask,
   busyWait,
   coreSplit,
@@ -83,13 +84,6 @@ async function send(order: Order): Promise<Result> {
   const used = process.cpuUsage(cpu);
   agent.destroy();
   return { done, seconds, answers, busy: (used.user + used.system) / 1e6 / seconds };
-}
-
-function clientProcess(): void {
-  process.on('message', (order: Order) => {
-    void send(order).then((result) => process.send?.(result));
-  });
-  process.on('disconnect', () => process.exit(0));
 }
 
 async function main(): Promise<void> {
@@ -275,4 +269,4 @@ async function main(): Promise<void> {
   }
 }
 
-runBench(main, clientProcess, CLIENT_FLAG);
+runBench(main, () => answerOrders(send), CLIENT_FLAG);

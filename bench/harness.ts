@@ -125,6 +125,17 @@ export function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
   });
 }
 
+/**
+ * A load process's life: answers each order from its parent with what
+ * `handle` makes of it, and ends once the parent lets go.
+ */
+export function answerOrders<O, R>(handle: (order: O) => Promise<R>): void {
+  process.on('message', (order: O) => {
+    void handle(order).then((result) => process.send?.(result));
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
 /** How one request of a load loop ended: status 0 when it failed before an answer. */
 export interface Exchange {
   readonly status: number;

@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import {
+  answerOrders,
   ask,
   coreSplit,
   exchange,
@@ -63,8 +64,14 @@ interface Result {
   readonly answers: Record<string, number>;
 }
 
-/** POSTs the case's bodies IN_FLIGHT_PER_LOADER at a time for `seconds`. */
-async function load(origin: string, c: Case, seconds: number): Promise<Result> {
+interface Order {
+  readonly origin: string;
+  readonly c: Case;
+  readonly seconds: number;
+}
+
+/** POSTs the case's bodies to `origin` IN_FLIGHT_PER_LOADER at a time for `seconds`. */
+async function load({ origin, c, seconds }: Order): Promise<Result> {
   const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_LOADER });
   const url = new URL(c.path, origin);
   let next = 0;
@@ -92,19 +99,6 @@ async function load(origin: string, c: Case, seconds: number): Promise<Result> {
   await Promise.all(Array.from({ length: IN_FLIGHT_PER_LOADER }, client));
   agent.destroy();
   return { done, errors, seconds: (performance.now() - started) / 1000, answers };
-}
-
-interface Order {
-  readonly origin: string;
-  readonly c: Case;
-  readonly seconds: number;
-}
-
-function loadProcess(): void {
-  process.on('message', (order: Order) => {
-    void load(order.origin, order.c, order.seconds).then((result) => process.send?.(result));
-  });
-  process.on('disconnect', () => process.exit(0));
 }
 
 /** Runs one case from all the load processes at once, each with its own case; their counts are summed. */
@@ -329,4 +323,4 @@ async function main(): Promise<void> {
   }
 }
 
-runBench(main, loadProcess);
+runBench(main, () => answerOrders(load));

@@ -25,6 +25,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import {
+  answerOrders,
   ask,
   busyWait,
   coreSplit,
@@ -116,14 +117,6 @@ async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
     busy: (used.user + used.system) / 1e6 / elapsed,
     p50: quantile(latencies, 0.5) ?? 0,
   };
-}
-
-/** A load process: answers each order from its parent with its result. */
-function loadProcess(): void {
-  process.on('message', (order: LoadOrder) => {
-    void load(order).then((result) => process.send?.(result));
-  });
-  process.on('disconnect', () => process.exit(0));
 }
 
 /**
@@ -330,4 +323,7 @@ async function main(): Promise<void> {
 }
 
 // The run is over once main is: end the process even when a handle of the service (a pooled reader) lingers.
-runBench(() => main().then(() => process.exit()), loadProcess);
+runBench(
+  () => main().then(() => process.exit()),
+  () => answerOrders(load),
+);
