@@ -11,10 +11,7 @@
  * BENCH_INJECT_MS=2 adds that much busy work to each addbooking request.
  * Run: npx tsx bench/bookings.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods, parseBody } from '@nearcare/protocol';
 import {
@@ -30,6 +27,7 @@ import {
   printTable,
   repetitions,
   runBench,
+  seededDatabase,
   showSpread,
   spawnPinned,
   spread,
@@ -90,22 +88,17 @@ async function main(): Promise<void> {
   const cores = coreSplit(2, 1);
   pinSelf(cores.service);
   const { buildApp } = await import('../server/src/app');
-  const { openDatabase } = await import('../server/src/db/connect');
   const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
   const { openSession } = await import('../server/src/domain/accounts/sessions');
   const { daySlots } = await import('../server/src/domain/booking/slots');
-  const { clearAll, seedDemo } = await import('../server/src/seed/index');
   const { settingsFromEnv } = await import('../server/src/settings');
 
-  const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
-  const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
-  const database = await openDatabase({ url });
+  const seeded = await seededDatabase();
+  const { url } = seeded;
   const client = spawnPinned(cores.load, fileURLToPath(import.meta.url), [CLIENT_FLAG]);
   let bare: Server | undefined;
   try {
-    const { db, dialect } = database;
-    if (dialect === 'postgres') await clearAll(db);
-    await seedDemo(db, dialect, { demoPassword: 'bench-pass' });
+    const { db, dialect } = seeded.database;
     await db.updateTable('practices').set({ bookings_per_day: 100_000 }).execute();
     await db.deleteFrom('bookings').execute();
     const customer = await db
@@ -264,8 +257,7 @@ async function main(): Promise<void> {
   } finally {
     client.disconnect();
     bare?.close();
-    await database.close();
-    rmSync(dir, { recursive: true, force: true });
+    await seeded.close();
   }
 }
 

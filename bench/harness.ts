@@ -6,11 +6,13 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type Agent, request, type Server } from 'node:http';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { OpenDatabase } from '../server/src/db/connect';
+import type { SeedOptions } from '../server/src/seed/index';
 
 export interface Spread {
   readonly min: number;
@@ -204,6 +206,43 @@ export function runBench(main: () => Promise<void>, loadProcess: () => void, fla
     process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
     process.exit(1);
   });
+}
+
+/** A bench's scratch folder and the seeded database it runs on, from `seededDatabase`. */
+export interface BenchDatabase {
+  readonly dir: string;
+  readonly url: string;
+  readonly database: OpenDatabase;
+  /** Closes the database and removes the scratch folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * A scratch folder and the database of a bench in it: BENCH_DATABASE_URL,
+ * emptied first, or a SQLite file in the folder; the demo seeded into it
+ * with `options`. The server's modules load only here, not in a bench's
+ * load processes.
+ */
+export async function seededDatabase(options: Omit<SeedOptions, 'demoPassword'> = {}): Promise<BenchDatabase> {
+  const { openDatabase } = await import('../server/src/db/connect');
+  const { clearAll, seedDemo } = await import('../server/src/seed/index');
+  const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
+  const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
+  const close = async () => {
+    await database?.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let database: OpenDatabase | undefined;
+  try {
+    database = await openDatabase({ url });
+    const { db, dialect } = database;
+    if (dialect === 'postgres') await clearAll(db);
+    await seedDemo(db, dialect, { demoPassword: 'bench-pass', ...options });
+    return { dir, url, database, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 /** The service as a process of its own, started by `startServiceProcess`. */

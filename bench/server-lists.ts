@@ -18,9 +18,8 @@
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, type IncomingMessage, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
@@ -39,6 +38,7 @@ import {
   quantile,
   repetitions,
   runBench,
+  seededDatabase,
   showSpread,
   spawnPinned,
   spread,
@@ -151,21 +151,16 @@ async function main(): Promise<void> {
   const cores = coreSplit(SERVICE_CORES, LOADERS);
   pinSelf(cores.service);
   const { buildApp } = await import('../server/src/app');
-  const { openDatabase } = await import('../server/src/db/connect');
   const { bumpDirectoryVersion } = await import('../server/src/directory/version');
-  const { clearAll, seedDemo } = await import('../server/src/seed/index');
   const { settingsFromEnv } = await import('../server/src/settings');
 
-  const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
-  const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
-  const database = await openDatabase({ url });
+  const seeded = await seededDatabase({ scale: SCALE, scaleCategory: CATEGORY });
+  const { dir, url } = seeded;
   const loaders = Array.from({ length: LOADERS }, () =>
     spawnPinned(cores.load, fileURLToPath(import.meta.url), [LOAD_FLAG]),
   );
   try {
-    const { db, dialect } = database;
-    if (dialect === 'postgres') await clearAll(db);
-    await seedDemo(db, dialect, { demoPassword: 'bench-pass', scale: SCALE, scaleCategory: CATEGORY });
+    const { db, dialect } = seeded.database;
     const doctors = await db.selectFrom('doctors').select('id').where('category_id', '=', CATEGORY).execute();
 
     // The same bytes as a file of the built app: the static baseline is the route that serves the app.
@@ -317,8 +312,7 @@ async function main(): Promise<void> {
     if (!met) process.exitCode = 1;
   } finally {
     for (const l of loaders) l.disconnect();
-    await database.close();
-    rmSync(dir, { recursive: true, force: true });
+    await seeded.close();
   }
 }
 
