@@ -13,10 +13,13 @@
  */
 import { Agent, createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods, parseBody } from '@nearcare/protocol';
+import { PAGE_METHOD_CONTENT_TYPE, pageMethods, parseBody } from '@nearcare/protocol';
 import {
   answerOrders,
   ask,
+  type BenchSlot,
+  bookableSlots,
+  bookingBody,
   busyWait,
   coreSplit,
   exchange,
@@ -28,6 +31,7 @@ import {
   repetitions,
   runBench,
   seededDatabase,
+  sessionCookie,
   showSpread,
   spawnPinned,
   spread,
@@ -88,9 +92,6 @@ async function main(): Promise<void> {
   const cores = coreSplit(2, 1);
   pinSelf(cores.service);
   const { buildApp } = await import('../server/src/app');
-  const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
-  const { openSession } = await import('../server/src/domain/accounts/sessions');
-  const { daySlots } = await import('../server/src/domain/booking/slots');
   const { settingsFromEnv } = await import('../server/src/settings');
 
   const seeded = await seededDatabase();
@@ -106,8 +107,7 @@ async function main(): Promise<void> {
       .select('id')
       .where('mobile', '=', '9000000001')
       .executeTakeFirstOrThrow();
-    const { token } = await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
-    const cookie = `nc_session=${token}`;
+    const cookie = await sessionCookie(db, customer.id);
 
     const app = await buildApp({
       db,
@@ -185,28 +185,9 @@ async function main(): Promise<void> {
     ];
     const needed = (reps * cases.length + 1) * PER_RUN + 1;
     const practices = await db.selectFrom('practices').selectAll().where('booking_right', '=', 1).execute();
-    const slots: { doctor: number; clinic: number; day: string; slot: string }[] = [];
-    const today = indiaToday(new Date());
-    for (let ahead = 2; ahead < 80 && slots.length < needed; ahead++) {
-      const day = addDays(today, ahead);
-      for (const p of practices) {
-        for (const slot of await daySlots(db, p, day))
-          slots.push({ doctor: p.doctor_id, clinic: p.clinic_id, day, slot });
-      }
-    }
+    const slots = await bookableSlots(db, practices, needed, 80);
     if (slots.length < needed) throw new Error(`the seed has ${slots.length} bookable slots, ${needed} needed`);
-    const body = (s: (typeof slots)[number]) =>
-      encodeCall('addbooking', {
-        time: s.slot,
-        custname: 'Bench Patient',
-        phonenum: '9000000001',
-        gender: 'Female',
-        age: '30',
-        id: s.doctor,
-        clinicid: s.clinic,
-        calender: s.day,
-        userid: customer.id,
-      });
+    const body = (s: BenchSlot) => bookingBody(s, { id: customer.id, mobile: '9000000001' });
     const [target, ...rest] = slots;
     if (!target) throw new Error('the seed has no bookable slots');
     let taken = 0;

@@ -11,7 +11,9 @@ import { type Agent, request, type Server } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { OpenDatabase } from '../server/src/db/connect';
+import { encodeCall } from '@nearcare/protocol';
+import type { Db, OpenDatabase } from '../server/src/db/connect';
+import type { Practice, PracticeKey } from '../server/src/domain/booking/slots';
 import type { SeedOptions } from '../server/src/seed/index';
 
 export interface Spread {
@@ -243,6 +245,61 @@ export async function seededDatabase(options: Omit<SeedOptions, 'demoPassword'> 
     await close();
     throw error;
   }
+}
+
+/** The cookie of a fresh one-day app session of `account`. */
+export async function sessionCookie(db: Db, account: number): Promise<string> {
+  const { openSession } = await import('../server/src/domain/accounts/sessions');
+  const { token } = await openSession(db, account, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
+  return `nc_session=${token}`;
+}
+
+/** A slot a bench books. */
+export interface BenchSlot {
+  readonly doctor: number;
+  readonly clinic: number;
+  readonly day: string;
+  readonly slot: string;
+}
+
+/**
+ * The open slots of `practices`, day by day from the day after tomorrow
+ * (India's date), every practice's slots of a day together, until a day
+ * brings them to `wanted` or the day `daysAhead` on from today.
+ */
+export async function bookableSlots(
+  db: Db,
+  practices: readonly (PracticeKey & Pick<Practice, 'slot_minutes'>)[],
+  wanted: number,
+  daysAhead: number,
+): Promise<BenchSlot[]> {
+  const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
+  const { daySlots } = await import('../server/src/domain/booking/slots');
+  const slots: BenchSlot[] = [];
+  const today = indiaToday(new Date());
+  for (let ahead = 2; ahead < daysAhead && slots.length < wanted; ahead++) {
+    const day = addDays(today, ahead);
+    for (const p of practices) {
+      for (const slot of await daySlots(db, p, day))
+        slots.push({ doctor: p.doctor_id, clinic: p.clinic_id, day, slot });
+    }
+  }
+  return slots;
+}
+
+/** The addbooking body of a bench patient in `s`, booked by the customer `who`. */
+export function bookingBody(s: BenchSlot, who: { readonly id: number; readonly mobile: string }): string {
+  return encodeCall('addbooking', {
+    time: s.slot,
+    custname: 'Bench Patient',
+    phonenum: who.mobile,
+    gender: 'Female',
+    age: '30',
+    id: s.doctor,
+    clinicid: s.clinic,
+    calender: s.day,
+    userid: who.id,
+  });
 }
 
 /** The service as a process of its own, started by `startServiceProcess`. */

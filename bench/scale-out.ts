@@ -23,6 +23,8 @@ import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/pro
 import {
   answerOrders,
   ask,
+  bookableSlots,
+  bookingBody,
   coreSplit,
   exchange,
   injectedMs,
@@ -32,6 +34,7 @@ import {
   printTable,
   repetitions,
   runBench,
+  sessionCookie,
   showSpread,
   spawnPinned,
   spread,
@@ -146,9 +149,6 @@ async function main(): Promise<void> {
   const dbCores = coreSplit(11, LOADERS).service.replace(/^0-/, '8-');
   pinSelf(cores.service);
   const { openDatabase } = await import('../server/src/db/connect');
-  const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
-  const { openSession } = await import('../server/src/domain/accounts/sessions');
-  const { daySlots } = await import('../server/src/domain/booking/slots');
   const { seedDemo } = await import('../server/src/seed/index');
   const { nginxBinary, startFleet, throwawayDatabase } = await import('../server/test/scale-out-harness');
 
@@ -184,8 +184,7 @@ async function main(): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const { token } = await openSession(db, id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
-      customers.push({ id, mobile, cookie: `nc_session=${token}` });
+      customers.push({ id, mobile, cookie: await sessionCookie(db, id) });
     }
 
     // Distinct bookable slots, enough for every run; the scale's doctors give plenty a day.
@@ -196,31 +195,11 @@ async function main(): Promise<void> {
       .orderBy('doctor_id')
       .limit(400)
       .execute();
-    const bodies: { body: string; cookie: string }[] = [];
-    const today = indiaToday(new Date());
-    for (let ahead = 2; ahead < 60 && bodies.length < 600_000; ahead++) {
-      const day = addDays(today, ahead);
-      for (const p of practices) {
-        for (const slot of await daySlots(db, p, day)) {
-          const who = customers[bodies.length % customers.length] ?? customers[0];
-          if (!who) throw new Error('no customers');
-          bodies.push({
-            cookie: who.cookie,
-            body: encodeCall('addbooking', {
-              time: slot,
-              custname: 'Bench Patient',
-              phonenum: who.mobile,
-              gender: 'Female',
-              age: '30',
-              id: p.doctor_id,
-              clinicid: p.clinic_id,
-              calender: day,
-              userid: who.id,
-            }),
-          });
-        }
-      }
-    }
+    const bodies = (await bookableSlots(db, practices, 600_000, 60)).map((slot, i) => {
+      const who = customers[i % customers.length] ?? customers[0];
+      if (!who) throw new Error('no customers');
+      return { cookie: who.cookie, body: bookingBody(slot, who) };
+    });
     // Shuffled (deterministically): bookings in flight together are for different practices, as in life.
     let seed = 42;
     for (let i = bodies.length - 1; i > 0; i--) {
