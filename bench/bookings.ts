@@ -25,6 +25,7 @@ import {
   exchange,
   injectedMs,
   interleaved,
+  LOAD_FLAG,
   listenLocal,
   pinSelf,
   printTable,
@@ -41,7 +42,6 @@ const PER_RUN = 1_500;
 const MAX_SECONDS = 5;
 const IN_FLIGHT = 16;
 const GOAL = 0.5;
-const CLIENT_FLAG = '--client-process';
 
 interface Order {
   readonly url: string;
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
 
   const seeded = await seededDatabase();
   const { url } = seeded;
-  const client = spawnPinned(cores.load, fileURLToPath(import.meta.url), [CLIENT_FLAG]);
+  const client = spawnPinned(cores.load, fileURLToPath(import.meta.url), [LOAD_FLAG]);
   let bare: Server | undefined;
   try {
     const { db, dialect } = seeded.database;
@@ -242,4 +242,4 @@ async function main(): Promise<void> {
   }
 }
 
-runBench(main, () => answerOrders(send), CLIENT_FLAG);
+runBench(main, () => answerOrders(send));

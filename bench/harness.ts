@@ -197,10 +197,10 @@ export const LOAD_FLAG = '--load-process';
 
 /**
  * Runs a bench file: as one of its load processes when it was started with
- * `flag`, otherwise its `main`, which ends the process with 1 when it throws.
+ * LOAD_FLAG, otherwise its `main`, which ends the process with 1 when it throws.
  */
-export function runBench(main: () => Promise<void>, loadProcess: () => void, flag = LOAD_FLAG): void {
-  if (process.argv.includes(flag)) {
+export function runBench(main: () => Promise<void>, loadProcess: () => void): void {
+  if (process.argv.includes(LOAD_FLAG)) {
     loadProcess();
     return;
   }
