@@ -57,6 +57,7 @@ import {
   interleaved,
   listenLocal,
   memoryOf,
+  option,
   repetitions,
   runBench,
   showSpread,
@@ -81,11 +82,6 @@ const RSS_GOAL_BYTES = 1.5 * 1024 ** 3;
 const REQUEST_TIMEOUT_MS = 120_000;
 /** The emulated phone: 4G as the goal names it, and a CPU four times slower than this machine's. */
 const PHONE = { downBitsPerS: 9e6, upBitsPerS: 3e6, roundTripMs: 170, cpuSlowdown: 4 };
-
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
 
 /** The position as the app sends it: each coordinate rounded to 3 decimals. */
 const nearOf = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(3)},${p.longitude.toFixed(3)}`;

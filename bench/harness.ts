@@ -40,6 +40,12 @@ export function showSpread(s: Spread, digits = 0): string {
   return `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 }
 
+/** The value after `name` among the command's arguments (`--doctors 1000`), undefined without `name`. */
+export function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 /** Repetitions of every bench; BENCH_REPS raises it, never below five. */
 export function repetitions(): number {
   return Math.max(5, Number(process.env.BENCH_REPS) || 5);

@@ -31,7 +31,7 @@ import { encodeCall, PAGE_METHOD_CONTENT_TYPE, type PageMethodName, pageMethods 
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect';
-import { type BenchService, interleaved, memoryOf, quantile, spread, startServiceProcess } from './harness';
+import { type BenchService, interleaved, memoryOf, option, quantile, spread, startServiceProcess } from './harness';
 
 const CATEGORY = 19;
 const PROBE_EVERY_MS = 5;
@@ -41,19 +41,13 @@ const SETTLE_MS = 3000;
 const P99_GOAL_MS = 50;
 const RSS_GOAL_BYTES = 1.5 * 1024 ** 3;
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-}
+const numberOption = (name: string, fallback: number) => Number(option(name) ?? fallback);
 
-const DOCTORS = option('--doctors', 1_000_000);
+const DOCTORS = numberOption('--doctors', 1_000_000);
 /** `--postgres URL`: the same data in a database of its own on that server, created and dropped here. */
-const POSTGRES = (() => {
-  const at = process.argv.indexOf('--postgres');
-  return at >= 0 ? process.argv[at + 1] : undefined;
-})();
-const REPS = Math.max(5, option('--reps', 5));
-const INJECT_MS = option('--inject-block-ms', 0);
+const POSTGRES = option('--postgres');
+const REPS = Math.max(5, numberOption('--reps', 5));
+const INJECT_MS = numberOption('--inject-block-ms', 0);
 
 const LISTS: readonly [PageMethodName, string][] = [
   ['getdoclist', 'gzip'],
