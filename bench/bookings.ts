@@ -15,6 +15,7 @@ import { Agent, createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { PAGE_METHOD_CONTENT_TYPE, pageMethods, parseBody } from '@nearcare/protocol';
 import {
+  addCounts,
   answerOrders,
   ask,
   type BenchSlot,
@@ -204,8 +205,7 @@ async function main(): Promise<void> {
     let busiest = 0;
     const rates = await interleaved(cases, reps, async (c) => {
       const r = await ask<Result>(client, { url: c.url, headers, bodies: fresh() } satisfies Order);
-      const into = answers[cases.indexOf(c)] ?? {};
-      for (const [k, n] of Object.entries(r.answers)) into[k] = (into[k] ?? 0) + n;
+      addCounts(answers[cases.indexOf(c)] ?? {}, r.answers);
       busiest = Math.max(busiest, r.busy);
       return r.done / r.seconds;
     });

@@ -146,6 +146,11 @@ export function answerOrders<O, R>(handle: (order: O) => Promise<R>): void {
   process.on('disconnect', () => process.exit(0));
 }
 
+/** Adds each count of `from` to the count of the same key in `into`. */
+export function addCounts(into: Record<string, number>, from: Readonly<Record<string, number>>): void {
+  for (const [key, n] of Object.entries(from)) into[key] = (into[key] ?? 0) + n;
+}
+
 /** How one request of a load loop ended: status 0 when it failed before an answer. */
 export interface Exchange {
   readonly status: number;

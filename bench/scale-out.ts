@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import {
+  addCounts,
   answerOrders,
   ask,
   bookableSlots,
@@ -115,7 +116,7 @@ async function measure(
     loaders.map((l, i) => ask<Result>(l, { origin, c: cases[i % cases.length] as Case, seconds } satisfies Order)),
   );
   const answers: Record<string, number> = {};
-  for (const r of results) for (const [k, v] of Object.entries(r.answers)) answers[k] = (answers[k] ?? 0) + v;
+  for (const r of results) addCounts(answers, r.answers);
   return {
     done: results.reduce((n, r) => n + r.done, 0),
     errors: results.reduce((n, r) => n + r.errors, 0),
@@ -258,8 +259,7 @@ async function main(): Promise<void> {
         SECONDS,
       );
       errors[i] = (errors[i] ?? 0) + r.errors;
-      const into = answers[i] ?? {};
-      for (const [k, n] of Object.entries(r.answers)) into[k] = (into[k] ?? 0) + n;
+      addCounts(answers[i] ?? {}, r.answers);
       return r.done / r.seconds;
     });
 
