@@ -28,7 +28,7 @@ import {
   interleaved,
   LOAD_FLAG,
   listenLocal,
-  pinSelf,
+  pinProcess,
   printTable,
   repetitions,
   runBench,
@@ -91,7 +91,7 @@ async function send(order: Order): Promise<Result> {
 
 async function main(): Promise<void> {
   const cores = coreSplit(2, 1);
-  pinSelf(cores.service);
+  pinProcess(cores.service);
   const { buildApp } = await import('../server/src/app');
   const { settingsFromEnv } = await import('../server/src/settings');
 

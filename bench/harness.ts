@@ -103,9 +103,9 @@ export function coreSplit(serviceCores: number, loadCores: number): { service: s
 
 const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
 
-/** Pins this process, all its threads, to `cores` (a taskset list such as `0-3`). */
-export function pinSelf(cores: string): void {
-  if (hasTaskset) spawnSync('taskset', ['-a', '-cp', cores, String(process.pid)], { stdio: 'ignore' });
+/** Pins a process (this one by default), all its threads, to `cores` (a taskset list such as `0-3`). */
+export function pinProcess(cores: string, pid = process.pid): void {
+  if (hasTaskset) spawnSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' });
 }
 
 /** A process's resident memory now and at its peak, in bytes, from /proc. */

@@ -31,7 +31,7 @@ import {
   injectedMs,
   interleaved,
   LOAD_FLAG,
-  pinSelf,
+  pinProcess,
   printTable,
   repetitions,
   runBench,
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
   // Services and nginx on the first cores (their children inherit it), PostgreSQL next, the load last.
   const cores = coreSplit(8, LOADERS);
   const dbCores = coreSplit(11, LOADERS).service.replace(/^0-/, '8-');
-  pinSelf(cores.service);
+  pinProcess(cores.service);
   const { openDatabase } = await import('../server/src/db/connect');
   const { seedDemo } = await import('../server/src/seed/index');
   const { nginxBinary, startFleet, throwawayDatabase } = await import('../server/test/scale-out-harness');
@@ -156,7 +156,7 @@ async function main(): Promise<void> {
   const nginx = nginxBinary();
   if (!nginx) throw new Error('needs nginx');
   const own = process.env.BENCH_DATABASE_URL ? undefined : durableCluster();
-  if (own) execFileSync('taskset', ['-a', '-cp', dbCores, String(own.postmaster)], { stdio: 'ignore' });
+  if (own) pinProcess(dbCores, own.postmaster);
   const database = await throwawayDatabase(process.env.BENCH_DATABASE_URL || (own?.url as string));
   const opened = await openDatabase({ url: database.url });
   const loaders = Array.from({ length: LOADERS }, () =>

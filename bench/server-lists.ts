@@ -33,7 +33,7 @@ import {
   interleaved,
   LOAD_FLAG,
   listenLocal,
-  pinSelf,
+  pinProcess,
   printTable,
   quantile,
   repetitions,
@@ -149,7 +149,7 @@ async function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promi
 
 async function main(): Promise<void> {
   const cores = coreSplit(SERVICE_CORES, LOADERS);
-  pinSelf(cores.service);
+  pinProcess(cores.service);
   const { buildApp } = await import('../server/src/app');
   const { bumpDirectoryVersion } = await import('../server/src/directory/version');
   const { settingsFromEnv } = await import('../server/src/settings');
