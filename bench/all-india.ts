@@ -424,4 +424,4 @@ async function main(): Promise<void> {
   if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
 }
 
-runBench(main, () => {});
+runBench(main);

@@ -207,11 +207,12 @@ export function printTable(rows: readonly (readonly string[])[], firstWidth = 36
 export const LOAD_FLAG = '--load-process';
 
 /**
- * Runs a bench file: as one of its load processes when it was started with
- * LOAD_FLAG, otherwise its `main`, which ends the process with 1 when it throws.
+ * Runs a bench file: as one of its load processes when it has them and was
+ * started with LOAD_FLAG, otherwise its `main`, which ends the process with
+ * 1 when it throws.
  */
-export function runBench(main: () => Promise<void>, loadProcess: () => void): void {
-  if (process.argv.includes(LOAD_FLAG)) {
+export function runBench(main: () => Promise<void>, loadProcess?: () => void): void {
+  if (loadProcess && process.argv.includes(LOAD_FLAG)) {
     loadProcess();
     return;
   }

@@ -31,7 +31,16 @@ import { encodeCall, PAGE_METHOD_CONTENT_TYPE, type PageMethodName, pageMethods 
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect';
-import { type BenchService, interleaved, memoryOf, option, quantile, spread, startServiceProcess } from './harness';
+import {
+  type BenchService,
+  interleaved,
+  memoryOf,
+  option,
+  quantile,
+  runBench,
+  spread,
+  startServiceProcess,
+} from './harness';
 
 const CATEGORY = 19;
 const PROBE_EVERY_MS = 5;
@@ -368,4 +377,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+runBench(main);
