@@ -1,8 +1,10 @@
 /**
  * What every bench shares: repetitions interleaved case by case, their
- * min, median and max, load processes pinned to cores of their own, a
- * busy-wait to inject a slowdown into the path a bench measures, the
- * service started as a process of its own, and plain-text tables.
+ * min, median and max, load processes pinned to cores of their own and the
+ * orders they answer, a busy-wait to inject a slowdown into the path a
+ * bench measures, the seeded database, the sessions, slots and bodies of
+ * bookings, the service started as a process of its own, and plain-text
+ * tables.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
