@@ -45,7 +45,7 @@ import { openDatabase } from '../server/src/db/connect';
 import { bumpDirectoryVersion } from '../server/src/directory/version';
 import { seedDemo } from '../server/src/seed/index';
 import { settingsFromEnv } from '../server/src/settings';
-import { injectedMs, interleaved, repetitions, showSpread, spread } from './harness';
+import { injectedMs, interleaved, repetitions, runBench, showSpread, spread } from './harness';
 
 /** BENCH_SIZES=1000,10000 runs fewer sizes. */
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -443,7 +443,4 @@ async function main(): Promise<void> {
   if (!allMet) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exitCode = 1;
-});
+runBench(main);
