@@ -52,6 +52,8 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Nu
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 const PATH = pageMethods.getdoclist.path;
 const BODY = encodeCall('getdoclist', { categoryid: 19 });
+/** Whether an address is the doctor list's, whatever query (the position and radius) it carries. */
+const isList = (address: string) => (address.split('?')[0] ?? '').endsWith(PATH);
 
 interface Measure {
   /** From the answer's arrival to the first card painted, or to the decoded value. */
@@ -121,7 +123,7 @@ async function blocksSince(page: Page, arrived: number) {
 function answerArrival(page: Page): Promise<number> {
   return new Promise((resolve) => {
     const done = (request: import('@playwright/test').Request) => {
-      if (!request.url().endsWith(PATH)) return;
+      if (!isList(request.url())) return;
       page.off('requestfinished', done);
       const timing = request.timing();
       resolve(timing.startTime + timing.responseEnd);
@@ -357,7 +359,7 @@ async function main(): Promise<void> {
         });
         let held: Promise<void> | undefined;
         server.addHook('preHandler', async (request) => {
-          if (request.url.endsWith(PATH)) await held;
+          if (isList(request.url)) await held;
         });
         const holdAnswers = () => {
           let release = () => {};
