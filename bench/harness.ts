@@ -210,18 +210,22 @@ export const LOAD_FLAG = '--load-process';
 
 /**
  * Runs a bench file: as one of its load processes when it has them and was
- * started with LOAD_FLAG, otherwise its `main`, which ends the process with
- * 1 when it throws.
+ * started with LOAD_FLAG, otherwise its `main`. The run is over once `main`
+ * is: the process ends then (with 1 when it threw), even when a handle of
+ * the service in it (a pooled reader) lingers.
  */
 export function runBench(main: () => Promise<void>, loadProcess?: () => void): void {
   if (loadProcess && process.argv.includes(LOAD_FLAG)) {
     loadProcess();
     return;
   }
-  main().catch((error: unknown) => {
-    process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
+  main().then(
+    () => process.exit(),
+    (error: unknown) => {
+      process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+      process.exit(1);
+    },
+  );
 }
 
 /** A bench's scratch folder and the seeded database it runs on, from `seededDatabase`. */

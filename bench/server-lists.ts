@@ -316,8 +316,4 @@ async function main(): Promise<void> {
   }
 }
 
-// The run is over once main is: end the process even when a handle of the service (a pooled reader) lingers.
-runBench(
-  () => main().then(() => process.exit()),
-  () => answerOrders(load),
-);
+runBench(main, () => answerOrders(load));
