@@ -37,15 +37,15 @@
  * minute); with it, the database must already hold the all-India seed.
  * Loopback only; every request bounded in time.
  */
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { locateAt } from '../e2e/lists-support';
-import { CONTENT_TYPE, screen } from '../e2e/support';
+import { screen } from '../e2e/support';
 import { openDatabase } from '../server/src/db/connect';
 import { CITIES } from '../server/src/geo/cities';
 import { indiaSpreadTowns, spreadPlan } from '../server/src/seed/all-india';
@@ -55,7 +55,9 @@ import {
   type BenchService,
   injectedMs,
   interleaved,
+  listenLocal,
   memoryOf,
+  option,
   repetitions,
   runBench,
   showSpread,
@@ -63,7 +65,7 @@ import {
   startServiceProcess,
 } from './harness';
 
-const PATH = 'webapi/getdoclist.aspx/getdoclist';
+const PATH = pageMethods.getdoclist.path;
 const PAEDIATRICIAN = CATEGORIES.find((c) => c.name === 'Paediatrician')?.id ?? 28;
 const PLACES = [
   { place: 'Connaught Place', city: 'New Delhi', latitude: 28.6315, longitude: 77.2167 },
@@ -81,15 +83,8 @@ const REQUEST_TIMEOUT_MS = 120_000;
 /** The emulated phone: 4G as the goal names it, and a CPU four times slower than this machine's. */
 const PHONE = { downBitsPerS: 9e6, upBitsPerS: 3e6, roundTripMs: 170, cpuSlowdown: 4 };
 
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
 /** The position as the app sends it: each coordinate rounded to 3 decimals. */
 const nearOf = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(3)},${p.longitude.toFixed(3)}`;
-
-const listBody = (category: number) => `{'categoryid':'${category}'}`;
 
 /** The radius of a list's first fill, in metres, and the other radii its selector offers. */
 const FIRST_FILL_WITHIN = 1000;
@@ -98,8 +93,6 @@ const OTHER_RADII = [5000, 10000, 30000, 50000, 100000] as const;
 /** A list address's query: the position and the radius the app tests against, or the position alone. */
 const reachQuery = (p: { latitude: number; longitude: number }, within?: number) =>
   `near=${nearOf(p)}${within === undefined ? '' : `&within=${within}`}`;
-
-type Service = BenchService;
 
 /** Busy work on every doctor list request, before the service sees it. */
 const injector = (ms: number) => `
@@ -114,7 +107,7 @@ Server.prototype.emit = function (event, req, ...rest) {
 };
 `;
 
-function startService(dir: string, url: string): Promise<Service> {
+function startService(dir: string, url: string): Promise<BenchService> {
   const inject = injectedMs();
   return startServiceProcess({
     dir,
@@ -143,7 +136,7 @@ function askList(
       address,
       {
         method: 'POST',
-        headers: { 'content-type': CONTENT_TYPE, 'accept-encoding': encoding },
+        headers: { 'content-type': PAGE_METHOD_CONTENT_TYPE, 'accept-encoding': encoding },
         timeout: REQUEST_TIMEOUT_MS,
       },
       (res) => {
@@ -159,7 +152,7 @@ function askList(
     );
     req.on('timeout', () => req.destroy(new Error(`${address} timed out`)));
     req.on('error', reject);
-    req.end(listBody(category));
+    req.end(encodeCall('getdoclist', { categoryid: category }));
   });
 }
 
@@ -203,12 +196,7 @@ function startProxy(service: string, mode: { near: 'with' | 'without'; place: Pl
   return {
     server,
     appSent: () => appSent,
-    listen: async () => {
-      server.listen(0, '127.0.0.1');
-      await once(server, 'listening');
-      const at = server.address();
-      return `http://127.0.0.1:${typeof at === 'object' && at ? at.port : 0}/`;
-    },
+    listen: async () => `${await listenLocal(server)}/`,
   };
 }
 
@@ -321,7 +309,7 @@ async function main(): Promise<void> {
   const reps = repetitions();
   const inject = injectedMs();
   const verdicts: [string, boolean][] = [];
-  let service: Service | undefined;
+  let service: BenchService | undefined;
   try {
     const url = option('--database') ?? (await seedOwn(dir));
     service = await startService(dir, url);
@@ -428,10 +416,7 @@ async function main(): Promise<void> {
       verdicts.push([`service resident ${mb(rss.median)} MB (goal < 1536 MB)`, rss.median < RSS_GOAL_BYTES]);
     }
   } finally {
-    if (service) {
-      service.child.kill('SIGTERM');
-      await once(service.child, 'exit');
-    }
+    await service?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
   console.log('');
@@ -439,4 +424,4 @@ async function main(): Promise<void> {
   if (verdicts.some(([, met]) => !met)) process.exitCode = 1;
 }
 
-runBench(main, () => {});
+runBench(main);

@@ -11,23 +11,29 @@
  * BENCH_INJECT_MS=2 adds that much busy work to each addbooking request.
  * Run: npx tsx bench/bookings.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods, parseBody } from '@nearcare/protocol';
+import { PAGE_METHOD_CONTENT_TYPE, pageMethods, parseBody } from '@nearcare/protocol';
 import {
+  addCounts,
+  answerOrders,
   ask,
+  type BenchSlot,
+  bookableSlots,
+  bookingBody,
   busyWait,
   coreSplit,
   exchange,
   injectedMs,
   interleaved,
-  pinSelf,
+  LOAD_FLAG,
+  listenLocal,
+  pinProcess,
   printTable,
   repetitions,
   runBench,
+  seededDatabase,
+  sessionCookie,
   showSpread,
   spawnPinned,
   spread,
@@ -37,7 +43,6 @@ const PER_RUN = 1_500;
 const MAX_SECONDS = 5;
 const IN_FLIGHT = 16;
 const GOAL = 0.5;
-const CLIENT_FLAG = '--client-process';
 
 interface Order {
   readonly url: string;
@@ -84,33 +89,18 @@ async function send(order: Order): Promise<Result> {
   return { done, seconds, answers, busy: (used.user + used.system) / 1e6 / seconds };
 }
 
-function clientProcess(): void {
-  process.on('message', (order: Order) => {
-    void send(order).then((result) => process.send?.(result));
-  });
-  process.on('disconnect', () => process.exit(0));
-}
-
 async function main(): Promise<void> {
   const cores = coreSplit(2, 1);
-  pinSelf(cores.service);
+  pinProcess(cores.service);
   const { buildApp } = await import('../server/src/app');
-  const { openDatabase } = await import('../server/src/db/connect');
-  const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
-  const { openSession } = await import('../server/src/domain/accounts/sessions');
-  const { daySlots } = await import('../server/src/domain/booking/slots');
-  const { clearAll, seedDemo } = await import('../server/src/seed/index');
   const { settingsFromEnv } = await import('../server/src/settings');
 
-  const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
-  const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
-  const database = await openDatabase({ url });
-  const client = spawnPinned(cores.load, fileURLToPath(import.meta.url), [CLIENT_FLAG]);
+  const seeded = await seededDatabase();
+  const { url } = seeded;
+  const client = spawnPinned(cores.load, fileURLToPath(import.meta.url), [LOAD_FLAG]);
   let bare: Server | undefined;
   try {
-    const { db, dialect } = database;
-    if (dialect === 'postgres') await clearAll(db);
-    await seedDemo(db, dialect, { demoPassword: 'bench-pass' });
+    const { db, dialect } = seeded.database;
     await db.updateTable('practices').set({ bookings_per_day: 100_000 }).execute();
     await db.deleteFrom('bookings').execute();
     const customer = await db
@@ -118,8 +108,7 @@ async function main(): Promise<void> {
       .select('id')
       .where('mobile', '=', '9000000001')
       .executeTakeFirstOrThrow();
-    const { token } = await openSession(db, customer.id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
-    const cookie = `nc_session=${token}`;
+    const cookie = await sessionCookie(db, customer.id);
 
     const app = await buildApp({
       db,
@@ -188,10 +177,7 @@ async function main(): Promise<void> {
           );
       });
     });
-    const bareServer = bare;
-    await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
-    const bareAddress = bareServer.address();
-    const bareOrigin = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}`;
+    const bareOrigin = await listenLocal(bare);
 
     const reps = repetitions();
     const cases = [
@@ -200,28 +186,9 @@ async function main(): Promise<void> {
     ];
     const needed = (reps * cases.length + 1) * PER_RUN + 1;
     const practices = await db.selectFrom('practices').selectAll().where('booking_right', '=', 1).execute();
-    const slots: { doctor: number; clinic: number; day: string; slot: string }[] = [];
-    const today = indiaToday(new Date());
-    for (let ahead = 2; ahead < 80 && slots.length < needed; ahead++) {
-      const day = addDays(today, ahead);
-      for (const p of practices) {
-        for (const slot of await daySlots(db, p, day))
-          slots.push({ doctor: p.doctor_id, clinic: p.clinic_id, day, slot });
-      }
-    }
+    const slots = await bookableSlots(db, practices, needed, 80);
     if (slots.length < needed) throw new Error(`the seed has ${slots.length} bookable slots, ${needed} needed`);
-    const body = (s: (typeof slots)[number]) =>
-      encodeCall('addbooking', {
-        time: s.slot,
-        custname: 'Bench Patient',
-        phonenum: '9000000001',
-        gender: 'Female',
-        age: '30',
-        id: s.doctor,
-        clinicid: s.clinic,
-        calender: s.day,
-        userid: customer.id,
-      });
+    const body = (s: BenchSlot) => bookingBody(s, { id: customer.id, mobile: '9000000001' });
     const [target, ...rest] = slots;
     if (!target) throw new Error('the seed has no bookable slots');
     let taken = 0;
@@ -238,8 +205,7 @@ async function main(): Promise<void> {
     let busiest = 0;
     const rates = await interleaved(cases, reps, async (c) => {
       const r = await ask<Result>(client, { url: c.url, headers, bodies: fresh() } satisfies Order);
-      const into = answers[cases.indexOf(c)] ?? {};
-      for (const [k, n] of Object.entries(r.answers)) into[k] = (into[k] ?? 0) + n;
+      addCounts(answers[cases.indexOf(c)] ?? {}, r.answers);
       busiest = Math.max(busiest, r.busy);
       return r.done / r.seconds;
     });
@@ -272,9 +238,8 @@ async function main(): Promise<void> {
   } finally {
     client.disconnect();
     bare?.close();
-    await database.close();
-    rmSync(dir, { recursive: true, force: true });
+    await seeded.close();
   }
 }
 
-runBench(main, clientProcess, CLIENT_FLAG);
+runBench(main, () => answerOrders(send));

@@ -1,15 +1,22 @@
 /**
  * What every bench shares: repetitions interleaved case by case, their
- * min, median and max, load processes pinned to cores of their own, a
- * busy-wait to inject a slowdown into the path a bench measures, the
- * service started as a process of its own, and plain-text tables.
+ * min, median and max, load processes pinned to cores of their own and the
+ * orders they answer, a busy-wait to inject a slowdown into the path a
+ * bench measures, the seeded database, the sessions, slots and bodies of
+ * bookings, the service started as a process of its own, and plain-text
+ * tables.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { type Agent, request } from 'node:http';
-import { availableParallelism } from 'node:os';
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type Agent, request, type Server } from 'node:http';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeCall } from '@nearcare/protocol';
+import type { Db, OpenDatabase } from '../server/src/db/connect';
+import type { Practice, PracticeKey } from '../server/src/domain/booking/slots';
+import type { SeedOptions } from '../server/src/seed/index';
 
 export interface Spread {
   readonly min: number;
@@ -33,6 +40,12 @@ export function quantile(sorted: readonly number[], q: number): number | undefin
 /** `median (min–max)` with `digits` decimals. */
 export function showSpread(s: Spread, digits = 0): string {
   return `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+}
+
+/** The value after `name` among the command's arguments (`--doctors 1000`), undefined without `name`. */
+export function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
 /** Repetitions of every bench; BENCH_REPS raises it, never below five. */
@@ -92,9 +105,9 @@ export function coreSplit(serviceCores: number, loadCores: number): { service: s
 
 const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
 
-/** Pins this process, all its threads, to `cores` (a taskset list such as `0-3`). */
-export function pinSelf(cores: string): void {
-  if (hasTaskset) spawnSync('taskset', ['-a', '-cp', cores, String(process.pid)], { stdio: 'ignore' });
+/** Pins a process (this one by default), all its threads, to `cores` (a taskset list such as `0-3`). */
+export function pinProcess(cores: string, pid = process.pid): void {
+  if (hasTaskset) spawnSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' });
 }
 
 /** A process's resident memory now and at its peak, in bytes, from /proc. */
@@ -122,6 +135,22 @@ export function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
     });
     child.send(message as never);
   });
+}
+
+/**
+ * A load process's life: answers each order from its parent with what
+ * `handle` makes of it, and ends once the parent lets go.
+ */
+export function answerOrders<O, R>(handle: (order: O) => Promise<R>): void {
+  process.on('message', (order: O) => {
+    void handle(order).then((result) => process.send?.(result));
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
+/** Adds each count of `from` to the count of the same key in `into`. */
+export function addCounts(into: Record<string, number>, from: Readonly<Record<string, number>>): void {
+  for (const [key, n] of Object.entries(from)) into[key] = (into[key] ?? 0) + n;
 }
 
 /** How one request of a load loop ended: status 0 when it failed before an answer. */
@@ -162,6 +191,14 @@ export function exchange(
   });
 }
 
+/** Listens on a free loopback port; resolves to the server's origin, `http://127.0.0.1:PORT`. */
+export async function listenLocal(server: Server): Promise<string> {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
 /** Prints rows as columns: the first `firstWidth` wide, the rest `width`. */
 export function printTable(rows: readonly (readonly string[])[], firstWidth = 36, width = 24): void {
   for (const row of rows)
@@ -172,17 +209,114 @@ export function printTable(rows: readonly (readonly string[])[], firstWidth = 36
 export const LOAD_FLAG = '--load-process';
 
 /**
- * Runs a bench file: as one of its load processes when it was started with
- * `flag`, otherwise its `main`, which ends the process with 1 when it throws.
+ * Runs a bench file: as one of its load processes when it has them and was
+ * started with LOAD_FLAG, otherwise its `main`. The run is over once `main`
+ * is: the process ends then (with 1 when it threw), even when a handle of
+ * the service in it (a pooled reader) lingers.
  */
-export function runBench(main: () => Promise<void>, loadProcess: () => void, flag = LOAD_FLAG): void {
-  if (process.argv.includes(flag)) {
+export function runBench(main: () => Promise<void>, loadProcess?: () => void): void {
+  if (loadProcess && process.argv.includes(LOAD_FLAG)) {
     loadProcess();
     return;
   }
-  main().catch((error: unknown) => {
-    process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
+  main().then(
+    () => process.exit(),
+    (error: unknown) => {
+      process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}
+
+/** A bench's scratch folder and the seeded database it runs on, from `seededDatabase`. */
+export interface BenchDatabase {
+  readonly dir: string;
+  readonly url: string;
+  readonly database: OpenDatabase;
+  /** Closes the database and removes the scratch folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * A scratch folder and the database of a bench in it: BENCH_DATABASE_URL,
+ * emptied first, or a SQLite file in the folder; the demo seeded into it
+ * with `options`. The server's modules load only here, not in a bench's
+ * load processes.
+ */
+export async function seededDatabase(options: Omit<SeedOptions, 'demoPassword'> = {}): Promise<BenchDatabase> {
+  const { openDatabase } = await import('../server/src/db/connect');
+  const { clearAll, seedDemo } = await import('../server/src/seed/index');
+  const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
+  const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
+  const close = async () => {
+    await database?.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let database: OpenDatabase | undefined;
+  try {
+    database = await openDatabase({ url });
+    const { db, dialect } = database;
+    if (dialect === 'postgres') await clearAll(db);
+    await seedDemo(db, dialect, { demoPassword: 'bench-pass', ...options });
+    return { dir, url, database, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The cookie of a fresh one-day app session of `account`. */
+export async function sessionCookie(db: Db, account: number): Promise<string> {
+  const { openSession } = await import('../server/src/domain/accounts/sessions');
+  const { token } = await openSession(db, account, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
+  return `nc_session=${token}`;
+}
+
+/** A slot a bench books. */
+export interface BenchSlot {
+  readonly doctor: number;
+  readonly clinic: number;
+  readonly day: string;
+  readonly slot: string;
+}
+
+/**
+ * The open slots of `practices`, day by day from the day after tomorrow
+ * (India's date), every practice's slots of a day together, until a day
+ * brings them to `wanted` or the day `daysAhead` on from today.
+ */
+export async function bookableSlots(
+  db: Db,
+  practices: readonly (PracticeKey & Pick<Practice, 'slot_minutes'>)[],
+  wanted: number,
+  daysAhead: number,
+): Promise<BenchSlot[]> {
+  const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
+  const { daySlots } = await import('../server/src/domain/booking/slots');
+  const slots: BenchSlot[] = [];
+  const today = indiaToday(new Date());
+  for (let ahead = 2; ahead < daysAhead && slots.length < wanted; ahead++) {
+    const day = addDays(today, ahead);
+    for (const p of practices) {
+      for (const slot of await daySlots(db, p, day))
+        slots.push({ doctor: p.doctor_id, clinic: p.clinic_id, day, slot });
+    }
+  }
+  return slots;
+}
+
+/** The addbooking body of a bench patient in `s`, booked by the customer `who`. */
+export function bookingBody(s: BenchSlot, who: { readonly id: number; readonly mobile: string }): string {
+  return encodeCall('addbooking', {
+    time: s.slot,
+    custname: 'Bench Patient',
+    phonenum: who.mobile,
+    gender: 'Female',
+    age: '30',
+    id: s.doctor,
+    clinicid: s.clinic,
+    calender: s.day,
+    userid: who.id,
   });
 }
 
@@ -190,6 +324,8 @@ export function runBench(main: () => Promise<void>, loadProcess: () => void, fla
 export interface BenchService {
   readonly child: ChildProcess;
   readonly origin: string;
+  /** Ends the service with SIGTERM; resolves once it has exited. */
+  stop(): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -206,6 +342,12 @@ export interface ServiceOptions {
   readonly settleMs: number;
   /** How many tenths of a second to wait for `/healthz`. */
   readonly tries?: number;
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
 }
 
 /** Starts the service from its sources on `databaseUrl`; resolves once `/healthz` answers and it has settled. */
@@ -236,7 +378,7 @@ export async function startServiceProcess(options: ServiceOptions): Promise<Benc
     try {
       if ((await fetch(`${origin}/healthz`)).ok) {
         await new Promise((resolve) => setTimeout(resolve, options.settleMs));
-        return { child, origin };
+        return { child, origin, stop: () => stopChild(child) };
       }
     } catch {
       // not listening yet

@@ -23,7 +23,6 @@
  * Run: npx tsx bench/large-lists.ts [--doctors 1000000] [--reps 5] [--inject-block-ms 60] [--postgres URL]
  */
 
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -32,7 +31,16 @@ import { encodeCall, PAGE_METHOD_CONTENT_TYPE, type PageMethodName, pageMethods 
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect';
-import { type BenchService, interleaved, memoryOf, quantile, spread, startServiceProcess } from './harness';
+import {
+  type BenchService,
+  interleaved,
+  memoryOf,
+  option,
+  quantile,
+  runBench,
+  spread,
+  startServiceProcess,
+} from './harness';
 
 const CATEGORY = 19;
 const PROBE_EVERY_MS = 5;
@@ -42,19 +50,13 @@ const SETTLE_MS = 3000;
 const P99_GOAL_MS = 50;
 const RSS_GOAL_BYTES = 1.5 * 1024 ** 3;
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-}
+const numberOption = (name: string, fallback: number) => Number(option(name) ?? fallback);
 
-const DOCTORS = option('--doctors', 1_000_000);
+const DOCTORS = numberOption('--doctors', 1_000_000);
 /** `--postgres URL`: the same data in a database of its own on that server, created and dropped here. */
-const POSTGRES = (() => {
-  const at = process.argv.indexOf('--postgres');
-  return at >= 0 ? process.argv[at + 1] : undefined;
-})();
-const REPS = Math.max(5, option('--reps', 5));
-const INJECT_MS = option('--inject-block-ms', 0);
+const POSTGRES = option('--postgres');
+const REPS = Math.max(5, numberOption('--reps', 5));
+const INJECT_MS = numberOption('--inject-block-ms', 0);
 
 const LISTS: readonly [PageMethodName, string][] = [
   ['getdoclist', 'gzip'],
@@ -171,9 +173,7 @@ JSON.stringify = function (value, ...rest) {
 };
 `;
 
-type Service = BenchService;
-
-function startService(dir: string, file: string, port: number): Promise<Service> {
+function startService(dir: string, file: string, port: number): Promise<BenchService> {
   const profile = process.env.BENCH_PROFILE_DIR;
   return startServiceProcess({
     dir,
@@ -184,11 +184,6 @@ function startService(dir: string, file: string, port: number): Promise<Service>
     env: { APP_DIR: '/nonexistent/nearcare-app' },
     settleMs: SETTLE_MS,
   });
-}
-
-async function stopService(service: Service): Promise<void> {
-  service.child.kill('SIGTERM');
-  await once(service.child, 'exit');
 }
 
 /** Probes /healthz every PROBE_EVERY_MS until `stop` resolves; gives each probe's latency. */
@@ -283,7 +278,7 @@ async function runCase(kind: 'baseline' | 'lists', dir: string, file: string, po
       peak: memoryOf(service.child.pid ?? 0).peak,
     };
   } finally {
-    await stopService(service);
+    await service.stop();
   }
 }
 
@@ -382,4 +377,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+runBench(main);

@@ -35,23 +35,25 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { sql } from 'kysely';
 import { chromiumPath } from '../e2e/chromium';
 import { locateAt } from '../e2e/lists-support';
-import { CONTENT_TYPE } from '../e2e/support';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/connect';
 import { bumpDirectoryVersion } from '../server/src/directory/version';
 import { seedDemo } from '../server/src/seed/index';
 import { settingsFromEnv } from '../server/src/settings';
-import { injectedMs, interleaved, repetitions, showSpread, spread } from './harness';
+import { injectedMs, interleaved, repetitions, runBench, showSpread, spread } from './harness';
 
 /** BENCH_SIZES=1000,10000 runs fewer sizes. */
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
-const PATH = 'webapi/getdoclist.aspx/getdoclist';
-const BODY = "{'categoryid':'19'}";
+const PATH = pageMethods.getdoclist.path;
+const BODY = encodeCall('getdoclist', { categoryid: 19 });
+/** Whether an address is the doctor list's, whatever query (the position and radius) it carries. */
+const isList = (address: string) => (address.split('?')[0] ?? '').endsWith(PATH);
 
 interface Measure {
   /** From the answer's arrival to the first card painted, or to the decoded value. */
@@ -121,7 +123,7 @@ async function blocksSince(page: Page, arrived: number) {
 function answerArrival(page: Page): Promise<number> {
   return new Promise((resolve) => {
     const done = (request: import('@playwright/test').Request) => {
-      if (!request.url().endsWith(PATH)) return;
+      if (!isList(request.url())) return;
       page.off('requestfinished', done);
       const timing = request.timing();
       resolve(timing.startTime + timing.responseEnd);
@@ -242,7 +244,7 @@ async function inPage(browser: Browser, origin: string, naive: boolean): Promise
       document.body.append(list);
       return decoded;
     },
-    { path: PATH, body: BODY, type: CONTENT_TYPE, naive, centre: CENTRE },
+    { path: PATH, body: BODY, type: PAGE_METHOD_CONTENT_TYPE, naive, centre: CENTRE },
   );
   const arrived = await arrival;
   if (naive) {
@@ -357,7 +359,7 @@ async function main(): Promise<void> {
         });
         let held: Promise<void> | undefined;
         server.addHook('preHandler', async (request) => {
-          if (request.url.endsWith(PATH)) await held;
+          if (isList(request.url)) await held;
         });
         const holdAnswers = () => {
           let release = () => {};
@@ -373,7 +375,7 @@ async function main(): Promise<void> {
         try {
           const answer = await fetch(origin + PATH, {
             method: 'POST',
-            headers: { 'content-type': CONTENT_TYPE },
+            headers: { 'content-type': PAGE_METHOD_CONTENT_TYPE },
             body: BODY,
           });
           const expected = (JSON.parse(((await answer.json()) as { d: string }).d) as unknown[]).length;
@@ -443,7 +445,4 @@ async function main(): Promise<void> {
   if (!allMet) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exitCode = 1;
-});
+runBench(main);

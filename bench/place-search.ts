@@ -27,6 +27,7 @@ import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import {
+  ask,
   busyWait,
   exchange,
   injectedMs,
@@ -84,7 +85,7 @@ interface Result {
   readonly p99: number;
 }
 
-const rounds = (base: string): Record<string, Round> => ({
+const rounds = (base: string): { readonly baseline: Round; readonly search: Round } => ({
   baseline: { label: 'GET /healthz', path: () => `${base}/healthz` },
   search: {
     label: 'GET /geo/autocomplete',
@@ -99,7 +100,7 @@ async function type(round: Round, seconds: number): Promise<Result> {
   let errors = 0;
   const started = performance.now();
   const until = started + seconds * 1000;
-  const ask = async (path: string) => {
+  const press = async (path: string) => {
     const t0 = performance.now();
     const answer = await exchange(path, 'GET', agent, {});
     if (answer.status !== 200) errors++;
@@ -115,7 +116,7 @@ async function type(round: Round, seconds: number): Promise<Result> {
         // Keys come at their pace whatever the answers do; a late answer delays only its own typist.
         const wait = next - performance.now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        await ask(round.path(word.slice(0, k)));
+        await press(round.path(word.slice(0, k)));
         next += KEY_MS;
       }
     }
@@ -136,7 +137,6 @@ async function type(round: Round, seconds: number): Promise<Result> {
 function loadProcess(): void {
   process.once('message', async (message: { origin: string }) => {
     const { baseline, search } = rounds(message.origin);
-    if (!baseline || !search) throw new Error('no rounds');
     await type(search, WARMUP_SECONDS);
     const results: Result[] = [];
     // Interleaved, so a change in the machine's load falls on both alike.
@@ -192,13 +192,8 @@ async function main(): Promise<void> {
       clock: () => new Date(),
     });
     const origin = await served.listen({ host: '127.0.0.1', port: 0 });
-    const results = await new Promise<Result[]>((resolve, reject) => {
-      const child = fork(fileURLToPath(import.meta.url), [LOAD_FLAG], { execArgv: process.execArgv });
-      child.once('message', (results) => resolve(results as Result[]));
-      child.once('error', reject);
-      child.once('exit', (code) => code !== 0 && reject(new Error(`load process exited with ${code}`)));
-      child.send({ origin });
-    });
+    const loader = fork(fileURLToPath(import.meta.url), [LOAD_FLAG], { execArgv: process.execArgv });
+    const results = await ask<Result[]>(loader, { origin });
     await served.close();
 
     const out = (line: string) => process.stdout.write(`${line}\n`);

@@ -21,16 +21,21 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import {
+  addCounts,
+  answerOrders,
   ask,
+  bookableSlots,
+  bookingBody,
   coreSplit,
   exchange,
   injectedMs,
   interleaved,
   LOAD_FLAG,
-  pinSelf,
+  pinProcess,
   printTable,
   repetitions,
   runBench,
+  sessionCookie,
   showSpread,
   spawnPinned,
   spread,
@@ -63,8 +68,14 @@ interface Result {
   readonly answers: Record<string, number>;
 }
 
-/** POSTs the case's bodies IN_FLIGHT_PER_LOADER at a time for `seconds`. */
-async function load(origin: string, c: Case, seconds: number): Promise<Result> {
+interface Order {
+  readonly origin: string;
+  readonly c: Case;
+  readonly seconds: number;
+}
+
+/** POSTs the case's bodies to `origin` IN_FLIGHT_PER_LOADER at a time for `seconds`. */
+async function load({ origin, c, seconds }: Order): Promise<Result> {
   const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_LOADER });
   const url = new URL(c.path, origin);
   let next = 0;
@@ -94,19 +105,6 @@ async function load(origin: string, c: Case, seconds: number): Promise<Result> {
   return { done, errors, seconds: (performance.now() - started) / 1000, answers };
 }
 
-interface Order {
-  readonly origin: string;
-  readonly c: Case;
-  readonly seconds: number;
-}
-
-function loadProcess(): void {
-  process.on('message', (order: Order) => {
-    void load(order.origin, order.c, order.seconds).then((result) => process.send?.(result));
-  });
-  process.on('disconnect', () => process.exit(0));
-}
-
 /** Runs one case from all the load processes at once, each with its own case; their counts are summed. */
 async function measure(
   loaders: readonly ChildProcess[],
@@ -118,7 +116,7 @@ async function measure(
     loaders.map((l, i) => ask<Result>(l, { origin, c: cases[i % cases.length] as Case, seconds } satisfies Order)),
   );
   const answers: Record<string, number> = {};
-  for (const r of results) for (const [k, v] of Object.entries(r.answers)) answers[k] = (answers[k] ?? 0) + v;
+  for (const r of results) addCounts(answers, r.answers);
   return {
     done: results.reduce((n, r) => n + r.done, 0),
     errors: results.reduce((n, r) => n + r.errors, 0),
@@ -150,18 +148,15 @@ async function main(): Promise<void> {
   // Services and nginx on the first cores (their children inherit it), PostgreSQL next, the load last.
   const cores = coreSplit(8, LOADERS);
   const dbCores = coreSplit(11, LOADERS).service.replace(/^0-/, '8-');
-  pinSelf(cores.service);
+  pinProcess(cores.service);
   const { openDatabase } = await import('../server/src/db/connect');
-  const { addDays, indiaToday } = await import('../server/src/domain/booking/days');
-  const { openSession } = await import('../server/src/domain/accounts/sessions');
-  const { daySlots } = await import('../server/src/domain/booking/slots');
   const { seedDemo } = await import('../server/src/seed/index');
   const { nginxBinary, startFleet, throwawayDatabase } = await import('../server/test/scale-out-harness');
 
   const nginx = nginxBinary();
   if (!nginx) throw new Error('needs nginx');
   const own = process.env.BENCH_DATABASE_URL ? undefined : durableCluster();
-  if (own) execFileSync('taskset', ['-a', '-cp', dbCores, String(own.postmaster)], { stdio: 'ignore' });
+  if (own) pinProcess(dbCores, own.postmaster);
   const database = await throwawayDatabase(process.env.BENCH_DATABASE_URL || (own?.url as string));
   const opened = await openDatabase({ url: database.url });
   const loaders = Array.from({ length: LOADERS }, () =>
@@ -190,8 +185,7 @@ async function main(): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const { token } = await openSession(db, id, 'app', { ttlDays: 1, maxDays: 1 }, new Date());
-      customers.push({ id, mobile, cookie: `nc_session=${token}` });
+      customers.push({ id, mobile, cookie: await sessionCookie(db, id) });
     }
 
     // Distinct bookable slots, enough for every run; the scale's doctors give plenty a day.
@@ -202,31 +196,11 @@ async function main(): Promise<void> {
       .orderBy('doctor_id')
       .limit(400)
       .execute();
-    const bodies: { body: string; cookie: string }[] = [];
-    const today = indiaToday(new Date());
-    for (let ahead = 2; ahead < 60 && bodies.length < 600_000; ahead++) {
-      const day = addDays(today, ahead);
-      for (const p of practices) {
-        for (const slot of await daySlots(db, p, day)) {
-          const who = customers[bodies.length % customers.length] ?? customers[0];
-          if (!who) throw new Error('no customers');
-          bodies.push({
-            cookie: who.cookie,
-            body: encodeCall('addbooking', {
-              time: slot,
-              custname: 'Bench Patient',
-              phonenum: who.mobile,
-              gender: 'Female',
-              age: '30',
-              id: p.doctor_id,
-              clinicid: p.clinic_id,
-              calender: day,
-              userid: who.id,
-            }),
-          });
-        }
-      }
-    }
+    const bodies = (await bookableSlots(db, practices, 600_000, 60)).map((slot, i) => {
+      const who = customers[i % customers.length] ?? customers[0];
+      if (!who) throw new Error('no customers');
+      return { cookie: who.cookie, body: bookingBody(slot, who) };
+    });
     // Shuffled (deterministically): bookings in flight together are for different practices, as in life.
     let seed = 42;
     for (let i = bodies.length - 1; i > 0; i--) {
@@ -285,8 +259,7 @@ async function main(): Promise<void> {
         SECONDS,
       );
       errors[i] = (errors[i] ?? 0) + r.errors;
-      const into = answers[i] ?? {};
-      for (const [k, n] of Object.entries(r.answers)) into[k] = (into[k] ?? 0) + n;
+      addCounts(answers[i] ?? {}, r.answers);
       return r.done / r.seconds;
     });
 
@@ -329,4 +302,4 @@ async function main(): Promise<void> {
   }
 }
 
-runBench(main, loadProcess);
+runBench(main, () => answerOrders(load));

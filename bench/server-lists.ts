@@ -18,13 +18,13 @@
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, type IncomingMessage, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import {
+  answerOrders,
   ask,
   busyWait,
   coreSplit,
@@ -32,11 +32,13 @@ import {
   injectedMs,
   interleaved,
   LOAD_FLAG,
-  pinSelf,
+  listenLocal,
+  pinProcess,
   printTable,
   quantile,
   repetitions,
   runBench,
+  seededDatabase,
   showSpread,
   spawnPinned,
   spread,
@@ -117,20 +119,12 @@ async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
   };
 }
 
-/** A load process: answers each order from its parent with its result. */
-function loadProcess(): void {
-  process.on('message', (order: LoadOrder) => {
-    void load(order).then((result) => process.send?.(result));
-  });
-  process.on('disconnect', () => process.exit(0));
-}
-
 /**
  * Answers every request with the bytes held for its Accept-Encoding, as a
  * server that knows nothing else would, with the headers the service sends
  * (a request id and nosniff included), so that both write the same bytes.
  */
-function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promise<{ server: Server; origin: string }> {
+async function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promise<{ server: Server; origin: string }> {
   let next = 0;
   const server = createServer((req, res) => {
     req.resume();
@@ -150,34 +144,23 @@ function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promise<{ s
       res.end(bytes);
     });
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
+  return { server, origin: await listenLocal(server) };
 }
 
 async function main(): Promise<void> {
   const cores = coreSplit(SERVICE_CORES, LOADERS);
-  pinSelf(cores.service);
+  pinProcess(cores.service);
   const { buildApp } = await import('../server/src/app');
-  const { openDatabase } = await import('../server/src/db/connect');
   const { bumpDirectoryVersion } = await import('../server/src/directory/version');
-  const { clearAll, seedDemo } = await import('../server/src/seed/index');
   const { settingsFromEnv } = await import('../server/src/settings');
 
-  const dir = mkdtempSync(join(tmpdir(), 'nearcare-bench-'));
-  const url = process.env.BENCH_DATABASE_URL || join(dir, 'bench.db');
-  const database = await openDatabase({ url });
+  const seeded = await seededDatabase({ scale: SCALE, scaleCategory: CATEGORY });
+  const { dir, url } = seeded;
   const loaders = Array.from({ length: LOADERS }, () =>
     spawnPinned(cores.load, fileURLToPath(import.meta.url), [LOAD_FLAG]),
   );
   try {
-    const { db, dialect } = database;
-    if (dialect === 'postgres') await clearAll(db);
-    await seedDemo(db, dialect, { demoPassword: 'bench-pass', scale: SCALE, scaleCategory: CATEGORY });
+    const { db, dialect } = seeded.database;
     const doctors = await db.selectFrom('doctors').select('id').where('category_id', '=', CATEGORY).execute();
 
     // The same bytes as a file of the built app: the static baseline is the route that serves the app.
@@ -329,10 +312,8 @@ async function main(): Promise<void> {
     if (!met) process.exitCode = 1;
   } finally {
     for (const l of loaders) l.disconnect();
-    await database.close();
-    rmSync(dir, { recursive: true, force: true });
+    await seeded.close();
   }
 }
 
-// The run is over once main is: end the process even when a handle of the service (a pooled reader) lingers.
-runBench(() => main().then(() => process.exit()), loadProcess);
+runBench(main, () => answerOrders(load));
