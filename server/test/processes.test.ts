@@ -3,9 +3,11 @@
  * operations guide allows, concurrent bookings all succeed; on either
  * database the processes spend from one rate-limit budget.
  */
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
 import { testPostgresUrl } from './databases';
@@ -132,4 +134,21 @@ describe.each(sharedDatabases)('two service processes on $name', ({ make }) => {
       await database.drop();
     }
   }, 120_000);
+});
+
+describe('a process whose app and database are closed', () => {
+  it('ends by itself after reading a list through the list readers', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nearcare-close-'));
+    try {
+      const script = fileURLToPath(new URL('./fixtures/read-then-close.ts', import.meta.url));
+      const run = spawnSync(process.execPath, ['--import', 'tsx', script, join(dir, 'close.db')], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        encoding: 'utf8',
+        timeout: 25_000,
+      });
+      expect([run.signal, run.status, run.stdout.trim()]).toEqual([null, 0, '200']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -127,7 +127,6 @@ class ListWorker {
         window: WINDOW,
       },
     });
-    this.worker.unref();
     this.worker.on('message', (message: FromWorker) => {
       const reading = this.readings.get(message.id);
       if (!reading) return;
@@ -138,6 +137,19 @@ class ListWorker {
     });
     this.worker.on('error', (error) => this.failAll(error));
     this.worker.on('exit', () => this.failAll(new Error('list reader stopped')));
+    // After the listeners, since a 'message' listener refs the worker's port again: an idle reader,
+    // shared by every app of the process, keeps no process alive whose apps are closed.
+    this.worker.unref();
+  }
+
+  /** Holds the process alive while the reader has a list to read, and no longer. */
+  begin(id: number, reading: Reading): void {
+    if (this.readings.size === 0) this.worker.ref();
+    this.readings.set(id, reading);
+  }
+
+  end(id: number): void {
+    if (this.readings.delete(id) && this.readings.size === 0) this.worker.unref();
   }
 
   send(message: ToWorker): void {
@@ -173,7 +185,7 @@ export async function* readListText(file: string, sql: string, parameters: reado
   const worker = leastBusy();
   const id = nextId++;
   const reading: Reading = { pieces: [], wake: undefined };
-  worker.readings.set(id, reading);
+  worker.begin(id, reading);
   worker.send({ open: id, file, sql, parameters });
   let ended = false;
   try {
@@ -197,7 +209,7 @@ export async function* readListText(file: string, sql: string, parameters: reado
       yield next;
     }
   } finally {
-    worker.readings.delete(id);
+    worker.end(id);
     if (!ended) worker.send({ close: id });
   }
 }
