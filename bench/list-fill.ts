@@ -33,6 +33,7 @@
  * app's main-thread tasks over 40 ms with what they spent their time on.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
@@ -358,8 +359,16 @@ async function main(): Promise<void> {
           clock: () => new Date(),
         });
         let held: Promise<void> | undefined;
-        server.addHook('preHandler', async (request) => {
-          if (isList(request.url)) await held;
+        // Held in front of every listener of the server: the service sends a held answer from its request
+        // event, ahead of any hook of its own.
+        const listeners = server.server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+        server.server.removeAllListeners('request');
+        server.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+          const pass = () => {
+            for (const listener of listeners) listener(req, res);
+          };
+          if (held && isList(req.url ?? '')) void held.then(pass);
+          else pass();
         });
         const holdAnswers = () => {
           let release = () => {};
