@@ -124,6 +124,10 @@ export async function buildApp(
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
     connectionTimeout: connections.idleTimeoutMs,
+    // A request that reached a closing process is answered as ever (with `Connection: close`): in a
+    // cluster the workers share the port, so a connection the kernel gave a worker just before it
+    // stopped listening has no other process to go to, and a 503 would refuse it.
+    return503OnClosing: false,
     http: {
       requestTimeout: connections.requestTimeoutMs,
       headersTimeout: connections.headersTimeoutMs,

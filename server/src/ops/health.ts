@@ -31,8 +31,8 @@ function migrationsDone(db: Db, dialect: SqlDialectName): () => Promise<boolean>
  * On close, connections a load balancer keeps alive must not linger: answers
  * still in flight end their connection, and connections that fall idle are
  * closed, so the process exits once its last answer is out. A request that
- * arrives on such a connection meanwhile is refused with 503 unread, which a
- * balancer may pass to another process.
+ * arrives on such a connection meanwhile is still answered, and its
+ * connection ends with it.
  */
 function drainOnClose(app: FastifyInstance): void {
   let closing = false;
