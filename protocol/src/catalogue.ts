@@ -96,6 +96,64 @@ export const pageMethods = {
     answer: 'text',
   },
 
+  /**
+   * Beyond the screens' 28: keeping a chosen slot for the account while the
+   * booking form is filled. `holdslot` holds one slot for a few minutes (one
+   * hold per account: a new hold replaces the old); `releaseslot` gives the
+   * account's hold back. Both answer "true", or a refusal text shown as it
+   * stands (the slot is taken or held by someone else).
+   */
+  holdslot: {
+    path: 'webapi/addbooking.aspx/holdslot',
+    fields: ['docid', 'clinicid', 'calender', 'time', 'userid'],
+    answer: 'text',
+  },
+  releaseslot: { path: 'webapi/addbooking.aspx/releaseslot', fields: ['userid'], answer: 'text' },
+  /** Beyond the screens' 28: the account cancels one of its coming bookings; "true" or a refusal text. */
+  cancelbooking: { path: 'webapi/addbooking.aspx/cancelbooking', fields: ['bookingid', 'userid'], answer: 'text' },
+  /**
+   * Beyond the screens' 28: moves a coming booking to the slot that the other
+   * fields name, as `addbooking` books it and with its answers; the old
+   * booking is freed only when the new one stands, in the same step.
+   */
+  movebooking: {
+    path: 'webapi/addbooking.aspx/movebooking',
+    fields: [
+      'bookingid',
+      'time',
+      'custname',
+      'phonenum',
+      'gender',
+      'address',
+      'age',
+      'id',
+      'clinicid',
+      'calender',
+      'purpose',
+      'userid',
+    ],
+    answer: 'text',
+  },
+  /**
+   * Beyond the screens' 28: the waitlist of a practice's full day.
+   * `checkwaitlist` answers "full" when every slot of that day is taken (the
+   * account may join), "waiting" when the account is on its list already,
+   * and the empty text otherwise. `joinwaitlist` and `leavewaitlist` answer
+   * "true" or a refusal text; `getwaitlist` lists the account's places.
+   */
+  checkwaitlist: {
+    path: 'webapi/checkbooking.aspx/checkwaitlist',
+    fields: ['docid', 'clinicid', 'calender', 'userid'],
+    answer: 'text',
+  },
+  joinwaitlist: {
+    path: 'webapi/checkbooking.aspx/joinwaitlist',
+    fields: ['docid', 'clinicid', 'calender', 'userid'],
+    answer: 'text',
+  },
+  leavewaitlist: { path: 'webapi/checkbooking.aspx/leavewaitlist', fields: ['waitid', 'userid'], answer: 'text' },
+  getwaitlist: { path: 'webapi/checkbooking.aspx/getwaitlist', fields: ['userid'], answer: 'record' },
+
   checklogin: { path: 'webapi/mobilelogin.aspx/checklogin', fields: ['mobile', 'password'], answer: 'record' },
   forgetpass: { path: 'webapi/mobilelogin.aspx/forgetpass', fields: ['mobile'], answer: 'record' },
 
@@ -133,6 +191,14 @@ export const accountBoundMethods: ReadonlySet<PageMethodName> = new Set([
   'updatedata',
   'addbooking',
   'getbooking',
+  'holdslot',
+  'releaseslot',
+  'cancelbooking',
+  'movebooking',
+  'checkwaitlist',
+  'joinwaitlist',
+  'leavewaitlist',
+  'getwaitlist',
 ] satisfies PageMethodName[]);
 
 /**
@@ -170,6 +236,16 @@ export const BOOKING_ANSWERS = {
   /** The account's mobile number is not yet proven by a texted code. */
   unverified: 'Please verify your mobile number before booking',
 } as const;
+
+/** The answer of `holdslot`, `releaseslot`, `cancelbooking`, `joinwaitlist` and `leavewaitlist` that means done. */
+export const DONE = 'true';
+
+/** What `checkwaitlist` answers beside the empty text. */
+export const WAITLIST_STATES = { full: 'full', waiting: 'waiting' } as const;
+
+/** The appointment record's optional `attendance`, as the desk marks it. */
+export const ATTENDANCE = { arrived: 'Arrived', seen: 'Seen', noShow: 'No-show' } as const;
+export type Attendance = (typeof ATTENDANCE)[keyof typeof ATTENDANCE];
 
 /**
  * The login record's optional `verified`: "false" while the account's mobile

@@ -175,6 +175,29 @@ export interface AppointmentRecord {
   name: string;
   doctor: string;
   clinic: string;
+  /** Beyond the five columns, for cancelling, moving and the calendar: the booking's id (as `bookingnumber`). */
+  bookingid?: number;
+  docid?: number;
+  clinicid?: number;
+  /** the clinic's address, for the calendar entry */
+  clinicaddress?: string;
+  /** "Arrived", "Seen" or "No-show" once the desk has marked it */
+  attendance?: string;
+}
+
+/** One of the account's waitlist places. */
+export interface WaitlistRecord {
+  waitid: number;
+  /** the day waited for, YYYY-MM-DD */
+  day: string;
+  doctor: string;
+  clinic: string;
+  docid: number;
+  clinicid: number;
+  /** a freed slot held for this account ("10:30 AM"), present only while the hold lasts */
+  heldslot?: string;
+  /** when that hold ends, India time ("10:45 AM") */
+  helduntil?: string;
 }
 
 /** The record type of each record-answer page method. */
@@ -201,6 +224,7 @@ export interface PageMethodRecords {
   getemergencypos: EmergencyPlaceRecord;
   getmeddetails: StoreDetailsRecord;
   getbooking: AppointmentRecord;
+  getwaitlist: WaitlistRecord;
   checklogin: LoginRecord;
   /** The reset answer carries no record the app reads; the service answers `[]` or false. */
   forgetpass: never;

@@ -136,6 +136,8 @@ const methodEffects = {
   getmeddetails: 'read',
   checkbooking: 'read',
   getbooking: 'read',
+  checkwaitlist: 'read',
+  getwaitlist: 'read',
   // A login is a person's action on a form: it is sent once, when they ask.
   checklogin: 'write',
   addbooking: 'write',
@@ -145,6 +147,12 @@ const methodEffects = {
   logout: 'write',
   sendcode: 'write',
   checkcode: 'write',
+  holdslot: 'write',
+  releaseslot: 'write',
+  cancelbooking: 'write',
+  movebooking: 'write',
+  joinwaitlist: 'write',
+  leavewaitlist: 'write',
 } as const satisfies Record<PageMethodName, 'read' | 'write'>;
 
 /**

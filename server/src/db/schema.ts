@@ -242,7 +242,8 @@ export interface BookingsTable {
   clinic_id: number;
   day: string;
   slot: string;
-  customer_id: number;
+  /** the booking account; null for a walk-in booked at the desk */
+  customer_id: number | null;
   patient_name: string;
   phone: string;
   gender: string;
@@ -252,6 +253,13 @@ export interface BookingsTable {
   created_at: string;
   /** 1 when the partner chose to keep the booking although it lies outside the practice's hours */
   kept_outside_hours: Generated<Flag>;
+  /** 'app' for the app's bookings, 'desk' for a walk-in booked in a portal */
+  source: Generated<string>;
+  /** '' until marked, then 'arrived', 'seen' or 'no-show' */
+  attendance: Generated<string>;
+  attendance_at: string | null;
+  /** the token given on arrival, numbered per practice and day in order of arrival */
+  token: number | null;
 }
 
 /** A booking that was cancelled, moved out of `bookings` so its slot is free again. */
@@ -262,6 +270,47 @@ export interface CancelledBookingsTable extends Omit<BookingsTable, 'id' | 'kept
   /** 'customer', 'doctor' or 'clinic' */
   cancelled_by: string;
   cancel_note: string;
+  /** the key of the desk's reason, from the fixed list; '' without one */
+  cancel_reason: Generated<string>;
+}
+
+/** A slot kept for one account until `expires_at`: while its booking form is filled, or offered from the waitlist. */
+export interface BookingHoldsTable {
+  id: Generated<number>;
+  doctor_id: number;
+  clinic_id: number;
+  day: string;
+  slot: string;
+  account_id: number;
+  /** 'choice' (at most one per account) or 'waitlist' */
+  kind: string;
+  /** ISO time; a hold past it counts as gone */
+  expires_at: string;
+  created_at: string;
+  /** the waitlist place a 'waitlist' hold was offered to */
+  waitlist_id: number | null;
+}
+
+/** An account's place in the queue of a practice's full day, first come first served. */
+export interface WaitlistTable {
+  id: Generated<number>;
+  doctor_id: number;
+  clinic_id: number;
+  day: string;
+  account_id: number;
+  created_at: string;
+  /** set when a freed slot was offered to this place */
+  offered_at: string | null;
+}
+
+/** A single slot the desk took out of a practice's day. */
+export interface BlockedSlotsTable {
+  id: Generated<number>;
+  doctor_id: number;
+  clinic_id: number;
+  day: string;
+  slot: string;
+  created_at: string;
 }
 
 /** One reminder per booking: the row is the claim, taken by whichever process inserts it first. */
@@ -339,6 +388,9 @@ export interface Database {
   bookings: BookingsTable;
   cancelled_bookings: CancelledBookingsTable;
   booking_reminders: BookingRemindersTable;
+  booking_holds: BookingHoldsTable;
+  waitlist: WaitlistTable;
+  blocked_slots: BlockedSlotsTable;
   days_off: DaysOffTable;
   audit_log: AuditLogTable;
   shop_orders: ShopOrdersTable;

@@ -9,6 +9,7 @@ import { rateCounts } from './006_rate_counts';
 import { auditActorMobile } from './007_audit_actor_mobile';
 import { openNowHours } from './008_open_now_hours';
 import { nearServerSpatial } from './009_near_spatial';
+import { deskBookings } from './010_desk_bookings';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -25,5 +26,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '007_audit_actor_mobile': auditActorMobile,
     '008_open_now_hours': openNowHours,
     '009_near_spatial': nearServerSpatial(dialect),
+    '010_desk_bookings': deskBookings(dialect),
   };
 }
