@@ -12,6 +12,7 @@ import { LENGTHS, oneLine } from '../listings/listing-text';
 import { namedBookings } from '../listings/partner-views';
 import type { SmsPort } from '../messages/sms';
 import { cancellationText } from '../messages/sms-templates';
+import type { CancelReason } from './cancel-reasons';
 
 export type Canceller =
   | { readonly kind: 'customer'; readonly customerId: number }
@@ -26,6 +27,8 @@ export interface CancelRequest {
   readonly by: Canceller;
   /** the partner's message to the patient; may be empty */
   readonly note: string;
+  /** the desk's reason from the fixed list, named in the patient's text; a customer gives none */
+  readonly reason?: CancelReason | null;
   readonly today: string;
   readonly now: Date;
 }
@@ -33,6 +36,7 @@ export interface CancelRequest {
 export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest): Promise<Cancelled> {
   const { by } = request;
   const note = by.kind === 'customer' ? '' : oneLine(request.note, LENGTHS.note, 'message', false);
+  const reason = by.kind === 'customer' ? null : (request.reason ?? null);
   const cancelled = await db.transaction().execute(async (tx) => {
     let query = namedBookings(tx)
       .innerJoin('accounts as a', 'a.id', 'b.customer_id')
@@ -56,7 +60,13 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     } = booking;
     await tx
       .insertInto('cancelled_bookings')
-      .values({ ...row, cancelled_at: request.now.toISOString(), cancelled_by: by.kind, cancel_note: note })
+      .values({
+        ...row,
+        cancelled_at: request.now.toISOString(),
+        cancelled_by: by.kind,
+        cancel_note: note,
+        cancel_reason: reason ?? '',
+      })
       .execute();
     await tx.deleteFrom('booking_reminders').where('booking_id', '=', booking.id).execute();
     await tx.deleteFrom('bookings').where('id', '=', booking.id).execute();
@@ -77,7 +87,7 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
   });
   if (by.kind === 'customer' || cancelled.mobile_verified !== 1) return 'no-text';
   try {
-    await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind }));
+    await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind, reason }));
     return 'texted';
   } catch {
     return 'text-failed';

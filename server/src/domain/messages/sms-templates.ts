@@ -3,6 +3,7 @@
  * by its number, doctor, clinic, day and time; nothing a patient or a
  * partner typed (patient names, cancellation messages) goes into a text.
  */
+import { CANCEL_REASONS, type CancelReason } from '../booking/cancel-reasons';
 import type { SmsMessage, SmsTemplate } from './sms';
 
 function message(template: SmsTemplate, text: string): SmsMessage {
@@ -31,10 +32,12 @@ export const reminderText = (b: BookingNames): SmsMessage =>
     `NearCare reminder: booking ${b.id} with ${b.doctor} at ${b.clinic} is tomorrow, ${b.day}, at ${b.slot}. To cancel, open Order in the NearCare app.`,
   );
 
-export const cancellationText = (b: BookingNames & { readonly by: 'doctor' | 'clinic' }): SmsMessage =>
+export const cancellationText = (
+  b: BookingNames & { readonly by: 'doctor' | 'clinic'; readonly reason?: CancelReason | null },
+): SmsMessage =>
   message(
     'cancelled',
-    `NearCare: booking ${b.id} with ${b.doctor} at ${b.clinic} on ${b.day} at ${b.slot} has been cancelled by the ${b.by}. You can book another time in the NearCare app.`,
+    `NearCare: booking ${b.id} with ${b.doctor} at ${b.clinic} on ${b.day} at ${b.slot} has been cancelled by the ${b.by}${b.reason ? ` because ${CANCEL_REASONS[b.reason]}` : ''}. You can book another time in the NearCare app.`,
   );
 
 export const confirmationText = (b: BookingNames): SmsMessage =>
