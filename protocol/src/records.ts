@@ -179,8 +179,9 @@ export interface AppointmentRecord {
   bookingid?: number;
   docid?: number;
   clinicid?: number;
-  /** the clinic's address, for the calendar entry */
+  /** the clinic's address and the slot's length in minutes, for the calendar entry */
   clinicaddress?: string;
+  slotminutes?: number;
   /** "Arrived", "Seen" or "No-show" once the desk has marked it */
   attendance?: string;
 }
