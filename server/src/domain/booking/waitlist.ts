@@ -34,6 +34,7 @@ import {
   findPractice,
   isWithinHorizon,
   offeredSlots,
+  type Practice,
   type PracticeKey,
   shortClock,
   slotMinute,
@@ -264,6 +265,18 @@ async function placeOf(db: Db, practice: PracticeKey, day: string, accountId: nu
     .executeTakeFirst();
 }
 
+/** True when no slot of the day is left for the account: every one taken, or the day at its capacity. */
+async function isFullFor(
+  db: Db,
+  practice: PracticeKey & Pick<Practice, 'slot_minutes' | 'bookings_per_day'>,
+  day: string,
+  accountId: number,
+  now: Date,
+): Promise<boolean> {
+  if ((await bookedSlots(db, practice, day)).size >= practice.bookings_per_day) return true;
+  return (await offeredSlots(db, practice, day, accountId, now)).length === 0;
+}
+
 /**
  * "waiting" when the account has a place for that day; "full" when the
  * practice consults on that later day within the horizon and no slot is
@@ -281,7 +294,7 @@ export async function checkWaitlist(
   if (practice?.booking_right !== 1) return '';
   if (await placeOf(db, practice, day, accountId)) return WAITLIST_STATES.waiting;
   if ((await daySlots(db, practice, day)).length === 0) return '';
-  return (await offeredSlots(db, practice, day, accountId, rules.now)).length === 0 ? WAITLIST_STATES.full : '';
+  return (await isFullFor(db, practice, day, accountId, rules.now)) ? WAITLIST_STATES.full : '';
 }
 
 /** Puts the account on the list of a full later day: "true" or a refusal text. */
@@ -310,7 +323,7 @@ export async function joinWaitlist(
       const own = tx.selectFrom('accounts').select('id').where('id', '=', accountId);
       await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
       if (await placeOf(tx, practice, day, accountId)) return WAITLIST_ANSWERS.already;
-      if ((await offeredSlots(tx, practice, day, accountId, rules.now)).length > 0) return WAITLIST_ANSWERS.notFull;
+      if (!(await isFullFor(tx, practice, day, accountId, rules.now))) return WAITLIST_ANSWERS.notFull;
       const places = await tx
         .selectFrom('waitlist')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
