@@ -100,7 +100,14 @@ describe.each(dialects)('the all-India seed on $name', (dialect) => {
           join doctors d on d.id = p.doctor_id join clinics c on c.id = p.clinic_id
           where d.category_id = 21 and c.name not like '%Veterinary%' and c.name not like '%Pet%' and c.name not like '%Animal%'
         union all select 'shop service of no shop', count(*) from shop_services s
-          where not exists (select 1 from shops x where x.id = s.shop_id)`.execute(db);
+          where not exists (select 1 from shops x where x.id = s.shop_id)
+        union all select 'a name twice at one clinic', count(*) from (
+          select p.clinic_id from practices p join doctors d on d.id = p.doctor_id
+          group by p.clinic_id, d.name having count(*) > 1) twice
+        union all select 'a category of a town with none to book', count(*) from (
+          select c.city from practices p join doctors d on d.id = p.doctor_id join clinics c on c.id = p.clinic_id
+          where c.id > ${base.clinics.length}
+          group by c.city, d.category_id having max(p.booking_right) = 0) unbookable`.execute(db);
       expect(dangling.rows.map((r) => [r.what, Number(r.n)])).toEqual(dangling.rows.map((r) => [r.what, 0]));
 
       // Each town's clinics are its share, within its reach of its centre, and its doctors practise at them.
@@ -121,6 +128,18 @@ describe.each(dialects)('the all-India seed on $name', (dialect) => {
         .whereRef('c.city', '!=', 'k.city')
         .execute();
       expect(elsewhere).toEqual([]);
+
+      // A town of millions has every category, each with a practice to book, and practices that take no bookings.
+      const metropolis = await db
+        .selectFrom('practices as p')
+        .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+        .innerJoin('clinics as c', 'c.id', 'p.clinic_id')
+        .select(['d.category_id', 'p.booking_right'])
+        .where('c.city', '=', 'Metropolis')
+        .execute();
+      const bookable = new Set(metropolis.filter((p) => p.booking_right === 1).map((p) => p.category_id));
+      expect(bookable).toEqual(new Set(base.categories.map((c) => c.id)));
+      expect(metropolis.filter((p) => p.booking_right === 0).length).toBeGreaterThan(metropolis.length / 5);
     } finally {
       await close();
     }

@@ -9,12 +9,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connect';
 import { readDirectoryVersion } from '../src/directory/version';
 import { addDays, indiaToday } from '../src/domain/booking/days';
+import { freeSlotsText } from '../src/domain/booking/slots';
 import { kmBetween } from '../src/geo/gazetteer';
 import { LOCALITIES } from '../src/geo/localities';
 import { DEMO_MOBILES } from '../src/seed/accounts';
 import { buildDirectory, type DirectoryRows, FULL_PRACTICE, SCALE_CATEGORY } from '../src/seed/directory';
 import { directoryIndexes, seedDemo } from '../src/seed/index';
 import { CITIES } from '../src/seed/places';
+import { CATEGORIES } from '../src/seed/vocabulary';
 import { testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, logIn } from './fixtures/accounts';
@@ -126,6 +128,12 @@ describe('demo directory rows', () => {
     for (const shop of rows.shops) expect(shop.address).toMatch(/^\d+, [^,]+$/);
   });
 
+  it('keeps practices that cannot be booked in the app in every city', () => {
+    const cityOf = new Map(rows.clinics.map((c) => [c.id, c.city]));
+    const unbookable = new Set(rows.practices.filter((p) => p.booking_right === 0).map((p) => cityOf.get(p.clinic_id)));
+    expect([...unbookable].sort()).toEqual(CITIES.map((c) => c.name).sort());
+  });
+
   it('gives several shops one discount, and sponsors of every kind', () => {
     const counts = new Map<string, number>();
     for (const s of rows.shops) counts.set(s.percentage, (counts.get(s.percentage) ?? 0) + 1);
@@ -188,9 +196,74 @@ describe.each(dialects)('seeding on $name', (dialect) => {
 });
 
 /**
+ * The seeded cities and categories where no practice that takes bookings in
+ * the app offers a free slot on any day of the coming week, as "city:
+ * category" texts.
+ */
+async function withoutFreeSlots(db: Db): Promise<string[]> {
+  const practices = await db
+    .selectFrom('practices as p')
+    .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+    .innerJoin('clinics as c', 'c.id', 'p.clinic_id')
+    .select(['p.doctor_id', 'p.clinic_id', 'c.city', 'd.category_id'])
+    .where('p.booking_right', '=', 1)
+    .orderBy('p.doctor_id')
+    .orderBy('p.clinic_id')
+    .execute();
+  const today = indiaToday(new Date());
+  const missing: string[] = [];
+  for (const city of CITIES) {
+    for (const category of CATEGORIES) {
+      const candidates = practices.filter((p) => p.city === city.name && p.category_id === category.id);
+      let found = false;
+      for (const p of candidates) {
+        for (let ahead = 1; ahead <= 7 && !found; ahead++) {
+          const query = { doctorId: p.doctor_id, clinicId: p.clinic_id, day: addDays(today, ahead) };
+          found = (await freeSlotsText(db, query, today, { horizonDays: 90 })) !== '';
+        }
+        if (found) break;
+      }
+      if (!found) missing.push(`${city.name}: ${category.name}`);
+    }
+  }
+  return missing;
+}
+
+/** Each clinic's doctors that share a name with another doctor of it, as "clinic id: name" texts. */
+async function namesListedTwice(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('practices as p')
+    .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+    .select(['p.clinic_id', 'd.name'])
+    .groupBy(['p.clinic_id', 'd.name'])
+    .having(sql`count(*)`, '>', 1)
+    .execute();
+  return rows.map((r) => `${r.clinic_id}: ${r.name}`);
+}
+
+describe.each(dialects)('what a patient finds in the seeded cities on $name', (dialect) => {
+  it.each([
+    { seed: 'the demo seed', scale: 0 },
+    { seed: 'a scaled seed', scale: 80 },
+  ])(
+    '$seed: a practice of every category to book in every city, and no clinic lists a name twice',
+    async ({ scale }) => {
+      const { db, close } = await dialect.fresh();
+      try {
+        await seedDemo(db, dialect.name, { demoPassword: 'x', scale, chunkEntries: 7 });
+        expect(await withoutFreeSlots(db)).toEqual([]);
+        expect(await namesListedTwice(db)).toEqual([]);
+      } finally {
+        await close();
+      }
+    },
+  );
+});
+
+/**
  * Row counts and a digest of every row of each directory table at a small
- * scale, as the seed wrote them before it streamed: a faster load must write
- * the very same rows and ids. The place names follow the gazetteer's
+ * scale, as the seed writes them loaded whole: a faster load must write the
+ * very same rows and ids. The place names follow the gazetteer's
  * localities, so adding a locality changes the digests of the tables that
  * carry them.
  */
@@ -201,8 +274,8 @@ const SCALE_FINGERPRINT = {
     clinics: '235:536ac9843023bf1e',
     clinic_services: '1345:b628a21fcb1e4c56',
     clinic_pictures: '565:a866cbe3cab3570a',
-    doctors: '735:44d32d0abc31a3a3',
-    practices: '913:e672596ade938381',
+    doctors: '735:d55dbb669e5208b7',
+    practices: '913:d515616544f13a74',
     practice_hours: '6020:1f1ac572eb592e7b',
     shops: '160:2b3d1a3f0e49ff7e',
     shop_services: '480:5fdfc9833d423b3a',

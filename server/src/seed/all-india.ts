@@ -249,7 +249,8 @@ const PLACE_MAKERS = [
 /**
  * The all-India entries, town by town, through the demo's maker, in chunks
  * of about `chunkEntries` entries. A town's doctors practise at its clinics
- * (vets at its veterinary clinics, in towns that have one), three in ten at a second one; every
+ * (vets at its veterinary clinics, in towns that have one), three in ten at a second one, each
+ * named unlike the other doctors of its clinics, and the first of each category bookable; every
  * hospital has an emergency desk; the town's emergency doctors are every so
  * many of its doctors, at their first practice.
  */
@@ -276,6 +277,8 @@ export function* allIndiaChunks(m: Maker, plan: AllIndiaPlan, chunkEntries: numb
     }
     const deskEvery = counts.emergencyDoctors > 0 ? counts.doctors / counts.emergencyDoctors : 0;
     let desks = 0;
+    // The categories with a doctor in the town; the first of each takes bookings at its first clinic.
+    const present = new Set<number>();
     for (let i = 0; i < counts.doctors; i++) {
       let category = m.pick(PICKS);
       while (category === VETERINARY && vets.length === 0) category = m.pick(PICKS);
@@ -287,13 +290,16 @@ export function* allIndiaChunks(m: Maker, plan: AllIndiaPlan, chunkEntries: numb
         const second = general.length > 1 && m.chance(0.3) ? m.pick(general.filter((c) => c !== main)) : undefined;
         clinicIds = second === undefined ? [main] : [main, second];
       }
-      const id = m.doctor(category, town, clinicIds);
+      const id = m.doctor(category, town, clinicIds, { bookable: !present.has(category) });
+      present.add(category);
       if (desks < counts.emergencyDoctors && i >= Math.floor(desks * deskEvery)) {
         m.emergencyDoctor(id, clinicIds[0] ?? 0, m.rows.doctors.at(-1)?.mobile);
         desks++;
       }
       yield* count();
     }
+    // The town's clinics get no more doctors.
+    m.forgetNames();
     for (const [kind, make] of PLACE_MAKERS) {
       for (let i = 0; i < counts[kind]; i++) {
         m[make](town, spot++, 0.1, far);

@@ -102,6 +102,14 @@ function overlaps(a: Schedule, b: Schedule): boolean {
   return a.some(([day, start, end]) => b.some(([d, s, e]) => d === day && s < end && start < e));
 }
 
+/** A doctor's name from its number: the men's names first, then the women's, each first name with every surname. */
+function nameText(code: number): string {
+  const men = MALE_NAMES.length * SURNAMES.length;
+  const firsts = code < men ? MALE_NAMES : FEMALE_NAMES;
+  const within = code < men ? code : code - men;
+  return `Dr. ${firsts[Math.floor(within / SURNAMES.length)]} ${SURNAMES[within % SURNAMES.length]}`;
+}
+
 /** Small, fast and seedable; good enough to pick names. */
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -173,6 +181,8 @@ export class Maker {
   };
   private readonly sponsored = { doctor: 0, hospital: 0, shop: 0 };
   private readonly localities = new Map<string, readonly LocalityRow[]>();
+  /** The names (see `doctorName`) of each clinic's doctors, by clinic id, until `forgetNames`. */
+  private readonly namesAt = new Map<number, Set<number>>();
 
   /** The next id of a table: ids run on across `take()`. */
   private nextId(table: Counted): number {
@@ -265,8 +275,41 @@ export class Maker {
     return `0${city.std}-${String(this.int(2 * 10 ** (digits - 1), 10 ** digits - 1))}`;
   }
 
-  person(gender: 'Male' | 'Female'): string {
-    return `${this.pick(gender === 'Male' ? MALE_NAMES : FEMALE_NAMES)} ${this.pick(SURNAMES)}`;
+  /**
+   * A doctor's name, as a number (see `nameText`), that none of the clinics'
+   * doctors has yet. It takes the draws of a first name and a surname; where that name is
+   * taken at one of the clinics it walks on to the next name of the gender,
+   * so a clash changes that one name and nothing else that follows.
+   */
+  private doctorName(gender: 'Male' | 'Female', clinicIds: readonly number[]): number {
+    const firsts = gender === 'Male' ? MALE_NAMES : FEMALE_NAMES;
+    const space = firsts.length * SURNAMES.length;
+    const drawn = this.int(0, firsts.length - 1) * SURNAMES.length + this.int(0, SURNAMES.length - 1);
+    const base = gender === 'Male' ? 0 : MALE_NAMES.length * SURNAMES.length;
+    for (let step = 0; step < space; step++) {
+      const code = base + ((drawn + step) % space);
+      if (clinicIds.every((id) => !this.namesAt.get(id)?.has(code))) {
+        for (const id of clinicIds) {
+          let names = this.namesAt.get(id);
+          if (!names) {
+            names = new Set();
+            this.namesAt.set(id, names);
+          }
+          names.add(code);
+        }
+        return code;
+      }
+    }
+    throw new Error(`clinic ${clinicIds.join(', ')} has a doctor of every ${gender.toLowerCase()} name`);
+  }
+
+  /**
+   * Lets go of the names of the clinics' doctors: a caller that will add no
+   * more doctors to the clinics made so far calls it, so the names of a
+   * million clinics are never held at once.
+   */
+  forgetNames(): void {
+    this.namesAt.clear();
   }
 
   street(): string {
@@ -322,17 +365,24 @@ export class Maker {
   }
 
   /**
-   * A doctor of the category practising at the clinics given. A second
-   * practice keeps hours apart from the first's, or is left out; each
-   * practice takes fewer bookings a day than it has slots, so a day can be
-   * full. `fixed` sets the name, gender and one practice's terms.
+   * A doctor of the category practising at the clinics given, named unlike
+   * every other doctor of those clinics. A second practice keeps hours apart
+   * from the first's, or is left out; each practice takes fewer bookings a
+   * day than it has slots, so a day can be full. About seven practices in
+   * ten take bookings in the app; with `bookable` the first one always does.
+   * `fixed` sets the name, gender and one practice's terms (a fixed name
+   * lies outside the drawn ones, so no drawn name meets it).
    */
   doctor(
     categoryId: number,
     city: City,
     clinicIds: readonly number[],
-    fixed?: Pick<typeof FULL_PRACTICE, 'doctor' | 'gender' | 'schedule' | 'slotMinutes' | 'bookingsPerDay'>,
+    terms: {
+      readonly fixed?: Pick<typeof FULL_PRACTICE, 'doctor' | 'gender' | 'schedule' | 'slotMinutes' | 'bookingsPerDay'>;
+      readonly bookable?: boolean;
+    } = {},
   ): number {
+    const { fixed, bookable = false } = terms;
     const category = CATEGORIES.find((c) => c.id === categoryId) ?? CATEGORIES[0];
     if (!category) throw new Error('no categories');
     const id = this.nextId('doctors');
@@ -341,7 +391,7 @@ export class Maker {
     const services = [...category.services].sort(() => this.rand() - 0.5).slice(0, this.int(2, 4));
     // Portraits 1–4 are of men, 5–8 of women; about one doctor in six has none.
     const portrait = gender === 'Male' ? this.int(1, 4) : this.int(5, 8);
-    const name = `Dr. ${this.person(gender)}`;
+    const name = nameText(this.doctorName(gender, clinicIds));
     this.rows.doctors.push({
       id,
       name: fixed?.doctor ?? name,
@@ -355,18 +405,20 @@ export class Maker {
       pic: this.chance(0.83) ? `media/doctors/${portrait}.svg` : '',
     });
     const taken: Schedule[] = [];
-    for (const clinicId of clinicIds) {
+    for (const [index, clinicId] of clinicIds.entries()) {
       const free = SCHEDULES.filter((schedule) => !taken.some((t) => overlaps(t, schedule)));
       const schedule = fixed?.schedule ?? (free.length > 0 ? this.pick(free) : undefined);
       if (!schedule) continue;
       taken.push(schedule);
       const slotMinutes = fixed?.slotMinutes ?? this.pick([10, 15, 15, 20, 30]);
       const slots = fewestSlots(schedule, slotMinutes);
+      // Drawn for the first practice too, so that making it bookable changes no other row.
+      const drawnBookable = fixed !== undefined || this.chance(0.7);
       this.rows.practices.push({
         doctor_id: id,
         clinic_id: clinicId,
         fees: this.int(4, 30) * 50,
-        booking_right: fixed || this.chance(0.7) ? 1 : 0,
+        booking_right: drawnBookable || (bookable && index === 0) ? 1 : 0,
         slot_minutes: slotMinutes,
         // Between a third and four fifths of the slots, never all of them.
         bookings_per_day:
@@ -489,7 +541,7 @@ export class Maker {
  * so that a large scale never sits in memory at once. Per city: three hospitals, three clinics and a veterinary clinic (the
  * first hospital and clinic within a kilometre of the centre), two doctors
  * of every home-tile category and one of every other (the vets at the
- * veterinary clinic only), four shops, three medical stores, two ambulances
+ * veterinary clinic only; the first of each category bookable), four shops, three medical stores, two ambulances
  * and two police stations; emergency desks at every hospital.
  */
 export function* directoryChunks(options: DirectoryOptions = {}, chunkEntries = 10_000): Generator<DirectoryRows> {
@@ -512,7 +564,11 @@ export function* directoryChunks(options: DirectoryOptions = {}, chunkEntries = 
         const main = full ? (clinics[0] ?? 1) : nearby ? m.pick([hospitals[0] ?? 1, clinics[0] ?? 1]) : m.pick(places);
         const second = !full && m.chance(0.3) ? m.pick(places.filter((p) => p !== main)) : undefined;
         const clinicIds = category.id === 21 ? [vetClinic] : second === undefined ? [main] : [main, second];
-        const id = m.doctor(category.id, city, clinicIds, full ? FULL_PRACTICE : undefined);
+        // The first of every category takes bookings, so that each city has one to book.
+        const id = m.doctor(category.id, city, clinicIds, {
+          fixed: full ? FULL_PRACTICE : undefined,
+          bookable: i === 0,
+        });
         // Sponsor the first doctor of each category in the first eight cities.
         if (i === 0 && cityIndex < 8) m.sponsor('doctor', id, clinicIds[0] ?? main);
       }
@@ -531,6 +587,7 @@ export function* directoryChunks(options: DirectoryOptions = {}, chunkEntries = 
       m.sponsor('hospital', hospitals[0] ?? 1, null);
       m.sponsor('shop', shops[0] ?? 1, null);
     }
+    m.forgetNames();
   });
 
   const scale = options.scale ?? 0;
@@ -553,8 +610,13 @@ export function* directoryChunks(options: DirectoryOptions = {}, chunkEntries = 
     m.medicalStore(city, i, 0.1, 8);
     m.ambulance(city, i, 0.1, 8);
     m.policeStation(city, i, 0.1, 8);
-    if ((i + 1) % chunkEntries === 0) yield m.take();
+    if ((i + 1) % chunkEntries === 0) {
+      // Each scaled clinic has its one doctor now.
+      m.forgetNames();
+      yield m.take();
+    }
   }
+  m.forgetNames();
   yield m.take();
   if (options.allIndia) yield* allIndiaChunks(m, options.allIndia, chunkEntries);
 }
