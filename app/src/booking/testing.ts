@@ -30,7 +30,8 @@ export function bookingApp(stored: Partial<StoredValues> = LOGGED_IN, now: Date 
    */
   const answerOnly = async (d: JsonValue) => {
     app.http.last.answer(200, JSON.stringify({ d }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The answer reaches its step through a few promise steps; these turns are enough for all of them.
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
   };
   return { ...app, sent, answerInTurn, answerOnly };
 }
