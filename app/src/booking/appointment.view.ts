@@ -33,7 +33,7 @@ function bookingActions(screen: Bound<AppointmentScreen>, booking: ComingBooking
         ? html`<ion-button
             size="small"
             fill="outline"
-            aria-label=${`Add booking ${id} to calendar`}
+            aria-label=${`Add to calendar: booking ${id}`}
             @click=${() => screen.addToCalendar(booking)}
             >Add to calendar</ion-button
           >`
