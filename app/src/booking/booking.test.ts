@@ -356,11 +356,27 @@ describe('holding the chosen slot', () => {
     expect([http.last.url, http.last.body, alerts()]).toEqual([RELEASE, "{'userid':'17'}", []]);
   });
 
-  it('gives the hold back when the screen is dropped with its main screen', async () => {
-    const { hold, tap, context, http } = await withSlots();
-    await hold(0);
-    tap(() => context.nav.replaceMain('master'));
-    expect(http.last.url).toBe(RELEASE);
+  it.each<[string, (app: Awaited<ReturnType<typeof withSlots>>) => void]>([
+    ['dropped with its main screen', (app) => app.tap(() => app.context.nav.replaceMain('master'))],
+    ['popped by the device back button', (app) => app.tap(() => app.platform.backButton.press())],
+  ])('gives the hold back when the screen is %s', async (_, leave) => {
+    const app = await withSlots();
+    await app.hold(0);
+    leave(app);
+    expect([app.http.last.url, app.platform.display.names]).toEqual([RELEASE, ['master']]);
+  });
+
+  it('a hold answered 401 ends the session, and leaving then gives nothing back', async () => {
+    const { screen, tap, http, service, platform } = await withSlots();
+    tap(() => screen.chooseTime(0));
+    http.last.answer(401, '{}');
+    await service.settled();
+    expect(platform.display.names).toEqual(['master', 'booking', 'login']);
+    const sent = http.sent.length;
+    // The login screen first, then the booking screen.
+    tap(() => screen.back());
+    tap(() => screen.back());
+    expect([http.sent.length, platform.display.names]).toEqual([sent, ['master']]);
   });
 
   it('a refusal is shown as it stands, and the day is asked for again in place of the list', async () => {

@@ -316,7 +316,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           });
         },
         leave() {
-          if (!holding || booked || !holds) return;
+          // Logged out meanwhile (a session that ended): there is no hold left to give back.
+          if (!holding || booked || !holds || ctx.store.get('fs_loggedIn') === undefined) return;
           service.call('release', 'releaseslot', { userid: userid() }, () => undefined, { quiet: true });
         },
         back: () => ctx.nav.pop(),
