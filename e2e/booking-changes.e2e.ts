@@ -133,6 +133,7 @@ test('"Change" moves a booking to another day and time, and the old slot is free
   await appointments.getByRole('button', { name: `Change booking ${id}` }).click();
   const booking = screen(page, 'booking');
   await expect(booking.locator('#moving')).toContainText(`Changing booking ${id}`);
+  await expectAccessible(page, 'the booking screen changing a booking');
   await searchDay(page, 'booking', later);
   const moved = page.waitForRequest('**/webapi/addbooking.aspx/movebooking');
   const slot = (await booking.getByRole('radio').nth(1).textContent())?.trim() ?? '';

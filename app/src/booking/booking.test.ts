@@ -390,6 +390,16 @@ describe('holding the chosen slot', () => {
     expect(seen().time).toBeUndefined();
   });
 
+  it('when the refused slot was the last one free, the date part comes back with the waitlist asked about', async () => {
+    const { screen, tap, http, answerOnly, alerts, seen } = await withSlots();
+    tap(() => screen.chooseTime(0));
+    await answerOnly('This slot was just taken');
+    await answerOnly('0');
+    expect(alerts()).toEqual(['Warning: This slot was just taken', 'Warning: Doctor is not available in this date']);
+    expect(seen()).toMatchObject({ part: 'date', slots: [] });
+    expect(http.last.url).toBe(CHECK_WAITLIST);
+  });
+
   it.each<[string, (request: SentRequest) => void]>([
     ['answers 404', (request) => request.answer(404, 'Not Found')],
     ['answers no text', (request) => request.answer(200, JSON.stringify({ d: null }))],
