@@ -6,7 +6,16 @@
 import { readFile } from 'node:fs/promises';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { DEMO, demoPassword, dismissAlert, entry } from './account-support';
+import {
+  type Account,
+  DEMO,
+  demoPassword,
+  dismissAlert,
+  entry,
+  freshAccount,
+  proveMobile,
+  registerThroughService,
+} from './account-support';
 import {
   bookingIdsOf,
   bookSlot,
@@ -28,11 +37,18 @@ import { screen } from './support';
 
 test.use({ timezoneId: TIME_ZONE, bypassCSP: true });
 
-/** Logged in as the demo customer on the home screen, located at the practice. */
-async function home(page: Page, practice: Practice): Promise<void> {
+/**
+ * Logged in as a new patient on the home screen, located at the practice:
+ * its bookings touch no other test's account.
+ */
+async function home(page: Page, practice: Practice): Promise<Account> {
+  const account = freshAccount('Asha Verma');
+  await registerThroughService(page.request, account);
+  await proveMobile(page, account.mobile);
   await page.clock.setFixedTime(new Date());
   await locateAtPractice(page, practice);
-  await homeLoggedIn(page, DEMO.customer, demoPassword());
+  await homeLoggedIn(page, account.mobile, account.password);
+  return account;
 }
 
 /** From the home screen: the appointments of the day. */
@@ -100,8 +116,8 @@ test('a slot taken since it was offered is refused when chosen, and the list com
 test('a coming booking is cancelled after a confirmation; "Keep" keeps it', async ({ page, request }) => {
   const day = indiaDay(4);
   const { practice, slots } = await practiceWithSlots(request, day, 3);
-  const id = insertBooking(practice, day, slots[0] ?? '', DEMO.customer, 'Asha Verma');
-  await home(page, practice);
+  const patient = await home(page, practice);
+  const id = insertBooking(practice, day, slots[0] ?? '', patient.mobile, 'Asha Verma');
   const appointments = await appointmentsOf(page, day);
   const cancel = appointments.getByRole('button', { name: `Cancel booking ${id}` });
   await cancel.click();
@@ -112,12 +128,12 @@ test('a coming booking is cancelled after a confirmation; "Keep" keeps it', asyn
   await expectAccessible(page, 'the cancel confirmation');
   await confirm.getByRole('button', { name: 'Keep' }).click();
   await expect(confirm).toBeHidden();
-  expect(bookingIdsOf(practice, day, DEMO.customer)).toEqual([id]);
+  expect(bookingIdsOf(practice, day, patient.mobile)).toEqual([id]);
 
   await cancel.click();
   await confirm.getByRole('button', { name: 'Cancel appointment' }).click();
   await dismissAlert(page, 'Success', 'Appointment cancelled');
-  expect(bookingIdsOf(practice, day, DEMO.customer)).toEqual([]);
+  expect(bookingIdsOf(practice, day, patient.mobile)).toEqual([]);
   // The day is searched again: the row is gone (the demo customer may have other bookings that day).
   await expect(appointments.getByRole('cell', { name: String(id), exact: true })).toHaveCount(0);
   await expect(cancel).toHaveCount(0);
@@ -127,8 +143,8 @@ test('"Change" moves a booking to another day and time, and the old slot is free
   const day = indiaDay(5);
   const later = indiaDay(6);
   const { practice, slots } = await practiceWithSlots(request, day, 4);
-  const id = insertBooking(practice, day, slots[0] ?? '', DEMO.customer, 'Ravi Kumar');
-  await home(page, practice);
+  const patient = await home(page, practice);
+  const id = insertBooking(practice, day, slots[0] ?? '', patient.mobile, 'Ravi Kumar');
   const appointments = await appointmentsOf(page, day);
   await appointments.getByRole('button', { name: `Change booking ${id}` }).click();
   const booking = screen(page, 'booking');
@@ -147,8 +163,8 @@ test('"Change" moves a booking to another day and time, and the old slot is free
   await dismissAlert(page, 'Success', 'Booking Successful');
   await expect(screen(page, 'master')).toBeVisible();
 
-  expect(bookingIdsOf(practice, day, DEMO.customer)).toEqual([]);
-  expect(bookingIdsOf(practice, later, DEMO.customer)).toHaveLength(1);
+  expect(bookingIdsOf(practice, day, patient.mobile)).toEqual([]);
+  expect(bookingIdsOf(practice, later, patient.mobile)).toHaveLength(1);
   const row = (await appointmentsOf(page, later)).locator('#myTableData tr').filter({ hasText: practice.doctor });
   await expect(row.locator('td').nth(1)).toHaveText(slot);
 });
@@ -160,8 +176,8 @@ test('"Add to calendar" gives a file with the India time in UTC, the clinic and 
   const day = indiaDay(7);
   const { practice, slots } = await practiceWithSlots(request, day, 3);
   const slot = slots[1] ?? '';
-  const id = insertBooking(practice, day, slot, DEMO.customer, 'Meera Iyer', 'seen');
-  await home(page, practice);
+  const patient = await home(page, practice);
+  const id = insertBooking(practice, day, slot, patient.mobile, 'Meera Iyer', 'seen');
   const appointments = await appointmentsOf(page, day);
   await expect(appointments.locator('.nc-attendance')).toHaveText('Seen');
   await expectAccessible(page, 'the appointments with their controls');
@@ -186,7 +202,7 @@ test('a full day offers its waitlist; a slot freed later is held for the patient
   const day = indiaDay(8);
   const { practice, slots } = await practiceWithSlots(request, day, 0, (p, free) => free.length > p.capacity);
   fillDay(practice, day, slots);
-  await home(page, practice);
+  const patient = await home(page, practice);
   await openBooking(page, practice, 'Book Now');
   await searchDay(page, 'booking', day);
   const booking = screen(page, 'booking');
@@ -218,5 +234,5 @@ test('a full day offers its waitlist; a slot freed later is held for the patient
   await screen(page, 'booking').getByRole('button', { name: 'Search' }).click();
   await bookSlot(page, held, 'Asha Verma');
   await dismissAlert(page, 'Success', 'Booking Successful');
-  expect(bookingIdsOf(practice, day, DEMO.customer)).toHaveLength(1);
+  expect(bookingIdsOf(practice, day, patient.mobile)).toHaveLength(1);
 });
