@@ -19,6 +19,26 @@ export const PICTURES_MAX = 12;
 /** Pixels a picture may have, read from its header before anything is decoded. */
 export const PICTURE_PIXELS_MAX = 40_000_000;
 export const PICTURE_SIDE_MAX = 1600;
+/** Pictures one process decodes at once; more wait their turn, so uploads leave the thread pool to the rest. */
+const DECODING_MAX = 2;
+
+// Decoded pictures are used once: libvips need not keep them.
+sharp.cache(false);
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODING_MAX) await new Promise<void>((resume) => waiting.push(resume));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
 
 /** Where an uploaded picture's `pic` points: the upload folder is served at `/media/uploads/`. */
 const PIC_PREFIX = 'media/uploads/clinics/';
@@ -87,12 +107,14 @@ export async function preparePicture(bytes: Buffer, declared: Kind | null): Prom
     throw new Refused(PICTURE_REFUSALS.tooManyPixels, 413);
   }
   try {
-    return await sharp(bytes, { limitInputPixels: PICTURE_PIXELS_MAX, failOn: 'warning' })
-      .rotate()
-      .resize({ width: PICTURE_SIDE_MAX, height: PICTURE_SIDE_MAX, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82, progressive: true })
-      .toBuffer();
+    return await inTurn(() =>
+      sharp(bytes, { limitInputPixels: PICTURE_PIXELS_MAX, failOn: 'warning' })
+        .rotate()
+        .resize({ width: PICTURE_SIDE_MAX, height: PICTURE_SIDE_MAX, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 82, progressive: true })
+        .toBuffer(),
+    );
   } catch {
     throw new Refused(PICTURE_REFUSALS.unreadable);
   }
