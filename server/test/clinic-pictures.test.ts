@@ -191,7 +191,7 @@ describe.each(dialects)('clinic pictures on $name', (dialect) => {
       expect(files()).toEqual([]);
     });
 
-    it('an upload without the form token, or without a portal session', async () => {
+    it('an upload without the form token, without a portal session, or from another site', async () => {
       const noToken = await upload({ name: 'front.jpg', type: 'image/jpeg', bytes: jpeg }, { token: null });
       expect(noToken.statusCode).toBe(403);
       expect(noToken.body).toContain('This form has expired.');
@@ -203,6 +203,13 @@ describe.each(dialects)('clinic pictures on $name', (dialect) => {
         payload: body,
       });
       expect(stranger.statusCode).toBe(401);
+      const crossSite = await h.app.inject({
+        method: 'POST',
+        url: `${clinic.base}pictures`,
+        headers: { cookie: clinic.cookie, 'content-type': contentType, 'sec-fetch-site': 'cross-site' },
+        payload: body,
+      });
+      expect(crossSite.statusCode).toBe(403);
       expect(files()).toEqual([]);
     });
   });
