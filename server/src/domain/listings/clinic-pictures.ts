@@ -66,7 +66,7 @@ export const PICTURE_REFUSALS = {
 /** The kind an upload says it is, by its content type, or by its name when the type says nothing. */
 export function declaredKind(mimetype: string, filename: string): Kind | null {
   const type = mimetype.trim().toLowerCase();
-  if (type === 'image/jpeg' || type === 'image/pjpeg') return 'jpeg';
+  if (type === 'image/jpeg' || type === 'image/jpg' || type === 'image/pjpeg') return 'jpeg';
   if (type === 'image/png') return 'png';
   if (type !== '' && type !== 'application/octet-stream') return null;
   if (/\.(jpe?g)$/i.test(filename)) return 'jpeg';
