@@ -175,6 +175,22 @@ describe.each(dialects)('clinic pictures on $name', (dialect) => {
       expect(files()).toEqual([]);
     });
 
+    it.each([
+      ['a body that is no multipart form', Buffer.from('picture=front.jpg')],
+      ['a picture cut short', (b: Buffer) => b.subarray(0, b.length - 40)],
+    ])('%s', async (_case, cut) => {
+      const { body, contentType } = multipart({ name: 'front.jpg', type: 'image/jpeg', bytes: jpeg }, clinic.token);
+      const answer = await h.app.inject({
+        method: 'POST',
+        url: `${clinic.base}pictures`,
+        headers: { cookie: clinic.cookie, 'content-type': contentType },
+        payload: typeof cut === 'function' ? cut(body) : cut,
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.body).toContain('role="alert">The picture did not arrive whole.');
+      expect(files()).toEqual([]);
+    });
+
     it('a file over 5 MB sent without a length, once the limit is read', async () => {
       const { body, contentType } = multipart(
         { name: 'big.jpg', type: 'image/jpeg', bytes: Buffer.concat([jpeg, Buffer.alloc(6 * MB)]) },

@@ -59,7 +59,9 @@ export const register: RouteModule = async (app, deps) => {
       }
       if (!request.isMultipart()) return refuse(new Refused(PICTURE_REFUSALS.none));
       try {
-        const file = await request.file();
+        const file = await request.file().catch(() => {
+          throw new Refused(PICTURE_REFUSALS.broken);
+        });
         if (!file) throw new Refused(PICTURE_REFUSALS.none);
         const field = file.fields.token;
         const token = field && !Array.isArray(field) && field.type === 'field' ? String(field.value) : '';
@@ -80,17 +82,15 @@ export const register: RouteModule = async (app, deps) => {
           bytes = await file.toBuffer();
         } catch (error) {
           const code = (error as { code?: unknown }).code;
-          throw new Refused(
-            code === 'FST_REQ_FILE_TOO_LARGE' ? PICTURE_REFUSALS.tooLarge : PICTURE_REFUSALS.none,
-            code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : 400,
-          );
+          throw code === 'FST_REQ_FILE_TOO_LARGE'
+            ? new Refused(PICTURE_REFUSALS.tooLarge, 413)
+            : new Refused(PICTURE_REFUSALS.broken);
         }
         if (bytes.length === 0) throw new Refused(PICTURE_REFUSALS.none);
         const jpeg = await preparePicture(bytes, declaredKind(file.mimetype, file.filename));
         await addPicture(deps.db, partner.actor, deps.clock(), partner.listingId, uploadDir, jpeg);
       } catch (error) {
         if (error instanceof Refused) return refuse(error);
-        if (isMultipartLimit(error)) return refuse(new Refused(PICTURE_REFUSALS.none));
         throw error;
       }
       const done: Done = 'pictureAdded';
@@ -98,11 +98,6 @@ export const register: RouteModule = async (app, deps) => {
     });
   });
 };
-
-function isMultipartLimit(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('FST_');
-}
 
 function refused(
   portal: PortalPieces,

@@ -55,6 +55,7 @@ const MAGIC: Record<Kind, readonly number[]> = {
 
 export const PICTURE_REFUSALS = {
   none: 'Please choose a picture to add.',
+  broken: 'The picture did not arrive whole. Please send it again.',
   kind: 'Only JPEG and PNG pictures can be added.',
   notPicture: 'This file is not a JPEG or PNG picture.',
   tooLarge: `The picture is larger than ${PICTURE_BYTES_MAX / 1024 / 1024} MB: please choose a smaller one.`,
