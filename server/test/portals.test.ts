@@ -376,6 +376,19 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
           hours: { own: { ...EMPTY_WEEK, day0: '09:00 AM - 05:00 PM' } },
           'practices/add': { own: { mobile: '9100000002', fees: '1' } },
           'practices/end': { others: { doctor: String(b.doctorId) }, own: { doctor: String(a.doctorId) } },
+          'practices/hours': {
+            others: { doctor: String(b.doctorId), ...EMPTY_WEEK },
+            own: { doctor: String(a.doctorId), ...EMPTY_WEEK },
+          },
+          'practices/booking': {
+            others: { doctor: String(b.doctorId), fees: '1', slot: '15', perday: '20' },
+            own: { doctor: String(a.doctorId), fees: '1', slot: '15', perday: '20' },
+          },
+          'pictures/move': {
+            others: { picture: 'B_PICTURE', direction: 'down' },
+            own: { picture: 'B_PICTURE', direction: 'down' },
+          },
+          'pictures/remove': { others: { picture: 'B_PICTURE' }, own: { picture: 'B_PICTURE' } },
           cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
         },
         shop: {
@@ -409,7 +422,17 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
         .values({ shop_id: b.shopId, customer_id: bCustomer, items: 'B order', created_at: '' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      ids = { B_BOOKING: String(booking), B_DAY_OFF: String(dayOff.id), B_ORDER: String(order.id) };
+      const picture = await h.db
+        .insertInto('clinic_pictures')
+        .values({ clinic_id: b.clinicId, pic: 'media/clinics/1.svg', position: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids = {
+        B_BOOKING: String(booking),
+        B_DAY_OFF: String(dayOff.id),
+        B_ORDER: String(order.id),
+        B_PICTURE: String(picture.id),
+      };
     });
     const withIds = (fields: Record<string, string>) =>
       Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, ids[v] ?? v]));

@@ -3,6 +3,8 @@ import type { AuditEntry } from '../domain/listings/audit';
 import type { ClinicPractice, ClinicView } from '../domain/listings/clinic-listing';
 import { FEES_MAX } from '../domain/listings/listing-text';
 import type { BookingLine } from '../domain/listings/partner-views';
+import { picturesPart } from './clinic-pictures';
+import { type PracticeDraft, practiceFormsPart } from './clinic-practices';
 import { hidden, postForm, textArea, textField } from './forms';
 import { placeHoursForm } from './hours-form';
 import { type Html, html } from './html';
@@ -17,6 +19,8 @@ export interface ClinicPage {
   readonly audit: readonly AuditEntry[];
   /** the seven day texts of the hours form: as stored, or as last typed when a save was refused */
   readonly hoursDays: readonly string[];
+  /** the form last refused, whose entries a practice's forms show again */
+  readonly refused?: PracticeDraft;
 }
 
 const LIST_HINT = 'One a line.';
@@ -84,7 +88,13 @@ export function clinicPortal(frame: DashboardFrame, page: ClinicPage): Html {
       ),
     },
     { id: 'hours', heading: 'Opening hours', body: placeHoursForm(frame, page.hoursDays) },
+    { id: 'pictures', heading: 'Pictures', body: picturesPart(frame, clinic.pictures) },
     { id: 'doctors', heading: 'Doctors', body: practicesPart(frame, page.practices) },
+    {
+      id: 'practices',
+      heading: 'Fees, booking and hours of your doctors',
+      body: practiceFormsPart(frame, page.practices, page.refused),
+    },
     { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
   ]);
 }

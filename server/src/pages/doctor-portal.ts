@@ -5,7 +5,7 @@ import { weekTexts } from '../domain/listings/hours-editing';
 import { FEES_MAX, LENGTHS } from '../domain/listings/listing-text';
 import type { BookingLine } from '../domain/listings/partner-views';
 import { checkbox, hidden, postForm, textArea, textField } from './forms';
-import { weekFieldset } from './hours-form';
+import { PRACTICE_HOURS_HINT, weekFieldset } from './hours-form';
 import { type Html, html } from './html';
 import { appointmentCard, appointmentList, auditList, cancelForm, type DashboardFrame, dashboard } from './portal';
 
@@ -21,8 +21,6 @@ export interface DoctorPage {
   /** the hours as last typed, when a save was refused, so they are not lost */
   readonly hoursDraft?: { readonly clinicId: number; readonly days: readonly string[] };
 }
-
-const HOURS_HINT = 'As 10:00 AM - 01:00 PM, 05:00 PM - 08:00 PM; leave empty when closed.';
 
 function feesForm(frame: DashboardFrame, p: PracticeView): Html {
   return postForm(
@@ -46,7 +44,7 @@ function hoursForm(frame: DashboardFrame, p: PracticeView, draft: readonly strin
   return postForm(
     `${frame.base}hours`,
     frame.token,
-    html`${hidden('clinic', p.clinicId)}${weekFieldset(days, HOURS_HINT, `-${p.clinicId}`)}`,
+    html`${hidden('clinic', p.clinicId)}${weekFieldset(days, PRACTICE_HOURS_HINT, `-${p.clinicId}`)}`,
     'Save hours',
   );
 }
@@ -118,7 +116,7 @@ export function doctorPortal(frame: DashboardFrame, page: DoctorPage): Html {
           label: 'Services you offer',
           value: page.services,
           max: LENGTHS.doctorServices,
-          hint: 'Shown on your details in the app.',
+          hint: 'One a line, or parted by commas; shown on your details in the app.',
         }),
         'Save services',
       ),

@@ -6,7 +6,7 @@
  * with a redirect to the page (or the page with the refusal).
  */
 import { WEEK_DAYS, webPages } from '@nearcare/protocol';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { type Account, accountById, LOCKED_OUT } from '../domain/accounts/accounts';
 import { cancelBooking } from '../domain/booking/cancellation';
@@ -19,7 +19,10 @@ import {
   endPractice,
   saveClinicDetails,
   saveClinicServices,
+  savePracticeBooking,
+  savePracticeHours,
 } from '../domain/listings/clinic-listing';
+import { movePicture, removePicture } from '../domain/listings/clinic-pictures';
 import {
   addDayOff,
   bookingsOutsideHours,
@@ -64,7 +67,7 @@ const LOGIN_PAGES = {
 export const PORTAL_FORM_TOKENS: FormTokenKind = { cookie: PORTAL_COOKIE, purpose: 'portal-form' };
 
 /** What a signed-in partner is: the account, and the doctor, clinic or shop it stands for. */
-interface Partner {
+export interface Partner {
   readonly account: Account;
   readonly listingId: number | null;
   readonly actor: Actor;
@@ -93,10 +96,15 @@ const DONE = {
   details: 'Details saved.',
   practiceAdded: 'Practice added.',
   practiceEnded: 'Practice ended.',
+  practiceHours: 'Hours of the practice saved.',
+  practiceBooking: 'Fees and booking of the practice saved.',
+  pictureAdded: 'Picture added.',
+  pictureMoved: 'Picture moved.',
+  pictureRemoved: 'Picture removed.',
   status: 'Order status saved.',
 } as const;
 
-type Done = keyof typeof DONE;
+export type Done = keyof typeof DONE;
 type FormHandler = (call: FormCall) => Promise<Done>;
 
 const idField = (form: URLSearchParams, name: string) => idOf((form.get(name) ?? '').trim());
@@ -191,6 +199,33 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
         await endPractice(db, c.partner.actor, c.now, c.today, c.id, idField(c.form, 'doctor'));
         return 'practiceEnded';
       },
+      'practices/hours': async (c) => {
+        await savePracticeHours(db, c.partner.actor, c.now, c.id, {
+          doctorId: idField(c.form, 'doctor'),
+          days: weekFields(c.form),
+        });
+        return 'practiceHours';
+      },
+      'practices/booking': async (c) => {
+        await savePracticeBooking(db, c.partner.actor, c.now, c.id, {
+          doctorId: idField(c.form, 'doctor'),
+          fees: text(c.form, 'fees'),
+          slotMinutes: text(c.form, 'slot'),
+          perDay: text(c.form, 'perday'),
+        });
+        return 'practiceBooking';
+      },
+      'pictures/move': async (c) => {
+        await movePicture(db, c.partner.actor, c.now, c.id, {
+          pictureId: idField(c.form, 'picture'),
+          direction: text(c.form, 'direction'),
+        });
+        return 'pictureMoved';
+      },
+      'pictures/remove': async (c) => {
+        await removePicture(db, c.partner.actor, c.now, c.id, deps.settings.uploadDir, idField(c.form, 'picture'));
+        return 'pictureRemoved';
+      },
       cancel: (c) => cancelAs('clinic', c, deps),
     },
     shop: {
@@ -224,6 +259,31 @@ function listingIdOf(account: Account, role: Role): number | null {
   if (role === 'doctor') return account.doctor_id;
   if (role === 'clinic') return account.clinic_id;
   return account.shop_id;
+}
+
+/** What a route module of its own needs to serve a form of a portal: the signed-in partner and the page. */
+export interface PortalPieces {
+  readonly base: string;
+  partnerOf(request: FastifyRequest): Promise<Partner | null>;
+  loginPage(reply: FastifyReply, status: number, message: string | null): FastifyReply;
+  /** the partner's page with the outcome of a form; `form` is the refused form, whose entries it keeps */
+  portalPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    partner: Partner,
+    note: DashboardFrame['note'],
+    status?: number,
+    form?: URLSearchParams | null,
+  ): Promise<FastifyReply>;
+}
+
+const piecesOf = new WeakMap<FastifyInstance, Partial<Record<Role, PortalPieces>>>();
+
+/** The pieces of a role's portal, once this module has registered it on `app`. */
+export function portalPieces(app: FastifyInstance, role: Role): PortalPieces {
+  const pieces = piecesOf.get(app)?.[role];
+  if (!pieces) throw new Error(`the ${role} portal is not registered yet`);
+  return pieces;
 }
 
 export const register: RouteModule = (app, deps) => {
@@ -288,7 +348,9 @@ export const register: RouteModule = (app, deps) => {
           today,
           appointments: await bookingLines(db, { clinicId: id, fromDay: today }),
           audit: await auditEntries(db, { kind: 'clinic', id }),
-          hoursDays: hoursDays(clinic.hours),
+          // A refused practice form carries a doctor: its days are that practice's, not the clinic's.
+          hoursDays: form?.has('doctor') ? placeWeekTexts(clinic.hours) : hoursDays(clinic.hours),
+          refused: form,
         });
       }
       const shop = await shopPage(db, id);
@@ -313,6 +375,8 @@ export const register: RouteModule = (app, deps) => {
       const body = partner.listingId === null ? NOT_LINKED : await pageBody(partner.listingId, frame, form);
       return sendHtml(reply, status, title, body);
     };
+
+    piecesOf.set(app, { ...piecesOf.get(app), [role]: { base, partnerOf, loginPage, portalPage } });
 
     app.get(loginPath, { preHandler: portalLimit }, async (request, reply) => {
       const mobile = queryText(request, 'mobile');
