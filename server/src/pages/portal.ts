@@ -32,7 +32,7 @@ ${postForm(`${frame.base}logout`, frame.token, null, 'Sign out')}`;
 }
 
 /** One appointment as a card, with whatever forms the partner has for it. */
-export function appointmentCard(b: BookingLine, other: string, forms: HtmlValue): Html {
+export function appointmentCard(b: Omit<BookingLine, 'attendance'>, other: string, forms: HtmlValue): Html {
   return html`<li class="card"><p><strong>${b.day} · ${b.slot}</strong> <span class="muted">No ${b.id}</span></p>
 <p>${b.patient} · ${b.phone}${b.purpose ? html` · ${b.purpose}` : null}</p><p class="muted">${other}</p>${forms}</li>`;
 }

@@ -177,6 +177,7 @@ function deskForms(kind: 'doctor' | 'clinic', deps: RouteDeps): Record<string, F
   return {
     'walk-in': async (c) => {
       const { token } = await addWalkIn(db, dialect, deskPartnerOf(kind, c.id), deskChange(c), {
+        day: text(c.form, 'day'),
         doctorId: idField(c.form, 'doctor'),
         clinicId: idField(c.form, 'clinic'),
         slot: text(c.form, 'slot'),

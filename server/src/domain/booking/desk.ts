@@ -301,6 +301,8 @@ async function nextToken(tx: Db, p: PracticeKey, day: string): Promise<number> {
 }
 
 export interface WalkIn {
+  /** the day the desk's form was for: walk-ins are booked for today only */
+  readonly day: string;
   readonly doctorId: number | null;
   readonly clinicId: number | null;
   readonly slot: string;
@@ -329,6 +331,8 @@ export async function addWalkIn(
   walkIn: WalkIn,
 ): Promise<{ readonly id: number; readonly token: number }> {
   const practice = await ownPractice(db, partner, walkIn.doctorId, walkIn.clinicId);
+  const day = change.today;
+  if (walkIn.day !== day) throw new Refused('Walk-ins are booked for today only.');
   const name = walkIn.name.replace(/\s+/g, ' ').trim();
   const phone = walkIn.phone.trim();
   const age = walkIn.age.trim();
@@ -338,7 +342,6 @@ export async function addWalkIn(
   if (!/^[0-9+ -]+$/.test(phone)) throw new Refused('Please enter the phone number in digits.');
   if (age !== '' && !new RegExp(`^\\d{1,${MAX.age}}$`).test(age)) throw new Refused('Please enter the age in years.');
   if (!(GENDERS as readonly string[]).includes(gender)) throw new Refused('Please choose Male or Female.');
-  const day = change.today;
   if (!(await daySlots(db, practice, day)).includes(walkIn.slot)) {
     throw new Refused("Please choose one of today's time slots.");
   }

@@ -14,6 +14,8 @@ export interface BookingLine {
   readonly purpose: string;
   readonly doctor: string;
   readonly clinic: string;
+  /** '' until the desk marks it, then 'arrived', 'seen' or 'no-show' */
+  readonly attendance: string;
 }
 
 export interface OrderLine {
@@ -36,9 +38,9 @@ export function namedBookings(db: Db) {
     .select(['b.id', 'b.day', 'b.slot', 'b.patient_name as patient', 'd.name as doctor', 'k.name as clinic']);
 }
 
-/** Named bookings with the patient's phone and the purpose as well. */
+/** Named bookings with the patient's phone, the purpose and the attendance as well. */
 export function bookingsWithNames(db: Db) {
-  return namedBookings(db).select(['b.phone', 'b.purpose']);
+  return namedBookings(db).select(['b.phone', 'b.purpose', 'b.attendance']);
 }
 
 type BookingFilter =
