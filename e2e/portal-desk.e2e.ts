@@ -21,6 +21,7 @@ const PASSWORD = 'desk-e2e-pass';
 /** Mobiles of this run's own doctor and patient, so no other test shares their day. */
 const run = String(Date.now()).slice(-6);
 const DOCTOR_MOBILE = `971${run}1`;
+const CLINIC_MOBILE = `973${run}1`;
 const CUSTOMER_MOBILE = `972${run}1`;
 
 interface Desk {
@@ -73,6 +74,10 @@ async function seedDesk(): Promise<Desk> {
          values (?, ?, ?, ?, ?, ?, '', 1)`,
       );
       account.run('Desk doctor', `d${run}@desk.in`, DOCTOR_MOBILE, hash, 'doctor', doctorId);
+      db.prepare(
+        `insert into accounts (name, email, mobile, password_hash, usertype, clinic_id, created_at, mobile_verified)
+         values ('Desk clinic', ?, ?, ?, 'clinic', ?, '', 1)`,
+      ).run(`k${run}@desk.in`, CLINIC_MOBILE, hash, clinicId);
       const customerId = Number(
         account.run('Desk patient', `c${run}@desk.in`, CUSTOMER_MOBILE, hash, 'customer', null).lastInsertRowid,
       );
@@ -103,11 +108,11 @@ test.beforeAll(async () => {
   desk = await seedDesk();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(
-    `portal/doctor/${webPages.doctorPortal.path}?mobile=${percentEncode(DOCTOR_MOBILE)}&password=${percentEncode(PASSWORD)}`,
-  );
-  await expect(page).toHaveURL(/\/portal\/doctor\/$/);
+async function signIn(page: Page, role: 'doctor' | 'clinic' = 'doctor'): Promise<void> {
+  const [mobile, login] =
+    role === 'doctor' ? [DOCTOR_MOBILE, webPages.doctorPortal.path] : [CLINIC_MOBILE, webPages.clinicPortal.path];
+  await page.goto(`portal/${role}/${login}?mobile=${percentEncode(mobile)}&password=${percentEncode(PASSWORD)}`);
+  await expect(page).toHaveURL(new RegExp(`/portal/${role}/$`));
 }
 
 const appointments = (page: Page) => page.locator('#appointments');
@@ -225,4 +230,17 @@ test('the printable day: one A4 page, no navigation and no buttons', async ({ pa
   await page.emulateMedia({ media: 'print' });
   const pdf = (await page.pdf({ format: 'A4' })).toString('latin1');
   expect(pdf.match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
+});
+
+test("the clinic's desk sees the day of its doctors, and the page fits a phone", async ({ page }) => {
+  await signIn(page, 'clinic');
+  await expect(page.getByRole('heading', { name: `Today’s appointments, ${indiaDay(0)}` })).toBeVisible();
+  await expect(line(page, 'Ravi Kumar')).toContainText(`Walk-in · Dr. Desk ${run}`);
+  await expect(page.getByRole('button', { name: 'Book walk-in' })).toHaveCount(1);
+  const { scroll, width } = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    width: window.innerWidth,
+  }));
+  expect(scroll).toBeLessThanOrEqual(width);
+  await expectAccessible(page, "the clinic's day");
 });
