@@ -132,7 +132,7 @@ test('a desk runs today: the app bookings, a walk-in with its token, and attenda
   await expect(asha).toContainText('No token');
   await expect(asha).toContainText(`App · ${desk.clinic} · Report`);
   await expect(asha).toContainText('Attendance: Not marked');
-  const counts = page.getByRole('table', { name: 'Counts of the day' }).locator('tbody td');
+  const counts = page.locator('dl.counts dd');
   await expect(counts).toHaveText(['2', '0', '0', '0', '0', '6']);
   await expectAccessible(page, "the desk's day");
 

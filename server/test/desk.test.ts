@@ -105,7 +105,8 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
     expect(body).toMatch(/App · Dr\. Meera Rao · No \d+/);
     expect(body).toMatch(/Walk-in · Dr\. Meera Rao/);
     // 3 appointments, 2 walk-ins, 2 arrived, none seen or no-show, 9 of 12 slots free.
-    expect(body).toContain('<tbody><tr><td>3</td><td>2</td><td>2</td><td>0</td><td>0</td><td>9</td></tr></tbody>');
+    const counts = /<dl class="counts">(.*?)<\/dl>/.exec(body)?.[1] ?? '';
+    expect([...counts.matchAll(/<dd>(\d+)<\/dd>/g)].map((m) => Number(m[1]))).toEqual([3, 2, 2, 0, 0, 9]);
     expect(await page(otherClinic)).not.toContain('Ravi Kumar');
     expect((await booking(app)).token).toBeNull();
 

@@ -10,7 +10,7 @@ export const DESK_PRINT_STYLESHEET_PATH = '/desk-print.css';
 
 export const DESK_PRINT_STYLESHEET = `body{font-family:system-ui,sans-serif;margin:1rem;color:#000;background:#fff;line-height:1.3}
 h1{font-size:1.3rem;margin:0 0 .2rem}p{margin:.2rem 0 .6rem}
-table{border-collapse:collapse;width:100%;margin:.5rem 0}th,td{border:1px solid #555;padding:.25rem .35rem;text-align:left;font-size:.85rem;overflow-wrap:anywhere}
+table{border-collapse:collapse;width:100%;margin:.5rem 0}th,td{border:1px solid #555;padding:.25rem .35rem;text-align:left;font-size:.85rem;overflow-wrap:break-word}
 caption{text-align:left;font-weight:600;padding:.2rem 0}
 tr{break-inside:avoid}thead{display:table-header-group}
 @media print{@page{size:A4;margin:12mm}body{margin:0;font-size:10pt}th,td{font-size:9pt}}

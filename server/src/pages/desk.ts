@@ -28,7 +28,7 @@ li.booking,li.slot{border-top:1px solid #d5dde3;padding:.4rem 0}
 li.slot.blocked p{color:#7a1d22}
 a.danger-link{color:#a4262c;font-weight:600}
 .day-links a{display:inline-block;padding:.5rem 0}
-table.counts caption{text-align:left;font-weight:600;padding:.3rem 0}table.counts td{font-size:1.1rem;font-weight:600}
+dl.counts{display:flex;flex-wrap:wrap;gap:.4rem;margin:.4rem 0}dl.counts div{background:#fff;border:1px solid #d5dde3;border-radius:.3rem;padding:.3rem .6rem;min-width:6.5rem}\ndl.counts dt{font-size:.85rem;color:#4f5d6a}dl.counts dd{margin:0;font-size:1.2rem;font-weight:700}
 `;
 
 /** Whose name a line shows beside the patient: the clinic in a doctor's portal, the doctor in a clinic's. */
@@ -47,19 +47,28 @@ const otherOf = (view: { readonly other: DeskOther }, b: { readonly doctor: stri
   view.other === 'doctor' ? b.doctor : b.clinic;
 const dayLink = (frame: DashboardFrame, day: string) => `${frame.base}?day=${encodeURIComponent(day)}#appointments`;
 
-/** The counts at the top of a day, as a table a screen reader reads with its headings. */
+const COUNTS = (c: DeskCounts): [string, number][] => [
+  ['Appointments', c.appointments],
+  ['Walk-ins', c.walkIns],
+  ['Arrived', c.arrived],
+  ['Seen', c.seen],
+  ['No-show', c.noShow],
+  ['Free slots left', c.free],
+];
+
+/** The counts at the top of a day, as a table: the printable page is wide enough for one row. */
 export function countsTable(c: DeskCounts): Html {
-  const cells: [string, number][] = [
-    ['Appointments', c.appointments],
-    ['Walk-ins', c.walkIns],
-    ['Arrived', c.arrived],
-    ['Seen', c.seen],
-    ['No-show', c.noShow],
-    ['Free slots left', c.free],
-  ];
+  const cells = COUNTS(c);
   return html`<table class="counts"><caption>Counts of the day</caption><thead><tr>${cells.map(([h]) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody><tr>${cells.map(
     ([, n]) => html`<td>${n}</td>`,
   )}</tr></tbody></table>`;
+}
+
+/** The counts on the page itself, as boxes that wrap on a phone's width. */
+function countsList(c: DeskCounts): Html {
+  return html`<h3>Counts of the day</h3><dl class="counts">${COUNTS(c).map(
+    ([label, n]) => html`<div><dt>${label}</dt><dd>${n}</dd></div>`,
+  )}</dl>`;
 }
 
 function dayChooser(frame: DashboardFrame, view: DeskView): Html {
@@ -177,7 +186,7 @@ export function deskSection(frame: DashboardFrame, view: DeskView): Html {
       : html`<ul class="cards">${desk.times.map((t, i) => timeCard(frame, view, t, i))}</ul>`;
   const walkIns =
     desk.day === view.today ? desk.practices.map((p) => walkInForm(frame, view, p, desk.practices.length > 1)) : null;
-  return html`<link rel="stylesheet" href="${DESK_STYLESHEET_PATH}">${dayChooser(frame, view)}${countsTable(desk.counts)}${walkIns}<h3>By time</h3>${times}`;
+  return html`<link rel="stylesheet" href="${DESK_STYLESHEET_PATH}">${dayChooser(frame, view)}${countsList(desk.counts)}${walkIns}<h3>By time</h3>${times}`;
 }
 
 export const deskHeading = (day: string, today: string) =>
