@@ -151,6 +151,10 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
       expect(refused.statusCode).toBe(409);
       expect(refused.body).toMatch(/That time slot (is booked already|was booked a moment ago)/);
     }
+    // What the refused desk typed is still in its form.
+    const refused = answers.find((a) => a.statusCode === 409)?.body ?? '';
+    expect(refused).toMatch(/name="name" maxlength="100" required value="(First|Second|Third|Fourth)"/);
+    expect(refused).toContain('name="phone" maxlength="20" required value="9811111111"');
   });
 
   it('numbers walk-ins booked at once without a gap or a repeat', async () => {

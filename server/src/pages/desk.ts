@@ -34,10 +34,21 @@ dl.counts{display:flex;flex-wrap:wrap;gap:.4rem;margin:.4rem 0}dl.counts div{bac
 /** Whose name a line shows beside the patient: the clinic in a doctor's portal, the doctor in a clinic's. */
 export type DeskOther = 'doctor' | 'clinic';
 
+/** A walk-in as last typed, when its booking was refused, so the desk need not type it again. */
+export interface WalkInDraft {
+  readonly doctorId: number | null;
+  readonly clinicId: number | null;
+  readonly name: string;
+  readonly phone: string;
+  readonly age: string;
+  readonly gender: string;
+}
+
 export interface DeskView {
   readonly desk: DeskDay;
   readonly today: string;
   readonly other: DeskOther;
+  readonly draft?: WalkInDraft;
 }
 
 export const sourceText = (source: string) => (source === 'desk' ? 'Walk-in' : 'App');
@@ -140,6 +151,7 @@ function walkInForm(frame: DashboardFrame, view: DeskView, p: DeskPractice, seve
   const suffix = `${p.doctorId}-${p.clinicId}`;
   const where = otherOf(view, p);
   const heading = several ? `Walk-in at ${where}` : 'Walk-in';
+  const draft = view.draft?.doctorId === p.doctorId && view.draft.clinicId === p.clinicId ? view.draft : undefined;
   if (p.free.length === 0) return html`<h3>${heading}</h3><p class="muted">No free slots left today.</p>`;
   return html`<h3>${heading}</h3>${postForm(
     `${frame.base}walk-in`,
@@ -150,17 +162,18 @@ function walkInForm(frame: DashboardFrame, view: DeskView, p: DeskPractice, seve
       label: 'Time slot',
       options: p.free.map((s) => [s, s] as const),
       selected: p.free[0] ?? '',
-    })}${textField({ id: `walkin-name-${suffix}`, name: 'name', label: 'Patient name', max: 100, required: true })}${textField(
+    })}${textField({ id: `walkin-name-${suffix}`, name: 'name', label: 'Patient name', value: draft?.name, max: 100, required: true })}${textField(
       {
         id: `walkin-phone-${suffix}`,
         name: 'phone',
         label: 'Phone number',
+        value: draft?.phone,
         type: 'tel',
         inputmode: 'tel',
         max: 20,
         required: true,
       },
-    )}${textField({ id: `walkin-age-${suffix}`, name: 'age', label: 'Age (optional)', inputmode: 'numeric', max: 3 })}${select(
+    )}${textField({ id: `walkin-age-${suffix}`, name: 'age', label: 'Age (optional)', value: draft?.age, inputmode: 'numeric', max: 3 })}${select(
       {
         id: `walkin-gender-${suffix}`,
         name: 'gender',

@@ -374,6 +374,18 @@ export const register: RouteModule = (app, deps) => {
         desk: await deskDay(db, deskPartnerOf(kind, id), dayOf(shownDay, today), now),
         today,
         other: kind === 'doctor' ? 'clinic' : 'doctor',
+        ...(form?.has('phone') && form.has('name')
+          ? {
+              draft: {
+                doctorId: idField(form, 'doctor'),
+                clinicId: idField(form, 'clinic'),
+                name: text(form, 'name'),
+                phone: text(form, 'phone'),
+                age: text(form, 'age'),
+                gender: text(form, 'gender'),
+              },
+            }
+          : {}),
       });
       if (role === 'doctor') {
         const practices = await doctorPractices(db, id, today);
