@@ -1,4 +1,5 @@
 export * from './body';
+export * from './booking-answers';
 export * from './call';
 export * from './catalogue';
 export * from './email';

@@ -76,12 +76,19 @@ async function main(): Promise<void> {
   // The reminder texts count with every other text.
   const countedSms = metricsOf(app).countedSms(sms);
   const stopReminders = startReminders(
-    { db, sms: countedSms, clock: systemClock, reminders: settings.reminders },
+    {
+      db,
+      sms: countedSms,
+      clock: systemClock,
+      reminders: settings.reminders,
+      waitlistHoldMinutes: settings.booking.waitlistHoldMinutes,
+    },
     (run) => {
       if (run instanceof Error && isDatabaseUnavailable(run)) {
         app.log.warn({ err: errorField(run) }, 'reminder run skipped: the database is not available');
       } else if (run instanceof Error) app.log.error({ err: run }, 'reminder run failed');
-      else if (run.sent + run.failed > 0) app.log.info(run, 'reminder texts sent');
+      else if (run.sent + run.failed + run.offered > 0)
+        app.log.info(run, 'reminder texts sent, waitlist slots passed on');
     },
   );
   app.addHook('onClose', async () => stopReminders());

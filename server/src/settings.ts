@@ -91,6 +91,10 @@ export interface BookingSettings {
   readonly perAccountPerDay: number;
   /** Bookings one account may hold from today on. */
   readonly upcomingPerAccount: number;
+  /** Minutes a slot chosen in the booking form stays held for its account. */
+  readonly holdMinutes: number;
+  /** Minutes a slot freed for the first place of a waitlist stays held for it. */
+  readonly waitlistHoldMinutes: number;
 }
 
 export interface AppShellSettings {
@@ -276,6 +280,8 @@ export function settingsFromEnv(env: Env): Settings {
       perCustomerPerDay: atLeastOne(env, 'BOOKING_CAP_PER_DAY', 2),
       perAccountPerDay: atLeastOne(env, 'BOOKING_DAY_LIMIT', 4),
       upcomingPerAccount: atLeastOne(env, 'BOOKING_UPCOMING_LIMIT', 10),
+      holdMinutes: atLeastOne(env, 'HOLD_MINUTES', 5),
+      waitlistHoldMinutes: atLeastOne(env, 'WAITLIST_HOLD_MINUTES', 15),
     },
     smsOutboxTtlHours: atLeastOne(env, 'SMS_OUTBOX_TTL_HOURS', 24),
     reminders: reminderSettings(env),

@@ -81,7 +81,20 @@ describe.each(dialects)('one account cannot reach another on $name', (dialect) =
   });
 });
 
-const ACCOUNT_ROUTES = ['addbooking', 'getbooking', 'getdetails', 'updatedata'] as const;
+const ACCOUNT_ROUTES = [
+  'addbooking',
+  'cancelbooking',
+  'checkwaitlist',
+  'getbooking',
+  'getdetails',
+  'getwaitlist',
+  'holdslot',
+  'joinwaitlist',
+  'leavewaitlist',
+  'movebooking',
+  'releaseslot',
+  'updatedata',
+] as const;
 type AccountRoute = (typeof ACCOUNT_ROUTES)[number];
 
 /** Every route that acts for an account refuses another account's id, a missing session and a form post. */
@@ -107,6 +120,14 @@ describe.each(dialects)('the account guard of every route that declares one on $
     getbooking: (id) => ({ custid: id, calender: day }),
     getdetails: (id) => ({ userid: id }),
     updatedata: (id) => ({ name: 'Taken over', email: 't@mail.in', password: 'taken-pass', userid: id }),
+    holdslot: (id) => ({ docid: p.doctorId, clinicid: p.clinicId, calender: day, time: '10:45 AM', userid: id }),
+    releaseslot: (id) => ({ userid: id }),
+    cancelbooking: (id) => ({ bookingid: 1, userid: id }),
+    movebooking: (id) => ({ bookingid: 1, ...bookingFields(p, id, day, '11:00 AM') }),
+    checkwaitlist: (id) => ({ docid: p.doctorId, clinicid: p.clinicId, calender: day, userid: id }),
+    joinwaitlist: (id) => ({ docid: p.doctorId, clinicid: p.clinicId, calender: day, userid: id }),
+    leavewaitlist: (id) => ({ waitid: 1, userid: id }),
+    getwaitlist: (id) => ({ userid: id }),
   };
   const send = (route: AccountRoute, id: number, cookie?: string, type = JSON_CONTENT) =>
     call(h.app, route, values[route](id) as never, cookie, { 'content-type': type });

@@ -98,4 +98,46 @@ describe.each(dialects)('migrations on $name', (dialect) => {
       await close();
     }
   });
+
+  it('lets bookings lose their account while keeping their rows, indexes and ids', async () => {
+    const { db, close } = await dialect.fresh();
+    try {
+      const migrator = await stepwise(db, dialect.name);
+      expect((await migrating(() => migrator.migrateTo('009_near_spatial'))).error).toBeUndefined();
+      await sql`insert into categories (id, name) values (1, 'General')`.execute(db);
+      await sql`insert into clinics (id, name, kind, address, place, city, state, pin, phone, latitude, longitude)
+        values (1, 'C', 'clinic', 'A', 'P', 'City', 'S', '110001', '011', 28.6, 77.2)`.execute(db);
+      await sql`insert into doctors (id, name, category_id, degree, gender, experience, regno, services, mobile, pic)
+        values (1, 'Dr. A', 1, 'MBBS', 'Male', '1', 'R', '', '9800000000', '')`.execute(db);
+      await sql`insert into practices (doctor_id, clinic_id, fees, booking_right, slot_minutes, bookings_per_day)
+        values (1, 1, 100, 1, 15, 10)`.execute(db);
+      await sql`insert into accounts (name, email, mobile, password_hash, usertype, created_at)
+        values ('P', '', '9100000001', 'x', 'customer', '2026-01-01T00:00:00.000Z')`.execute(db);
+      const booking = (slot: string) => sql`insert into bookings
+        (doctor_id, clinic_id, customer_id, day, slot, patient_name, phone, gender, address, age, purpose, created_at)
+        values (1, 1, 1, '2026-02-01', ${slot}, 'P', '9', 'Male', '', '', '', '2026-01-01T00:00:00.000Z')`;
+      for (const slot of ['10:00 AM', '10:15 AM', '10:30 AM']) await booking(slot).execute(db);
+      // The newest booking was cancelled: its id lives on in cancelled_bookings and must not be given again.
+      await sql`delete from bookings where slot = '10:30 AM'`.execute(db);
+      expect((await migrating(() => migrator.migrateToLatest())).error).toBeUndefined();
+
+      const kept = await sql<{ id: number; source: string; attendance: string }>`
+        select id, source, attendance from bookings order by id`.execute(db);
+      expect(kept.rows.map((r) => [Number(r.id), r.source, r.attendance])).toEqual([
+        [1, 'app', ''],
+        [2, 'app', ''],
+      ]);
+      await sql`insert into bookings
+        (doctor_id, clinic_id, customer_id, day, slot, patient_name, phone, gender, address, age, purpose, created_at, source)
+        values (1, 1, null, '2026-02-01', '10:45 AM', 'Walk-in', '9', '', '', '', '', '2026-02-01T00:00:00.000Z', 'desk')`.execute(
+        db,
+      );
+      const walkIn = await sql<{ id: number }>`select id from bookings where source = 'desk'`.execute(db);
+      expect(Number(walkIn.rows[0]?.id)).toBe(4);
+      // The one-booking-per-slot rule came through the rebuild.
+      await expect(booking('10:00 AM').execute(db)).rejects.toThrow();
+    } finally {
+      await close();
+    }
+  });
 });

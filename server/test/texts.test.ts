@@ -9,6 +9,7 @@ import {
   confirmationText,
   reminderText,
   resetText,
+  waitlistOfferText,
 } from '../src/domain/messages/sms-templates';
 import { settingsFromEnv } from '../src/settings';
 import { type TestApp, testApp } from './app-harness';
@@ -86,13 +87,18 @@ describe.each(dialects)('what the texts say on $name', (dialect) => {
 
     const texts = [...h.sms.sent, ...reminders.map((r) => ({ mobile: r.mobile, ...r.message }))];
     expect(texts.map((t) => [t.mobile, t.template])).toEqual([
+      ['9300000001', 'confirmed'],
+      ['9300000001', 'confirmed'],
       ['9300000001', 'cancelled'],
       ['9300000001', 'reminder'],
     ]);
-    expect(texts[0]?.text).toContain(
+    expect(texts[0]?.text).toBe(
+      `NearCare: booking ${reminded?.id} with Dr. Meera Rao at City Clinic on ${tomorrow} at 10:00 AM is confirmed.`,
+    );
+    expect(texts[2]?.text).toContain(
       `booking ${cancelled?.id} with Dr. Meera Rao at City Clinic on ${dayAfter} at 10:00 AM`,
     );
-    expect(texts[1]?.text).toContain(`booking ${reminded?.id} with Dr. Meera Rao at City Clinic is tomorrow`);
+    expect(texts[3]?.text).toContain(`booking ${reminded?.id} with Dr. Meera Rao at City Clinic is tomorrow`);
     for (const { text } of texts) expect(text).not.toMatch(/URGENT|1800|bank/);
   });
 });
@@ -104,6 +110,7 @@ describe('text templates at the SMS gateway', () => {
     SMS_TEMPLATE_RESET: 'T-200',
     SMS_TEMPLATE_REMINDER: 'T-300',
     SMS_TEMPLATE_CANCELLED: ' T-400 ',
+    SMS_TEMPLATE_WAITLIST: 'T-600',
   });
 
   it.each<[string, SmsMessage, string]>([
@@ -113,6 +120,7 @@ describe('text templates at the SMS gateway', () => {
     ['cancelled', cancellationText({ ...booking, by: 'clinic' }), 'T-400'],
     // No id set: the gateway is sent an empty one.
     ['confirmed', confirmationText(booking), ''],
+    ['waitlist', waitlistOfferText({ ...booking, until: '10:15 AM' }), 'T-600'],
   ])('sends the %s text with its template id', async (_template, message, id) => {
     const bodies: unknown[] = [];
     const port = webhookSms({

@@ -1,33 +1,31 @@
-/** Appointments: booking a slot (capacity, one booking per slot) and a customer's list of a day. */
-import { type AppointmentRecord, BOOKING_ANSWERS } from '@nearcare/protocol';
+/**
+ * Appointments: booking a slot (capacity, one booking per slot, holds),
+ * moving a booking to another slot, and a customer's list of a day.
+ */
+import { type AppointmentRecord, ATTENDANCE, CANCEL_ANSWERS } from '@nearcare/protocol';
+import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
+import type { Database } from '../../db/schema';
 import { CommitOutcomeUnknown, inTransaction } from '../../db/transaction';
-import { MESSAGES } from '../accounts/accounts';
 import { isUniqueViolation } from '../errors';
-import { namedBookings } from '../listings/partner-views';
+import type { SmsPort } from '../messages/sms';
+import { confirmationText } from '../messages/sms-templates';
+import { BOOKING } from './answers';
 import { isDay, isLaterDay } from './days';
-import { type BookingWindow, bookedSlots, daySlots, findPractice, isWithinHorizon, slotMinute } from './slots';
+import {
+  type BookingWindow,
+  blockedSlots,
+  bookedSlots,
+  daySlots,
+  findPractice,
+  isWithinHorizon,
+  type PracticeKey,
+  slotMinute,
+} from './slots';
+import { dropHold, type FreedSlot, offerFreedSlot, type WaitlistDeps } from './waitlist';
 
-export const BOOKING = {
-  success: 'success',
-  full: 'full',
-  unknown: BOOKING_ANSWERS.unknown,
-  signIn: MESSAGES.signIn,
-  doctor: 'Doctor not found',
-  notBookable: 'This doctor cannot be booked in the app',
-  patient: "Please enter the patient's name and phone number",
-  tooLong: "Please shorten the patient's details",
-  day: 'Please choose a later day',
-  slot: 'Please choose one of the offered time slots',
-  taken: 'This time slot is already booked',
-  dayLimit: BOOKING_ANSWERS.dayLimit,
-  upcomingLimit: BOOKING_ANSWERS.upcomingLimit,
-  unverified: BOOKING_ANSWERS.unverified,
-  tooFar: (days: number) => `Please choose a day within the next ${days} days`,
-  cap: (count: number) =>
-    `You already have ${count === 1 ? 'a booking' : `${count} bookings`} with this doctor on this day`,
-} as const;
+export { BOOKING };
 
 const MAX = { custname: 100, phonenum: 20, gender: 10, address: 500, age: 3, purpose: 20 } as const;
 
@@ -47,6 +45,8 @@ export interface BookingRequest {
 }
 
 export interface BookingRules extends BookingWindow {
+  /** minutes a freed slot is held for the first waitlist place */
+  readonly waitlistHoldMinutes: number;
   readonly today: string;
   readonly now: Date;
   /** bookings one customer may hold at one practice on one day */
@@ -57,34 +57,120 @@ export interface BookingRules extends BookingWindow {
   readonly upcomingPerAccount: number;
 }
 
+/** What a booking call needs beside the database: its dialect and the texts it sends. */
+export interface BookingDeps {
+  readonly db: Db;
+  readonly dialect: SqlDialectName;
+  readonly sms: SmsPort;
+}
+
+/** How a booking call ended: the answer, and whether its confirmation text went out. */
+export interface BookingOutcome {
+  readonly answer: string;
+  /** 'failed' when the booking stands but its confirmation text could not be sent */
+  readonly text?: 'sent' | 'failed' | 'none';
+}
+
+/** A refusal found after the transaction wrote something: thrown to roll it back. */
+class RolledBack extends Error {
+  constructor(readonly answer: string) {
+    super(answer);
+  }
+}
+
 /**
  * Books one slot: "success", "full" when the practice's day is at capacity,
  * or a refusal text. A day must lie after today and within the horizon, and
  * one customer holds at most `perCustomerPerDay` bookings of a practice on a
  * day, `perAccountPerDay` bookings of one day in all and `upcomingPerAccount`
- * from today on. Only an account whose mobile is proven books. The counts
- * and the insert run in one transaction; on PostgreSQL the practice row and
- * then the account row are locked first, so concurrent bookings of one
- * practice, or of one account, take turns and every limit holds. SQLite
+ * from today on. Only an account whose mobile is proven books. A slot taken
+ * out of the day by its desk, or held live for another account, is not
+ * bookable; the booker's own hold of the slot is used up by the booking (a
+ * hold offered from the waitlist takes its waitlist place with it). The
+ * counts and the insert run in one transaction; on PostgreSQL the practice
+ * row and then the account row are locked first, so concurrent bookings of
+ * one practice, or of one account, take turns and every limit holds. SQLite
  * runs one write transaction at a time. The unique index settles two
- * bookings of one slot.
+ * bookings of one slot. A booking that stands is texted to the account's
+ * mobile; a text that fails leaves the answer "success".
  */
 export async function addBooking(
-  db: Db,
-  dialect: SqlDialectName,
+  deps: BookingDeps,
   request: BookingRequest,
   rules: BookingRules,
-): Promise<string> {
+): Promise<BookingOutcome> {
+  return book(deps, request, rules, null);
+}
+
+/**
+ * Moves one of the account's bookings of today or later to the slot the
+ * request names. The new slot is checked and booked exactly as `addBooking`
+ * does, the old booking not counting against the limits, and the old booking
+ * moves to `cancelled_bookings` in the same transaction: any refusal or
+ * failure leaves it as it was. The freed slot is then offered to the
+ * waitlist of its day.
+ */
+export async function moveBooking(
+  deps: BookingDeps,
+  bookingId: number | null,
+  request: BookingRequest,
+  rules: BookingRules,
+): Promise<BookingOutcome> {
+  return book(deps, request, rules, bookingId ?? -1);
+}
+
+type Tx = Transaction<Database>;
+
+interface Booked {
+  readonly id: number;
+  readonly doctor: string;
+  readonly clinic: string;
+  readonly day: string;
+  readonly slot: string;
+  readonly mobile: string;
+  readonly verified: boolean;
+}
+
+/** True when the account holds a live waitlist hold of that slot: such a slot may be booked on its own day. */
+async function holdsOfferedSlot(
+  db: Db,
+  customerId: number,
+  practice: PracticeKey,
+  day: string,
+  slot: string,
+  now: Date,
+) {
+  const row = await db
+    .selectFrom('booking_holds')
+    .select('id')
+    .where('doctor_id', '=', practice.doctor_id)
+    .where('clinic_id', '=', practice.clinic_id)
+    .where('day', '=', day)
+    .where('slot', '=', slot)
+    .where('account_id', '=', customerId)
+    .where('kind', '=', 'waitlist')
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function book(
+  deps: BookingDeps,
+  request: BookingRequest,
+  rules: BookingRules,
+  moving: number | null,
+): Promise<BookingOutcome> {
+  const { db, dialect } = deps;
   const account = await db
     .selectFrom('accounts')
-    .select('mobile_verified')
+    .select(['mobile', 'mobile_verified'])
     .where('id', '=', request.customerId)
     .executeTakeFirst();
-  if (!account) return BOOKING.signIn;
-  if (account.mobile_verified !== 1) return BOOKING.unverified;
+  if (!account) return { answer: BOOKING.signIn };
+  if (account.mobile_verified !== 1) return { answer: BOOKING.unverified };
   const practice = await findPractice(db, request.doctorId, request.clinicId);
-  if (!practice) return BOOKING.doctor;
-  if (practice.booking_right !== 1) return BOOKING.notBookable;
+  if (!practice) return { answer: BOOKING.doctor };
+  if (practice.booking_right !== 1) return { answer: BOOKING.notBookable };
   const fields = {
     custname: request.custname.trim(),
     phonenum: request.phonenum.trim(),
@@ -93,17 +179,21 @@ export async function addBooking(
     age: request.age.trim(),
     purpose: request.purpose.trim(),
   };
-  if (fields.custname === '' || fields.phonenum === '') return BOOKING.patient;
+  if (fields.custname === '' || fields.phonenum === '') return { answer: BOOKING.patient };
   for (const key of Object.keys(MAX) as (keyof typeof MAX)[]) {
-    if (fields[key].length > MAX[key]) return BOOKING.tooLong;
+    if (fields[key].length > MAX[key]) return { answer: BOOKING.tooLong };
   }
   const day = request.calender.trim();
-  if (!isLaterDay(day, rules.today)) return BOOKING.day;
-  if (!isWithinHorizon(day, rules)) return BOOKING.tooFar(rules.horizonDays);
-  if (!(await daySlots(db, practice, day)).includes(request.time)) return BOOKING.slot;
+  const offeredToday =
+    day === rules.today && (await holdsOfferedSlot(db, request.customerId, practice, day, request.time, rules.now));
+  if (!isLaterDay(day, rules.today) && !offeredToday) return { answer: BOOKING.day };
+  if (!isWithinHorizon(day, rules)) return { answer: BOOKING.tooFar(rules.horizonDays) };
+  if (!(await daySlots(db, practice, day)).includes(request.time)) return { answer: BOOKING.slot };
 
+  let booked: Booked;
+  let freed: FreedSlot | null = null;
   try {
-    return await inTransaction(db, async (tx) => {
+    const done = await inTransaction(db, async (tx): Promise<string | { booked: Booked; freed: FreedSlot | null }> => {
       const lock = tx
         .selectFrom('practices')
         .select('bookings_per_day')
@@ -114,9 +204,24 @@ export async function addBooking(
       if (!locked) return BOOKING.doctor;
       const own = tx.selectFrom('accounts').select('id').where('id', '=', request.customerId);
       await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
+      const old = moving === null ? null : await ownComingBooking(tx, dialect, moving, request.customerId, rules.today);
+      if (typeof old === 'string') return old;
       const booked = await bookedSlots(tx, practice, day);
-      if (booked.size >= locked.bookings_per_day) return BOOKING.full;
+      const samePracticeDay =
+        old !== null && old.doctor_id === practice.doctor_id && old.clinic_id === practice.clinic_id && old.day === day;
+      if (booked.size - (samePracticeDay ? 1 : 0) >= locked.bookings_per_day) return BOOKING.full;
       if (booked.has(request.time)) return BOOKING.taken;
+      if ((await blockedSlots(tx, practice, day)).has(request.time)) return BOOKING.taken;
+      const hold = await tx
+        .selectFrom('booking_holds')
+        .select(['id', 'account_id', 'kind', 'expires_at', 'waitlist_id'])
+        .where('doctor_id', '=', practice.doctor_id)
+        .where('clinic_id', '=', practice.clinic_id)
+        .where('day', '=', day)
+        .where('slot', '=', request.time)
+        .executeTakeFirst();
+      const liveHold = hold !== undefined && hold.expires_at > rules.now.toISOString();
+      if (liveHold && hold.account_id !== request.customerId) return BOOKING.taken;
       const counts = await tx
         .selectFrom('bookings')
         .select((eb) => [
@@ -141,11 +246,15 @@ export async function addBooking(
         ])
         .where('customer_id', '=', request.customerId)
         .where('day', '>=', rules.today)
+        .$if(old !== null, (q) => q.where('id', '!=', old?.id ?? -1))
         .executeTakeFirst();
       if (Number(counts?.practice ?? 0) >= rules.perCustomerPerDay) return BOOKING.cap(rules.perCustomerPerDay);
       if (Number(counts?.day ?? 0) >= rules.perAccountPerDay) return BOOKING.dayLimit;
       if (Number(counts?.upcoming ?? 0) >= rules.upcomingPerAccount) return BOOKING.upcomingLimit;
-      await tx
+      // An expired hold counts as absent and is cleared by whoever books its slot; a live one is the booker's
+      // own, used up by the booking (an offered one with its waitlist place).
+      if (hold !== undefined) await dropHold(tx, hold);
+      const inserted = await tx
         .insertInto('bookings')
         .values({
           doctor_id: practice.doctor_id,
@@ -161,22 +270,140 @@ export async function addBooking(
           purpose: fields.purpose,
           created_at: rules.now.toISOString(),
         })
-        .execute();
-      return BOOKING.success;
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (old !== null) await moveAway(tx, old, rules.now);
+      const names = await tx
+        .selectFrom('doctors as d')
+        .innerJoin('clinics as k', (j) => j.on('k.id', '=', practice.clinic_id))
+        .select(['d.name as doctor', 'k.name as clinic'])
+        .where('d.id', '=', practice.doctor_id)
+        .executeTakeFirstOrThrow();
+      return {
+        booked: {
+          id: inserted.id,
+          ...names,
+          day,
+          slot: request.time,
+          mobile: account.mobile,
+          verified: account.mobile_verified === 1,
+        },
+        freed:
+          old === null ? null : { doctor_id: old.doctor_id, clinic_id: old.clinic_id, day: old.day, slot: old.slot },
+      };
     });
+    if (typeof done === 'string') return { answer: done };
+    booked = done.booked;
+    freed = done.freed;
   } catch (error) {
-    if (isUniqueViolation(error, 'bookings_one_per_slot')) return BOOKING.taken;
+    if (error instanceof RolledBack) return { answer: error.answer };
+    if (isUniqueViolation(error, 'bookings_one_per_slot')) return { answer: BOOKING.taken };
     // The commit was sent and its answer lost: the booking may stand, so it is not refused.
-    if (error instanceof CommitOutcomeUnknown) return BOOKING.unknown;
+    if (error instanceof CommitOutcomeUnknown) return { answer: BOOKING.unknown };
     throw error;
   }
+  if (freed) await offerFreedSlot(waitlistDeps(deps, rules), freed).catch(() => undefined);
+  let text: BookingOutcome['text'] = 'none';
+  if (booked.verified) {
+    try {
+      await deps.sms.send(booked.mobile, confirmationText(booked));
+      text = 'sent';
+    } catch {
+      text = 'failed';
+    }
+  }
+  return { answer: BOOKING.success, text };
 }
 
-/** A customer's appointments of one day, by time. */
+function waitlistDeps(deps: BookingDeps, rules: BookingRules): WaitlistDeps {
+  return { db: deps.db, sms: deps.sms, now: rules.now, holdMinutes: rules.waitlistHoldMinutes };
+}
+
+type OldBooking = Pick<Database['bookings'], 'doctor_id' | 'clinic_id' | 'day' | 'slot'> & { readonly id: number };
+
+/** The account's booking of today or later, locked on PostgreSQL, or the refusal. */
+async function ownComingBooking(
+  tx: Tx,
+  dialect: SqlDialectName,
+  bookingId: number,
+  customerId: number,
+  today: string,
+): Promise<OldBooking | string> {
+  const query = tx
+    .selectFrom('bookings')
+    .select(['id', 'doctor_id', 'clinic_id', 'day', 'slot'])
+    .where('id', '=', bookingId)
+    .where('customer_id', '=', customerId);
+  const old = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  if (!old) return CANCEL_ANSWERS.notYours;
+  if (old.day < today) return CANCEL_ANSWERS.over;
+  return old;
+}
+
+/** Moves the old booking of a move to `cancelled_bookings`, as the customer's own cancellation. */
+async function moveAway(tx: Tx, old: OldBooking, now: Date): Promise<void> {
+  const row = await tx.selectFrom('bookings').selectAll().where('id', '=', old.id).executeTakeFirst();
+  if (!row) throw new RolledBack(CANCEL_ANSWERS.notYours);
+  const { kept_outside_hours: _kept, ...kept } = row;
+  await tx.deleteFrom('booking_reminders').where('booking_id', '=', old.id).execute();
+  const gone = await tx.deleteFrom('bookings').where('id', '=', old.id).executeTakeFirst();
+  if (Number(gone.numDeletedRows) !== 1) throw new RolledBack(CANCEL_ANSWERS.notYours);
+  await tx
+    .insertInto('cancelled_bookings')
+    .values({ ...kept, cancelled_at: now.toISOString(), cancelled_by: 'customer', cancel_note: '' })
+    .execute();
+}
+
+const ATTENDANCE_TEXTS: Readonly<Record<string, string>> = {
+  arrived: ATTENDANCE.arrived,
+  seen: ATTENDANCE.seen,
+  'no-show': ATTENDANCE.noShow,
+};
+
+/**
+ * A customer's appointments of one day, by time, with what cancelling,
+ * moving and a calendar entry need beside the five columns.
+ */
 export async function appointmentsOf(db: Db, customerId: number, day: string): Promise<AppointmentRecord[]> {
   if (!isDay(day)) return [];
-  const rows = await namedBookings(db).where('b.customer_id', '=', customerId).where('b.day', '=', day).execute();
+  const rows = await db
+    .selectFrom('bookings as b')
+    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
+    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
+    .innerJoin('practices as p', (j) =>
+      j.onRef('p.doctor_id', '=', 'b.doctor_id').onRef('p.clinic_id', '=', 'b.clinic_id'),
+    )
+    .select([
+      'b.id',
+      'b.slot',
+      'b.patient_name as patient',
+      'b.doctor_id',
+      'b.clinic_id',
+      'b.attendance',
+      'd.name as doctor',
+      'k.name as clinic',
+      'k.address',
+      'p.slot_minutes',
+    ])
+    .where('b.customer_id', '=', customerId)
+    .where('b.day', '=', day)
+    .execute();
   return rows
     .sort((a, b) => slotMinute(a.slot) - slotMinute(b.slot) || a.id - b.id)
-    .map((r) => ({ bookingnumber: r.id, bookingtime: r.slot, name: r.patient, doctor: r.doctor, clinic: r.clinic }));
+    .map((r) => {
+      const attendance = ATTENDANCE_TEXTS[r.attendance];
+      return {
+        bookingnumber: r.id,
+        bookingtime: r.slot,
+        name: r.patient,
+        doctor: r.doctor,
+        clinic: r.clinic,
+        bookingid: r.id,
+        docid: r.doctor_id,
+        clinicid: r.clinic_id,
+        clinicaddress: r.address,
+        slotminutes: r.slot_minutes,
+        ...(attendance ? { attendance } : {}),
+      };
+    });
 }

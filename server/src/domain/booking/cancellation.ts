@@ -4,8 +4,10 @@
  * is free at once; a partner's cancellation is written to the audit log and
  * texted to the customer. The partner's message is kept with the cancelled
  * booking for the customer's list, but the text is the fixed template and
- * never quotes it.
+ * never quotes it. After the commit the freed slot is offered to the first
+ * place of its day's waitlist.
  */
+import { CANCEL_ANSWERS } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
 import { LENGTHS, oneLine } from '../listings/listing-text';
@@ -13,6 +15,7 @@ import { namedBookings } from '../listings/partner-views';
 import type { SmsPort } from '../messages/sms';
 import { cancellationText } from '../messages/sms-templates';
 import type { CancelReason } from './cancel-reasons';
+import { DEFAULT_WAITLIST_HOLD_MINUTES, offerFreedSlot } from './waitlist';
 
 export type Canceller =
   | { readonly kind: 'customer'; readonly customerId: number }
@@ -31,6 +34,8 @@ export interface CancelRequest {
   readonly reason?: CancelReason | null;
   readonly today: string;
   readonly now: Date;
+  /** minutes the freed slot is held for the first waitlist place */
+  readonly waitlistHoldMinutes?: number;
 }
 
 export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest): Promise<Cancelled> {
@@ -39,7 +44,8 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
   const reason = by.kind === 'customer' ? null : (request.reason ?? null);
   const cancelled = await db.transaction().execute(async (tx) => {
     let query = namedBookings(tx)
-      .innerJoin('accounts as a', 'a.id', 'b.customer_id')
+      // A walk-in booked at the desk has no account: a partner cancels it all the same.
+      .leftJoin('accounts as a', 'a.id', 'b.customer_id')
       .selectAll('b')
       .select(['a.mobile', 'a.mobile_verified'])
       .where('b.id', '=', request.bookingId ?? -1);
@@ -47,8 +53,8 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     if (by.kind === 'doctor') query = query.where('b.doctor_id', '=', by.doctorId);
     if (by.kind === 'clinic') query = query.where('b.clinic_id', '=', by.clinicId);
     const booking = await query.executeTakeFirst();
-    if (!booking) throw new Refused('That appointment is not yours, or was cancelled already.', 404);
-    if (booking.day < request.today) throw new Refused('That appointment is over; it cannot be cancelled.');
+    if (!booking) throw new Refused(CANCEL_ANSWERS.notYours, 404);
+    if (booking.day < request.today) throw new Refused(CANCEL_ANSWERS.over);
     const {
       doctor,
       clinic,
@@ -85,7 +91,11 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     }
     return booking;
   });
-  if (by.kind === 'customer' || cancelled.mobile_verified !== 1) return 'no-text';
+  await offerFreedSlot(
+    { db, sms, now: request.now, holdMinutes: request.waitlistHoldMinutes ?? DEFAULT_WAITLIST_HOLD_MINUTES },
+    cancelled,
+  ).catch(() => undefined);
+  if (by.kind === 'customer' || cancelled.mobile_verified !== 1 || !cancelled.mobile) return 'no-text';
   try {
     await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind, reason }));
     return 'texted';

@@ -54,3 +54,11 @@ export function addDays(text: string, count: number): string {
 export function isLaterDay(text: string, today: string): boolean {
   return isDay(text) && text > today;
 }
+
+/** India keeps one offset all year: UTC+05:30. */
+const INDIA_OFFSET_MINUTES = 330;
+
+/** Minutes after midnight in India at `now`. */
+export function indiaMinuteOfDay(now: Date): number {
+  return (Math.floor(now.getTime() / 60_000) + INDIA_OFFSET_MINUTES) % 1440;
+}

@@ -14,7 +14,8 @@ import type { Db } from '../../db/connect';
 import { namedBookings } from '../listings/partner-views';
 import type { SmsPort } from '../messages/sms';
 import { reminderText } from '../messages/sms-templates';
-import { addDays, type Clock, indiaToday } from './days';
+import { addDays, type Clock, indiaMinuteOfDay, indiaToday } from './days';
+import { sweepWaitlist } from './waitlist';
 
 export interface ReminderSettings {
   readonly enabled: boolean;
@@ -29,13 +30,12 @@ export interface ReminderDeps {
   readonly reminders: ReminderSettings;
 }
 
-/** India keeps one offset all year: UTC+05:30. */
-const INDIA_OFFSET_MINUTES = 330;
-const BATCH = 200;
-
-export function indiaMinuteOfDay(now: Date): number {
-  return (Math.floor(now.getTime() / 60_000) + INDIA_OFFSET_MINUTES) % 1440;
+/** The periodic job's needs: the reminders', and the minutes a slot passed on from the waitlist is held. */
+export interface PeriodicDeps extends ReminderDeps {
+  readonly waitlistHoldMinutes: number;
 }
+
+const BATCH = 200;
 
 export interface ReminderRun {
   readonly sent: number;
@@ -90,15 +90,25 @@ export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun>
   return { sent, failed };
 }
 
-/** Runs the reminders once a minute until the returned function is called. */
-export function startReminders(deps: ReminderDeps, report: (run: ReminderRun | Error) => void): () => void {
-  if (!deps.reminders.enabled) return () => {};
+/** One run of the periodic job: the reminders sent, and the waitlist slots passed on. */
+export interface PeriodicRun extends ReminderRun {
+  /** slots whose waitlist hold expired unused and that were offered to the next place */
+  readonly offered: number;
+}
+
+/**
+ * Once a minute until the returned function is called: sends the reminders
+ * that are due (when they are switched on) and sweeps the waitlist holds
+ * that expired unused, passing each slot on.
+ */
+export function startReminders(deps: PeriodicDeps, report: (run: PeriodicRun | Error) => void): () => void {
   let running = false;
   const run = async () => {
     if (running) return;
     running = true;
     try {
-      report(await sendDueReminders(deps));
+      const offered = await sweepWaitlist({ ...deps, holdMinutes: deps.waitlistHoldMinutes });
+      report({ ...(await sendDueReminders(deps)), offered });
     } catch (error) {
       report(error instanceof Error ? error : new Error(String(error)));
     } finally {

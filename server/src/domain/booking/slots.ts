@@ -82,6 +82,62 @@ export function isWithinHorizon(day: string, window: BookingWindow & { readonly 
   return day <= addDays(window.today, window.horizonDays);
 }
 
+/** The slots a desk took out of the practice's day. */
+export async function blockedSlots(db: Db, practice: PracticeKey, day: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('blocked_slots')
+    .select('slot')
+    .where('doctor_id', '=', practice.doctor_id)
+    .where('clinic_id', '=', practice.clinic_id)
+    .where('day', '=', day)
+    .execute();
+  return new Set(rows.map((r) => r.slot));
+}
+
+/** The live holds of the practice's day: slot → the account it is held for. */
+export async function liveHolds(db: Db, practice: PracticeKey, day: string, now: Date): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('booking_holds')
+    .select(['slot', 'account_id'])
+    .where('doctor_id', '=', practice.doctor_id)
+    .where('clinic_id', '=', practice.clinic_id)
+    .where('day', '=', day)
+    .where('expires_at', '>', now.toISOString())
+    .execute();
+  return new Map(rows.map((r) => [r.slot, r.account_id]));
+}
+
+/**
+ * The slots of the practice's day offered to `accountId`: not booked, not
+ * blocked, and not held for another account. Without an account (null) a
+ * slot with any live hold is not offered.
+ */
+export async function offeredSlots(
+  db: Db,
+  practice: PracticeKey & Pick<Practice, 'slot_minutes'>,
+  day: string,
+  accountId: number | null,
+  now: Date,
+): Promise<string[]> {
+  const slots = await daySlots(db, practice, day);
+  if (slots.length === 0) return [];
+  const [booked, blocked, held] = await Promise.all([
+    bookedSlots(db, practice, day),
+    blockedSlots(db, practice, day),
+    liveHolds(db, practice, day, now),
+  ]);
+  return slots.filter((s) => {
+    const holder = held.get(s);
+    return !booked.has(s) && !blocked.has(s) && (holder === undefined || holder === accountId);
+  });
+}
+
+/** Who asks for the free slots, and when: the session's account or null. */
+export interface Asker {
+  readonly accountId: number | null;
+  readonly now: Date;
+}
+
 /**
  * The free slots of a practice on a later day within the horizon, joined by
  * "&"; the empty text for unknown ids, a malformed, not-later or too distant
@@ -92,14 +148,12 @@ export async function freeSlotsText(
   query: { readonly doctorId: number | null; readonly clinicId: number | null; readonly day: string },
   today: string,
   window: BookingWindow,
+  asker: Asker = { accountId: null, now: new Date() },
 ): Promise<string> {
   if (!isLaterDay(query.day, today) || !isWithinHorizon(query.day, { ...window, today })) return '';
   const practice = await findPractice(db, query.doctorId, query.clinicId);
   if (practice?.booking_right !== 1) return '';
-  const slots = await daySlots(db, practice, query.day);
-  if (slots.length === 0) return '';
-  const booked = await bookedSlots(db, practice, query.day);
-  return slots.filter((s) => !booked.has(s)).join('&');
+  return (await offeredSlots(db, practice, query.day, asker.accountId, asker.now)).join('&');
 }
 
 /** Minutes from midnight of a "10:00 AM" text, for ordering; unknown texts sort last. */
@@ -108,4 +162,12 @@ export function slotMinute(slot: string): number {
   if (!m) return 24 * 60;
   const hour = Number(m[1]) % 12;
   return (m[3] === 'PM' ? hour + 12 : hour) * 60 + Number(m[2]);
+}
+
+/** "9:05 AM": a minute of the day as a person reads it in a text. */
+export function shortClock(minute: number): string {
+  const m = ((minute % 1440) + 1440) % 1440;
+  const hour24 = Math.floor(m / 60);
+  const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
+  return `${hour12}:${String(m % 60).padStart(2, '0')} ${hour24 < 12 ? 'AM' : 'PM'}`;
 }

@@ -45,3 +45,10 @@ export const confirmationText = (b: BookingNames): SmsMessage =>
     'confirmed',
     `NearCare: booking ${b.id} with ${b.doctor} at ${b.clinic} on ${b.day} at ${b.slot} is confirmed.`,
   );
+
+/** A slot freed on a waitlisted day, held for the first place until `until` ("10:45 AM", India time). */
+export const waitlistOfferText = (o: Omit<BookingNames, 'id'> & { readonly until: string }): SmsMessage =>
+  message(
+    'waitlist',
+    `NearCare: a slot opened with ${o.doctor} at ${o.clinic} on ${o.day} at ${o.slot}. It is held for you until ${o.until} India time. Book it in the NearCare app.`,
+  );
