@@ -6,6 +6,7 @@ import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { logIn, makeAccount, type Practice, practiceFixture, storeBooking } from './fixtures/accounts';
 import { type PortalSession, postPortal, signInPortal } from './fixtures/portals';
+import { call } from './page-client';
 
 const PASS = 'desk-pass';
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
@@ -237,6 +238,12 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
     expect(await free()).not.toContain('11:30 AM');
     expect(await audit()).toBe(`Slot ${tomorrow} at 11:30 AM at City Clinic blocked`);
     expect(await page(clinic, `?day=${tomorrow}`)).toContain('Release 11:30 AM at Dr. Meera Rao');
+    const offered = async () =>
+      String(
+        (await call(h.app, 'checkbooking', { docid: p.doctorId, clinicid: p.clinicId, calender: tomorrow })).d,
+      ).split('&');
+    expect(await offered()).not.toContain('11:30 AM');
+    expect(await offered()).toContain('11:00 AM');
 
     await storeBooking(h.db, p, customer.id, tomorrow, '11:45 AM');
     await h.db
@@ -273,9 +280,23 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
     expect(walk.body).toContain('That time slot is blocked.');
     expect((await postPortal(h.app, doctor, 'release', todays)).statusCode).toBe(303);
 
+    // Released, the slot goes to the first place waiting for that day, as a freed booking would.
+    const waiting = await makeAccount(h.db, { mobile: '9200000010', password: PASS });
+    await h.db
+      .insertInto('waitlist')
+      .values({ doctor_id: p.doctorId, clinic_id: p.clinicId, day: tomorrow, account_id: waiting, created_at: '' })
+      .execute();
     expect((await postPortal(h.app, doctor, 'release', slot)).statusCode).toBe(303);
-    expect(await free()).toContain('11:30 AM');
     expect(await audit()).toBe(`Slot ${tomorrow} at 11:30 AM at City Clinic released`);
+    expect(
+      await h.db
+        .selectFrom('booking_holds')
+        .select(['account_id', 'kind'])
+        .where('day', '=', tomorrow)
+        .where('slot', '=', '11:30 AM')
+        .execute(),
+    ).toEqual([{ account_id: waiting, kind: 'waitlist' }]);
+    expect(await offered()).not.toContain('11:30 AM');
     expect((await postPortal(h.app, doctor, 'release', slot)).statusCode).toBe(404);
   });
 
@@ -330,7 +351,7 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
       reason: 'booked-twice',
       note: '',
     });
-    expect(cancelWalk.statusCode).toBe(303);
+    expect(cancelWalk.headers.location).toBe('/portal/clinic/?done=walkInCancelled');
     expect(await h.db.selectFrom('bookings').select('id').where('id', '=', walkId).executeTakeFirst()).toBeUndefined();
     expect(
       (await h.db.selectFrom('cancelled_bookings').select('cancel_reason').where('id', '=', walkId).executeTakeFirst())

@@ -16,7 +16,6 @@ import {
   addWalkIn,
   attendanceMarkOf,
   blockSlot,
-  cancelWalkIn,
   type DeskPartner,
   deskAppointment,
   deskDay,
@@ -104,6 +103,7 @@ const DONE = {
   dayOffRemoved: 'Days off removed.',
   kept: 'Appointment kept.',
   cancelled: 'Appointment cancelled; the patient has been sent a text.',
+  walkInCancelled: 'Walk-in cancelled.',
   cancelledUntexted: 'Appointment cancelled, but the text to the patient could not be sent: please call them.',
   details: 'Details saved.',
   practiceAdded: 'Practice added.',
@@ -146,18 +146,10 @@ async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDe
   const partner = deskPartnerOf(kind, call.id);
   const bookingId = idField(call.form, 'booking');
   const reason = cancelReasonOf(text(call.form, 'reason'));
-  // A walk-in has no account to text: it is cancelled at the desk alone.
-  const booking = await deskAppointment(deps.db, partner, bookingId);
-  if (booking?.source === 'desk') {
-    await cancelWalkIn(deps.db, partner, deskChange(call), {
-      bookingId,
-      note: text(call.form, 'note'),
-      reason: reason ?? '',
-    });
-    return 'cancelled';
-  }
+  // A walk-in has no account: it is cancelled all the same, and nobody is texted.
+  const walkIn = (await deskAppointment(deps.db, partner, bookingId))?.source === 'desk';
   const outcome = await cancelBooking(deps.db, deps.sms, {
-    bookingId: idField(call.form, 'booking'),
+    bookingId,
     by:
       kind === 'doctor'
         ? { kind, doctorId: call.id, actor: call.partner.actor }
@@ -166,7 +158,9 @@ async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDe
     reason,
     today: call.today,
     now: call.now,
+    waitlistHoldMinutes: deps.settings.booking.waitlistHoldMinutes,
   });
+  if (walkIn) return 'walkInCancelled';
   if (outcome === 'text-failed') call.request.log.warn('the cancellation text to a patient could not be sent');
   return outcome === 'text-failed' ? 'cancelledUntexted' : 'cancelled';
 }
@@ -204,7 +198,13 @@ function deskForms(kind: 'doctor' | 'clinic', deps: RouteDeps): Record<string, F
       return 'blocked';
     },
     release: async (c) => {
-      await releaseSlot(db, deskPartnerOf(kind, c.id), deskChange(c), slotFields(c.form));
+      await releaseSlot(
+        db,
+        { sms: deps.sms, holdMinutes: deps.settings.booking.waitlistHoldMinutes },
+        deskPartnerOf(kind, c.id),
+        deskChange(c),
+        slotFields(c.form),
+      );
       return 'released';
     },
     cancel: (c) => cancelAs(kind, c, deps),

@@ -4,19 +4,21 @@
  * the tokens they give, and single slots taken out of a day.
  *
  * Walk-ins have no account (`customer_id` null), so nothing here joins
- * `accounts`. Every change runs in one transaction with its audit line; on
+ * `accounts`; a walk-in is cancelled like any booking, by `cancelBooking`. Every change runs in one transaction with its audit line; on
  * PostgreSQL the practice row is locked first, as a booking does, so tokens
  * and slot checks of one practice take turns. SQLite runs one write
  * transaction at a time.
  */
+import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
+import type { Database } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
-import { LENGTHS, oneLine } from '../listings/listing-text';
 import { isDay } from './days';
 import { daySlots, type PracticeKey, slotMinute } from './slots';
+import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
 
 /** The doctor or the clinic whose desk acts: it sees and changes only its own practices. */
 export type DeskPartner =
@@ -250,7 +252,13 @@ async function lockPractice(tx: Db, dialect: SqlDialectName, p: PracticeKey): Pr
  * nor held: an expired hold of it counts as absent and is deleted, and the
  * waitlist place a lapsed offer was made to leaves the list.
  */
-async function slotIsOpen(tx: Db, p: PracticeKey, day: string, slot: string, now: Date): Promise<string | null> {
+async function slotIsOpen(
+  tx: Transaction<Database>,
+  p: PracticeKey,
+  day: string,
+  slot: string,
+  now: Date,
+): Promise<string | null> {
   const same = { doctor_id: p.doctor_id, clinic_id: p.clinic_id, day, slot };
   const booked = await tx
     .selectFrom('bookings')
@@ -279,10 +287,7 @@ async function slotIsOpen(tx: Db, p: PracticeKey, day: string, slot: string, now
     .where('slot', '=', slot)
     .executeTakeFirst();
   if (hold && hold.expires_at > now.toISOString()) return 'That time slot is held for a patient booking it in the app.';
-  if (hold) {
-    await tx.deleteFrom('booking_holds').where('id', '=', hold.id).execute();
-    if (hold.waitlist_id !== null) await tx.deleteFrom('waitlist').where('id', '=', hold.waitlist_id).execute();
-  }
+  if (hold) await dropHold(tx, hold);
   return null;
 }
 
@@ -480,9 +485,10 @@ export async function blockSlot(
   }
 }
 
-/** Gives a blocked slot back to the day. */
+/** Gives a blocked slot back to the day; the first waiting place of the day is offered it. */
 export async function releaseSlot(
   db: Db,
+  waitlist: Pick<WaitlistDeps, 'sms' | 'holdMinutes'>,
   partner: DeskPartner,
   change: DeskChange,
   slot: {
@@ -510,6 +516,10 @@ export async function releaseSlot(
       `Slot ${slot.day} at ${slot.slot} at ${practice.clinic} released`,
     );
   });
+  await offerFreedSlot(
+    { db, now: change.now, ...waitlist },
+    { doctor_id: practice.doctor_id, clinic_id: practice.clinic_id, day: slot.day, slot: slot.slot },
+  ).catch(() => undefined);
 }
 
 /** One appointment of the partner, for the page that asks to confirm its cancellation. */
@@ -533,50 +543,4 @@ export async function deskAppointment(db: Db, partner: DeskPartner, bookingId: n
     .where('b.id', '=', bookingId ?? -1)
     .where(`b.${column}`, '=', id)
     .executeTakeFirst();
-}
-
-/**
- * Cancels a walk-in booked at the desk: it moves to `cancelled_bookings`
- * with the reason, and its slot is free at once. Nobody is texted, since
- * it has no account. App bookings are cancelled through `cancelBooking`.
- */
-export async function cancelWalkIn(
-  db: Db,
-  partner: DeskPartner,
-  change: DeskChange,
-  request: { readonly bookingId: number | null; readonly note: string; readonly reason: string },
-): Promise<void> {
-  const { column, id } = practiceWhere(partner);
-  const note = oneLine(request.note, LENGTHS.note, 'message', false);
-  await inTransaction(db, async (tx) => {
-    const booking = await tx
-      .selectFrom('bookings')
-      .selectAll()
-      .where('id', '=', request.bookingId ?? -1)
-      .where(column, '=', id)
-      .where('source', '=', 'desk')
-      .executeTakeFirst();
-    if (!booking) throw new Refused('That appointment is not yours, or was cancelled already.', 404);
-    if (booking.day < change.today) throw new Refused('That appointment is over; it cannot be cancelled.');
-    const { kept_outside_hours: _kept, ...row } = booking;
-    await tx
-      .insertInto('cancelled_bookings')
-      .values({
-        ...row,
-        cancelled_at: change.now.toISOString(),
-        cancelled_by: partner.kind,
-        cancel_note: note,
-        cancel_reason: request.reason,
-      })
-      .execute();
-    await tx.deleteFrom('booking_reminders').where('booking_id', '=', booking.id).execute();
-    await tx.deleteFrom('bookings').where('id', '=', booking.id).execute();
-    await appendAudit(
-      tx,
-      change.actor,
-      change.now,
-      listingsOf(booking),
-      `Walk-in ${booking.id} on ${booking.day} at ${booking.slot} (${booking.patient_name}) cancelled${note ? `: ${note}` : ''}`,
-    );
-  });
 }
