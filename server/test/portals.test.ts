@@ -369,6 +369,22 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
           'days-off/remove': { others: { dayoff: 'B_DAY_OFF' }, own: { dayoff: 'B_DAY_OFF' } },
           keep: { others: { booking: 'B_BOOKING' }, own: { booking: 'B_BOOKING' } },
           cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
+          'walk-in': {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), slot: '10:00 AM', name: 'X', phone: '1' },
+            own: { doctor: String(a.doctorId), ...own, slot: '10:00 AM', name: 'X', phone: '1' },
+          },
+          attendance: {
+            others: { booking: 'B_BOOKING', mark: 'arrived' },
+            own: { booking: 'B_BOOKING', mark: 'arrived' },
+          },
+          block: {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+          },
+          release: {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+          },
         },
         clinic: {
           details: { own: { name: 'Owned', address: 'Owned' } },
@@ -390,6 +406,22 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
           },
           'pictures/remove': { others: { picture: 'B_PICTURE' }, own: { picture: 'B_PICTURE' } },
           cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
+          'walk-in': {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), slot: '10:00 AM', name: 'X', phone: '1' },
+            own: { doctor: String(a.doctorId), ...own, slot: '10:00 AM', name: 'X', phone: '1' },
+          },
+          attendance: {
+            others: { booking: 'B_BOOKING', mark: 'arrived' },
+            own: { booking: 'B_BOOKING', mark: 'arrived' },
+          },
+          block: {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+          },
+          release: {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+          },
         },
         shop: {
           details: { own: { name: 'Owned', address: 'Owned', percentage: '5' } },

@@ -2,20 +2,19 @@
 import type { AuditEntry } from '../domain/listings/audit';
 import type { ClinicPractice, ClinicView } from '../domain/listings/clinic-listing';
 import { FEES_MAX } from '../domain/listings/listing-text';
-import type { BookingLine } from '../domain/listings/partner-views';
 import { picturesPart } from './clinic-pictures';
 import { type PracticeDraft, practiceFormsPart } from './clinic-practices';
+import { type DeskView, deskHeading, deskSection } from './desk';
 import { hidden, postForm, textArea, textField } from './forms';
 import { placeHoursForm } from './hours-form';
 import { type Html, html } from './html';
-import { appointmentList, auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
+import { auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
 
 export interface ClinicPage {
   readonly clinic: ClinicView;
   readonly practices: readonly ClinicPractice[];
-  /** the first day of the appointments shown */
-  readonly today: string;
-  readonly appointments: readonly BookingLine[];
+  /** the desk's day shown in the appointments section */
+  readonly desk: DeskView;
   readonly audit: readonly AuditEntry[];
   /** the seven day texts of the hours form: as stored, or as last typed when a save was refused */
   readonly hoursDays: readonly string[];
@@ -60,8 +59,8 @@ export function clinicPortal(frame: DashboardFrame, page: ClinicPage): Html {
   return dashboard(frame, clinic.name, [
     {
       id: 'appointments',
-      heading: `Appointments from ${page.today}`,
-      body: appointmentList(frame, page.appointments, (b) => b.doctor),
+      heading: deskHeading(page.desk.desk.day, page.desk.today),
+      body: deskSection(frame, page.desk),
     },
     {
       id: 'details',
