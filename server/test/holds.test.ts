@@ -1,6 +1,7 @@
 import { HOLD_ANSWERS } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday } from '../src/domain/booking/days';
+import { metricsOf } from '../src/ops/metrics';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, customers, type Practice, practiceFixture, storeBooking } from './fixtures/accounts';
@@ -53,6 +54,9 @@ describe.each(dialects)('slot holds on $name', (dialect) => {
     expect(await book(asha, day, '10:30 AM')).toBe('success');
     expect(await h.db.selectFrom('booking_holds').select('id').where('day', '=', day).execute()).toEqual([]);
     expect(await hold(ravi, day, '10:30 AM')).toBe(HOLD_ANSWERS.taken);
+    const counts = await metricsOf(h.app).registry.getSingleMetricAsString('nearcare_booking_changes_total');
+    expect(counts).toMatch(/^nearcare_booking_changes_total\{method="holdslot",outcome="done"\} 1$/m);
+    expect(counts).toMatch(/^nearcare_booking_changes_total\{method="holdslot",outcome="refused"\} 2$/m);
   });
 
   it('lets a hold lapse after its minutes, and gives every account one hold at most', async () => {

@@ -133,12 +133,15 @@ describe.each(dialects)('operations on $name', (dialect) => {
     });
 
     it('counts texts sent and failed, and rate-limit refusals', async () => {
+      // The bookings above were texted their confirmations.
+      const sent = await sample(h, 'nearcare_sms_total', { result: 'sent' });
+      const failed = await sample(h, 'nearcare_sms_total', { result: 'failed' });
       await call(h.app, 'forgetpass', { mobile: '9222222222' });
       h.sms.failing = true;
       await call(h.app, 'forgetpass', { mobile: '9222222222' });
       h.sms.failing = false;
-      expect(await sample(h, 'nearcare_sms_total', { result: 'sent' })).toBe(1);
-      expect(await sample(h, 'nearcare_sms_total', { result: 'failed' })).toBe(1);
+      expect(await sample(h, 'nearcare_sms_total', { result: 'sent' })).toBe(sent + 1);
+      expect(await sample(h, 'nearcare_sms_total', { result: 'failed' })).toBe(failed + 1);
 
       // One login was spent in beforeAll; the limit is 3.
       const statuses = [];

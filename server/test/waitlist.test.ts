@@ -159,6 +159,11 @@ describe.each(dialects)('the waitlist on $name', (dialect) => {
       `NearCare: a slot opened with Dr. Meera Rao at City Clinic on ${day} at 10:00 AM. It is held for you until ${(place as { helduntil?: string }).helduntil} India time. Book it in the NearCare app.`,
     );
     const mine = '10:00 AM';
+    // The two held slots keep their places in the day's capacity of two.
+    expect((await call(h.app, 'addbooking', bookingFields(p, person(5).id, day, '11:00 AM'), person(5).cookie)).d).toBe(
+      'full',
+    );
+    expect(await check(person(5), day)).toBe('full');
     // Held for its place: offered to that account alone.
     const slots = async (who: Customer) =>
       String(

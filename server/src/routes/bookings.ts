@@ -16,7 +16,7 @@ import { holdSlot, releaseSlot } from '../domain/booking/holds';
 import { freeSlotsText } from '../domain/booking/slots';
 import { checkWaitlist, joinWaitlist, leaveWaitlist, waitlistOf } from '../domain/booking/waitlist';
 import { Refused } from '../domain/listings/audit';
-import { metricsOf } from '../ops/metrics';
+import { type BookingChangeMethod, metricsOf } from '../ops/metrics';
 import { sessionAccountId } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import type { Fields } from '../wire/page-method';
@@ -83,9 +83,14 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
       ),
   );
 
-  pageMethod(app, deps, 'holdslot', { account: 'userid' }, async ({ fields, accountId }) => ({
-    text: await holdSlot(db, dialect, { ...practiceDay(fields), time: fields.time, accountId }, rules()),
-  }));
+  const counted = (method: BookingChangeMethod, answer: string) => {
+    metrics.bookingChange(method, answer);
+    return { text: answer };
+  };
+
+  pageMethod(app, deps, 'holdslot', { account: 'userid' }, async ({ fields, accountId }) =>
+    counted('holdslot', await holdSlot(db, dialect, { ...practiceDay(fields), time: fields.time, accountId }, rules())),
+  );
 
   pageMethod(app, deps, 'releaseslot', { account: 'userid' }, async ({ accountId }) => ({
     text: await releaseSlot(db, accountId),
@@ -102,9 +107,9 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
         now,
         waitlistHoldMinutes,
       });
-      return { text: DONE };
+      return counted('cancelbooking', DONE);
     } catch (error) {
-      if (error instanceof Refused) return { text: error.message };
+      if (error instanceof Refused) return counted('cancelbooking', error.message);
       throw error;
     }
   });
@@ -114,19 +119,17 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
     return { text: await checkWaitlist(db, practiceDay(fields), accountId, rules()) };
   });
 
-  pageMethod(app, deps, 'joinwaitlist', { account: 'userid' }, async ({ fields, accountId }) => ({
-    text: await joinWaitlist(db, dialect, practiceDay(fields), accountId, rules()),
-  }));
+  pageMethod(app, deps, 'joinwaitlist', { account: 'userid' }, async ({ fields, accountId }) =>
+    counted('joinwaitlist', await joinWaitlist(db, dialect, practiceDay(fields), accountId, rules())),
+  );
 
   pageMethod(app, deps, 'leavewaitlist', { account: 'userid' }, async ({ fields, accountId }) => {
     const { now, waitlistHoldMinutes } = rules();
-    return {
-      text: await leaveWaitlist(
-        { db, sms, now, holdMinutes: waitlistHoldMinutes },
-        idOf(fields.waitid.trim()),
-        accountId,
-      ),
-    };
+    const place = idOf(fields.waitid.trim());
+    return counted(
+      'leavewaitlist',
+      await leaveWaitlist({ db, sms, now, holdMinutes: waitlistHoldMinutes }, place, accountId),
+    );
   });
 
   pageMethod(app, deps, 'getwaitlist', { account: 'userid' }, async ({ accountId, reply }) => {

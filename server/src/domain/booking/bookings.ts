@@ -19,6 +19,7 @@ import {
   bookedSlots,
   daySlots,
   findPractice,
+  heldForOthers,
   isWithinHorizon,
   type PracticeKey,
   slotMinute,
@@ -87,7 +88,8 @@ class RolledBack extends Error {
  * out of the day by its desk, or held live for another account, is not
  * bookable; the booker's own hold of the slot is used up by the booking (a
  * hold offered from the waitlist takes its waitlist place with it). The
- * counts and the insert run in one transaction; on PostgreSQL the practice
+ * day's capacity counts the slots held for other accounts beside the
+ * bookings. The counts and the insert run in one transaction; on PostgreSQL the practice
  * row and then the account row are locked first, so concurrent bookings of
  * one practice, or of one account, take turns and every limit holds. SQLite
  * runs one write transaction at a time. The unique index settles two
@@ -209,7 +211,10 @@ async function book(
       const booked = await bookedSlots(tx, practice, day);
       const samePracticeDay =
         old !== null && old.doctor_id === practice.doctor_id && old.clinic_id === practice.clinic_id && old.day === day;
-      if (booked.size - (samePracticeDay ? 1 : 0) >= locked.bookings_per_day) return BOOKING.full;
+      // A slot held for another account keeps its place in the day's capacity, so its holder can book it.
+      const taken = booked.size - (samePracticeDay ? 1 : 0);
+      const held = await heldForOthers(tx, practice, day, request.customerId, rules.now);
+      if (taken + held >= locked.bookings_per_day) return BOOKING.full;
       if (booked.has(request.time)) return BOOKING.taken;
       if ((await blockedSlots(tx, practice, day)).has(request.time)) return BOOKING.taken;
       const hold = await tx
