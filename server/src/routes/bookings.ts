@@ -47,6 +47,8 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
   const booked = (request: FastifyRequest, outcome: BookingOutcome) => {
     metrics.booking(outcome.answer);
     if (outcome.text === 'failed') request.log.warn('the confirmation text of a booking could not be sent');
+    if (outcome.offerFailed)
+      request.log.warn('the slot a booking moved away from could not be offered to its waitlist');
     return { text: outcome.answer };
   };
 
@@ -96,7 +98,7 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
     text: await releaseSlot(db, accountId),
   }));
 
-  pageMethod(app, deps, 'cancelbooking', { account: 'userid' }, async ({ fields, accountId }) => {
+  pageMethod(app, deps, 'cancelbooking', { account: 'userid' }, async ({ fields, accountId, request }) => {
     const { today, now, waitlistHoldMinutes } = rules();
     try {
       await cancelBooking(db, sms, {
@@ -106,6 +108,8 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
         today,
         now,
         waitlistHoldMinutes,
+        onOfferFailed: (error) =>
+          request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
       });
       return counted('cancelbooking', DONE);
     } catch (error) {

@@ -70,6 +70,8 @@ export interface BookingOutcome {
   readonly answer: string;
   /** 'failed' when the booking stands but its confirmation text could not be sent */
   readonly text?: 'sent' | 'failed' | 'none';
+  /** a move stands but the offer of its old slot to the waitlist failed */
+  readonly offerFailed?: true;
 }
 
 /** A refusal found after the transaction wrote something: thrown to roll it back. */
@@ -307,7 +309,8 @@ async function book(
     if (error instanceof CommitOutcomeUnknown) return { answer: BOOKING.unknown };
     throw error;
   }
-  if (freed) await offerFreedSlot(waitlistDeps(deps, rules), freed).catch(() => undefined);
+  // The move stands whatever becomes of the offer of its old slot.
+  const offered = freed ? await offerFreedSlot(waitlistDeps(deps, rules), freed).catch(() => null) : true;
   let text: BookingOutcome['text'] = 'none';
   if (booked.verified) {
     try {
@@ -317,7 +320,7 @@ async function book(
       text = 'failed';
     }
   }
-  return { answer: BOOKING.success, text };
+  return { answer: BOOKING.success, text, ...(offered === null ? { offerFailed: true } : {}) };
 }
 
 function waitlistDeps(deps: BookingDeps, rules: BookingRules): WaitlistDeps {
