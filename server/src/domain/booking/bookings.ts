@@ -83,20 +83,21 @@ class RolledBack extends Error {
 
 /**
  * Books one slot: "success", "full" when the practice's day is at capacity,
- * or a refusal text. A day must lie after today and within the horizon, and
- * one customer holds at most `perCustomerPerDay` bookings of a practice on a
- * day, `perAccountPerDay` bookings of one day in all and `upcomingPerAccount`
- * from today on. Only an account whose mobile is proven books. A slot taken
- * out of the day by its desk, or held live for another account, is not
- * bookable; the booker's own hold of the slot is used up by the booking (a
- * hold offered from the waitlist takes its waitlist place with it). The
- * day's capacity counts the slots held for other accounts beside the
- * bookings. The counts and the insert run in one transaction; on PostgreSQL the practice
- * row and then the account row are locked first, so concurrent bookings of
- * one practice, or of one account, take turns and every limit holds. SQLite
- * runs one write transaction at a time. The unique index settles two
- * bookings of one slot. A booking that stands is texted to the account's
- * mobile; a text that fails leaves the answer "success".
+ * or a refusal text. A day must lie after today (or be today, for a slot
+ * offered to the booker from the waitlist and still held for it) and within
+ * the horizon, and one customer holds at most `perCustomerPerDay` bookings of
+ * a practice on a day, `perAccountPerDay` bookings of one day in all and
+ * `upcomingPerAccount` from today on. Only an account whose mobile is proven
+ * books. A slot taken out of the day by its desk, or held live for another
+ * account, is not bookable; the booker's own hold of the slot is used up by
+ * the booking (a hold offered from the waitlist takes its waitlist place with
+ * it). The day's capacity counts the slots held for other accounts beside the
+ * bookings. The counts and the insert run in one transaction; on PostgreSQL
+ * the practice row and then the account row are locked first, so concurrent
+ * bookings of one practice, or of one account, take turns and every limit
+ * holds. SQLite runs one write transaction at a time. The unique index
+ * settles two bookings of one slot. A booking that stands is texted to the
+ * account's mobile; a text that fails leaves the answer "success".
  */
 export async function addBooking(
   deps: BookingDeps,
