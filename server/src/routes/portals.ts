@@ -167,6 +167,8 @@ async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDe
     today: call.today,
     now: call.now,
     waitlistHoldMinutes: deps.settings.booking.waitlistHoldMinutes,
+    onOfferFailed: (error) =>
+      call.request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
   });
   if (walkIn) return 'walkInCancelled';
   if (outcome === 'text-failed') call.request.log.warn('the cancellation text to a patient could not be sent');
@@ -206,13 +208,14 @@ function deskForms(kind: 'doctor' | 'clinic', deps: RouteDeps): Record<string, F
       return 'blocked';
     },
     release: async (c) => {
-      await releaseSlot(
+      const offered = await releaseSlot(
         db,
         { sms: deps.sms, holdMinutes: deps.settings.booking.waitlistHoldMinutes },
         deskPartnerOf(kind, c.id),
         deskChange(c),
         slotFields(c.form),
       );
+      if (!offered) c.request.log.warn('a released slot could not be offered to its waitlist');
       return 'released';
     },
     cancel: (c) => cancelAs(kind, c, deps),

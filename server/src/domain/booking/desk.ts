@@ -485,7 +485,11 @@ export async function blockSlot(
   }
 }
 
-/** Gives a blocked slot back to the day; the first waiting place of the day is offered it. */
+/**
+ * Gives a blocked slot back to the day; the first waiting place of the day is
+ * offered it. The release stands whatever becomes of the offer: it answers
+ * false when the offer failed, so that the caller can report it.
+ */
 export async function releaseSlot(
   db: Db,
   waitlist: Pick<WaitlistDeps, 'sms' | 'holdMinutes'>,
@@ -497,7 +501,7 @@ export async function releaseSlot(
     readonly day: string;
     readonly slot: string;
   },
-): Promise<void> {
+): Promise<boolean> {
   const practice = await ownPractice(db, partner, slot.doctorId, slot.clinicId);
   await inTransaction(db, async (tx) => {
     const gone = await tx
@@ -516,10 +520,13 @@ export async function releaseSlot(
       `Slot ${slot.day} at ${slot.slot} at ${practice.clinic} released`,
     );
   });
-  await offerFreedSlot(
+  return offerFreedSlot(
     { db, now: change.now, ...waitlist },
     { doctor_id: practice.doctor_id, clinic_id: practice.clinic_id, day: slot.day, slot: slot.slot },
-  ).catch(() => undefined);
+  ).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** One appointment of the partner, for the page that asks to confirm its cancellation. */

@@ -107,6 +107,13 @@ export async function liveHolds(db: Db, practice: PracticeKey, day: string, now:
   return new Map(rows.map((r) => [r.slot, r.account_id]));
 }
 
+/** How many slots of the day are held live for accounts other than `accountId`. */
+export async function heldForOthers(db: Db, practice: PracticeKey, day: string, accountId: number, now: Date) {
+  let count = 0;
+  for (const holder of (await liveHolds(db, practice, day, now)).values()) if (holder !== accountId) count++;
+  return count;
+}
+
 /**
  * The slots of the practice's day offered to `accountId`: not booked, not
  * blocked, and not held for another account. Without an account (null) a
