@@ -104,6 +104,21 @@ describe.each(dialects)('the waitlist on $name', (dialect) => {
     ]);
   });
 
+  it('ends the place of an account that books a slot of its day by other means', async () => {
+    const day = addDays(base, 30);
+    await fullDay(day, [2]);
+    // The practice takes one booking more that day, and the waiting account books it itself.
+    await h.db.updateTable('practices').set({ bookings_per_day: 3 }).where('doctor_id', '=', p.doctorId).execute();
+    try {
+      const booked = await call(h.app, 'addbooking', bookingFields(p, person(2).id, day, '10:30 AM'), person(2).cookie);
+      expect(booked.d).toBe('success');
+      expect(await places(person(2), day)).toEqual([]);
+      expect(await check(person(2), day)).toBe('full');
+    } finally {
+      await h.db.updateTable('practices').set({ bookings_per_day: 2 }).where('doctor_id', '=', p.doctorId).execute();
+    }
+  });
+
   it.each<[string, () => Promise<unknown>, string]>([
     ['today', () => join(person(3), indiaToday(new Date())), 'Please choose a later day'],
     [

@@ -281,6 +281,15 @@ async function book(
         .returning('id')
         .executeTakeFirstOrThrow();
       if (old !== null) await moveAway(tx, old, rules.now);
+      // The account waited for a slot of this day and has one now: its place, not yet offered one, ends.
+      await tx
+        .deleteFrom('waitlist')
+        .where('account_id', '=', request.customerId)
+        .where('doctor_id', '=', practice.doctor_id)
+        .where('clinic_id', '=', practice.clinic_id)
+        .where('day', '=', day)
+        .where('offered_at', 'is', null)
+        .execute();
       const names = await tx
         .selectFrom('doctors as d')
         .innerJoin('clinics as k', (j) => j.on('k.id', '=', practice.clinic_id))
