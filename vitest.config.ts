@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 const PROCESS_SUITES = [
   'server/test/backup.test.ts',
+  'server/test/booking-processes.test.ts',
   'server/test/cluster.test.ts',
   'server/test/cluster-connections.test.ts',
   'server/test/durability.test.ts',

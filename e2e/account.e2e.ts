@@ -278,8 +278,8 @@ test('the footer Home of the profile answers on its icon, not its label', async 
 
 test.describe('partner portals', () => {
   const portals: Array<[keyof typeof DEMO, string, string, RegExp]> = [
-    ['doctor', 'viewdocdetails', 'portal/doctor/', /Appointments from/],
-    ['clinic', 'viewhosdetails', 'portal/clinic/', /Appointments from/],
+    ['doctor', 'viewdocdetails', 'portal/doctor/', /Today’s appointments/],
+    ['clinic', 'viewhosdetails', 'portal/clinic/', /Today’s appointments/],
     ['shop', 'viewshopdetails', 'portal/shop/', /Orders/],
   ];
   for (const [role, button, path, heading] of portals) {

@@ -5,7 +5,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const LISTENING = /listening on (http:\/\/[^\s]+)/;
@@ -48,6 +48,8 @@ export async function spawnService(databaseUrl: string): Promise<RunningService>
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
+      // Uploaded pictures beside the database, not in the checkout.
+      UPLOAD_DIR: join(dirname(databaseUrl), 'uploads'),
       DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
       // Every browser test comes from one address: room for their logins, registrations and resets.
       RATE_LIMIT_LOGIN: process.env.RATE_LIMIT_LOGIN ?? '10000',

@@ -19,6 +19,7 @@ import { metricsOf } from './ops/metrics';
 import { echoRequestIds, REQUEST_ID_HEADER, requestIds } from './request-ids';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
+import { register as clinicMedia } from './routes/clinic-media';
 import { register as directoryRoutes } from './routes/directory';
 import { register as feedRoutes } from './routes/feeds';
 import { register as geoRoutes } from './routes/geo';
@@ -44,6 +45,7 @@ const modules: readonly RouteModule[] = [
   orderPages,
   shopPages,
   portals,
+  clinicMedia,
   geoRoutes,
   staticRoutes,
 ];

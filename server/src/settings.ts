@@ -11,6 +11,8 @@ export interface Settings {
   readonly databaseReplicaUrls: readonly string[];
   /** The built app served at `/`. */
   readonly appDir: string;
+  /** Where the pictures partners upload are kept, served below `/media/uploads/`; keep it apart from the code. */
+  readonly uploadDir: string;
   /** Where the partner portals are mounted; each path starts and ends with `/`. */
   readonly portalPaths: { readonly doctor: string; readonly clinic: string; readonly shop: string };
   /** Password of the demo accounts the seed creates. */
@@ -257,6 +259,7 @@ export function settingsFromEnv(env: Env): Settings {
     databaseUrl: env.DATABASE_URL || 'data/nearcare.db',
     databaseReplicaUrls: replicaUrlsOf(env.DATABASE_REPLICA_URLS),
     appDir: env.APP_DIR || new URL('../../app/dist', import.meta.url).pathname,
+    uploadDir: env.UPLOAD_DIR || 'data/uploads',
     portalPaths: {
       doctor: portalPath(env.DOCTOR_PORTAL_PATH, '/portal/doctor/'),
       clinic: portalPath(env.CLINIC_PORTAL_PATH, '/portal/clinic/'),

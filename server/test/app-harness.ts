@@ -3,6 +3,8 @@
  * test dialect, with test settings, an SMS port that records what it was
  * asked to send, and a clock the test may move.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Db, OpenDatabase } from '../src/db/connect';
@@ -53,6 +55,8 @@ export function testSettings(overrides: Partial<Settings> = {}, env: Record<stri
     ...settingsFromEnv({
       DATABASE_URL: ':memory:',
       APP_DIR: '/nonexistent/nearcare-app',
+      // Pictures a suite uploads stay out of the checkout; a suite that looks at them names its own folder.
+      UPLOAD_DIR: join(tmpdir(), 'nearcare-test-uploads'),
       DEMO_PASSWORD: 'demo-pass',
       ...GENEROUS_LIMITS,
       ...env,

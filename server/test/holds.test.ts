@@ -1,6 +1,7 @@
 import { HOLD_ANSWERS } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, indiaToday } from '../src/domain/booking/days';
+import { metricsOf } from '../src/ops/metrics';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, customers, type Practice, practiceFixture, storeBooking } from './fixtures/accounts';
@@ -53,6 +54,9 @@ describe.each(dialects)('slot holds on $name', (dialect) => {
     expect(await book(asha, day, '10:30 AM')).toBe('success');
     expect(await h.db.selectFrom('booking_holds').select('id').where('day', '=', day).execute()).toEqual([]);
     expect(await hold(ravi, day, '10:30 AM')).toBe(HOLD_ANSWERS.taken);
+    const counts = await metricsOf(h.app).registry.getSingleMetricAsString('nearcare_booking_changes_total');
+    expect(counts).toMatch(/^nearcare_booking_changes_total\{method="holdslot",outcome="done"\} 1$/m);
+    expect(counts).toMatch(/^nearcare_booking_changes_total\{method="holdslot",outcome="refused"\} 2$/m);
   });
 
   it('lets a hold lapse after its minutes, and gives every account one hold at most', async () => {
@@ -109,33 +113,5 @@ describe.each(dialects)('slot holds on $name', (dialect) => {
     const day = addDays(base, 4);
     expect(await hold(who(), day, '10:00 AM', change)).toBe(answer);
     expect(await h.db.selectFrom('booking_holds').select('id').where('day', '=', day).execute()).toEqual([]);
-  });
-});
-
-describe.each(dialects)('two processes holding one slot on $name', (dialect) => {
-  it('give it to exactly one of the accounts racing for it', async () => {
-    const [one, two] = await dialect.pair();
-    const apps = [await testApp(dialect, { database: one }), await testApp(dialect, { database: two })];
-    try {
-      const p = await practiceFixture(one.db, { weekdays: [0, 1, 2, 3, 4, 5, 6] });
-      const many = await customers(one.db, 20, '972222');
-      const day = comingDay(4);
-      const answers = await Promise.all(
-        many.map((c, i) =>
-          call(
-            (apps[i % 2] ?? apps[0])?.app as TestApp['app'],
-            'holdslot',
-            { docid: p.doctorId, clinicid: p.clinicId, calender: day, time: '11:00 AM', userid: c.id },
-            c.cookie,
-          ),
-        ),
-      );
-      const texts = answers.map((a) => a.d);
-      expect(texts.filter((t) => t === 'true')).toHaveLength(1);
-      expect(texts.filter((t) => t !== 'true').every((t) => t === HOLD_ANSWERS.taken)).toBe(true);
-      expect(await one.db.selectFrom('booking_holds').select('account_id').execute()).toHaveLength(1);
-    } finally {
-      for (const a of apps) await a.close();
-    }
   });
 });

@@ -133,7 +133,7 @@ describe.each(dialects)('operations on $name', (dialect) => {
     });
 
     it('counts texts sent and failed, and rate-limit refusals', async () => {
-      // The bookings above were confirmed by text already.
+      // The bookings above were texted their confirmations.
       const sent = await sample(h, 'nearcare_sms_total', { result: 'sent' });
       const failed = await sample(h, 'nearcare_sms_total', { result: 'failed' });
       await call(h.app, 'forgetpass', { mobile: '9222222222' });

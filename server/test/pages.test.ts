@@ -122,7 +122,10 @@ describe.each(dialects)('web pages on $name', (dialect) => {
     expect(login.headers.location).toBe('/portal/doctor/');
     const cookie = login.cookies.find((c) => c.name === 'nc_portal');
     expect(cookie).toMatchObject({ path: '/portal/doctor/', httpOnly: true, sameSite: 'Lax' });
-    const portal = await h.app.inject({ url: '/portal/doctor/', headers: { cookie: `nc_portal=${cookie?.value}` } });
+    const portal = await h.app.inject({
+      url: `/portal/doctor/?day=${day}`,
+      headers: { cookie: `nc_portal=${cookie?.value}` },
+    });
     expect(portal.statusCode).toBe(200);
     expectHtmlHeaders(portal);
     expect(portal.body).toContain('Patient &lt;script&gt;');

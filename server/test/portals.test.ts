@@ -369,6 +369,22 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
           'days-off/remove': { others: { dayoff: 'B_DAY_OFF' }, own: { dayoff: 'B_DAY_OFF' } },
           keep: { others: { booking: 'B_BOOKING' }, own: { booking: 'B_BOOKING' } },
           cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
+          'walk-in': {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), slot: '10:00 AM', name: 'X', phone: '1' },
+            own: { doctor: String(a.doctorId), ...own, slot: '10:00 AM', name: 'X', phone: '1' },
+          },
+          attendance: {
+            others: { booking: 'B_BOOKING', mark: 'arrived' },
+            own: { booking: 'B_BOOKING', mark: 'arrived' },
+          },
+          block: {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+          },
+          release: {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+          },
         },
         clinic: {
           details: { own: { name: 'Owned', address: 'Owned' } },
@@ -376,7 +392,36 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
           hours: { own: { ...EMPTY_WEEK, day0: '09:00 AM - 05:00 PM' } },
           'practices/add': { own: { mobile: '9100000002', fees: '1' } },
           'practices/end': { others: { doctor: String(b.doctorId) }, own: { doctor: String(a.doctorId) } },
+          'practices/hours': {
+            others: { doctor: String(b.doctorId), ...EMPTY_WEEK },
+            own: { doctor: String(a.doctorId), ...EMPTY_WEEK },
+          },
+          'practices/booking': {
+            others: { doctor: String(b.doctorId), fees: '1', slot: '15', perday: '20' },
+            own: { doctor: String(a.doctorId), fees: '1', slot: '15', perday: '20' },
+          },
+          'pictures/move': {
+            others: { picture: 'B_PICTURE', direction: 'down' },
+            own: { picture: 'B_PICTURE', direction: 'down' },
+          },
+          'pictures/remove': { others: { picture: 'B_PICTURE' }, own: { picture: 'B_PICTURE' } },
           cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
+          'walk-in': {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), slot: '10:00 AM', name: 'X', phone: '1' },
+            own: { doctor: String(a.doctorId), ...own, slot: '10:00 AM', name: 'X', phone: '1' },
+          },
+          attendance: {
+            others: { booking: 'B_BOOKING', mark: 'arrived' },
+            own: { booking: 'B_BOOKING', mark: 'arrived' },
+          },
+          block: {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+          },
+          release: {
+            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+          },
         },
         shop: {
           details: { own: { name: 'Owned', address: 'Owned', percentage: '5' } },
@@ -409,7 +454,17 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
         .values({ shop_id: b.shopId, customer_id: bCustomer, items: 'B order', created_at: '' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      ids = { B_BOOKING: String(booking), B_DAY_OFF: String(dayOff.id), B_ORDER: String(order.id) };
+      const picture = await h.db
+        .insertInto('clinic_pictures')
+        .values({ clinic_id: b.clinicId, pic: 'media/clinics/1.svg', position: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids = {
+        B_BOOKING: String(booking),
+        B_DAY_OFF: String(dayOff.id),
+        B_ORDER: String(order.id),
+        B_PICTURE: String(picture.id),
+      };
     });
     const withIds = (fields: Record<string, string>) =>
       Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, ids[v] ?? v]));

@@ -110,7 +110,7 @@ describe.each(dialects)('kinds and renewal of sessions on $name', (dialect) => {
 
   const details = (cookie: string) => call(h.app, 'getdetails', { userid: String(id) }, cookie);
   const portalPage = async (cookie: string) =>
-    (await h.app.inject({ url: '/portal/doctor/', headers: { cookie } })).body.includes('Appointments from');
+    (await h.app.inject({ url: '/portal/doctor/', headers: { cookie } })).body.includes('Today’s appointments');
 
   it('accepts a token only under the cookie it was issued for', async () => {
     const app = await logIn(h.app, '9000000022', 'kind-pass');

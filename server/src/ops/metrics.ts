@@ -1,11 +1,11 @@
 /**
  * The service's Prometheus metrics, one registry per app: requests per
  * endpoint kind and their latency per endpoint (page method, feed or route),
- * the answer cache, booking outcomes, rate-limit refusals, texts sent and
+ * the answer cache, booking outcomes and booking changes, rate-limit refusals, texts sent and
  * failed, the password-hashing queue, the database pool and database errors,
  * and (in a service process) Node's own process metrics.
  */
-import { feeds, pageMethods } from '@nearcare/protocol';
+import { DONE, feeds, pageMethods } from '@nearcare/protocol';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
@@ -69,6 +69,9 @@ export function isDatabaseError(error: unknown): boolean {
   }
   return false;
 }
+
+/** The page methods counted in `nearcare_booking_changes_total`. */
+export type BookingChangeMethod = 'holdslot' | 'cancelbooking' | 'joinwaitlist' | 'leavewaitlist';
 
 export function bookingOutcome(answer: string): BookingOutcome {
   if (answer === BOOKING.success) return 'success';
@@ -146,6 +149,12 @@ export class ServiceMetrics {
     name: 'nearcare_bookings_total',
     help: 'Booking attempts by outcome: success, full, taken, unknown (the commit was sent, its answer lost), refused',
     labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+  private readonly bookingChanges = new Counter({
+    name: 'nearcare_booking_changes_total',
+    help: 'Slot holds, cancellations from the app and waitlist joins and leaves, by method and outcome: done or refused',
+    labelNames: ['method', 'outcome'] as const,
     registers: [this.registry],
   });
   private readonly rateLimited = new Counter({
@@ -263,6 +272,11 @@ export class ServiceMetrics {
 
   booking(answer: string): void {
     this.bookings.inc({ outcome: bookingOutcome(answer) });
+  }
+
+  /** One answer of a hold, cancel or waitlist method: "true" is done, any other text a refusal. */
+  bookingChange(method: BookingChangeMethod, answer: string): void {
+    this.bookingChanges.inc({ method, outcome: answer === DONE ? 'done' : 'refused' });
   }
 
   /** The SMS port, counting what it sends and what fails. */

@@ -2,21 +2,24 @@
 import type { AuditEntry } from '../domain/listings/audit';
 import type { ClinicPractice, ClinicView } from '../domain/listings/clinic-listing';
 import { FEES_MAX } from '../domain/listings/listing-text';
-import type { BookingLine } from '../domain/listings/partner-views';
+import { picturesPart } from './clinic-pictures';
+import { type PracticeDraft, practiceFormsPart } from './clinic-practices';
+import { type DeskView, deskHeading, deskSection } from './desk';
 import { hidden, postForm, textArea, textField } from './forms';
 import { placeHoursForm } from './hours-form';
 import { type Html, html } from './html';
-import { appointmentList, auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
+import { auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
 
 export interface ClinicPage {
   readonly clinic: ClinicView;
   readonly practices: readonly ClinicPractice[];
-  /** the first day of the appointments shown */
-  readonly today: string;
-  readonly appointments: readonly BookingLine[];
+  /** the desk's day shown in the appointments section */
+  readonly desk: DeskView;
   readonly audit: readonly AuditEntry[];
   /** the seven day texts of the hours form: as stored, or as last typed when a save was refused */
   readonly hoursDays: readonly string[];
+  /** the form last refused, whose entries a practice's forms show again */
+  readonly refused?: PracticeDraft;
 }
 
 const LIST_HINT = 'One a line.';
@@ -56,8 +59,8 @@ export function clinicPortal(frame: DashboardFrame, page: ClinicPage): Html {
   return dashboard(frame, clinic.name, [
     {
       id: 'appointments',
-      heading: `Appointments from ${page.today}`,
-      body: appointmentList(frame, page.appointments, (b) => b.doctor),
+      heading: deskHeading(page.desk.desk.day, page.desk.today),
+      body: deskSection(frame, page.desk),
     },
     {
       id: 'details',
@@ -84,7 +87,13 @@ export function clinicPortal(frame: DashboardFrame, page: ClinicPage): Html {
       ),
     },
     { id: 'hours', heading: 'Opening hours', body: placeHoursForm(frame, page.hoursDays) },
+    { id: 'pictures', heading: 'Pictures', body: picturesPart(frame, clinic.pictures) },
     { id: 'doctors', heading: 'Doctors', body: practicesPart(frame, page.practices) },
+    {
+      id: 'practices',
+      heading: 'Fees, booking and hours of your doctors',
+      body: practiceFormsPart(frame, page.practices, page.refused),
+    },
     { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
   ]);
 }

@@ -3,26 +3,23 @@ import type { AuditEntry } from '../domain/listings/audit';
 import type { OutsideBooking, PracticeView } from '../domain/listings/doctor-listing';
 import { weekTexts } from '../domain/listings/hours-editing';
 import { FEES_MAX, LENGTHS } from '../domain/listings/listing-text';
-import type { BookingLine } from '../domain/listings/partner-views';
+import { type DeskView, deskHeading, deskSection } from './desk';
 import { checkbox, hidden, postForm, textArea, textField } from './forms';
-import { weekFieldset } from './hours-form';
+import { PRACTICE_HOURS_HINT, weekFieldset } from './hours-form';
 import { type Html, html } from './html';
-import { appointmentCard, appointmentList, auditList, cancelForm, type DashboardFrame, dashboard } from './portal';
+import { appointmentCard, auditList, cancelForm, type DashboardFrame, dashboard } from './portal';
 
 export interface DoctorPage {
   readonly name: string;
   readonly services: string;
   readonly practices: readonly PracticeView[];
-  /** the first day of the appointments shown */
-  readonly today: string;
-  readonly appointments: readonly BookingLine[];
+  /** the desk's day shown in the appointments section */
+  readonly desk: DeskView;
   readonly outside: readonly OutsideBooking[];
   readonly audit: readonly AuditEntry[];
   /** the hours as last typed, when a save was refused, so they are not lost */
   readonly hoursDraft?: { readonly clinicId: number; readonly days: readonly string[] };
 }
-
-const HOURS_HINT = 'As 10:00 AM - 01:00 PM, 05:00 PM - 08:00 PM; leave empty when closed.';
 
 function feesForm(frame: DashboardFrame, p: PracticeView): Html {
   return postForm(
@@ -46,7 +43,7 @@ function hoursForm(frame: DashboardFrame, p: PracticeView, draft: readonly strin
   return postForm(
     `${frame.base}hours`,
     frame.token,
-    html`${hidden('clinic', p.clinicId)}${weekFieldset(days, HOURS_HINT, `-${p.clinicId}`)}`,
+    html`${hidden('clinic', p.clinicId)}${weekFieldset(days, PRACTICE_HOURS_HINT, `-${p.clinicId}`)}`,
     'Save hours',
   );
 }
@@ -98,8 +95,8 @@ export function doctorPortal(frame: DashboardFrame, page: DoctorPage): Html {
       : []),
     {
       id: 'appointments',
-      heading: `Appointments from ${page.today}`,
-      body: appointmentList(frame, page.appointments, (b) => b.clinic),
+      heading: deskHeading(page.desk.desk.day, page.desk.today),
+      body: deskSection(frame, page.desk),
     },
     ...page.practices.map((p) => ({
       id: `practice-${p.clinicId}`,
@@ -118,7 +115,7 @@ export function doctorPortal(frame: DashboardFrame, page: DoctorPage): Html {
           label: 'Services you offer',
           value: page.services,
           max: LENGTHS.doctorServices,
-          hint: 'Shown on your details in the app.',
+          hint: 'One a line, or parted by commas; shown on your details in the app.',
         }),
         'Save services',
       ),

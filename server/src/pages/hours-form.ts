@@ -18,6 +18,10 @@ export function weekFieldset(days: readonly string[], hint: string, key = ''): H
   )}</fieldset>`;
 }
 
+/** The hint of a practice's hours form, in the doctor's portal and the clinic's. */
+export const PRACTICE_HOURS_HINT =
+  'As 10:00 AM - 01:00 PM, 05:00 PM - 08:00 PM; past midnight as 11:00 PM - 01:00 AM (the slots after midnight are on the next day). Leave a day empty when closed.';
+
 /** The weekly hours form of a clinic's or a shop's portal. */
 export function placeHoursForm(frame: DashboardFrame, days: readonly string[]): Html {
   return postForm(`${frame.base}hours`, frame.token, weekFieldset(days, PLACE_HOURS_HINT), 'Save hours');

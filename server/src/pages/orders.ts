@@ -1,6 +1,7 @@
 /** The markup of the customer's order page: coming bookings with "Cancel", past and cancelled ones, shop orders. */
 import type { BookingLine, OrderLine } from '../domain/listings/partner-views';
 import { statusText } from '../domain/listings/shop-listing';
+import { attendanceText } from './desk';
 import { hidden, notice, postForm } from './forms';
 import { type Html, html, signInForm, table } from './html';
 import { indiaTimeText } from './india-time';
@@ -43,7 +44,9 @@ export function ordersView(page: OrdersPage): Html {
       ? html`<p class="muted">No coming appointments.</p>`
       : html`<ul class="cards">${page.coming.map(
           (b) =>
-            html`<li class="card"><p><strong>${b.day} · ${b.slot}</strong> <span class="muted">No ${b.id}</span></p><p>${b.doctor} · ${b.clinic}</p><p>${b.patient}</p>${postForm(
+            html`<li class="card"><p><strong>${b.day} · ${b.slot}</strong> <span class="muted">No ${b.id}</span></p><p>${b.doctor} · ${b.clinic}</p><p>${b.patient}</p>${
+              b.attendance ? html`<p>Attendance: <strong>${attendanceText(b.attendance)}</strong></p>` : null
+            }${postForm(
               page.action,
               page.token,
               html`${hidden('action', 'cancel')}${hidden('booking', b.id)}`,
@@ -54,8 +57,8 @@ export function ordersView(page: OrdersPage): Html {
   return html`<h1>My orders</h1>${notice(page.note)}
 <h2>Coming appointments</h2>${coming}
 <h2>Past appointments</h2>${table(
-    ['No', 'Day', 'Time', 'Patient', 'Doctor', 'Clinic'],
-    page.past.map((b) => [b.id, b.day, b.slot, b.patient, b.doctor, b.clinic]),
+    ['No', 'Day', 'Time', 'Patient', 'Doctor', 'Clinic', 'Attendance'],
+    page.past.map((b) => [b.id, b.day, b.slot, b.patient, b.doctor, b.clinic, attendanceText(b.attendance)]),
     'No past appointments.',
   )}
 ${

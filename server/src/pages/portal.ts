@@ -1,8 +1,9 @@
 /** The markup the partner portals share: the login page, appointments, the audit log, the frame of a dashboard. */
+import { CANCEL_REASONS } from '../domain/booking/cancel-reasons';
 import type { AuditEntry } from '../domain/listings/audit';
 import { LENGTHS } from '../domain/listings/listing-text';
 import type { BookingLine } from '../domain/listings/partner-views';
-import { hidden, notice, postForm, textArea, textField } from './forms';
+import { hidden, notice, postForm, select, textArea, textField } from './forms';
 import { type Html, type HtmlValue, html, signInForm } from './html';
 import { indiaTimeText } from './india-time';
 
@@ -31,17 +32,31 @@ ${postForm(`${frame.base}logout`, frame.token, null, 'Sign out')}`;
 }
 
 /** One appointment as a card, with whatever forms the partner has for it. */
-export function appointmentCard(b: BookingLine, other: string, forms: HtmlValue): Html {
+export function appointmentCard(b: Omit<BookingLine, 'attendance'>, other: string, forms: HtmlValue): Html {
   return html`<li class="card"><p><strong>${b.day} · ${b.slot}</strong> <span class="muted">No ${b.id}</span></p>
 <p>${b.patient} · ${b.phone}${b.purpose ? html` · ${b.purpose}` : null}</p><p class="muted">${other}</p>${forms}</li>`;
 }
 
-/** The cancel form of an appointment: a message for the patient, who is texted. */
+/** The desk's reasons as the options of a select, the first giving none. */
+export const CANCEL_REASON_OPTIONS: readonly (readonly [string, string])[] = [
+  ['', 'No reason given'],
+  ...Object.entries(CANCEL_REASONS).map(
+    ([key, text]) => [key, `${text.charAt(0).toUpperCase()}${text.slice(1)}`] as const,
+  ),
+];
+
+/** The cancel form of an appointment: a reason and a message for the patient, who is texted. */
 export function cancelForm(frame: DashboardFrame, bookingId: number): Html {
   return postForm(
     `${frame.base}cancel`,
     frame.token,
-    html`${hidden('booking', bookingId)}${textField({
+    html`${hidden('booking', bookingId)}${select({
+      id: `reason-${bookingId}`,
+      name: 'reason',
+      label: 'Reason (optional)',
+      options: CANCEL_REASON_OPTIONS,
+      selected: '',
+    })}${textField({
       id: `note-${bookingId}`,
       name: 'note',
       label: 'Message to the patient (optional)',
@@ -50,15 +65,6 @@ export function cancelForm(frame: DashboardFrame, bookingId: number): Html {
     'Cancel appointment',
     { danger: true },
   );
-}
-
-export function appointmentList(
-  frame: DashboardFrame,
-  bookings: readonly BookingLine[],
-  other: (b: BookingLine) => string,
-): Html {
-  if (bookings.length === 0) return html`<p class="muted">No coming appointments.</p>`;
-  return html`<ul class="cards">${bookings.map((b) => appointmentCard(b, other(b), cancelForm(frame, b.id)))}</ul>`;
 }
 
 export function auditList(entries: readonly AuditEntry[]): Html {

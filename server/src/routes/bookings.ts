@@ -16,7 +16,7 @@ import { holdSlot, releaseSlot } from '../domain/booking/holds';
 import { freeSlotsText } from '../domain/booking/slots';
 import { checkWaitlist, joinWaitlist, leaveWaitlist, waitlistOf } from '../domain/booking/waitlist';
 import { Refused } from '../domain/listings/audit';
-import { metricsOf } from '../ops/metrics';
+import { type BookingChangeMethod, metricsOf } from '../ops/metrics';
 import { sessionAccountId } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import type { Fields } from '../wire/page-method';
@@ -47,6 +47,8 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
   const booked = (request: FastifyRequest, outcome: BookingOutcome) => {
     metrics.booking(outcome.answer);
     if (outcome.text === 'failed') request.log.warn('the confirmation text of a booking could not be sent');
+    if (outcome.offerFailed)
+      request.log.warn('the slot a booking moved away from could not be offered to its waitlist');
     return { text: outcome.answer };
   };
 
@@ -83,15 +85,20 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
       ),
   );
 
-  pageMethod(app, deps, 'holdslot', { account: 'userid' }, async ({ fields, accountId }) => ({
-    text: await holdSlot(db, dialect, { ...practiceDay(fields), time: fields.time, accountId }, rules()),
-  }));
+  const counted = (method: BookingChangeMethod, answer: string) => {
+    metrics.bookingChange(method, answer);
+    return { text: answer };
+  };
+
+  pageMethod(app, deps, 'holdslot', { account: 'userid' }, async ({ fields, accountId }) =>
+    counted('holdslot', await holdSlot(db, dialect, { ...practiceDay(fields), time: fields.time, accountId }, rules())),
+  );
 
   pageMethod(app, deps, 'releaseslot', { account: 'userid' }, async ({ accountId }) => ({
     text: await releaseSlot(db, accountId),
   }));
 
-  pageMethod(app, deps, 'cancelbooking', { account: 'userid' }, async ({ fields, accountId }) => {
+  pageMethod(app, deps, 'cancelbooking', { account: 'userid' }, async ({ fields, accountId, request }) => {
     const { today, now, waitlistHoldMinutes } = rules();
     try {
       await cancelBooking(db, sms, {
@@ -101,10 +108,12 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
         today,
         now,
         waitlistHoldMinutes,
+        onOfferFailed: (error) =>
+          request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
       });
-      return { text: DONE };
+      return counted('cancelbooking', DONE);
     } catch (error) {
-      if (error instanceof Refused) return { text: error.message };
+      if (error instanceof Refused) return counted('cancelbooking', error.message);
       throw error;
     }
   });
@@ -114,19 +123,17 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
     return { text: await checkWaitlist(db, practiceDay(fields), accountId, rules()) };
   });
 
-  pageMethod(app, deps, 'joinwaitlist', { account: 'userid' }, async ({ fields, accountId }) => ({
-    text: await joinWaitlist(db, dialect, practiceDay(fields), accountId, rules()),
-  }));
+  pageMethod(app, deps, 'joinwaitlist', { account: 'userid' }, async ({ fields, accountId }) =>
+    counted('joinwaitlist', await joinWaitlist(db, dialect, practiceDay(fields), accountId, rules())),
+  );
 
   pageMethod(app, deps, 'leavewaitlist', { account: 'userid' }, async ({ fields, accountId }) => {
     const { now, waitlistHoldMinutes } = rules();
-    return {
-      text: await leaveWaitlist(
-        { db, sms, now, holdMinutes: waitlistHoldMinutes },
-        idOf(fields.waitid.trim()),
-        accountId,
-      ),
-    };
+    const place = idOf(fields.waitid.trim());
+    return counted(
+      'leavewaitlist',
+      await leaveWaitlist({ db, sms, now, holdMinutes: waitlistHoldMinutes }, place, accountId),
+    );
   });
 
   pageMethod(app, deps, 'getwaitlist', { account: 'userid' }, async ({ accountId, reply }) => {

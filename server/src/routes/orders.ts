@@ -75,6 +75,9 @@ export const register: RouteModule = (app, deps) => {
         note: '',
         today: indiaToday(now),
         now,
+        waitlistHoldMinutes: deps.settings.booking.waitlistHoldMinutes,
+        onOfferFailed: (error) =>
+          request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
       });
     } catch (error) {
       if (error instanceof Refused) return ordersPage(request, reply, { error: error.message }, error.status);

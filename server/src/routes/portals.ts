@@ -6,11 +6,22 @@
  * with a redirect to the page (or the page with the refusal).
  */
 import { WEEK_DAYS, webPages } from '@nearcare/protocol';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { type Account, accountById, LOCKED_OUT } from '../domain/accounts/accounts';
+import { cancelReasonOf } from '../domain/booking/cancel-reasons';
 import { cancelBooking } from '../domain/booking/cancellation';
-import { indiaToday } from '../domain/booking/days';
+import { indiaToday, isDay } from '../domain/booking/days';
+import {
+  addWalkIn,
+  attendanceMarkOf,
+  blockSlot,
+  type DeskPartner,
+  deskAppointment,
+  deskDay,
+  markAttendance,
+  releaseSlot,
+} from '../domain/booking/desk';
 import { type Actor, auditEntries, Refused } from '../domain/listings/audit';
 import {
   addPractice,
@@ -19,7 +30,10 @@ import {
   endPractice,
   saveClinicDetails,
   saveClinicServices,
+  savePracticeBooking,
+  savePracticeHours,
 } from '../domain/listings/clinic-listing';
+import { movePicture, removePicture } from '../domain/listings/clinic-pictures';
 import {
   addDayOff,
   bookingsOutsideHours,
@@ -31,15 +45,18 @@ import {
   saveFees,
   saveHours,
 } from '../domain/listings/doctor-listing';
-import { bookingLines, orderLines, partnerName, shopPage } from '../domain/listings/partner-views';
+import { orderLines, partnerName, shopPage } from '../domain/listings/partner-views';
 import { placeWeekTexts, savePlaceHours } from '../domain/listings/place-hours';
 import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/listings/shop-listing';
 import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
+import { cancelConfirmation, DESK_STYLESHEET, DESK_STYLESHEET_PATH, type DeskView } from '../pages/desk';
+import { DESK_PRINT_STYLESHEET, DESK_PRINT_STYLESHEET_PATH, deskPrintPage } from '../pages/desk-print';
 import { doctorPortal } from '../pages/doctor-portal';
 import { type Html, sendHtml } from '../pages/html';
 import { type DashboardFrame, NOT_LINKED, portalLogin } from '../pages/portal';
 import { shopPortal } from '../pages/shop-portal';
+import { HTML_HEADERS } from '../security';
 import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
@@ -64,7 +81,7 @@ const LOGIN_PAGES = {
 export const PORTAL_FORM_TOKENS: FormTokenKind = { cookie: PORTAL_COOKIE, purpose: 'portal-form' };
 
 /** What a signed-in partner is: the account, and the doctor, clinic or shop it stands for. */
-interface Partner {
+export interface Partner {
   readonly account: Account;
   readonly listingId: number | null;
   readonly actor: Actor;
@@ -89,15 +106,29 @@ const DONE = {
   dayOffRemoved: 'Days off removed.',
   kept: 'Appointment kept.',
   cancelled: 'Appointment cancelled; the patient has been sent a text.',
+  walkInCancelled: 'Walk-in cancelled.',
   cancelledUntexted: 'Appointment cancelled, but the text to the patient could not be sent: please call them.',
   details: 'Details saved.',
   practiceAdded: 'Practice added.',
   practiceEnded: 'Practice ended.',
+  practiceHours: 'Hours of the practice saved.',
+  practiceBooking: 'Fees and booking of the practice saved.',
+  pictureAdded: 'Picture added.',
+  pictureMoved: 'Picture moved.',
+  pictureRemoved: 'Picture removed.',
   status: 'Order status saved.',
+  walkIn: 'Walk-in booked and marked arrived.',
+  marked: 'Attendance saved.',
+  blocked: 'Slot blocked: it cannot be booked.',
+  released: 'Slot released: it can be booked again.',
 } as const;
 
-type Done = keyof typeof DONE;
-type FormHandler = (call: FormCall) => Promise<Done>;
+export type Done = keyof typeof DONE;
+/** What a form did, and the walk-in's token when it booked one. */
+type FormHandler = (call: FormCall) => Promise<Done | { readonly done: Done; readonly token: number }>;
+
+/** The day a desk looks at: the one the address or the form names, else today. */
+const dayOf = (text: string, today: string) => (isDay(text) ? text : today);
 
 const idField = (form: URLSearchParams, name: string) => idOf((form.get(name) ?? '').trim());
 const text = (form: URLSearchParams, name: string) => form.get(name) ?? '';
@@ -106,19 +137,89 @@ const weekFields = (form: URLSearchParams) => WEEK_DAYS.map((_, i) => text(form,
 /** The name and address fields of a clinic's or a shop's details form. */
 const nameAndAddress = (form: URLSearchParams) => ({ name: text(form, 'name'), address: text(form, 'address') });
 
+const deskPartnerOf = (kind: 'doctor' | 'clinic', id: number): DeskPartner =>
+  kind === 'doctor' ? { kind, doctorId: id } : { kind, clinicId: id };
+
+const deskChange = (call: FormCall) => ({ actor: call.partner.actor, now: call.now, today: call.today });
+
+/** The slot a block or release form names. */
+const slotFields = (form: URLSearchParams) => ({
+  doctorId: idField(form, 'doctor'),
+  clinicId: idField(form, 'clinic'),
+  day: text(form, 'day'),
+  slot: text(form, 'slot'),
+});
+
 async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDeps): Promise<Done> {
+  const partner = deskPartnerOf(kind, call.id);
+  const bookingId = idField(call.form, 'booking');
+  const reason = cancelReasonOf(text(call.form, 'reason'));
+  // A walk-in has no account: it is cancelled all the same, and nobody is texted.
+  const walkIn = (await deskAppointment(deps.db, partner, bookingId))?.source === 'desk';
   const outcome = await cancelBooking(deps.db, deps.sms, {
-    bookingId: idField(call.form, 'booking'),
+    bookingId,
     by:
       kind === 'doctor'
         ? { kind, doctorId: call.id, actor: call.partner.actor }
         : { kind, clinicId: call.id, actor: call.partner.actor },
     note: text(call.form, 'note'),
+    reason,
     today: call.today,
     now: call.now,
+    waitlistHoldMinutes: deps.settings.booking.waitlistHoldMinutes,
+    onOfferFailed: (error) =>
+      call.request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
   });
+  if (walkIn) return 'walkInCancelled';
   if (outcome === 'text-failed') call.request.log.warn('the cancellation text to a patient could not be sent');
   return outcome === 'text-failed' ? 'cancelledUntexted' : 'cancelled';
+}
+
+/** The forms of a desk's day, alike in both portals. */
+function deskForms(kind: 'doctor' | 'clinic', deps: RouteDeps): Record<string, FormHandler> {
+  const { db, dialect } = deps;
+  return {
+    'walk-in': async (c) => {
+      const { token } = await addWalkIn(db, dialect, deskPartnerOf(kind, c.id), deskChange(c), {
+        day: text(c.form, 'day'),
+        doctorId: idField(c.form, 'doctor'),
+        clinicId: idField(c.form, 'clinic'),
+        slot: text(c.form, 'slot'),
+        name: text(c.form, 'name'),
+        phone: text(c.form, 'phone'),
+        age: text(c.form, 'age'),
+        gender: text(c.form, 'gender'),
+      });
+      return { done: 'walkIn', token };
+    },
+    attendance: async (c) => {
+      await markAttendance(
+        db,
+        dialect,
+        deskPartnerOf(kind, c.id),
+        deskChange(c),
+        idField(c.form, 'booking'),
+        attendanceMarkOf(c.form.get('mark')),
+      );
+      return 'marked';
+    },
+    block: async (c) => {
+      await blockSlot(db, dialect, deskPartnerOf(kind, c.id), deskChange(c), slotFields(c.form));
+      return 'blocked';
+    },
+    release: async (c) => {
+      const offered = await releaseSlot(
+        db,
+        { sms: deps.sms, holdMinutes: deps.settings.booking.waitlistHoldMinutes },
+        deskPartnerOf(kind, c.id),
+        deskChange(c),
+        slotFields(c.form),
+      );
+      if (!offered) c.request.log.warn('a released slot could not be offered to its waitlist');
+      return 'released';
+    },
+    cancel: (c) => cancelAs(kind, c, deps),
+  };
 }
 
 /** Every form of each portal, by its path below the portal. */
@@ -162,7 +263,7 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
         await keepBooking(db, c.partner.actor, c.now, c.id, idField(c.form, 'booking'));
         return 'kept';
       },
-      cancel: (c) => cancelAs('doctor', c, deps),
+      ...deskForms('doctor', deps),
     },
     clinic: {
       details: async (c) => {
@@ -191,7 +292,34 @@ export function portalForms(deps: RouteDeps): Record<Role, Record<string, FormHa
         await endPractice(db, c.partner.actor, c.now, c.today, c.id, idField(c.form, 'doctor'));
         return 'practiceEnded';
       },
-      cancel: (c) => cancelAs('clinic', c, deps),
+      'practices/hours': async (c) => {
+        await savePracticeHours(db, c.partner.actor, c.now, c.id, {
+          doctorId: idField(c.form, 'doctor'),
+          days: weekFields(c.form),
+        });
+        return 'practiceHours';
+      },
+      'practices/booking': async (c) => {
+        await savePracticeBooking(db, c.partner.actor, c.now, c.id, {
+          doctorId: idField(c.form, 'doctor'),
+          fees: text(c.form, 'fees'),
+          slotMinutes: text(c.form, 'slot'),
+          perDay: text(c.form, 'perday'),
+        });
+        return 'practiceBooking';
+      },
+      'pictures/move': async (c) => {
+        await movePicture(db, c.partner.actor, c.now, c.id, {
+          pictureId: idField(c.form, 'picture'),
+          direction: text(c.form, 'direction'),
+        });
+        return 'pictureMoved';
+      },
+      'pictures/remove': async (c) => {
+        await removePicture(db, c.partner.actor, c.now, c.id, deps.settings.uploadDir, idField(c.form, 'picture'));
+        return 'pictureRemoved';
+      },
+      ...deskForms('clinic', deps),
     },
     shop: {
       details: async (c) => {
@@ -226,10 +354,44 @@ function listingIdOf(account: Account, role: Role): number | null {
   return account.shop_id;
 }
 
+/** What a route module of its own needs to serve a form of a portal: the signed-in partner and the page. */
+export interface PortalPieces {
+  readonly base: string;
+  partnerOf(request: FastifyRequest): Promise<Partner | null>;
+  loginPage(reply: FastifyReply, status: number, message: string | null): FastifyReply;
+  /** the partner's page with the outcome of a form; `form` is the refused form, whose entries it keeps */
+  portalPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    partner: Partner,
+    note: DashboardFrame['note'],
+    status?: number,
+    form?: URLSearchParams | null,
+  ): Promise<FastifyReply>;
+}
+
+const piecesOf = new WeakMap<FastifyInstance, Partial<Record<Role, PortalPieces>>>();
+
+/** The pieces of a role's portal, once this module has registered it on `app`. */
+export function portalPieces(app: FastifyInstance, role: Role): PortalPieces {
+  const pieces = piecesOf.get(app)?.[role];
+  if (!pieces) throw new Error(`the ${role} portal is not registered yet`);
+  return pieces;
+}
+
 export const register: RouteModule = (app, deps) => {
   const { db, settings } = deps;
   const portalLimit = limiter(app, 'portal');
   const forms = portalForms(deps);
+
+  for (const [path, css] of [
+    [DESK_STYLESHEET_PATH, DESK_STYLESHEET],
+    [DESK_PRINT_STYLESHEET_PATH, DESK_PRINT_STYLESHEET],
+  ] as const) {
+    app.get(path, async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(css),
+    );
+  }
 
   for (const role of Object.keys(LOGIN_PAGES) as Role[]) {
     const base = settings.portalPaths[role];
@@ -261,10 +423,33 @@ export const register: RouteModule = (app, deps) => {
       };
     };
 
-    const pageBody = async (id: number, frame: DashboardFrame, form: URLSearchParams | null): Promise<Html> => {
+    const pageBody = async (
+      id: number,
+      frame: DashboardFrame,
+      form: URLSearchParams | null,
+      shownDay: string,
+    ): Promise<Html> => {
       /** The hours form's days: as last typed when a save was refused, else as stored. */
       const hoursDays = (stored: string | null) => (form?.has('day0') ? weekFields(form) : placeWeekTexts(stored));
-      const today = indiaToday(deps.clock());
+      const now = deps.clock();
+      const today = indiaToday(now);
+      const desk = async (kind: 'doctor' | 'clinic'): Promise<DeskView> => ({
+        desk: await deskDay(db, deskPartnerOf(kind, id), dayOf(shownDay, today), now),
+        today,
+        other: kind === 'doctor' ? 'clinic' : 'doctor',
+        ...(form?.has('phone') && form.has('name')
+          ? {
+              draft: {
+                doctorId: idField(form, 'doctor'),
+                clinicId: idField(form, 'clinic'),
+                name: text(form, 'name'),
+                phone: text(form, 'phone'),
+                age: text(form, 'age'),
+                gender: text(form, 'gender'),
+              },
+            }
+          : {}),
+      });
       if (role === 'doctor') {
         const practices = await doctorPractices(db, id, today);
         const clinicId = form ? idField(form, 'clinic') : null;
@@ -272,8 +457,7 @@ export const register: RouteModule = (app, deps) => {
           name: await partnerName(db, 'doctors', id),
           services: await doctorServices(db, id),
           practices,
-          today,
-          appointments: await bookingLines(db, { doctorId: id, fromDay: today }),
+          desk: await desk('doctor'),
           outside: await bookingsOutsideHours(db, { doctorId: id }, today),
           audit: await auditEntries(db, { kind: 'doctor', id }),
           ...(form?.has('day0') && clinicId !== null ? { hoursDraft: { clinicId, days: weekFields(form) } } : {}),
@@ -285,10 +469,11 @@ export const register: RouteModule = (app, deps) => {
         return clinicPortal(frame, {
           clinic,
           practices: await clinicPractices(db, id),
-          today,
-          appointments: await bookingLines(db, { clinicId: id, fromDay: today }),
+          desk: await desk('clinic'),
           audit: await auditEntries(db, { kind: 'clinic', id }),
-          hoursDays: hoursDays(clinic.hours),
+          // A refused practice form carries a doctor: its days are that practice's, not the clinic's.
+          hoursDays: form?.has('doctor') ? placeWeekTexts(clinic.hours) : hoursDays(clinic.hours),
+          refused: form,
         });
       }
       const shop = await shopPage(db, id);
@@ -310,9 +495,12 @@ export const register: RouteModule = (app, deps) => {
       form: URLSearchParams | null = null,
     ) => {
       const frame = { title, base, token: formToken(request, PORTAL_FORM_TOKENS), note };
-      const body = partner.listingId === null ? NOT_LINKED : await pageBody(partner.listingId, frame, form);
+      const shownDay = form ? text(form, 'day') : queryText(request, 'day');
+      const body = partner.listingId === null ? NOT_LINKED : await pageBody(partner.listingId, frame, form, shownDay);
       return sendHtml(reply, status, title, body);
     };
+
+    piecesOf.set(app, { ...piecesOf.get(app), [role]: { base, partnerOf, loginPage, portalPage } });
 
     app.get(loginPath, { preHandler: portalLimit }, async (request, reply) => {
       const mobile = queryText(request, 'mobile');
@@ -329,8 +517,58 @@ export const register: RouteModule = (app, deps) => {
       const partner = await partnerOf(request);
       if (!partner) return loginPage(reply, 200, 'Please sign in.');
       const done = queryText(request, 'done');
-      return portalPage(request, reply, partner, done in DONE ? { done: DONE[done as Done] } : {});
+      const token = queryText(request, 'token');
+      const doneText =
+        done === 'walkIn' && /^\d{1,6}$/.test(token)
+          ? `Walk-in booked and marked arrived: token ${token}.`
+          : done in DONE
+            ? DONE[done as Done]
+            : undefined;
+      return portalPage(request, reply, partner, doneText ? { done: doneText } : {});
     });
+
+    if (role === 'doctor' || role === 'clinic') {
+      const kind = role;
+      // The printable day: the same day as the page, on a page of its own.
+      app.get(`${base}print`, async (request, reply) => {
+        const partner = await partnerOf(request);
+        if (!partner) return loginPage(reply, 200, 'Please sign in.');
+        if (partner.listingId === null) return portalPage(request, reply, partner, {}, 404);
+        const now = deps.clock();
+        const day = dayOf(queryText(request, 'day'), indiaToday(now));
+        const desk = await deskDay(db, deskPartnerOf(kind, partner.listingId), day, now);
+        const name = await partnerName(db, kind === 'doctor' ? 'doctors' : 'clinics', partner.listingId);
+        return reply
+          .code(200)
+          .headers(HTML_HEADERS)
+          .type('text/html; charset=utf-8')
+          .send(deskPrintPage(`${name}: ${day}`, name, desk, kind === 'doctor' ? 'clinic' : 'doctor').text);
+      });
+      // The step that names the appointment before it is cancelled.
+      app.get(`${base}cancel`, async (request, reply) => {
+        const partner = await partnerOf(request);
+        if (!partner) return loginPage(reply, 200, 'Please sign in.');
+        const booking =
+          partner.listingId === null
+            ? undefined
+            : await deskAppointment(
+                db,
+                deskPartnerOf(kind, partner.listingId),
+                idOf(queryText(request, 'booking').trim()),
+              );
+        if (!booking) {
+          return portalPage(
+            request,
+            reply,
+            partner,
+            { error: 'That appointment is not yours, or was cancelled already.' },
+            404,
+          );
+        }
+        const frame = { title, base, token: formToken(request, PORTAL_FORM_TOKENS), note: {} };
+        return sendHtml(reply, 200, title, cancelConfirmation(frame, booking));
+      });
+    }
 
     for (const [path, handler] of Object.entries(forms[role])) {
       app.post(`${base}${path}`, { preHandler: sameSiteForms }, async (request, reply) => {
@@ -344,8 +582,15 @@ export const register: RouteModule = (app, deps) => {
         if (partner.listingId === null) return portalPage(request, reply, partner, {}, 404);
         const now = deps.clock();
         try {
-          const done = await handler({ partner, id: partner.listingId, form, request, now, today: indiaToday(now) });
-          return reply.header('cache-control', 'no-store').redirect(`${base}?done=${done}`, 303);
+          const outcome = await handler({ partner, id: partner.listingId, form, request, now, today: indiaToday(now) });
+          const query = new URLSearchParams(
+            typeof outcome === 'string' ? { done: outcome } : { done: outcome.done, token: String(outcome.token) },
+          );
+          // A desk's form goes back to the day it was sent from.
+          const day = text(form, 'day');
+          if (isDay(day)) query.set('day', day);
+          const back = `${base}?${query.toString()}${isDay(day) ? '#appointments' : ''}`;
+          return reply.header('cache-control', 'no-store').redirect(back, 303);
         } catch (error) {
           if (!(error instanceof Refused)) throw error;
           return portalPage(request, reply, partner, { error: error.message }, error.status, form);

@@ -19,6 +19,7 @@ import {
   bookedSlots,
   daySlots,
   findPractice,
+  heldForOthers,
   isWithinHorizon,
   type PracticeKey,
   slotMinute,
@@ -69,6 +70,8 @@ export interface BookingOutcome {
   readonly answer: string;
   /** 'failed' when the booking stands but its confirmation text could not be sent */
   readonly text?: 'sent' | 'failed' | 'none';
+  /** a move stands but the offer of its old slot to the waitlist failed */
+  readonly offerFailed?: true;
 }
 
 /** A refusal found after the transaction wrote something: thrown to roll it back. */
@@ -80,19 +83,21 @@ class RolledBack extends Error {
 
 /**
  * Books one slot: "success", "full" when the practice's day is at capacity,
- * or a refusal text. A day must lie after today and within the horizon, and
- * one customer holds at most `perCustomerPerDay` bookings of a practice on a
- * day, `perAccountPerDay` bookings of one day in all and `upcomingPerAccount`
- * from today on. Only an account whose mobile is proven books. A slot taken
- * out of the day by its desk, or held live for another account, is not
- * bookable; the booker's own hold of the slot is used up by the booking (a
- * hold offered from the waitlist takes its waitlist place with it). The
- * counts and the insert run in one transaction; on PostgreSQL the practice
- * row and then the account row are locked first, so concurrent bookings of
- * one practice, or of one account, take turns and every limit holds. SQLite
- * runs one write transaction at a time. The unique index settles two
- * bookings of one slot. A booking that stands is texted to the account's
- * mobile; a text that fails leaves the answer "success".
+ * or a refusal text. A day must lie after today (or be today, for a slot
+ * offered to the booker from the waitlist and still held for it) and within
+ * the horizon, and one customer holds at most `perCustomerPerDay` bookings of
+ * a practice on a day, `perAccountPerDay` bookings of one day in all and
+ * `upcomingPerAccount` from today on. Only an account whose mobile is proven
+ * books. A slot taken out of the day by its desk, or held live for another
+ * account, is not bookable; the booker's own hold of the slot is used up by
+ * the booking (a hold offered from the waitlist takes its waitlist place with
+ * it). The day's capacity counts the slots held for other accounts beside the
+ * bookings. The counts and the insert run in one transaction; on PostgreSQL
+ * the practice row and then the account row are locked first, so concurrent
+ * bookings of one practice, or of one account, take turns and every limit
+ * holds. SQLite runs one write transaction at a time. The unique index
+ * settles two bookings of one slot. A booking that stands is texted to the
+ * account's mobile; a text that fails leaves the answer "success".
  */
 export async function addBooking(
   deps: BookingDeps,
@@ -209,7 +214,10 @@ async function book(
       const booked = await bookedSlots(tx, practice, day);
       const samePracticeDay =
         old !== null && old.doctor_id === practice.doctor_id && old.clinic_id === practice.clinic_id && old.day === day;
-      if (booked.size - (samePracticeDay ? 1 : 0) >= locked.bookings_per_day) return BOOKING.full;
+      // A slot held for another account keeps its place in the day's capacity, so its holder can book it.
+      const taken = booked.size - (samePracticeDay ? 1 : 0);
+      const held = await heldForOthers(tx, practice, day, request.customerId, rules.now);
+      if (taken + held >= locked.bookings_per_day) return BOOKING.full;
       if (booked.has(request.time)) return BOOKING.taken;
       if ((await blockedSlots(tx, practice, day)).has(request.time)) return BOOKING.taken;
       const hold = await tx
@@ -273,6 +281,15 @@ async function book(
         .returning('id')
         .executeTakeFirstOrThrow();
       if (old !== null) await moveAway(tx, old, rules.now);
+      // The account waited for a slot of this day and has one now: its place, not yet offered one, ends.
+      await tx
+        .deleteFrom('waitlist')
+        .where('account_id', '=', request.customerId)
+        .where('doctor_id', '=', practice.doctor_id)
+        .where('clinic_id', '=', practice.clinic_id)
+        .where('day', '=', day)
+        .where('offered_at', 'is', null)
+        .execute();
       const names = await tx
         .selectFrom('doctors as d')
         .innerJoin('clinics as k', (j) => j.on('k.id', '=', practice.clinic_id))
@@ -302,7 +319,8 @@ async function book(
     if (error instanceof CommitOutcomeUnknown) return { answer: BOOKING.unknown };
     throw error;
   }
-  if (freed) await offerFreedSlot(waitlistDeps(deps, rules), freed).catch(() => undefined);
+  // The move stands whatever becomes of the offer of its old slot.
+  const offered = freed ? await offerFreedSlot(waitlistDeps(deps, rules), freed).catch(() => null) : true;
   let text: BookingOutcome['text'] = 'none';
   if (booked.verified) {
     try {
@@ -312,7 +330,7 @@ async function book(
       text = 'failed';
     }
   }
-  return { answer: BOOKING.success, text };
+  return { answer: BOOKING.success, text, ...(offered === null ? { offerFailed: true } : {}) };
 }
 
 function waitlistDeps(deps: BookingDeps, rules: BookingRules): WaitlistDeps {

@@ -36,6 +36,8 @@ export interface CancelRequest {
   readonly now: Date;
   /** minutes the freed slot is held for the first waitlist place */
   readonly waitlistHoldMinutes?: number;
+  /** told when the freed slot could not be offered to the waitlist (the cancellation stands) */
+  readonly onOfferFailed?: (error: unknown) => void;
 }
 
 export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest): Promise<Cancelled> {
@@ -94,7 +96,7 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
   await offerFreedSlot(
     { db, sms, now: request.now, holdMinutes: request.waitlistHoldMinutes ?? DEFAULT_WAITLIST_HOLD_MINUTES },
     cancelled,
-  ).catch(() => undefined);
+  ).catch((error: unknown) => request.onOfferFailed?.(error));
   if (by.kind === 'customer' || cancelled.mobile_verified !== 1 || !cancelled.mobile) return 'no-text';
   try {
     await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind, reason }));

@@ -4,6 +4,7 @@ import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
 import { clockText } from '../../directory/hours';
 import { addDays, isLaterDay, weekdayOf } from './days';
+import { slotStarts } from './session-slots';
 
 export type Practice = Row<'practices'>;
 export type PracticeKey = Pick<Practice, 'doctor_id' | 'clinic_id'>;
@@ -36,7 +37,11 @@ export async function isDayOff(db: Db, practice: PracticeKey, day: string): Prom
   return row !== undefined;
 }
 
-/** Every slot the practice offers on `day`, earliest first, as "10:00 AM" texts; none on a day off. */
+/**
+ * Every slot the practice offers on `day`, earliest first, as "10:00 AM"
+ * texts: those of the day's sessions before midnight and those after midnight
+ * of the day before's sessions that ran past it; none on a day off.
+ */
 export async function daySlots(
   db: Db,
   practice: PracticeKey & Pick<Practice, 'slot_minutes'>,
@@ -44,21 +49,16 @@ export async function daySlots(
 ): Promise<string[]> {
   const weekday = weekdayOf(day);
   if (weekday === null || practice.slot_minutes <= 0 || (await isDayOff(db, practice, day))) return [];
+  const before = (weekday + 6) % 7;
   const sessions = await db
     .selectFrom('practice_hours')
-    .select(['start_minute', 'end_minute'])
+    .select(['weekday', 'start_minute', 'end_minute'])
     .where('doctor_id', '=', practice.doctor_id)
     .where('clinic_id', '=', practice.clinic_id)
-    .where('weekday', '=', weekday)
-    .orderBy('start_minute')
+    .where('weekday', 'in', [weekday, before])
     .execute();
-  const starts = new Set<number>();
-  for (const s of sessions) {
-    for (let m = s.start_minute; m + practice.slot_minutes <= s.end_minute && m < 1440; m += practice.slot_minutes) {
-      starts.add(m);
-    }
-  }
-  return [...starts].sort((a, b) => a - b).map(clockText);
+  const on = (w: number) => sessions.filter((s) => s.weekday === w);
+  return slotStarts(on(weekday), on(before), practice.slot_minutes).map(clockText);
 }
 
 export async function bookedSlots(db: Db, practice: PracticeKey, day: string): Promise<Set<string>> {
@@ -105,6 +105,13 @@ export async function liveHolds(db: Db, practice: PracticeKey, day: string, now:
     .where('expires_at', '>', now.toISOString())
     .execute();
   return new Map(rows.map((r) => [r.slot, r.account_id]));
+}
+
+/** How many slots of the day are held live for accounts other than `accountId`. */
+export async function heldForOthers(db: Db, practice: PracticeKey, day: string, accountId: number, now: Date) {
+  let count = 0;
+  for (const holder of (await liveHolds(db, practice, day, now)).values()) if (holder !== accountId) count++;
+  return count;
 }
 
 /**

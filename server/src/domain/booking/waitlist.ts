@@ -32,6 +32,7 @@ import {
   bookedSlots,
   daySlots,
   findPractice,
+  heldForOthers,
   isWithinHorizon,
   offeredSlots,
   type Practice,
@@ -265,7 +266,7 @@ async function placeOf(db: Db, practice: PracticeKey, day: string, accountId: nu
     .executeTakeFirst();
 }
 
-/** True when no slot of the day is left for the account: every one taken, or the day at its capacity. */
+/** True when no slot of the day is left for the account: every one taken, or the day at its capacity (held slots count). */
 async function isFullFor(
   db: Db,
   practice: PracticeKey & Pick<Practice, 'slot_minutes' | 'bookings_per_day'>,
@@ -273,7 +274,8 @@ async function isFullFor(
   accountId: number,
   now: Date,
 ): Promise<boolean> {
-  if ((await bookedSlots(db, practice, day)).size >= practice.bookings_per_day) return true;
+  const taken = (await bookedSlots(db, practice, day)).size + (await heldForOthers(db, practice, day, accountId, now));
+  if (taken >= practice.bookings_per_day) return true;
   return (await offeredSlots(db, practice, day, accountId, now)).length === 0;
 }
 

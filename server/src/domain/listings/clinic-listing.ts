@@ -1,9 +1,15 @@
-/** What a clinic keeps true in the portal: name, address, services, and its doctors' practices. */
-import { formatWeekHours } from '@nearcare/protocol';
+/**
+ * What a clinic keeps true in the portal: name, address, services, pictures,
+ * and its doctors' practices there (who practises, fees, slot length,
+ * bookings a day and hours).
+ */
+import { formatWeekHours, type WeekSession } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
+import { type ClinicPicture, clinicPictureList } from './clinic-pictures';
+import { lockDoctor, practiceWeek, replacePracticeHours } from './doctor-listing';
 import { saveDetails } from './listing-details';
-import { LENGTHS, lineList, oneLine, wholeRupees } from './listing-text';
+import { LENGTHS, lineList, oneLine, wholeNumber, wholeRupees } from './listing-text';
 
 /** The hours field of a practice without sessions: closed every day. */
 const NO_HOURS = formatWeekHours([]);
@@ -18,6 +24,8 @@ export interface ClinicView {
   readonly hours: string | null;
   readonly services: readonly string[];
   readonly specialServices: readonly string[];
+  /** in the order the app shows them */
+  readonly pictures: readonly ClinicPicture[];
 }
 
 export interface ClinicPractice {
@@ -25,7 +33,15 @@ export interface ClinicPractice {
   readonly doctor: string;
   readonly category: string;
   readonly fees: number;
+  readonly slotMinutes: number;
+  readonly perDay: number;
+  readonly hours: readonly WeekSession[];
 }
+
+/** The slot lengths a practice may have, in minutes. */
+export const SLOT_MINUTES = { min: 5, max: 120 } as const;
+/** The bookings a practice may take on one day. */
+export const PER_DAY = { min: 1, max: 500 } as const;
 
 const clinicListing = (clinicId: number) => ({ kind: 'clinic', id: clinicId }) as const satisfies Listing;
 
@@ -47,20 +63,133 @@ export async function clinicView(db: Db, clinicId: number): Promise<ClinicView |
     ...clinic,
     services: services.filter((s) => s.special === 0).map((s) => s.text),
     specialServices: services.filter((s) => s.special === 1).map((s) => s.text),
+    pictures: await clinicPictureList(db, clinicId),
   };
 }
 
-export function clinicPractices(db: Db, clinicId: number): Promise<ClinicPractice[]> {
-  return db
+export async function clinicPractices(db: Db, clinicId: number): Promise<ClinicPractice[]> {
+  const rows = await db
     .selectFrom('practices as p')
     .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
     .innerJoin('categories as c', 'c.id', 'd.category_id')
-    .select(['p.doctor_id as doctorId', 'd.name as doctor', 'c.name as category', 'p.fees'])
+    .select([
+      'p.doctor_id as doctorId',
+      'd.name as doctor',
+      'c.name as category',
+      'p.fees',
+      'p.slot_minutes as slotMinutes',
+      'p.bookings_per_day as perDay',
+    ])
     .where('p.clinic_id', '=', clinicId)
     .where('p.ended', '=', 0)
     .orderBy('d.name')
     .orderBy('p.doctor_id')
     .execute();
+  const hours = await db
+    .selectFrom('practice_hours')
+    .select(['doctor_id', 'weekday', 'start_minute', 'end_minute'])
+    .where('clinic_id', '=', clinicId)
+    .orderBy('start_minute')
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    hours: hours
+      .filter((h) => h.doctor_id === r.doctorId)
+      .map(({ weekday, start_minute, end_minute }) => ({ weekday, start_minute, end_minute })),
+  }));
+}
+
+/** A running practice at the clinic, with both names; refused when the doctor does not practise there. */
+async function practiceHere(tx: Db, clinicId: number, doctorId: number | null) {
+  const row =
+    doctorId === null
+      ? undefined
+      : await tx
+          .selectFrom('practices as p')
+          .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
+          .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
+          .select(['d.name as doctor', 'k.name as clinic', 'p.fees', 'p.slot_minutes', 'p.bookings_per_day'])
+          .where('p.doctor_id', '=', doctorId)
+          .where('p.clinic_id', '=', clinicId)
+          .where('p.ended', '=', 0)
+          .executeTakeFirst();
+  if (!row || doctorId === null) throw new Refused('That doctor does not practise at this clinic.', 404);
+  return { ...row, doctorId };
+}
+
+/**
+ * The clinic replaces the weekly hours of a doctor's practice there, with the
+ * checks of the doctor's own form (no overlap with the doctor's other practices).
+ */
+export async function savePracticeHours(
+  db: Db,
+  actor: Actor,
+  now: Date,
+  clinicId: number,
+  edit: { readonly doctorId: number | null; readonly days: readonly string[] },
+) {
+  const week = practiceWeek(edit.days);
+  return editListing(db, actor, now, async (tx, log) => {
+    if (edit.doctorId !== null) await lockDoctor(tx, edit.doctorId);
+    const practice = await practiceHere(tx, clinicId, edit.doctorId);
+    const lines = await replacePracticeHours(
+      tx,
+      { doctorId: practice.doctorId, clinicId },
+      week,
+      `the hours of ${practice.doctor}`,
+    );
+    if (lines.length > 0) {
+      await log(
+        [clinicListing(clinicId), { kind: 'doctor', id: practice.doctorId }],
+        `Hours of ${practice.doctor} at ${practice.clinic}: ${lines.join('; ')}`,
+      );
+    }
+  });
+}
+
+/** The clinic sets a practice's fees, slot length and bookings a day. */
+export async function savePracticeBooking(
+  db: Db,
+  actor: Actor,
+  now: Date,
+  clinicId: number,
+  edit: {
+    readonly doctorId: number | null;
+    readonly fees: string;
+    readonly slotMinutes: string;
+    readonly perDay: string;
+  },
+) {
+  const fees = wholeRupees(edit.fees);
+  const slotMinutes = wholeNumber(
+    edit.slotMinutes,
+    SLOT_MINUTES.min,
+    SLOT_MINUTES.max,
+    `Please enter the slot length as whole minutes from ${SLOT_MINUTES.min} to ${SLOT_MINUTES.max}.`,
+  );
+  const perDay = wholeNumber(
+    edit.perDay,
+    PER_DAY.min,
+    PER_DAY.max,
+    `Please enter the bookings a day as a whole number from ${PER_DAY.min} to ${PER_DAY.max}.`,
+  );
+  return editListing(db, actor, now, async (tx, log) => {
+    const practice = await practiceHere(tx, clinicId, edit.doctorId);
+    await tx
+      .updateTable('practices')
+      .set({ fees, slot_minutes: slotMinutes, bookings_per_day: perDay })
+      .where('doctor_id', '=', practice.doctorId)
+      .where('clinic_id', '=', clinicId)
+      .execute();
+    const of = `of ${practice.doctor} at ${practice.clinic}`;
+    for (const change of [
+      changed(`Fees ${of}`, practice.fees, fees),
+      changed(`Slot length ${of} (minutes)`, practice.slot_minutes, slotMinutes),
+      changed(`Bookings a day ${of}`, practice.bookings_per_day, perDay),
+    ]) {
+      if (change) await log([clinicListing(clinicId), { kind: 'doctor', id: practice.doctorId }], change);
+    }
+  });
 }
 
 export async function saveClinicDetails(

@@ -9,8 +9,8 @@ import type { Db } from '../../db/connect';
 import { addDays, isDay } from '../booking/days';
 import { daySlots, slotMinute } from '../booking/slots';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
-import { clashWithOtherPractices, parseWeekHours, weekChanges, weekTexts } from './hours-editing';
-import { LENGTHS, oneLine, wholeRupees } from './listing-text';
+import { clashAcrossDays, clashWithOtherPractices, parseWeekHours, weekChanges, weekTexts } from './hours-editing';
+import { LENGTHS, lineList, oneLine, SERVICE_SEPARATORS, wholeRupees } from './listing-text';
 import { namedBookings } from './partner-views';
 
 export interface DayOff {
@@ -100,7 +100,7 @@ async function ownPractice(tx: Db, doctorId: number, clinicId: number | null) {
  * hours take turns on PostgreSQL and two practices cannot be given clashing
  * hours at the same moment. SQLite holds its write lock already.
  */
-async function lockDoctor(tx: Db, doctorId: number): Promise<void> {
+export async function lockDoctor(tx: Db, doctorId: number): Promise<void> {
   await tx
     .updateTable('doctors')
     .set((eb) => ({ id: eb.ref('id') }))
@@ -134,6 +134,67 @@ export async function saveFees(
   });
 }
 
+/**
+ * A practice's week from its seven day texts (Monday first), sessions past
+ * midnight allowed; refused when sessions overlap, within a day or across.
+ */
+export function practiceWeek(days: readonly string[]): WeekSession[] {
+  const week = parseWeekHours(days, { overnight: true });
+  if (!week.ok) throw new Refused(week.message);
+  const clash = clashAcrossDays(week.value);
+  if (clash) throw new Refused(clash);
+  return week.value;
+}
+
+/**
+ * Replaces the sessions of a practice (and its hours field) in the edit's
+ * transaction, after the doctor's row lock; refused when they overlap the
+ * doctor's sessions at another running practice. Returns the audit line's
+ * day changes, empty when nothing changed.
+ */
+export async function replacePracticeHours(
+  tx: Db,
+  practice: { readonly doctorId: number; readonly clinicId: number },
+  week: readonly WeekSession[],
+  whose?: string,
+): Promise<string[]> {
+  const { doctorId, clinicId } = practice;
+  const others = await tx
+    .selectFrom('practice_hours as h')
+    .innerJoin('practices as p', (join) =>
+      join.onRef('p.doctor_id', '=', 'h.doctor_id').onRef('p.clinic_id', '=', 'h.clinic_id'),
+    )
+    .innerJoin('clinics as k', 'k.id', 'h.clinic_id')
+    .select(['h.weekday', 'h.start_minute', 'h.end_minute', 'k.name as clinic'])
+    .where('h.doctor_id', '=', doctorId)
+    .where('h.clinic_id', '!=', clinicId)
+    .where('p.ended', '=', 0)
+    .execute();
+  const clash = clashWithOtherPractices(week, others, whose);
+  if (clash) throw new Refused(clash);
+  const before = await tx
+    .selectFrom('practice_hours')
+    .select(['weekday', 'start_minute', 'end_minute'])
+    .where('doctor_id', '=', doctorId)
+    .where('clinic_id', '=', clinicId)
+    .execute();
+  await tx.deleteFrom('practice_hours').where('doctor_id', '=', doctorId).where('clinic_id', '=', clinicId).execute();
+  if (week.length > 0) {
+    await tx
+      .insertInto('practice_hours')
+      .values(week.map((s) => ({ doctor_id: doctorId, clinic_id: clinicId, ...s })))
+      .execute();
+  }
+  await tx
+    .updateTable('practices')
+    .set({ hours: formatWeekHours(week) })
+    .where('doctor_id', '=', doctorId)
+    .where('clinic_id', '=', clinicId)
+    .execute();
+  const shown = (sessions: readonly WeekSession[]) => weekTexts(sessions).map((text) => text || 'closed');
+  return weekChanges(shown(before), shown(week));
+}
+
 /** Replaces the weekly hours of one practice; the seven texts are Monday first. */
 export async function saveHours(
   db: Db,
@@ -142,49 +203,11 @@ export async function saveHours(
   doctorId: number,
   edit: { readonly clinicId: number | null; readonly days: readonly string[] },
 ) {
-  const week = parseWeekHours(edit.days);
-  if (!week.ok) throw new Refused(week.message);
+  const week = practiceWeek(edit.days);
   return editListing(db, actor, now, async (tx, log) => {
     await lockDoctor(tx, doctorId);
     const practice = await ownPractice(tx, doctorId, edit.clinicId);
-    const others = await tx
-      .selectFrom('practice_hours as h')
-      .innerJoin('practices as p', (join) =>
-        join.onRef('p.doctor_id', '=', 'h.doctor_id').onRef('p.clinic_id', '=', 'h.clinic_id'),
-      )
-      .innerJoin('clinics as k', 'k.id', 'h.clinic_id')
-      .select(['h.weekday', 'h.start_minute', 'h.end_minute', 'k.name as clinic'])
-      .where('h.doctor_id', '=', doctorId)
-      .where('h.clinic_id', '!=', practice.clinicId)
-      .where('p.ended', '=', 0)
-      .execute();
-    const clash = clashWithOtherPractices(week.value, others);
-    if (clash) throw new Refused(clash);
-    const before = await tx
-      .selectFrom('practice_hours')
-      .select(['weekday', 'start_minute', 'end_minute'])
-      .where('doctor_id', '=', doctorId)
-      .where('clinic_id', '=', practice.clinicId)
-      .execute();
-    await tx
-      .deleteFrom('practice_hours')
-      .where('doctor_id', '=', doctorId)
-      .where('clinic_id', '=', practice.clinicId)
-      .execute();
-    if (week.value.length > 0) {
-      await tx
-        .insertInto('practice_hours')
-        .values(week.value.map((s) => ({ doctor_id: doctorId, clinic_id: practice.clinicId, ...s })))
-        .execute();
-    }
-    await tx
-      .updateTable('practices')
-      .set({ hours: formatWeekHours(week.value) })
-      .where('doctor_id', '=', doctorId)
-      .where('clinic_id', '=', practice.clinicId)
-      .execute();
-    const shown = (sessions: readonly WeekSession[]) => weekTexts(sessions).map((text) => text || 'closed');
-    const lines = weekChanges(shown(before), shown(week.value));
+    const lines = await replacePracticeHours(tx, { doctorId, clinicId: practice.clinicId }, week);
     if (lines.length > 0) {
       await log(
         [doctorListing(doctorId), { kind: 'clinic', id: practice.clinicId }],
@@ -194,8 +217,17 @@ export async function saveHours(
   });
 }
 
+/**
+ * The doctor's services, typed one a line (or parted by commas), held to the
+ * clinics' limits; kept as one text parted by commas, as the record shows it.
+ */
 export async function saveDoctorServices(db: Db, actor: Actor, now: Date, doctorId: number, text: string) {
-  const services = oneLine(text, LENGTHS.doctorServices, 'services', false);
+  const services = oneLine(
+    lineList(text, 'services', SERVICE_SEPARATORS).join(', '),
+    LENGTHS.doctorServices,
+    'services',
+    false,
+  );
   return editListing(db, actor, now, async (tx, log) => {
     const before = await doctorServices(tx, doctorId);
     await tx.updateTable('doctors').set({ services }).where('id', '=', doctorId).execute();

@@ -1,8 +1,10 @@
 /**
  * Reading the weekly hours a doctor types, one text per weekday in the form
  * the doctor record shows them ("10:00 AM - 01:00 PM, 05:00 PM - 08:00 PM"),
- * and checking them: sessions of a day must not overlap each other nor the
- * doctor's sessions at another practice.
+ * and checking them: sessions must not overlap each other nor the doctor's
+ * sessions at another practice. A session may run past midnight
+ * ("11:00 PM - 01:00 AM"); its part after midnight lies on the next day, and
+ * Sunday night runs into Monday.
  */
 import { WEEK_DAYS, type WeekSession } from '@nearcare/protocol';
 import { clockText, dayHoursText } from '../../directory/hours';
@@ -42,7 +44,7 @@ export function timeMinute(text: string, isEnd: boolean): number | null {
 const spanText = (s: Span) =>
   `${clockText(s.start_minute)} - ${s.end_minute === 1440 ? '12:00 AM' : clockText(s.end_minute)}`;
 
-/** What a day's sessions may be: a clinic or shop may stay open past midnight, a doctor's practice may not. */
+/** What a day's sessions may be. */
 export interface DayRules {
   /** A session may end at or before its start: it runs on into the next day. */
   readonly overnight?: boolean;
@@ -113,17 +115,49 @@ export function parseWeekHours(texts: readonly string[], rules: DayRules = {}): 
   return { ok: true, value: week };
 }
 
-/** The first clash of `week` with the doctor's sessions at other practices, as a message, or null. */
+const WEEK_MINUTES = 7 * 1440;
+
+/** A session as minutes from Monday midnight: its end past its start, also when it runs past midnight. */
+function weekSpan(s: WeekSession): readonly [number, number] {
+  const start = s.weekday * 1440 + s.start_minute;
+  const end = s.weekday * 1440 + s.end_minute + (s.end_minute <= s.start_minute ? 1440 : 0);
+  return [start, end];
+}
+
+/** True when two sessions share a minute, on the week's circle (Sunday night runs into Monday). */
+export function sessionsOverlap(a: WeekSession, b: WeekSession): boolean {
+  const [aStart, aEnd] = weekSpan(a);
+  const [bStart, bEnd] = weekSpan(b);
+  return [-WEEK_MINUTES, 0, WEEK_MINUTES].some((shift) => bStart + shift < aEnd && aStart < bEnd + shift);
+}
+
+/**
+ * The first clash between sessions of different days of one week (a session
+ * past midnight running into the next day's first), as a message, or null;
+ * `parseDayHours` finds those within a day.
+ */
+export function clashAcrossDays(week: readonly WeekSession[]): string | null {
+  for (const [i, a] of week.entries()) {
+    const b = week.slice(i + 1).find((o) => o.weekday !== a.weekday && sessionsOverlap(a, o));
+    if (b) return `${WEEK_DAYS[a.weekday]} ${spanText(a)} and ${WEEK_DAYS[b.weekday]} ${spanText(b)} overlap.`;
+  }
+  return null;
+}
+
+/**
+ * The first clash of `week` with the doctor's sessions at other practices, as
+ * a message, or null; `whose` names the hours for the one who typed them.
+ */
 export function clashWithOtherPractices(
   week: readonly WeekSession[],
   others: readonly (WeekSession & { readonly clinic: string })[],
+  whose = 'your hours',
 ): string | null {
   for (const mine of week) {
-    const other = others.find(
-      (o) => o.weekday === mine.weekday && o.start_minute < mine.end_minute && mine.start_minute < o.end_minute,
-    );
+    const other = others.find((o) => sessionsOverlap(mine, o));
     if (other) {
-      return `${WEEK_DAYS[mine.weekday]}: ${spanText(mine)} overlaps your hours at ${other.clinic} (${spanText(other)}).`;
+      const when = other.weekday === mine.weekday ? '' : `${WEEK_DAYS[other.weekday]} `;
+      return `${WEEK_DAYS[mine.weekday]}: ${spanText(mine)} overlaps ${whose} at ${other.clinic} (${when}${spanText(other)}).`;
     }
   }
   return null;

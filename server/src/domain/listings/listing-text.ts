@@ -18,10 +18,14 @@ export function oneLine(text: string, max: number, label: string, required = tru
   return value;
 }
 
-/** A list typed one entry a line; blank lines are dropped. */
-export function lineList(text: string, label: string): string[] {
+const LINE_BREAKS = /\r?\n|\r/;
+/** A doctor's services: one a line, or several on a line parted by commas, as the record writes them. */
+export const SERVICE_SEPARATORS = /\r?\n|\r|,/;
+
+/** A list typed one entry a line (or parted by `separators`); blank entries are dropped. */
+export function lineList(text: string, label: string, separators: RegExp = LINE_BREAKS): string[] {
   const lines = text
-    .split(/\r?\n|\r/)
+    .split(separators)
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter((line) => line !== '');
   if (lines.length > LENGTHS.serviceLines) throw new Refused(`Please list at most ${LENGTHS.serviceLines} ${label}.`);

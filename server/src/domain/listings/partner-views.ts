@@ -1,4 +1,4 @@
-/** What the web pages list: a customer's bookings and orders, a shop, a partner's bookings or orders. */
+/** What the web pages list: a customer's bookings and orders, a shop, a shop's orders. */
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
 import { slotMinute } from '../booking/slots';
@@ -14,6 +14,8 @@ export interface BookingLine {
   readonly purpose: string;
   readonly doctor: string;
   readonly clinic: string;
+  /** '' until the desk marks it, then 'arrived', 'seen' or 'no-show' */
+  readonly attendance: string;
 }
 
 export interface OrderLine {
@@ -36,33 +38,20 @@ export function namedBookings(db: Db) {
     .select(['b.id', 'b.day', 'b.slot', 'b.patient_name as patient', 'd.name as doctor', 'k.name as clinic']);
 }
 
-/** Named bookings with the patient's phone and the purpose as well. */
+/** Named bookings with the patient's phone, the purpose and the attendance as well. */
 export function bookingsWithNames(db: Db) {
-  return namedBookings(db).select(['b.phone', 'b.purpose']);
+  return namedBookings(db).select(['b.phone', 'b.purpose', 'b.attendance']);
 }
 
-type BookingFilter =
-  | { readonly customerId: number }
-  | { readonly doctorId: number; readonly fromDay: string }
-  | { readonly clinicId: number; readonly fromDay: string };
-
-/** Bookings by day and time: a customer's newest day first, a partner's from `fromDay` on, soonest first. */
-export async function bookingLines(db: Db, filter: BookingFilter): Promise<BookingLine[]> {
-  let query = bookingsWithNames(db);
-  const newestFirst = 'customerId' in filter;
-  if ('customerId' in filter) query = query.where('b.customer_id', '=', filter.customerId);
-  else if ('doctorId' in filter)
-    query = query.where('b.doctor_id', '=', filter.doctorId).where('b.day', '>=', filter.fromDay);
-  else query = query.where('b.clinic_id', '=', filter.clinicId).where('b.day', '>=', filter.fromDay);
-  const rows = await query
-    .orderBy('b.day', newestFirst ? 'desc' : 'asc')
+/** A customer's bookings, newest day first and by time within a day. */
+export async function bookingLines(db: Db, filter: { readonly customerId: number }): Promise<BookingLine[]> {
+  const rows = await bookingsWithNames(db)
+    .where('b.customer_id', '=', filter.customerId)
+    .orderBy('b.day', 'desc')
     .limit(LIST_LIMIT)
     .execute();
   return rows.sort(
-    (a, b) =>
-      (a.day === b.day ? 0 : (a.day < b.day ? -1 : 1) * (newestFirst ? -1 : 1)) ||
-      slotMinute(a.slot) - slotMinute(b.slot) ||
-      a.id - b.id,
+    (a, b) => (a.day === b.day ? 0 : a.day < b.day ? 1 : -1) || slotMinute(a.slot) - slotMinute(b.slot) || a.id - b.id,
   );
 }
 

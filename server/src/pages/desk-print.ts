@@ -1,0 +1,49 @@
+/**
+ * A day of a desk as one printable page: the counts and a table of the
+ * appointments by time, no navigation and no buttons, sized for A4.
+ */
+import type { DeskDay } from '../domain/booking/desk';
+import { attendanceText, countsTable, type DeskOther, sourceText } from './desk';
+import { type Html, html } from './html';
+
+export const DESK_PRINT_STYLESHEET_PATH = '/desk-print.css';
+
+export const DESK_PRINT_STYLESHEET = `body{font-family:system-ui,sans-serif;margin:1rem;color:#000;background:#fff;line-height:1.3}
+h1{font-size:1.3rem;margin:0 0 .2rem}p{margin:.2rem 0 .6rem}
+table{border-collapse:collapse;width:100%;margin:.5rem 0}th,td{border:1px solid #555;padding:.25rem .35rem;text-align:left;font-size:.85rem;overflow-wrap:break-word}
+caption{text-align:left;font-weight:600;padding:.2rem 0}
+tr{break-inside:avoid}thead{display:table-header-group}
+@media print{@page{size:A4;margin:12mm}body{margin:0;font-size:10pt}th,td{font-size:9pt}}
+`;
+
+export function deskPrintPage(title: string, name: string, desk: DeskDay, other: DeskOther): Html {
+  const rows = desk.times.flatMap((t) =>
+    t.appointments.map(
+      (b) =>
+        html`<tr><td>${b.slot}</td><td>${b.token ?? ''}</td><td>${b.patient}</td><td>${b.phone}</td><td>${sourceText(b.source)}</td><td>${
+          other === 'doctor' ? b.doctor : b.clinic
+        }</td><td>${b.purpose}</td><td>${attendanceText(b.attendance)}</td></tr>`,
+    ),
+  );
+  const blocked = desk.times.flatMap((t) =>
+    t.open.filter((s) => s.state === 'blocked').map((s) => `${s.slot} (${other === 'doctor' ? s.doctor : s.clinic})`),
+  );
+  return html`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title><link rel="stylesheet" href="${DESK_PRINT_STYLESHEET_PATH}"></head>
+<body><main><h1>${name}: appointments of ${desk.day}</h1>${countsTable(desk.counts)}${
+    rows.length === 0
+      ? html`<p>No appointments on this day.</p>`
+      : html`<table><caption>Appointments by time</caption><thead><tr>${[
+          'Time',
+          'Token',
+          'Patient',
+          'Phone',
+          'Made',
+          other === 'doctor' ? 'Doctor' : 'Clinic',
+          'Purpose',
+          'Attendance',
+        ].map((h) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${rows}</tbody></table>`
+  }${blocked.length > 0 ? html`<p>Blocked slots: ${blocked.join(', ')}</p>` : null}</main></body></html>
+`;
+}
