@@ -450,6 +450,8 @@ describe('the waitlist of a full day', () => {
   it('joins the list, or shows the refusal as it stands', async () => {
     const { screen, tap, http, textAnswer, alerts, seen } = await fullDay();
     await textAnswer('full');
+    // The day whose list was offered, though the field was changed since.
+    screen.calender = '2025-06-20';
     tap(() => screen.joinwaitlist());
     expect([http.last.url, http.last.body]).toEqual([
       'http://svc.test/webapi/checkbooking.aspx/joinwaitlist',

@@ -135,6 +135,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
       let holding = false;
       /** Set once a booking stood: the service used the hold up. */
       let booked = false;
+      /** The day whose waitlist the screen offers, whatever the date field holds since. */
+      let waitlistDay = '';
       const userid = () => ctx.store.get('fs_customer_id') ?? '';
       const noHolds = () => {
         holds = false;
@@ -165,6 +167,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           'checkwaitlist',
           { docid, clinicid, calender, userid: userid() },
           (d) => {
+            waitlistDay = calender;
             if (d === WAITLIST_STATES.full) screen.waitlist = 'full';
             else if (d === WAITLIST_STATES.waiting) screen.waitlist = 'waiting';
           },
@@ -293,7 +296,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
         },
         joinwaitlist() {
           const { docid, clinicid } = screen;
-          const calender = screen.part === 'slots' ? screen.slotDay : screen.calender.trim();
+          const calender = waitlistDay;
           service.call('join', 'joinwaitlist', { docid, clinicid, calender, userid: userid() }, (d) => {
             if (d === DONE) {
               ctx.alerts.alert(BOOKING_TEXTS.joined, 'Success', alertDismissed);
