@@ -195,3 +195,70 @@ export async function bookSlot(page: Page, slot: string, patient: string): Promi
   await entry(page, 'booking', 'phonenum').fill('9876543210');
   await booking.getByRole('button', { name: 'Book Now' }).click();
 }
+
+/**
+ * A booking of the account with this mobile, put straight into the test
+ * database as the service would keep it; `attendance` as a desk marks it.
+ * Answers its id.
+ */
+export function insertBooking(
+  practice: Pick<Practice, 'doctorId' | 'clinicId'>,
+  day: string,
+  slot: string,
+  mobile: string,
+  patient: string,
+  attendance = '',
+): number {
+  const db = testDatabase(false);
+  try {
+    const account = db.prepare('select id from accounts where mobile = ?').get(mobile) as { id: number };
+    const result = db
+      .prepare(
+        `insert into bookings (doctor_id, clinic_id, day, slot, customer_id, patient_name, phone, gender, address, age, purpose, created_at, attendance)
+         values (?, ?, ?, ?, ?, ?, '9876543210', 'Female', '', '', '', ?, ?)`,
+      )
+      .run(practice.doctorId, practice.clinicId, day, slot, account.id, patient, new Date().toISOString(), attendance);
+    return Number(result.lastInsertRowid);
+  } finally {
+    db.close();
+  }
+}
+
+/** The clinic's address as the test database holds it. */
+export function clinicAddress(practice: Pick<Practice, 'clinicId'>): string {
+  const db = testDatabase(true);
+  try {
+    return (db.prepare('select address from clinics where id = ?').get(practice.clinicId) as { address: string })
+      .address;
+  } finally {
+    db.close();
+  }
+}
+
+/** The ids of the practice's bookings of the day, made by the account with this mobile. */
+export function bookingIdsOf(practice: Pick<Practice, 'doctorId' | 'clinicId'>, day: string, mobile: string): number[] {
+  const db = testDatabase(true);
+  try {
+    return (
+      db
+        .prepare(
+          `select b.id from bookings b join accounts a on a.id = b.customer_id
+            where b.doctor_id = ? and b.clinic_id = ? and b.day = ? and a.mobile = ? order by b.id`,
+        )
+        .all(practice.doctorId, practice.clinicId, day, mobile) as { id: number }[]
+    ).map((row) => row.id);
+  } finally {
+    db.close();
+  }
+}
+
+/** Logs the request context in as the account, as its phone would, and answers the account's id. */
+export async function logInThroughService(
+  request: APIRequestContext,
+  mobile: string,
+  password: string,
+): Promise<string> {
+  const [record] = await pageRecords<{ id: number | string }>(request, 'checklogin', { mobile, password });
+  if (!record) throw new Error(`no login for ${mobile}`);
+  return String(record.id);
+}

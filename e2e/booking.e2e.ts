@@ -109,10 +109,12 @@ test.describe('booking a free slot', () => {
       await bookSlot(page, slot, 'Asha Verma');
       await dismissAlert(page, 'Success', 'Booking Successful');
 
-      await bookSlot(second, slot, 'Ravi Kumar');
-      await dismissAlert(second, 'Warning', 'Booking cannot be done');
-      // The refused form stays as the user left it, ready for another slot.
-      await expect(screen(second, 'booking').getByRole('radio', { name: slot, exact: true })).toBeChecked();
+      // Choosing it asks the service to hold it, which refuses: the list comes back without it.
+      await entry(second, 'booking', 'custname').fill('Ravi Kumar');
+      await screen(second, 'booking').getByRole('radio', { name: slot, exact: true }).click();
+      await dismissAlert(second, 'Warning', 'This time slot was just taken. Please choose another.');
+      await expect(screen(second, 'booking').getByRole('radio', { name: slot, exact: true })).toHaveCount(0);
+      // The rest of the form stays as the user left it, ready for another slot.
       await expect(entry(second, 'booking', 'custname')).toHaveValue('Ravi Kumar');
     } finally {
       await other.close();

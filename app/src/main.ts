@@ -11,6 +11,7 @@ import { ionicAlerts, loadOverlays } from './platform/alerts/web';
 import { appExit } from './platform/app-exit/web';
 import { backButton } from './platform/back-button/web';
 import { inAppBrowser } from './platform/browser/web';
+import { webCalendar } from './platform/calendar/web';
 import { browserClock } from './platform/clock/web';
 import { webDialler } from './platform/dialler/web';
 import { webDirections } from './platform/directions/web';
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
     assets: { blankDoctor: new URL(blankDoctor, document.baseURI).href },
     log: consoleLog,
     clock: browserClock,
+    calendar: webCalendar,
   };
   mountOfflineBanner(platform.network);
   const store = await openLocalStore(platform.plainStore, platform.credentialStore);

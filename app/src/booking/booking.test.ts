@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOGGED_IN } from '../account/testing';
 import type { DayName } from '../details/week';
+import type { SentRequest } from '../platform/http/fake';
 import type { JsonValue } from '../platform/json';
 import { bookingWarning } from './booking';
 import { consultsText, refusedDay } from './consulting';
@@ -35,7 +36,12 @@ async function withSlots(opener = getbooking, slots = '10:00 AM&10:30 AM&11:00 A
   const app = await opened(opener);
   app.search('2025-06-11');
   await app.textAnswer(slots);
-  return app;
+  /** Chooses the slot at `index`, and the service holds it. */
+  const hold = async (index: number) => {
+    app.tap(() => app.screen.chooseTime(index));
+    await app.textAnswer('true');
+  };
+  return { ...app, hold };
 }
 
 describe('opening the booking screen', () => {
@@ -115,9 +121,9 @@ describe('searchbook', () => {
     ['the empty text', ''],
     ['false', false],
   ])('an answer of %s says the doctor is not available and keeps the date part', async (_, d) => {
-    const { search, textAnswer, seen, alerts } = await opened();
+    const { search, answerOnly, seen, alerts } = await opened();
     search('2025-06-11');
-    await textAnswer(d);
+    await answerOnly(d);
     expect(alerts()).toEqual(['Warning: Doctor is not available in this date']);
     expect(seen()).toMatchObject({ part: 'date', slots: [] });
   });
@@ -208,24 +214,25 @@ describe('booknow', () => {
     ],
     ['nothing at all', 'Please Select Time', {}],
   ])('with %s says "%s" and sends nothing', async (_, message, entries) => {
-    const { screen, tap, http, alerts } = await withSlots();
+    const { screen, tap, http, alerts, hold } = await withSlots();
     const { time, ...texts } = entries;
-    if (typeof time === 'number') tap(() => screen.chooseTime(time));
+    if (typeof time === 'number') await hold(time);
     Object.assign(screen, texts);
+    const before = http.sent.length;
     tap(() => screen.booknow());
-    expect([alerts(), http.sent.length]).toEqual([[`Warning: ${message}`], 2]);
+    expect([alerts(), http.sent.length]).toEqual([[`Warning: ${message}`], before]);
   });
 
   it('sends the eleven fields in order, trimming only name, phone, address, age and day', async () => {
-    const { screen, tap, http } = await withSlots(getbooking, ' 10:00 AM & 10:30 AM');
-    tap(() => screen.chooseTime(1));
+    const { screen, tap, http, hold } = await withSlots(getbooking, ' 10:00 AM & 10:30 AM');
+    await hold(1);
     Object.assign(screen, { custname: ' Asha Verma ', phonenum: ' 9876543210', age: '', address: '' });
     tap(() => screen.booknow());
     // The phone entry reads as a number only as typed, so the leading blank is refused first.
-    expect(http.sent).toHaveLength(2);
+    expect(http.sent).toHaveLength(3);
     screen.phonenum = '9876543210 ';
     tap(() => screen.booknow());
-    expect(http.sent).toHaveLength(2);
+    expect(http.sent).toHaveLength(3);
     screen.phonenum = '09876543210';
     tap(() => screen.booknow());
     expect([http.last.url, http.last.body]).toEqual([
@@ -235,8 +242,8 @@ describe('booknow', () => {
   });
 
   it('opened by "Show Report" sends the purpose "Report", with the chosen gender, age and address', async () => {
-    const { screen, tap, http } = await withSlots(getbookingreport);
-    tap(() => screen.chooseTime(2));
+    const { screen, tap, http, hold } = await withSlots(getbookingreport);
+    await hold(2);
     Object.assign(screen, {
       custname: 'Ravi',
       phonenum: '9876543210',
@@ -256,17 +263,20 @@ describe('booknow', () => {
     screen.calender = '2025-06-20';
     await textAnswer('10:00 AM');
     tap(() => screen.chooseTime(0));
+    await textAnswer('true');
     Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
     tap(() => screen.booknow());
     expect(http.last.body).toContain("'calender':'2025-06-11'");
   });
 
   it('"success" shows its alert over a new home screen and drops the stack', async () => {
-    const { screen, tap, textAnswer, alerts, platform } = await withSlots();
-    tap(() => screen.chooseTime(0));
+    const { screen, tap, textAnswer, alerts, platform, hold, http } = await withSlots();
+    await hold(0);
     Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
     tap(() => screen.booknow());
     await textAnswer('success');
+    // The booking used the hold up: nothing is given back.
+    expect(http.sent).toHaveLength(4);
     expect([alerts(), platform.display.names]).toEqual([['Success: Booking Successful'], ['master']]);
   });
 
@@ -278,11 +288,11 @@ describe('booknow', () => {
     ['the empty text', 'Booking cannot be done', ''],
     ['a value that is no text', 'Booking cannot be done', true],
   ])('%s says "%s" and leaves the form as the user left it', async (_, message, d) => {
-    const { screen, tap, textAnswer, alerts, seen, platform } = await withSlots();
-    tap(() => screen.chooseTime(1));
+    const { screen, tap, answerOnly, alerts, seen, platform, hold } = await withSlots();
+    await hold(1);
     Object.assign(screen, { custname: 'Asha', phonenum: '9876543210', age: '30', address: 'Pune' });
     tap(() => screen.booknow());
-    await textAnswer(d);
+    await answerOnly(d);
     expect(alerts()).toEqual([`Warning: ${message}`]);
     expect(platform.display.names).toEqual(['master', 'booking']);
     expect(seen()).toMatchObject({ part: 'slots', time: 1, custname: 'Asha', phonenum: '9876543210', age: '30' });
@@ -300,12 +310,12 @@ describe('booknow', () => {
   });
 
   it('every booking answer shows its own alert, whichever comes first', async () => {
-    const { screen, tap, answerInTurn, alerts, platform } = await withSlots();
-    tap(() => screen.chooseTime(0));
+    const { screen, tap, answerInTurn, alerts, platform, hold } = await withSlots();
+    await hold(0);
     Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
     tap(() => screen.booknow());
     tap(() => screen.booknow());
-    await answerInTurn([3, 'This time slot is already booked'], [2, 'success']);
+    await answerInTurn([4, 'This time slot is already booked'], [3, 'success']);
     expect([alerts(), platform.display.names]).toEqual([
       ['Warning: Booking cannot be done', 'Success: Booking Successful'],
       ['master'],
@@ -323,5 +333,182 @@ describe('the slot group by keyboard', () => {
     expect(seen().time).toBeUndefined();
     tap(() => screen.chooseTime(screen.timeFocus));
     expect(seen()).toMatchObject({ timeFocus: 1, time: 1 });
+  });
+});
+
+const HOLD = 'http://svc.test/webapi/addbooking.aspx/holdslot';
+const RELEASE = 'http://svc.test/webapi/addbooking.aspx/releaseslot';
+const CHECK_WAITLIST = 'http://svc.test/webapi/checkbooking.aspx/checkwaitlist';
+
+describe('holding the chosen slot', () => {
+  it('holds each slot chosen, and gives the hold back when the screen leaves without a booking', async () => {
+    const { screen, tap, http, textAnswer, alerts } = await withSlots();
+    tap(() => screen.chooseTime(1));
+    expect([http.last.url, http.last.body]).toEqual([
+      HOLD,
+      "{'docid':'7','clinicid':'3','calender':'2025-06-11','time':'10:30 AM','userid':'17'}",
+    ]);
+    await textAnswer('true');
+    tap(() => screen.chooseTime(2));
+    expect(http.last.body).toContain("'time':'11:00 AM'");
+    await textAnswer('true');
+    tap(() => screen.back());
+    expect([http.last.url, http.last.body, alerts()]).toEqual([RELEASE, "{'userid':'17'}", []]);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof withSlots>>) => void]>([
+    ['dropped with its main screen', (app) => app.tap(() => app.context.nav.replaceMain('master'))],
+    ['popped by the device back button', (app) => app.tap(() => app.platform.backButton.press())],
+  ])('gives the hold back when the screen is %s', async (_, leave) => {
+    const app = await withSlots();
+    await app.hold(0);
+    leave(app);
+    expect([app.http.last.url, app.platform.display.names]).toEqual([RELEASE, ['master']]);
+  });
+
+  it('a hold answered 401 ends the session, and leaving then gives nothing back', async () => {
+    const { screen, tap, http, service, platform } = await withSlots();
+    tap(() => screen.chooseTime(0));
+    http.last.answer(401, '{}');
+    await service.settled();
+    expect(platform.display.names).toEqual(['master', 'booking', 'login']);
+    const sent = http.sent.length;
+    // The login screen first, then the booking screen.
+    tap(() => screen.back());
+    tap(() => screen.back());
+    expect([http.sent.length, platform.display.names]).toEqual([sent, ['master']]);
+  });
+
+  it('a refusal is shown as it stands, and the day is asked for again in place of the list', async () => {
+    const { screen, tap, http, textAnswer, answerOnly, alerts, seen } = await withSlots();
+    tap(() => screen.chooseTime(1));
+    await answerOnly('This slot was just taken');
+    expect(alerts()).toEqual(['Warning: This slot was just taken']);
+    expect([http.last.url, http.last.body]).toEqual([SLOTS, "{'docid':'7','clinicid':'3','calender':'2025-06-11'}"]);
+    await textAnswer('10:00 AM&11:00 AM');
+    expect(seen()).toMatchObject({ part: 'slots', slots: ['10:00 AM', '11:00 AM'], slotNote: expect.any(String) });
+    expect(seen().time).toBeUndefined();
+  });
+
+  it('when the refused slot was the last one free, the date part comes back with the waitlist asked about', async () => {
+    const { screen, tap, http, answerOnly, alerts, seen } = await withSlots();
+    tap(() => screen.chooseTime(0));
+    await answerOnly('This slot was just taken');
+    await answerOnly('0');
+    expect(alerts()).toEqual(['Warning: This slot was just taken', 'Warning: Doctor is not available in this date']);
+    expect(seen()).toMatchObject({ part: 'date', slots: [] });
+    expect(http.last.url).toBe(CHECK_WAITLIST);
+  });
+
+  it.each<[string, (request: SentRequest) => void]>([
+    ['answers 404', (request) => request.answer(404, 'Not Found')],
+    ['answers no text', (request) => request.answer(200, JSON.stringify({ d: null }))],
+    ['cannot be reached', (request) => request.fail()],
+  ])('a service that %s is booked from as without holds: nothing shown, no hold sent again', async (_, reply) => {
+    const { screen, tap, http, service, alerts, platform } = await withSlots();
+    tap(() => screen.chooseTime(0));
+    reply(http.last);
+    await service.settled();
+    const sent = http.sent.length;
+    tap(() => screen.chooseTime(1));
+    tap(() => screen.back());
+    expect([alerts(), platform.alerts.plain, http.sent.length, screen.time]).toEqual([[], [], sent, 1]);
+  });
+});
+
+describe('the waitlist of a full day', () => {
+  /** The screen after a search for 2025-06-11 that found no free slot, its waitlist check outstanding. */
+  async function fullDay() {
+    const app = await opened();
+    app.search('2025-06-11');
+    await app.answerOnly('0');
+    return app;
+  }
+
+  it.each<[JsonValue, string]>([
+    ['full', 'full'],
+    ['waiting', 'waiting'],
+    ['', 'none'],
+    ['Full', 'none'],
+  ])('after an empty slot answer asks the service; %j offers %s', async (d, state) => {
+    const { http, textAnswer, seen, alerts } = await fullDay();
+    expect([http.last.url, http.last.body]).toEqual([
+      CHECK_WAITLIST,
+      "{'docid':'7','clinicid':'3','calender':'2025-06-11','userid':'17'}",
+    ]);
+    await textAnswer(d);
+    expect([alerts(), seen().waitlist]).toEqual([['Warning: Doctor is not available in this date'], state]);
+  });
+
+  it('a service without a waitlist offers nothing and shows no error', async () => {
+    const { http, service, seen, platform } = await fullDay();
+    http.last.answer(404, 'Not Found');
+    await service.settled();
+    expect([seen().waitlist, platform.alerts.plain]).toEqual(['none', []]);
+  });
+
+  it('joins the list, or shows the refusal as it stands', async () => {
+    const { screen, tap, http, textAnswer, alerts, seen } = await fullDay();
+    await textAnswer('full');
+    // The day whose list was offered, though the field was changed since.
+    screen.calender = '2025-06-20';
+    tap(() => screen.joinwaitlist());
+    expect([http.last.url, http.last.body]).toEqual([
+      'http://svc.test/webapi/checkbooking.aspx/joinwaitlist',
+      "{'docid':'7','clinicid':'3','calender':'2025-06-11','userid':'17'}",
+    ]);
+    await textAnswer('The waitlist of this day is full');
+    expect(seen().waitlist).toBe('full');
+    tap(() => screen.joinwaitlist());
+    await textAnswer('true');
+    expect(alerts().slice(1)).toEqual([
+      'Warning: The waitlist of this day is full',
+      'Success: We will text you if a slot opens',
+    ]);
+    expect(seen().waitlist).toBe('waiting');
+  });
+
+  it('a booking answered "full" asks about the waitlist of the day whose slots are shown', async () => {
+    const { screen, tap, hold, http, answerOnly, textAnswer, seen } = await withSlots();
+    await hold(0);
+    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
+    tap(() => screen.booknow());
+    await answerOnly('full');
+    expect([http.last.url, http.last.body]).toEqual([
+      CHECK_WAITLIST,
+      "{'docid':'7','clinicid':'3','calender':'2025-06-11','userid':'17'}",
+    ]);
+    await textAnswer('full');
+    expect(seen()).toMatchObject({ part: 'slots', waitlist: 'full' });
+  });
+});
+
+describe('changing a booking', () => {
+  it('opens with the patient named, and "Book Now" moves the old booking with the fields of a booking', async () => {
+    const app = bookingApp();
+    app.tap(() =>
+      app.context.nav.push('booking', {
+        docid: 7,
+        clinicid: 3,
+        purpose: '',
+        day: '2025-06-12',
+        move: { bookingid: 12, custname: 'Asha' },
+      }),
+    );
+    const screen = app.top('booking');
+    await app.recordAnswer([{ name: 'Dr. Rao' }]);
+    expect([screen.custname, screen.calender, screen.moving]).toEqual(['Asha', '2025-06-12', 12]);
+    app.tap(() => screen.searchbook());
+    await app.textAnswer('10:00 AM');
+    app.tap(() => screen.chooseTime(0));
+    await app.textAnswer('true');
+    screen.phonenum = '9876543210';
+    app.tap(() => screen.booknow());
+    expect([app.http.last.url, app.http.last.body]).toEqual([
+      'http://svc.test/webapi/addbooking.aspx/movebooking',
+      "{'bookingid':'12','time':'10:00 AM','custname':'Asha','phonenum':'9876543210','gender':'Male','address':'','age':'','id':'7','clinicid':'3','calender':'2025-06-12','purpose':'','userid':'17'}",
+    ]);
+    await app.textAnswer('success');
+    expect([app.alerts(), app.platform.display.names]).toEqual([['Success: Booking Successful'], ['master']]);
   });
 });

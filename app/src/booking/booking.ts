@@ -8,8 +8,14 @@
  * for the day whose slots are shown, whatever the hidden date field holds
  * by then. Each booking request has an area of its own, so every answer
  * shows its alert, a "success" included.
+ *
+ * While the form is filled, the chosen slot is held for the account
+ * (`holdslot`), and the hold is given back when the screen leaves without a
+ * booking (`releaseslot`). A day without a free slot offers the day's
+ * waitlist. Opened with `move`, "Book Now" moves that booking instead of
+ * making a new one.
  */
-import { BOOKING_ANSWERS, type FieldValue } from '@nearcare/protocol';
+import { BOOKING_ANSWERS, DONE, type FieldValue, WAITLIST_STATES } from '@nearcare/protocol';
 import { numericEntry, passes } from '../account/forms';
 import { consultingDays, type DayName } from '../details/week';
 import type { JsonValue } from '../platform/json';
@@ -30,7 +36,15 @@ export const BOOKING_TEXTS = {
   full: 'Doctor booking is full for the date',
   refused: 'Booking cannot be done',
   unknown: 'Your booking may have been made. Please check Appointments.',
+  refreshed: 'That time is no longer free. The times below are the ones still free.',
+  dayFull: 'Every slot of this day is booked.',
+  joinWaitlist: 'Tell me if a slot opens',
+  joined: 'We will text you if a slot opens',
+  waiting: 'You are on the waitlist for this day.',
 } as const;
+
+/** Where the account stands on the waitlist of the day searched: nothing to offer, may join, or on it. */
+export type WaitlistState = 'none' | 'full' | 'waiting';
 
 /**
  * The "Warning" that a booking answer other than "success" shows. The
@@ -79,14 +93,23 @@ export interface BookingScreen {
   age: string;
   gender: Gender;
   address: string;
+  /** The booking that "Book Now" moves, when the screen was opened to change one. */
+  readonly moving: FieldValue | undefined;
+  /** Said above the slot list after it was asked for again because a chosen slot was taken. */
+  slotNote: string;
+  waitlist: WaitlistState;
   searchbook(): void;
   /** Moves the focus in the slot group by `step`, wrapping at either end. */
   moveTime(step: number): void;
   /** Selects the slot choice at `index`. */
   chooseTime(index: number): void;
   booknow(): void;
+  /** "Tell me if a slot opens": joins the waitlist of the day searched. */
+  joinwaitlist(): void;
   /** The doctor record request, which sets the holders. */
   load(): void;
+  /** The screen has left: gives back a hold it may still have. */
+  leave(): void;
   back(): void;
 }
 
@@ -96,31 +119,118 @@ declare module '../shell/screen' {
   }
 }
 
-type Areas = 'doctor' | 'slots' | `booking ${number}`;
+type Areas = 'doctor' | 'slots' | 'hold' | 'release' | 'waitlist' | 'join' | `booking ${number}`;
 
 export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Areas> {
   return {
     create: (params, { service }) => {
       let bookings = 0;
+      /**
+       * Whether to hold slots. A service without holds (holdslot answers 404,
+       * no text, or not at all) is booked from exactly as without them: no
+       * alert, no retry, and no hold is sent again from this screen.
+       */
+      let holds = true;
+      /** Whether a hold was asked for, so that leaving gives it back. */
+      let holding = false;
+      /** Set once a booking stood: the service used the hold up. */
+      let booked = false;
+      /** The day whose waitlist the screen offers, whatever the date field holds since. */
+      let waitlistDay = '';
+      const userid = () => ctx.store.get('fs_customer_id') ?? '';
+      const noHolds = () => {
+        holds = false;
+      };
+
+      /** Fills the slot list from a free slots answer for `day`; false when the answer had no slots. */
+      const showSlots = (day: string, d: JsonValue): boolean => {
+        if (isEmpty(d)) {
+          ctx.alerts.alert(BOOKING_TEXTS.notAvailable, 'Warning', alertDismissed);
+          checkWaitlist(day);
+          return false;
+        }
+        if (typeof d !== 'string') return true;
+        // Pieces as they are: an empty one is a choice with an empty label and value.
+        screen.slots = d.split('&');
+        screen.slotDay = day;
+        screen.time = undefined;
+        screen.timeFocus = 0;
+        screen.part = 'slots';
+        return true;
+      };
+
+      /** Offers the waitlist of a day when the service says it is full; anything else offers nothing. */
+      const checkWaitlist = (calender: string) => {
+        const { docid, clinicid } = screen;
+        service.call(
+          'waitlist',
+          'checkwaitlist',
+          { docid, clinicid, calender, userid: userid() },
+          (d) => {
+            waitlistDay = calender;
+            if (d === WAITLIST_STATES.full) screen.waitlist = 'full';
+            else if (d === WAITLIST_STATES.waiting) screen.waitlist = 'waiting';
+          },
+          { quiet: true },
+        );
+      };
+
+      /** Asks for the day's slots again after the chosen one was refused, and starts the list afresh. */
+      const refreshSlots = () => {
+        const { docid, clinicid, slotDay: calender } = screen;
+        screen.time = undefined;
+        service.call('slots', 'checkbooking', { docid, clinicid, calender }, (d) => {
+          if (showSlots(calender, d)) {
+            screen.slotNote = BOOKING_TEXTS.refreshed;
+          } else {
+            screen.slots = [];
+            screen.part = 'date';
+          }
+        });
+      };
+
+      const hold = (time: string) => {
+        if (!holds) return;
+        holding = true;
+        const { docid, clinicid, slotDay: calender } = screen;
+        service.call(
+          'hold',
+          'holdslot',
+          { docid, clinicid, calender, time, userid: userid() },
+          (d) => {
+            if (d === DONE) return;
+            if (typeof d !== 'string' || d.trim() === '') {
+              noHolds();
+              return;
+            }
+            ctx.alerts.alert(d, 'Warning', alertDismissed);
+            refreshSlots();
+          },
+          { quiet: true, failed: noHolds },
+        );
+      };
+
       const screen: BookingScreen = {
         docid: '',
         clinicid: '',
         purpose: '',
         part: 'date',
-        calender: '',
+        calender: params.day ?? '',
         days: undefined,
         earliest: tomorrow(ctx.clock),
         slots: [],
         slotDay: '',
         time: undefined,
         timeFocus: 0,
-        custname: '',
+        custname: params.move?.custname ?? '',
         phonenum: '',
         age: '',
         gender: 'Male',
         address: '',
+        moving: params.move?.bookingid,
+        slotNote: '',
+        waitlist: 'none',
         searchbook() {
-          const { docid, clinicid } = screen;
           const calender = screen.calender.trim();
           const ok = passes(ctx.alerts, [
             [calender === '', BOOKING_TEXTS.noDate],
@@ -128,18 +238,10 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           ]);
           // A day the doctor does not consult is refused beside the field (`refusedDay`), without a request.
           if (!ok || refusedDay(calender, screen.days) !== undefined) return;
+          const { docid, clinicid } = screen;
+          screen.waitlist = 'none';
           service.call('slots', 'checkbooking', { docid, clinicid, calender }, (d) => {
-            if (isEmpty(d)) {
-              ctx.alerts.alert(BOOKING_TEXTS.notAvailable, 'Warning', alertDismissed);
-              return;
-            }
-            if (typeof d !== 'string') return;
-            // Pieces as they are: an empty one is a choice with an empty label and value.
-            screen.slots = d.split('&');
-            screen.slotDay = calender;
-            screen.time = undefined;
-            screen.timeFocus = 0;
-            screen.part = 'slots';
+            showSlots(calender, d);
           });
         },
         moveTime(step) {
@@ -147,9 +249,11 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           if (count > 0) screen.timeFocus = (((screen.timeFocus + step) % count) + count) % count;
         },
         chooseTime(index) {
-          if (index < 0 || index >= screen.slots.length) return;
+          const slot = screen.slots[index];
+          if (slot === undefined || screen.time === index) return;
           screen.time = index;
           screen.timeFocus = index;
+          hold(slot);
         },
         booknow() {
           const time = screen.time === undefined ? undefined : screen.slots[screen.time];
@@ -172,15 +276,33 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
             clinicid: screen.clinicid,
             calender: screen.slotDay,
             purpose: screen.purpose,
-            userid: ctx.store.get('fs_customer_id') ?? '',
+            userid: userid(),
           };
-          bookings++;
-          service.call(`booking ${bookings}`, 'addbooking', fields, (d) => {
+          const day = screen.slotDay;
+          const answered = (d: JsonValue) => {
             if (d === 'success') {
+              booked = true;
               ctx.alerts.alert(BOOKING_TEXTS.success, 'Success', alertDismissed);
               ctx.nav.replaceMain('master');
-            } else {
-              ctx.alerts.alert(bookingWarning(d), 'Warning', alertDismissed);
+              return;
+            }
+            ctx.alerts.alert(bookingWarning(d), 'Warning', alertDismissed);
+            if (d === 'full') checkWaitlist(day);
+          };
+          bookings++;
+          const area = `booking ${bookings}` as const;
+          if (screen.moving === undefined) service.call(area, 'addbooking', fields, answered);
+          else service.call(area, 'movebooking', { bookingid: screen.moving, ...fields }, answered);
+        },
+        joinwaitlist() {
+          const { docid, clinicid } = screen;
+          const calender = waitlistDay;
+          service.call('join', 'joinwaitlist', { docid, clinicid, calender, userid: userid() }, (d) => {
+            if (d === DONE) {
+              ctx.alerts.alert(BOOKING_TEXTS.joined, 'Success', alertDismissed);
+              screen.waitlist = 'waiting';
+            } else if (typeof d === 'string' && d.trim() !== '') {
+              ctx.alerts.alert(d, 'Warning', alertDismissed);
             }
           });
         },
@@ -196,10 +318,16 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
             screen.purpose = params.purpose;
           });
         },
+        leave() {
+          // Logged out meanwhile (a session that ended): there is no hold left to give back.
+          if (!holding || booked || !holds || ctx.store.get('fs_loggedIn') === undefined) return;
+          service.call('release', 'releaseslot', { userid: userid() }, () => undefined, { quiet: true });
+        },
         back: () => ctx.nav.pop(),
       };
       return screen;
     },
     open: (screen) => screen.load(),
+    leave: (screen) => screen.leave(),
   };
 }

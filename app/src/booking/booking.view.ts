@@ -2,10 +2,10 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { html, type TemplateResult } from 'lit/html.js';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
-import type { BookingScreen, Gender } from './booking';
+import { BOOKING_TEXTS, type BookingScreen, type Gender } from './booking';
 import { consultsText, refusedDay } from './consulting';
 import { dayChoiceView } from './day.view';
 import { slotGroupView } from './slots.view';
@@ -75,15 +75,35 @@ function genderView(screen: Bound<BookingScreen>): TemplateResult {
   </fieldset>`;
 }
 
+/** What the waitlist of the day searched offers: joining it, or word that the account is on it. */
+function waitlistView(screen: Bound<BookingScreen>): TemplateResult | typeof nothing {
+  if (screen.waitlist === 'none') return nothing;
+  if (screen.waitlist === 'waiting') {
+    return html`<p id="waitlist" class="nc-waitlist" role="status">${BOOKING_TEXTS.waiting}</p>`;
+  }
+  return html`<div id="waitlist" class="nc-waitlist">
+    <p>${BOOKING_TEXTS.dayFull}</p>
+    <ion-button expand="block" fill="outline" @click=${() => screen.joinwaitlist()}
+      >${BOOKING_TEXTS.joinWaitlist}</ion-button
+    >
+  </div>`;
+}
+
 export function bookingView(screen: Bound<BookingScreen>): TemplateResult {
   return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
+      ${
+        screen.moving === undefined
+          ? nothing
+          : html`<p id="moving" class="nc-moving">Changing booking ${screen.moving}: pick its new day and time.</p>`
+      }
       <section id="book1" ?hidden=${screen.part !== 'date'}>
         ${dayChoiceView(screen, () => screen.searchbook(), screen.earliest, {
           consults: screen.days && consultsText(screen.days),
           refused: refusedDay(screen.calender, screen.days),
         })}
       </section>
+      ${waitlistView(screen)}
       <form
         id="book2"
         class="nc-form"
@@ -91,6 +111,7 @@ export function bookingView(screen: Bound<BookingScreen>): TemplateResult {
         ?hidden=${screen.part !== 'slots'}
         @submit=${(event: Event) => event.preventDefault()}
       >
+        ${screen.slotNote === '' ? nothing : html`<p id="slot-note" class="nc-slot-note" role="status">${screen.slotNote}</p>`}
         ${slotGroupView(screen)}
         ${fields.slice(0, 2).map((field) => fieldView(field, screen))}
         ${genderView(screen)}

@@ -50,3 +50,30 @@ export function weekdayIndex(text: string): number | undefined {
 export function isLaterDay(day: string, than: string): boolean {
   return isDay(day) && day > than;
 }
+
+/** India time is UTC+05:30 all year round. */
+const INDIA_OFFSET_MS = 330 * 60_000;
+
+/** Today in India (Asia/Kolkata), whatever zone the device is set to. */
+export function indiaToday(clock: Pick<Clock, 'now'>): string {
+  return new Date(clock.now() + INDIA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+const CLOCK_TIME = /^\s*(\d{1,2}):(\d{2})\s*(?:([AaPp])[Mm])?\s*$/;
+
+/**
+ * The moment (milliseconds since the epoch) at which a slot time of a day
+ * falls in India: "10:30 AM", "12:00 AM" (midnight) or "14:30". Undefined
+ * for a day or time that cannot be read.
+ */
+export function indiaMoment(day: string, time: string): number | undefined {
+  const parts = CLOCK_TIME.exec(time);
+  const date = calendarDay(day);
+  if (!parts || !date) return undefined;
+  let hours = Number(parts[1]);
+  const minutes = Number(parts[2]);
+  const half = parts[3]?.toUpperCase();
+  if (minutes > 59 || (half ? hours < 1 || hours > 12 : hours > 23)) return undefined;
+  if (half) hours = (hours % 12) + (half === 'P' ? 12 : 0);
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes) - INDIA_OFFSET_MS;
+}

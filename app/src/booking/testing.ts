@@ -24,5 +24,14 @@ export function bookingApp(stored: Partial<StoredValues> = LOGGED_IN, now: Date 
     for (const [index, d] of answers) sent(index).answer(200, JSON.stringify({ d }));
     await app.service.settled();
   };
-  return { ...app, sent, answerInTurn };
+  /**
+   * Answers the last request with a text answer and lets its answer step
+   * run, without waiting for the requests that the step sends in turn.
+   */
+  const answerOnly = async (d: JsonValue) => {
+    app.http.last.answer(200, JSON.stringify({ d }));
+    // The answer reaches its step through a few promise steps; these turns are enough for all of them.
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+  };
+  return { ...app, sent, answerInTurn, answerOnly };
 }

@@ -59,6 +59,12 @@ export interface CallOptions {
   readonly busy?: boolean;
   /** A transport failure shows nothing: for a request whose outcome changes nothing the user sees. */
   readonly quiet?: boolean;
+  /**
+   * Runs when the transport failed or the service answered with a status
+   * other than success (a 401 of an account-bound call aside): for a
+   * caller that must know that the service lacks the method.
+   */
+  readonly failed?: () => void;
 }
 
 /**
@@ -232,6 +238,7 @@ export class ServiceClient {
         }
         if (!reply.ok) {
           if (!options.quiet) this.alerts.plainAlert('Error');
+          options.failed?.();
           if (methodEffects[method] === 'read') this.keepFailedRead(owner, area, isLatest, again);
           return 'failed';
         }

@@ -6,6 +6,7 @@
  */
 import type { Alerts } from '../platform/alerts/alerts';
 import type { InAppBrowser } from '../platform/browser/browser';
+import type { Calendar } from '../platform/calendar/calendar';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialler } from '../platform/dialler/dialler';
 import type { Directions } from '../platform/directions/directions';
@@ -30,6 +31,7 @@ export interface AppContext {
   readonly clock: Clock;
   readonly dialler: Dialler;
   readonly directions: Directions;
+  readonly calendar: Calendar;
 }
 
 /** Where pictures are: those of the service's records, and the app's own. */

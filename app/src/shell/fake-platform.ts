@@ -5,6 +5,7 @@ import { FakeAppExit } from '../platform/app-exit/fake';
 import { FAKE_BLANK_DOCTOR } from '../platform/assets/fake';
 import { FakeBackButton } from '../platform/back-button/fake';
 import { FakeBrowser } from '../platform/browser/fake';
+import { FakeCalendar } from '../platform/calendar/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { FakeDialler } from '../platform/dialler/fake';
 import { FakeDirections } from '../platform/directions/fake';
@@ -40,6 +41,7 @@ export function fakePlatform() {
     assets: { blankDoctor: FAKE_BLANK_DOCTOR },
     log: new FakeLog(),
     clock: new FakeClock(),
+    calendar: new FakeCalendar(),
   } satisfies Platform;
 }
 

@@ -10,6 +10,7 @@ import type { AppExit } from '../platform/app-exit/app-exit';
 import type { AppAssets } from '../platform/assets/assets';
 import type { BackButton } from '../platform/back-button/back-button';
 import type { InAppBrowser } from '../platform/browser/browser';
+import type { Calendar } from '../platform/calendar/calendar';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialler } from '../platform/dialler/dialler';
 import type { Directions } from '../platform/directions/directions';
@@ -41,4 +42,5 @@ export interface Platform {
   readonly assets: AppAssets;
   readonly log: Log;
   readonly clock: Clock;
+  readonly calendar: Calendar;
 }

@@ -39,7 +39,17 @@ export interface ScreenParams {
   medetails: { readonly id: FieldValue };
   docdetails: { readonly docid: FieldValue; readonly clinicid: FieldValue };
   hosdetails: { readonly clinicid: FieldValue };
-  booking: { readonly docid: FieldValue; readonly clinicid: FieldValue; readonly purpose: BookingPurpose };
+  /**
+   * `day` fills the date field beforehand; `move` names the booking that
+   * "Book Now" moves to the chosen slot, and the patient it was for.
+   */
+  booking: {
+    readonly docid: FieldValue;
+    readonly clinicid: FieldValue;
+    readonly purpose: BookingPurpose;
+    readonly day?: string;
+    readonly move?: { readonly bookingid: FieldValue; readonly custname: string };
+  };
   appointment: NoParams;
   login: NoParams;
   register: NoParams;
@@ -99,6 +109,8 @@ export interface ScreenTemplate<N extends BuiltScreenName, A extends string = st
   create(params: ScreenParams[N], scope: ScreenScope<A>): ScreenStates[N];
   /** Runs once per instance, right after it is shown: the screen's hook and the opener's requests. */
   open?(screen: ScreenStates[N], params: ScreenParams[N]): void;
+  /** Runs once when the instance leaves: popped, or dropped with its main screen. */
+  leave?(screen: ScreenStates[N]): void;
 }
 
 /** One template per built screen: a built screen without one does not compile. */

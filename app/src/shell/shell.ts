@@ -24,6 +24,8 @@ import type {
 
 interface Instance<N extends BuiltScreenName> extends ScreenInstance<N> {
   alive: boolean;
+  /** The template's leave step; runs at most once. */
+  leave(): void;
 }
 
 export class Shell implements Navigation {
@@ -56,14 +58,21 @@ export class Shell implements Navigation {
     if (!top) return;
     top.alive = false;
     this.show();
+    top.leave();
   }
 
   replaceMain(name: MainScreenName): void {
+    const left: Instance<BuiltScreenName>[] = [];
     this.open(name, {}, (screen) => {
-      for (const old of [this.main, ...this.stack]) if (old) old.alive = false;
+      for (const old of [this.main, ...this.stack]) {
+        if (!old) continue;
+        old.alive = false;
+        left.push(old);
+      }
       this.stack = [];
       this.main = screen;
     });
+    for (const old of left) old.leave();
   }
 
   /** The visible instance. */
@@ -106,6 +115,7 @@ export class Shell implements Navigation {
         owner.redraw();
       };
     const state = template.create(params, { service: this.service.for(owner), redrawing });
+    let left = false;
     const instance: Instance<BuiltScreenName> = {
       name: builtName,
       state,
@@ -117,6 +127,11 @@ export class Shell implements Navigation {
         owner.alive = value;
       },
       redrawing,
+      leave: () => {
+        if (left) return;
+        left = true;
+        template.leave?.(state);
+      },
     };
     place(instance);
     this.show();

@@ -95,6 +95,7 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     clock: platform.clock,
     dialler: platform.dialler,
     directions: platform.directions,
+    calendar: platform.calendar,
   };
   shell.define(screenTemplates(context));
 

@@ -74,5 +74,6 @@ export function recordingContext(stored: Partial<StoredValues> = {}): AppContext
     clock: platform.clock,
     dialler: platform.dialler,
     directions: platform.directions,
+    calendar: platform.calendar,
   };
 }
