@@ -458,7 +458,8 @@ describe('the waitlist of a full day', () => {
       "{'docid':'7','clinicid':'3','calender':'2025-06-11','userid':'17'}",
     ]);
     await textAnswer('The waitlist of this day is full');
-    expect(seen().waitlist).toBe('full');
+    // The offer names its own day, not the field's.
+    expect(seen()).toMatchObject({ waitlist: 'full', waitlistDay: '2025-06-11', calender: '2025-06-20' });
     tap(() => screen.joinwaitlist());
     await textAnswer('true');
     expect(alerts().slice(1)).toEqual([

@@ -37,10 +37,14 @@ export const BOOKING_TEXTS = {
   refused: 'Booking cannot be done',
   unknown: 'Your booking may have been made. Please check Appointments.',
   refreshed: 'That time is no longer free. The times below are the ones still free.',
-  dayFull: 'Every slot of this day is booked.',
   joinWaitlist: 'Tell me if a slot opens',
   joined: 'We will text you if a slot opens',
-  waiting: 'You are on the waitlist for this day.',
+} as const;
+
+/** What the waitlist offer says of its day, named: the date field may hold another day by then. */
+export const WAITLIST_TEXTS = {
+  full: (day: string) => `Every slot of ${day} is booked.`,
+  waiting: (day: string) => `You are on the waitlist for ${day}.`,
 } as const;
 
 /** Where the account stands on the waitlist of the day searched: nothing to offer, may join, or on it. */
@@ -98,6 +102,8 @@ export interface BookingScreen {
   /** Said above the slot list after it was asked for again because a chosen slot was taken. */
   slotNote: string;
   waitlist: WaitlistState;
+  /** The day whose waitlist the screen offers, whatever the date field holds since. */
+  waitlistDay: string;
   searchbook(): void;
   /** Moves the focus in the slot group by `step`, wrapping at either end. */
   moveTime(step: number): void;
@@ -135,8 +141,6 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
       let holding = false;
       /** Set once a booking stood: the service used the hold up. */
       let booked = false;
-      /** The day whose waitlist the screen offers, whatever the date field holds since. */
-      let waitlistDay = '';
       const userid = () => ctx.store.get('fs_customer_id') ?? '';
       const noHolds = () => {
         holds = false;
@@ -167,7 +171,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           'checkwaitlist',
           { docid, clinicid, calender, userid: userid() },
           (d) => {
-            waitlistDay = calender;
+            screen.waitlistDay = calender;
             if (d === WAITLIST_STATES.full) screen.waitlist = 'full';
             else if (d === WAITLIST_STATES.waiting) screen.waitlist = 'waiting';
           },
@@ -230,6 +234,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
         moving: params.move?.bookingid,
         slotNote: '',
         waitlist: 'none',
+        waitlistDay: '',
         searchbook() {
           const calender = screen.calender.trim();
           const ok = passes(ctx.alerts, [
@@ -296,7 +301,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
         },
         joinwaitlist() {
           const { docid, clinicid } = screen;
-          const calender = waitlistDay;
+          const calender = screen.waitlistDay;
           service.call('join', 'joinwaitlist', { docid, clinicid, calender, userid: userid() }, (d) => {
             if (d === DONE) {
               ctx.alerts.alert(BOOKING_TEXTS.joined, 'Success', alertDismissed);
