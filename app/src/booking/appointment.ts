@@ -91,7 +91,7 @@ declare module '../shell/screen' {
   }
 }
 
-/** The optional number of a record, or undefined when absent or no whole positive number. */
+/** A field's number, sent as a number or a text spelling one; undefined when absent or no finite number. */
 function optionalNumber(value: FieldValue): number | undefined {
   const number = typeof value === 'number' ? value : value.trim() === '' ? Number.NaN : Number(value);
   return Number.isFinite(number) ? number : undefined;
