@@ -390,6 +390,19 @@ describe('holding the chosen slot', () => {
     expect(seen().time).toBeUndefined();
   });
 
+  it('the list of a later search says nothing of a slot refused before it', async () => {
+    const { screen, tap, search, answerOnly, seen } = await withSlots();
+    tap(() => screen.chooseTime(1));
+    await answerOnly('This slot was just taken');
+    await answerOnly('10:00 AM&11:00 AM');
+    tap(() => screen.chooseTime(0));
+    await answerOnly('This slot was just taken');
+    await answerOnly('0');
+    search('2025-06-12');
+    await answerOnly('09:00 AM&09:30 AM');
+    expect(seen()).toMatchObject({ part: 'slots', slotDay: '2025-06-12', slotNote: '' });
+  });
+
   it('when the refused slot was the last one free, the date part comes back with the waitlist asked about', async () => {
     const { screen, tap, http, answerOnly, alerts, seen } = await withSlots();
     tap(() => screen.chooseTime(0));

@@ -157,6 +157,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
         // Pieces as they are: an empty one is a choice with an empty label and value.
         screen.slots = d.split('&');
         screen.slotDay = day;
+        // A new list carries no note; the one asked for again after a refusal gets it back.
+        screen.slotNote = '';
         screen.time = undefined;
         screen.timeFocus = 0;
         screen.part = 'slots';
