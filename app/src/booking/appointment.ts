@@ -181,7 +181,7 @@ export function appointmentTemplate(
               return;
             }
             ctx.alerts.alert(APPOINTMENT_TEXTS.cancelled, 'Success', alertDismissed);
-            if (searched !== '') search(searched);
+            search(searched);
             screen.loadWaitlist();
           });
         },
