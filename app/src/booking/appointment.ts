@@ -11,7 +11,7 @@
  * service holds a freed slot for it.
  */
 import { type AppointmentRecord, DONE, type FieldValue } from '@nearcare/protocol';
-import { passes } from '../account/forms';
+import { passes, warnRefusal } from '../account/forms';
 import { fieldText, fieldValue, textOnly, type WireRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
@@ -151,10 +151,6 @@ export function appointmentTemplate(
           screen.body = { kind: 'rows', rows: outcome.records.map((record) => entryOf(record, calender, coming)) };
         });
       };
-      /** Shows a refusal as the service wrote it; an answer that is no text shows nothing. */
-      const refused = (d: unknown) => {
-        if (typeof d === 'string' && d.trim() !== '') ctx.alerts.alert(d, 'Warning', alertDismissed);
-      };
       const screen: AppointmentScreen = {
         calender: '',
         body: { kind: 'rows', rows: [] },
@@ -177,7 +173,7 @@ export function appointmentTemplate(
           if (!booking) return;
           service.call('cancel', 'cancelbooking', { bookingid: booking.bookingid, userid: userid() }, (d) => {
             if (d !== DONE) {
-              refused(d);
+              warnRefusal(ctx.alerts, d);
               return;
             }
             ctx.alerts.alert(APPOINTMENT_TEXTS.cancelled, 'Success', alertDismissed);
@@ -200,7 +196,7 @@ export function appointmentTemplate(
         leaveWaitlist(place) {
           service.call('leave', 'leavewaitlist', { waitid: place.waitid, userid: userid() }, (d) => {
             if (d === DONE) screen.loadWaitlist();
-            else refused(d);
+            else warnRefusal(ctx.alerts, d);
           });
         },
         bookHeld(place) {

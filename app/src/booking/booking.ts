@@ -16,7 +16,7 @@
  * making a new one.
  */
 import { BOOKING_ANSWERS, DONE, type FieldValue, WAITLIST_STATES } from '@nearcare/protocol';
-import { numericEntry, passes } from '../account/forms';
+import { numericEntry, passes, warnRefusal } from '../account/forms';
 import { consultingDays, type DayName } from '../details/week';
 import type { JsonValue } from '../platform/json';
 import { isEmpty, leadingRecord } from '../service/answers';
@@ -205,12 +205,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           { docid, clinicid, calender, time, userid: userid() },
           (d) => {
             if (d === DONE) return;
-            if (typeof d !== 'string' || d.trim() === '') {
-              noHolds();
-              return;
-            }
-            ctx.alerts.alert(d, 'Warning', alertDismissed);
-            refreshSlots();
+            if (warnRefusal(ctx.alerts, d)) refreshSlots();
+            else noHolds();
           },
           { quiet: true, failed: noHolds },
         );
@@ -308,8 +304,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
             if (d === DONE) {
               ctx.alerts.alert(BOOKING_TEXTS.joined, 'Success', alertDismissed);
               screen.waitlist = 'waiting';
-            } else if (typeof d === 'string' && d.trim() !== '') {
-              ctx.alerts.alert(d, 'Warning', alertDismissed);
+            } else {
+              warnRefusal(ctx.alerts, d);
             }
           });
         },
