@@ -12,6 +12,7 @@
  */
 import { type AppointmentRecord, DONE, type FieldValue } from '@nearcare/protocol';
 import { passes, warnRefusal } from '../account/forms';
+import type { CalendarEntry } from '../platform/calendar/calendar';
 import { fieldText, fieldValue, textOnly, type WireRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
@@ -33,8 +34,8 @@ export type AppointmentRow = readonly [no: string, time: string, patient: string
 export interface ComingBooking extends BookedAppointment {
   readonly docid: FieldValue;
   readonly clinicid: FieldValue;
-  /** Whether its start can be read, so that it can go to the calendar. */
-  readonly timed: boolean;
+  /** Its entry for the phone's calendar; undefined when its start cannot be read. */
+  readonly entry: CalendarEntry | undefined;
 }
 
 export interface AppointmentEntry {
@@ -125,7 +126,7 @@ function entryOf(record: WireRecord<AppointmentRecord>, day: string, coming: boo
             ...booking,
             docid: fieldValue(record, 'docid'),
             clinicid: fieldValue(record, 'clinicid'),
-            timed: calendarEntry(booking) !== undefined,
+            entry: calendarEntry(booking),
           }
         : undefined,
   };
@@ -190,8 +191,7 @@ export function appointmentTemplate(
           });
         },
         addToCalendar(booking) {
-          const entry = calendarEntry(booking);
-          if (entry) ctx.calendar.add(entry);
+          if (booking.entry) ctx.calendar.add(booking.entry);
         },
         leaveWaitlist(place) {
           service.call('leave', 'leavewaitlist', { waitid: place.waitid, userid: userid() }, (d) => {
