@@ -209,11 +209,11 @@ test('a full day offers its waitlist; a slot freed later is held for the patient
   await bookSlot(page, slots.at(-1) ?? '', 'Asha Verma');
   await dismissAlert(page, 'Warning', 'Doctor booking is full for the date');
   const waitlist = booking.locator('#waitlist');
-  await expect(waitlist).toContainText('Every slot of this day is booked.');
+  await expect(waitlist).toContainText(`Every slot of ${day} is booked.`);
   await expectAccessible(page, 'the waitlist offer');
   await waitlist.getByRole('button', { name: 'Tell me if a slot opens' }).click();
   await dismissAlert(page, 'Success', 'We will text you if a slot opens');
-  await expect(waitlist).toHaveText('You are on the waitlist for this day.');
+  await expect(waitlist).toHaveText(`You are on the waitlist for ${day}.`);
 
   // The other patient cancels one of theirs: the slot is held for the first place of the list.
   const [freed] = bookingIdsOf(practice, day, DEMO.clinic);

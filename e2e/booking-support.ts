@@ -24,10 +24,13 @@ export interface Practice {
   readonly capacity: number;
 }
 
-function testDatabase(readonly: boolean): Database.Database {
+/** The running service's test database; a write waits for the service's own to end. */
+export function testDatabase(readonly: boolean): Database.Database {
   const dir = process.env.NEARCARE_E2E_DIR;
   if (!dir) throw new Error('NEARCARE_E2E_DIR is not set');
-  return new Database(join(dir, 'e2e.db'), { readonly, fileMustExist: true });
+  const db = new Database(join(dir, 'e2e.db'), { readonly, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
 }
 
 /**

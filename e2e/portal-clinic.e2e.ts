@@ -4,23 +4,19 @@
  * feed following. The clinic is one of the test's own, so that the seeded
  * hospitals the details tests pick keep their pictures.
  */
-import { join } from 'node:path';
 import { percentEncode, webPages } from '@nearcare/protocol';
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { freshAccount, proveMobile, registerThroughService } from './account-support';
+import { testDatabase } from './booking-support';
 import { expectAccessible } from './screens-support';
 
 test.use({ bypassCSP: true });
 
 /** Links a fresh account to a clinic of its own, far from every place the other tests stand. */
 function linkToNewClinic(mobile: string): number {
-  const dir = process.env.NEARCARE_E2E_DIR;
-  if (!dir) throw new Error('NEARCARE_E2E_DIR is not set');
-  const db = new Database(join(dir, 'e2e.db'), { fileMustExist: true });
+  const db = testDatabase(false);
   try {
-    db.pragma('busy_timeout = 5000');
     const clinic = db
       .prepare(
         `insert into clinics (name, kind, address, place, city, state, pin, phone, latitude, longitude)

@@ -4,13 +4,11 @@
  * order page, a blocked and released slot, a cancellation confirmed with a
  * reason, and the printable day; every page under axe.
  */
-import { join } from 'node:path';
 import { percentEncode, webPages } from '@nearcare/protocol';
 import { expect, type Page, test } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { hashPassword } from '../server/src/domain/accounts/passwords';
 import { lastTextTo } from './account-support';
-import { indiaDay } from './booking-support';
+import { indiaDay, testDatabase } from './booking-support';
 import { expectAccessible } from './screens-support';
 
 // axe is injected as an inline script, which the pages' policy refuses.
@@ -36,12 +34,9 @@ interface Desk {
  * proven customer, two app bookings today and one tomorrow.
  */
 async function seedDesk(): Promise<Desk> {
-  const dir = process.env.NEARCARE_E2E_DIR;
-  if (!dir) throw new Error('NEARCARE_E2E_DIR is not set');
   const hash = await hashPassword(PASSWORD);
-  const db = new Database(join(dir, 'e2e.db'), { fileMustExist: true });
+  const db = testDatabase(false);
   try {
-    db.pragma('busy_timeout = 5000');
     return db.transaction(() => {
       const category = (db.prepare('select min(id) as id from categories').get() as { id: number }).id;
       const clinic = `Desk Clinic ${run}`;

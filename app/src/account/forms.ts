@@ -27,6 +27,17 @@ export function answerText(d: JsonValue): string {
   return typeof d === 'string' ? d : JSON.stringify(d);
 }
 
+/**
+ * Shows a text answer that is the service's own refusal under "Warning", as
+ * it stands; an answer that is no text, or a blank one, shows nothing. True
+ * when it showed one.
+ */
+export function warnRefusal(alerts: Alerts, d: JsonValue): boolean {
+  if (typeof d !== 'string' || d.trim() === '') return false;
+  alerts.alert(d, 'Warning', alertDismissed);
+  return true;
+}
+
 export const MOBILE_LENGTH = 10;
 
 /** The checks of a mobile number entered on the registration and login forms. */

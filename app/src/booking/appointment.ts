@@ -11,7 +11,8 @@
  * service holds a freed slot for it.
  */
 import { type AppointmentRecord, DONE, type FieldValue } from '@nearcare/protocol';
-import { passes } from '../account/forms';
+import { passes, warnRefusal } from '../account/forms';
+import type { CalendarEntry } from '../platform/calendar/calendar';
 import { fieldText, fieldValue, textOnly, type WireRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
@@ -33,8 +34,8 @@ export type AppointmentRow = readonly [no: string, time: string, patient: string
 export interface ComingBooking extends BookedAppointment {
   readonly docid: FieldValue;
   readonly clinicid: FieldValue;
-  /** Whether its start can be read, so that it can go to the calendar. */
-  readonly timed: boolean;
+  /** Its entry for the phone's calendar; undefined when its start cannot be read. */
+  readonly entry: CalendarEntry | undefined;
 }
 
 export interface AppointmentEntry {
@@ -91,7 +92,7 @@ declare module '../shell/screen' {
   }
 }
 
-/** The optional number of a record, or undefined when absent or no whole positive number. */
+/** A field's number, sent as a number or a text spelling one; undefined when absent or no finite number. */
 function optionalNumber(value: FieldValue): number | undefined {
   const number = typeof value === 'number' ? value : value.trim() === '' ? Number.NaN : Number(value);
   return Number.isFinite(number) ? number : undefined;
@@ -125,7 +126,7 @@ function entryOf(record: WireRecord<AppointmentRecord>, day: string, coming: boo
             ...booking,
             docid: fieldValue(record, 'docid'),
             clinicid: fieldValue(record, 'clinicid'),
-            timed: calendarEntry(booking) !== undefined,
+            entry: calendarEntry(booking),
           }
         : undefined,
   };
@@ -151,10 +152,6 @@ export function appointmentTemplate(
           screen.body = { kind: 'rows', rows: outcome.records.map((record) => entryOf(record, calender, coming)) };
         });
       };
-      /** Shows a refusal as the service wrote it; an answer that is no text shows nothing. */
-      const refused = (d: unknown) => {
-        if (typeof d === 'string' && d.trim() !== '') ctx.alerts.alert(d, 'Warning', alertDismissed);
-      };
       const screen: AppointmentScreen = {
         calender: '',
         body: { kind: 'rows', rows: [] },
@@ -177,11 +174,11 @@ export function appointmentTemplate(
           if (!booking) return;
           service.call('cancel', 'cancelbooking', { bookingid: booking.bookingid, userid: userid() }, (d) => {
             if (d !== DONE) {
-              refused(d);
+              warnRefusal(ctx.alerts, d);
               return;
             }
             ctx.alerts.alert(APPOINTMENT_TEXTS.cancelled, 'Success', alertDismissed);
-            if (searched !== '') search(searched);
+            search(searched);
             screen.loadWaitlist();
           });
         },
@@ -194,13 +191,12 @@ export function appointmentTemplate(
           });
         },
         addToCalendar(booking) {
-          const entry = calendarEntry(booking);
-          if (entry) ctx.calendar.add(entry);
+          if (booking.entry) ctx.calendar.add(booking.entry);
         },
         leaveWaitlist(place) {
           service.call('leave', 'leavewaitlist', { waitid: place.waitid, userid: userid() }, (d) => {
             if (d === DONE) screen.loadWaitlist();
-            else refused(d);
+            else warnRefusal(ctx.alerts, d);
           });
         },
         bookHeld(place) {

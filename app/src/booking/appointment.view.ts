@@ -29,7 +29,7 @@ function bookingActions(screen: Bound<AppointmentScreen>, booking: ComingBooking
       >Change</ion-button
     >
     ${
-      booking.timed
+      booking.entry
         ? html`<ion-button
             size="small"
             fill="outline"

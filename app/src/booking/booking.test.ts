@@ -390,6 +390,19 @@ describe('holding the chosen slot', () => {
     expect(seen().time).toBeUndefined();
   });
 
+  it('the list of a later search says nothing of a slot refused before it', async () => {
+    const { screen, tap, search, answerOnly, seen } = await withSlots();
+    tap(() => screen.chooseTime(1));
+    await answerOnly('This slot was just taken');
+    await answerOnly('10:00 AM&11:00 AM');
+    tap(() => screen.chooseTime(0));
+    await answerOnly('This slot was just taken');
+    await answerOnly('0');
+    search('2025-06-12');
+    await answerOnly('09:00 AM&09:30 AM');
+    expect(seen()).toMatchObject({ part: 'slots', slotDay: '2025-06-12', slotNote: '' });
+  });
+
   it('when the refused slot was the last one free, the date part comes back with the waitlist asked about', async () => {
     const { screen, tap, http, answerOnly, alerts, seen } = await withSlots();
     tap(() => screen.chooseTime(0));
@@ -458,7 +471,8 @@ describe('the waitlist of a full day', () => {
       "{'docid':'7','clinicid':'3','calender':'2025-06-11','userid':'17'}",
     ]);
     await textAnswer('The waitlist of this day is full');
-    expect(seen().waitlist).toBe('full');
+    // The offer names its own day, not the field's.
+    expect(seen()).toMatchObject({ waitlist: 'full', waitlistDay: '2025-06-11', calender: '2025-06-20' });
     tap(() => screen.joinwaitlist());
     await textAnswer('true');
     expect(alerts().slice(1)).toEqual([

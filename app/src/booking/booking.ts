@@ -16,7 +16,7 @@
  * making a new one.
  */
 import { BOOKING_ANSWERS, DONE, type FieldValue, WAITLIST_STATES } from '@nearcare/protocol';
-import { numericEntry, passes } from '../account/forms';
+import { numericEntry, passes, warnRefusal } from '../account/forms';
 import { consultingDays, type DayName } from '../details/week';
 import type { JsonValue } from '../platform/json';
 import { isEmpty, leadingRecord } from '../service/answers';
@@ -37,10 +37,14 @@ export const BOOKING_TEXTS = {
   refused: 'Booking cannot be done',
   unknown: 'Your booking may have been made. Please check Appointments.',
   refreshed: 'That time is no longer free. The times below are the ones still free.',
-  dayFull: 'Every slot of this day is booked.',
   joinWaitlist: 'Tell me if a slot opens',
   joined: 'We will text you if a slot opens',
-  waiting: 'You are on the waitlist for this day.',
+} as const;
+
+/** What the waitlist offer says of its day, named: the date field may hold another day by then. */
+export const WAITLIST_TEXTS = {
+  full: (day: string) => `Every slot of ${day} is booked.`,
+  waiting: (day: string) => `You are on the waitlist for ${day}.`,
 } as const;
 
 /** Where the account stands on the waitlist of the day searched: nothing to offer, may join, or on it. */
@@ -98,6 +102,8 @@ export interface BookingScreen {
   /** Said above the slot list after it was asked for again because a chosen slot was taken. */
   slotNote: string;
   waitlist: WaitlistState;
+  /** The day whose waitlist the screen offers, whatever the date field holds since. */
+  waitlistDay: string;
   searchbook(): void;
   /** Moves the focus in the slot group by `step`, wrapping at either end. */
   moveTime(step: number): void;
@@ -135,8 +141,6 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
       let holding = false;
       /** Set once a booking stood: the service used the hold up. */
       let booked = false;
-      /** The day whose waitlist the screen offers, whatever the date field holds since. */
-      let waitlistDay = '';
       const userid = () => ctx.store.get('fs_customer_id') ?? '';
       const noHolds = () => {
         holds = false;
@@ -153,6 +157,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
         // Pieces as they are: an empty one is a choice with an empty label and value.
         screen.slots = d.split('&');
         screen.slotDay = day;
+        // A new list carries no note; the one asked for again after a refusal gets it back.
+        screen.slotNote = '';
         screen.time = undefined;
         screen.timeFocus = 0;
         screen.part = 'slots';
@@ -167,7 +173,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           'checkwaitlist',
           { docid, clinicid, calender, userid: userid() },
           (d) => {
-            waitlistDay = calender;
+            screen.waitlistDay = calender;
             if (d === WAITLIST_STATES.full) screen.waitlist = 'full';
             else if (d === WAITLIST_STATES.waiting) screen.waitlist = 'waiting';
           },
@@ -199,12 +205,8 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
           { docid, clinicid, calender, time, userid: userid() },
           (d) => {
             if (d === DONE) return;
-            if (typeof d !== 'string' || d.trim() === '') {
-              noHolds();
-              return;
-            }
-            ctx.alerts.alert(d, 'Warning', alertDismissed);
-            refreshSlots();
+            if (warnRefusal(ctx.alerts, d)) refreshSlots();
+            else noHolds();
           },
           { quiet: true, failed: noHolds },
         );
@@ -230,6 +232,7 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
         moving: params.move?.bookingid,
         slotNote: '',
         waitlist: 'none',
+        waitlistDay: '',
         searchbook() {
           const calender = screen.calender.trim();
           const ok = passes(ctx.alerts, [
@@ -296,13 +299,13 @@ export function bookingTemplate(ctx: AppContext): ScreenTemplate<'booking', Area
         },
         joinwaitlist() {
           const { docid, clinicid } = screen;
-          const calender = waitlistDay;
+          const calender = screen.waitlistDay;
           service.call('join', 'joinwaitlist', { docid, clinicid, calender, userid: userid() }, (d) => {
             if (d === DONE) {
               ctx.alerts.alert(BOOKING_TEXTS.joined, 'Success', alertDismissed);
               screen.waitlist = 'waiting';
-            } else if (typeof d === 'string' && d.trim() !== '') {
-              ctx.alerts.alert(d, 'Warning', alertDismissed);
+            } else {
+              warnRefusal(ctx.alerts, d);
             }
           });
         },

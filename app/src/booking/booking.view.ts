@@ -5,7 +5,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
-import { BOOKING_TEXTS, type BookingScreen, type Gender } from './booking';
+import { BOOKING_TEXTS, type BookingScreen, type Gender, WAITLIST_TEXTS } from './booking';
 import { consultsText, refusedDay } from './consulting';
 import { dayChoiceView } from './day.view';
 import { slotGroupView } from './slots.view';
@@ -79,10 +79,10 @@ function genderView(screen: Bound<BookingScreen>): TemplateResult {
 function waitlistView(screen: Bound<BookingScreen>): TemplateResult | typeof nothing {
   if (screen.waitlist === 'none') return nothing;
   if (screen.waitlist === 'waiting') {
-    return html`<p id="waitlist" class="nc-waitlist" role="status">${BOOKING_TEXTS.waiting}</p>`;
+    return html`<p id="waitlist" class="nc-waitlist" role="status">${WAITLIST_TEXTS.waiting(screen.waitlistDay)}</p>`;
   }
   return html`<div id="waitlist" class="nc-waitlist">
-    <p>${BOOKING_TEXTS.dayFull}</p>
+    <p>${WAITLIST_TEXTS.full(screen.waitlistDay)}</p>
     <ion-button expand="block" fill="outline" @click=${() => screen.joinwaitlist()}
       >${BOOKING_TEXTS.joinWaitlist}</ion-button
     >

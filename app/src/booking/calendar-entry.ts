@@ -3,8 +3,8 @@ import type { CalendarEntry } from '../platform/calendar/calendar';
 import { indiaMoment } from './days';
 
 /** The slot length when the service does not say. */
-export const DEFAULT_SLOT_MINUTES = 15;
-export const ALARM_MINUTES = 60;
+const DEFAULT_SLOT_MINUTES = 15;
+const ALARM_MINUTES = 60;
 
 export interface BookedAppointment {
   readonly bookingid: string;

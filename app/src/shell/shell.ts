@@ -24,7 +24,7 @@ import type {
 
 interface Instance<N extends BuiltScreenName> extends ScreenInstance<N> {
   alive: boolean;
-  /** The template's leave step; runs at most once. */
+  /** The template's leave step. */
   leave(): void;
 }
 
@@ -115,7 +115,6 @@ export class Shell implements Navigation {
         owner.redraw();
       };
     const state = template.create(params, { service: this.service.for(owner), redrawing });
-    let left = false;
     const instance: Instance<BuiltScreenName> = {
       name: builtName,
       state,
@@ -127,11 +126,7 @@ export class Shell implements Navigation {
         owner.alive = value;
       },
       redrawing,
-      leave: () => {
-        if (left) return;
-        left = true;
-        template.leave?.(state);
-      },
+      leave: () => template.leave?.(state),
     };
     place(instance);
     this.show();

@@ -5,7 +5,7 @@
  */
 import type { Calendar } from './calendar';
 
-export const loadIcsFile = () => import('./ics-file');
+const loadIcsFile = () => import('./ics-file');
 
 function download(text: string, fileName: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
