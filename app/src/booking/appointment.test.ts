@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../platform/json';
 import { profileFooterTabs } from '../shell/footer';
-import type { AppointmentBody, WaitlistPlace } from './appointment';
+import { APPOINTMENT_TEXTS, type AppointmentBody, type WaitlistPlace } from './appointment';
 import { bookingApp } from './testing';
 
 const RECORDS: JsonValue[] = [
@@ -220,6 +220,22 @@ describe('changing and the calendar', () => {
         alarmMinutes: 60,
       },
     ]);
+  });
+});
+
+describe('a calendar entry that cannot be made', () => {
+  it('says so rather than doing nothing', async () => {
+    const app = await appointments();
+    app.search('2025-06-12');
+    await app.recordAnswer([COMING]);
+    const body = app.seen().body;
+    const booking = body.kind === 'rows' ? body.rows[0]?.coming : undefined;
+    if (!booking) throw new Error('no coming booking');
+    app.platform.calendar.failing = true;
+    app.tap(() => app.screen.addToCalendar(booking));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.alerts()).toEqual([`Error: ${APPOINTMENT_TEXTS.calendarFailed}`]);
   });
 });
 

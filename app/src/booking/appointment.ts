@@ -25,6 +25,7 @@ export const APPOINTMENT_TEXTS = {
   cancelled: 'Appointment cancelled',
   keep: 'Keep',
   cancel: 'Cancel appointment',
+  calendarFailed: 'The calendar entry could not be made. Please try again.',
 } as const;
 
 /** One body row: `bookingnumber`, `bookingtime`, `name`, `doctor`, `clinic`, in the column order. */
@@ -191,7 +192,10 @@ export function appointmentTemplate(
           });
         },
         addToCalendar(booking) {
-          if (booking.entry) ctx.calendar.add(booking.entry);
+          if (!booking.entry) return;
+          ctx.calendar
+            .add(booking.entry)
+            .catch(() => ctx.alerts.alert(APPOINTMENT_TEXTS.calendarFailed, 'Error', alertDismissed));
         },
         leaveWaitlist(place) {
           service.call('leave', 'leavewaitlist', { waitid: place.waitid, userid: userid() }, (d) => {

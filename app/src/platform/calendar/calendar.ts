@@ -15,5 +15,6 @@ export interface CalendarEntry {
 }
 
 export interface Calendar {
-  add(entry: CalendarEntry): void;
+  /** Settles once the entry is handed over; fails when it could not be made (its code did not load). */
+  add(entry: CalendarEntry): Promise<void>;
 }

@@ -21,7 +21,8 @@ function download(text: string, fileName: string): void {
 }
 
 export const webCalendar: Calendar = {
-  add(entry) {
-    void loadIcsFile().then(({ icsText }) => download(icsText(entry), entry.fileName));
+  async add(entry) {
+    const { icsText } = await loadIcsFile();
+    download(icsText(entry), entry.fileName);
   },
 };
