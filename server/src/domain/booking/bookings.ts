@@ -22,6 +22,7 @@ import {
   heldForOthers,
   isWithinHorizon,
   type PracticeKey,
+  slotHold,
   slotMinute,
 } from './slots';
 import { dropHold, type FreedSlot, offerFreedSlot, type WaitlistDeps } from './waitlist';
@@ -145,18 +146,8 @@ async function holdsOfferedSlot(
   slot: string,
   now: Date,
 ) {
-  const row = await db
-    .selectFrom('booking_holds')
-    .select('id')
-    .where('doctor_id', '=', practice.doctor_id)
-    .where('clinic_id', '=', practice.clinic_id)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .where('account_id', '=', customerId)
-    .where('kind', '=', 'waitlist')
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return row !== undefined;
+  const hold = await slotHold(db, practice, day, slot);
+  return hold?.account_id === customerId && hold.kind === 'waitlist' && hold.expires_at > now.toISOString();
 }
 
 async function book(
@@ -220,14 +211,7 @@ async function book(
       if (taken + held >= locked.bookings_per_day) return BOOKING.full;
       if (booked.has(request.time)) return BOOKING.taken;
       if ((await blockedSlots(tx, practice, day)).has(request.time)) return BOOKING.taken;
-      const hold = await tx
-        .selectFrom('booking_holds')
-        .select(['id', 'account_id', 'kind', 'expires_at', 'waitlist_id'])
-        .where('doctor_id', '=', practice.doctor_id)
-        .where('clinic_id', '=', practice.clinic_id)
-        .where('day', '=', day)
-        .where('slot', '=', request.time)
-        .executeTakeFirst();
+      const hold = await slotHold(tx, practice, day, request.time);
       const liveHold = hold !== undefined && hold.expires_at > rules.now.toISOString();
       if (liveHold && hold.account_id !== request.customerId) return BOOKING.taken;
       const counts = await tx

@@ -17,7 +17,7 @@ import { inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
 import { isDay } from './days';
-import { daySlots, type PracticeKey, slotMinute } from './slots';
+import { daySlots, type PracticeKey, slotHold, slotMinute } from './slots';
 import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
 
 /** The doctor or the clinic whose desk acts: it sees and changes only its own practices. */
@@ -278,14 +278,7 @@ async function slotIsOpen(
     .where('slot', '=', slot)
     .executeTakeFirst();
   if (blocked) return 'That time slot is blocked.';
-  const hold = await tx
-    .selectFrom('booking_holds')
-    .select(['id', 'expires_at', 'waitlist_id'])
-    .where('doctor_id', '=', same.doctor_id)
-    .where('clinic_id', '=', same.clinic_id)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
+  const hold = await slotHold(tx, p, day, slot);
   if (hold && hold.expires_at > now.toISOString()) return 'That time slot is held for a patient booking it in the app.';
   if (hold) await dropHold(tx, hold);
   return null;

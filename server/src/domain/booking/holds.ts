@@ -14,7 +14,15 @@ import { inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import { BOOKING } from './answers';
 import { isLaterDay } from './days';
-import { type BookingWindow, blockedSlots, bookedSlots, daySlots, findPractice, isWithinHorizon } from './slots';
+import {
+  type BookingWindow,
+  blockedSlots,
+  bookedSlots,
+  daySlots,
+  findPractice,
+  isWithinHorizon,
+  slotHold,
+} from './slots';
 import { dropHold } from './waitlist';
 
 export interface HoldRequest {
@@ -60,14 +68,7 @@ export async function holdSlot(
       await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
       if ((await bookedSlots(tx, practice, day)).has(request.time)) return HOLD_ANSWERS.taken;
       if ((await blockedSlots(tx, practice, day)).has(request.time)) return HOLD_ANSWERS.taken;
-      const hold = await tx
-        .selectFrom('booking_holds')
-        .select(['id', 'account_id', 'kind', 'expires_at', 'waitlist_id'])
-        .where('doctor_id', '=', practice.doctor_id)
-        .where('clinic_id', '=', practice.clinic_id)
-        .where('day', '=', day)
-        .where('slot', '=', request.time)
-        .executeTakeFirst();
+      const hold = await slotHold(tx, practice, day, request.time);
       if (hold && hold.expires_at > now) {
         if (hold.account_id !== request.accountId) return HOLD_ANSWERS.taken;
         // A slot offered to the account from the waitlist stays held as offered.

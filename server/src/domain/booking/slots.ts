@@ -107,6 +107,18 @@ export async function liveHolds(db: Db, practice: PracticeKey, day: string, now:
   return new Map(rows.map((r) => [r.slot, r.account_id]));
 }
 
+/** The hold of one slot of the practice's day, live or expired: a slot has at most one. */
+export function slotHold(db: Db, practice: PracticeKey, day: string, slot: string) {
+  return db
+    .selectFrom('booking_holds')
+    .select(['id', 'account_id', 'kind', 'expires_at', 'waitlist_id'])
+    .where('doctor_id', '=', practice.doctor_id)
+    .where('clinic_id', '=', practice.clinic_id)
+    .where('day', '=', day)
+    .where('slot', '=', slot)
+    .executeTakeFirst();
+}
+
 /** How many slots of the day are held live for accounts other than `accountId`. */
 export async function heldForOthers(db: Db, practice: PracticeKey, day: string, accountId: number, now: Date) {
   let count = 0;

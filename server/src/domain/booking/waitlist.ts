@@ -38,6 +38,7 @@ import {
   type Practice,
   type PracticeKey,
   shortClock,
+  slotHold,
   slotMinute,
 } from './slots';
 
@@ -93,14 +94,7 @@ async function offerInTx(tx: Tx, deps: WaitlistDeps, freed: FreedSlot): Promise<
   if (practice?.booking_right !== 1) return null;
   if ((await bookedSlots(tx, freed, freed.day)).has(freed.slot)) return null;
   if ((await blockedSlots(tx, freed, freed.day)).has(freed.slot)) return null;
-  const hold = await tx
-    .selectFrom('booking_holds')
-    .select(['id', 'expires_at', 'waitlist_id'])
-    .where('doctor_id', '=', freed.doctor_id)
-    .where('clinic_id', '=', freed.clinic_id)
-    .where('day', '=', freed.day)
-    .where('slot', '=', freed.slot)
-    .executeTakeFirst();
+  const hold = await slotHold(tx, freed, freed.day, freed.slot);
   if (hold && hold.expires_at > now.toISOString()) return null;
   if (hold) await dropHold(tx, hold);
   const places = await tx
