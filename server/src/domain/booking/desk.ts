@@ -17,7 +17,7 @@ import { inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
 import { isDay } from './days';
-import { daySlots, type PracticeKey, slotHold, slotMinute } from './slots';
+import { blockedSlots, bookedSlots, daySlots, type PracticeKey, slotHold, slotMinute } from './slots';
 import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
 
 /** The doctor or the clinic whose desk acts: it sees and changes only its own practices. */
@@ -259,25 +259,8 @@ async function slotIsOpen(
   slot: string,
   now: Date,
 ): Promise<string | null> {
-  const same = { doctor_id: p.doctor_id, clinic_id: p.clinic_id, day, slot };
-  const booked = await tx
-    .selectFrom('bookings')
-    .select('id')
-    .where('doctor_id', '=', same.doctor_id)
-    .where('clinic_id', '=', same.clinic_id)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
-  if (booked) return 'That time slot is booked already.';
-  const blocked = await tx
-    .selectFrom('blocked_slots')
-    .select('id')
-    .where('doctor_id', '=', same.doctor_id)
-    .where('clinic_id', '=', same.clinic_id)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
-  if (blocked) return 'That time slot is blocked.';
+  if ((await bookedSlots(tx, p, day)).has(slot)) return 'That time slot is booked already.';
+  if ((await blockedSlots(tx, p, day)).has(slot)) return 'That time slot is blocked.';
   const hold = await slotHold(tx, p, day, slot);
   if (hold && hold.expires_at > now.toISOString()) return 'That time slot is held for a patient booking it in the app.';
   if (hold) await dropHold(tx, hold);
