@@ -13,6 +13,7 @@ import type { SmsPort } from '../messages/sms';
 import { confirmationText } from '../messages/sms-templates';
 import { BOOKING } from './answers';
 import { isDay, isLaterDay } from './days';
+import { lockAccount } from './locks';
 import {
   type BookingWindow,
   blockedSlots,
@@ -198,8 +199,7 @@ async function book(
         .where('ended', '=', 0);
       const locked = await (dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
       if (!locked) return BOOKING.doctor;
-      const own = tx.selectFrom('accounts').select('id').where('id', '=', request.customerId);
-      await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
+      await lockAccount(tx, dialect, request.customerId);
       const old = moving === null ? null : await ownComingBooking(tx, dialect, moving, request.customerId, rules.today);
       if (typeof old === 'string') return old;
       const booked = await bookedSlots(tx, practice, day);

@@ -14,6 +14,7 @@ import { inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import { BOOKING } from './answers';
 import { isLaterDay } from './days';
+import { lockAccount } from './locks';
 import {
   type BookingWindow,
   blockedSlots,
@@ -64,8 +65,7 @@ export async function holdSlot(
   const now = rules.now.toISOString();
   try {
     return await inTransaction(db, async (tx) => {
-      const own = tx.selectFrom('accounts').select('id').where('id', '=', request.accountId);
-      await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
+      await lockAccount(tx, dialect, request.accountId);
       if ((await bookedSlots(tx, practice, day)).has(request.time)) return HOLD_ANSWERS.taken;
       if ((await blockedSlots(tx, practice, day)).has(request.time)) return HOLD_ANSWERS.taken;
       const hold = await slotHold(tx, practice, day, request.time);

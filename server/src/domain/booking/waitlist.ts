@@ -26,6 +26,7 @@ import type { SmsPort } from '../messages/sms';
 import { waitlistOfferText } from '../messages/sms-templates';
 import { BOOKING } from './answers';
 import { type Clock, indiaMinuteOfDay, indiaToday, isLaterDay } from './days';
+import { lockAccount } from './locks';
 import {
   type BookingWindow,
   blockedSlots,
@@ -316,8 +317,7 @@ export async function joinWaitlist(
   if ((await daySlots(db, practice, day)).length === 0) return WAITLIST_ANSWERS.noHours;
   try {
     return await inTransaction(db, async (tx) => {
-      const own = tx.selectFrom('accounts').select('id').where('id', '=', accountId);
-      await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
+      await lockAccount(tx, dialect, accountId);
       if (await placeOf(tx, practice, day, accountId)) return WAITLIST_ANSWERS.already;
       if (!(await isFullFor(tx, practice, day, accountId, rules.now))) return WAITLIST_ANSWERS.notFull;
       const places = await tx
