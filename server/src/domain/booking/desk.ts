@@ -16,6 +16,7 @@ import type { Database } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
+import { bookingsWithNames, namedBookings } from '../listings/partner-views';
 import { isDay } from './days';
 import { blockedSlots, bookedSlots, daySlots, type PracticeKey, slotHold, slotMinute } from './slots';
 import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
@@ -142,25 +143,8 @@ async function heldSlots(db: Db, partner: DeskPartner, day: string, now: Date): 
 export async function deskDay(db: Db, partner: DeskPartner, day: string, now: Date): Promise<DeskDay> {
   const { column, id } = practiceWhere(partner);
   const practices = await partnerPractices(db, partner);
-  const bookings = await db
-    .selectFrom('bookings as b')
-    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
-    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
-    .select([
-      'b.id',
-      'b.doctor_id as doctorId',
-      'b.clinic_id as clinicId',
-      'd.name as doctor',
-      'k.name as clinic',
-      'b.day',
-      'b.slot',
-      'b.patient_name as patient',
-      'b.phone',
-      'b.purpose',
-      'b.source',
-      'b.attendance',
-      'b.token',
-    ])
+  const bookings = await bookingsWithNames(db)
+    .select(['b.doctor_id as doctorId', 'b.clinic_id as clinicId', 'b.source', 'b.token'])
     .where(`b.${column}`, '=', id)
     .where('b.day', '=', day)
     .execute();
@@ -508,21 +492,8 @@ export async function releaseSlot(
 /** One appointment of the partner, for the page that asks to confirm its cancellation. */
 export async function deskAppointment(db: Db, partner: DeskPartner, bookingId: number | null) {
   const { column, id } = practiceWhere(partner);
-  return db
-    .selectFrom('bookings as b')
-    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
-    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
-    .select([
-      'b.id',
-      'b.day',
-      'b.slot',
-      'b.patient_name as patient',
-      'b.phone',
-      'b.source',
-      'b.customer_id',
-      'd.name as doctor',
-      'k.name as clinic',
-    ])
+  return namedBookings(db)
+    .select(['b.phone', 'b.source'])
     .where('b.id', '=', bookingId ?? -1)
     .where(`b.${column}`, '=', id)
     .executeTakeFirst();
