@@ -185,8 +185,5 @@ export function slotMinute(slot: string): number {
 
 /** "9:05 AM": a minute of the day as a person reads it in a text. */
 export function shortClock(minute: number): string {
-  const m = ((minute % 1440) + 1440) % 1440;
-  const hour24 = Math.floor(m / 60);
-  const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
-  return `${hour12}:${String(m % 60).padStart(2, '0')} ${hour24 < 12 ? 'AM' : 'PM'}`;
+  return clockText(minute).replace(/^0/, '');
 }
