@@ -151,26 +151,22 @@ const slotFields = (form: URLSearchParams) => ({
 });
 
 async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDeps): Promise<Done> {
-  const partner = deskPartnerOf(kind, call.id);
-  const bookingId = idField(call.form, 'booking');
-  const reason = cancelReasonOf(text(call.form, 'reason'));
-  // A walk-in has no account: it is cancelled all the same, and nobody is texted.
-  const walkIn = (await deskAppointment(deps.db, partner, bookingId))?.source === 'desk';
   const outcome = await cancelBooking(deps.db, deps.sms, {
-    bookingId,
+    bookingId: idField(call.form, 'booking'),
     by:
       kind === 'doctor'
         ? { kind, doctorId: call.id, actor: call.partner.actor }
         : { kind, clinicId: call.id, actor: call.partner.actor },
     note: text(call.form, 'note'),
-    reason,
+    reason: cancelReasonOf(text(call.form, 'reason')),
     today: call.today,
     now: call.now,
     waitlistHoldMinutes: deps.settings.booking.waitlistHoldMinutes,
     onOfferFailed: (error) =>
       call.request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
   });
-  if (walkIn) return 'walkInCancelled';
+  // A walk-in has no account: it is cancelled all the same, and nobody is texted.
+  if (outcome === 'walk-in') return 'walkInCancelled';
   if (outcome === 'text-failed') call.request.log.warn('the cancellation text to a patient could not be sent');
   return outcome === 'text-failed' ? 'cancelledUntexted' : 'cancelled';
 }
