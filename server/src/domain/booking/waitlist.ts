@@ -31,12 +31,13 @@ import {
   type BookingWindow,
   blockedSlots,
   bookedSlots,
+  countHeldForOthers,
+  type DayState,
   daySlots,
+  dayState,
   findPractice,
-  heldForOthers,
   isWithinHorizon,
-  offeredSlots,
-  type Practice,
+  openTo,
   type PracticeKey,
   shortClock,
   slotHold,
@@ -262,16 +263,9 @@ async function placeOf(db: Db, practice: PracticeKey, day: string, accountId: nu
 }
 
 /** True when no slot of the day is left for the account: every one taken, or the day at its capacity (held slots count). */
-async function isFullFor(
-  db: Db,
-  practice: PracticeKey & Pick<Practice, 'slot_minutes' | 'bookings_per_day'>,
-  day: string,
-  accountId: number,
-  now: Date,
-): Promise<boolean> {
-  const taken = (await bookedSlots(db, practice, day)).size + (await heldForOthers(db, practice, day, accountId, now));
-  if (taken >= practice.bookings_per_day) return true;
-  return (await offeredSlots(db, practice, day, accountId, now)).length === 0;
+function isFullFor(state: DayState, bookingsPerDay: number, accountId: number): boolean {
+  if (state.booked.size + countHeldForOthers(state.held, accountId) >= bookingsPerDay) return true;
+  return openTo(state, accountId).length === 0;
 }
 
 /**
@@ -290,8 +284,9 @@ export async function checkWaitlist(
   const practice = await findPractice(db, query.doctorId, query.clinicId);
   if (practice?.booking_right !== 1) return '';
   if (await placeOf(db, practice, day, accountId)) return WAITLIST_STATES.waiting;
-  if ((await daySlots(db, practice, day)).length === 0) return '';
-  return (await isFullFor(db, practice, day, accountId, rules.now)) ? WAITLIST_STATES.full : '';
+  const state = await dayState(db, practice, day, rules.now);
+  if (state.slots.length === 0) return '';
+  return isFullFor(state, practice.bookings_per_day, accountId) ? WAITLIST_STATES.full : '';
 }
 
 /** Puts the account on the list of a full later day: "true" or a refusal text. */
@@ -319,7 +314,8 @@ export async function joinWaitlist(
     return await inTransaction(db, async (tx) => {
       await lockAccount(tx, dialect, accountId);
       if (await placeOf(tx, practice, day, accountId)) return WAITLIST_ANSWERS.already;
-      if (!(await isFullFor(tx, practice, day, accountId, rules.now))) return WAITLIST_ANSWERS.notFull;
+      const state = await dayState(tx, practice, day, rules.now);
+      if (!isFullFor(state, practice.bookings_per_day, accountId)) return WAITLIST_ANSWERS.notFull;
       const places = await tx
         .selectFrom('waitlist')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
