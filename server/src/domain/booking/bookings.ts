@@ -6,7 +6,7 @@ import { type AppointmentRecord, ATTENDANCE, CANCEL_ANSWERS } from '@nearcare/pr
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
-import type { Database } from '../../db/schema';
+import type { Database, Row } from '../../db/schema';
 import { CommitOutcomeUnknown, inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import type { SmsPort } from '../messages/sms';
@@ -321,7 +321,7 @@ function waitlistDeps(deps: BookingDeps, rules: BookingRules): WaitlistDeps {
   return { db: deps.db, sms: deps.sms, now: rules.now, holdMinutes: rules.waitlistHoldMinutes };
 }
 
-type OldBooking = Pick<Database['bookings'], 'doctor_id' | 'clinic_id' | 'day' | 'slot'> & { readonly id: number };
+type OldBooking = Row<'bookings'>;
 
 /** The account's booking of today or later, locked on PostgreSQL, or the refusal. */
 async function ownComingBooking(
@@ -331,11 +331,7 @@ async function ownComingBooking(
   customerId: number,
   today: string,
 ): Promise<OldBooking | string> {
-  const query = tx
-    .selectFrom('bookings')
-    .select(['id', 'doctor_id', 'clinic_id', 'day', 'slot'])
-    .where('id', '=', bookingId)
-    .where('customer_id', '=', customerId);
+  const query = tx.selectFrom('bookings').selectAll().where('id', '=', bookingId).where('customer_id', '=', customerId);
   const old = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   if (!old) return CANCEL_ANSWERS.notYours;
   if (old.day < today) return CANCEL_ANSWERS.over;
@@ -344,9 +340,7 @@ async function ownComingBooking(
 
 /** Moves the old booking of a move to `cancelled_bookings`, as the customer's own cancellation. */
 async function moveAway(tx: Tx, old: OldBooking, now: Date): Promise<void> {
-  const row = await tx.selectFrom('bookings').selectAll().where('id', '=', old.id).executeTakeFirst();
-  if (!row) throw new RolledBack(CANCEL_ANSWERS.notYours);
-  const { kept_outside_hours: _kept, ...kept } = row;
+  const { kept_outside_hours: _kept, ...kept } = old;
   await tx.deleteFrom('booking_reminders').where('booking_id', '=', old.id).execute();
   const gone = await tx.deleteFrom('bookings').where('id', '=', old.id).executeTakeFirst();
   if (Number(gone.numDeletedRows) !== 1) throw new RolledBack(CANCEL_ANSWERS.notYours);
