@@ -20,7 +20,8 @@ import {
   deskAppointment,
   deskDay,
   markAttendance,
-  releaseSlot,
+  type SlotOfDay,
+  unblockSlot,
 } from '../domain/booking/desk';
 import { type Actor, auditEntries, Refused } from '../domain/listings/audit';
 import {
@@ -143,7 +144,7 @@ const deskPartnerOf = (kind: 'doctor' | 'clinic', id: number): DeskPartner =>
 const deskChange = (call: FormCall) => ({ actor: call.partner.actor, now: call.now, today: call.today });
 
 /** The slot a block or release form names. */
-const slotFields = (form: URLSearchParams) => ({
+const slotFields = (form: URLSearchParams): SlotOfDay => ({
   doctorId: idField(form, 'doctor'),
   clinicId: idField(form, 'clinic'),
   day: text(form, 'day'),
@@ -204,7 +205,7 @@ function deskForms(kind: 'doctor' | 'clinic', deps: RouteDeps): Record<string, F
       return 'blocked';
     },
     release: async (c) => {
-      const offered = await releaseSlot(
+      const offered = await unblockSlot(
         db,
         { sms: deps.sms, holdMinutes: deps.settings.booking.waitlistHoldMinutes },
         deskPartnerOf(kind, c.id),

@@ -398,18 +398,21 @@ export async function markAttendance(
   });
 }
 
+/** One slot of a practice's day, as a block or release form names it. */
+export interface SlotOfDay {
+  readonly doctorId: number | null;
+  readonly clinicId: number | null;
+  readonly day: string;
+  readonly slot: string;
+}
+
 /** Takes one open slot of today or a later day out of a practice's day, so nobody can book it. */
 export async function blockSlot(
   db: Db,
   dialect: SqlDialectName,
   partner: DeskPartner,
   change: DeskChange,
-  slot: {
-    readonly doctorId: number | null;
-    readonly clinicId: number | null;
-    readonly day: string;
-    readonly slot: string;
-  },
+  slot: SlotOfDay,
 ): Promise<void> {
   const practice = await ownPractice(db, partner, slot.doctorId, slot.clinicId);
   if (!isDay(slot.day) || slot.day < change.today) throw new Refused('Slots can be blocked from today on.');
@@ -450,17 +453,12 @@ export async function blockSlot(
  * offered it. The release stands whatever becomes of the offer: it answers
  * false when the offer failed, so that the caller can report it.
  */
-export async function releaseSlot(
+export async function unblockSlot(
   db: Db,
   waitlist: Pick<WaitlistDeps, 'sms' | 'holdMinutes'>,
   partner: DeskPartner,
   change: DeskChange,
-  slot: {
-    readonly doctorId: number | null;
-    readonly clinicId: number | null;
-    readonly day: string;
-    readonly slot: string;
-  },
+  slot: SlotOfDay,
 ): Promise<boolean> {
   const practice = await ownPractice(db, partner, slot.doctorId, slot.clinicId);
   await inTransaction(db, async (tx) => {
