@@ -2,7 +2,7 @@
  * Appointments: booking a slot (capacity, one booking per slot, holds),
  * moving a booking to another slot, and a customer's list of a day.
  */
-import { type AppointmentRecord, ATTENDANCE, CANCEL_ANSWERS } from '@nearcare/protocol';
+import { type AppointmentRecord, CANCEL_ANSWERS } from '@nearcare/protocol';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
@@ -13,6 +13,7 @@ import type { SmsPort } from '../messages/sms';
 import { confirmationText } from '../messages/sms-templates';
 import { BOOKING } from './answers';
 import { isDay, isLaterDay } from './days';
+import { ATTENDANCE_MARKS, attendanceMarkOf } from './desk';
 import { lockAccount } from './locks';
 import {
   type BookingWindow,
@@ -350,12 +351,6 @@ async function moveAway(tx: Tx, old: OldBooking, now: Date): Promise<void> {
     .execute();
 }
 
-const ATTENDANCE_TEXTS: Readonly<Record<string, string>> = {
-  arrived: ATTENDANCE.arrived,
-  seen: ATTENDANCE.seen,
-  'no-show': ATTENDANCE.noShow,
-};
-
 /**
  * A customer's appointments of one day, by time, with what cancelling,
  * moving and a calendar entry need beside the five columns.
@@ -387,7 +382,7 @@ export async function appointmentsOf(db: Db, customerId: number, day: string): P
   return rows
     .sort((a, b) => slotMinute(a.slot) - slotMinute(b.slot) || a.id - b.id)
     .map((r) => {
-      const attendance = ATTENDANCE_TEXTS[r.attendance];
+      const mark = attendanceMarkOf(r.attendance);
       return {
         bookingnumber: r.id,
         bookingtime: r.slot,
@@ -399,7 +394,7 @@ export async function appointmentsOf(db: Db, customerId: number, day: string): P
         clinicid: r.clinic_id,
         clinicaddress: r.address,
         slotminutes: r.slot_minutes,
-        ...(attendance ? { attendance } : {}),
+        ...(mark ? { attendance: ATTENDANCE_MARKS[mark] } : {}),
       };
     });
 }

@@ -9,6 +9,7 @@
  * and slot checks of one practice take turns. SQLite runs one write
  * transaction at a time.
  */
+import { ATTENDANCE } from '@nearcare/protocol';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
@@ -25,7 +26,12 @@ import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
 export type DeskPartner =
   { readonly kind: 'doctor'; readonly doctorId: number } | { readonly kind: 'clinic'; readonly clinicId: number };
 
-export const ATTENDANCE_MARKS = { arrived: 'Arrived', seen: 'Seen', 'no-show': 'No-show' } as const;
+/** The marks as stored, with the words the desk and the app show for them. */
+export const ATTENDANCE_MARKS = {
+  arrived: ATTENDANCE.arrived,
+  seen: ATTENDANCE.seen,
+  'no-show': ATTENDANCE.noShow,
+} as const;
 export type AttendanceMark = keyof typeof ATTENDANCE_MARKS;
 
 export function attendanceMarkOf(text: string | null | undefined): AttendanceMark | null {
