@@ -52,12 +52,11 @@ import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/lis
 import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
 import { cancelConfirmation, DESK_STYLESHEET, DESK_STYLESHEET_PATH, type DeskView } from '../pages/desk';
-import { DESK_PRINT_STYLESHEET, DESK_PRINT_STYLESHEET_PATH, deskPrintPage } from '../pages/desk-print';
+import { DESK_PRINT_STYLESHEET, DESK_PRINT_STYLESHEET_PATH, deskPrintBody } from '../pages/desk-print';
 import { doctorPortal } from '../pages/doctor-portal';
 import { type Html, sendHtml } from '../pages/html';
 import { type DashboardFrame, NOT_LINKED, portalLogin } from '../pages/portal';
 import { shopPortal } from '../pages/shop-portal';
-import { HTML_HEADERS } from '../security';
 import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
@@ -535,11 +534,8 @@ export const register: RouteModule = (app, deps) => {
         const day = dayOf(queryText(request, 'day'), indiaToday(now));
         const desk = await deskDay(db, deskPartnerOf(kind, partner.listingId), day, now);
         const name = await partnerName(db, kind === 'doctor' ? 'doctors' : 'clinics', partner.listingId);
-        return reply
-          .code(200)
-          .headers(HTML_HEADERS)
-          .type('text/html; charset=utf-8')
-          .send(deskPrintPage(`${name}: ${day}`, name, desk, kind === 'doctor' ? 'clinic' : 'doctor').text);
+        const body = deskPrintBody(name, desk, kind === 'doctor' ? 'clinic' : 'doctor');
+        return sendHtml(reply, 200, `${name}: ${day}`, body, DESK_PRINT_STYLESHEET_PATH);
       });
       // The step that names the appointment before it is cancelled.
       app.get(`${base}cancel`, async (request, reply) => {
