@@ -2,6 +2,7 @@
  * The clinic's forms for each doctor's practice there: fees, slot length and
  * bookings a day, and the weekly hours (the form of the doctor's portal).
  */
+import { WEEK_DAYS } from '@nearcare/protocol';
 import { type ClinicPractice, PER_DAY, SLOT_MINUTES } from '../domain/listings/clinic-listing';
 import { weekTexts } from '../domain/listings/hours-editing';
 import { FEES_MAX } from '../domain/listings/listing-text';
@@ -55,7 +56,7 @@ function bookingForm(frame: DashboardFrame, p: ClinicPractice, draft: PracticeDr
 
 function hoursForm(frame: DashboardFrame, p: ClinicPractice, draft: PracticeDraft): Html {
   const typed = draftOf(draft, p, 'day0') !== null;
-  const days = typed ? [0, 1, 2, 3, 4, 5, 6].map((i) => draftOf(draft, p, `day${i}`) ?? '') : weekTexts(p.hours);
+  const days = typed ? WEEK_DAYS.map((_, i) => draftOf(draft, p, `day${i}`) ?? '') : weekTexts(p.hours);
   return postForm(
     `${frame.base}practices/hours`,
     frame.token,

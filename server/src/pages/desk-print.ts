@@ -16,7 +16,8 @@ tr{break-inside:avoid}thead{display:table-header-group}
 @media print{@page{size:A4;margin:12mm}body{margin:0;font-size:10pt}th,td{font-size:9pt}}
 `;
 
-export function deskPrintPage(title: string, name: string, desk: DeskDay, other: DeskOther): Html {
+/** The body of the printable day; it is served with `DESK_PRINT_STYLESHEET_PATH` in place of the pages' stylesheet. */
+export function deskPrintBody(name: string, desk: DeskDay, other: DeskOther): Html {
   const rows = desk.times.flatMap((t) =>
     t.appointments.map(
       (b) =>
@@ -28,10 +29,7 @@ export function deskPrintPage(title: string, name: string, desk: DeskDay, other:
   const blocked = desk.times.flatMap((t) =>
     t.open.filter((s) => s.state === 'blocked').map((s) => `${s.slot} (${other === 'doctor' ? s.doctor : s.clinic})`),
   );
-  return html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title><link rel="stylesheet" href="${DESK_PRINT_STYLESHEET_PATH}"></head>
-<body><main><h1>${name}: appointments of ${desk.day}</h1>${countsTable(desk.counts)}${
+  return html`<h1>${name}: appointments of ${desk.day}</h1>${countsTable(desk.counts)}${
     rows.length === 0
       ? html`<p>No appointments on this day.</p>`
       : html`<table><caption>Appointments by time</caption><thead><tr>${[
@@ -44,6 +42,5 @@ export function deskPrintPage(title: string, name: string, desk: DeskDay, other:
           'Purpose',
           'Attendance',
         ].map((h) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${rows}</tbody></table>`
-  }${blocked.length > 0 ? html`<p>Blocked slots: ${blocked.join(', ')}</p>` : null}</main></body></html>
-`;
+  }${blocked.length > 0 ? html`<p>Blocked slots: ${blocked.join(', ')}</p>` : null}`;
 }

@@ -7,6 +7,7 @@
 import { addDays } from '../domain/booking/days';
 import {
   ATTENDANCE_MARKS,
+  attendanceMarkOf,
   type DeskAppointment,
   type DeskCounts,
   type DeskDay,
@@ -52,8 +53,10 @@ export interface DeskView {
 }
 
 export const sourceText = (source: string) => (source === 'desk' ? 'Walk-in' : 'App');
-export const attendanceText = (mark: string) =>
-  Object.hasOwn(ATTENDANCE_MARKS, mark) ? ATTENDANCE_MARKS[mark as keyof typeof ATTENDANCE_MARKS] : 'Not marked';
+export const attendanceText = (stored: string) => {
+  const mark = attendanceMarkOf(stored);
+  return mark ? ATTENDANCE_MARKS[mark] : 'Not marked';
+};
 const otherOf = (view: { readonly other: DeskOther }, b: { readonly doctor: string; readonly clinic: string }) =>
   view.other === 'doctor' ? b.doctor : b.clinic;
 const dayLink = (frame: DashboardFrame, day: string) => `${frame.base}?day=${encodeURIComponent(day)}#appointments`;

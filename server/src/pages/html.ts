@@ -70,16 +70,27 @@ ol.log li{background:#fff;border:1px solid #d5dde3;border-radius:.3rem;padding:.
 dl.actor{display:flex;flex-wrap:wrap;gap:0 .4rem;margin:.2rem 0}dl.actor dt{color:#4f5d6a}dl.actor dt::after{content:":"}dl.actor dd{margin:0 .8rem 0 0;font-weight:600}
 `;
 
-export function page(title: string, body: Html): Html {
+/** A whole page around `body`, styled by the pages' stylesheet unless another is named. */
+export function page(title: string, body: Html, stylesheet: string = STYLESHEET_PATH): Html {
   return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title><link rel="stylesheet" href="${STYLESHEET_PATH}"></head>
+<title>${title}</title><link rel="stylesheet" href="${stylesheet}"></head>
 <body><main>${body}</main></body></html>
 `;
 }
 
-export function sendHtml(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
-  return reply.code(status).headers(HTML_HEADERS).type('text/html; charset=utf-8').send(page(title, body).text);
+export function sendHtml(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: Html,
+  stylesheet: string = STYLESHEET_PATH,
+): FastifyReply {
+  return reply
+    .code(status)
+    .headers(HTML_HEADERS)
+    .type('text/html; charset=utf-8')
+    .send(page(title, body, stylesheet).text);
 }
 
 /** A table with a header row; `empty` is shown in place of the table when there are no rows. */

@@ -20,7 +20,8 @@ import {
   deskAppointment,
   deskDay,
   markAttendance,
-  releaseSlot,
+  type SlotOfDay,
+  unblockSlot,
 } from '../domain/booking/desk';
 import { type Actor, auditEntries, Refused } from '../domain/listings/audit';
 import {
@@ -51,12 +52,11 @@ import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/lis
 import { limiter, lockedOutText } from '../limits';
 import { clinicPortal } from '../pages/clinic-portal';
 import { cancelConfirmation, DESK_STYLESHEET, DESK_STYLESHEET_PATH, type DeskView } from '../pages/desk';
-import { DESK_PRINT_STYLESHEET, DESK_PRINT_STYLESHEET_PATH, deskPrintPage } from '../pages/desk-print';
+import { DESK_PRINT_STYLESHEET, DESK_PRINT_STYLESHEET_PATH, deskPrintBody } from '../pages/desk-print';
 import { doctorPortal } from '../pages/doctor-portal';
 import { type Html, sendHtml } from '../pages/html';
 import { type DashboardFrame, NOT_LINKED, portalLogin } from '../pages/portal';
 import { shopPortal } from '../pages/shop-portal';
-import { HTML_HEADERS } from '../security';
 import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
@@ -143,7 +143,7 @@ const deskPartnerOf = (kind: 'doctor' | 'clinic', id: number): DeskPartner =>
 const deskChange = (call: FormCall) => ({ actor: call.partner.actor, now: call.now, today: call.today });
 
 /** The slot a block or release form names. */
-const slotFields = (form: URLSearchParams) => ({
+const slotFields = (form: URLSearchParams): SlotOfDay => ({
   doctorId: idField(form, 'doctor'),
   clinicId: idField(form, 'clinic'),
   day: text(form, 'day'),
@@ -151,26 +151,22 @@ const slotFields = (form: URLSearchParams) => ({
 });
 
 async function cancelAs(kind: 'doctor' | 'clinic', call: FormCall, deps: RouteDeps): Promise<Done> {
-  const partner = deskPartnerOf(kind, call.id);
-  const bookingId = idField(call.form, 'booking');
-  const reason = cancelReasonOf(text(call.form, 'reason'));
-  // A walk-in has no account: it is cancelled all the same, and nobody is texted.
-  const walkIn = (await deskAppointment(deps.db, partner, bookingId))?.source === 'desk';
   const outcome = await cancelBooking(deps.db, deps.sms, {
-    bookingId,
+    bookingId: idField(call.form, 'booking'),
     by:
       kind === 'doctor'
         ? { kind, doctorId: call.id, actor: call.partner.actor }
         : { kind, clinicId: call.id, actor: call.partner.actor },
     note: text(call.form, 'note'),
-    reason,
+    reason: cancelReasonOf(text(call.form, 'reason')),
     today: call.today,
     now: call.now,
     waitlistHoldMinutes: deps.settings.booking.waitlistHoldMinutes,
     onOfferFailed: (error) =>
       call.request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
   });
-  if (walkIn) return 'walkInCancelled';
+  // A walk-in has no account: it is cancelled all the same, and nobody is texted.
+  if (outcome === 'walk-in') return 'walkInCancelled';
   if (outcome === 'text-failed') call.request.log.warn('the cancellation text to a patient could not be sent');
   return outcome === 'text-failed' ? 'cancelledUntexted' : 'cancelled';
 }
@@ -208,7 +204,7 @@ function deskForms(kind: 'doctor' | 'clinic', deps: RouteDeps): Record<string, F
       return 'blocked';
     },
     release: async (c) => {
-      const offered = await releaseSlot(
+      const offered = await unblockSlot(
         db,
         { sms: deps.sms, holdMinutes: deps.settings.booking.waitlistHoldMinutes },
         deskPartnerOf(kind, c.id),
@@ -538,11 +534,8 @@ export const register: RouteModule = (app, deps) => {
         const day = dayOf(queryText(request, 'day'), indiaToday(now));
         const desk = await deskDay(db, deskPartnerOf(kind, partner.listingId), day, now);
         const name = await partnerName(db, kind === 'doctor' ? 'doctors' : 'clinics', partner.listingId);
-        return reply
-          .code(200)
-          .headers(HTML_HEADERS)
-          .type('text/html; charset=utf-8')
-          .send(deskPrintPage(`${name}: ${day}`, name, desk, kind === 'doctor' ? 'clinic' : 'doctor').text);
+        const body = deskPrintBody(name, desk, kind === 'doctor' ? 'clinic' : 'doctor');
+        return sendHtml(reply, 200, `${name}: ${day}`, body, DESK_PRINT_STYLESHEET_PATH);
       });
       // The step that names the appointment before it is cancelled.
       app.get(`${base}cancel`, async (request, reply) => {

@@ -2,17 +2,19 @@
  * Appointments: booking a slot (capacity, one booking per slot, holds),
  * moving a booking to another slot, and a customer's list of a day.
  */
-import { type AppointmentRecord, ATTENDANCE, CANCEL_ANSWERS } from '@nearcare/protocol';
+import { type AppointmentRecord, CANCEL_ANSWERS } from '@nearcare/protocol';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
-import type { Database } from '../../db/schema';
+import type { Database, Row } from '../../db/schema';
 import { CommitOutcomeUnknown, inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import type { SmsPort } from '../messages/sms';
 import { confirmationText } from '../messages/sms-templates';
 import { BOOKING } from './answers';
 import { isDay, isLaterDay } from './days';
+import { ATTENDANCE_MARKS, attendanceMarkOf } from './desk';
+import { lockAccount } from './locks';
 import {
   type BookingWindow,
   blockedSlots,
@@ -22,6 +24,7 @@ import {
   heldForOthers,
   isWithinHorizon,
   type PracticeKey,
+  slotHold,
   slotMinute,
 } from './slots';
 import { dropHold, type FreedSlot, offerFreedSlot, type WaitlistDeps } from './waitlist';
@@ -145,18 +148,8 @@ async function holdsOfferedSlot(
   slot: string,
   now: Date,
 ) {
-  const row = await db
-    .selectFrom('booking_holds')
-    .select('id')
-    .where('doctor_id', '=', practice.doctor_id)
-    .where('clinic_id', '=', practice.clinic_id)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .where('account_id', '=', customerId)
-    .where('kind', '=', 'waitlist')
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return row !== undefined;
+  const hold = await slotHold(db, practice, day, slot);
+  return hold?.account_id === customerId && hold.kind === 'waitlist' && hold.expires_at > now.toISOString();
 }
 
 async function book(
@@ -207,8 +200,7 @@ async function book(
         .where('ended', '=', 0);
       const locked = await (dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
       if (!locked) return BOOKING.doctor;
-      const own = tx.selectFrom('accounts').select('id').where('id', '=', request.customerId);
-      await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
+      await lockAccount(tx, dialect, request.customerId);
       const old = moving === null ? null : await ownComingBooking(tx, dialect, moving, request.customerId, rules.today);
       if (typeof old === 'string') return old;
       const booked = await bookedSlots(tx, practice, day);
@@ -220,14 +212,7 @@ async function book(
       if (taken + held >= locked.bookings_per_day) return BOOKING.full;
       if (booked.has(request.time)) return BOOKING.taken;
       if ((await blockedSlots(tx, practice, day)).has(request.time)) return BOOKING.taken;
-      const hold = await tx
-        .selectFrom('booking_holds')
-        .select(['id', 'account_id', 'kind', 'expires_at', 'waitlist_id'])
-        .where('doctor_id', '=', practice.doctor_id)
-        .where('clinic_id', '=', practice.clinic_id)
-        .where('day', '=', day)
-        .where('slot', '=', request.time)
-        .executeTakeFirst();
+      const hold = await slotHold(tx, practice, day, request.time);
       const liveHold = hold !== undefined && hold.expires_at > rules.now.toISOString();
       if (liveHold && hold.account_id !== request.customerId) return BOOKING.taken;
       const counts = await tx
@@ -337,7 +322,7 @@ function waitlistDeps(deps: BookingDeps, rules: BookingRules): WaitlistDeps {
   return { db: deps.db, sms: deps.sms, now: rules.now, holdMinutes: rules.waitlistHoldMinutes };
 }
 
-type OldBooking = Pick<Database['bookings'], 'doctor_id' | 'clinic_id' | 'day' | 'slot'> & { readonly id: number };
+type OldBooking = Row<'bookings'>;
 
 /** The account's booking of today or later, locked on PostgreSQL, or the refusal. */
 async function ownComingBooking(
@@ -347,11 +332,7 @@ async function ownComingBooking(
   customerId: number,
   today: string,
 ): Promise<OldBooking | string> {
-  const query = tx
-    .selectFrom('bookings')
-    .select(['id', 'doctor_id', 'clinic_id', 'day', 'slot'])
-    .where('id', '=', bookingId)
-    .where('customer_id', '=', customerId);
+  const query = tx.selectFrom('bookings').selectAll().where('id', '=', bookingId).where('customer_id', '=', customerId);
   const old = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   if (!old) return CANCEL_ANSWERS.notYours;
   if (old.day < today) return CANCEL_ANSWERS.over;
@@ -360,9 +341,7 @@ async function ownComingBooking(
 
 /** Moves the old booking of a move to `cancelled_bookings`, as the customer's own cancellation. */
 async function moveAway(tx: Tx, old: OldBooking, now: Date): Promise<void> {
-  const row = await tx.selectFrom('bookings').selectAll().where('id', '=', old.id).executeTakeFirst();
-  if (!row) throw new RolledBack(CANCEL_ANSWERS.notYours);
-  const { kept_outside_hours: _kept, ...kept } = row;
+  const { kept_outside_hours: _kept, ...kept } = old;
   await tx.deleteFrom('booking_reminders').where('booking_id', '=', old.id).execute();
   const gone = await tx.deleteFrom('bookings').where('id', '=', old.id).executeTakeFirst();
   if (Number(gone.numDeletedRows) !== 1) throw new RolledBack(CANCEL_ANSWERS.notYours);
@@ -371,12 +350,6 @@ async function moveAway(tx: Tx, old: OldBooking, now: Date): Promise<void> {
     .values({ ...kept, cancelled_at: now.toISOString(), cancelled_by: 'customer', cancel_note: '' })
     .execute();
 }
-
-const ATTENDANCE_TEXTS: Readonly<Record<string, string>> = {
-  arrived: ATTENDANCE.arrived,
-  seen: ATTENDANCE.seen,
-  'no-show': ATTENDANCE.noShow,
-};
 
 /**
  * A customer's appointments of one day, by time, with what cancelling,
@@ -409,7 +382,7 @@ export async function appointmentsOf(db: Db, customerId: number, day: string): P
   return rows
     .sort((a, b) => slotMinute(a.slot) - slotMinute(b.slot) || a.id - b.id)
     .map((r) => {
-      const attendance = ATTENDANCE_TEXTS[r.attendance];
+      const mark = attendanceMarkOf(r.attendance);
       return {
         bookingnumber: r.id,
         bookingtime: r.slot,
@@ -421,7 +394,7 @@ export async function appointmentsOf(db: Db, customerId: number, day: string): P
         clinicid: r.clinic_id,
         clinicaddress: r.address,
         slotminutes: r.slot_minutes,
-        ...(attendance ? { attendance } : {}),
+        ...(mark ? { attendance: ATTENDANCE_MARKS[mark] } : {}),
       };
     });
 }

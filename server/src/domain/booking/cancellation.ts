@@ -22,8 +22,11 @@ export type Canceller =
   | { readonly kind: 'doctor'; readonly doctorId: number; readonly actor: Actor }
   | { readonly kind: 'clinic'; readonly clinicId: number; readonly actor: Actor };
 
-/** How a cancellation ended: the customer was texted, the text failed, or no text was due. */
-export type Cancelled = 'texted' | 'text-failed' | 'no-text';
+/**
+ * How a cancellation ended: the customer was texted, the text failed, no text
+ * was due, or it was a walk-in's, who has no account to text.
+ */
+export type Cancelled = 'texted' | 'text-failed' | 'no-text' | 'walk-in';
 
 export interface CancelRequest {
   readonly bookingId: number | null;
@@ -97,6 +100,7 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     { db, sms, now: request.now, holdMinutes: request.waitlistHoldMinutes ?? DEFAULT_WAITLIST_HOLD_MINUTES },
     cancelled,
   ).catch((error: unknown) => request.onOfferFailed?.(error));
+  if (cancelled.source === 'desk') return 'walk-in';
   if (by.kind === 'customer' || cancelled.mobile_verified !== 1 || !cancelled.mobile) return 'no-text';
   try {
     await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind, reason }));

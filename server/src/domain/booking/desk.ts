@@ -9,6 +9,7 @@
  * and slot checks of one practice take turns. SQLite runs one write
  * transaction at a time.
  */
+import { ATTENDANCE } from '@nearcare/protocol';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
@@ -16,15 +17,21 @@ import type { Database } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
+import { bookingsWithNames, namedBookings } from '../listings/partner-views';
 import { isDay } from './days';
-import { daySlots, type PracticeKey, slotMinute } from './slots';
+import { blockedSlots, bookedSlots, daySlots, type PracticeKey, slotHold, slotMinute } from './slots';
 import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
 
 /** The doctor or the clinic whose desk acts: it sees and changes only its own practices. */
 export type DeskPartner =
   { readonly kind: 'doctor'; readonly doctorId: number } | { readonly kind: 'clinic'; readonly clinicId: number };
 
-export const ATTENDANCE_MARKS = { arrived: 'Arrived', seen: 'Seen', 'no-show': 'No-show' } as const;
+/** The marks as stored, with the words the desk and the app show for them. */
+export const ATTENDANCE_MARKS = {
+  arrived: ATTENDANCE.arrived,
+  seen: ATTENDANCE.seen,
+  'no-show': ATTENDANCE.noShow,
+} as const;
 export type AttendanceMark = keyof typeof ATTENDANCE_MARKS;
 
 export function attendanceMarkOf(text: string | null | undefined): AttendanceMark | null {
@@ -142,25 +149,8 @@ async function heldSlots(db: Db, partner: DeskPartner, day: string, now: Date): 
 export async function deskDay(db: Db, partner: DeskPartner, day: string, now: Date): Promise<DeskDay> {
   const { column, id } = practiceWhere(partner);
   const practices = await partnerPractices(db, partner);
-  const bookings = await db
-    .selectFrom('bookings as b')
-    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
-    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
-    .select([
-      'b.id',
-      'b.doctor_id as doctorId',
-      'b.clinic_id as clinicId',
-      'd.name as doctor',
-      'k.name as clinic',
-      'b.day',
-      'b.slot',
-      'b.patient_name as patient',
-      'b.phone',
-      'b.purpose',
-      'b.source',
-      'b.attendance',
-      'b.token',
-    ])
+  const bookings = await bookingsWithNames(db)
+    .select(['b.doctor_id as doctorId', 'b.clinic_id as clinicId', 'b.source', 'b.token'])
     .where(`b.${column}`, '=', id)
     .where('b.day', '=', day)
     .execute();
@@ -259,33 +249,9 @@ async function slotIsOpen(
   slot: string,
   now: Date,
 ): Promise<string | null> {
-  const same = { doctor_id: p.doctor_id, clinic_id: p.clinic_id, day, slot };
-  const booked = await tx
-    .selectFrom('bookings')
-    .select('id')
-    .where('doctor_id', '=', same.doctor_id)
-    .where('clinic_id', '=', same.clinic_id)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
-  if (booked) return 'That time slot is booked already.';
-  const blocked = await tx
-    .selectFrom('blocked_slots')
-    .select('id')
-    .where('doctor_id', '=', same.doctor_id)
-    .where('clinic_id', '=', same.clinic_id)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
-  if (blocked) return 'That time slot is blocked.';
-  const hold = await tx
-    .selectFrom('booking_holds')
-    .select(['id', 'expires_at', 'waitlist_id'])
-    .where('doctor_id', '=', same.doctor_id)
-    .where('clinic_id', '=', same.clinic_id)
-    .where('day', '=', day)
-    .where('slot', '=', slot)
-    .executeTakeFirst();
+  if ((await bookedSlots(tx, p, day)).has(slot)) return 'That time slot is booked already.';
+  if ((await blockedSlots(tx, p, day)).has(slot)) return 'That time slot is blocked.';
+  const hold = await slotHold(tx, p, day, slot);
   if (hold && hold.expires_at > now.toISOString()) return 'That time slot is held for a patient booking it in the app.';
   if (hold) await dropHold(tx, hold);
   return null;
@@ -438,18 +404,21 @@ export async function markAttendance(
   });
 }
 
+/** One slot of a practice's day, as a block or release form names it. */
+export interface SlotOfDay {
+  readonly doctorId: number | null;
+  readonly clinicId: number | null;
+  readonly day: string;
+  readonly slot: string;
+}
+
 /** Takes one open slot of today or a later day out of a practice's day, so nobody can book it. */
 export async function blockSlot(
   db: Db,
   dialect: SqlDialectName,
   partner: DeskPartner,
   change: DeskChange,
-  slot: {
-    readonly doctorId: number | null;
-    readonly clinicId: number | null;
-    readonly day: string;
-    readonly slot: string;
-  },
+  slot: SlotOfDay,
 ): Promise<void> {
   const practice = await ownPractice(db, partner, slot.doctorId, slot.clinicId);
   if (!isDay(slot.day) || slot.day < change.today) throw new Refused('Slots can be blocked from today on.');
@@ -490,17 +459,12 @@ export async function blockSlot(
  * offered it. The release stands whatever becomes of the offer: it answers
  * false when the offer failed, so that the caller can report it.
  */
-export async function releaseSlot(
+export async function unblockSlot(
   db: Db,
   waitlist: Pick<WaitlistDeps, 'sms' | 'holdMinutes'>,
   partner: DeskPartner,
   change: DeskChange,
-  slot: {
-    readonly doctorId: number | null;
-    readonly clinicId: number | null;
-    readonly day: string;
-    readonly slot: string;
-  },
+  slot: SlotOfDay,
 ): Promise<boolean> {
   const practice = await ownPractice(db, partner, slot.doctorId, slot.clinicId);
   await inTransaction(db, async (tx) => {
@@ -532,21 +496,8 @@ export async function releaseSlot(
 /** One appointment of the partner, for the page that asks to confirm its cancellation. */
 export async function deskAppointment(db: Db, partner: DeskPartner, bookingId: number | null) {
   const { column, id } = practiceWhere(partner);
-  return db
-    .selectFrom('bookings as b')
-    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
-    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
-    .select([
-      'b.id',
-      'b.day',
-      'b.slot',
-      'b.patient_name as patient',
-      'b.phone',
-      'b.source',
-      'b.customer_id',
-      'd.name as doctor',
-      'k.name as clinic',
-    ])
+  return namedBookings(db)
+    .select(['b.phone', 'b.source'])
     .where('b.id', '=', bookingId ?? -1)
     .where(`b.${column}`, '=', id)
     .executeTakeFirst();

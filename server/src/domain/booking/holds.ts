@@ -14,7 +14,16 @@ import { inTransaction } from '../../db/transaction';
 import { isUniqueViolation } from '../errors';
 import { BOOKING } from './answers';
 import { isLaterDay } from './days';
-import { type BookingWindow, blockedSlots, bookedSlots, daySlots, findPractice, isWithinHorizon } from './slots';
+import { lockAccount } from './locks';
+import {
+  type BookingWindow,
+  blockedSlots,
+  bookedSlots,
+  daySlots,
+  findPractice,
+  isWithinHorizon,
+  slotHold,
+} from './slots';
 import { dropHold } from './waitlist';
 
 export interface HoldRequest {
@@ -56,18 +65,10 @@ export async function holdSlot(
   const now = rules.now.toISOString();
   try {
     return await inTransaction(db, async (tx) => {
-      const own = tx.selectFrom('accounts').select('id').where('id', '=', request.accountId);
-      await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
+      await lockAccount(tx, dialect, request.accountId);
       if ((await bookedSlots(tx, practice, day)).has(request.time)) return HOLD_ANSWERS.taken;
       if ((await blockedSlots(tx, practice, day)).has(request.time)) return HOLD_ANSWERS.taken;
-      const hold = await tx
-        .selectFrom('booking_holds')
-        .select(['id', 'account_id', 'kind', 'expires_at', 'waitlist_id'])
-        .where('doctor_id', '=', practice.doctor_id)
-        .where('clinic_id', '=', practice.clinic_id)
-        .where('day', '=', day)
-        .where('slot', '=', request.time)
-        .executeTakeFirst();
+      const hold = await slotHold(tx, practice, day, request.time);
       if (hold && hold.expires_at > now) {
         if (hold.account_id !== request.accountId) return HOLD_ANSWERS.taken;
         // A slot offered to the account from the waitlist stays held as offered.

@@ -107,35 +107,64 @@ export async function liveHolds(db: Db, practice: PracticeKey, day: string, now:
   return new Map(rows.map((r) => [r.slot, r.account_id]));
 }
 
-/** How many slots of the day are held live for accounts other than `accountId`. */
-export async function heldForOthers(db: Db, practice: PracticeKey, day: string, accountId: number, now: Date) {
+/** The hold of one slot of the practice's day, live or expired: a slot has at most one. */
+export function slotHold(db: Db, practice: PracticeKey, day: string, slot: string) {
+  return db
+    .selectFrom('booking_holds')
+    .select(['id', 'account_id', 'kind', 'expires_at', 'waitlist_id'])
+    .where('doctor_id', '=', practice.doctor_id)
+    .where('clinic_id', '=', practice.clinic_id)
+    .where('day', '=', day)
+    .where('slot', '=', slot)
+    .executeTakeFirst();
+}
+
+/** How many of the live holds (slot → account) are held for accounts other than `accountId`. */
+export function countHeldForOthers(held: ReadonlyMap<string, number>, accountId: number | null): number {
   let count = 0;
-  for (const holder of (await liveHolds(db, practice, day, now)).values()) if (holder !== accountId) count++;
+  for (const holder of held.values()) if (holder !== accountId) count++;
   return count;
 }
 
-/**
- * The slots of the practice's day offered to `accountId`: not booked, not
- * blocked, and not held for another account. Without an account (null) a
- * slot with any live hold is not offered.
- */
-export async function offeredSlots(
+/** How many slots of the day are held live for accounts other than `accountId`. */
+export async function heldForOthers(db: Db, practice: PracticeKey, day: string, accountId: number, now: Date) {
+  return countHeldForOthers(await liveHolds(db, practice, day, now), accountId);
+}
+
+/** A practice's day as booking sees it: its slots, and those booked, blocked and held live (slot → account). */
+export interface DayState {
+  readonly slots: readonly string[];
+  readonly booked: ReadonlySet<string>;
+  readonly blocked: ReadonlySet<string>;
+  readonly held: ReadonlyMap<string, number>;
+}
+
+/** The practice's day, read once; a day without slots reads nothing more. */
+export async function dayState(
   db: Db,
   practice: PracticeKey & Pick<Practice, 'slot_minutes'>,
   day: string,
-  accountId: number | null,
   now: Date,
-): Promise<string[]> {
+): Promise<DayState> {
   const slots = await daySlots(db, practice, day);
-  if (slots.length === 0) return [];
+  if (slots.length === 0) return { slots, booked: new Set(), blocked: new Set(), held: new Map() };
   const [booked, blocked, held] = await Promise.all([
     bookedSlots(db, practice, day),
     blockedSlots(db, practice, day),
     liveHolds(db, practice, day, now),
   ]);
-  return slots.filter((s) => {
-    const holder = held.get(s);
-    return !booked.has(s) && !blocked.has(s) && (holder === undefined || holder === accountId);
+  return { slots, booked, blocked, held };
+}
+
+/**
+ * The slots of the day offered to `accountId`: not booked, not blocked, and
+ * not held for another account. Without an account (null) a slot with any
+ * live hold is not offered.
+ */
+export function openTo(state: DayState, accountId: number | null): string[] {
+  return state.slots.filter((s) => {
+    const holder = state.held.get(s);
+    return !state.booked.has(s) && !state.blocked.has(s) && (holder === undefined || holder === accountId);
   });
 }
 
@@ -160,7 +189,7 @@ export async function freeSlotsText(
   if (!isLaterDay(query.day, today) || !isWithinHorizon(query.day, { ...window, today })) return '';
   const practice = await findPractice(db, query.doctorId, query.clinicId);
   if (practice?.booking_right !== 1) return '';
-  return (await offeredSlots(db, practice, query.day, asker.accountId, asker.now)).join('&');
+  return openTo(await dayState(db, practice, query.day, asker.now), asker.accountId).join('&');
 }
 
 /** Minutes from midnight of a "10:00 AM" text, for ordering; unknown texts sort last. */
@@ -173,8 +202,5 @@ export function slotMinute(slot: string): number {
 
 /** "9:05 AM": a minute of the day as a person reads it in a text. */
 export function shortClock(minute: number): string {
-  const m = ((minute % 1440) + 1440) % 1440;
-  const hour24 = Math.floor(m / 60);
-  const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
-  return `${hour12}:${String(m % 60).padStart(2, '0')} ${hour24 < 12 ? 'AM' : 'PM'}`;
+  return clockText(minute).replace(/^0/, '');
 }

@@ -26,18 +26,21 @@ import type { SmsPort } from '../messages/sms';
 import { waitlistOfferText } from '../messages/sms-templates';
 import { BOOKING } from './answers';
 import { type Clock, indiaMinuteOfDay, indiaToday, isLaterDay } from './days';
+import { lockAccount } from './locks';
 import {
   type BookingWindow,
   blockedSlots,
   bookedSlots,
+  countHeldForOthers,
+  type DayState,
   daySlots,
+  dayState,
   findPractice,
-  heldForOthers,
   isWithinHorizon,
-  offeredSlots,
-  type Practice,
+  openTo,
   type PracticeKey,
   shortClock,
+  slotHold,
   slotMinute,
 } from './slots';
 
@@ -93,14 +96,7 @@ async function offerInTx(tx: Tx, deps: WaitlistDeps, freed: FreedSlot): Promise<
   if (practice?.booking_right !== 1) return null;
   if ((await bookedSlots(tx, freed, freed.day)).has(freed.slot)) return null;
   if ((await blockedSlots(tx, freed, freed.day)).has(freed.slot)) return null;
-  const hold = await tx
-    .selectFrom('booking_holds')
-    .select(['id', 'expires_at', 'waitlist_id'])
-    .where('doctor_id', '=', freed.doctor_id)
-    .where('clinic_id', '=', freed.clinic_id)
-    .where('day', '=', freed.day)
-    .where('slot', '=', freed.slot)
-    .executeTakeFirst();
+  const hold = await slotHold(tx, freed, freed.day, freed.slot);
   if (hold && hold.expires_at > now.toISOString()) return null;
   if (hold) await dropHold(tx, hold);
   const places = await tx
@@ -267,16 +263,9 @@ async function placeOf(db: Db, practice: PracticeKey, day: string, accountId: nu
 }
 
 /** True when no slot of the day is left for the account: every one taken, or the day at its capacity (held slots count). */
-async function isFullFor(
-  db: Db,
-  practice: PracticeKey & Pick<Practice, 'slot_minutes' | 'bookings_per_day'>,
-  day: string,
-  accountId: number,
-  now: Date,
-): Promise<boolean> {
-  const taken = (await bookedSlots(db, practice, day)).size + (await heldForOthers(db, practice, day, accountId, now));
-  if (taken >= practice.bookings_per_day) return true;
-  return (await offeredSlots(db, practice, day, accountId, now)).length === 0;
+function isFullFor(state: DayState, bookingsPerDay: number, accountId: number): boolean {
+  if (state.booked.size + countHeldForOthers(state.held, accountId) >= bookingsPerDay) return true;
+  return openTo(state, accountId).length === 0;
 }
 
 /**
@@ -295,8 +284,9 @@ export async function checkWaitlist(
   const practice = await findPractice(db, query.doctorId, query.clinicId);
   if (practice?.booking_right !== 1) return '';
   if (await placeOf(db, practice, day, accountId)) return WAITLIST_STATES.waiting;
-  if ((await daySlots(db, practice, day)).length === 0) return '';
-  return (await isFullFor(db, practice, day, accountId, rules.now)) ? WAITLIST_STATES.full : '';
+  const state = await dayState(db, practice, day, rules.now);
+  if (state.slots.length === 0) return '';
+  return isFullFor(state, practice.bookings_per_day, accountId) ? WAITLIST_STATES.full : '';
 }
 
 /** Puts the account on the list of a full later day: "true" or a refusal text. */
@@ -322,10 +312,10 @@ export async function joinWaitlist(
   if ((await daySlots(db, practice, day)).length === 0) return WAITLIST_ANSWERS.noHours;
   try {
     return await inTransaction(db, async (tx) => {
-      const own = tx.selectFrom('accounts').select('id').where('id', '=', accountId);
-      await (dialect === 'postgres' ? own.forUpdate() : own).executeTakeFirst();
+      await lockAccount(tx, dialect, accountId);
       if (await placeOf(tx, practice, day, accountId)) return WAITLIST_ANSWERS.already;
-      if (!(await isFullFor(tx, practice, day, accountId, rules.now))) return WAITLIST_ANSWERS.notFull;
+      const state = await dayState(tx, practice, day, rules.now);
+      if (!isFullFor(state, practice.bookings_per_day, accountId)) return WAITLIST_ANSWERS.notFull;
       const places = await tx
         .selectFrom('waitlist')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
