@@ -14,6 +14,8 @@ export const CANCEL_ANSWERS = {
   notYours: 'That appointment is not yours, or was cancelled already.',
   /** a booking of a day gone by */
   over: 'That appointment is over; it cannot be cancelled.',
+  /** the desk has marked the patient arrived, seen or absent: the appointment has taken place */
+  marked: 'The clinic has marked this appointment already; it cannot be changed.',
 } as const;
 
 export const WAITLIST_ANSWERS = {

@@ -92,6 +92,14 @@ describe.each(dialects)('confirming, moving and cancelling bookings on $name', (
       'You have reached the most bookings allowed for one day',
     ],
     ["another account's booking", (old, day) => move(ravi, old, day, '11:30 AM'), CANCEL_ANSWERS.notYours],
+    [
+      'a booking the desk has marked',
+      async (old, day) => {
+        await h.db.updateTable('bookings').set({ attendance: 'arrived' }).where('id', '=', old).execute();
+        return move(asha, old, day, '11:30 AM');
+      },
+      CANCEL_ANSWERS.marked,
+    ],
   ])('keeps the old booking when the move is refused: %s', async (_case, attempt, answer) => {
     const day = addDays(base, 3);
     await h.db
@@ -151,6 +159,9 @@ describe.each(dialects)('confirming, moving and cancelling bookings on $name', (
       (await call(h.app, 'cancelbooking', { bookingid, userid: who.id }, who.cookie)).d;
     expect(await cancel(ravi, mine)).toBe(CANCEL_ANSWERS.notYours);
     expect(await cancel(asha, past)).toBe(CANCEL_ANSWERS.over);
+    const seen = await storeBooking(h.db, p, asha.id, day, '10:15 AM');
+    await h.db.updateTable('bookings').set({ attendance: 'seen' }).where('id', '=', seen).execute();
+    expect(await cancel(asha, seen)).toBe(CANCEL_ANSWERS.marked);
     expect(await cancel(asha, mine)).toBe('true');
     expect(await cancel(asha, mine)).toBe(CANCEL_ANSWERS.notYours);
     expect(await bookingAt(day, '10:00 AM')).toBeUndefined();

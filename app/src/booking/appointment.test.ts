@@ -143,6 +143,19 @@ describe('what a row offers', () => {
     expect(body.kind === 'rows' && body.rows[0]?.coming !== undefined).toBe(offered);
     expect(body.kind === 'rows' && body.rows[0]?.attendance).toBe('Seen');
   });
+
+  it.each<[string, string, boolean]>([
+    ['unmarked', '', true],
+    ['marked seen by the desk', 'Seen', false],
+    ['marked a no-show', 'No-show', false],
+  ])('a coming booking %s can be cancelled and changed: %s', async (_, attendance, changeable) => {
+    const { search, recordAnswer, seen } = await appointments();
+    search('2025-06-20');
+    await recordAnswer([{ ...(COMING as object), attendance }]);
+    const body = seen().body;
+    const coming = body.kind === 'rows' ? body.rows[0]?.coming : undefined;
+    expect([coming?.changeable, coming?.entry !== undefined]).toEqual([changeable, true]);
+  });
 });
 
 describe('cancelling', () => {

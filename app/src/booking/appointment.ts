@@ -37,6 +37,8 @@ export interface ComingBooking extends BookedAppointment {
   readonly clinicid: FieldValue;
   /** Its entry for the phone's calendar; undefined when its start cannot be read. */
   readonly entry: CalendarEntry | undefined;
+  /** False once the desk has marked it: what took place is no longer cancelled or moved. */
+  readonly changeable: boolean;
 }
 
 export interface AppointmentEntry {
@@ -118,9 +120,10 @@ function entryOf(record: WireRecord<AppointmentRecord>, day: string, coming: boo
     patient: cells[2],
     slotminutes: optionalNumber(fieldValue(record, 'slotminutes')),
   };
+  const attendance = textOnly(record, 'attendance');
   return {
     cells,
-    attendance: textOnly(record, 'attendance'),
+    attendance,
     coming:
       coming && bookingid !== ''
         ? {
@@ -128,6 +131,7 @@ function entryOf(record: WireRecord<AppointmentRecord>, day: string, coming: boo
             docid: fieldValue(record, 'docid'),
             clinicid: fieldValue(record, 'clinicid'),
             entry: calendarEntry(booking),
+            changeable: attendance === '',
           }
         : undefined,
   };

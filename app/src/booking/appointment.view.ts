@@ -22,12 +22,23 @@ defineButton();
 function bookingActions(screen: Bound<AppointmentScreen>, booking: ComingBooking): TemplateResult {
   const id = booking.bookingid;
   return html`<div class="nc-row-actions">
-    <ion-button size="small" fill="outline" aria-label=${`Cancel booking ${id}`} @click=${() => screen.cancel(booking)}
-      >Cancel</ion-button
-    >
-    <ion-button size="small" fill="outline" aria-label=${`Change booking ${id}`} @click=${() => screen.change(booking)}
-      >Change</ion-button
-    >
+    ${
+      booking.changeable
+        ? html`<ion-button
+              size="small"
+              fill="outline"
+              aria-label=${`Cancel booking ${id}`}
+              @click=${() => screen.cancel(booking)}
+              >Cancel</ion-button
+            ><ion-button
+              size="small"
+              fill="outline"
+              aria-label=${`Change booking ${id}`}
+              @click=${() => screen.change(booking)}
+              >Change</ion-button
+            >`
+        : nothing
+    }
     ${
       booking.entry
         ? html`<ion-button

@@ -127,12 +127,14 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
     counted('joinwaitlist', await joinWaitlist(db, dialect, practiceDay(fields), accountId, rules())),
   );
 
-  pageMethod(app, deps, 'leavewaitlist', { account: 'userid' }, async ({ fields, accountId }) => {
+  pageMethod(app, deps, 'leavewaitlist', { account: 'userid' }, async ({ fields, accountId, request }) => {
     const { now, waitlistHoldMinutes } = rules();
     const place = idOf(fields.waitid.trim());
     return counted(
       'leavewaitlist',
-      await leaveWaitlist({ db, sms, now, holdMinutes: waitlistHoldMinutes }, place, accountId),
+      await leaveWaitlist({ db, sms, now, holdMinutes: waitlistHoldMinutes }, place, accountId, (error) =>
+        request.log.warn({ err: error }, 'the slot held for a place that left the waitlist could not be offered on'),
+      ),
     );
   });
 

@@ -336,6 +336,7 @@ async function ownComingBooking(
   const old = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   if (!old) return CANCEL_ANSWERS.notYours;
   if (old.day < today) return CANCEL_ANSWERS.over;
+  if (old.attendance !== '') return CANCEL_ANSWERS.marked;
   return old;
 }
 

@@ -60,6 +60,8 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     const booking = await query.executeTakeFirst();
     if (!booking) throw new Refused(CANCEL_ANSWERS.notYours, 404);
     if (booking.day < request.today) throw new Refused(CANCEL_ANSWERS.over);
+    // What the desk marked has taken place: a patient no longer cancels it, the desk still may.
+    if (by.kind === 'customer' && booking.attendance !== '') throw new Refused(CANCEL_ANSWERS.marked);
     const {
       doctor,
       clinic,

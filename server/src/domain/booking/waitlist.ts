@@ -343,9 +343,14 @@ export async function joinWaitlist(
 }
 
 /** Takes the account off one of its places; a slot held for the place passes to the next one. */
-export async function leaveWaitlist(deps: WaitlistDeps, waitId: number | null, accountId: number): Promise<string> {
-  let mine = false;
-  await offering(deps, async (tx) => {
+export async function leaveWaitlist(
+  deps: WaitlistDeps,
+  waitId: number | null,
+  accountId: number,
+  onOfferFailed: (error: unknown) => void = () => undefined,
+): Promise<string> {
+  // The place ends in a transaction of its own, so that its end stands whatever becomes of passing its slot on.
+  const left = await inTransaction(deps.db, async (tx) => {
     const place = await tx
       .selectFrom('waitlist')
       .select(['id'])
@@ -353,17 +358,19 @@ export async function leaveWaitlist(deps: WaitlistDeps, waitId: number | null, a
       .where('account_id', '=', accountId)
       .executeTakeFirst();
     if (!place) return null;
-    mine = true;
     const hold = await tx
       .selectFrom('booking_holds')
-      .select(['id', 'doctor_id', 'clinic_id', 'day', 'slot', 'expires_at'])
+      .select(['doctor_id', 'clinic_id', 'day', 'slot', 'expires_at'])
       .where('waitlist_id', '=', place.id)
       .executeTakeFirst();
     await tx.deleteFrom('booking_holds').where('waitlist_id', '=', place.id).execute();
     await tx.deleteFrom('waitlist').where('id', '=', place.id).execute();
-    return hold && hold.expires_at > deps.now.toISOString() ? offerInTx(tx, deps, hold) : null;
+    return { hold };
   });
-  return mine ? DONE : WAITLIST_ANSWERS.notYours;
+  if (!left) return WAITLIST_ANSWERS.notYours;
+  const { hold } = left;
+  if (hold && hold.expires_at > deps.now.toISOString()) await offerFreedSlot(deps, hold).catch(onOfferFailed);
+  return DONE;
 }
 
 /** The account's places of today and later, by day and then as joined, with the slot held for a place while it lasts. */
