@@ -1,4 +1,3 @@
-import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { locationHeaderView } from '../location/header.view';
 import { raddii } from '../location/proximity';
@@ -6,6 +5,7 @@ import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { Card } from './card';
 import { type CardActions, cardView } from './card.view';
+import { firstScreenful } from './first-screenful.view';
 import { shownOpenNow } from './hours-line';
 import type { ListScreen } from './list';
 import { searchFieldView } from './search-field.view';
@@ -68,8 +68,7 @@ function listArea(screen: Bound<ListScreen>, actions: CardActions) {
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
     ${noneOpen ? html`<p class="nc-empty" data-none-open role="status">${NONE_OPEN}</p>` : nothing}
     ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
-    <lit-virtualizer class="nc-cards" role="list" .items=${shown}
-      .renderItem=${(card: Card) => cardView(card, actions)}></lit-virtualizer>
+    ${firstScreenful(shown, (card: Card) => cardView(card, actions))}
   </div>`;
 }
 
