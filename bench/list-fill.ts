@@ -323,17 +323,40 @@ function reportTrace(
       `  at ${((task.ts - from) / 1000).toFixed(1)} ms, ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.join(', ')}`,
     );
   }
+  // The first frame after the answer that drew something: its functions.
+  const firstFrame = events.find(
+    (e) => e.tid === main && e.name === 'FireAnimationFrame' && e.ts >= from && (e.dur ?? 0) > 2000,
+  ) ?? { ts: 0, dur: 0 };
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let t = profile.startTime;
   profile.samples.forEach((id, i) => {
     t += profile.timeDeltas[i] ?? 0;
     const frame = nodes.get(id)?.callFrame;
-    if (!frame || t < from || t > until || frame.functionName === '(idle)') return;
+    if (!frame || t < firstFrame.ts || t > firstFrame.ts + (firstFrame.dur ?? 0) || frame.functionName === '(idle)')
+      return;
     const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
     self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   });
-  out.push('  functions (self ms):');
+  if (process.env.BENCH_PROFILE === 'callers') {
+    const parents = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
+    const chains = new Map<string, number>();
+    let u = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      u += profile.timeDeltas[i] ?? 0;
+      if (u < firstFrame.ts || u > firstFrame.ts + (firstFrame.dur ?? 0)) return;
+      if (nodes.get(id)?.callFrame.functionName !== 'getBoundingClientRect') return;
+      const chain: string[] = [];
+      for (let j = parents.get(id); j !== undefined && chain.length < 8; j = parents.get(j)) {
+        chain.push(nodes.get(j)?.callFrame.functionName ?? '?');
+      }
+      const key = chain.join(' < ');
+      chains.set(key, (chains.get(key) ?? 0) + 1);
+    });
+    for (const [chain, n] of chains) out.push(`  layout read by: ${n} × ${chain}`);
+  }
+  out.push(`  functions of the first frame's callbacks at ${((firstFrame.ts - from) / 1000).toFixed(1)} ms (self ms):`);
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) out.push(`    ${ms.toFixed(1)} ${name}`);
   process.stderr.write(`${out.join('\n')}\n`);
 }
@@ -370,6 +393,37 @@ async function app(
     await tracing.send('Profiler.start');
     await page.waitForTimeout(500);
   }
+  if (process.env.BENCH_PROFILE === 'callers') {
+    await page.evaluate(() => {
+      const host = document.querySelector('#listdoctor lit-virtualizer') as unknown as Record<
+        symbol,
+        Record<string, unknown>
+      >;
+      const symbol = Object.getOwnPropertySymbols(host).find((k) => typeof host[k] === 'object');
+      const v = symbol ? host[symbol] : undefined;
+      const w = window as unknown as { __sched: string[] };
+      w.__sched = [];
+      if (!v) {
+        w.__sched.push('no virtualizer');
+        return;
+      }
+      const el = host as unknown as { requestUpdate: (...a: unknown[]) => unknown };
+      const requestUpdate = el.requestUpdate;
+      el.requestUpdate = function (this: unknown, ...a: unknown[]) {
+        w.__sched.push(
+          `update ${String(a[0])} ${performance.now().toFixed(1)} ${(new Error().stack ?? '').split('\n').slice(2, 7).join(' | ')}`,
+        );
+        return requestUpdate.apply(this, a);
+      };
+      const original = v._schedule as (m: unknown) => unknown;
+      v._schedule = function (this: unknown, m: unknown) {
+        w.__sched.push(
+          `${(m as { name?: string }).name} ${performance.now().toFixed(1)} ${(new Error().stack ?? '').split('\n').slice(2, 6).join(' | ')}`,
+        );
+        return original.call(this, m);
+      };
+    });
+  }
   release();
   if (tracing) await page.evaluate(() => performance.mark('nc-sync'));
   const arrived = await arrival;
@@ -392,6 +446,10 @@ async function app(
       () => performance.timeOrigin + (performance.getEntriesByName('nc-sync')[0]?.startTime ?? 0),
     );
     reportTrace(events, profile, arrived, marked, firstCard);
+    if (process.env.BENCH_PROFILE === 'callers') {
+      const sched = await page.evaluate(() => (window as unknown as { __sched: string[] }).__sched.slice(0, 8));
+      process.stderr.write(`${sched.map((x) => `  scheduled: ${x}`).join('\n')}\n`);
+    }
   }
   const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
   const measure = {

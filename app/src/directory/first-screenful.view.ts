@@ -3,7 +3,10 @@ import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Card } from './card';
 
-/** The virtualizer's items while the first screenful is drawn without it: one array, so it is not set again. */
+/**
+ * The virtualizer's items while the area has no cards or draws its first screenful without it: one
+ * array, so that the virtualizer is not given new items (and does not lay out) at each drawing.
+ */
 const NO_CARDS: readonly Card[] = [];
 
 /** The smallest card (a category row) is about this tall: so many fill the screen. */
@@ -28,6 +31,12 @@ class FirstScreenful extends AsyncDirective {
   private phase: 'empty' | 'first' | 'virtual' = 'empty';
   private cards: readonly Card[] = NO_CARDS;
   private draw: (card: Card) => TemplateResult = () => html``;
+  /**
+   * One function for the virtualizer's whole life: a new one would make it lay out again, and in the
+   * first frame that would read the layout of the first screenful just put in, forcing it before the paint.
+   * Its cards are drawn again when its items change, which every drawing of the area does once it holds them.
+   */
+  private readonly renderItem = (card: Card) => this.draw(card);
 
   render(cards: readonly Card[], draw: (card: Card) => TemplateResult) {
     this.cards = cards;
@@ -51,8 +60,8 @@ class FirstScreenful extends AsyncDirective {
       first
         ? html`<div class="nc-first-cards" role="list">${this.cards.slice(0, screenful()).map(this.draw)}</div>`
         : nothing
-    }<lit-virtualizer class="nc-cards" role="list" .items=${first ? NO_CARDS : this.cards}
-      .renderItem=${this.draw}></lit-virtualizer>`;
+    }<lit-virtualizer class="nc-cards" role="list" .items=${this.phase === 'virtual' ? this.cards : NO_CARDS}
+      .renderItem=${this.renderItem}></lit-virtualizer>`;
   }
 }
 
