@@ -9,9 +9,10 @@
  *   - naive fill: the same decode, the distance test, and every card built
  *     into the page at once;
  *   - the app: "Find Homeopathy" tapped, cards made in the worker (the first
- *     10 read from the start of the answer's text ahead of the whole decode,
+ *     50 read from the start of the answer's text ahead of the whole decode,
  *     the rest in parts that the worker sends one at a time as the page takes
- *     them in) and shown through the virtualizer.
+ *     them in), the first screenful drawn plainly and then all shown through
+ *     the virtualizer.
  * Measured from the answer's arrival (the network's response end): the time
  * to the first card painted (naive fill and app), the first painted frame
  * that shows a card, as the browser's element timing reports it for the
@@ -29,8 +30,11 @@
  * BENCH_INJECT_MS=20 makes the page spend that long on each message from a
  * worker, before the app's own handling.
  * Run: npm run build && npx tsx bench/list-fill.ts   (CI does not run it)
- * BENCH_SIZES=1000,10000 runs fewer sizes; BENCH_PROFILE=1 also lists the
- * app's main-thread tasks over 40 ms with what they spent their time on.
+ * BENCH_SIZES=1000,10000 runs fewer sizes; BENCH_PROFILE=1 also traces each
+ * app fill: the main thread's tasks from the answer's arrival to the first
+ * card with the work inside them, who read the layout in the first frame
+ * that drew, and the functions that frame's callbacks spent their time in.
+ * The bench, its service and the browser are pinned to BROWSER_CORES cores.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -46,10 +50,12 @@ import { openDatabase } from '../server/src/db/connect';
 import { bumpDirectoryVersion } from '../server/src/directory/version';
 import { seedDemo } from '../server/src/seed/index';
 import { settingsFromEnv } from '../server/src/settings';
-import { injectedMs, interleaved, repetitions, runBench, showSpread, spread } from './harness';
+import { coreSplit, injectedMs, interleaved, pinProcess, repetitions, runBench, showSpread, spread } from './harness';
 
 /** BENCH_SIZES=1000,10000 runs fewer sizes. */
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+/** Cores for the bench's process, its service and the browser, apart from other work on the machine. */
+const BROWSER_CORES = 4;
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 const PATH = pageMethods.getdoclist.path;
 const BODY = encodeCall('getdoclist', { categoryid: 19 });
@@ -338,7 +344,8 @@ function reportTrace(
     const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
     self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   });
-  if (process.env.BENCH_PROFILE === 'callers') {
+  {
+    // Who read the layout in that frame: a read after the frame's own changes forces a layout before the paint.
     const parents = new Map<number, number>();
     for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
     const chains = new Map<string, number>();
@@ -393,37 +400,6 @@ async function app(
     await tracing.send('Profiler.start');
     await page.waitForTimeout(500);
   }
-  if (process.env.BENCH_PROFILE === 'callers') {
-    await page.evaluate(() => {
-      const host = document.querySelector('#listdoctor lit-virtualizer') as unknown as Record<
-        symbol,
-        Record<string, unknown>
-      >;
-      const symbol = Object.getOwnPropertySymbols(host).find((k) => typeof host[k] === 'object');
-      const v = symbol ? host[symbol] : undefined;
-      const w = window as unknown as { __sched: string[] };
-      w.__sched = [];
-      if (!v) {
-        w.__sched.push('no virtualizer');
-        return;
-      }
-      const el = host as unknown as { requestUpdate: (...a: unknown[]) => unknown };
-      const requestUpdate = el.requestUpdate;
-      el.requestUpdate = function (this: unknown, ...a: unknown[]) {
-        w.__sched.push(
-          `update ${String(a[0])} ${performance.now().toFixed(1)} ${(new Error().stack ?? '').split('\n').slice(2, 7).join(' | ')}`,
-        );
-        return requestUpdate.apply(this, a);
-      };
-      const original = v._schedule as (m: unknown) => unknown;
-      v._schedule = function (this: unknown, m: unknown) {
-        w.__sched.push(
-          `${(m as { name?: string }).name} ${performance.now().toFixed(1)} ${(new Error().stack ?? '').split('\n').slice(2, 6).join(' | ')}`,
-        );
-        return original.call(this, m);
-      };
-    });
-  }
   release();
   if (tracing) await page.evaluate(() => performance.mark('nc-sync'));
   const arrived = await arrival;
@@ -446,10 +422,6 @@ async function app(
       () => performance.timeOrigin + (performance.getEntriesByName('nc-sync')[0]?.startTime ?? 0),
     );
     reportTrace(events, profile, arrived, marked, firstCard);
-    if (process.env.BENCH_PROFILE === 'callers') {
-      const sched = await page.evaluate(() => (window as unknown as { __sched: string[] }).__sched.slice(0, 8));
-      process.stderr.write(`${sched.map((x) => `  scheduled: ${x}`).join('\n')}\n`);
-    }
   }
   const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
   const measure = {
@@ -465,6 +437,8 @@ async function app(
 }
 
 async function main(): Promise<void> {
+  // The browser's processes start from this one and keep its cores.
+  pinProcess(coreSplit(BROWSER_CORES, 0).service);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const rows: string[][] = [];
   const verdicts: string[] = [];
