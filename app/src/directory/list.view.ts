@@ -51,7 +51,7 @@ function radiusSelector(screen: Bound<ListScreen>) {
 /**
  * The list area: the empty message, or the cards that the search leaves
  * shown, through a virtualizer that puts only the cards in view into the
- * page. The list page is the one scroller: the selectors, the strip and
+ * page (after a first frame that draws the first screenful plainly). The list page is the one scroller: the selectors, the strip and
  * the search field scroll away with the cards, so that nothing is ever
  * drawn over them. The virtualizer follows the nearest scroller around it,
  * which it looks for when it is first drawn: as an element of its own it is
