@@ -1,7 +1,8 @@
 /**
  * The doctor list of a category of about 10,000 doctors against the
  * physical baseline: a bare node:http server in the same process that writes
- * the very same bytes from memory with the same headers, in each encoding
+ * the very same bytes (the cached answer's own buffers) with the same headers
+ * and connection timeouts, in each encoding
  * (identity, gzip, brotli), and the same bytes as a static file by
  * @fastify/static for reference. Warm: the answer is held. Cold, one request
  * at a time beside a warm one: after a directory write (the previous
@@ -210,7 +211,13 @@ async function main(): Promise<void> {
       if ((res.headers['content-encoding'] ?? 'identity') !== encoding) {
         throw new Error(`the cached answer came without ${encoding}`);
       }
-      forms[encoding] = res.rawPayload;
+      // The bare server writes the cached answer's own buffer, so that both send the same bytes from the
+      // same memory; the answer as sent must be those bytes.
+      const held = served.answerCache.peek(`getdoclist:${CATEGORY}`, (answer) => answer.held(encoding));
+      if (held?.length !== 1 || !held[0]?.equals(res.rawPayload)) {
+        throw new Error(`the ${encoding} answer is not held as the one buffer that was sent`);
+      }
+      forms[encoding] = held[0];
     }
     writeFileSync(join(appDir, 'doclist.json'), forms.identity);
     const origin = await served.listen({ host: '127.0.0.1', port: 0 });
