@@ -9,9 +9,10 @@
  *   - naive fill: the same decode, the distance test, and every card built
  *     into the page at once;
  *   - the app: "Find Homeopathy" tapped, cards made in the worker (the first
- *     10 read from the start of the answer's text ahead of the whole decode,
+ *     50 read from the start of the answer's text ahead of the whole decode,
  *     the rest in parts that the worker sends one at a time as the page takes
- *     them in) and shown through the virtualizer.
+ *     them in), the first screenful drawn plainly and then all shown through
+ *     the virtualizer.
  * Measured from the answer's arrival (the network's response end): the time
  * to the first card painted (naive fill and app), the first painted frame
  * that shows a card, as the browser's element timing reports it for the
@@ -29,8 +30,11 @@
  * BENCH_INJECT_MS=20 makes the page spend that long on each message from a
  * worker, before the app's own handling.
  * Run: npm run build && npx tsx bench/list-fill.ts   (CI does not run it)
- * BENCH_SIZES=1000,10000 runs fewer sizes; BENCH_PROFILE=1 also lists the
- * app's main-thread tasks over 40 ms with what they spent their time on.
+ * BENCH_SIZES=1000,10000 runs fewer sizes; BENCH_PROFILE=1 also traces each
+ * app fill: the main thread's tasks from the answer's arrival to the first
+ * card with the work inside them, who read the layout in the first frame
+ * that drew, and the functions that frame's callbacks spent their time in.
+ * The bench, its service and the browser are pinned to BROWSER_CORES cores.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -46,10 +50,12 @@ import { openDatabase } from '../server/src/db/connect';
 import { bumpDirectoryVersion } from '../server/src/directory/version';
 import { seedDemo } from '../server/src/seed/index';
 import { settingsFromEnv } from '../server/src/settings';
-import { injectedMs, interleaved, repetitions, runBench, showSpread, spread } from './harness';
+import { coreSplit, injectedMs, interleaved, pinProcess, repetitions, runBench, showSpread, spread } from './harness';
 
 /** BENCH_SIZES=1000,10000 runs fewer sizes. */
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+/** Cores for the bench's process, its service and the browser, apart from other work on the machine. */
+const BROWSER_CORES = 4;
 const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 const PATH = pageMethods.getdoclist.path;
 const BODY = encodeCall('getdoclist', { categoryid: 19 });
@@ -73,7 +79,7 @@ interface Measure {
 /** Watches the main thread from before the page's scripts run: heartbeats, long tasks, and the first card painted. */
 function watchMainThread(): void {
   const w = window as unknown as Record<string, unknown>;
-  const watch: Watch = { gaps: [], longTasks: [], firstCard: 0 };
+  const watch: Watch = { gaps: [], longTasks: [], firstCard: 0, expected: '', full: 0 };
   w.__watch = watch;
   const channel = new MessageChannel();
   let last = performance.now();
@@ -103,6 +109,14 @@ function watchMainThread(): void {
       for (const part of card.querySelectorAll('*')) part.setAttribute('elementtiming', 'card');
     }
   }).observe(document, { subtree: true, childList: true });
+  // When the doctor list's count first says the whole list is in.
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target as Element;
+      if (watch.full || target.id !== 'listdoctor' || target.getAttribute('data-count') !== watch.expected) continue;
+      watch.full = performance.timeOrigin + performance.now();
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-count'] });
 }
 
 /** Main-thread blocks and long tasks as [wall-clock end, duration ms], and when the first card was painted. */
@@ -110,6 +124,9 @@ interface Watch {
   gaps: Array<[number, number]>;
   longTasks: Array<[number, number]>;
   firstCard: number;
+  /** The doctor list's count once full, and when it got there. */
+  expected: string;
+  full: number;
 }
 
 /** The longest block and long task that ended after the answer arrived. */
@@ -263,6 +280,94 @@ async function inPage(browser: Browser, origin: string, naive: boolean): Promise
   return measure;
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+interface CpuProfile {
+  readonly nodes: ReadonlyArray<{
+    readonly id: number;
+    readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+    readonly children?: readonly number[];
+  }>;
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+  readonly startTime: number;
+}
+
+/**
+ * What the page's main thread did from the answer's arrival to the first
+ * card painted: its tasks with the work inside them, and the functions the
+ * samples of that stretch were in. The trace's clock is set against the
+ * wall clock by a user-timing mark made just after the answer was released.
+ */
+function reportTrace(
+  events: readonly TraceEvent[],
+  profile: CpuProfile,
+  arrived: number,
+  marked: number,
+  firstCard: number,
+): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const mark = events.find((e) => e.name === 'nc-sync')?.ts ?? 0;
+  const from = mark - (marked - arrived) * 1000;
+  const until = from + (firstCard - arrived) * 1000;
+  const out = [`first card ${(firstCard - arrived).toFixed(1)} ms after the answer; main thread from then:`];
+  for (const task of events) {
+    if (task.tid !== main || task.name !== 'RunTask' || (task.dur ?? 0) < 500) continue;
+    if (task.ts < from - 5000 || task.ts > until) continue;
+    const end = task.ts + (task.dur ?? 0);
+    const inside = events
+      .filter((e) => e.tid === main && e.ts >= task.ts && e.ts < end && e.name !== 'RunTask' && (e.dur ?? 0) > 300)
+      .slice(0, 14)
+      .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    out.push(
+      `  at ${((task.ts - from) / 1000).toFixed(1)} ms, ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.join(', ')}`,
+    );
+  }
+  // The first frame after the answer that drew something: its functions.
+  const firstFrame = events.find(
+    (e) => e.tid === main && e.name === 'FireAnimationFrame' && e.ts >= from && (e.dur ?? 0) > 2000,
+  ) ?? { ts: 0, dur: 0 };
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame || t < firstFrame.ts || t > firstFrame.ts + (firstFrame.dur ?? 0) || frame.functionName === '(idle)')
+      return;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  {
+    // Who read the layout in that frame: a read after the frame's own changes forces a layout before the paint.
+    const parents = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
+    const chains = new Map<string, number>();
+    let u = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      u += profile.timeDeltas[i] ?? 0;
+      if (u < firstFrame.ts || u > firstFrame.ts + (firstFrame.dur ?? 0)) return;
+      if (nodes.get(id)?.callFrame.functionName !== 'getBoundingClientRect') return;
+      const chain: string[] = [];
+      for (let j = parents.get(id); j !== undefined && chain.length < 8; j = parents.get(j)) {
+        chain.push(nodes.get(j)?.callFrame.functionName ?? '?');
+      }
+      const key = chain.join(' < ');
+      chains.set(key, (chains.get(key) ?? 0) + 1);
+    });
+    for (const [chain, n] of chains) out.push(`  layout read by: ${n} × ${chain}`);
+  }
+  out.push(`  functions of the first frame's callbacks at ${((firstFrame.ts - from) / 1000).toFixed(1)} ms (self ms):`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) out.push(`    ${ms.toFixed(1)} ${name}`);
+  process.stderr.write(`${out.join('\n')}\n`);
+}
+
 /** The app itself: the tile tapped, the list full once `data-count` says so. */
 async function app(
   browser: Browser,
@@ -273,46 +378,50 @@ async function app(
   const page = await openPage(browser, origin);
   // The service holds the answer until the list screen is open and settled, so that only the fill is measured.
   const release = holdAnswers();
+  await page.evaluate((count) => {
+    (window as unknown as { __watch: Watch }).__watch.expected = String(count);
+  }, expected);
+  // Playwright's script for waiting in the page's own world is put there now, not during the fill.
+  await page.waitForFunction(() => true);
   const arrival = answerArrival(page);
   await page.locator('[data-tile="Find Homeopathy"]').click();
   await page.locator('#listdoctor').waitFor();
   await page.waitForTimeout(1000);
   const tracing = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
-  const events: Array<{ name: string; ts: number; dur?: number; tid: number; ph: string; args?: { name?: string } }> =
-    [];
+  const events: TraceEvent[] = [];
   tracing?.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
   await tracing?.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing',
     transferMode: 'ReportEvents',
   });
+  if (tracing) {
+    await tracing.send('Profiler.enable');
+    await tracing.send('Profiler.setSamplingInterval', { interval: 100 });
+    await tracing.send('Profiler.start');
+    await page.waitForTimeout(500);
+  }
   release();
+  if (tracing) await page.evaluate(() => performance.mark('nc-sync'));
   const arrived = await arrival;
-  await page
-    .locator('#listdoctor')
-    .and(page.locator(`[data-count="${expected}"]`))
-    .waitFor({ timeout: 120_000 });
-  const full = await page.evaluate(() => performance.timeOrigin + performance.now());
+  // The page notes when the count reaches the whole list; it is asked now and then, so that no polling
+  // of the page's own runs in every frame of the fill.
+  await page.waitForFunction(() => (window as unknown as { __watch: Watch }).__watch.full > 0, null, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  const full = await page.evaluate(() => (window as unknown as { __watch: Watch }).__watch.full);
   const workerHeap = await workerHeapMb(browser);
   await page.waitForTimeout(300);
   if (tracing) {
+    const { profile } = (await tracing.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     const done = new Promise((resolve) => tracing.once('Tracing.tracingComplete', resolve));
     await tracing.send('Tracing.end');
     await done;
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-    const long = events.filter((e) => e.tid === main && e.name === 'RunTask' && (e.dur ?? 0) > 40000);
-    for (const task of long) {
-      const inside = events
-        .filter(
-          (e) =>
-            e.tid === task.tid &&
-            e.ts >= task.ts &&
-            e.ts < task.ts + (task.dur ?? 0) &&
-            e.name !== 'RunTask' &&
-            (e.dur ?? 0) > 3000,
-        )
-        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-      process.stderr.write(`task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.join(', ')}\n`);
-    }
+    const { firstCard } = await blocksSince(page, arrived);
+    const marked = await page.evaluate(
+      () => performance.timeOrigin + (performance.getEntriesByName('nc-sync')[0]?.startTime ?? 0),
+    );
+    reportTrace(events, profile, arrived, marked, firstCard);
   }
   const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
   const measure = {
@@ -328,6 +437,8 @@ async function app(
 }
 
 async function main(): Promise<void> {
+  // The browser's processes start from this one and keep its cores.
+  pinProcess(coreSplit(BROWSER_CORES, 0).service);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const rows: string[][] = [];
   const verdicts: string[] = [];

@@ -1,7 +1,8 @@
 /**
  * The doctor list of a category of about 10,000 doctors against the
  * physical baseline: a bare node:http server in the same process that writes
- * the very same bytes from memory with the same headers, in each encoding
+ * the very same bytes (the cached answer's own buffers) with the same headers
+ * and connection timeouts, in each encoding
  * (identity, gzip, brotli), and the same bytes as a static file by
  * @fastify/static for reference. Warm: the answer is held. Cold, one request
  * at a time beside a warm one: after a directory write (the previous
@@ -23,6 +24,7 @@ import { Agent, createServer, type IncomingMessage, type Server } from 'node:htt
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
+import type { Settings } from '../server/src/settings';
 import {
   answerOrders,
   ask,
@@ -123,27 +125,44 @@ async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
  * Answers every request with the bytes held for its Accept-Encoding, as a
  * server that knows nothing else would, with the headers the service sends
  * (a request id and nosniff included), so that both write the same bytes.
+ * Its connections are kept as the service keeps its own (the same request,
+ * header, keep-alive and idle timeouts and how often they are checked), so
+ * both pay the same per socket and the difference is what the service does
+ * with a request.
  */
-async function bareServer(forms: Readonly<Record<BenchEncoding, Buffer>>): Promise<{ server: Server; origin: string }> {
+async function bareServer(
+  forms: Readonly<Record<BenchEncoding, Buffer>>,
+  connections: Settings['connections'],
+): Promise<{ server: Server; origin: string }> {
   let next = 0;
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const accepted = String(req.headers['accept-encoding'] ?? '');
-      const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : 'identity';
-      const bytes = forms[encoding];
-      next += 1;
-      res.writeHead(200, {
-        'content-type': PAGE_METHOD_CONTENT_TYPE,
-        'content-length': bytes.length,
-        vary: 'Accept-Encoding',
-        'x-content-type-options': 'nosniff',
-        'x-request-id': `bare0000-${next.toString(36)}`,
-        ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+  const server = createServer(
+    {
+      requestTimeout: connections.requestTimeoutMs,
+      headersTimeout: connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+    },
+    (req, res) => {
+      req.resume();
+      req.on('end', () => {
+        const accepted = String(req.headers['accept-encoding'] ?? '');
+        const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : 'identity';
+        const bytes = forms[encoding];
+        next += 1;
+        res.writeHead(200, {
+          'content-type': PAGE_METHOD_CONTENT_TYPE,
+          'content-length': bytes.length,
+          vary: 'Accept-Encoding',
+          'x-content-type-options': 'nosniff',
+          'x-request-id': `bare0000-${next.toString(36)}`,
+          ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+        });
+        res.end(bytes);
       });
-      res.end(bytes);
-    });
-  });
+    },
+  );
+  server.keepAliveTimeout = connections.keepAliveTimeoutMs;
+  server.setTimeout(connections.idleTimeoutMs);
+  server.maxConnections = connections.maxConnections;
   return { server, origin: await listenLocal(server) };
 }
 
@@ -166,10 +185,11 @@ async function main(): Promise<void> {
     // The same bytes as a file of the built app: the static baseline is the route that serves the app.
     const appDir = join(dir, 'app');
     mkdirSync(appDir);
+    const settings = { ...settingsFromEnv({ DATABASE_URL: url }), appDir };
     const served = await buildApp({
       db,
       dialect,
-      settings: { ...settingsFromEnv({ DATABASE_URL: url }), appDir },
+      settings,
       sms: { send: async () => undefined },
       clock: () => new Date(),
     });
@@ -191,11 +211,17 @@ async function main(): Promise<void> {
       if ((res.headers['content-encoding'] ?? 'identity') !== encoding) {
         throw new Error(`the cached answer came without ${encoding}`);
       }
-      forms[encoding] = res.rawPayload;
+      // The bare server writes the cached answer's own buffer, so that both send the same bytes from the
+      // same memory; the answer as sent must be those bytes.
+      const held = served.answerCache.peek(`getdoclist:${CATEGORY}`, (answer) => answer.held(encoding));
+      if (held?.length !== 1 || !held[0]?.equals(res.rawPayload)) {
+        throw new Error(`the ${encoding} answer is not held as the one buffer that was sent`);
+      }
+      forms[encoding] = held[0];
     }
     writeFileSync(join(appDir, 'doclist.json'), forms.identity);
     const origin = await served.listen({ host: '127.0.0.1', port: 0 });
-    const bare = await bareServer(forms);
+    const bare = await bareServer(forms, settings.connections);
 
     const cases: Case[] = ENCODINGS.flatMap((encoding) => [
       {
@@ -303,6 +329,14 @@ async function main(): Promise<void> {
     const median = (i: number) => spread(rates[i] ?? []).median;
     const ratios = ENCODINGS.map((_, e) => median(2 * e) / median(2 * e + 1));
     const met = ratios.every((r) => r >= 0.9);
+    // Each round measures a cached case and its bare write one after the other, so the ratio within a
+    // round is taken under the same load from the rest of the machine; its spread shows the noise.
+    const paired = ENCODINGS.map((_, e) =>
+      spread((rates[2 * e] ?? []).map((rate, rep) => rate / (rates[2 * e + 1]?.[rep] ?? Number.NaN))),
+    );
+    process.stdout.write(
+      `cached answer vs bare write within each round: ${ENCODINGS.map((encoding, e) => `${encoding} ${showSpread(paired[e] as never, 2)}×`).join(', ')}\n`,
+    );
     process.stdout.write(
       `cached answer vs bare write (medians): ${ENCODINGS.map((encoding, e) => `${encoding} ${(ratios[e] ?? 0).toFixed(2)}×`).join(', ')} (goal ≥ 0.90× each): ${met ? 'met' : 'NOT MET'}\n`,
     );

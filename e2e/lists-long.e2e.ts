@@ -67,3 +67,36 @@ test('a list of some two thousand cards scrolls to its end, where the last card 
   await scroller.evaluate((element) => element.scrollTo(0, 0));
   await expect(doctors.locator('#searchdoc')).toBeInViewport();
 });
+
+test('the first cards are drawn in the first frame as a plain list, and the virtualizer then holds the same cards in the same place', async ({
+  page,
+}) => {
+  await locateAt(page, BENGALURU);
+  // Notes the plain list of the first frame as it enters the page: its cards' names and where the first one lies.
+  await page.addInitScript(() => {
+    const seen: { names: string[]; top: number } = { names: [], top: -1 };
+    (window as unknown as { __first: typeof seen }).__first = seen;
+    new MutationObserver(() => {
+      const first = document.querySelector('#listdoctor .nc-first-cards');
+      if (!first || seen.names.length > 0) return;
+      seen.names = Array.from(first.querySelectorAll('[data-card] h3'), (h) => h.textContent ?? '');
+      seen.top = first.querySelector('[data-card]')?.getBoundingClientRect().top ?? -1;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(service.url);
+  await screen(page, 'master').locator('[data-tile="Find Homeopathy"]').click();
+  const { list, cards, names } = listArea(page, 'doccategories', 'listdoctor');
+  await expect(cards.first()).toBeVisible();
+  await expect(list.locator('.nc-first-cards')).toHaveCount(0);
+  const first = await page.evaluate(() => (window as unknown as { __first: { names: string[]; top: number } }).__first);
+  expect(first.names.length).toBeGreaterThan(3);
+  // The plain list held a screenful; the virtualizer's cards begin with the same ones, at the same place.
+  const shown = await names.allTextContents();
+  const both = Math.min(shown.length, first.names.length);
+  expect(both).toBeGreaterThan(2);
+  expect(shown.slice(0, both)).toEqual(first.names.slice(0, both));
+  expect(Math.abs(((await cards.first().boundingBox())?.y ?? 0) - first.top)).toBeLessThanOrEqual(1);
+  // One list of cards, named as before, the same for a reader of the page in both frames.
+  await expect(list.getByRole('list')).toHaveCount(1);
+  await expect(cards.first()).toHaveAttribute('role', 'listitem');
+});

@@ -2,13 +2,17 @@
  * The service on a PostgreSQL primary with one streaming replica (both
  * throwaway clusters of scripts/start-postgres-replica): directory reads are
  * served by the replica, a portal edit reaches the answers at once whatever
- * the replica's lag, and a replica that stops costs no answer.
+ * the replica's lag, the replica goes on answering directory reads while the
+ * primary is stopped (a booking then gets the clear 503 at once), and a
+ * replica that stops costs no answer.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSlots } from './fixtures/open-slots';
 import { postgresBin } from './own-postgres';
 import { callOver, fetchTransport } from './page-client';
 import { withAdmin } from './postgres-admin';
@@ -167,11 +171,80 @@ describe.skipIf(!bin)(`directory reads on a streaming replica${skipped}`, () => 
     expect(after.primary).toBe(before.primary);
   });
 
+  /** Runs pg_ctl on one cluster of the pair, as the postgres user when we are root. */
+  const pgCtl = (cluster: 'primary' | 'replica', ...args: string[]) => {
+    const command = [join(bin ?? '', 'pg_ctl'), '-D', join(pair, cluster, 'data'), ...args];
+    if (userInfo().uid === 0) execFileSync('runuser', ['-u', 'postgres', '--', ...command]);
+    else execFileSync(command[0] ?? '', command.slice(1));
+  };
+
+  it('answers directory reads from the replica while the primary is stopped, and a booking with 503 at once', async () => {
+    const transport = fetchTransport(service.base);
+    const login = await callOver(transport, 'checklogin', { mobile: '9000000001', password: 'nearcare-demo' });
+    const customer = (login.d as { id: number }[] | undefined)?.[0];
+    if (!customer || !login.cookie) throw new Error('the demo customer did not log in');
+    const [slot] = await openSlots(primary, 1);
+    if (!slot) throw new Error('no open slot');
+    // A category whose list nobody has asked yet, so that its answer is built while the primary is away.
+    const [other] = await query<{ category: number }>(
+      primary,
+      `select category_id as category from doctors where category_id <> ${practice.category}
+        group by category_id order by count(*) desc limit 1`,
+    );
+    if (!other) throw new Error('no second category');
+    await caughtUp();
+
+    pgCtl('primary', '-m', 'fast', '-w', 'stop');
+    try {
+      const before = await reads();
+      const doctors = await callOver(transport, 'getdoclist', { categoryid: other.category });
+      expect(doctors.status).toBe(200);
+      expect((doctors.d as unknown[]).length).toBeGreaterThan(0);
+      expect((await reads()).replica).toBeGreaterThan(before.replica);
+
+      const started = Date.now();
+      const booking = await callOver(
+        transport,
+        'addbooking',
+        {
+          time: slot.slot,
+          custname: 'Away Patient',
+          phonenum: '9000000001',
+          gender: 'Male',
+          id: slot.doctorId,
+          clinicid: slot.clinicId,
+          calender: slot.day,
+          userid: customer.id,
+        },
+        login.cookie,
+      );
+      expect(booking.status).toBe(503);
+      expect(booking.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      // The process is still there, and still answers from the replica.
+      expect((await callOver(transport, 'getcategories', {})).status).toBe(200);
+    } finally {
+      const port = (await readFile(join(pair, 'primary', 'port'), 'utf8')).trim();
+      const sock = join(pair, 'primary', 'sock');
+      pgCtl(
+        'primary',
+        '-l',
+        join(pair, 'primary', 'server.log'),
+        '-w',
+        '-o',
+        `-c listen_addresses=127.0.0.1 -p ${port} -k ${sock} -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
+        'start',
+      );
+    }
+    const rows = await query<{ n: string }>(
+      primary,
+      "select count(*) as n from bookings where patient_name = 'Away Patient'",
+    );
+    expect(Number(rows[0]?.n)).toBe(0);
+  }, 60_000);
+
   it('answers from the primary while the replica is down', async () => {
-    const asRoot = userInfo().uid === 0;
-    const pgCtl = [join(bin ?? '', 'pg_ctl'), '-D', join(pair, 'replica', 'data'), '-m', 'fast', '-w', 'stop'];
-    if (asRoot) execFileSync('runuser', ['-u', 'postgres', '--', ...pgCtl]);
-    else execFileSync(pgCtl[0] ?? '', pgCtl.slice(1));
+    pgCtl('replica', '-m', 'fast', '-w', 'stop');
 
     const transport = fetchTransport(service.base);
     const before = await reads();

@@ -1,4 +1,3 @@
-import '@lit-labs/virtualizer';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { locationHeaderView } from '../location/header.view';
 import { raddii } from '../location/proximity';
@@ -6,6 +5,7 @@ import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { Card } from './card';
 import { type CardActions, cardView } from './card.view';
+import { firstScreenful } from './first-screenful.view';
 import { shownOpenNow } from './hours-line';
 import type { ListScreen } from './list';
 import { searchFieldView } from './search-field.view';
@@ -51,7 +51,7 @@ function radiusSelector(screen: Bound<ListScreen>) {
 /**
  * The list area: the empty message, or the cards that the search leaves
  * shown, through a virtualizer that puts only the cards in view into the
- * page. The list page is the one scroller: the selectors, the strip and
+ * page (after a first frame that draws the first screenful plainly). The list page is the one scroller: the selectors, the strip and
  * the search field scroll away with the cards, so that nothing is ever
  * drawn over them. The virtualizer follows the nearest scroller around it,
  * which it looks for when it is first drawn: as an element of its own it is
@@ -68,8 +68,7 @@ function listArea(screen: Bound<ListScreen>, actions: CardActions) {
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
     ${noneOpen ? html`<p class="nc-empty" data-none-open role="status">${NONE_OPEN}</p>` : nothing}
     ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
-    <lit-virtualizer class="nc-cards" role="list" .items=${shown}
-      .renderItem=${(card: Card) => cardView(card, actions)}></lit-virtualizer>
+    ${firstScreenful(shown, (card: Card) => cardView(card, actions))}
   </div>`;
 }
 
