@@ -26,6 +26,21 @@ export interface WebPageSpec {
   readonly query: readonly string[];
 }
 
+/** The fields of a booking, in wire order: `addbooking` sends them, `movebooking` after the old booking's id. */
+const BOOKING_FIELDS = [
+  'time',
+  'custname',
+  'phonenum',
+  'gender',
+  'address',
+  'age',
+  'id',
+  'clinicid',
+  'calender',
+  'purpose',
+  'userid',
+] as const;
+
 export const pageMethods = {
   getcategories: { path: 'webapi/getcategories.aspx/getcategories', fields: [], answer: 'record' },
   getdetails: { path: 'webapi/getcategories.aspx/getdetails', fields: ['userid'], answer: 'record' },
@@ -78,23 +93,7 @@ export const pageMethods = {
   },
   getbooking: { path: 'webapi/checkbooking.aspx/getbooking', fields: ['custid', 'calender'], answer: 'record' },
 
-  addbooking: {
-    path: 'webapi/addbooking.aspx/addbooking',
-    fields: [
-      'time',
-      'custname',
-      'phonenum',
-      'gender',
-      'address',
-      'age',
-      'id',
-      'clinicid',
-      'calender',
-      'purpose',
-      'userid',
-    ],
-    answer: 'text',
-  },
+  addbooking: { path: 'webapi/addbooking.aspx/addbooking', fields: BOOKING_FIELDS, answer: 'text' },
 
   /**
    * Beyond the screens' 28: keeping a chosen slot for the account while the
@@ -118,20 +117,7 @@ export const pageMethods = {
    */
   movebooking: {
     path: 'webapi/addbooking.aspx/movebooking',
-    fields: [
-      'bookingid',
-      'time',
-      'custname',
-      'phonenum',
-      'gender',
-      'address',
-      'age',
-      'id',
-      'clinicid',
-      'calender',
-      'purpose',
-      'userid',
-    ],
+    fields: ['bookingid', ...BOOKING_FIELDS],
     answer: 'text',
   },
   /**
