@@ -298,23 +298,11 @@ export async function endPractice(
   doctorId: number | null,
 ) {
   return editListing(db, actor, now, async (tx, log) => {
-    const practice =
-      doctorId === null
-        ? undefined
-        : await tx
-            .selectFrom('practices as p')
-            .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
-            .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
-            .select(['d.name as doctor', 'k.name as clinic'])
-            .where('p.doctor_id', '=', doctorId)
-            .where('p.clinic_id', '=', clinicId)
-            .where('p.ended', '=', 0)
-            .executeTakeFirst();
-    if (!practice || doctorId === null) throw new Refused('That doctor does not practise at this clinic.', 404);
+    const practice = await practiceHere(tx, clinicId, doctorId);
     const coming = await tx
       .selectFrom('bookings')
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where('doctor_id', '=', doctorId)
+      .where('doctor_id', '=', practice.doctorId)
       .where('clinic_id', '=', clinicId)
       .where('day', '>=', today)
       .executeTakeFirst();
@@ -325,17 +313,17 @@ export async function endPractice(
       );
     }
     const own = (table: 'practice_hours' | 'days_off') =>
-      tx.deleteFrom(table).where('doctor_id', '=', doctorId).where('clinic_id', '=', clinicId).execute();
+      tx.deleteFrom(table).where('doctor_id', '=', practice.doctorId).where('clinic_id', '=', clinicId).execute();
     await own('practice_hours');
     await own('days_off');
     await tx
       .updateTable('practices')
       .set({ ended: 1, hours: NO_HOURS })
-      .where('doctor_id', '=', doctorId)
+      .where('doctor_id', '=', practice.doctorId)
       .where('clinic_id', '=', clinicId)
       .execute();
     await log(
-      [clinicListing(clinicId), { kind: 'doctor', id: doctorId }],
+      [clinicListing(clinicId), { kind: 'doctor', id: practice.doctorId }],
       `Practice of ${practice.doctor} at ${practice.clinic} ended`,
     );
   });
