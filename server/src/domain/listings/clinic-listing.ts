@@ -5,7 +5,7 @@
  */
 import { formatWeekHours, type WeekSession } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
-import { type Actor, changed, editListing, type Listing, Refused } from './audit';
+import { type Actor, changed, clinicListing, editListing, Refused } from './audit';
 import { type ClinicPicture, clinicPictureList } from './clinic-pictures';
 import { lockDoctor, practiceWeek, replacePracticeHours } from './doctor-listing';
 import { saveDetails } from './listing-details';
@@ -42,8 +42,6 @@ export interface ClinicPractice {
 export const SLOT_MINUTES = { min: 5, max: 120 } as const;
 /** The bookings a practice may take on one day. */
 export const PER_DAY = { min: 1, max: 500 } as const;
-
-const clinicListing = (clinicId: number) => ({ kind: 'clinic', id: clinicId }) as const satisfies Listing;
 
 export async function clinicView(db: Db, clinicId: number): Promise<ClinicView | null> {
   const clinic = await db

@@ -12,7 +12,7 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { Db } from '../../db/connect';
-import { type Actor, editListing, type Listing, Refused } from './audit';
+import { type Actor, clinicListing, editListing, Refused } from './audit';
 
 export const PICTURE_BYTES_MAX = 5 * 1024 * 1024;
 export const PICTURES_MAX = 12;
@@ -125,8 +125,6 @@ export interface ClinicPicture {
   readonly id: number;
   readonly pic: string;
 }
-
-const clinicListing = (clinicId: number) => ({ kind: 'clinic', id: clinicId }) as const satisfies Listing;
 
 /** The clinic's pictures in their order. */
 export function clinicPictureList(db: Db, clinicId: number): Promise<ClinicPicture[]> {
