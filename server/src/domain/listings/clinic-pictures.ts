@@ -227,7 +227,7 @@ export async function movePicture(
 }
 
 /** The file of an uploaded picture, or null for a picture the service did not store (the seed's shared ones). */
-export function uploadedFile(uploadDir: string, pic: string): string | null {
+function uploadedFile(uploadDir: string, pic: string): string | null {
   if (!pic.startsWith(PIC_PREFIX)) return null;
   const name = pic.slice(PIC_PREFIX.length);
   return OWN_NAME.test(name) ? join(uploadDir, 'clinics', name) : null;
