@@ -3,36 +3,17 @@
  * on one SQLite file and, when there is one, on one PostgreSQL database.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HOLD_ANSWERS } from '@nearcare/protocol';
 import { describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../src/db/connect';
 import { addDays } from '../src/domain/booking/days';
-import { testPostgresUrl } from './databases';
+import { sharedDatabases } from './databases';
 import { comingDay, customers, practiceFixture, storeBooking } from './fixtures/accounts';
 import { callOver, fetchTransport } from './page-client';
-import { throwawayDatabase } from './postgres-admin';
 import { type ServiceProcess, startService } from './service-process';
 
-interface SharedDatabase {
-  readonly url: string;
-  drop(): Promise<void>;
-}
-
-const sharedDatabases: { name: string; make: () => Promise<SharedDatabase> }[] = [
-  {
-    name: 'one SQLite file',
-    make: async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'nearcare-holds-'));
-      return { url: join(dir, 'shared.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
-    },
-  },
-];
-const postgresUrl = testPostgresUrl;
-if (postgresUrl) sharedDatabases.push({ name: 'one PostgreSQL database', make: () => throwawayDatabase(postgresUrl) });
+const shared = sharedDatabases('nearcare-holds-');
 
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
 const SWEEP = fileURLToPath(new URL('./fixtures/sweep-once.ts', import.meta.url));
@@ -65,7 +46,7 @@ const offerTexts = (db: Db) =>
     .orderBy('mobile')
     .execute();
 
-describe.each(sharedDatabases)('two service processes on $name', ({ make }) => {
+describe.each(shared)('two service processes on $name', ({ make }) => {
   it('hold one slot for one account of many racing, and offer each freed slot to one waitlist place, once', async () => {
     const database = await make();
     const services: ServiceProcess[] = [];

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { type Db, type OpenDatabase, openDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
-import { adminQuery } from './postgres-admin';
+import { adminQuery, throwawayDatabase } from './postgres-admin';
 import { schemaPrefix } from './postgres-schemas';
 
 export interface TestDialect {
@@ -69,6 +69,31 @@ export const sqliteDialect: TestDialect = sqlite;
 
 /** The address of the PostgreSQL server under test, if any. */
 export const testPostgresUrl = postgresUrl;
+
+/** A database two processes can share, and how to throw it away. */
+export interface SharedDatabase {
+  readonly url: string;
+  drop(): Promise<void>;
+}
+
+/**
+ * The databases separate service processes can share: one SQLite file (in a
+ * temporary folder named from `prefix`) and, when there is one, a throwaway
+ * PostgreSQL database.
+ */
+export function sharedDatabases(prefix: string): { name: string; make: () => Promise<SharedDatabase> }[] {
+  const shared = [
+    {
+      name: 'one SQLite file',
+      make: async (): Promise<SharedDatabase> => {
+        const dir = mkdtempSync(join(tmpdir(), prefix));
+        return { url: join(dir, 'shared.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+      },
+    },
+  ];
+  if (postgresUrl) shared.push({ name: 'one PostgreSQL database', make: () => throwawayDatabase(postgresUrl) });
+  return shared;
+}
 
 /** A second pool on the very PostgreSQL schema `db` works in, which reads the catalogue afresh. */
 export async function samePostgresSchema(db: Db, options: { readonly poolSize?: number } = {}): Promise<OpenDatabase> {

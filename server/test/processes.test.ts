@@ -10,10 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
-import { testPostgresUrl } from './databases';
+import { sharedDatabases } from './databases';
 import { openSlots } from './fixtures/open-slots';
 import { callOver, fetchTransport } from './page-client';
-import { throwawayDatabase } from './postgres-admin';
 import { type ServiceProcess, startService } from './service-process';
 
 const ENV = {
@@ -90,25 +89,9 @@ describe('two service processes on one SQLite file', () => {
   }, 120_000);
 });
 
-/** A database two processes can share, and how to throw it away. */
-interface SharedDatabase {
-  readonly url: string;
-  drop(): Promise<void>;
-}
+const shared = sharedDatabases('nearcare-budget-');
 
-const sharedDatabases: { name: string; make: () => Promise<SharedDatabase> }[] = [
-  {
-    name: 'one SQLite file',
-    make: async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'nearcare-budget-'));
-      return { url: join(dir, 'shared.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
-    },
-  },
-];
-const postgresUrl = testPostgresUrl;
-if (postgresUrl) sharedDatabases.push({ name: 'one PostgreSQL database', make: () => throwawayDatabase(postgresUrl) });
-
-describe.each(sharedDatabases)('two service processes on $name', ({ make }) => {
+describe.each(shared)('two service processes on $name', ({ make }) => {
   it('spend one login budget: ten wrong guesses split between them lock the mobile on both', async () => {
     const database = await make();
     const services: ServiceProcess[] = [];

@@ -14,6 +14,9 @@ export interface Listing {
   readonly id: number;
 }
 
+/** A clinic's listing, for the audit lines of its edits. */
+export const clinicListing = (clinicId: number) => ({ kind: 'clinic', id: clinicId }) as const satisfies Listing;
+
 /** Who makes an edit: the signed-in partner account. */
 export interface Actor {
   readonly accountId: number;

@@ -5,7 +5,7 @@
  */
 import { formatWeekHours, type WeekSession } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
-import { type Actor, changed, editListing, type Listing, Refused } from './audit';
+import { type Actor, changed, clinicListing, editListing, Refused } from './audit';
 import { type ClinicPicture, clinicPictureList } from './clinic-pictures';
 import { lockDoctor, practiceWeek, replacePracticeHours } from './doctor-listing';
 import { saveDetails } from './listing-details';
@@ -42,8 +42,6 @@ export interface ClinicPractice {
 export const SLOT_MINUTES = { min: 5, max: 120 } as const;
 /** The bookings a practice may take on one day. */
 export const PER_DAY = { min: 1, max: 500 } as const;
-
-const clinicListing = (clinicId: number) => ({ kind: 'clinic', id: clinicId }) as const satisfies Listing;
 
 export async function clinicView(db: Db, clinicId: number): Promise<ClinicView | null> {
   const clinic = await db
@@ -298,23 +296,11 @@ export async function endPractice(
   doctorId: number | null,
 ) {
   return editListing(db, actor, now, async (tx, log) => {
-    const practice =
-      doctorId === null
-        ? undefined
-        : await tx
-            .selectFrom('practices as p')
-            .innerJoin('doctors as d', 'd.id', 'p.doctor_id')
-            .innerJoin('clinics as k', 'k.id', 'p.clinic_id')
-            .select(['d.name as doctor', 'k.name as clinic'])
-            .where('p.doctor_id', '=', doctorId)
-            .where('p.clinic_id', '=', clinicId)
-            .where('p.ended', '=', 0)
-            .executeTakeFirst();
-    if (!practice || doctorId === null) throw new Refused('That doctor does not practise at this clinic.', 404);
+    const practice = await practiceHere(tx, clinicId, doctorId);
     const coming = await tx
       .selectFrom('bookings')
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where('doctor_id', '=', doctorId)
+      .where('doctor_id', '=', practice.doctorId)
       .where('clinic_id', '=', clinicId)
       .where('day', '>=', today)
       .executeTakeFirst();
@@ -325,17 +311,17 @@ export async function endPractice(
       );
     }
     const own = (table: 'practice_hours' | 'days_off') =>
-      tx.deleteFrom(table).where('doctor_id', '=', doctorId).where('clinic_id', '=', clinicId).execute();
+      tx.deleteFrom(table).where('doctor_id', '=', practice.doctorId).where('clinic_id', '=', clinicId).execute();
     await own('practice_hours');
     await own('days_off');
     await tx
       .updateTable('practices')
       .set({ ended: 1, hours: NO_HOURS })
-      .where('doctor_id', '=', doctorId)
+      .where('doctor_id', '=', practice.doctorId)
       .where('clinic_id', '=', clinicId)
       .execute();
     await log(
-      [clinicListing(clinicId), { kind: 'doctor', id: doctorId }],
+      [clinicListing(clinicId), { kind: 'doctor', id: practice.doctorId }],
       `Practice of ${practice.doctor} at ${practice.clinic} ended`,
     );
   });

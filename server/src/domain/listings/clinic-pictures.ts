@@ -12,7 +12,7 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { Db } from '../../db/connect';
-import { type Actor, editListing, type Listing, Refused } from './audit';
+import { type Actor, clinicListing, editListing, Refused } from './audit';
 
 export const PICTURE_BYTES_MAX = 5 * 1024 * 1024;
 export const PICTURES_MAX = 12;
@@ -126,8 +126,6 @@ export interface ClinicPicture {
   readonly pic: string;
 }
 
-const clinicListing = (clinicId: number) => ({ kind: 'clinic', id: clinicId }) as const satisfies Listing;
-
 /** The clinic's pictures in their order. */
 export function clinicPictureList(db: Db, clinicId: number): Promise<ClinicPicture[]> {
   return db
@@ -229,7 +227,7 @@ export async function movePicture(
 }
 
 /** The file of an uploaded picture, or null for a picture the service did not store (the seed's shared ones). */
-export function uploadedFile(uploadDir: string, pic: string): string | null {
+function uploadedFile(uploadDir: string, pic: string): string | null {
   if (!pic.startsWith(PIC_PREFIX)) return null;
   const name = pic.slice(PIC_PREFIX.length);
   return OWN_NAME.test(name) ? join(uploadDir, 'clinics', name) : null;

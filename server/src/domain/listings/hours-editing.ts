@@ -125,7 +125,7 @@ function weekSpan(s: WeekSession): readonly [number, number] {
 }
 
 /** True when two sessions share a minute, on the week's circle (Sunday night runs into Monday). */
-export function sessionsOverlap(a: WeekSession, b: WeekSession): boolean {
+function sessionsOverlap(a: WeekSession, b: WeekSession): boolean {
   const [aStart, aEnd] = weekSpan(a);
   const [bStart, bEnd] = weekSpan(b);
   return [-WEEK_MINUTES, 0, WEEK_MINUTES].some((shift) => bStart + shift < aEnd && aStart < bEnd + shift);
