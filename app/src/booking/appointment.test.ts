@@ -129,6 +129,17 @@ const COMING: JsonValue = {
   attendance: 'Seen',
 };
 
+/** The appointments screen showing the coming booking COMING of 12 June, and that booking. */
+async function coming() {
+  const app = await appointments();
+  app.search('2025-06-12');
+  await app.recordAnswer([COMING]);
+  const body = app.seen().body;
+  const booking = body.kind === 'rows' ? body.rows[0]?.coming : undefined;
+  if (!booking) throw new Error('no coming booking');
+  return { ...app, booking };
+}
+
 describe('what a row offers', () => {
   it.each<[string, string, JsonValue, boolean]>([
     ['a booking of today in India', '2025-06-11', COMING, true],
@@ -160,13 +171,8 @@ describe('what a row offers', () => {
 
 describe('cancelling', () => {
   async function confirming() {
-    const app = await appointments();
-    app.search('2025-06-12');
-    await app.recordAnswer([COMING]);
-    const body = app.seen().body;
-    const booking = body.kind === 'rows' ? body.rows[0]?.coming : undefined;
-    if (!booking) throw new Error('no coming booking');
-    app.tap(() => app.screen.cancel(booking));
+    const app = await coming();
+    app.tap(() => app.screen.cancel(app.booking));
     return app;
   }
 
@@ -201,16 +207,6 @@ describe('cancelling', () => {
 });
 
 describe('changing and the calendar', () => {
-  async function coming() {
-    const app = await appointments();
-    app.search('2025-06-12');
-    await app.recordAnswer([COMING]);
-    const body = app.seen().body;
-    const booking = body.kind === 'rows' ? body.rows[0]?.coming : undefined;
-    if (!booking) throw new Error('no coming booking');
-    return { ...app, booking };
-  }
-
   it('"Change" opens the booking screen moving the booking, the patient named', async () => {
     const { tap, screen, booking, top, platform } = await coming();
     tap(() => screen.change(booking));
@@ -238,14 +234,9 @@ describe('changing and the calendar', () => {
 
 describe('a calendar entry that cannot be made', () => {
   it('says so rather than doing nothing', async () => {
-    const app = await appointments();
-    app.search('2025-06-12');
-    await app.recordAnswer([COMING]);
-    const body = app.seen().body;
-    const booking = body.kind === 'rows' ? body.rows[0]?.coming : undefined;
-    if (!booking) throw new Error('no coming booking');
+    const app = await coming();
     app.platform.calendar.failing = true;
-    app.tap(() => app.screen.addToCalendar(booking));
+    app.tap(() => app.screen.addToCalendar(app.booking));
     await Promise.resolve();
     await Promise.resolve();
     expect(app.alerts()).toEqual([`Error: ${APPOINTMENT_TEXTS.calendarFailed}`]);

@@ -3,7 +3,7 @@ import { LOGGED_IN } from '../account/testing';
 import type { DayName } from '../details/week';
 import type { SentRequest } from '../platform/http/fake';
 import type { JsonValue } from '../platform/json';
-import { bookingWarning } from './booking';
+import { type BookingScreen, bookingWarning } from './booking';
 import { consultsText, refusedDay } from './consulting';
 import { getbooking, getbookingreport } from './open';
 import { bookingApp } from './testing';
@@ -41,7 +41,13 @@ async function withSlots(opener = getbooking, slots = '10:00 AM&10:30 AM&11:00 A
     app.tap(() => app.screen.chooseTime(index));
     await app.textAnswer('true');
   };
-  return { ...app, hold };
+  /** Holds the slot at `index`, fills the form as Asha (and with `fields`), and taps "Book Now". */
+  const book = async (index: number, fields: Partial<BookingScreen> = {}) => {
+    await hold(index);
+    Object.assign(app.screen, { custname: 'Asha', phonenum: '9876543210', ...fields });
+    app.tap(() => app.screen.booknow());
+  };
+  return { ...app, hold, book };
 }
 
 describe('opening the booking screen', () => {
@@ -270,10 +276,8 @@ describe('booknow', () => {
   });
 
   it('"success" shows its alert over a new home screen and drops the stack', async () => {
-    const { screen, tap, textAnswer, alerts, platform, hold, http } = await withSlots();
-    await hold(0);
-    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
-    tap(() => screen.booknow());
+    const { textAnswer, alerts, platform, book, http } = await withSlots();
+    await book(0);
     await textAnswer('success');
     // The booking used the hold up: nothing is given back.
     expect(http.sent).toHaveLength(4);
@@ -288,10 +292,8 @@ describe('booknow', () => {
     ['the empty text', 'Booking cannot be done', ''],
     ['a value that is no text', 'Booking cannot be done', true],
   ])('%s says "%s" and leaves the form as the user left it', async (_, message, d) => {
-    const { screen, tap, answerOnly, alerts, seen, platform, hold } = await withSlots();
-    await hold(1);
-    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210', age: '30', address: 'Pune' });
-    tap(() => screen.booknow());
+    const { answerOnly, alerts, seen, platform, book } = await withSlots();
+    await book(1, { age: '30', address: 'Pune' });
     await answerOnly(d);
     expect(alerts()).toEqual([`Warning: ${message}`]);
     expect(platform.display.names).toEqual(['master', 'booking']);
@@ -310,10 +312,8 @@ describe('booknow', () => {
   });
 
   it('every booking answer shows its own alert, whichever comes first', async () => {
-    const { screen, tap, answerInTurn, alerts, platform, hold } = await withSlots();
-    await hold(0);
-    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
-    tap(() => screen.booknow());
+    const { screen, tap, answerInTurn, alerts, platform, book } = await withSlots();
+    await book(0);
     tap(() => screen.booknow());
     await answerInTurn([4, 'This time slot is already booked'], [3, 'success']);
     expect([alerts(), platform.display.names]).toEqual([
@@ -483,10 +483,8 @@ describe('the waitlist of a full day', () => {
   });
 
   it('a booking answered "full" asks about the waitlist of the day whose slots are shown', async () => {
-    const { screen, tap, hold, http, answerOnly, textAnswer, seen } = await withSlots();
-    await hold(0);
-    Object.assign(screen, { custname: 'Asha', phonenum: '9876543210' });
-    tap(() => screen.booknow());
+    const { book, http, answerOnly, textAnswer, seen } = await withSlots();
+    await book(0);
     await answerOnly('full');
     expect([http.last.url, http.last.body]).toEqual([
       CHECK_WAITLIST,
