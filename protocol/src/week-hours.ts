@@ -14,8 +14,8 @@ export const WEEK_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'
 
 const DAY_MINUTES = 1440;
 const WEEK_MINUTES = 7 * DAY_MINUTES;
-/** India Standard Time is UTC+05:30 all year. */
-const INDIA_OFFSET_MS = 330 * 60_000;
+/** India Standard Time is UTC+05:30 all year: the one offset every India time is read and written with. */
+export const INDIA_OFFSET_MS = 330 * 60_000;
 
 /**
  * One session: a weekday (0 = Monday … 6 = Sunday) and minutes from that

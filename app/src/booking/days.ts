@@ -2,6 +2,7 @@
  * Day texts (YYYY-MM-DD) from the device clock, in local time, and reading
  * a day typed or picked into a date field.
  */
+import { INDIA_OFFSET_MS } from '@nearcare/protocol';
 import type { Clock } from '../platform/clock/clock';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -50,9 +51,6 @@ export function weekdayIndex(text: string): number | undefined {
 export function isLaterDay(day: string, than: string): boolean {
   return isDay(day) && day > than;
 }
-
-/** India time is UTC+05:30 all year round. */
-const INDIA_OFFSET_MS = 330 * 60_000;
 
 /** Today in India (Asia/Kolkata), whatever zone the device is set to. */
 export function indiaToday(clock: Pick<Clock, 'now'>): string {
