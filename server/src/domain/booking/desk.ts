@@ -19,7 +19,7 @@ import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
 import { bookingsWithNames, namedBookings } from '../listings/partner-views';
 import { isDay } from './days';
-import { blockedSlots, bookedSlots, daySlots, type PracticeKey, slotHold, slotMinute } from './slots';
+import { daySlots, type PracticeKey, slotHold, slotMinute, slotTaken } from './slots';
 import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
 
 /** The doctor or the clinic whose desk acts: it sees and changes only its own practices. */
@@ -249,8 +249,9 @@ async function slotIsOpen(
   slot: string,
   now: Date,
 ): Promise<string | null> {
-  if ((await bookedSlots(tx, p, day)).has(slot)) return 'That time slot is booked already.';
-  if ((await blockedSlots(tx, p, day)).has(slot)) return 'That time slot is blocked.';
+  const taken = await slotTaken(tx, p, day, slot);
+  if (taken === 'booked') return 'That time slot is booked already.';
+  if (taken === 'blocked') return 'That time slot is blocked.';
   const hold = await slotHold(tx, p, day, slot);
   if (hold && hold.expires_at > now.toISOString()) return 'That time slot is held for a patient booking it in the app.';
   if (hold) await dropHold(tx, hold);

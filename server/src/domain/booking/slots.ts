@@ -97,6 +97,27 @@ export function blockedSlots(db: Db, practice: PracticeKey, day: string): Promis
   return slotsIn(db, 'blocked_slots', practice, day);
 }
 
+/** Whether one slot of the practice's day is booked or blocked, looked up by the slot itself. */
+export async function slotTaken(
+  db: Db,
+  practice: PracticeKey,
+  day: string,
+  slot: string,
+): Promise<'booked' | 'blocked' | null> {
+  for (const table of ['bookings', 'blocked_slots'] as const) {
+    const row = await db
+      .selectFrom(table)
+      .select('slot')
+      .where('doctor_id', '=', practice.doctor_id)
+      .where('clinic_id', '=', practice.clinic_id)
+      .where('day', '=', day)
+      .where('slot', '=', slot)
+      .executeTakeFirst();
+    if (row) return table === 'bookings' ? 'booked' : 'blocked';
+  }
+  return null;
+}
+
 /** The live holds of the practice's day: slot → the account it is held for. */
 export async function liveHolds(db: Db, practice: PracticeKey, day: string, now: Date): Promise<Map<string, number>> {
   const rows = await db
