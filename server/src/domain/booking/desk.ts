@@ -19,6 +19,7 @@ import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
 import { bookingsWithNames, namedBookings } from '../listings/partner-views';
 import { isDay } from './days';
+import { takeFirstLocked } from './locks';
 import { daySlots, type PracticeKey, slotHold, slotMinute, slotTaken } from './slots';
 import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
 
@@ -234,7 +235,7 @@ async function lockPractice(tx: Db, dialect: SqlDialectName, p: PracticeKey): Pr
     .select('doctor_id')
     .where('doctor_id', '=', p.doctor_id)
     .where('clinic_id', '=', p.clinic_id);
-  await (dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+  await takeFirstLocked(dialect, lock);
 }
 
 /**
