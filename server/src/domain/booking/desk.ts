@@ -240,10 +240,11 @@ async function lockPractice(tx: Db, dialect: SqlDialectName, p: PracticeKey): Pr
 
 /**
  * Checks in the transaction that the slot is neither booked, nor blocked,
- * nor held: an expired hold of it counts as absent and is deleted, and the
- * waitlist place a lapsed offer was made to leaves the list.
+ * nor held, and answers why it is closed, or null when it is open: an
+ * expired hold of it counts as absent and is deleted, and the waitlist place
+ * a lapsed offer was made to leaves the list.
  */
-async function slotIsOpen(
+async function whySlotIsClosed(
   tx: Transaction<Database>,
   p: PracticeKey,
   day: string,
@@ -321,7 +322,7 @@ export async function addWalkIn(
   try {
     return await inTransaction(db, async (tx) => {
       await lockPractice(tx, dialect, practice);
-      const closed = await slotIsOpen(tx, practice, day, walkIn.slot, change.now);
+      const closed = await whySlotIsClosed(tx, practice, day, walkIn.slot, change.now);
       if (closed) throw new Refused(closed, 409);
       const token = await nextToken(tx, practice, day);
       const at = change.now.toISOString();
@@ -430,7 +431,7 @@ export async function blockSlot(
   try {
     await inTransaction(db, async (tx) => {
       await lockPractice(tx, dialect, practice);
-      const closed = await slotIsOpen(tx, practice, slot.day, slot.slot, change.now);
+      const closed = await whySlotIsClosed(tx, practice, slot.day, slot.slot, change.now);
       if (closed) throw new Refused(closed, 409);
       await tx
         .insertInto('blocked_slots')
