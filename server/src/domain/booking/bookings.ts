@@ -14,7 +14,7 @@ import { confirmationText } from '../messages/sms-templates';
 import { BOOKING } from './answers';
 import { isDay, isLaterDay } from './days';
 import { ATTENDANCE_MARKS, attendanceMarkOf } from './desk';
-import { lockAccount } from './locks';
+import { lockAccount, takeFirstLocked } from './locks';
 import {
   type BookingWindow,
   blockedSlots,
@@ -198,7 +198,7 @@ async function book(
         .where('doctor_id', '=', practice.doctor_id)
         .where('clinic_id', '=', practice.clinic_id)
         .where('ended', '=', 0);
-      const locked = await (dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+      const locked = await takeFirstLocked(dialect, lock);
       if (!locked) return BOOKING.doctor;
       await lockAccount(tx, dialect, request.customerId);
       const old = moving === null ? null : await ownComingBooking(tx, dialect, moving, request.customerId, rules.today);
@@ -333,7 +333,7 @@ async function ownComingBooking(
   today: string,
 ): Promise<OldBooking | string> {
   const query = tx.selectFrom('bookings').selectAll().where('id', '=', bookingId).where('customer_id', '=', customerId);
-  const old = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  const old = await takeFirstLocked(dialect, query);
   if (!old) return CANCEL_ANSWERS.notYours;
   if (old.day < today) return CANCEL_ANSWERS.over;
   if (old.attendance !== '') return CANCEL_ANSWERS.marked;

@@ -19,7 +19,8 @@ import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
 import { bookingsWithNames, namedBookings } from '../listings/partner-views';
 import { isDay } from './days';
-import { blockedSlots, bookedSlots, daySlots, type PracticeKey, slotHold, slotMinute } from './slots';
+import { takeFirstLocked } from './locks';
+import { daySlots, type PracticeKey, slotHold, slotMinute, slotTaken } from './slots';
 import { dropHold, offerFreedSlot, type WaitlistDeps } from './waitlist';
 
 /** The doctor or the clinic whose desk acts: it sees and changes only its own practices. */
@@ -234,23 +235,25 @@ async function lockPractice(tx: Db, dialect: SqlDialectName, p: PracticeKey): Pr
     .select('doctor_id')
     .where('doctor_id', '=', p.doctor_id)
     .where('clinic_id', '=', p.clinic_id);
-  await (dialect === 'postgres' ? lock.forUpdate() : lock).executeTakeFirst();
+  await takeFirstLocked(dialect, lock);
 }
 
 /**
  * Checks in the transaction that the slot is neither booked, nor blocked,
- * nor held: an expired hold of it counts as absent and is deleted, and the
- * waitlist place a lapsed offer was made to leaves the list.
+ * nor held, and answers why it is closed, or null when it is open: an
+ * expired hold of it counts as absent and is deleted, and the waitlist place
+ * a lapsed offer was made to leaves the list.
  */
-async function slotIsOpen(
+async function whySlotIsClosed(
   tx: Transaction<Database>,
   p: PracticeKey,
   day: string,
   slot: string,
   now: Date,
 ): Promise<string | null> {
-  if ((await bookedSlots(tx, p, day)).has(slot)) return 'That time slot is booked already.';
-  if ((await blockedSlots(tx, p, day)).has(slot)) return 'That time slot is blocked.';
+  const taken = await slotTaken(tx, p, day, slot);
+  if (taken === 'booked') return 'That time slot is booked already.';
+  if (taken === 'blocked') return 'That time slot is blocked.';
   const hold = await slotHold(tx, p, day, slot);
   if (hold && hold.expires_at > now.toISOString()) return 'That time slot is held for a patient booking it in the app.';
   if (hold) await dropHold(tx, hold);
@@ -319,7 +322,7 @@ export async function addWalkIn(
   try {
     return await inTransaction(db, async (tx) => {
       await lockPractice(tx, dialect, practice);
-      const closed = await slotIsOpen(tx, practice, day, walkIn.slot, change.now);
+      const closed = await whySlotIsClosed(tx, practice, day, walkIn.slot, change.now);
       if (closed) throw new Refused(closed, 409);
       const token = await nextToken(tx, practice, day);
       const at = change.now.toISOString();
@@ -428,7 +431,7 @@ export async function blockSlot(
   try {
     await inTransaction(db, async (tx) => {
       await lockPractice(tx, dialect, practice);
-      const closed = await slotIsOpen(tx, practice, slot.day, slot.slot, change.now);
+      const closed = await whySlotIsClosed(tx, practice, slot.day, slot.slot, change.now);
       if (closed) throw new Refused(closed, 409);
       await tx
         .insertInto('blocked_slots')

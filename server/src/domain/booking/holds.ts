@@ -15,15 +15,7 @@ import { isUniqueViolation } from '../errors';
 import { BOOKING } from './answers';
 import { isLaterDay } from './days';
 import { lockAccount } from './locks';
-import {
-  type BookingWindow,
-  blockedSlots,
-  bookedSlots,
-  daySlots,
-  findPractice,
-  isWithinHorizon,
-  slotHold,
-} from './slots';
+import { type BookingWindow, daySlots, findPractice, isWithinHorizon, slotHold, slotTaken } from './slots';
 import { dropHold } from './waitlist';
 
 export interface HoldRequest {
@@ -66,8 +58,7 @@ export async function holdSlot(
   try {
     return await inTransaction(db, async (tx) => {
       await lockAccount(tx, dialect, request.accountId);
-      if ((await bookedSlots(tx, practice, day)).has(request.time)) return HOLD_ANSWERS.taken;
-      if ((await blockedSlots(tx, practice, day)).has(request.time)) return HOLD_ANSWERS.taken;
+      if (await slotTaken(tx, practice, day, request.time)) return HOLD_ANSWERS.taken;
       const hold = await slotHold(tx, practice, day, request.time);
       if (hold && hold.expires_at > now) {
         if (hold.account_id !== request.accountId) return HOLD_ANSWERS.taken;

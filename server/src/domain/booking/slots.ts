@@ -61,15 +61,25 @@ export async function daySlots(
   return slotStarts(on(weekday), on(before), practice.slot_minutes).map(clockText);
 }
 
-export async function bookedSlots(db: Db, practice: PracticeKey, day: string): Promise<Set<string>> {
+/** The slots of the practice's day that have a row in `table`. */
+async function slotsIn(
+  db: Db,
+  table: 'bookings' | 'blocked_slots',
+  practice: PracticeKey,
+  day: string,
+): Promise<Set<string>> {
   const rows = await db
-    .selectFrom('bookings')
+    .selectFrom(table)
     .select('slot')
     .where('doctor_id', '=', practice.doctor_id)
     .where('clinic_id', '=', practice.clinic_id)
     .where('day', '=', day)
     .execute();
   return new Set(rows.map((r) => r.slot));
+}
+
+export function bookedSlots(db: Db, practice: PracticeKey, day: string): Promise<Set<string>> {
+  return slotsIn(db, 'bookings', practice, day);
 }
 
 /** How far ahead a day can be booked. */
@@ -83,15 +93,29 @@ export function isWithinHorizon(day: string, window: BookingWindow & { readonly 
 }
 
 /** The slots a desk took out of the practice's day. */
-export async function blockedSlots(db: Db, practice: PracticeKey, day: string): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('blocked_slots')
-    .select('slot')
-    .where('doctor_id', '=', practice.doctor_id)
-    .where('clinic_id', '=', practice.clinic_id)
-    .where('day', '=', day)
-    .execute();
-  return new Set(rows.map((r) => r.slot));
+export function blockedSlots(db: Db, practice: PracticeKey, day: string): Promise<Set<string>> {
+  return slotsIn(db, 'blocked_slots', practice, day);
+}
+
+/** Whether one slot of the practice's day is booked or blocked, looked up by the slot itself. */
+export async function slotTaken(
+  db: Db,
+  practice: PracticeKey,
+  day: string,
+  slot: string,
+): Promise<'booked' | 'blocked' | null> {
+  for (const table of ['bookings', 'blocked_slots'] as const) {
+    const row = await db
+      .selectFrom(table)
+      .select('slot')
+      .where('doctor_id', '=', practice.doctor_id)
+      .where('clinic_id', '=', practice.clinic_id)
+      .where('day', '=', day)
+      .where('slot', '=', slot)
+      .executeTakeFirst();
+    if (row) return table === 'bookings' ? 'booked' : 'blocked';
+  }
+  return null;
 }
 
 /** The live holds of the practice's day: slot → the account it is held for. */

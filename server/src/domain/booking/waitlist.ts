@@ -29,8 +29,6 @@ import { type Clock, indiaMinuteOfDay, indiaToday, isLaterDay } from './days';
 import { lockAccount } from './locks';
 import {
   type BookingWindow,
-  blockedSlots,
-  bookedSlots,
   countHeldForOthers,
   type DayState,
   daySlots,
@@ -42,6 +40,7 @@ import {
   shortClock,
   slotHold,
   slotMinute,
+  slotTaken,
 } from './slots';
 
 /** Minutes an offered slot stays held when no setting says otherwise. */
@@ -94,8 +93,7 @@ async function offerInTx(tx: Tx, deps: WaitlistDeps, freed: FreedSlot): Promise<
   if (freed.day < today || (freed.day === today && slotMinute(freed.slot) <= indiaMinuteOfDay(now))) return null;
   const practice = await findPractice(tx, freed.doctor_id, freed.clinic_id);
   if (practice?.booking_right !== 1) return null;
-  if ((await bookedSlots(tx, freed, freed.day)).has(freed.slot)) return null;
-  if ((await blockedSlots(tx, freed, freed.day)).has(freed.slot)) return null;
+  if (await slotTaken(tx, freed, freed.day, freed.slot)) return null;
   const hold = await slotHold(tx, freed, freed.day, freed.slot);
   if (hold && hold.expires_at > now.toISOString()) return null;
   if (hold) await dropHold(tx, hold);
