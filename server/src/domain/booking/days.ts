@@ -3,6 +3,8 @@
  * the machine's zone, worked out with Intl from an injectable clock.
  */
 
+import { INDIA_OFFSET_MS } from '@nearcare/protocol';
+
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
@@ -55,10 +57,7 @@ export function isLaterDay(text: string, today: string): boolean {
   return isDay(text) && text > today;
 }
 
-/** India keeps one offset all year: UTC+05:30. */
-const INDIA_OFFSET_MINUTES = 330;
-
 /** Minutes after midnight in India at `now`. */
 export function indiaMinuteOfDay(now: Date): number {
-  return (Math.floor(now.getTime() / 60_000) + INDIA_OFFSET_MINUTES) % 1440;
+  return Math.floor((now.getTime() + INDIA_OFFSET_MS) / 60_000) % 1440;
 }
