@@ -165,6 +165,22 @@ export const pageMethods = {
    */
   sendcode: { path: 'webapi/mobileregistration.aspx/sendcode', fields: ['mobile'], answer: 'text' },
   checkcode: { path: 'webapi/mobileregistration.aspx/checkcode', fields: ['mobile', 'code'], answer: 'text' },
+
+  /**
+   * Beyond the screens' 28: the account's privacy. `recordconsent` records
+   * that the account agreed to the privacy notice of version `notice`
+   * ("true"). `deleteaccount` erases the account and everything that names
+   * it ("true", or a refusal text shown as it stands, e.g. for a partner
+   * that still has listings). `getmydata` answers a copy of what the service
+   * holds for the account, as one JSON document in the text.
+   */
+  recordconsent: {
+    path: 'webapi/mobileregistration.aspx/recordconsent',
+    fields: ['notice', 'userid'],
+    answer: 'text',
+  },
+  deleteaccount: { path: 'webapi/mobileregistration.aspx/deleteaccount', fields: ['userid'], answer: 'text' },
+  getmydata: { path: 'webapi/mobileregistration.aspx/getmydata', fields: ['userid'], answer: 'text' },
 } as const satisfies Record<string, PageMethodSpec>;
 
 /**
@@ -185,6 +201,9 @@ export const accountBoundMethods: ReadonlySet<PageMethodName> = new Set([
   'joinwaitlist',
   'leavewaitlist',
   'getwaitlist',
+  'recordconsent',
+  'deleteaccount',
+  'getmydata',
 ] satisfies PageMethodName[]);
 
 /**
@@ -239,6 +258,21 @@ export type Attendance = (typeof ATTENDANCE)[keyof typeof ATTENDANCE];
  * completes. Absent (or any other text) means nothing is asked.
  */
 export const UNVERIFIED = 'false';
+
+/**
+ * The login record's optional `consent`: "needed" while the account has not
+ * agreed to the current privacy notice, and the app then asks for (or
+ * records) that consent before the login completes. Absent means nothing is
+ * asked.
+ */
+export const CONSENT_NEEDED = 'needed';
+
+/**
+ * The version of the privacy notice: the app sends it with `recordconsent`,
+ * and the service asks again at login when an account agreed to another one.
+ * A changed notice is a new version.
+ */
+export const PRIVACY_NOTICE_VERSION = '2026-12-25';
 
 export const feeds = {
   getdoclistsponsored: { path: 'webapi/getdoclistsponsored.aspx', query: 'categoryid' },

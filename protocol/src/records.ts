@@ -79,6 +79,8 @@ export interface LoginRecord {
   password: string;
   /** "false" while the account's mobile number is not yet proven by a texted code; absent once it is. */
   verified?: string;
+  /** "needed" while the account has not agreed to the current privacy notice; absent once it has. */
+  consent?: string;
 }
 
 export interface HospitalRecord {

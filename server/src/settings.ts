@@ -52,6 +52,19 @@ export interface Settings {
   readonly workers: number;
   /** Bytes each process's directory answer cache holds at most, all encodings together. */
   readonly answerCacheBytes: number;
+  readonly privacy: PrivacySettings;
+}
+
+/** Who answers privacy questions, and how long personal data is kept. */
+export interface PrivacySettings {
+  /** The grievance officer named on the privacy page: name, e-mail and phone as shown. */
+  readonly grievanceName: string;
+  readonly grievanceEmail: string;
+  readonly grievancePhone: string;
+  /** Years after which a past booking loses the patient's name, phone, address and age. */
+  readonly retentionYears: number;
+  /** Days a text stays in the SMS outbox record, sent or not. */
+  readonly smsKeptDays: number;
 }
 
 export type SameSite = 'lax' | 'strict' | 'none';
@@ -292,5 +305,12 @@ export function settingsFromEnv(env: Env): Settings {
     appOrigins: appOrigins(env),
     metrics: { port: whole(env.METRICS_PORT, 0, 'METRICS_PORT'), host: env.METRICS_HOST || '127.0.0.1' },
     workers: whole(env.WORKERS, 0, 'WORKERS'),
+    privacy: {
+      grievanceName: env.GRIEVANCE_NAME || 'Grievance Officer, NearCare',
+      grievanceEmail: env.GRIEVANCE_EMAIL || 'grievance@nearcare.example',
+      grievancePhone: env.GRIEVANCE_PHONE || '',
+      retentionYears: atLeastOne(env, 'RETENTION_YEARS', 3),
+      smsKeptDays: atLeastOne(env, 'SMS_KEPT_DAYS', 30),
+    },
   };
 }
