@@ -9,7 +9,7 @@ describe('catalogue', () => {
     expect(pageMethods.logout).toEqual({ path: 'webapi/mobilelogin.aspx/logout', fields: [], answer: 'text' });
     expect(new Set(methods.map((m) => m.path.split('/').slice(0, 2).join('/'))).size).toBe(7);
     expect(Object.keys(feeds)).toHaveLength(5);
-    expect(Object.keys(webPages)).toHaveLength(5);
+    expect(Object.keys(webPages)).toHaveLength(7);
   });
 
   it('names each method after the last segment of its path, none starting with /', () => {

@@ -295,6 +295,10 @@ export const webPages = {
   doctorPortal: { base: 'doctorPortal', path: 'weblogin.aspx', query: ['mobile', 'password'] },
   clinicPortal: { base: 'clinicPortal', path: 'weblogin.aspx', query: ['mobile', 'password'] },
   shopPortal: { base: 'shopPortal', path: 'weblogin.aspx', query: ['mobile', 'password'] },
+  /** Beyond the screens' pages: the full privacy notice with the grievance contact. */
+  privacy: { base: 'domain', path: 'privacy', query: [] },
+  /** Beyond the screens' pages: sign in to download one's data or delete the account, from any browser. */
+  myAccount: { base: 'domain', path: 'account', query: [] },
 } as const satisfies Record<string, WebPageSpec>;
 
 export type PageMethodName = keyof typeof pageMethods;

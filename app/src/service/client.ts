@@ -159,6 +159,9 @@ const methodEffects = {
   movebooking: 'write',
   joinwaitlist: 'write',
   leavewaitlist: 'write',
+  recordconsent: 'write',
+  deleteaccount: 'write',
+  getmydata: 'read',
 } as const satisfies Record<PageMethodName, 'read' | 'write'>;
 
 /**
