@@ -82,12 +82,13 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
     }
 
     // Coming: today and later, except what the desk has marked today (that has taken place).
-    const coming = await tx
+    const comingQuery = tx
       .selectFrom('bookings')
       .selectAll()
       .where('customer_id', '=', accountId)
-      .where((eb) => eb.or([eb('day', '>', today), eb.and([eb('day', '=', today), eb('attendance', '=', '')])]))
-      .execute();
+      .where((eb) => eb.or([eb('day', '>', today), eb.and([eb('day', '=', today), eb('attendance', '=', '')])]));
+    // Locked on PostgreSQL until the erasure commits, like the account's row.
+    const coming = await (dialect === 'postgres' ? comingQuery.forUpdate() : comingQuery).execute();
     const freed: FreedSlot[] = coming.map(({ doctor_id, clinic_id, day, slot }) => ({
       doctor_id,
       clinic_id,
