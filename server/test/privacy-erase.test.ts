@@ -216,6 +216,19 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
         change: `Fees at City Clinic: ${dayOffset} → 400`,
       })
       .execute();
+    // The desk's line about the past booking, written by the practice's own account.
+    await h.db
+      .insertInto('audit_log')
+      .values({
+        partner_kind: 'doctor',
+        partner_id: p.doctorId,
+        account_id: 0,
+        actor: 'Dr. Meera Rao',
+        actor_mobile: '9800000000',
+        at: '',
+        change: `Appointment ${booked} on ${past} at 10:00 AM (${patient}) marked Seen`,
+      })
+      .execute();
     const keys = [storedKey(`mobile:${mobile}`), storedKey(`account:${id}`)];
     await h.db
       .insertInto('rate_counts')
@@ -261,6 +274,16 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
     const audit = await h.db.selectFrom('audit_log').selectAll().where('account_id', '=', gone.id).execute();
     expect(audit).toEqual([
       expect.objectContaining({ actor: DELETED_ACTOR, actor_mobile: '', change: 'Fees at City Clinic: 0 → 400' }),
+    ]);
+    const desk = await h.db
+      .selectFrom('audit_log')
+      .select('change')
+      .where('account_id', '=', 0)
+      .orderBy('id')
+      .execute();
+    expect(desk.map((d) => d.change.replace(/^Appointment \d+ on [\d-]+ at /, ''))).toEqual([
+      '10:00 AM (Name removed) marked Seen',
+      '10:00 AM (Kept Patient) marked Seen',
     ]);
     // Past and cancelled bookings stay for the partner, without the patient; the coming one is cancelled.
     const byDay = (rows: { day: string }[]) => rows.map((r) => r.day).sort();

@@ -16,6 +16,7 @@ import {
   type DeskTime,
 } from '../domain/booking/desk';
 import { LENGTHS } from '../domain/listings/listing-text';
+import { NAME_REMOVED } from '../domain/privacy/erase';
 import { hidden, postForm, select, textField, tokenInput } from './forms';
 import { type Html, html } from './html';
 import { CANCEL_REASON_OPTIONS, type DashboardFrame } from './portal';
@@ -54,7 +55,7 @@ export interface DeskView {
 
 export const sourceText = (source: string) => (source === 'desk' ? 'Walk-in' : 'App');
 /** The patient of a booking; a booking whose patient's details were removed (an erased account's) says so. */
-export const patientText = (patient: string) => patient || 'Name removed';
+export const patientText = (patient: string) => patient || NAME_REMOVED;
 export const attendanceText = (stored: string) => {
   const mark = attendanceMarkOf(stored);
   return mark ? ATTENDANCE_MARKS[mark] : 'Not marked';

@@ -4,12 +4,14 @@
  * cancellation would, their slots freed; the bookings the partners keep
  * (past and cancelled ones) keep the practice, day, slot, attendance and
  * source but lose the customer and the patient's details; the audit lines the
- * account wrote keep their change under the actor "Deleted account". After
+ * account wrote keep their change under the actor "Deleted account", and the
+ * desk's lines about its bookings no longer quote the patient. After
  * the commit the freed slots are offered to their days' waitlists. A partner
  * account that still has a listing is refused: its listing must be handed
  * over first.
  */
 
+import { sql } from 'kysely';
 import { inTransaction } from '../../db/transaction';
 import type { AppDeps } from '../../deps';
 import { storedKey } from '../accounts/budgets';
@@ -26,6 +28,9 @@ export type EraseOutcome = { readonly erased: true } | { readonly erased: false;
 
 /** The actor an erased account's audit lines show. */
 export const DELETED_ACTOR = 'Deleted account';
+
+/** What an audit line quotes in place of an erased account's patient. */
+export const NAME_REMOVED = 'Name removed';
 
 /** The refusal for a partner account that still has a listing. */
 export const partnerRefusal = (grievanceEmail: string) =>
@@ -52,8 +57,8 @@ export const ERASED_TABLES = {
     does: 'kept without the customer and the patient',
   },
   audit_log: {
-    columns: ['account_id', 'actor', 'actor_mobile'],
-    does: `kept with its change; the actor becomes "${DELETED_ACTOR}", its mobile ''`,
+    columns: ['account_id', 'actor', 'actor_mobile', 'change'],
+    does: `kept with its change; the actor becomes "${DELETED_ACTOR}", its mobile ''; a line quoting the account's patient quotes "${NAME_REMOVED}"`,
   },
   rate_counts: { columns: ['key'], does: 'the counts keyed by the mobile or the account are deleted' },
   sms_outbox: { columns: ['mobile'], does: 'texts to the mobile are deleted' },
@@ -112,6 +117,21 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
         .execute();
       await tx.deleteFrom('booking_reminders').where('booking_id', 'in', ids).execute();
       await tx.deleteFrom('bookings').where('id', 'in', ids).execute();
+    }
+    // The desk's audit lines about a booking quote its patient: "Appointment 7 on … at … (name) …".
+    const named = [
+      ...coming,
+      ...(await tx.selectFrom('bookings').selectAll().where('customer_id', '=', accountId).execute()),
+      ...(await tx.selectFrom('cancelled_bookings').selectAll().where('customer_id', '=', accountId).execute()),
+    ];
+    for (const b of named) {
+      if (b.patient_name === '') continue;
+      const quoted = `Appointment ${b.id} on ${b.day} at ${b.slot} (`;
+      await tx
+        .updateTable('audit_log')
+        .set({ change: sql<string>`replace(change, ${`${quoted}${b.patient_name})`}, ${`${quoted}${NAME_REMOVED})`})` })
+        .where('change', 'like', `Appointment ${b.id} on %`)
+        .execute();
     }
     await tx.updateTable('bookings').set(NO_PATIENT).where('customer_id', '=', accountId).execute();
     await tx.updateTable('cancelled_bookings').set(NO_PATIENT).where('customer_id', '=', accountId).execute();
