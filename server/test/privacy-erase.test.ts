@@ -229,10 +229,13 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
         change: `Appointment ${booked} on ${past} at 10:00 AM (${patient}) marked Seen`,
       })
       .execute();
-    const keys = [storedKey(`mobile:${mobile}`), storedKey(`account:${id}`)];
+    const keys = [storedKey(`account:${id}`)];
     await h.db
       .insertInto('rate_counts')
-      .values(keys.map((key) => ({ kind: 'loginPerMobile', key, window_start: 0, hits: 1 })))
+      .values([
+        { kind: 'profile', key: keys[0] ?? '', window_start: 0, hits: 1 },
+        { kind: 'codePerMobile', key: storedKey(`mobile:${mobile}`), window_start: 0, hits: 5 },
+      ])
       .execute();
     await h.db.insertInto('sms_outbox').values({ mobile, body: 'Your code', created_at: '' }).execute();
     await h.db.insertInto('advertisements').values({ mobile, pic: 'media/ad.png', position: 1 }).execute();
@@ -270,6 +273,14 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
     for (const table of Object.keys(ERASED_TABLES)) {
       expect(after.get(table)?.some((row) => touches(table, row, kept))).toBe(true);
     }
+
+    // The mobile's text budget outlives the account: erasing and registering again sends no more codes.
+    const budget = await h.db
+      .selectFrom('rate_counts')
+      .select('hits')
+      .where('key', '=', storedKey('mobile:9811100001'))
+      .executeTakeFirst();
+    expect(budget).toEqual({ hits: 5 });
 
     const audit = await h.db.selectFrom('audit_log').selectAll().where('account_id', '=', gone.id).execute();
     expect(audit).toEqual([

@@ -60,7 +60,10 @@ export const ERASED_TABLES = {
     columns: ['account_id', 'actor', 'actor_mobile', 'change'],
     does: `kept with its change; the actor becomes "${DELETED_ACTOR}", its mobile ''; a line quoting the account's patient quotes "${NAME_REMOVED}"`,
   },
-  rate_counts: { columns: ['key'], does: 'the counts keyed by the mobile or the account are deleted' },
+  rate_counts: {
+    columns: ['key'],
+    does: "the account's counts are deleted; the mobile's stay until their window ends, so that erasing and registering again gives no fresh texts to a stranger's number",
+  },
   sms_outbox: { columns: ['mobile'], does: 'texts to the mobile are deleted' },
   advertisements: { columns: ['mobile'], does: 'the advertisements kept for the mobile are deleted' },
 } as const satisfies Record<string, { readonly columns: readonly string[]; readonly does: string }>;
@@ -154,9 +157,11 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
       .set({ actor: DELETED_ACTOR, actor_mobile: '' })
       .where('account_id', '=', accountId)
       .execute();
+    // The mobile's counts (keyed by a hash, gone when their window ends) stay: they are what stops
+    // a register, erase, register loop from texting codes to someone else's number without end.
     await tx
       .deleteFrom('rate_counts')
-      .where('key', 'in', [storedKey(`mobile:${account.mobile}`), storedKey(`account:${accountId}`)])
+      .where('key', '=', storedKey(`account:${accountId}`))
       .execute();
     await tx.deleteFrom('sms_outbox').where('mobile', '=', account.mobile).execute();
     await tx.deleteFrom('advertisements').where('mobile', '=', account.mobile).execute();
