@@ -25,6 +25,7 @@ import { register as feedRoutes } from './routes/feeds';
 import { register as geoRoutes } from './routes/geo';
 import { register as orderPages } from './routes/orders';
 import { register as portals } from './routes/portals';
+import { register as privacyRoutes } from './routes/privacy';
 import { register as shopPages } from './routes/shop-pages';
 import { register as staticRoutes } from './routes/static';
 import { register as security } from './security';
@@ -42,6 +43,7 @@ const modules: readonly RouteModule[] = [
   feedRoutes,
   accountRoutes,
   bookingRoutes,
+  privacyRoutes,
   orderPages,
   shopPages,
   portals,
