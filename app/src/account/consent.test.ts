@@ -117,6 +117,13 @@ describe('the consent step of a login', () => {
     expect([platform.display.names, loggedIn()]).toEqual([['myaccount'], true]);
   });
 
+  it('a lost connection after the login screen was left brings nothing up', async () => {
+    const { fail, platform, shell } = await loggedInWith({}, CURRENT);
+    shell.pop();
+    await fail();
+    expect(platform.display.names).toEqual(['master']);
+  });
+
   it('a 401 ends the login: the user is told and starts again from the login screen', async () => {
     const { answer, alerts, platform, loggedIn } = await loggedInWith({ consent: 'needed' }, CURRENT);
     await answer(401, '{"Message":"no session"}');
