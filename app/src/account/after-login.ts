@@ -2,9 +2,9 @@
  * What happens between the service accepting a login and the login being
  * complete. The login answer's record says which steps are still pending
  * (proving the mobile number by a texted code, then agreeing to the
- * privacy notice); each pending
- * step pushes its screen in turn, and only when the last of them is done
- * are the five login keys written and the profile made the main screen.
+ * privacy notice); each pending step runs in turn, and only when the last
+ * of them is done are the five login keys written and the profile made the
+ * main screen.
  *
  * Until then the record lives only in the closure below: nothing is
  * stored, and a user who leaves a step's screen has not logged in.
@@ -41,7 +41,7 @@ export type LoginRequests = ScreenRequests<'consent'>;
 export interface LoginStep {
   /** Whether a login answered with this record still has to pass the step. */
   pending(record: LoginAnswerRecord, ctx: AppContext): boolean;
-  /** Shows the step's screen, which calls `login.done()` once the step is passed. */
+  /** Starts the step (its screen, or a request without one), which calls `login.done()` once it is passed. */
   start(ctx: AppContext, login: PendingLogin): void;
 }
 
