@@ -84,9 +84,22 @@ export async function submitLogin(page: Page, mobile: string, password: string):
   await screen(page, 'login').getByRole('button', { name: 'Sign In' }).click();
 }
 
-/** Logs in on the visible login screen and waits for the profile, which is then the main screen. */
+/** On the visible consent screen: ticks the box and taps "Agree and continue". */
+export async function agreeToNotice(page: Page): Promise<void> {
+  await screen(page, 'consent').getByRole('checkbox', { name: 'I have read the privacy notice and agree' }).check();
+  await screen(page, 'consent').getByRole('button', { name: 'Agree and continue' }).click();
+}
+
+/**
+ * Logs in on the visible login screen and waits for the profile, which is
+ * then the main screen. An account that has not agreed to the current
+ * privacy notice agrees on the way, as a person would.
+ */
 export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
   await submitLogin(page, mobile, password);
+  const success = titledAlert(page, 'Success');
+  await expect(success.or(screen(page, 'consent'))).toBeVisible();
+  if (await screen(page, 'consent').isVisible()) await agreeToNotice(page);
   await dismissAlert(page, 'Success', 'Logged in successfully.');
   await expect(screen(page, 'myaccount')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -136,6 +149,7 @@ export async function registerInApp(page: Page, account: Account): Promise<void>
     conpassword: account.password,
   };
   for (const [id, text] of Object.entries(values)) await entry(page, 'register', id).fill(text);
+  await screen(page, 'register').getByRole('checkbox', { name: 'I have read the privacy notice and agree' }).check();
   await screen(page, 'register').getByRole('button', { name: 'Sign Up' }).click();
   await expect(screen(page, 'verify')).toBeVisible();
   await dismissAlert(page, 'Success', REGISTERED);

@@ -25,8 +25,12 @@ async function openRegister(page: Page) {
   await expect(screen(page, 'register')).toBeVisible();
 }
 
-async function fillRegister(page: Page, values: Partial<Record<string, string>>) {
+/** Fills in the registration's entries and, unless told not to, ticks the privacy notice's box. */
+async function fillRegister(page: Page, values: Partial<Record<string, string>>, agree = true) {
   for (const [id, text] of Object.entries(values)) await entry(page, 'register', id).fill(text ?? '');
+  await screen(page, 'register')
+    .getByRole('checkbox', { name: 'I have read the privacy notice and agree' })
+    .setChecked(agree);
 }
 
 test('a new account registers, lands on the home screen logged out, and logs in to its own profile', async ({

@@ -1,6 +1,7 @@
 /** Proving a mobile number by the code texted to it: after a registration, and as a step of a login. */
 import { expect, type Page, test } from '@playwright/test';
 import {
+  agreeToNotice,
   dismissAlert,
   enterCode,
   entry,
@@ -71,6 +72,9 @@ test('a login of an unproven mobile asks for the code, and completes once it is 
   // The app asked for a code; within the minute after the registration's text that one stands, and no second text goes.
   expect(lastTextTo(account.mobile)).toBe(registered);
   await enterCode(page, account.mobile);
+  // An account made outside the app has not agreed to the privacy notice: that step follows the code.
+  await expect(screen(page, 'consent')).toBeVisible();
+  await agreeToNotice(page);
   await dismissAlert(page, 'Success', 'Logged in successfully.');
   await expect(screen(page, 'myaccount')).toBeVisible();
   await expect(screen(page, 'myaccount').locator('#rmobile input')).toHaveValue(account.mobile);

@@ -15,6 +15,7 @@ import { webCalendar } from './platform/calendar/web';
 import { browserClock } from './platform/clock/web';
 import { webDialler } from './platform/dialler/web';
 import { webDirections } from './platform/directions/web';
+import { webFiles } from './platform/files/web';
 import { fetchHttp } from './platform/http/web';
 import { consoleLog } from './platform/log/web';
 import { browserNetwork } from './platform/network/web';
@@ -77,6 +78,7 @@ const views: ScreenViews & MemberViewSlots = {
   register: lazyView(async () => (await import('./account/register.view')).registerView),
   forget: lazyView(async () => (await import('./account/forget.view')).forgetView),
   verify: lazyView(async () => (await import('./account/verify.view')).verifyView),
+  consent: lazyView(async () => (await import('./account/consent.view')).consentView),
 };
 
 /** The plugins of the native shells, loaded only there so that the web build stays small. */
@@ -112,6 +114,7 @@ async function main(): Promise<void> {
     log: consoleLog,
     clock: browserClock,
     calendar: webCalendar,
+    files: webFiles,
   };
   mountOfflineBanner(platform.network);
   const store = await openLocalStore(platform.plainStore, platform.credentialStore);

@@ -7,7 +7,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { html, type TemplateResult } from 'lit/html.js';
+import { html, nothing, type TemplateResult } from 'lit/html.js';
 import logo from '../assets/logo-white.svg';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
@@ -87,6 +87,8 @@ export interface AccountForm<F extends string> {
   /** The form's accessible name. */
   readonly label: string;
   readonly entries: ReadonlyArray<Entry & { readonly id: F }>;
+  /** What stands between the entries and the main button. */
+  readonly after?: TemplateResult;
   readonly button: string;
   act(): void;
   /** The links under the form, each pushing a screen. */
@@ -97,7 +99,7 @@ export interface AccountForm<F extends string> {
 export function accountFormView<F extends string>(form: AccountForm<F>, screen: Record<F, string>): TemplateResult {
   return accountPage(html`${formView(
     form.label,
-    html`${entriesView(form.entries, screen)}${mainButton(form.button, () => form.act())}`,
+    html`${entriesView(form.entries, screen)}${form.after ?? nothing}${mainButton(form.button, () => form.act())}`,
   )}
     <p class="nc-links">${form.links.map(([text, open]) => linkView(text, open))}</p>`);
 }

@@ -28,7 +28,7 @@ declare module '../shell/screen' {
   }
 }
 
-export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login'> {
+export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login' | 'consent'> {
   return {
     create: (_params, { service }) => {
       const screen: LoginScreen = {
@@ -43,7 +43,7 @@ export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login'>
             const record = firstRecord(answer);
             if (record) {
               // Steps such as proving the mobile may still stand between the answer and a completed login.
-              afterLogin(ctx, record);
+              afterLogin(ctx, record, service);
               return;
             }
             const { value } = answer;

@@ -1,7 +1,7 @@
 /**
  * The web pages the app opens in the in-app browser: the order page and a
- * shop's service page behind the login gate, and the login page of the
- * partner portal of the account's role.
+ * shop's service page behind the login gate, the login page of the
+ * partner portal of the account's role, and the privacy notice.
  */
 import { type FieldValue, type PageValues, type WebPageName, webPageAddress } from '@nearcare/protocol';
 import type { InAppBrowser } from '../platform/browser/browser';
@@ -47,6 +47,9 @@ function openPortal(ctx: PageContext, page: PortalPage): void {
     password: ctx.store.get('fs_customer_password') ?? '',
   });
 }
+
+/** The service's full privacy notice, with the grievance contact. */
+export const openPrivacyNotice = (ctx: PageContext) => openPage(ctx, 'privacy', {});
 
 /** The profile's "View Details" buttons, one per partner role. */
 export const getdoctordetails = (ctx: PageContext) => openPortal(ctx, 'doctorPortal');

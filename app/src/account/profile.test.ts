@@ -197,3 +197,96 @@ describe('the footer of the profile', () => {
     expect(platform.display.names).toEqual(['master']);
   });
 });
+
+describe('"Download my data"', () => {
+  const DOCUMENT = JSON.stringify({ account: { name: 'Asha Verma' }, bookings: [{ day: '2026-12-26' }] });
+
+  it('asks for the stored account and saves the text as it came, named by the day in India', async () => {
+    const { screen, tap, http, textAnswer, platform, alerts } = await filledProfile();
+    // 20:00 in UTC is already the next day in India.
+    platform.clock.advance(Date.parse('2026-12-24T20:00:00Z'));
+    tap(() => screen.downloadData());
+    expect([http.last.url, http.last.body]).toEqual([
+      'http://svc.test/webapi/mobileregistration.aspx/getmydata',
+      "{'userid':'17'}",
+    ]);
+    await textAnswer(DOCUMENT);
+    await vi.waitFor(() => expect(platform.files.saved).toHaveLength(1));
+    expect(platform.files.saved).toEqual([
+      { fileName: 'nearcare-data-2026-12-25.json', type: 'application/json', text: DOCUMENT },
+    ]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof filledProfile>>) => Promise<void>, string[], string[]]>([
+    ['a refusal', (app) => app.textAnswer('Please log in again'), ['Error: Please log in again'], []],
+    ['a JSON text that is no document', (app) => app.textAnswer('[1,2]'), ['Error: [1,2]'], []],
+    ['an answer that is no text', (app) => app.textAnswer(false), ['Error: false'], []],
+    ['a failed request', (app) => app.reply(app.http.last, 502, 'Bad Gateway'), [], ['Error']],
+    [
+      'a file that cannot be saved',
+      async (app) => {
+        app.platform.files.failing = true;
+        await app.textAnswer(DOCUMENT);
+      },
+      ['Error: Your data could not be saved. Please try again.'],
+      [],
+    ],
+  ])('%s is said, never passed over in silence', async (_, answer, shown, plain) => {
+    const app = await filledProfile();
+    app.tap(() => app.screen.downloadData());
+    await answer(app);
+    await vi.waitFor(() => expect([...app.alerts(), ...app.platform.alerts.plain]).not.toEqual([]));
+    expect([app.alerts(), app.platform.alerts.plain, app.platform.files.saved]).toEqual([shown, plain, []]);
+  });
+});
+
+describe('"Delete account"', () => {
+  it('asks first; "Keep account" sends nothing', async () => {
+    const { screen, tap, http } = await filledProfile();
+    const sent = http.sent.length;
+    tap(() => screen.deleteAccount());
+    expect(screen.confirmingDelete).toBe(true);
+    tap(() => screen.keepAccount());
+    expect([screen.confirmingDelete, http.sent.length]).toEqual([false, sent]);
+  });
+
+  it('"true" ends the login as logout does, says so, and lands on a new home screen', async () => {
+    const { screen, tap, http, textAnswer, store, platform, alerts } = await filledProfile();
+    tap(() => screen.deleteAccount());
+    tap(() => screen.confirmDelete());
+    expect([screen.confirmingDelete, http.last.url, http.last.body]).toEqual([
+      false,
+      'http://svc.test/webapi/mobileregistration.aspx/deleteaccount',
+      "{'userid':'17'}",
+    ]);
+    const sent = http.sent.length;
+    await textAnswer('true');
+    expect(alerts()).toEqual(['Success: Your account has been deleted.']);
+    expect(platform.display.names).toEqual(['master']);
+    expect([store.get('fs_loggedIn'), store.get('fs_customer_id'), store.get('fs_customer_password')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([http.sent.length, store.get('fs_city')]).toEqual([sent, 'Pune']);
+  });
+
+  it('shows a refusal as it stands and keeps the login', async () => {
+    const refusal = 'This partner account still has listings. Please write to grievance@nearcare.example.';
+    const { screen, tap, textAnswer, store, platform, alerts } = await filledProfile();
+    tap(() => screen.deleteAccount());
+    tap(() => screen.confirmDelete());
+    await textAnswer(refusal);
+    expect(alerts()).toEqual([`Warning: ${refusal}`]);
+    expect([store.get('fs_loggedIn'), platform.display.names]).toEqual(['true', ['master', 'myaccount']]);
+  });
+});
+
+it('"Privacy and grievances" opens the privacy notice', async () => {
+  const { screen, tap, platform } = await filledProfile();
+  tap(() => screen.openPrivacy());
+  expect(platform.browser.opened).toEqual([
+    { url: 'http://svc.test/privacy?', target: '_blank', options: BROWSER_OPTIONS },
+  ]);
+});

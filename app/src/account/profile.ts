@@ -1,7 +1,8 @@
 /**
  * The profile screen `myaccount`: the account as the service holds it, the
  * advertisements kept for its mobile number, the partner portal button of
- * the stored role, the update, the logout, and the footer.
+ * the stored role, the update, the logout, the account's privacy (a copy of
+ * its data, deleting it, the privacy notice), and the footer.
  *
  * The password field shows whatever the service answers for `password`,
  * masked, and the update sends it back as it stands: a service that answers
@@ -10,15 +11,33 @@
  */
 import type { FieldValue } from '@nearcare/protocol';
 import { isEmailAddress as isEmail } from '@nearcare/protocol';
+import { indiaToday } from '../booking/days';
 import { fieldText, fieldValue, leadingRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import { profileFooterTabs, type Tab } from '../shell/footer';
 import type { ScreenTemplate } from '../shell/screen';
 import { clearLogin } from '../store/local-store';
 import { answerText, passes } from './forms';
-import { getdoctordetails, gethospitaldetails, getshopdetail } from './pages';
+import { getdoctordetails, gethospitaldetails, getshopdetail, openPrivacyNotice } from './pages';
 
 export const UPDATED = 'Your account has been updated successfully.';
+
+export const PRIVACY_ACTIONS = {
+  download: 'Download my data',
+  delete: 'Delete account',
+  keep: 'Keep account',
+  notice: 'Privacy and grievances',
+  /** The confirmation before the account is erased: what goes, and what stays. */
+  confirmDelete:
+    'Deleting your account removes it with its sessions, its coming bookings (they are cancelled and their slots freed), its shop orders, its waitlist places and its codes. Past bookings keep their times for the doctors and clinics but lose your details. This cannot be undone.',
+  deleted: 'Your account has been deleted.',
+  notSaved: 'Your data could not be saved. Please try again.',
+} as const;
+
+/** The name of the file of the account's data, by the day in India it was asked for. */
+export function dataFileName(day: string): string {
+  return `nearcare-data-${day}.json`;
+}
 
 /** The partner portal buttons, by the stored role they belong to. */
 const roleButtons = {
@@ -46,12 +65,24 @@ export interface ProfileScreen {
   readonly ads: string[];
   /** The one "View Details" button shown, by the stored role; none for any other role. */
   roleButton: RoleButtonId | undefined;
+  /** Whether the confirmation of "Delete account" is up. */
+  confirmingDelete: boolean;
   readonly footer: readonly Tab[];
   getdata(userid: FieldValue): void;
   updateAccount(): void;
   doLogout(): void;
   /** The shown "View Details" button. */
   viewDetails(): void;
+  /** "Download my data": the account's data saved as a JSON file. */
+  downloadData(): void;
+  /** "Delete account": asks first. */
+  deleteAccount(): void;
+  /** "Keep account": the confirmation goes, nothing else happens. */
+  keepAccount(): void;
+  /** "Delete account" in the confirmation: the account is erased, and the login ends. */
+  confirmDelete(): void;
+  /** "Privacy and grievances": the service's privacy notice. */
+  openPrivacy(): void;
   back(): void;
   tapTab(tab: Tab): void;
 }
@@ -62,7 +93,9 @@ declare module '../shell/screen' {
   }
 }
 
-export function profileTemplate(ctx: AppContext): ScreenTemplate<'myaccount', 'account' | 'ads' | 'update' | 'logout'> {
+export function profileTemplate(
+  ctx: AppContext,
+): ScreenTemplate<'myaccount', 'account' | 'ads' | 'update' | 'logout' | 'mydata' | 'delete'> {
   return {
     create: (_params, { service }) => {
       const screen: ProfileScreen = {
@@ -73,6 +106,7 @@ export function profileTemplate(ctx: AppContext): ScreenTemplate<'myaccount', 'a
         adsVisible: true,
         ads: [],
         roleButton: undefined,
+        confirmingDelete: false,
         footer: profileFooterTabs,
         getdata(userid) {
           service.call(
@@ -128,6 +162,40 @@ export function profileTemplate(ctx: AppContext): ScreenTemplate<'myaccount', 'a
           const role = roleOf(ctx.store.get('fs_customer_usertype'));
           if (role) roleButtons[role].open(ctx);
         },
+        downloadData() {
+          const userid = ctx.store.get('fs_customer_id') ?? '';
+          service.call('mydata', 'getmydata', { userid }, (d) => {
+            // The document as the service wrote it; an answer that is no JSON object is its refusal.
+            if (typeof d !== 'string' || !isJsonObject(d)) {
+              ctx.alerts.alert(answerText(d), 'Error', alertDismissed);
+              return;
+            }
+            const file = { fileName: dataFileName(indiaToday(ctx.clock)), type: 'application/json', text: d };
+            ctx.files.save(file).catch(() => ctx.alerts.alert(PRIVACY_ACTIONS.notSaved, 'Error', alertDismissed));
+          });
+        },
+        deleteAccount() {
+          screen.confirmingDelete = true;
+        },
+        keepAccount() {
+          screen.confirmingDelete = false;
+        },
+        confirmDelete() {
+          screen.confirmingDelete = false;
+          const userid = ctx.store.get('fs_customer_id') ?? '';
+          service.call('delete', 'deleteaccount', { userid }, (d) => {
+            if (d !== 'true') {
+              // Such as a partner account that still has listings: the text says whom to ask.
+              ctx.alerts.alert(answerText(d), 'Warning', alertDismissed);
+              return;
+            }
+            // The service ended every session with the account: nothing to log out of there.
+            clearLogin(ctx.store);
+            ctx.alerts.alert(PRIVACY_ACTIONS.deleted, 'Success', alertDismissed);
+            ctx.nav.replaceMain('master');
+          });
+        },
+        openPrivacy: () => openPrivacyNotice(ctx),
         back: () => ctx.nav.pop(),
         tapTab: (tab) => tab.open?.(ctx),
       };
@@ -139,4 +207,13 @@ export function profileTemplate(ctx: AppContext): ScreenTemplate<'myaccount', 'a
       screen.roleButton = role && roleButtons[role].id;
     },
   };
+}
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
 }

@@ -1,16 +1,18 @@
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { html } from 'lit/html.js';
+import { html, type TemplateResult } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import { screenIconView } from '../icons/screen-icons.view';
 import type { Bound } from '../shell/bound';
 import type { Tab } from '../shell/footer';
 import { footerView } from '../shell/footer.view';
 import { type Entry, entriesView, formView, mainButton } from './entry.view';
-import type { ProfileScreen, RoleButtonId } from './profile';
+import { PRIVACY_ACTIONS, type ProfileScreen, type RoleButtonId } from './profile';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
+defineAlert();
 defineBackButton();
 defineButton();
 defineButtons();
@@ -25,6 +27,35 @@ const entries: ReadonlyArray<Entry & { readonly id: Field }> = [
 ];
 
 const roleButtonIds: readonly RoleButtonId[] = ['viewdocdetails', 'viewhosdetails', 'viewshopdetails'];
+
+/** The account's privacy: a copy of its data, deleting it, the notice; and the confirmation of a deletion. */
+function privacyView(screen: Bound<ProfileScreen>): TemplateResult {
+  return html`<div class="nc-account-actions">
+      <ion-button id="mydata" expand="block" fill="outline" @click=${() => screen.downloadData()}>
+        ${PRIVACY_ACTIONS.download}
+      </ion-button>
+      <ion-button id="deleteaccount" expand="block" fill="outline" color="danger" @click=${() => screen.deleteAccount()}>
+        ${PRIVACY_ACTIONS.delete}
+      </ion-button>
+      <button type="button" class="nc-link" id="privacy" @click=${() => screen.openPrivacy()}>
+        ${PRIVACY_ACTIONS.notice}
+      </button>
+    </div>
+    <ion-alert
+      id="delete-confirm"
+      header=${PRIVACY_ACTIONS.delete}
+      .isOpen=${screen.confirmingDelete}
+      .message=${PRIVACY_ACTIONS.confirmDelete}
+      .backdropDismiss=${false}
+      .buttons=${[
+        { text: PRIVACY_ACTIONS.keep, role: 'cancel', handler: () => screen.keepAccount() },
+        { text: PRIVACY_ACTIONS.delete, role: 'destructive', handler: () => screen.confirmDelete() },
+      ]}
+      @ionAlertDidDismiss=${() => {
+        if (screen.confirmingDelete) screen.keepAccount();
+      }}
+    ></ion-alert>`;
+}
 
 export function profileView(screen: Bound<ProfileScreen>) {
   return html`<ion-header>
@@ -66,6 +97,7 @@ export function profileView(screen: Bound<ProfileScreen>) {
               >View Details</ion-button
             >`,
         )}
+        ${privacyView(screen)}
       </div>
     </ion-content>
     ${footerView(screen.footer, (tab: Tab) => screen.tapTab(tab))}`;

@@ -1,14 +1,19 @@
 /**
  * The registration screen `register`. Name and e-mail are taken trimmed,
- * the mobile number and both passwords as typed. A created account is not
- * logged in: the home screen becomes the main screen, and the code screen
- * is pushed on it to prove the new account's mobile.
+ * the mobile number and both passwords as typed; the privacy notice must be
+ * agreed to, after every other check. A created account is not logged in:
+ * the home screen becomes the main screen, and the code screen is pushed on
+ * it to prove the new account's mobile. The consent is kept on the device
+ * until the first login of that mobile tells the service (consent.ts).
  */
 
 import { isEmailAddress as isEmail } from '@nearcare/protocol';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
+import { holdConsent } from './consent';
 import { answerText, mobileChecks, numericEntry, passes } from './forms';
+import { PRIVACY_TEXTS } from './notice';
+import { openPrivacyNotice } from './pages';
 import { REGISTERED_AND_VERIFIED } from './verify';
 
 export const REGISTERED =
@@ -22,7 +27,11 @@ export interface RegisterScreen {
   /** The masked entries `pass` and `conpassword`. */
   pass: string;
   conpassword: string;
+  /** The checkbox "I have read the privacy notice and agree". */
+  agree: boolean;
   registerAccount(): void;
+  /** The link "Privacy notice". */
+  openNotice(): void;
   /** "Already have an account? Login Here". */
   openLogin(): void;
 }
@@ -42,6 +51,7 @@ export function registerTemplate(ctx: AppContext): ScreenTemplate<'register', 'r
         mobilenumber: '',
         pass: '',
         conpassword: '',
+        agree: false,
         registerAccount() {
           const name = screen.name.trim();
           const email = screen.email.trim();
@@ -55,10 +65,12 @@ export function registerTemplate(ctx: AppContext): ScreenTemplate<'register', 'r
             [pass === '', 'Password field cannot be blank'],
             [conpassword === '', 'Confirm Password field cannot be blank'],
             [conpassword !== pass, 'Password confirmation does not match password!'],
+            [!screen.agree, PRIVACY_TEXTS.requiredToRegister],
           ]);
           if (!ok) return;
           service.call('register', 'insertdata', { name, email, mobile, password: conpassword }, (d) => {
             if (d === 'true') {
+              holdConsent(ctx.store, mobile);
               ctx.alerts.alert(REGISTERED, 'Success', alertDismissed);
               ctx.nav.replaceMain('master');
               // The service has texted the first code with the registration: the code screen asks for it.
@@ -76,6 +88,7 @@ export function registerTemplate(ctx: AppContext): ScreenTemplate<'register', 'r
           });
         },
         openLogin: () => ctx.nav.push('login'),
+        openNotice: () => openPrivacyNotice(ctx),
       };
       return screen;
     },

@@ -1,5 +1,6 @@
 import type { Bound } from '../shell/bound';
 import { accountFormView } from './entry.view';
+import { noticeView } from './notice.view';
 import type { RegisterScreen } from './register';
 
 export function registerView(screen: Bound<RegisterScreen>) {
@@ -13,6 +14,13 @@ export function registerView(screen: Bound<RegisterScreen>) {
         { id: 'pass', kind: 'masked', placeholder: 'Enter Password', autocomplete: 'new-password' },
         { id: 'conpassword', kind: 'masked', placeholder: 'Enter Confirm Password', autocomplete: 'new-password' },
       ],
+      after: noticeView({
+        agree: screen.agree,
+        toggle: (agree) => {
+          screen.agree = agree;
+        },
+        openNotice: () => screen.openNotice(),
+      }),
       button: 'Sign Up',
       act: () => screen.registerAccount(),
       links: [['Already have an account? Login Here', () => screen.openLogin()]],

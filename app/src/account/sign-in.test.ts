@@ -1,3 +1,4 @@
+import { PRIVACY_NOTICE_VERSION } from '@nearcare/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/json';
 import { accountApp } from './testing';
@@ -93,21 +94,30 @@ describe('loginAccount', () => {
   });
 });
 
+type RegisterFields = ReturnType<typeof registerScreen>['good'];
+
 function registerScreen() {
   const app = loginScreen();
   app.tap(() => app.screen.openRegister());
   const screen = app.top('register');
-  const good = { name: 'Meera', email: 'meera@example.in', mobilenumber: '9876543210', pass: 'pw', conpassword: 'pw' };
+  const good = {
+    name: 'Meera',
+    email: 'meera@example.in',
+    mobilenumber: '9876543210',
+    pass: 'pw',
+    conpassword: 'pw',
+    agree: true,
+  };
   const signUp = (change: Partial<typeof good> = {}) =>
     app.tap(() => {
       Object.assign(screen, good, change);
       screen.registerAccount();
     });
-  return { ...app, screen, signUp };
+  return { ...app, screen, good, signUp };
 }
 
 describe('registerAccount', () => {
-  it.each<[Record<string, string>, string]>([
+  it.each<[Partial<RegisterFields>, string]>([
     [{ name: ' ', email: '', mobilenumber: '' }, 'Name field cannot be blank'],
     [{ email: '  ', mobilenumber: '' }, 'Email field cannot be blank'],
     [{ email: 'meera@example.c', mobilenumber: '' }, 'Invalid email address'],
@@ -115,7 +125,9 @@ describe('registerAccount', () => {
     [{ mobilenumber: '987654321' }, 'Mobile number must be 10 digit'],
     [{ pass: '', conpassword: '' }, 'Password field cannot be blank'],
     [{ conpassword: '' }, 'Confirm Password field cannot be blank'],
-    [{ pass: 'pw ', conpassword: 'pw' }, 'Password confirmation does not match password!'],
+    // The privacy notice is checked last.
+    [{ pass: 'pw ', conpassword: 'pw', agree: false }, 'Password confirmation does not match password!'],
+    [{ agree: false }, 'Please agree to the privacy notice to create an account'],
   ])('%j: "%s", nothing sent', (change, message) => {
     const { signUp, alerts, http } = registerScreen();
     signUp(change);
@@ -135,6 +147,8 @@ describe('registerAccount', () => {
     ]);
     expect(platform.display.names).toEqual(['master', 'verify']);
     expect(store.get('fs_loggedIn')).toBeUndefined();
+    // The consent waits on the device for the first login of that mobile.
+    expect(store.get('fs_consent')).toEqual({ mobile: '9876543210', notice: PRIVACY_NOTICE_VERSION });
   });
 
   it.each<[JsonValue, string]>([
@@ -142,10 +156,11 @@ describe('registerAccount', () => {
     ['True', 'True'],
     [true, 'true'],
   ])('any other answer, %j, is shown under "Error" and the form stays as typed', async (d, shown) => {
-    const { signUp, textAnswer, alerts, platform, screen } = registerScreen();
+    const { signUp, textAnswer, alerts, platform, screen, store } = registerScreen();
     signUp();
     await textAnswer(d);
     expect(alerts()).toEqual([`Error: ${shown}`]);
+    expect(store.get('fs_consent')).toBeUndefined();
     expect(platform.display.names.at(-1)).toBe('register');
     expect(screen.name).toBe('Meera');
   });

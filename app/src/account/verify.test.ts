@@ -1,12 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../platform/json';
 import { recordingContext } from '../shell/testing';
-import { afterLogin, type LoginStep, type PendingLogin } from './after-login';
+import { afterLogin, type LoginRequests, type LoginStep, type PendingLogin } from './after-login';
 import { accountApp } from './testing';
 
 const SENDCODE = 'http://svc.test/webapi/mobileregistration.aspx/sendcode';
 const CHECKCODE = 'http://svc.test/webapi/mobileregistration.aspx/checkcode';
 const LOGIN = { id: 5, usertype: 'customer', mobile: '9876543210', password: 'from service' };
+
+/** Steps here make no requests of their own. */
+const unused = () => {
+  throw new Error('no request expected');
+};
+const NO_REQUESTS: LoginRequests = { call: unused, feed: unused, cards: unused };
 
 describe('afterLogin', () => {
   /** Two steps that record when they start and hand back their way to pass. */
@@ -26,7 +32,7 @@ describe('afterLogin', () => {
   it('runs the pending steps in order and writes the login only once the last is passed', () => {
     const ctx = recordingContext();
     const { started, passes, steps } = twoSteps();
-    afterLogin(ctx, LOGIN, steps);
+    afterLogin(ctx, LOGIN, NO_REQUESTS, steps);
     expect(started).toEqual(['code 9876543210']);
     passes[0]?.done();
     // A step passed twice (two answers to one tap) starts the next step once.
@@ -48,7 +54,7 @@ describe('afterLogin', () => {
   ])('%s: the others are skipped', (_, pending, shown) => {
     const ctx = recordingContext();
     const { started, steps } = twoSteps(pending);
-    afterLogin(ctx, LOGIN, steps);
+    afterLogin(ctx, LOGIN, NO_REQUESTS, steps);
     expect(started).toEqual(shown);
     expect(ctx.store.get('fs_loggedIn')).toBe(pending[1] ? undefined : 'true');
   });
@@ -141,6 +147,7 @@ async function registered() {
       mobilenumber: '9876543210',
       pass: 'pw',
       conpassword: 'pw',
+      agree: true,
     });
     app.top('register').registerAccount();
   });

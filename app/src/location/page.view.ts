@@ -18,6 +18,10 @@ defineItem();
 defineLabel();
 defineList();
 
+/** Why the position is asked for, beside the control that asks for it. */
+export const LOCATION_WHY =
+  'NearCare uses your location only to list what is near you. It is kept on this phone and not stored on our service.';
+
 /** The search field's id; its suggestions, when the app draws them, go into the element after it. */
 export const PLACES_FIELD = 'txtPlaces';
 export const PLACES_LIST = `${PLACES_FIELD}-list`;
@@ -49,10 +53,17 @@ export function locationPageView(page: Bound<LocationPage>) {
         <div id=${PLACES_LIST}></div>
       </div>
       <ion-list lines="none">
-        <ion-item button detail="false" id="currentlocation" @click=${() => page.checklocation()}>
+        <ion-item
+          button
+          detail="false"
+          id="currentlocation"
+          aria-describedby="location-why"
+          @click=${() => page.checklocation()}
+        >
           ${screenIconView('target', 'start')}
           <ion-label>Get current Location</ion-label>
         </ion-item>
       </ion-list>
+      <p class="nc-location-why" id="location-why">${LOCATION_WHY}</p>
     </ion-content>`;
 }

@@ -65,7 +65,22 @@ export interface CallOptions {
    * caller that must know that the service lacks the method.
    */
   readonly failed?: () => void;
+  /**
+   * Runs when the answer step does not run for a live owner's latest
+   * request: no answer came, the service answered a status other than
+   * success (a 401 of an account-bound call after the login was ended),
+   * or an answer that could not be decoded. For a caller whose next step
+   * depends on why, such as a step of a login that is not stored yet.
+   */
+  readonly unanswered?: (why: Unanswered) => void;
 }
+
+/** Why a call's answer step did not run. */
+export type Unanswered =
+  | { readonly kind: 'connection' }
+  | { readonly kind: 'sessionEnded' }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'undecodable' };
 
 /**
  * How a call ended: its answer step ran; the transport failed; the service
@@ -108,6 +123,7 @@ export interface CardSteps {
   failed?(): void;
 }
 
+/** A failed reply carries the status when the service answered at all (a success status whose body is no JSON too). */
 export type Reply = { readonly ok: true; readonly json: JsonValue } | { readonly ok: false; readonly status?: number };
 
 /** The status with which the service refuses an account-bound call without a valid session. */
@@ -233,21 +249,29 @@ export class ServiceClient {
     const isLatest = this.nextGeneration(owner, area);
     const sent = this.http.post(request.url, request.body, request.contentType);
     const again = () => void this.call(owner, area, method, fields, answer, options);
+    const unanswered = (why: Unanswered) => {
+      if (owner.alive && isLatest()) options.unanswered?.(why);
+    };
     return this.track(sent, (reply) => {
       try {
         if (!reply.ok && reply.status === NO_SESSION && accountBoundMethods.has(method)) {
           this.sessionEnded();
+          unanswered({ kind: 'sessionEnded' });
           return 'sessionEnded';
         }
         if (!reply.ok) {
           if (!options.quiet) this.alerts.plainAlert('Error');
           options.failed?.();
           if (methodEffects[method] === 'read') this.keepFailedRead(owner, area, isLatest, again);
+          unanswered(whyFailed(reply.status));
           return 'failed';
         }
         const d = memberD(reply.json);
         const value = spec.answer === 'record' ? decodeRecordAnswer(d) : d;
-        if (value === undefined) return 'undecodable';
+        if (value === undefined) {
+          unanswered({ kind: 'undecodable' });
+          return 'undecodable';
+        }
         return this.deliver(owner, isLatest, () => answer(answerOf(method, value)));
       } finally {
         busy?.dismiss();
@@ -412,7 +436,12 @@ export class ServiceClient {
 export function readReply(answer: HttpAnswer): Reply {
   if (answer.status < 200 || answer.status > 299) return { ok: false, status: answer.status };
   const json = parseJson(answer.body);
-  return json === undefined ? { ok: false } : { ok: true, json };
+  return json === undefined ? { ok: false, status: answer.status } : { ok: true, json };
+}
+
+function whyFailed(status: number | undefined): Unanswered {
+  if (status === undefined) return { kind: 'connection' };
+  return status >= 200 && status <= 299 ? { kind: 'undecodable' } : { kind: 'status', status };
 }
 
 function parseJson(text: string): JsonValue | undefined {

@@ -10,6 +10,7 @@ import type { Calendar } from '../platform/calendar/calendar';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialler } from '../platform/dialler/dialler';
 import type { Directions } from '../platform/directions/directions';
+import type { Files } from '../platform/files/files';
 import type { Log } from '../platform/log/log';
 import type { TopLevelPages } from '../platform/pages/pages';
 import type { ShareSheet } from '../platform/share/share';
@@ -32,6 +33,7 @@ export interface AppContext {
   readonly dialler: Dialler;
   readonly directions: Directions;
   readonly calendar: Calendar;
+  readonly files: Files;
 }
 
 /** Where pictures are: those of the service's records, and the app's own. */

@@ -9,6 +9,7 @@ import { FakeCalendar } from '../platform/calendar/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { FakeDialler } from '../platform/dialler/fake';
 import { FakeDirections } from '../platform/directions/fake';
+import { FakeFiles } from '../platform/files/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { FakeLog } from '../platform/log/fake';
 import { FakeNetwork } from '../platform/network/fake';
@@ -42,6 +43,7 @@ export function fakePlatform() {
     log: new FakeLog(),
     clock: new FakeClock(),
     calendar: new FakeCalendar(),
+    files: new FakeFiles(),
   } satisfies Platform;
 }
 

@@ -14,6 +14,7 @@ import type { Calendar } from '../platform/calendar/calendar';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialler } from '../platform/dialler/dialler';
 import type { Directions } from '../platform/directions/directions';
+import type { Files } from '../platform/files/files';
 import type { Http } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
 import type { NetworkStatus } from '../platform/network/network';
@@ -43,4 +44,5 @@ export interface Platform {
   readonly log: Log;
   readonly clock: Clock;
   readonly calendar: Calendar;
+  readonly files: Files;
 }

@@ -59,6 +59,17 @@ export interface ScreenParams {
    * (else the screen asks for one); what follows once it is proven.
    */
   verify: { readonly mobile: string; readonly texted: boolean; readonly proven: () => void };
+  /**
+   * The login's consent step: the account it is for, whether the checkbox
+   * starts ticked (the app holds the user's consent from the registration),
+   * and what follows once the service has it.
+   */
+  consent: {
+    readonly userid: FieldValue;
+    readonly mobile: string;
+    readonly agreed: boolean;
+    readonly passed: () => void;
+  };
   myaccount: NoParams;
 }
 

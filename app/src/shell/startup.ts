@@ -2,6 +2,8 @@
  * Start-up, run each time the shell starts: the shell with `master` as its
  * main screen, the back button, and the push service start.
  */
+
+import { consentTemplate } from '../account/consent';
 import { forgetTemplate } from '../account/forget';
 import { loginTemplate } from '../account/login';
 import { endLogin } from '../account/open';
@@ -45,6 +47,7 @@ export function screenTemplates(ctx: AppContext): ScreenTemplates {
     register: registerTemplate(ctx),
     forget: forgetTemplate(ctx),
     verify: verifyTemplate(ctx),
+    consent: consentTemplate(ctx),
     myaccount: profileTemplate(ctx),
     booking: bookingTemplate(ctx),
     appointment: appointmentTemplate(ctx),
@@ -96,6 +99,7 @@ export function startApp(platform: Platform, settings: Settings, store: LocalSto
     dialler: platform.dialler,
     directions: platform.directions,
     calendar: platform.calendar,
+    files: platform.files,
   };
   shell.define(screenTemplates(context));
 

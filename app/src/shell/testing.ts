@@ -75,5 +75,6 @@ export function recordingContext(stored: Partial<StoredValues> = {}): AppContext
     dialler: platform.dialler,
     directions: platform.directions,
     calendar: platform.calendar,
+    files: platform.files,
   };
 }

@@ -17,6 +17,14 @@ export interface StoredValues {
   fs_city: string;
   fs_latitude: number;
   fs_longitude: number;
+  /** The privacy notice agreed to at a registration, kept until the service has it. */
+  fs_consent: HeldConsent;
+}
+
+/** A registration's consent the service has not been told of: the account's mobile and the notice's version. */
+export interface HeldConsent {
+  readonly mobile: string;
+  readonly notice: string;
 }
 
 export type StoreKey = keyof StoredValues;
@@ -24,6 +32,11 @@ export type StoreKey = keyof StoredValues;
 const isText = (value: unknown) => typeof value === 'string';
 const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 const isTextOrNumber = (value: unknown) => isText(value) || isNumber(value);
+const isHeldConsent = (value: unknown) =>
+  typeof value === 'object' &&
+  value !== null &&
+  isText((value as Record<string, unknown>).mobile) &&
+  isText((value as Record<string, unknown>).notice);
 
 /** What a key may hold; a stored value of another type reads as absent. */
 const valueChecks: { readonly [K in StoreKey]: (value: unknown) => boolean } = {
@@ -36,6 +49,7 @@ const valueChecks: { readonly [K in StoreKey]: (value: unknown) => boolean } = {
   fs_city: isText,
   fs_latitude: isNumber,
   fs_longitude: isNumber,
+  fs_consent: isHeldConsent,
 };
 
 export const storeKeys = Object.keys(valueChecks) as StoreKey[];
