@@ -177,7 +177,8 @@ const methodEffects = {
   leavewaitlist: 'write',
   recordconsent: 'write',
   deleteaccount: 'write',
-  getmydata: 'read',
+  // Only reads, but answered by saving a file: never sent again unasked once the connection is back.
+  getmydata: 'write',
 } as const satisfies Record<PageMethodName, 'read' | 'write'>;
 
 /**
