@@ -25,6 +25,7 @@ import { register as feedRoutes } from './routes/feeds';
 import { register as geoRoutes } from './routes/geo';
 import { register as orderPages } from './routes/orders';
 import { register as portals } from './routes/portals';
+import { register as privacyPages } from './routes/privacy-pages';
 import { register as shopPages } from './routes/shop-pages';
 import { register as staticRoutes } from './routes/static';
 import { register as security } from './security';
@@ -45,6 +46,7 @@ const modules: readonly RouteModule[] = [
   orderPages,
   shopPages,
   portals,
+  privacyPages,
   clinicMedia,
   geoRoutes,
   staticRoutes,
