@@ -1,0 +1,180 @@
+/**
+ * The daily retention run: personal data kept no longer than it is needed.
+ *
+ * - Bookings and cancelled bookings whose day lies more than
+ *   `retentionYears` back lose the patient's details (name, phone, gender,
+ *   address, age, purpose). Doctor, clinic, day, slot, attendance, source
+ *   and the booking account stay: the partners keep their books, and the
+ *   account its own history of times, until the account is erased.
+ * - Texts in the SMS outbox older than `smsKeptDays` go.
+ * - Sessions past their end go, and codes that expired before today (India
+ *   time; today's row still counts the day's texts towards the daily cap).
+ * - Rate counts whose window ran out more than a day ago go.
+ * - Audit lines written before the audit log named bookings by number
+ *   alone lose the patient's name they carried.
+ *
+ * A run happens once a day across every process on the database: it claims
+ * the India day in `meta` in the same transaction as its work, so of several
+ * processes exactly one does it, and a run that fails leaves the day
+ * unclaimed for the next try.
+ */
+import { sql } from 'kysely';
+import type { Db } from '../db/connect';
+import { type Clock, indiaToday } from '../domain/booking/days';
+
+export interface RetentionSettings {
+  readonly retentionYears: number;
+  readonly smsKeptDays: number;
+  /** the rate counts' window, in milliseconds */
+  readonly rateWindowMs: number;
+}
+
+/** What one run removed or cleared, by kind of row; null when another process had the day already. */
+export interface RetentionRun {
+  readonly day: string;
+  readonly bookings: number;
+  readonly cancelledBookings: number;
+  readonly sms: number;
+  readonly sessions: number;
+  readonly codes: number;
+  readonly rateCounts: number;
+  readonly auditLines: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const CLAIM_PREFIX = 'retention-run:';
+
+/** The day `years` before `day` (29 February going to 1 March). */
+export function yearsBefore(day: string, years: number): string {
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
+  return new Date(Date.UTC(y - years, m - 1, d)).toISOString().slice(0, 10);
+}
+
+const PATIENT_CLEARED = { patient_name: '', phone: '', gender: '', address: '', age: '', purpose: '' } as const;
+
+const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+
+/**
+ * The three audit lines that used to name the patient in brackets after the
+ * slot: an attendance mark, a partner's cancellation, a walk-in.
+ */
+const NAMED_PATIENT =
+  /^((?:Appointment|Walk-in) \d+ on \d{4}-\d{2}-\d{2} at [^()]*?) \(.*?\) (marked |cancelled|booked at the desk)/s;
+
+/** An old audit line without the patient's name; null when it names none. */
+export function withoutPatient(change: string): string | null {
+  const found = NAMED_PATIENT.exec(change);
+  if (!found) return null;
+  return `${found[1]} ${found[2]}${change.slice(found[0].length)}`;
+}
+
+async function clearPatients(tx: Db, table: 'bookings' | 'cancelled_bookings', before: string): Promise<number> {
+  return count(
+    await tx
+      .updateTable(table)
+      .set(PATIENT_CLEARED)
+      .where('day', '<', before)
+      .where((eb) =>
+        eb.or(Object.keys(PATIENT_CLEARED).map((column) => eb(column as keyof typeof PATIENT_CLEARED, '!=', ''))),
+      )
+      .executeTakeFirst(),
+  );
+}
+
+async function scrubAudit(tx: Db): Promise<number> {
+  const named = await tx
+    .selectFrom('audit_log')
+    .select(['id', 'change'])
+    .where((eb) => eb.or([eb('change', 'like', 'Appointment % (%'), eb('change', 'like', 'Walk-in % (%')]))
+    .execute();
+  let scrubbed = 0;
+  for (const line of named) {
+    const change = withoutPatient(line.change);
+    if (change === null) continue;
+    await tx.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
+    scrubbed++;
+  }
+  return scrubbed;
+}
+
+/** Runs the day's retention unless a process ran it already; what it did, or null. */
+export async function runRetention(db: Db, settings: RetentionSettings, now: Date): Promise<RetentionRun | null> {
+  const today = indiaToday(now);
+  return db.transaction().execute(async (tx) => {
+    const claim = await tx
+      .insertInto('meta')
+      .values({ key: `${CLAIM_PREFIX}${today}`, value: now.toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (Number(claim.numInsertedOrUpdatedRows ?? 0n) !== 1) return null;
+    // One claim row is enough to know a day was done: the older ones go.
+    await tx
+      .deleteFrom('meta')
+      .where('key', 'like', `${CLAIM_PREFIX}%`)
+      .where('key', '<', `${CLAIM_PREFIX}${today}`)
+      .execute();
+
+    const before = yearsBefore(today, settings.retentionYears);
+    const smsBefore = new Date(now.getTime() - settings.smsKeptDays * DAY_MS).toISOString();
+    return {
+      day: today,
+      bookings: await clearPatients(tx, 'bookings', before),
+      cancelledBookings: await clearPatients(tx, 'cancelled_bookings', before),
+      sms: count(await tx.deleteFrom('sms_outbox').where('created_at', '<', smsBefore).executeTakeFirst()),
+      sessions: count(await tx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst()),
+      codes: count(
+        await tx
+          .deleteFrom('mobile_codes')
+          .where('expires_at', '<=', now.toISOString())
+          .where('sent_day', '<', today)
+          .executeTakeFirst(),
+      ),
+      rateCounts: count(
+        await tx
+          .deleteFrom('rate_counts')
+          .where('window_start', '<=', sql<number>`${now.getTime() - settings.rateWindowMs - DAY_MS}`)
+          .executeTakeFirst(),
+      ),
+      auditLines: await scrubAudit(tx),
+    };
+  });
+}
+
+/**
+ * Tries the day's run `firstDelayMs` after the start and then every hour
+ * until the returned function is called; each India day's first try that
+ * finds the day unclaimed does the work.
+ */
+export function startRetention(
+  db: Db,
+  settings: RetentionSettings,
+  clock: Clock,
+  report: (run: RetentionRun | Error) => void,
+  firstDelayMs = 3 * 60_000,
+): () => void {
+  let running = false;
+  let doneFor = '';
+  const run = async () => {
+    const now = clock();
+    if (running || doneFor === indiaToday(now)) return;
+    running = true;
+    try {
+      const outcome = await runRetention(db, settings, now);
+      doneFor = indiaToday(now);
+      if (outcome) report(outcome);
+    } catch (error) {
+      report(error instanceof Error ? error : new Error(String(error)));
+    } finally {
+      running = false;
+    }
+  };
+  const first = setTimeout(run, firstDelayMs);
+  first.unref();
+  const timer = setInterval(run, 60 * 60_000);
+  timer.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
+}
