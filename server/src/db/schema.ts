@@ -351,6 +351,15 @@ export interface SessionsTable {
   last_seen_at: string;
 }
 
+/** That an account agreed to the privacy notice of one version; one row per account and version. */
+export interface ConsentsTable {
+  id: Generated<number>;
+  account_id: number;
+  notice_version: string;
+  /** ISO time of the agreement */
+  consented_at: string;
+}
+
 /** Small key/value facts about the database, e.g. the directory data version. */
 export interface MetaTable {
   key: string;
@@ -398,6 +407,7 @@ export interface Database {
   sessions: SessionsTable;
   meta: MetaTable;
   rate_counts: RateCountsTable;
+  consents: ConsentsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

@@ -1,0 +1,204 @@
+/**
+ * A copy of what the service holds for one account, as one JSON-able
+ * document: the account, its bookings (past and coming), its cancelled
+ * bookings, shop orders, waitlist places and consents. Days and slots are as
+ * stored, with the doctor's and clinic's (or shop's) names beside them; times
+ * are ISO texts. Never a password or code hash, never a session token, never
+ * anything of another account.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+
+export interface ExportedBooking {
+  readonly id: number;
+  readonly day: string;
+  readonly slot: string;
+  readonly doctor: string;
+  readonly clinic: string;
+  readonly patientName: string;
+  readonly phone: string;
+  readonly gender: string;
+  readonly address: string;
+  readonly age: string;
+  readonly purpose: string;
+  readonly createdAt: string;
+  /** '' until the desk marks it, then 'arrived', 'seen' or 'no-show' */
+  readonly attendance: string;
+  /** 'app', or 'desk' for a booking made in a portal */
+  readonly source: string;
+}
+
+export interface ExportedCancelledBooking extends ExportedBooking {
+  readonly cancelledAt: string;
+  /** 'customer', 'doctor' or 'clinic' */
+  readonly cancelledBy: string;
+  readonly cancelNote: string;
+  readonly cancelReason: string;
+}
+
+export interface AccountExport {
+  readonly exportedAt: string;
+  readonly account: {
+    readonly name: string;
+    readonly email: string;
+    readonly mobile: string;
+    readonly usertype: string;
+    readonly createdAt: string;
+    readonly mobileVerified: boolean;
+  };
+  readonly bookings: readonly ExportedBooking[];
+  readonly cancelledBookings: readonly ExportedCancelledBooking[];
+  readonly orders: readonly {
+    readonly id: number;
+    readonly shop: string;
+    readonly items: string;
+    readonly status: string;
+    readonly createdAt: string;
+    readonly statusAt: string;
+  }[];
+  readonly waitlist: readonly {
+    readonly id: number;
+    readonly day: string;
+    readonly doctor: string;
+    readonly clinic: string;
+    readonly joinedAt: string;
+    readonly offeredAt: string | null;
+  }[];
+  readonly consents: readonly { readonly notice: string; readonly consentedAt: string }[];
+}
+
+const BOOKING_COLUMNS = [
+  'b.id',
+  'b.day',
+  'b.slot',
+  'd.name as doctor',
+  'k.name as clinic',
+  'b.patient_name',
+  'b.phone',
+  'b.gender',
+  'b.address',
+  'b.age',
+  'b.purpose',
+  'b.created_at',
+  'b.attendance',
+  'b.source',
+] as const;
+
+type BookingRow = {
+  id: number;
+  day: string;
+  slot: string;
+  doctor: string;
+  clinic: string;
+  patient_name: string;
+  phone: string;
+  gender: string;
+  address: string;
+  age: string;
+  purpose: string;
+  created_at: string;
+  attendance: string;
+  source: string;
+};
+
+const booking = (b: BookingRow): ExportedBooking => ({
+  id: b.id,
+  day: b.day,
+  slot: b.slot,
+  doctor: b.doctor,
+  clinic: b.clinic,
+  patientName: b.patient_name,
+  phone: b.phone,
+  gender: b.gender,
+  address: b.address,
+  age: b.age,
+  purpose: b.purpose,
+  createdAt: b.created_at,
+  attendance: b.attendance,
+  source: b.source,
+});
+
+/** The account's data; throws when there is no such account. */
+export async function exportAccountData(db: Kysely<Database>, accountId: number, now: Date): Promise<AccountExport> {
+  const account = await db
+    .selectFrom('accounts')
+    .select(['name', 'email', 'mobile', 'usertype', 'created_at', 'mobile_verified'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  if (!account) throw new Error('no such account');
+  const bookings = await db
+    .selectFrom('bookings as b')
+    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
+    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
+    .select(BOOKING_COLUMNS)
+    .where('b.customer_id', '=', accountId)
+    .orderBy('b.day')
+    .orderBy('b.id')
+    .execute();
+  const cancelled = await db
+    .selectFrom('cancelled_bookings as b')
+    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
+    .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
+    .select([...BOOKING_COLUMNS, 'b.cancelled_at', 'b.cancelled_by', 'b.cancel_note', 'b.cancel_reason'])
+    .where('b.customer_id', '=', accountId)
+    .orderBy('b.cancelled_at')
+    .orderBy('b.id')
+    .execute();
+  const orders = await db
+    .selectFrom('shop_orders as o')
+    .innerJoin('shops as s', 's.id', 'o.shop_id')
+    .select(['o.id', 's.name as shop', 'o.items', 'o.status', 'o.created_at', 'o.status_at'])
+    .where('o.customer_id', '=', accountId)
+    .orderBy('o.id')
+    .execute();
+  const waitlist = await db
+    .selectFrom('waitlist as w')
+    .innerJoin('doctors as d', 'd.id', 'w.doctor_id')
+    .innerJoin('clinics as k', 'k.id', 'w.clinic_id')
+    .select(['w.id', 'w.day', 'd.name as doctor', 'k.name as clinic', 'w.created_at', 'w.offered_at'])
+    .where('w.account_id', '=', accountId)
+    .orderBy('w.id')
+    .execute();
+  const consents = await db
+    .selectFrom('consents')
+    .select(['notice_version', 'consented_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('id')
+    .execute();
+  return {
+    exportedAt: now.toISOString(),
+    account: {
+      name: account.name,
+      email: account.email,
+      mobile: account.mobile,
+      usertype: account.usertype,
+      createdAt: account.created_at,
+      mobileVerified: Number(account.mobile_verified) === 1,
+    },
+    bookings: bookings.map(booking),
+    cancelledBookings: cancelled.map((c) => ({
+      ...booking(c),
+      cancelledAt: c.cancelled_at,
+      cancelledBy: c.cancelled_by,
+      cancelNote: c.cancel_note,
+      cancelReason: c.cancel_reason,
+    })),
+    orders: orders.map((o) => ({
+      id: o.id,
+      shop: o.shop,
+      items: o.items,
+      status: o.status,
+      createdAt: o.created_at,
+      statusAt: o.status_at,
+    })),
+    waitlist: waitlist.map((w) => ({
+      id: w.id,
+      day: w.day,
+      doctor: w.doctor,
+      clinic: w.clinic,
+      joinedAt: w.created_at,
+      offeredAt: w.offered_at,
+    })),
+    consents: consents.map((c) => ({ notice: c.notice_version, consentedAt: c.consented_at })),
+  };
+}
