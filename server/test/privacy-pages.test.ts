@@ -115,6 +115,9 @@ describe.each(dialects)('the account pages on $name', (dialect) => {
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page.body).not.toContain('<script>');
     expect(page.body).toContain('Ravi &lt;i&gt;K&lt;/i&gt;');
+    const coming = page.body.slice(page.body.indexOf('id="coming"'), page.body.indexOf('id="past"'));
+    expect(coming).toContain('10:00 AM');
+    expect(coming).toContain('<th>Patient name</th>');
     expect(page.headers['cache-control']).toBe('no-store');
 
     const download = await h.app.inject({ url: '/account/data', headers: { cookie } });
@@ -158,6 +161,17 @@ describe.each(dialects)('the account pages on $name', (dialect) => {
     expect(done.cookies.find((c) => c.name === 'nc_account')?.value).toBe('');
     expect((await call(h.app, 'checklogin', { mobile: '9200000005', password: PASS })).d).toBe(false);
     expect((await h.app.inject({ url: '/account', headers: { cookie } })).body).toContain('Sign in');
+  });
+
+  it('refuses to delete a partner account that has a listing, with the text that says whom to ask', async () => {
+    await makeAccount(h.db, { mobile: '9200000007', password: PASS, usertype: 'doctor', doctor_id: p.doctorId });
+    const { cookie } = await signIn(h, '9200000007');
+    const token = formToken((await h.app.inject({ url: '/account/delete', headers: { cookie } })).body);
+    const refused = await postForm(h.app, '/account/delete', { confirm: 'yes', token }, { cookie });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.body).toContain('grievance@nearcare.example');
+    expect(refused.body).not.toContain('Your account has been deleted.');
+    expect((await h.app.inject({ url: '/account', headers: { cookie } })).body).toContain('Download my data');
   });
 
   it('signs out', async () => {

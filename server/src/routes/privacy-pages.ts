@@ -11,6 +11,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { accountById, LOCKED_OUT } from '../domain/accounts/accounts';
 import { indiaToday } from '../domain/booking/days';
+import { eraseAccount } from '../domain/privacy/erase';
+import { exportAccountData } from '../domain/privacy/export';
 import { lockedOutText } from '../limits';
 import {
   ACCOUNT_BASE,
@@ -24,7 +26,6 @@ import { type Html, sendHtml } from '../pages/html';
 import { privacyNotice } from '../pages/privacy';
 import { ACCOUNT_COOKIE, ACCOUNT_SESSION, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { checkLogin } from './accounts';
-import { eraseAccount, exportAccountData } from './privacy-stand-in';
 import { type FormTokenKind, formFields, formToken, formTokenOk, sameSiteForms, WRONG_LOGIN } from './web-forms';
 
 export const ACCOUNT_FORM_TOKENS: FormTokenKind = { cookie: ACCOUNT_COOKIE, purpose: 'account-form' };
@@ -95,7 +96,15 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
       request.log.warn('refused an account deletion without its token');
       return send(reply, 403, deleteConfirmation(token, EXPIRED_FORM));
     }
-    const outcome = await eraseAccount(deps, id, clock());
+    const outcome = await eraseAccount(
+      {
+        ...deps,
+        onOfferFailed: (error) =>
+          request.log.warn({ err: error }, 'a slot freed by an erasure could not be offered to its waitlist'),
+      },
+      id,
+      clock(),
+    );
     if (!outcome.erased) return send(reply, 409, deleteConfirmation(token, outcome.refusal));
     await stopSession(deps, request, reply, ACCOUNT_SESSION);
     request.log.info({ account: id }, DELETED);
