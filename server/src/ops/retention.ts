@@ -13,10 +13,12 @@
  * - Audit lines written before the audit log named bookings by number
  *   alone lose the patient's name they carried.
  *
- * A run happens once a day across every process on the database: it claims
- * the India day in `meta` in the same transaction as its work, so of several
- * processes exactly one does it, and a run that fails leaves the day
- * unclaimed for the next try.
+ * A run happens once a day across every process on the database: it first
+ * claims the India day by inserting its key into `meta`, which of several
+ * processes exactly one manages, and then does its work in one transaction.
+ * A run whose work fails gives the day back for the next try; a process
+ * that dies between claim and work leaves the day done, and the next day's
+ * run takes what it left, since every rule is "older than".
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connect';
@@ -98,47 +100,67 @@ async function scrubAudit(tx: Db): Promise<number> {
   return scrubbed;
 }
 
+/**
+ * Claims the India day of `now`: true for the one process whose insert made
+ * the claim, false for every other. The claim is a statement of its own, so
+ * it holds no lock while the work runs.
+ */
+async function claimDay(db: Db, today: string, now: Date): Promise<boolean> {
+  const claim = await db
+    .insertInto('meta')
+    .values({ key: `${CLAIM_PREFIX}${today}`, value: now.toISOString() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst();
+  return Number(claim.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
 /** Runs the day's retention unless a process ran it already; what it did, or null. */
 export async function runRetention(db: Db, settings: RetentionSettings, now: Date): Promise<RetentionRun | null> {
   const today = indiaToday(now);
-  return db.transaction().execute(async (tx) => {
-    const claim = await tx
-      .insertInto('meta')
-      .values({ key: `${CLAIM_PREFIX}${today}`, value: now.toISOString() })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .executeTakeFirst();
-    if (Number(claim.numInsertedOrUpdatedRows ?? 0n) !== 1) return null;
-    // One claim row is enough to know a day was done: the older ones go.
-    await tx
+  if (!(await claimDay(db, today, now))) return null;
+  const before = yearsBefore(today, settings.retentionYears);
+  const smsBefore = new Date(now.getTime() - settings.smsKeptDays * DAY_MS).toISOString();
+  try {
+    return await db.transaction().execute(async (tx) => {
+      // One claim row is enough to know a day was done: the older ones go.
+      await tx
+        .deleteFrom('meta')
+        .where('key', 'like', `${CLAIM_PREFIX}%`)
+        .where('key', '<', `${CLAIM_PREFIX}${today}`)
+        .execute();
+      return {
+        day: today,
+        bookings: await clearPatients(tx, 'bookings', before),
+        cancelledBookings: await clearPatients(tx, 'cancelled_bookings', before),
+        sms: count(await tx.deleteFrom('sms_outbox').where('created_at', '<', smsBefore).executeTakeFirst()),
+        sessions: count(
+          await tx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst(),
+        ),
+        codes: count(
+          await tx
+            .deleteFrom('mobile_codes')
+            .where('expires_at', '<=', now.toISOString())
+            .where('sent_day', '<', today)
+            .executeTakeFirst(),
+        ),
+        rateCounts: count(
+          await tx
+            .deleteFrom('rate_counts')
+            .where('window_start', '<=', sql<number>`${now.getTime() - settings.rateWindowMs - DAY_MS}`)
+            .executeTakeFirst(),
+        ),
+        auditLines: await scrubAudit(tx),
+      };
+    });
+  } catch (error) {
+    // Nothing of the run was kept: the day is given back for the next try.
+    await db
       .deleteFrom('meta')
-      .where('key', 'like', `${CLAIM_PREFIX}%`)
-      .where('key', '<', `${CLAIM_PREFIX}${today}`)
-      .execute();
-
-    const before = yearsBefore(today, settings.retentionYears);
-    const smsBefore = new Date(now.getTime() - settings.smsKeptDays * DAY_MS).toISOString();
-    return {
-      day: today,
-      bookings: await clearPatients(tx, 'bookings', before),
-      cancelledBookings: await clearPatients(tx, 'cancelled_bookings', before),
-      sms: count(await tx.deleteFrom('sms_outbox').where('created_at', '<', smsBefore).executeTakeFirst()),
-      sessions: count(await tx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst()),
-      codes: count(
-        await tx
-          .deleteFrom('mobile_codes')
-          .where('expires_at', '<=', now.toISOString())
-          .where('sent_day', '<', today)
-          .executeTakeFirst(),
-      ),
-      rateCounts: count(
-        await tx
-          .deleteFrom('rate_counts')
-          .where('window_start', '<=', sql<number>`${now.getTime() - settings.rateWindowMs - DAY_MS}`)
-          .executeTakeFirst(),
-      ),
-      auditLines: await scrubAudit(tx),
-    };
-  });
+      .where('key', '=', `${CLAIM_PREFIX}${today}`)
+      .execute()
+      .catch(() => {});
+    throw error;
+  }
 }
 
 /**
