@@ -1,6 +1,7 @@
 import { PRIVACY_NOTICE_VERSION } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, testApp } from './app-harness';
+import { eraseAccountByMobile } from '../src/ops/erase-account';
+import { type TestApp, testApp, testSettings } from './app-harness';
 import { dialects } from './databases';
 import { comingDay, makeAccount, type Practice, practiceFixture, storeBooking } from './fixtures/accounts';
 import { call, formToken, postForm } from './page-client';
@@ -194,6 +195,28 @@ describe.each(dialects)('the account sign-in budget on $name', (dialect) => {
       expect(spent.res.statusCode).toBe(429);
       expect(spent.set).toBeUndefined();
       expect(spent.res.body).toContain('Too many login attempts');
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe.each(dialects)('erasing by mobile, for the operator, on $name', (dialect) => {
+  it('erases a customer, refuses a partner with a listing, and finds no other', async () => {
+    const h = await testApp(dialect);
+    try {
+      const p = await practiceFixture(h.db);
+      const customer = await makeAccount(h.db, { mobile: '9500000001', password: PASS });
+      await makeAccount(h.db, { mobile: '9500000002', password: PASS, usertype: 'shop', shop_id: p.shopId });
+      const deps = { db: h.db, dialect: h.dialect, sms: { send: async () => {} }, settings: testSettings() };
+      const now = new Date();
+      expect(await eraseAccountByMobile(deps, ' 9500000001 ', now)).toEqual({ outcome: 'erased', accountId: customer });
+      expect(await eraseAccountByMobile(deps, '9500000001', now)).toEqual({ outcome: 'not-found' });
+      expect(await eraseAccountByMobile(deps, '9500000002', now)).toMatchObject({ outcome: 'refused' });
+      expect(await eraseAccountByMobile(deps, "9' or 1=1", now)).toEqual({ outcome: 'not-found' });
+      expect(await h.db.selectFrom('accounts').select('mobile').where('mobile', 'like', '95%').execute()).toEqual([
+        { mobile: '9500000002' },
+      ]);
     } finally {
       await h.close();
     }
