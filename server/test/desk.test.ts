@@ -322,13 +322,14 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
     const done = await postPortal(h.app, doctor, 'cancel', {
       booking: String(id),
       reason: 'emergency',
-      note: '',
+      note: 'Meena, please call us',
       day: tomorrow,
     });
     expect(done.statusCode).toBe(303);
     const row = await h.db.selectFrom('cancelled_bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.cancel_reason).toBe('emergency');
-    expect(await audit()).toBe(`Appointment ${id} on ${tomorrow} at 10:45 AM cancelled`);
+    // The message to the patient may name them: the audit line says only that there was one.
+    expect(await audit()).toBe(`Appointment ${id} on ${tomorrow} at 10:45 AM cancelled, with a message to the patient`);
     expect(h.sms.sent.slice(sent).map((s) => s.text)).toEqual([
       expect.stringContaining(`because ${CANCEL_REASONS.emergency}.`),
     ]);

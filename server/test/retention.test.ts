@@ -24,14 +24,15 @@ describe('retention helpers', () => {
       'Appointment 7 on 2026-01-02 at 10:00 AM marked Arrived: token 3',
     ],
     [
-      'Appointment 8 on 2026-01-02 at 10:15 AM (Ravi) cancelled: back (soon)',
-      'Appointment 8 on 2026-01-02 at 10:15 AM cancelled: back (soon)',
+      'Appointment 8 on 2026-01-02 at 10:15 AM (Ravi) cancelled: Ravi, please call (soon)',
+      'Appointment 8 on 2026-01-02 at 10:15 AM cancelled, with a message to the patient',
     ],
+    ['Appointment 8 on 2026-01-02 at 10:15 AM (Ravi) cancelled', 'Appointment 8 on 2026-01-02 at 10:15 AM cancelled'],
     [
       'Walk-in 9 on 2026-01-02 at 11:00 AM (Sunita Rao) booked at the desk: token 2',
       'Walk-in 9 on 2026-01-02 at 11:00 AM booked at the desk: token 2',
     ],
-    ['Appointment 8 on 2026-01-02 at 10:15 AM cancelled: back (soon)', null],
+    ['Appointment 8 on 2026-01-02 at 10:15 AM cancelled, with a message to the patient', null],
     ['Appointment 5 on 2026-01-02 at 10:00 AM kept outside the hours', null],
     ['Hours: Mon 10:00 AM - 1:00 PM (was closed)', null],
   ])('an old audit line %j loses the patient: %j', (line, expected) => {
@@ -67,7 +68,7 @@ async function ageingRows(db: Db, p: Practice, now: Date) {
     created_at: '',
     cancelled_at: '',
     cancelled_by: 'customer',
-    cancel_note: '',
+    cancel_note: 'Asha, please call',
   });
   await db
     .insertInto('cancelled_bookings')
@@ -188,12 +189,19 @@ describe.each(dialects)('the retention run on $name', (dialect) => {
     expect((await booking(young)).patient_name).toBe('Asha Verma');
     const cancelled = await h.db
       .selectFrom('cancelled_bookings')
-      .select(['id', 'patient_name', 'phone', 'address', 'age'])
+      .select(['id', 'patient_name', 'phone', 'address', 'age', 'cancel_note'])
       .orderBy('id')
       .execute();
     expect(cancelled).toEqual([
-      { id: 9001, patient_name: '', phone: '', address: '', age: '' },
-      { id: 9002, patient_name: 'Asha Verma', phone: '9876543210', address: '4 Lake Road', age: '40' },
+      { id: 9001, patient_name: '', phone: '', address: '', age: '', cancel_note: '' },
+      {
+        id: 9002,
+        patient_name: 'Asha Verma',
+        phone: '9876543210',
+        address: '4 Lake Road',
+        age: '40',
+        cancel_note: 'Asha, please call',
+      },
     ]);
     expect((await h.db.selectFrom('sms_outbox').select('body').execute()).map((r) => r.body)).toEqual(['young']);
     expect((await h.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)).toEqual([

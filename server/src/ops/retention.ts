@@ -3,7 +3,8 @@
  *
  * - Bookings and cancelled bookings whose day lies more than
  *   `retentionYears` back lose the patient's details (name, phone, gender,
- *   address, age, purpose). Doctor, clinic, day, slot, attendance, source
+ *   address, age, purpose; a cancellation's message to the patient too).
+ *   Doctor, clinic, day, slot, attendance, source
  *   and the booking account stay: the partners keep their books, and the
  *   account its own history of times, until the account is erased.
  * - Texts in the SMS outbox older than `smsKeptDays` go.
@@ -53,6 +54,8 @@ export function yearsBefore(day: string, years: number): string {
 }
 
 const PATIENT_CLEARED = { patient_name: '', phone: '', gender: '', address: '', age: '', purpose: '' } as const;
+/** A cancelled booking also keeps the partner's message to the patient, which may name them. */
+const CANCELLED_CLEARED = { ...PATIENT_CLEARED, cancel_note: '' } as const;
 
 const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
   Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
@@ -64,22 +67,29 @@ const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
 const NAMED_PATIENT =
   /^((?:Appointment|Walk-in) \d+ on \d{4}-\d{2}-\d{2} at [^()]*?) \(.*?\) (marked |cancelled|booked at the desk)/s;
 
-/** An old audit line without the patient's name; null when it names none. */
+/**
+ * An old audit line without the patient's name, and without the message to
+ * the patient a cancellation quoted (which may name them too); null when it
+ * names nobody.
+ */
 export function withoutPatient(change: string): string | null {
   const found = NAMED_PATIENT.exec(change);
   if (!found) return null;
-  return `${found[1]} ${found[2]}${change.slice(found[0].length)}`;
+  const rest = change.slice(found[0].length);
+  if (found[2] === 'cancelled') return `${found[1]} cancelled${rest ? ', with a message to the patient' : ''}`;
+  return `${found[1]} ${found[2]}${rest}`;
 }
 
 async function clearPatients(tx: Db, table: 'bookings' | 'cancelled_bookings', before: string): Promise<number> {
+  const cleared = table === 'bookings' ? PATIENT_CLEARED : CANCELLED_CLEARED;
+  const columns = Object.keys(cleared) as (keyof typeof CANCELLED_CLEARED)[];
   return count(
     await tx
       .updateTable(table)
-      .set(PATIENT_CLEARED)
+      .set(cleared)
       .where('day', '<', before)
-      .where((eb) =>
-        eb.or(Object.keys(PATIENT_CLEARED).map((column) => eb(column as keyof typeof PATIENT_CLEARED, '!=', ''))),
-      )
+      // Only rows that still hold something, so the count says what this run did.
+      .where((eb) => eb.or(columns.map((column) => eb(column, '!=', ''))))
       .executeTakeFirst(),
   );
 }
