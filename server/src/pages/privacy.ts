@@ -58,7 +58,7 @@ export function privacyNotice(privacy: PrivacySettings): Html {
 <ul>
 <li>Your account and its data: while the account exists. When you delete it, it is gone.</li>
 <li>Past bookings: the doctor and clinic keep the day and time, but after ${years} the patient's name, phone, gender, address, age and purpose are removed.</li>
-<li>Texts we send: ${days}.</li>
+<li>Texts we send (codes, reminders, cancellations): once sent they are not kept; a text still waiting to go is removed after ${days} at most.</li>
 <li>Sign-ins and codes: until they expire.</li>
 </ul></section>
 

@@ -68,6 +68,9 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
     return reply.header('cache-control', 'no-store').redirect(ACCOUNT_BASE, 303);
   });
 
+  // A reload of the page a refused sign-in answered, or a bookmark of it: the form again.
+  app.get(`${ACCOUNT_BASE}/signin`, async (_request, reply) => reply.redirect(ACCOUNT_BASE, 303));
+
   app.get(`${ACCOUNT_BASE}/data`, async (request, reply) => {
     const id = await signedIn(request);
     if (id === null) return signInPage(reply, 401, 'Please sign in to download your data.');
