@@ -84,7 +84,7 @@ test('a person signs in on the web, sees the bookings, downloads the data and de
   expect(data.account.mobile).toBe(account.mobile);
   expect(data.bookings.map((b) => b.patientName).sort()).toEqual(['Kavya <b>Nair</b>', 'Old Visit']);
 
-  await page.getByRole('link', { name: 'Delete account' }).click();
+  await page.getByRole('button', { name: 'Delete account' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Delete your account?');
   await expect(page.getByRole('main')).toContainText('coming bookings, which are cancelled and their slots freed');
   expect(await violations(page)).toEqual([]);

@@ -84,7 +84,8 @@ ${section('consents', 'Consents', recordsTable(data.consents, 'No consents recor
 ${section(
   'delete',
   'Delete account',
-  html`<p>Deleting your account cannot be undone.</p><p><a href="${ACCOUNT_BASE}/delete">Delete account</a></p>`,
+  // A GET form: the button only opens the confirmation, which names what goes before anything does.
+  html`<p>Deleting your account cannot be undone. The next page says what goes and asks you to confirm.</p><form method="get" action="${ACCOUNT_BASE}/delete"><button type="submit" class="danger">Delete account</button></form>`,
 )}
 ${signOut(token)}`;
 }
