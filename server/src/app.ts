@@ -26,6 +26,7 @@ import { register as feedRoutes } from './routes/feeds';
 import { register as geoRoutes } from './routes/geo';
 import { register as orderPages } from './routes/orders';
 import { register as portals } from './routes/portals';
+import { register as privacyRoutes } from './routes/privacy';
 import { register as privacyPages } from './routes/privacy-pages';
 import { register as shopPages } from './routes/shop-pages';
 import { register as staticRoutes } from './routes/static';
@@ -44,6 +45,7 @@ const modules: readonly RouteModule[] = [
   feedRoutes,
   accountRoutes,
   bookingRoutes,
+  privacyRoutes,
   orderPages,
   shopPages,
   portals,

@@ -1,4 +1,4 @@
-import { accountBoundMethods } from '@nearcare/protocol';
+import { accountBoundMethods, PRIVACY_NOTICE_VERSION } from '@nearcare/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_SESSION } from '../src/wire/page-method';
 import { type TestApp, testApp } from './app-harness';
@@ -85,13 +85,16 @@ const ACCOUNT_ROUTES = [
   'addbooking',
   'cancelbooking',
   'checkwaitlist',
+  'deleteaccount',
   'getbooking',
   'getdetails',
+  'getmydata',
   'getwaitlist',
   'holdslot',
   'joinwaitlist',
   'leavewaitlist',
   'movebooking',
+  'recordconsent',
   'releaseslot',
   'updatedata',
 ] as const;
@@ -128,6 +131,9 @@ describe.each(dialects)('the account guard of every route that declares one on $
     joinwaitlist: (id) => ({ docid: p.doctorId, clinicid: p.clinicId, calender: day, userid: id }),
     leavewaitlist: (id) => ({ waitid: 1, userid: id }),
     getwaitlist: (id) => ({ userid: id }),
+    recordconsent: (id) => ({ notice: PRIVACY_NOTICE_VERSION, userid: id }),
+    deleteaccount: (id) => ({ userid: id }),
+    getmydata: (id) => ({ userid: id }),
   };
   const send = (route: AccountRoute, id: number, cookie?: string, type = JSON_CONTENT) =>
     call(h.app, route, values[route](id) as never, cookie, { 'content-type': type });
@@ -171,7 +177,14 @@ describe.each(dialects)('the account guard of every route that declares one on $
   });
 
   it.each(ACCOUNT_ROUTES)('%s acts for the session’s own account', async (route) => {
-    const answer = await send(route, other.id, other.cookie);
+    // Erasing takes the account with it: that one acts for an account of its own.
+    const self =
+      route === 'deleteaccount'
+        ? await makeAccount(h.db, { mobile: '9222200003', password: 'self-pass' }).then(() =>
+            logIn(h.app, '9222200003', 'self-pass'),
+          )
+        : other;
+    const answer = await send(route, self.id, self.cookie);
     expect(answer.status).toBe(200);
   });
 });

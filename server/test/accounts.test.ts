@@ -1,3 +1,4 @@
+import { CONSENT_NEEDED } from '@nearcare/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
@@ -77,7 +78,10 @@ describe.each(dialects)('accounts on $name', (dialect) => {
   it('logs in with the record the app stores, and answers false to every wrong credential', async () => {
     const id = await makeAccount(h.db, { mobile: '9123456780', password: 'p&ss=w+rd x', usertype: 'doctor' });
     const ok = await call(h.app, 'checklogin', { mobile: ' 9123456780 ', password: ' p&ss=w+rd x ' });
-    expect(ok.d).toEqual([{ id, usertype: 'doctor', mobile: '9123456780', password: 'p&ss=w+rd x' }]);
+    // An account made before consents were kept is asked for its consent at login.
+    expect(ok.d).toEqual([
+      { id, usertype: 'doctor', mobile: '9123456780', password: 'p&ss=w+rd x', consent: CONSENT_NEEDED },
+    ]);
     expect(ok.cookie).toMatch(/^nc_session=/);
     for (const [mobile, password] of [
       ['9123456780', 'wrong'],

@@ -3,7 +3,7 @@
  * appointments by time, no navigation and no buttons, sized for A4.
  */
 import type { DeskDay } from '../domain/booking/desk';
-import { attendanceText, countsTable, type DeskOther, sourceText } from './desk';
+import { attendanceText, countsTable, type DeskOther, patientText, sourceText } from './desk';
 import { type Html, html } from './html';
 
 export const DESK_PRINT_STYLESHEET_PATH = '/desk-print.css';
@@ -21,7 +21,7 @@ export function deskPrintBody(name: string, desk: DeskDay, other: DeskOther): Ht
   const rows = desk.times.flatMap((t) =>
     t.appointments.map(
       (b) =>
-        html`<tr><td>${b.slot}</td><td>${b.token ?? ''}</td><td>${b.patient}</td><td>${b.phone}</td><td>${sourceText(b.source)}</td><td>${
+        html`<tr><td>${b.slot}</td><td>${b.token ?? ''}</td><td>${patientText(b.patient)}</td><td>${b.phone}</td><td>${sourceText(b.source)}</td><td>${
           other === 'doctor' ? b.doctor : b.clinic
         }</td><td>${b.purpose}</td><td>${attendanceText(b.attendance)}</td></tr>`,
     ),

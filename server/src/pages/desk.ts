@@ -53,6 +53,8 @@ export interface DeskView {
 }
 
 export const sourceText = (source: string) => (source === 'desk' ? 'Walk-in' : 'App');
+/** The patient of a booking; a booking whose patient's details were removed (an erased account's) says so. */
+export const patientText = (patient: string) => patient || 'Name removed';
 export const attendanceText = (stored: string) => {
   const mark = attendanceMarkOf(stored);
   return mark ? ATTENDANCE_MARKS[mark] : 'Not marked';
@@ -101,7 +103,7 @@ function dayChooser(frame: DashboardFrame, view: DeskView): Html {
 }
 
 function attendanceForm(frame: DashboardFrame, b: DeskAppointment): Html {
-  return html`<form method="post" action="${frame.base}attendance" class="inline" aria-label="Attendance of ${b.patient} at ${b.slot}">${tokenInput(
+  return html`<form method="post" action="${frame.base}attendance" class="inline" aria-label="Attendance of ${patientText(b.patient)} at ${b.slot}">${tokenInput(
     frame.token,
   )}${hidden('booking', b.id)}${hidden('day', b.day)}${Object.entries(ATTENDANCE_MARKS).map(
     ([mark, label]) => html`<button type="submit" name="mark" value="${mark}">${label}</button>`,
@@ -110,7 +112,7 @@ function attendanceForm(frame: DashboardFrame, b: DeskAppointment): Html {
 
 function appointmentLine(frame: DashboardFrame, view: DeskView, b: DeskAppointment): Html {
   const { today } = view;
-  return html`<li class="booking"><p><strong>${b.token === null ? 'No token' : `Token ${b.token}`}</strong> · ${b.patient} · ${b.phone}</p>
+  return html`<li class="booking"><p><strong>${b.token === null ? 'No token' : `Token ${b.token}`}</strong> · ${patientText(b.patient)}${b.phone ? html` · ${b.phone}` : null}</p>
 <p class="muted">${sourceText(b.source)} · ${otherOf(view, b)}${b.purpose ? html` · ${b.purpose}` : null} · No ${b.id}</p>
 <p>Attendance: <strong>${attendanceText(b.attendance)}</strong></p>${b.day <= today ? attendanceForm(frame, b) : null}${
     b.day >= today

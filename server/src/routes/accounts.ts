@@ -1,5 +1,5 @@
 /** Registration, login, logout, password reset and the profile page methods. */
-import { UNVERIFIED } from '@nearcare/protocol';
+import { CONSENT_NEEDED, UNVERIFIED } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/outage';
 import type { RouteDeps, RouteModule } from '../deps';
@@ -15,6 +15,7 @@ import {
 } from '../domain/accounts/accounts';
 import { checkCode, sendCode } from '../domain/accounts/mobile-proof';
 import { endOtherSessions } from '../domain/accounts/sessions';
+import { consentNeeded } from '../domain/privacy/consent';
 import { lockedOutText, loginBudget } from '../limits';
 import { cookieToken, startSession, stopSession } from '../session-cookies';
 import { pageMethod } from '../wire/page-method';
@@ -76,9 +77,17 @@ export const register: RouteModule = (app, deps) => {
     if (account === LOCKED_OUT) return lockedOut;
     if (!account) return { record: false };
     // The password is the one just verified, echoed for the partner portal link; it is never read back from storage.
-    const record = { id: account.id, usertype: account.usertype, mobile: account.mobile, password };
-    // An unproven account logs in, and the app then asks for its texted code.
-    return { record: [account.mobile_verified === 1 ? record : { ...record, verified: UNVERIFIED }] };
+    const record = {
+      id: account.id,
+      usertype: account.usertype,
+      mobile: account.mobile,
+      password,
+      // An unproven account logs in, and the app then asks for its texted code.
+      ...(account.mobile_verified === 1 ? {} : { verified: UNVERIFIED }),
+      // So does one that has not agreed to the current privacy notice, for its consent.
+      ...((await consentNeeded(db, account.id)) ? { consent: CONSENT_NEEDED } : {}),
+    };
+    return { record: [record] };
   });
 
   pageMethod(app, deps, 'forgetpass', { limits: ['reset', 'resetPerMobile'] }, async ({ fields, request }) => {
