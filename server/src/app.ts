@@ -15,6 +15,7 @@ import { Passwords } from './domain/accounts/passwords';
 import { ServiceBusy } from './domain/accounts/work-queue';
 import { register as limits } from './limits';
 import { register as health } from './ops/health';
+import { loggedError, loggedPath } from './ops/log-redaction';
 import { metricsOf } from './ops/metrics';
 import { echoRequestIds, REQUEST_ID_HEADER, requestIds } from './request-ids';
 import { register as accountRoutes } from './routes/accounts';
@@ -26,6 +27,7 @@ import { register as geoRoutes } from './routes/geo';
 import { register as orderPages } from './routes/orders';
 import { register as portals } from './routes/portals';
 import { register as privacyRoutes } from './routes/privacy';
+import { register as privacyPages } from './routes/privacy-pages';
 import { register as shopPages } from './routes/shop-pages';
 import { register as staticRoutes } from './routes/static';
 import { register as security } from './security';
@@ -47,6 +49,7 @@ const modules: readonly RouteModule[] = [
   orderPages,
   shopPages,
   portals,
+  privacyPages,
   clinicMedia,
   geoRoutes,
   staticRoutes,
@@ -64,14 +67,17 @@ function nearNote(url: string): { readonly query: 'near=redacted' } | Record<str
  * address with a slip in it (a double slash, another letter case) still
  * carries a password there, and no route would be there to keep it quiet.
  * A list's position (`near`, where its user stands) shows as `near=redacted`.
+ * An error's message and stack lose any query and position they quote.
  */
 const requestSerializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
-    path: request.url.split('?')[0],
+    // A position a client put in the path by mistake is left out too.
+    path: loggedPath(request.url),
     ...nearNote(request.url),
     remoteAddress: request.ip,
   }),
+  err: loggedError,
 };
 
 function withSerializers(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -173,7 +179,7 @@ export async function buildApp(
   };
   // The default answer names the address, query and all, in the log.
   app.setNotFoundHandler((request, reply) => {
-    request.log.info({ path: request.url.split('?')[0] }, 'no such route');
+    request.log.info({ path: loggedPath(request.url) }, 'no such route');
     return reply
       .code(404)
       .type(JSON_TYPE)

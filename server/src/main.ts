@@ -15,6 +15,7 @@ import { crash, crashLogger, exitOnCrash } from './ops/crash';
 import { errorField, logLine, waitingForDatabase } from './ops/log-line';
 import { metricsOf } from './ops/metrics';
 import { exposeMetrics } from './ops/metrics-server';
+import { startRetention } from './ops/retention';
 import { seedOnFirstStart } from './seed/first-start';
 import { settingsFromEnv } from './settings';
 
@@ -92,6 +93,24 @@ async function main(): Promise<void> {
     },
   );
   app.addHook('onClose', async () => stopReminders());
+
+  // Personal data ages out once a day, a few minutes after the start and then at each new India day.
+  const stopRetention = startRetention(
+    db,
+    {
+      retentionYears: settings.privacy.retentionYears,
+      smsKeptDays: settings.privacy.smsKeptDays,
+      rateWindowMs: settings.rateLimits.windowSeconds * 1000,
+    },
+    systemClock,
+    (run) => {
+      if (run instanceof Error && isDatabaseUnavailable(run)) {
+        app.log.warn({ err: errorField(run) }, 'retention run skipped: the database is not available');
+      } else if (run instanceof Error) app.log.error({ err: run }, 'retention run failed');
+      else app.log.info(run, 'retention run done');
+    },
+  );
+  app.addHook('onClose', async () => stopRetention());
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -6,18 +6,31 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from './deps';
-import { endSession, openSession, type SessionKind, sessionAccount } from './domain/accounts/sessions';
+import {
+  endSession,
+  openSession,
+  type SessionKind,
+  type SessionLife,
+  sessionAccount,
+} from './domain/accounts/sessions';
 import type { SameSite } from './settings';
 import { idOf } from './wire/fields';
 
 export const SESSION_COOKIE = 'nc_session';
 export const PORTAL_COOKIE = 'nc_portal';
+export const ACCOUNT_COOKIE = 'nc_account';
 
-/** Which cookie carries a session, below which path, and the kind of session it carries. */
+/**
+ * Which cookie carries a session, below which path, and the kind of session
+ * it carries; `life` and `sameSite`, when given, take the place of the
+ * session settings for this cookie alone.
+ */
 export interface SessionCookie {
   readonly name: string;
   readonly path: string;
   readonly kind: SessionKind;
+  readonly life?: SessionLife;
+  readonly sameSite?: SameSite;
 }
 
 export const APP_SESSION: SessionCookie = { name: SESSION_COOKIE, path: '/', kind: 'app' };
@@ -25,6 +38,21 @@ export const APP_SESSION: SessionCookie = { name: SESSION_COOKIE, path: '/', kin
 export function portalSession(path: string): SessionCookie {
   return { name: PORTAL_COOKIE, path, kind: 'portal' };
 }
+
+const MINUTE_IN_DAYS = 1 / (24 * 60);
+
+/**
+ * The web account pages' session: 15 minutes after its last use and an hour
+ * at most, under a cookie of its own that only the account pages receive
+ * and that no other site's page sends along.
+ */
+export const ACCOUNT_SESSION: SessionCookie = {
+  name: ACCOUNT_COOKIE,
+  path: '/account',
+  kind: 'account',
+  life: { ttlDays: 15 * MINUTE_IN_DAYS, maxDays: 60 * MINUTE_IN_DAYS },
+  sameSite: 'strict',
+};
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,11 +77,12 @@ export function cookieSecure(request: FastifyRequest, sameSite: SameSite): boole
 function setSessionCookie(
   request: FastifyRequest,
   reply: FastifyReply,
-  { sameSite }: SessionDeps['settings']['session'],
+  settings: SessionDeps['settings']['session'],
   cookie: SessionCookie,
   token: string,
   expires: Date,
 ): void {
+  const sameSite = cookie.sameSite ?? settings.sameSite;
   reply.setCookie(cookie.name, token, {
     httpOnly: true,
     sameSite,
@@ -80,7 +109,7 @@ export async function startSession(
   cookie: SessionCookie = APP_SESSION,
 ): Promise<void> {
   const replacing = cookieToken(request, cookie.name);
-  const session = await openSession(db, accountId, cookie.kind, settings.session, clock(), replacing);
+  const session = await openSession(db, accountId, cookie.kind, cookie.life ?? settings.session, clock(), replacing);
   request.sessionLookups?.set(cookie.name, Promise.resolve(accountId));
   setSessionCookie(request, reply, settings.session, cookie, session.token, session.expiresAt);
 }
@@ -104,7 +133,7 @@ async function lookUp(
   cookie: SessionCookie,
   token: string,
 ): Promise<number | null> {
-  const live = await sessionAccount(db, token, cookie.kind, settings.session, clock());
+  const live = await sessionAccount(db, token, cookie.kind, cookie.life ?? settings.session, clock());
   if (!live) return null;
   // The cookie slides with the session; a later setCookie of the same cookie (a login, a logout) wins.
   if (live.renewedUntil && request.sessionReply) {

@@ -90,7 +90,8 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
       age: '34',
       gender: 'Female',
     });
-    expect(await audit()).toMatch(/^Walk-in \d+ on .* at 10:15 AM \(Sunita Rao\) booked at the desk: token 2$/);
+    // The audit line names the walk-in by number, never the patient.
+    expect(await audit()).toMatch(/^Walk-in \d+ on .* at 10:15 AM booked at the desk: token 2$/);
 
     const body = await page(clinic, `?done=walkIn&token=2&day=${today}`);
     expect(body).toContain('Walk-in booked and marked arrived: token 2.');
@@ -197,7 +198,7 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
     expect((await mark(app, 'arrived')).statusCode).toBe(303);
     expect(await booking(app)).toMatchObject({ attendance: 'arrived', token: top + 1 });
     expect(await audit()).toMatch(
-      new RegExp(`^Appointment ${app} on ${today} at 10:00 AM \\(.*\\) marked Arrived: token ${top + 1}$`),
+      new RegExp(`^Appointment ${app} on ${today} at 10:00 AM marked Arrived: token ${top + 1}$`),
     );
     expect((await mark(app, 'seen', doctor)).statusCode).toBe(303);
     expect(await booking(app)).toMatchObject({ attendance: 'seen', token: top + 1 });
@@ -321,12 +322,14 @@ describe.each(dialects)("a desk's day on $name", (dialect) => {
     const done = await postPortal(h.app, doctor, 'cancel', {
       booking: String(id),
       reason: 'emergency',
-      note: '',
+      note: 'Meena, please call us',
       day: tomorrow,
     });
     expect(done.statusCode).toBe(303);
     const row = await h.db.selectFrom('cancelled_bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.cancel_reason).toBe('emergency');
+    // The message to the patient may name them: the audit line says only that there was one.
+    expect(await audit()).toBe(`Appointment ${id} on ${tomorrow} at 10:45 AM cancelled, with a message to the patient`);
     expect(h.sms.sent.slice(sent).map((s) => s.text)).toEqual([
       expect.stringContaining(`because ${CANCEL_REASONS.emergency}.`),
     ]);

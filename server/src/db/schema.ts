@@ -343,7 +343,7 @@ export interface SmsOutboxTable {
 export interface SessionsTable {
   token_hash: string;
   account_id: number;
-  /** 'app' for the app's cookie, 'portal' for a partner portal's */
+  /** 'app' for the app's cookie, 'portal' for a partner portal's, 'account' for the web account pages' */
   kind: string;
   created_at: string;
   expires_at: string;

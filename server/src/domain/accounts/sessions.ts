@@ -9,8 +9,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** How stale `last_seen_at` may grow before a use renews the session. */
 const SEEN_PRECISION_MS = 60 * 1000;
 
-/** Which cookie a session was opened for; it is accepted under that cookie only. */
-export type SessionKind = 'app' | 'portal';
+/**
+ * Which cookie a session was opened for; it is accepted under that cookie
+ * only. 'account' is the short session of the account pages on the web.
+ */
+export type SessionKind = 'app' | 'portal' | 'account';
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');

@@ -93,7 +93,7 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
         by.actor,
         request.now,
         listings,
-        `Appointment ${booking.id} on ${booking.day} at ${booking.slot} (${booking.patient_name}) cancelled${note ? `: ${note}` : ''}`,
+        `Appointment ${booking.id} on ${booking.day} at ${booking.slot} cancelled${note ? ', with a message to the patient' : ''}`,
       );
     }
     return booking;

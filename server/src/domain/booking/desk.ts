@@ -4,7 +4,8 @@
  * the tokens they give, and single slots taken out of a day.
  *
  * Walk-ins have no account (`customer_id` null), so nothing here joins
- * `accounts`; a walk-in is cancelled like any booking, by `cancelBooking`. Every change runs in one transaction with its audit line; on
+ * `accounts`; a walk-in is cancelled like any booking, by `cancelBooking`. Every change runs in one transaction with its audit line, which names
+ * the booking by its number and never the patient; on
  * PostgreSQL the practice row is locked first, as a booking does, so tokens
  * and slot checks of one practice take turns. SQLite runs one write
  * transaction at a time.
@@ -353,7 +354,7 @@ export async function addWalkIn(
         change.actor,
         change.now,
         listingsOf(practice),
-        `Walk-in ${row.id} on ${day} at ${walkIn.slot} (${name}) booked at the desk: token ${token}`,
+        `Walk-in ${row.id} on ${day} at ${walkIn.slot} booked at the desk: token ${token}`,
       );
       return { id: row.id, token };
     });
@@ -401,7 +402,7 @@ export async function markAttendance(
       change.actor,
       change.now,
       listingsOf(booking),
-      `Appointment ${booking.id} on ${booking.day} at ${booking.slot} (${booking.patient_name}) marked ${ATTENDANCE_MARKS[mark]}${token !== null && current.token === null ? `: token ${token}` : ''}`,
+      `Appointment ${booking.id} on ${booking.day} at ${booking.slot} marked ${ATTENDANCE_MARKS[mark]}${token !== null && current.token === null ? `: token ${token}` : ''}`,
     );
     return { token };
   });
