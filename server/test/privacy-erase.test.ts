@@ -174,7 +174,7 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
         created_at: '',
         cancelled_at: now.toISOString(),
         cancelled_by: 'customer',
-        cancel_note: '',
+        cancel_note: `Sorry ${label} Patient, the doctor is away`,
       })
       .execute();
     const practiceDay = { doctor_id: p.doctorId, clinic_id: p.clinicId, day: addDays(coming, 1) };

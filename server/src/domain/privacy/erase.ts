@@ -53,8 +53,8 @@ export const ERASED_TABLES = {
     does: 'coming ones cancelled (slot freed); past ones keep the practice, day, slot, attendance and source, lose the customer and the patient',
   },
   cancelled_bookings: {
-    columns: ['customer_id', 'patient_name', 'phone', 'gender', 'address', 'age', 'purpose'],
-    does: 'kept without the customer and the patient',
+    columns: ['customer_id', 'patient_name', 'phone', 'gender', 'address', 'age', 'purpose', 'cancel_note'],
+    does: "kept without the customer, the patient and the partner's message to them",
   },
   audit_log: {
     columns: ['account_id', 'actor', 'actor_mobile', 'change'],
@@ -137,7 +137,12 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
         .execute();
     }
     await tx.updateTable('bookings').set(NO_PATIENT).where('customer_id', '=', accountId).execute();
-    await tx.updateTable('cancelled_bookings').set(NO_PATIENT).where('customer_id', '=', accountId).execute();
+    // A partner's message to the patient may name them.
+    await tx
+      .updateTable('cancelled_bookings')
+      .set({ ...NO_PATIENT, cancel_note: '' })
+      .where('customer_id', '=', accountId)
+      .execute();
 
     const holds = await tx
       .deleteFrom('booking_holds')
