@@ -10,6 +10,7 @@ import { auditActorMobile } from './007_audit_actor_mobile';
 import { openNowHours } from './008_open_now_hours';
 import { nearServerSpatial } from './009_near_spatial';
 import { deskBookings } from './010_desk_bookings';
+import { importSources } from './013_import_sources';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -27,5 +28,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '008_open_now_hours': openNowHours,
     '009_near_spatial': nearServerSpatial(dialect),
     '010_desk_bookings': deskBookings(dialect),
+    '013_import_sources': importSources(dialect),
   };
 }
