@@ -9,7 +9,10 @@ import type { OpenDatabase } from '../db/connect';
 import { hospitalDetails, medicalStoreServices } from '../directory/repository';
 import { readDirectoryVersion } from '../directory/version';
 import { saveClinicDetails } from '../domain/listings/clinic-listing';
-import type { EntityKind } from './entries';
+import type { OsmElement } from './elements';
+import { type EntityKind, TABLE_OF } from './entries';
+import { osmXmlReader } from './osm-xml';
+import { pbfBlobs } from './pbf-writer';
 import { type ImportReport, importFile, sourceOf } from './run';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
@@ -32,6 +35,57 @@ function newerExtract(dir: string): string {
   const file = join(dir, 'newer.osm');
   writeFileSync(file, text);
   return file;
+}
+
+/** The fixture as a PBF file: the same elements, a block per run of one type. */
+async function asPbf(file: string, out: string): Promise<string> {
+  const blobs = [pbfBlobs.header()];
+  let run: OsmElement[] = [];
+  const flush = () => {
+    const [first] = run;
+    if (first?.type === 'node') blobs.push(pbfBlobs.nodes(run as Extract<OsmElement, { type: 'node' }>[]));
+    if (first?.type === 'way') blobs.push(pbfBlobs.ways(run as Extract<OsmElement, { type: 'way' }>[]));
+    if (first?.type === 'relation') blobs.push(pbfBlobs.relations(run.map((r) => ({ ...r, members: [] }))));
+    run = [];
+  };
+  for await (const element of osmXmlReader(file)({ nodeTags: true })) {
+    if (run[0] && run[0].type !== element.type) flush();
+    // A node without a position cannot be written in PBF; it stays broken by its name alone.
+    if (element.type === 'node' && !Number.isFinite(element.lat)) continue;
+    run.push(element);
+  }
+  flush();
+  writeFileSync(out, Buffer.concat(blobs));
+  return out;
+}
+
+/** Every imported entry's source id and kind, and its row, for comparing two imports. */
+async function importedRows(db: OpenDatabase['db']) {
+  const sources = await db
+    .selectFrom('import_sources')
+    .select(['source_id', 'entity_kind', 'entity_id', 'check_date'])
+    .orderBy('source_id')
+    .orderBy('entity_kind')
+    .execute();
+  const rows = [];
+  for (const s of sources) {
+    const table = TABLE_OF[s.entity_kind as EntityKind];
+    const {
+      id: _,
+      clinic_id: __,
+      ...row
+    } = (await db.selectFrom(table).selectAll().where('id', '=', s.entity_id).executeTakeFirstOrThrow()) as Record<
+      string,
+      unknown
+    >;
+    // PBF keeps coordinates to 1e-7 degrees.
+    for (const key of ['latitude', 'longitude']) {
+      const value = row[key];
+      if (typeof value === 'number') row[key] = value.toFixed(6);
+    }
+    rows.push({ source: s.source_id, entity: s.entity_kind, check: s.check_date, ...row });
+  }
+  return rows;
 }
 
 describe.each(dialects)('importing open data on $name', (dialect) => {
@@ -272,6 +326,39 @@ describe.each(dialects)('importing open data on $name', (dialect) => {
       gone: 2,
       goneKept: 2,
     });
+  });
+
+  it('reads the same extract as PBF into the same entries', async () => {
+    const other = await dialect.fresh();
+    try {
+      const file = await asPbf(SMALL, join(dir, 'small.osm.pbf'));
+      const pbf = await importFile({
+        db: other.db,
+        dialect: other.dialect,
+        file,
+        source: sourceOf(file, {}),
+        now: () => FIRST,
+      });
+      expect(pbf).toMatchObject({ added: 17, broken: 2, relationsSkipped: 1, hoursUnknown: 2 });
+      expect(pbf.brokenExamples).toEqual(['node/12: no name', 'way/101: node 9999 missing']);
+      const fromXml = await dialect.fresh();
+      try {
+        await importFile({
+          db: fromXml.db,
+          dialect: fromXml.dialect,
+          file: SMALL,
+          source: sourceOf(SMALL, {}),
+          now: () => FIRST,
+        });
+        const [a, b] = [await importedRows(other.db), await importedRows(fromXml.db)];
+        expect(a).toHaveLength(17);
+        expect(a).toEqual(b);
+      } finally {
+        await fromXml.close();
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it('reads a GeoJSON collection, credited to its file unless a source is named', async () => {
