@@ -80,6 +80,7 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
     seconds: 0,
   };
   let shownAt = clock;
+  let stageStart = clock;
   let read = 0;
   const tick = (stage: string) => {
     read++;
@@ -87,7 +88,7 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
     const at = performance.now();
     if (at - shownAt < (options.progressEvery ?? 3000)) return;
     shownAt = at;
-    const rate = Math.round(read / ((at - clock) / 1000));
+    const rate = Math.round(read / ((at - stageStart) / 1000));
     const c = writer.counts;
     options.progress(
       `${stage}: ${read.toLocaleString('en-IN')} elements read (${rate.toLocaleString('en-IN')}/s); ` +
@@ -136,6 +137,7 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
     }
     report.elements = read;
     read = 0;
+    stageStart = performance.now();
     const positions = needed.positions();
     for await (const element of reader({ nodeTags: true })) {
       tick('importing');
