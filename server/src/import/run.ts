@@ -6,6 +6,7 @@
 import { basename } from 'node:path';
 import type { Db } from '../db/connect';
 import type { SqlDialectName } from '../db/dialect';
+import { ensureCategories } from './categories';
 import { NodeIdList, type OsmReader, wayCentroid } from './elements';
 import { entriesOf } from './entries';
 import { readGeoJson } from './geojson';
@@ -65,6 +66,7 @@ const EXAMPLES = 5;
 export async function importFile(options: ImportOptions): Promise<ImportReport> {
   const kind = fileKindOf(options.file);
   if (!kind) throw new Error(`${options.file}: not an .osm, .osm.pbf or .geojson file`);
+  await ensureCategories(options.db, options.dialect);
   const now = options.now ?? (() => new Date());
   const started = now();
   const clock = performance.now();
