@@ -9,6 +9,7 @@ import type { OpenDatabase } from '../db/connect';
 import { hospitalDetails, medicalStoreServices } from '../directory/repository';
 import { readDirectoryVersion } from '../directory/version';
 import { saveClinicDetails } from '../domain/listings/clinic-listing';
+import { savePlaceHours } from '../domain/listings/place-hours';
 import type { OsmElement } from './elements';
 import { type EntityKind, TABLE_OF } from './entries';
 import { osmXmlReader } from './osm-xml';
@@ -27,6 +28,7 @@ function newerExtract(dir: string): string {
   const text = readFileSync(SMALL, 'utf8')
     .replace('v="Night Doctors"', 'v="Night Doctors and Lab"')
     .replace('v="Lakeview Clinic"', 'v="Lakeview Clinic (source)"')
+    .replace('v="Odd Hours Pharmacy"', 'v="Odd Hours Pharmacy (source)"')
     .replace(/ {2}<node id="(5|6|9)" [\s\S]*?<\/node>\n/g, '')
     .replace(
       '<node id="1001"',
@@ -238,6 +240,16 @@ describe.each(dialects)('importing open data on $name', (dialect) => {
       name: 'Lakeview Clinic and Diagnostics',
       address: '5, 100 Feet Road, Indiranagar',
     });
+    const oddHours = await idOf('shop', 'node/13');
+    await savePlaceHours(open.db, { accountId: 0, name: 'Partner', mobile: '' }, FIRST, 'shop', oddHours, [
+      '09:00-18:00',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     const paws = await idOf('clinic', 'node/6');
     const customer = await makeAccount(open.db, { mobile: '9811111111', password: 'unused-password' });
     const category = await open.db
@@ -303,6 +315,9 @@ describe.each(dialects)('importing open data on $name', (dialect) => {
     expect(clinics).not.toContain('Unani Dawakhana');
     expect(clinics).toContain('New Clinic');
     expect(await names('shops')).toContain('Ganesh Pharmacy');
+    expect(
+      await open.db.selectFrom('shops').select(['name', 'hours']).where('id', '=', oddHours).executeTakeFirst(),
+    ).toEqual({ name: 'Odd Hours Pharmacy', hours: '0900-1800;;;;;;' });
     expect(await open.db.selectFrom('bookings').select('clinic_id').execute()).toEqual([{ clinic_id: paws }]);
     expect(
       await open.db
