@@ -13,6 +13,8 @@ export interface Feature {
   readonly sourceId: string | undefined;
   readonly tags: Tags;
   readonly position: { readonly lat: number; readonly lon: number } | undefined;
+  /** set for a feature that is not valid JSON */
+  readonly invalid?: true;
 }
 
 /** Yields the text of each element of the `features` array of the top-level object. */
@@ -108,7 +110,12 @@ function idOf(feature: { id?: unknown }, properties: Record<string, unknown>): s
 }
 
 export function featureOf(text: string): Feature {
-  const feature = JSON.parse(text) as { id?: unknown; properties?: unknown; geometry?: unknown };
+  let feature: { id?: unknown; properties?: unknown; geometry?: unknown };
+  try {
+    feature = JSON.parse(text) as typeof feature;
+  } catch {
+    return { sourceId: undefined, tags: {}, position: undefined, invalid: true };
+  }
   const properties =
     typeof feature.properties === 'object' && feature.properties !== null
       ? (feature.properties as Record<string, unknown>)

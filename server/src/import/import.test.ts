@@ -379,10 +379,10 @@ describe.each(dialects)('importing open data on $name', (dialect) => {
   it('reads a GeoJSON collection, credited to its file unless a source is named', async () => {
     const geo = await run(GEOJSON, FIRST);
     expect(geo).toMatchObject({
-      elements: 5,
+      elements: 6,
       added: 2,
-      broken: 2,
-      brokenExamples: ['HF-3: no position', 'HF-4: no name'],
+      broken: 3,
+      brokenExamples: ['HF-3: no position', 'HF-4: no name', 'feature 5: not valid JSON'],
     });
     const rows = await open.db
       .selectFrom('import_sources')

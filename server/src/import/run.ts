@@ -119,6 +119,10 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
   if (kind === 'geojson') {
     for await (const feature of readGeoJson(options.file)) {
       tick('reading');
+      if (feature.invalid) {
+        broken(`feature ${read}`, 'not valid JSON');
+        continue;
+      }
       if (!isOfInterest(feature.tags)) continue;
       if (feature.sourceId === undefined) {
         broken(`feature ${read}`, 'no id');
