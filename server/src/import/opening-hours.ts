@@ -5,7 +5,7 @@
  * (months, week numbers, sunrise), holds an open end or a comment that
  * leaves the state unknown, or does not parse is unsupported, and the hours
  * stay unknown rather than guessed. A rule that only closes on public
- * holidays (`PH off`) says nothing about an ordinary week and is dropped
+ * holidays (`PH off`, `SH off`) says nothing about an ordinary week and is dropped
  * first; any other holiday rule makes the week unstable.
  */
 import { formatWeekHours, type WeekSession } from '@nearcare/protocol';
@@ -14,8 +14,8 @@ import OpeningHours from 'opening_hours';
 export type HoursOutcome = { readonly ok: true; readonly hours: string } | { readonly ok: false; readonly why: string };
 
 const DAY_MINUTES = 1440;
-/** Rules that close on public holidays only. */
-const HOLIDAY_OFF = /^\s*PH\s+(off|closed)\s*$/i;
+/** Rules that close on public or school holidays only. */
+const HOLIDAY_OFF = /^\s*(PH|SH)(\s*,\s*(PH|SH))?\s+(off|closed)\s*$/i;
 
 /** A Monday, read in the process's own time zone as the library reads it: the week every value is laid out on. */
 const dayStart = (weekday: number) => new Date(2026, 0, 5 + weekday);

@@ -37,6 +37,8 @@ describe('opening hours into the weekly hours', () => {
     ['Mo-Fr 09:00-13:00,17:00-21:00; Sa 10:00-14:00', `${Array(5).fill('0900-1300,1700-2100').join(';')};1000-1400;`],
     // A holiday closure says nothing of an ordinary week.
     ['Mo-Sa 09:00-21:00; PH off', `${Array(6).fill('0900-2100').join(';')};`],
+    ['Mo-Sa 09:00-21:00; PH,SH closed', `${Array(6).fill('0900-2100').join(';')};`],
+    ['off', ';;;;;;'],
     // Past midnight: one session each evening, Sunday's early hours on Saturday's.
     ['Mo-Sa 18:00-02:00', `${Array(6).fill('1800-0200').join(';')};`],
     ['Su 22:00-06:00', ';;;;;;2200-0600'],
