@@ -27,6 +27,7 @@ export async function* featureTexts(chunks: AsyncIterable<string>): AsyncIterabl
   let collecting = false;
   let lastKey = '';
   let inFeatures = false;
+  let sawFeatures = false;
   let feature: string[] = [];
   let featureStart = -1;
   for await (const chunk of chunks) {
@@ -52,8 +53,10 @@ export async function* featureTexts(chunks: AsyncIterable<string>): AsyncIterabl
         lastKey = topString;
       } else if (c === '{' || c === '[') {
         depth++;
-        if (depth === 2 && c === '[' && lastKey === 'features') inFeatures = true;
-        else if (depth === 3 && inFeatures && c === '{') featureStart = i;
+        if (depth === 2 && c === '[' && lastKey === 'features') {
+          inFeatures = true;
+          sawFeatures = true;
+        } else if (depth === 3 && inFeatures && c === '{') featureStart = i;
       } else if (c === '}' || c === ']') {
         depth--;
         if (inFeatures && depth === 2 && c === '}' && featureStart >= 0) {
@@ -72,6 +75,7 @@ export async function* featureTexts(chunks: AsyncIterable<string>): AsyncIterabl
     yield* out;
   }
   if (depth !== 0 || inString) throw new Error('the GeoJSON file ends inside a value');
+  if (!sawFeatures) throw new Error('not a GeoJSON FeatureCollection: no "features" array at its top level');
 }
 
 type Position = readonly [number, number];

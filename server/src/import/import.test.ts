@@ -376,6 +376,17 @@ describe.each(dialects)('importing open data on $name', (dialect) => {
     }
   });
 
+  it('removes nothing for a file that holds no entries, and refuses GeoJSON that is no collection', async () => {
+    const empty = join(dir, 'empty.osm');
+    writeFileSync(empty, '<?xml version="1.0"?>\n<osm version="0.6"></osm>\n');
+    const before = await importedRows(open.db);
+    expect(await run(empty, new Date('2026-12-01T06:00:00Z'))).toMatchObject({ gone: 0, goneSkipped: true });
+    expect(await importedRows(open.db)).toEqual(before);
+    const single = join(dir, 'single.geojson');
+    writeFileSync(single, JSON.stringify({ type: 'Feature', properties: { amenity: 'clinic', name: 'X' } }));
+    await expect(run(single, FIRST)).rejects.toThrow('not a GeoJSON FeatureCollection');
+  });
+
   it('reads a GeoJSON collection, credited to its file unless a source is named', async () => {
     const geo = await run(GEOJSON, FIRST);
     expect(geo).toMatchObject({

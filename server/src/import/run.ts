@@ -47,6 +47,8 @@ export interface ImportReport extends WriteCounts {
   hoursUnknown: number;
   /** relations of interest, which this importer does not place */
   relationsSkipped: number;
+  /** true when the file held no entry, so that nothing of the source's earlier imports was removed */
+  goneSkipped: boolean;
   seconds: number;
 }
 
@@ -79,6 +81,7 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
     brokenExamples: [],
     hoursUnknown: 0,
     relationsSkipped: 0,
+    goneSkipped: false,
     seconds: 0,
   };
   let shownAt = clock;
@@ -169,7 +172,9 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
       }
     }
   }
-  Object.assign(report, await writer.finish());
+  // A file with no entry at all is taken for a wrong or empty file, not for a source that lost everything.
+  report.goneSkipped = report.imported === 0;
+  Object.assign(report, await writer.finish(!report.goneSkipped));
   report.seconds = (performance.now() - clock) / 1000;
   return report;
 }
@@ -183,6 +188,7 @@ export function reportLines(report: ImportReport, source: ImportSource): string[
     `${report.broken} broken elements skipped${report.brokenExamples.length > 0 ? `, e.g. ${report.brokenExamples.join('; ')}` : ''}`,
     `${report.hoursUnknown} with opening hours that could not be read (left unknown)`,
   ];
+  if (report.goneSkipped) lines.push('the file held no entries: nothing of earlier imports was removed');
   if (report.repeated > 0) lines.push(`${report.repeated} repeated ids skipped`);
   if (report.relationsSkipped > 0)
     lines.push(`${report.relationsSkipped} relations skipped (areas drawn as relations are not placed)`);

@@ -79,10 +79,13 @@ export class ImportWriter {
     if (this.pending.length >= BATCH) await this.flush();
   }
 
-  /** Writes what is pending, removes what is gone and raises the directory version once. */
-  async finish(): Promise<WriteCounts> {
+  /**
+   * Writes what is pending, removes what is gone (unless `removeGone` is
+   * false) and raises the directory version once.
+   */
+  async finish(removeGone = true): Promise<WriteCounts> {
     await this.flush();
-    await this.removeGone();
+    if (removeGone) await this.removeGone();
     const { added, changed, gone, goneKept } = this.counts;
     if (added + changed + gone - goneKept > 0) await bumpDirectoryVersion(this.db);
     return this.counts;
