@@ -53,6 +53,10 @@ async function main(): Promise<number> {
     });
     for (const line of reportLines(report, source)) console.log(line);
     return 0;
+  } catch (error) {
+    // What was written before the failure stays; nothing of earlier imports was removed.
+    console.error(`${given}: ${error instanceof Error ? error.message : String(error)}; nothing was removed`);
+    return 1;
   } finally {
     await database.close();
   }
