@@ -15,6 +15,7 @@ import { type EntityKind, TABLE_OF } from './entries';
 import { osmXmlReader } from './osm-xml';
 import { pbfBlobs } from './pbf-writer';
 import { type ImportReport, importFile, sourceOf } from './run';
+import { creditText, customerCredits } from './sources';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const SMALL = fixture('small.osm');
@@ -332,6 +333,10 @@ describe.each(dialects)('importing open data on $name', (dialect) => {
       expect.objectContaining({ importedon: '2026-11-20' }),
     ]);
     expect(Number(await readDirectoryVersion(open.db))).toBe(Number(version) + 1);
+    // The customer's orders page credits the source of the shop and the clinic it names, once.
+    expect(await customerCredits(open.db, customer)).toEqual(['© OpenStreetMap contributors, ODbL 1.0']);
+    const other = await makeAccount(open.db, { mobile: '9822222222', password: 'unused-password' });
+    expect(await customerCredits(open.db, other)).toEqual([]);
 
     // The same file once more changes nothing; the booked and ordered entries are still gone from it.
     expect(await run(newerExtract(dir), new Date('2026-11-21T06:00:00Z'))).toMatchObject({
@@ -415,5 +420,9 @@ describe.each(dialects)('importing open data on $name', (dialect) => {
       name: 'State health facilities',
       licence: 'CC BY 4.0',
     });
+    expect(creditText({ source: 'State health facilities', licence: 'CC BY 4.0' })).toBe(
+      '© State health facilities, CC BY 4.0',
+    );
+    expect(creditText({ source: 'small.geojson', licence: '' })).toBe('© small.geojson');
   });
 });

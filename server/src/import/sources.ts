@@ -52,9 +52,14 @@ export async function sourceRecordFields(
   return fields;
 }
 
-/** "© OpenStreetMap contributors, ODbL 1.0": the credit a page gives the source's data. */
+/**
+ * The credit a page gives the source's data: "© OpenStreetMap contributors,
+ * ODbL 1.0" for OpenStreetMap, "© NAME, LICENCE" (or "© NAME" without a
+ * licence) for another source.
+ */
 export function creditText(source: { readonly source: string; readonly licence: string }): string {
-  return `© ${source.source} contributors${source.licence ? `, ${source.licence}` : ''}`;
+  const holder = source.source === 'OpenStreetMap' ? 'OpenStreetMap contributors' : source.source;
+  return `© ${holder}${source.licence ? `, ${source.licence}` : ''}`;
 }
 
 /**

@@ -76,5 +76,5 @@ ${
     ['No', 'Shop', 'Items', 'Placed', 'Status'],
     page.orders.map((o) => [o.id, o.shop, o.items, placedAt(o), statusText(o.status)]),
     'No shop orders yet.',
-  )}${page.credits.map((credit) => html`<p class="muted source">Listing data ${credit}</p>`)}`;
+  )}${page.credits.map((credit) => html`<p class="muted source">Listing data: ${credit}</p>`)}`;
 }
