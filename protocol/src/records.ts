@@ -95,7 +95,21 @@ export interface HospitalRecord {
   hours?: string;
 }
 
-export interface HospitalDetailsRecord {
+/**
+ * Where an imported entry's data came from, on the details records: absent
+ * for an entry made by the service or its partners. An older service never
+ * sends them.
+ */
+export interface SourceFields {
+  /** The open-data source's name, e.g. "OpenStreetMap". */
+  source?: string;
+  /** The India day (`YYYY-MM-DD`) of the last import that carried the entry; sent with `source`. */
+  importedon?: string;
+  /** The day (`YYYY-MM-DD`) the source says the entry was last checked; absent when it does not say. */
+  checkedon?: string;
+}
+
+export interface HospitalDetailsRecord extends SourceFields {
   name: string;
   address: string;
   /** Weekly hours in India time (see `week-hours.ts`); absent when unknown. */
@@ -109,7 +123,7 @@ export interface ServiceRecord {
 }
 
 /** A medical store's details: its services, and where it is. */
-export interface StoreDetailsRecord extends ServiceRecord {
+export interface StoreDetailsRecord extends ServiceRecord, SourceFields {
   latitude?: number;
   longitude?: number;
 }

@@ -87,6 +87,25 @@ describe('opening the hospital details', () => {
   });
 });
 
+describe('the source of an imported hospital', () => {
+  it.each([
+    [
+      { source: 'OpenStreetMap', importedon: '2026-10-12', checkedon: '2026-09-03' },
+      'From OpenStreetMap, imported 12 Oct 2026, checked 3 Sep 2026',
+    ],
+    // Not text: read as absent, like every field the screen shows.
+    [{ source: 7, importedon: '2026-10-12' }, undefined],
+    [{}, undefined],
+  ])('%o shows %s', async (fields, line) => {
+    const app = await openHospital();
+    app.answer(app.clinic, [{ name: 'Sunrise Hospital', address: '1, Ring Road', ...fields }]);
+    for (const request of [app.services, app.special, app.doctors]) app.answer(request, []);
+    app.feed([]);
+    await app.settled();
+    expect(app.top('hosdetails').clinic?.source).toBe(line);
+  });
+});
+
 describe('an associated doctor', () => {
   it("opens the doctor at this clinic, whose answer leaves the hospital's areas as they were", async () => {
     const app = await openHospital(5);

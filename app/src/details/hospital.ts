@@ -12,6 +12,7 @@ import type { AppContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { getdocdetails } from './open';
 import { recordPlace } from './place';
+import { sourceLineText } from './source-line';
 
 export interface AssociatedDoctor {
   readonly docid: FieldValue;
@@ -24,7 +25,14 @@ export interface HospitalScreen {
   readonly clinicid: FieldValue;
   /** The clinic block `hosdetails`; undefined until a record has arrived. */
   clinic:
-    | { readonly name: string; readonly address: string; readonly hours: string; readonly place: Place | undefined }
+    | {
+        readonly name: string;
+        readonly address: string;
+        readonly hours: string;
+        readonly place: Place | undefined;
+        /** "From OpenStreetMap, imported …" for an imported entry; absent otherwise. */
+        readonly source?: string;
+      }
     | undefined;
   /** The clock's time, read afresh at each use, for the open state. */
   readonly now: number;
@@ -80,6 +88,8 @@ export function hospitalTemplate(ctx: AppContext): ScreenTemplate<'hosdetails', 
                 hours: textOnly(record, 'hours'),
                 place: recordPlace(record),
               };
+              const source = sourceLineText(record);
+              if (source) screen.clinic = { ...screen.clinic, source };
             }
           });
           // The feed is not tested for emptiness: an empty list is an empty carousel.

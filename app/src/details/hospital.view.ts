@@ -24,7 +24,8 @@ export function hospitalView(screen: Bound<HospitalScreen>) {
         clinic
           ? html`<h1 class="nc-hos-name">${clinic.name}</h1>
               <p><i>${clinic.address}</i></p>
-              <p data-hours>${hoursLineText(clinic.hours, screen.now)}</p>`
+              <p data-hours>${hoursLineText(clinic.hours, screen.now)}</p>
+              ${clinic.source ? html`<p class="nc-source" data-source>${clinic.source}</p>` : nothing}`
           : nothing
       }
     </div>`,

@@ -5,6 +5,7 @@
  */
 
 import { recordPlace } from '../details/place';
+import { sourceLineText } from '../details/source-line';
 import type { Place } from '../platform/directions/directions';
 import { fieldText, leadingRecord } from '../service/answers';
 import type { AppContext } from '../shell/context';
@@ -13,6 +14,8 @@ import type { ScreenTemplate } from '../shell/screen';
 export interface StoreDetailsScreen {
   /** The text area `det`: empty until an answer brings the services. */
   det: string;
+  /** "From OpenStreetMap, imported …" for an imported store; empty otherwise. */
+  source: string;
   /** The store's place, for "Directions"; undefined until an answer brings one. */
   place: Place | undefined;
   /** Asks for the store's services; an empty answer leaves `det` empty. */
@@ -33,12 +36,14 @@ export function storeDetailsTemplate(ctx: AppContext): ScreenTemplate<'medetails
     create: ({ id }, { service }) => {
       const screen: StoreDetailsScreen = {
         det: '',
+        source: '',
         place: undefined,
         load() {
           service.call('det', 'getmeddetails', { id }, (answer) => {
             const first = leadingRecord(answer);
             if (!first) return;
             screen.det = fieldText(first, 'services');
+            screen.source = sourceLineText(first);
             screen.place = recordPlace(first);
           });
         },

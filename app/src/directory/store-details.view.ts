@@ -10,6 +10,7 @@ export function storeDetailsView(screen: Bound<StoreDetailsScreen>) {
     <ion-content>
       <img class="nc-store-banner" src=${banner} alt="A medical store" />
       <div id="det" class="ion-padding">${screen.det === '' ? nothing : html`<b>${screen.det}</b>`}</div>
+      ${screen.source ? html`<p class="nc-source ion-padding-horizontal" data-source>${screen.source}</p>` : nothing}
       <div class="ion-padding-horizontal">${directionsButton(screen.place, () => screen.directions())}</div>
     </ion-content>`;
 }

@@ -17,7 +17,10 @@ export interface CategoriesTable {
 export interface ClinicsTable {
   id: Generated<number>;
   name: string;
-  /** 'hospital' or 'clinic' */
+  /**
+   * 'hospital' or 'clinic'; imported entries also 'veterinary', 'ayurveda',
+   * 'homeopathy' or 'unani'
+   */
   kind: string;
   address: string;
   place: string;
@@ -375,6 +378,24 @@ export interface RateCountsTable {
   hits: number;
 }
 
+/** The source of an imported directory entry (see migration 012). */
+export interface ImportSourcesTable {
+  id: Generated<number>;
+  /** 'clinic', 'emergency_hospital', 'shop', 'medical_store', 'ambulance' or 'police_station' */
+  entity_kind: string;
+  entity_id: number;
+  source_name: string;
+  licence: string;
+  /** the source's own id of the element, e.g. `node/123` */
+  source_id: string;
+  /** ISO time: the start of the last import whose file held the element */
+  imported_at: string;
+  /** `YYYY-MM-DD`: when the source says it was last checked; null when it does not say */
+  check_date: string | null;
+  /** ISO time of the partner's first edit; null while untouched */
+  partner_edited_at: string | null;
+}
+
 export interface Database {
   categories: CategoriesTable;
   clinics: ClinicsTable;
@@ -408,6 +429,7 @@ export interface Database {
   meta: MetaTable;
   rate_counts: RateCountsTable;
   consents: ConsentsTable;
+  import_sources: ImportSourcesTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

@@ -20,6 +20,7 @@ import type {
 import { formatWeekHours } from '@nearcare/protocol';
 import { type SelectQueryBuilder, sql } from 'kysely';
 import { type Db, sqliteFileOf } from '../db/connect';
+import { sourceRecordFields } from '../import/sources';
 import { listText } from '../wire/answers';
 import { weekFields, withKnownHours } from './hours';
 import { readListText } from './list-readers';
@@ -196,7 +197,9 @@ export async function hospitalDetails(db: Db, clinicId: number): Promise<Hospita
     .select(['name', 'address', 'hours', 'latitude', 'longitude'])
     .where('id', '=', clinicId)
     .execute();
-  return rows.map(withKnownHours);
+  if (rows.length === 0) return [];
+  const source = await sourceRecordFields(db, 'clinic', clinicId);
+  return rows.map((row) => ({ ...withKnownHours(row), ...source }));
 }
 
 export async function hospitalServices(db: Db, clinicId: number, special: boolean): Promise<ServiceRecord[]> {
@@ -358,11 +361,14 @@ export function ambulanceListText(db: Db, near?: Near): AsyncIterable<string> {
 
 /** The services of a medical store: one record, or none. */
 export async function medicalStoreServices(db: Db, storeId: number): Promise<StoreDetailsRecord[]> {
-  return db
+  const rows = await db
     .selectFrom('medical_stores')
     .select(['services', 'latitude', 'longitude'])
     .where('id', '=', storeId)
     .execute();
+  if (rows.length === 0) return [];
+  const source = await sourceRecordFields(db, 'medical_store', storeId);
+  return rows.map((row) => ({ ...row, ...source }));
 }
 
 /** The advertisement pictures of the account with that mobile number. */

@@ -33,6 +33,8 @@ export interface OrdersPage {
   readonly cancelled: readonly CancelledLine[];
   readonly orders: readonly OrderLine[];
   readonly note: { readonly done?: string; readonly error?: string };
+  /** the credits owed to the sources of imported shops and clinics on the page */
+  readonly credits: readonly string[];
 }
 
 const byWhom = (c: CancelledLine) =>
@@ -74,5 +76,5 @@ ${
     ['No', 'Shop', 'Items', 'Placed', 'Status'],
     page.orders.map((o) => [o.id, o.shop, o.items, placedAt(o), statusText(o.status)]),
     'No shop orders yet.',
-  )}`;
+  )}${page.credits.map((credit) => html`<p class="muted source">Listing data: ${credit}</p>`)}`;
 }

@@ -1,11 +1,14 @@
 /** The markup of a shop's service page: the shop, its services, and the order form or its sign-in form. */
+import { sourceLine } from '@nearcare/protocol';
 import { ORDER_ITEMS_MAX, type ShopPage } from '../domain/listings/partner-views';
+import { creditText } from '../import/sources';
 import { hidden, notice, tokenInput } from './forms';
 import { type Html, html, signInForm } from './html';
 
-export function shopHeading({ shop, services }: ShopPage): Html {
+export function shopHeading({ shop, services, source }: ShopPage): Html {
   return html`<h1>${shop.name}</h1>
 <p>${shop.address}${shop.place ? html`, ${shop.place}` : null}${shop.city ? html`, ${shop.city}` : null}</p>
+${source ? html`<p class="muted source">${sourceLine(source)}. ${creditText(source)}</p>` : null}
 ${shop.percentage ? html`<p><strong>Discount: ${shop.percentage}%</strong></p>` : null}
 <h2>Services</h2>${services.length > 0 ? html`<ul>${services.map((s) => html`<li>${s}</li>`)}</ul>` : html`<p class="muted">No services listed.</p>`}`;
 }

@@ -7,6 +7,7 @@ import { indiaToday } from '../domain/booking/days';
 import { slotMinute } from '../domain/booking/slots';
 import { Refused } from '../domain/listings/audit';
 import { bookingLines, orderLines } from '../domain/listings/partner-views';
+import { customerCredits } from '../import/sources';
 import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';
 import { idOf } from '../wire/fields';
@@ -38,10 +39,11 @@ export const register: RouteModule = (app, deps) => {
     }
     const { customerId } = customer;
     const today = indiaToday(deps.clock());
-    const [bookings, cancelled, orders] = await Promise.all([
+    const [bookings, cancelled, orders, credits] = await Promise.all([
       bookingLines(db, { customerId }),
       cancelledBookingsOf(db, customerId),
       orderLines(db, { customerId }),
+      customerCredits(db, customerId),
     ]);
     const doneKey = queryText(request, 'done');
     return sendHtml(
@@ -57,6 +59,7 @@ export const register: RouteModule = (app, deps) => {
         past: bookings.filter((b) => b.day < today),
         cancelled,
         orders,
+        credits,
         note: { ...(doneKey in DONE ? { done: DONE[doneKey as keyof typeof DONE] } : {}), ...note },
       }),
     );

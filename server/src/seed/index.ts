@@ -58,9 +58,9 @@ export async function hasData(db: Db): Promise<boolean> {
   return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** Deletes every directory and account row. */
+/** Deletes every directory and account row, and the sources of imported entries. */
 export async function clearAll(db: Db): Promise<void> {
-  for (const table of [...ACCOUNT_TABLES, ...[...DIRECTORY_TABLES].reverse()]) {
+  for (const table of ['import_sources', ...ACCOUNT_TABLES, ...[...DIRECTORY_TABLES].reverse()] as const) {
     await db.deleteFrom(table).execute();
   }
 }

@@ -11,6 +11,7 @@ import { openNowHours } from './008_open_now_hours';
 import { nearServerSpatial } from './009_near_spatial';
 import { deskBookings } from './010_desk_bookings';
 import { privacyConsents } from './011_privacy_consents';
+import { importSources } from './012_import_sources';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -29,5 +30,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '009_near_spatial': nearServerSpatial(dialect),
     '010_desk_bookings': deskBookings(dialect),
     '011_privacy_consents': privacyConsents(dialect),
+    '012_import_sources': importSources(dialect),
   };
 }

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
+import { markPartnerEdited } from '../../import/partner-edits';
 import { type Actor, changed, editListing, Refused } from './audit';
 
 /** The listings with a details form, and the table that holds each. */
@@ -49,6 +50,8 @@ export async function saveDetails<K extends DetailsKind>(
     if (!before) throw new Refused(notListed, 404);
     const values = Object.fromEntries(fields.map((f) => [f.column, f.value]));
     await tx.updateTable(table).set(values).where('id', '=', listing.id).execute();
+    if (fields.some((f) => String(before[f.column]) !== f.value))
+      await markPartnerEdited(tx, listing.kind, listing.id, now);
     for (const field of fields) {
       const change = changed(field.label, String(before[field.column]), field.value);
       if (change) await log([listing], change);

@@ -1,6 +1,7 @@
 /** What the web pages list: a customer's bookings and orders, a shop, a shop's orders. */
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
+import { type EntrySource, entrySource } from '../../import/sources';
 import { slotMinute } from '../booking/slots';
 
 const LIST_LIMIT = 500;
@@ -83,6 +84,8 @@ export async function orderLines(
 export interface ShopPage {
   readonly shop: Row<'shops'>;
   readonly services: readonly string[];
+  /** where an imported shop's data came from */
+  readonly source?: EntrySource;
 }
 
 export async function shopPage(db: Db, shopId: number): Promise<ShopPage | null> {
@@ -95,7 +98,8 @@ export async function shopPage(db: Db, shopId: number): Promise<ShopPage | null>
     .orderBy('position')
     .orderBy('id')
     .execute();
-  return { shop, services: services.map((s) => s.text) };
+  const source = await entrySource(db, 'shop', shopId);
+  return { shop, services: services.map((s) => s.text), ...(source ? { source } : {}) };
 }
 
 export const ORDER_ITEMS_MAX = 2000;

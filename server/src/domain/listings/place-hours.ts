@@ -6,6 +6,7 @@
  */
 import { formatWeekHours, parseWeekHours as parseHoursField } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
+import { markPartnerEdited } from '../../import/partner-edits';
 import { type Actor, editListing, Refused } from './audit';
 import { parseWeekHours, weekChanges, weekTexts } from './hours-editing';
 
@@ -40,6 +41,7 @@ export async function savePlaceHours(
     if (!before) throw new Refused('That listing is gone.', 404);
     if (before.hours === hours) return;
     await tx.updateTable(TABLES[kind]).set({ hours }).where('id', '=', id).execute();
+    await markPartnerEdited(tx, kind, id, now);
     const shown = (field: string | null) =>
       placeWeekTexts(field).map((text) => (field === null ? 'not given' : text || 'closed'));
     await log([{ kind, id }], `Hours: ${weekChanges(shown(before.hours), shown(hours)).join('; ')}`);

@@ -1,0 +1,73 @@
+/**
+ * `.osm` XML read as a stream with a SAX parser: elements are built from the
+ * tags as they close and handed on a chunk at a time, so memory holds one
+ * chunk's elements, never the document.
+ */
+import { createReadStream } from 'node:fs';
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import type { OsmElement, OsmReader, ReadOptions } from './elements';
+
+interface Open {
+  type: 'node' | 'way' | 'relation';
+  id: number;
+  lat: number;
+  lon: number;
+  refs: number[];
+  tags: Record<string, string> | undefined;
+}
+
+const attr = (tag: SaxesTagPlain, name: string): string => {
+  const value = tag.attributes[name];
+  return typeof value === 'string' ? value : '';
+};
+
+export function osmXmlReader(file: string): OsmReader {
+  return (options: ReadOptions) => readOsmXml(file, options);
+}
+
+async function* readOsmXml(file: string, options: ReadOptions): AsyncIterable<OsmElement> {
+  const parser = new SaxesParser();
+  let ready: OsmElement[] = [];
+  let open: Open | undefined;
+  parser.on('opentag', (tag) => {
+    const name = tag.name;
+    if (name === 'node' || name === 'way' || name === 'relation') {
+      open = {
+        type: name,
+        id: Number(attr(tag, 'id')),
+        lat: attr(tag, 'lat') === '' ? Number.NaN : Number(attr(tag, 'lat')),
+        lon: attr(tag, 'lon') === '' ? Number.NaN : Number(attr(tag, 'lon')),
+        refs: [],
+        tags: undefined,
+      };
+    } else if (!open) {
+      return;
+    } else if (name === 'tag' && (open.type !== 'node' || options.nodeTags)) {
+      open.tags ??= {};
+      open.tags[attr(tag, 'k')] = attr(tag, 'v');
+    } else if (name === 'nd' && open.type === 'way') {
+      open.refs.push(Number(attr(tag, 'ref')));
+    }
+  });
+  parser.on('closetag', (tag) => {
+    if (!open || tag.name !== open.type) return;
+    const { type, id, lat, lon, refs, tags } = open;
+    const withTags = tags ? { tags } : {};
+    ready.push(
+      type === 'node'
+        ? { type, id, lat, lon, ...withTags }
+        : type === 'way'
+          ? { type, id, refs, ...withTags }
+          : { type, id, ...withTags },
+    );
+    open = undefined;
+  });
+  for await (const chunk of createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 16 })) {
+    parser.write(chunk as string);
+    const out = ready;
+    ready = [];
+    yield* out;
+  }
+  parser.close();
+  yield* ready;
+}
