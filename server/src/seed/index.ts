@@ -79,7 +79,7 @@ export async function directoryIndexes(db: Db, dialect: SqlDialectName): Promise
   const tables: readonly string[] = DIRECTORY_TABLES;
   if (dialect === 'sqlite') {
     const { rows } = await sql<{ name: string; sql: string; tbl_name: string }>`
-      select name, sql, tbl_name from sqlite_master where type = 'index' and sql is not null`.execute(db);
+      select name, sql, tbl_name from sqlite_master where type = 'index' and sql is not null order by name`.execute(db);
     return rows.filter((r) => tables.includes(r.tbl_name)).map((r) => ({ name: r.name, create: r.sql }));
   }
   const { rows } = await sql<{ name: string; create: string; table: string }>`
@@ -88,7 +88,8 @@ export async function directoryIndexes(db: Db, dialect: SqlDialectName): Promise
     join pg_class i on i.oid = x.indexrelid
     join pg_class t on t.oid = x.indrelid
     where t.relnamespace = current_schema()::regnamespace
-      and not exists (select 1 from pg_constraint c where c.conindid = i.oid)`.execute(db);
+      and not exists (select 1 from pg_constraint c where c.conindid = i.oid)
+    order by i.relname`.execute(db);
   return rows.filter((r) => tables.includes(r.table)).map(({ name, create }) => ({ name, create }));
 }
 
