@@ -6,4 +6,5 @@ export * from './email';
 export * from './pages';
 export * from './percent';
 export * from './records';
+export * from './tiles';
 export * from './week-hours';
