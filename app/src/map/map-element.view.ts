@@ -218,6 +218,18 @@ class NearMap extends LitElement {
     const { origin, place } = model.setting;
     this.layers.clearLayers();
     map.closePopup();
+    const markers = mapMarkers(model.cards);
+    // The view first: Leaflet adds layers to a map only once it has one.
+    if (refit) {
+      const box = mapBounds(origin, model.radius, markers);
+      map.fitBounds(
+        [
+          [box.south, box.west],
+          [box.north, box.east],
+        ],
+        { padding: [16, 16], animate: false },
+      );
+    }
     const centre = L.latLng(origin.latitude, origin.longitude);
     L.circle(centre, {
       radius: model.radius,
@@ -234,18 +246,7 @@ class NearMap extends LitElement {
       hereElement.setAttribute('aria-label', place === '' ? 'Your location' : `Your location: ${place}`);
       hereElement.dataset.here = '';
     }
-    const markers = mapMarkers(model.cards);
     for (const marker of markers) this.addMarker(map, model, marker);
-    if (refit) {
-      const box = mapBounds(origin, model.radius, markers);
-      map.fitBounds(
-        [
-          [box.south, box.west],
-          [box.north, box.east],
-        ],
-        { padding: [16, 16] },
-      );
-    }
   }
 
   private addMarker(map: L.Map, model: MapModel, marker: MapMarker): void {
