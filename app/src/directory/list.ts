@@ -15,7 +15,6 @@ import { type Plain, plain } from '../shell/bound';
 import type { AppContext } from '../shell/context';
 import type { ScreenParams, ScreenTemplate } from '../shell/screen';
 import type { Card, CardJob, CardKind, CardTarget, FillPath } from './card';
-import { shownOpenNow } from './hours-line';
 import { type ListArea, type ListMember, type ListScreenName, STRIP_AREA, type StripFeedName } from './members';
 import { getdoclist, getmeddetails } from './open';
 import { type SearchField, searchField, searchText } from './search';
@@ -53,16 +52,6 @@ export interface MapSetting {
   readonly domain: string;
   readonly tileUrl: string;
   readonly tileAttribution: string;
-}
-
-/**
- * The cards the list area shows, in order: those the search leaves shown,
- * and with the "Open now" switch on only those open at `now`. The map's
- * markers are these same cards.
- */
-export function shownCards(cards: readonly Card[], openNow: boolean, now: number): readonly Card[] {
-  const searched = cards.filter((card) => !card.hidden);
-  return openNow ? searched.filter((card) => shownOpenNow(card, now)) : searched;
 }
 
 export interface ListScreen {

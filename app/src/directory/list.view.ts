@@ -7,9 +7,10 @@ import { pushedHeader } from '../shell/pushed-header.view';
 import type { Card } from './card';
 import { type CardActions, cardView } from './card.view';
 import { firstScreenful } from './first-screenful.view';
-import { type ListScreen, type ListShown, shownCards } from './list';
+import type { ListScreen, ListShown } from './list';
 import { searchFieldView } from './search-field.view';
 import { choiceView } from './selectors.view';
+import { shownCards } from './shown-cards';
 
 /** Beside an empty list area whose request failed, until the area is filled again. */
 const LOAD_FAILED = 'Could not load. Check your connection.';

@@ -193,7 +193,10 @@ class NearMap extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     // Moved in the page (a screen put back): the map is made anew, as when first drawn.
-    if (this.hasUpdated && !this.map) this.firstUpdated();
+    if (this.hasUpdated && !this.map) {
+      this.firstUpdated();
+      this.requestUpdate();
+    }
   }
 
   private async addTiles(map: L.Map, model: MapModel): Promise<void> {
