@@ -130,12 +130,18 @@ export function listView(slots: ListSlots = {}) {
               layout.located
                 ? html`<div class="nc-selectors">
                     ${radiusSelector(screen)} ${slots.selectors?.(screen) ?? nothing}
-                    ${layout.hours ? openNowSwitch(screen) : nothing} ${shownToggle(screen)}
+                    ${layout.hours ? openNowSwitch(screen) : nothing}
                   </div>`
                 : nothing
             }
             ${slots.strip?.(screen) ?? nothing}
-            ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search)}
+            ${
+              layout.located
+                ? html`<div class="nc-search-row">
+                    ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search)} ${shownToggle(screen)}
+                  </div>`
+                : searchFieldView(layout.search.id, layout.search.placeholder, screen.search)
+            }
             ${layout.heading ? html`<h2 class="nc-heading">${layout.heading}</h2>` : nothing}
           </div>
           ${layout.located && screen.shown === 'map' ? mapArea(screen, actions) : listArea(screen, actions)}
