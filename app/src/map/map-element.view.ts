@@ -23,7 +23,7 @@ import { cardView } from '../directory/card.view';
 import { openArchive } from './archive-layer.view';
 import type { MapModel } from './map.view';
 import { type MapMarker, mapBounds, mapMarkers } from './markers';
-import { NO_TILES, tileSource } from './tiles';
+import { markersCapped, NO_TILES, tileSource } from './tiles';
 
 /** A map pin, in the current colour: the markers' own shape, drawn inline. */
 const PIN = `<svg viewBox="0 0 24 32" width="28" height="36" aria-hidden="true" focusable="false">
@@ -144,10 +144,17 @@ class NearMap extends LitElement {
   }
 
   protected override render() {
-    const count = this.model ? mapMarkers(this.model.cards).length : 0;
+    const cards = this.model?.cards ?? [];
+    const count = mapMarkers(cards).length;
+    const located = cards.filter((card) => card.position).length;
     const place = this.model?.setting.place ?? '';
     const label = place === '' ? `Map of ${count} places near you` : `Map of ${count} places near ${place}`;
     return html`<div class="nc-map" role="region" aria-label=${label}></div>
+      ${
+        count < located
+          ? html`<p class="nc-map-note" role="status" data-capped>${markersCapped(count, located)}</p>`
+          : nothing
+      }
       ${this.tiles === 'none' ? html`<p class="nc-map-note" role="status" data-no-tiles>${NO_TILES}</p>` : nothing}`;
   }
 

@@ -48,6 +48,14 @@ describe('mapMarkers', () => {
     expect(marker?.card.lines).toContainEqual({ kind: 'call', label: 'Call Ambulance', tel: 'tel:108' });
   });
 
+  it('draws the first cards only, up to the limit: the nearest, as the list comes', () => {
+    const many = cards(
+      'hospital',
+      Array.from({ length: 5 }, (_, i) => ({ id: i, name: `H${i}`, latitude: 12.97, longitude: 77.59 })),
+    );
+    expect(mapMarkers(many, 3).map((m) => m.name)).toEqual(['H0', 'H1', 'H2']);
+  });
+
   it('leaves out cards without a position: the category rows', () => {
     expect(mapMarkers(cards('category', [{ id: 1, category: 'Dentist' }], null))).toEqual([]);
   });

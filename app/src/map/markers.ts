@@ -19,9 +19,18 @@ export interface MapMarker extends LatLng {
   readonly card: Card;
 }
 
-export function mapMarkers(cards: readonly Card[]): MapMarker[] {
+/**
+ * The most markers a map draws: the first cards of the list, which come
+ * nearest first. Beyond a few hundred, markers cover each other, the map
+ * grows slow on a phone and Tab takes ages through them; the list holds
+ * every entry.
+ */
+export const MAX_MARKERS = 300;
+
+export function mapMarkers(cards: readonly Card[], limit = MAX_MARKERS): MapMarker[] {
   const markers: MapMarker[] = [];
   for (const card of cards) {
+    if (markers.length >= limit) break;
     const { position } = card;
     if (!position || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) continue;
     markers.push({ ...position, name: card.name, target: card.link?.target, card });

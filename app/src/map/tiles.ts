@@ -24,3 +24,8 @@ export function tileSource({ domain, tileUrl, tileAttribution }: TileSetting): T
 
 /** Shown over the plain background when no tiles could be had. */
 export const NO_TILES = 'No map tiles are configured: the places are shown on a plain background.';
+
+/** Shown under a map that draws fewer markers than the list has cards. */
+export function markersCapped(shown: number, all: number): string {
+  return `The map shows the first ${shown} of ${all} places; the list shows them all.`;
+}
