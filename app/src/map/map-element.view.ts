@@ -158,21 +158,25 @@ class NearMap extends LitElement {
       ${this.tiles === 'none' ? html`<p class="nc-map-note" role="status" data-no-tiles>${NO_TILES}</p>` : nothing}`;
   }
 
-  protected override firstUpdated(): void {
+  /** Makes the Leaflet map in the drawn container, once there is a model to draw. */
+  private createMap(model: MapModel): L.Map | undefined {
     const container = this.renderRoot.querySelector<HTMLElement>('.nc-map');
-    if (!container || !this.model) return;
+    if (!container) return undefined;
     const map = L.map(container, { minZoom: 3, maxZoom: 18, zoomSnap: 0.5 });
     map.attributionControl.setPrefix(false);
     this.layers.addTo(map);
     this.map = map;
     this.resize = new ResizeObserver(() => map.invalidateSize());
     this.resize.observe(container);
-    void this.addTiles(map, this.model);
+    void this.addTiles(map, model);
+    return map;
   }
 
   protected override updated(): void {
-    const { map, model } = this;
-    if (!map || !model) return;
+    const { model } = this;
+    if (!model) return;
+    const map = this.map ?? this.createMap(model);
+    if (!map) return;
     const { latitude, longitude } = model.setting.origin;
     const { drawn } = this;
     if (
@@ -199,11 +203,8 @@ class NearMap extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // Moved in the page (a screen put back): the map is made anew, as when first drawn.
-    if (this.hasUpdated && !this.map) {
-      this.firstUpdated();
-      this.requestUpdate();
-    }
+    // Put back in the page after it was taken out: the next update makes the map anew.
+    if (this.hasUpdated && !this.map) this.requestUpdate();
   }
 
   private async addTiles(map: L.Map, model: MapModel): Promise<void> {
