@@ -59,7 +59,8 @@ const test = base.extend<object, { tiled: Tiled }>({
       await service.stop();
       await stub.close();
     },
-    { scope: 'worker' },
+    // Seeding a fresh database may take a while on a loaded machine.
+    { scope: 'worker', timeout: 120_000 },
   ],
 });
 
@@ -231,5 +232,38 @@ test.describe("the app page's policy", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("does not precache the map's chunk, and keeps it once a map was opened", async ({ page }) => {
+    await openTileList(page, 'Find Hospitals / Clinics', HOSPITALS);
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+      .toBe('activated');
+    const cached = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(`${name} ${request.url}`);
+        }
+        return urls;
+      });
+    // The precache is filled: the list's view is in it, the map's chunk is not.
+    await expect.poll(async () => (await cached()).some((entry) => /list\.view-/.test(entry))).toBe(true);
+    expect((await cached()).filter((entry) => /map-element\.view-/.test(entry))).toEqual([]);
+
+    await page.reload();
+    await expect(screen(page, 'master')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await screen(page, 'master').locator('[data-tile="Find Hospitals / Clinics"]').click();
+    await openMap(page, HOSPITALS);
+    await expect
+      .poll(async () =>
+        (await cached()).filter((entry) => /map-element\.view-/.test(entry)).map((e) => e.split(' ')[0]),
+      )
+      .toEqual(['nearcare-map']);
   });
 });
