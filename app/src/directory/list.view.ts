@@ -74,7 +74,9 @@ function mapArea(screen: Bound<ListScreen>, actions: CardActions) {
   if (!map || radius === null) return nothing;
   const shown = shownCards(screen.cards, screen.openNow, screen.now);
   return html`<div id=${`${screen.layout.area}-map`} class="nc-map-area" data-count=${shown.length}>
+    ${screen.widened ? html`<p class="nc-widened" data-widened role="status">${screen.widened}</p>` : nothing}
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
+    ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
     ${mapView({ cards: shown, setting: map, radius, actions })}
   </div>`;
 }
