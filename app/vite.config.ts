@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './build/icons';
 import { headerColours, primaryColour, pwaOptions } from './build/pwa';
@@ -9,6 +9,22 @@ const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const stylesheet = readFileSync(file('./src/styles.css'), 'utf8');
 const themeColour = primaryColour(stylesheet);
 const headers = headerColours(stylesheet);
+
+/**
+ * Leaflet's stylesheet without its pictures (the layers control's and the
+ * default marker's): the map draws its own markers inline and has no layers
+ * control, so none of Leaflet's image files comes into the build.
+ */
+function leafletWithoutImages(): Plugin {
+  return {
+    name: 'leaflet-without-images',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/leaflet/dist/leaflet.css')) return undefined;
+      return code.replace(/background-image:\s*url\(images\/[^)]*\);/g, '');
+    },
+  };
+}
 
 // Relative asset paths: the same build is served by the server at "/" and
 // loaded from the file system inside the Capacitor shells. Two top-level
@@ -29,6 +45,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    leafletWithoutImages(),
     appIcons({ logoFile: file('./src/assets/logo-white.svg'), themeColour, headers }),
     VitePWA(pwaOptions(themeColour)),
   ],

@@ -39,8 +39,11 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the service on the SQLite file (seeded with the demo data if it is empty) and waits until it listens. */
-export async function spawnService(databaseUrl: string): Promise<RunningService> {
+/**
+ * Starts the service on the SQLite file (seeded with the demo data if it is
+ * empty) and waits until it listens; `env` adds to or overrides its environment.
+ */
+export async function spawnService(databaseUrl: string, env: Record<string, string> = {}): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: {
@@ -63,6 +66,7 @@ export async function spawnService(databaseUrl: string): Promise<RunningService>
       BOOKING_UPCOMING_LIMIT: process.env.BOOKING_UPCOMING_LIMIT ?? '1000',
       RATE_LIMIT_CODE: process.env.RATE_LIMIT_CODE ?? '10000',
       RATE_LIMIT_CODE_MOBILE: process.env.RATE_LIMIT_CODE_MOBILE ?? '10000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

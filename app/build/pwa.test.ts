@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { answeredByShell, headerColours, PICTURES } from './pwa';
+import { answeredByShell, headerColours, MAP_CHUNK, PICTURES } from './pwa';
 
 describe('service worker rules', () => {
   it.each([
@@ -28,6 +28,14 @@ describe('service worker rules', () => {
     ['http://localhost:8080/assets/logo-white-abc.svg', false],
   ])('%s is kept in the picture cache: %s', (url, kept) => {
     expect(PICTURES.test(url)).toBe(kept);
+  });
+
+  it.each([
+    ['http://localhost:8080/assets/map-element.view-CszFTHlO.js', true],
+    ['http://localhost:8080/assets/map.view-CszFTHlO.js', false],
+    ['http://localhost:8080/assets/list.view-B37GwlfM.js', false],
+  ])('%s is the map chunk, fetched on first use and kept: %s', (url, map) => {
+    expect(MAP_CHUNK.test(url)).toBe(map);
   });
 });
 

@@ -4,7 +4,8 @@
  *
  * The worker precaches the app shell and its assets, so the app opens
  * without a network; it answers a navigation to the app's own start page
- * with the precached page. The service's pictures (`/media/…`, where every
+ * with the precached page. The map's chunk is kept once fetched instead of
+ * precached. The service's pictures (`/media/…`, where every
  * record's `pic` points) are kept in a bounded cache. Nothing else goes
  * through a cache: page methods are POSTs, which the worker never handles;
  * feeds, the gazetteer, the web pages and the portals match no route, so
@@ -56,6 +57,15 @@ export const PICTURES = /\/media\//;
 export const PICTURE_CACHE = 'nearcare-pictures';
 export const PICTURE_BOUND = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 } as const;
 
+/**
+ * The map's chunk (Leaflet and the tile reader): not precached, so that a
+ * phone fetches it only when its user first opens a map; kept once fetched,
+ * so the map opens offline too. Its name carries its hash, so a kept copy
+ * never goes stale.
+ */
+export const MAP_CHUNK = /\/assets\/map-element\.view-[A-Za-z0-9_-]+\.js$/;
+export const MAP_CACHE = 'nearcare-map';
+
 /** Whether the worker answers a navigation to this path (and query) with the precached start page. */
 export function answeredByShell(pathAndQuery: string): boolean {
   return (
@@ -90,6 +100,7 @@ export function pwaOptions(themeColour: string): Partial<VitePWAOptions> {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      globIgnores: ['**/assets/map-element.view-*.js'],
       // The app's pages read their state from the device, never from the query.
       ignoreURLParametersMatching: [/.*/],
       navigateFallback: 'index.html',
@@ -99,6 +110,11 @@ export function pwaOptions(themeColour: string): Partial<VitePWAOptions> {
       clientsClaim: true,
       skipWaiting: true,
       runtimeCaching: [
+        {
+          urlPattern: MAP_CHUNK,
+          handler: 'CacheFirst',
+          options: { cacheName: MAP_CACHE, expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
+        },
         {
           urlPattern: PICTURES,
           handler: 'StaleWhileRevalidate',

@@ -10,6 +10,8 @@ describe('settingsFrom', () => {
       shopPortal: 'http://localhost:8080/portal/shop/',
       mapsApiKey: '',
       pushAppId: '',
+      tileUrl: '',
+      tileAttribution: '',
     });
   });
 
@@ -22,6 +24,8 @@ describe('settingsFrom', () => {
         VITE_SHOP_PORTAL: 'https://shop.example.in',
         VITE_MAPS_API_KEY: 'k1',
         VITE_PUSH_APP_ID: 'p1',
+        VITE_TILE_URL: ' https://tiles.example.in/{z}/{x}/{y}.png ',
+        VITE_TILE_ATTRIBUTION: 'Tiles: Example',
       },
       'http://ignored',
     );
@@ -32,6 +36,8 @@ describe('settingsFrom', () => {
       shopPortal: 'https://shop.example.in/',
       mapsApiKey: 'k1',
       pushAppId: 'p1',
+      tileUrl: 'https://tiles.example.in/{z}/{x}/{y}.png',
+      tileAttribution: 'Tiles: Example',
     });
   });
 });

@@ -13,6 +13,13 @@ export interface Settings {
   readonly mapsApiKey: string;
   /** Empty leaves push notifications off. */
   readonly pushAppId: string;
+  /**
+   * A raster tile service for the map, as a Leaflet address template
+   * ("https://tiles.example.in/{z}/{x}/{y}.png"), and the credit its terms ask
+   * for. Empty: the map reads the tile file that the service serves, if any.
+   */
+  readonly tileUrl: string;
+  readonly tileAttribution: string;
 }
 
 export interface SettingsEnv {
@@ -22,6 +29,8 @@ export interface SettingsEnv {
   readonly VITE_SHOP_PORTAL?: string | undefined;
   readonly VITE_MAPS_API_KEY?: string | undefined;
   readonly VITE_PUSH_APP_ID?: string | undefined;
+  readonly VITE_TILE_URL?: string | undefined;
+  readonly VITE_TILE_ATTRIBUTION?: string | undefined;
 }
 
 /** A base address always ends with "/", so that paths can be appended as they are. */
@@ -39,5 +48,7 @@ export function settingsFrom(env: SettingsEnv, pageOrigin: string): Settings {
     shopPortal: baseAddress(env.VITE_SHOP_PORTAL, `${domain}portal/shop/`),
     mapsApiKey: env.VITE_MAPS_API_KEY?.trim() ?? '',
     pushAppId: env.VITE_PUSH_APP_ID?.trim() ?? '',
+    tileUrl: env.VITE_TILE_URL?.trim() ?? '',
+    tileAttribution: env.VITE_TILE_ATTRIBUTION?.trim() ?? '',
   };
 }

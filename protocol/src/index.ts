@@ -7,4 +7,5 @@ export * from './pages';
 export * from './percent';
 export * from './records';
 export * from './source-line';
+export * from './tiles';
 export * from './week-hours';

@@ -36,7 +36,7 @@ function allowCrossOrigin(app: FastifyInstance, origins: ReadonlySet<string>): v
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-allow-headers', 'content-type, range')
         .header('access-control-max-age', '600')
         .send();
     }

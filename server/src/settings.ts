@@ -44,6 +44,8 @@ export interface Settings {
   readonly reminders: ReminderSettings;
   /** What the app's own page may load beside this service. */
   readonly appShell: AppShellSettings;
+  /** The map tile file served at `/tiles/map.pmtiles` (a PMTiles archive of raster tiles); '' for none. */
+  readonly tilesFile: string;
   /** Origins whose pages may call the service with the session cookie (the native shells' WebViews). */
   readonly appOrigins: ReadonlySet<string>;
   /** Where Prometheus metrics are served, apart from the public port; port 0 means not at all. */
@@ -117,6 +119,8 @@ export interface AppShellSettings {
   readonly maps: boolean;
   /** Origins other than this service's that the app calls and shows pictures from (its `domain`). */
   readonly serviceOrigins: readonly string[];
+  /** The origin of the raster tile service that the app was built with (`VITE_TILE_URL`), if any. */
+  readonly tileOrigins: readonly string[];
 }
 
 /** Requests per window and client that each limited kind of route accepts. */
@@ -214,6 +218,29 @@ function serviceOrigins(env: Env): readonly string[] {
   }
 }
 
+/**
+ * The origin of the tile address template `VITE_TILE_URL`
+ * ("https://{s}.tiles.example.in/{z}/{x}/{y}.png"): a `{s}` subdomain
+ * becomes a wildcard, as the tiles may come from any of them.
+ */
+export function tileOrigins(value: string | undefined): readonly string[] {
+  const template = value?.trim();
+  if (!template) return [];
+  const wildcard = /^(https?:\/\/)\{s\}\./.exec(template);
+  const sample = template.replace(/\{[a-z]+\}/g, 'a');
+  let url: URL;
+  try {
+    url = new URL(sample);
+  } catch {
+    throw new Error('VITE_TILE_URL must be an absolute http(s) address template');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error('VITE_TILE_URL must be an absolute http(s) address template');
+  }
+  if (!wildcard) return [url.origin];
+  return [`${wildcard[1]}*.${url.host.slice(2)}`];
+}
+
 function rateLimits(env: Env): RateLimits {
   return {
     login: whole(env.RATE_LIMIT_LOGIN, 100, 'RATE_LIMIT_LOGIN'),
@@ -301,7 +328,12 @@ export function settingsFromEnv(env: Env): Settings {
     },
     smsOutboxTtlHours: atLeastOne(env, 'SMS_OUTBOX_TTL_HOURS', 24),
     reminders: reminderSettings(env),
-    appShell: { maps: Boolean(env.VITE_MAPS_API_KEY?.trim()), serviceOrigins: serviceOrigins(env) },
+    appShell: {
+      maps: Boolean(env.VITE_MAPS_API_KEY?.trim()),
+      serviceOrigins: serviceOrigins(env),
+      tileOrigins: tileOrigins(env.VITE_TILE_URL),
+    },
+    tilesFile: env.TILES_FILE?.trim() ?? '',
     appOrigins: appOrigins(env),
     metrics: { port: whole(env.METRICS_PORT, 0, 'METRICS_PORT'), host: env.METRICS_HOST || '127.0.0.1' },
     workers: whole(env.WORKERS, 0, 'WORKERS'),

@@ -48,6 +48,8 @@ export interface Card {
   readonly percentage?: string;
   /** The distance from the stored position in km, on the cards of located lists: the figure the radius test used. */
   readonly distance?: number;
+  /** The record's position, on the cards of located lists: where the map puts the card's marker. */
+  readonly position?: { readonly latitude: number; readonly longitude: number };
   hidden: boolean;
 }
 

@@ -8,7 +8,7 @@
  * screen toolkit, no store.
  */
 import type { EmergencyPlaceRecord } from '@nearcare/protocol';
-import { distanceText, type LocatedRecord, recordDistance, withinRadius } from '../location/proximity';
+import { coordinate, distanceText, type LocatedRecord, recordDistance, withinRadius } from '../location/proximity';
 import { fieldText, fieldValue, textOnly, type WireRecord } from '../service/answers';
 import type { Card, CardJob, CardKind, CardLine, CardLink, LineTone } from './card';
 import type { ListRecordOf } from './members';
@@ -127,9 +127,11 @@ export function cardBuilder(job: CardJob): (record: AnyListRecord) => Card | und
   if (radius === null) return (record) => build(record, job);
   const { latitude, longitude } = job.origin;
   return (record) => {
-    const figure = recordDistance(latitude, longitude, record as LocatedRecord);
+    const located = record as LocatedRecord;
+    const figure = recordDistance(latitude, longitude, located);
     if (!withinRadius(figure, radius)) return undefined;
     const built = build(record, job);
-    return { ...built, lines: [...built.lines, text(distanceText(figure), 'distance')], distance: figure };
+    const position = { latitude: coordinate(located.latitude), longitude: coordinate(located.longitude) };
+    return { ...built, lines: [...built.lines, text(distanceText(figure), 'distance')], distance: figure, position };
   };
 }

@@ -39,6 +39,21 @@ export type ListLayout = Pick<
 /** The kinds of card that carry an open state. */
 const CARDS_WITH_HOURS: readonly CardKind[] = ['doctor', 'hospital', 'shop'];
 
+/** How a located list shows its cards: as the list, or as markers on a map. */
+export type ListShown = 'list' | 'map';
+
+/** What the map of a located list is drawn around, read when the screen opens. */
+export interface MapSetting {
+  /** The stored position: the map's centre and its own marker; 0 for an absent coordinate, as the radius test reads it. */
+  readonly origin: { readonly latitude: number; readonly longitude: number };
+  /** The stored place's name, for the position's marker. */
+  readonly place: string;
+  /** The service's base address, under which it serves its tile file. */
+  readonly domain: string;
+  readonly tileUrl: string;
+  readonly tileAttribution: string;
+}
+
 export interface ListScreen {
   readonly layout: ListLayout;
   /** The location header; filled when the screen opens on the lists measured from the stored location. */
@@ -51,6 +66,10 @@ export interface ListScreen {
   emptyMessage: boolean;
   /** The "Open now" switch is on: the list area shows only the cards open at this moment. */
   openNow: boolean;
+  /** The list or the map, as the "List" / "Map" pair chose; a located list opens as the list. */
+  shown: ListShown;
+  /** What the map is drawn around; undefined on the category screen, which has no map. */
+  map: Plain<MapSetting> | undefined;
   /** The clock's time, read afresh at each use: the open state of a card is worked out when it is drawn. */
   readonly now: number;
   /** An emergency list's first fill that widened says so above its cards ("Nearest within 10 km"); a refresh clears it. */
@@ -73,6 +92,8 @@ export interface ListScreen {
   searchcards(): void;
   /** The "Open now" switch was turned; it stays as set through searches and radius changes. */
   toggleOpenNow(): void;
+  /** "List" or "Map" was picked; it stays as set through searches, radius changes and selectors. */
+  show(shown: ListShown): void;
   /** A card's link, or a tap on a card that is a link as a whole. */
   follow(target: CardTarget): void;
   /** A card's call button: its "tel:" address goes to the dialler. */
@@ -217,6 +238,8 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
         cards: plain<Card[]>([]),
         emptyMessage: false,
         openNow: false,
+        shown: 'list',
+        map: undefined,
         get now() {
           return ctx.clock.now();
         },
@@ -247,6 +270,9 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
         toggleOpenNow() {
           screen.openNow = !screen.openNow;
         },
+        show(shown) {
+          screen.shown = shown;
+        },
         follow: (target) => follow(ctx, target),
         dial: (address) => ctx.dialler.dial(address),
         openLocation: () => openlocation(ctx),
@@ -255,7 +281,16 @@ export function listTemplate<N extends ListScreenName, M extends RecordMethodNam
       return screen;
     },
     open: (screen) => {
-      if (screen.layout.located) displaylocation(screen.header, ctx.store);
+      if (screen.layout.located) {
+        displaylocation(screen.header, ctx.store);
+        screen.map = plain<MapSetting>({
+          origin: { latitude: ctx.store.get('fs_latitude') ?? 0, longitude: ctx.store.get('fs_longitude') ?? 0 },
+          place: ctx.store.get('fs_place') ?? '',
+          domain: ctx.settings.domain,
+          tileUrl: ctx.settings.tileUrl,
+          tileAttribution: ctx.settings.tileAttribution,
+        });
+      }
       screen.fill('first');
       screen.setbanner();
     },

@@ -1,15 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { locationHeaderView } from '../location/header.view';
 import { raddii } from '../location/proximity';
+import { mapView } from '../map/map.view';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
 import type { Card } from './card';
 import { type CardActions, cardView } from './card.view';
 import { firstScreenful } from './first-screenful.view';
-import { shownOpenNow } from './hours-line';
-import type { ListScreen } from './list';
+import type { ListScreen, ListShown } from './list';
 import { searchFieldView } from './search-field.view';
 import { choiceView } from './selectors.view';
+import { shownCards } from './shown-cards';
 
 /** Beside an empty list area whose request failed, until the area is filled again. */
 const LOAD_FAILED = 'Could not load. Check your connection.';
@@ -44,6 +45,42 @@ function openNowSwitch(screen: Bound<ListScreen>) {
   </button>`;
 }
 
+const SHOWN: readonly { readonly value: ListShown; readonly label: string }[] = [
+  { value: 'list', label: 'List' },
+  { value: 'map', label: 'Map' },
+];
+
+/** The "List" / "Map" pair: two toggle buttons, the pressed one showing what the screen shows. */
+function shownToggle(screen: Bound<ListScreen>) {
+  return html`<div class="nc-shown" role="group" aria-label="Show as">
+    ${SHOWN.map(
+      ({ value, label }) =>
+        html`<button
+          type="button"
+          class="nc-shown-option"
+          data-shown=${value}
+          aria-pressed=${screen.shown === value ? 'true' : 'false'}
+          @click=${() => screen.show(value)}
+        >
+          ${label}
+        </button>`,
+    )}
+  </div>`;
+}
+
+/** The map in place of the list area: the same cards as markers, around the stored position and its radius. */
+function mapArea(screen: Bound<ListScreen>, actions: CardActions) {
+  const { map, radius } = screen;
+  if (!map || radius === null) return nothing;
+  const shown = shownCards(screen.cards, screen.openNow, screen.now);
+  return html`<div id=${`${screen.layout.area}-map`} class="nc-map-area" data-count=${shown.length}>
+    ${screen.widened ? html`<p class="nc-widened" data-widened role="status">${screen.widened}</p>` : nothing}
+    ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
+    ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
+    ${mapView({ cards: shown, setting: map, radius, actions })}
+  </div>`;
+}
+
 function radiusSelector(screen: Bound<ListScreen>) {
   return choiceView('raddii', 'Radius', raddii, screen.radius, (value: number) => screen.changeradii(value));
 }
@@ -59,10 +96,8 @@ function radiusSelector(screen: Bound<ListScreen>) {
  * `data-count` tells how many cards are shown, in view or not.
  */
 function listArea(screen: Bound<ListScreen>, actions: CardActions) {
-  const searched = screen.cards.filter((card) => !card.hidden);
-  const now = screen.now;
-  const shown = screen.openNow ? searched.filter((card) => shownOpenNow(card, now)) : searched;
-  const noneOpen = screen.openNow && searched.length > 0 && shown.length === 0;
+  const shown = shownCards(screen.cards, screen.openNow, screen.now);
+  const noneOpen = screen.openNow && shown.length === 0 && screen.cards.some((card) => !card.hidden);
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
     ${screen.widened ? html`<p class="nc-widened" data-widened role="status">${screen.widened}</p>` : nothing}
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
@@ -102,10 +137,16 @@ export function listView(slots: ListSlots = {}) {
                 : nothing
             }
             ${slots.strip?.(screen) ?? nothing}
-            ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search)}
+            ${
+              layout.located
+                ? html`<div class="nc-search-row">
+                    ${searchFieldView(layout.search.id, layout.search.placeholder, screen.search)} ${shownToggle(screen)}
+                  </div>`
+                : searchFieldView(layout.search.id, layout.search.placeholder, screen.search)
+            }
             ${layout.heading ? html`<h2 class="nc-heading">${layout.heading}</h2>` : nothing}
           </div>
-          ${listArea(screen, actions)}
+          ${layout.located && screen.shown === 'map' ? mapArea(screen, actions) : listArea(screen, actions)}
         </div>
       </ion-content>`;
   };

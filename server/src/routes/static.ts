@@ -1,5 +1,6 @@
 /**
- * The built app at `/` and the directory pictures under `/media/`. Vite's
+ * The built app at `/`, the directory pictures under `/media/` and the map
+ * tile file at `/tiles/map.pmtiles` (tile-file.ts). Vite's
  * hashed assets are cached for a year; its pages (index.html, location.html and
  * any other HTML file) are revalidated every time and carry the shell's headers.
  */
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { RouteModule } from '../deps';
 import type { AppShellSettings } from '../settings';
+import { serveTileFile } from '../tile-file';
 
 /** Where the directory's pictures live; `pic` values are paths below the service root such as `media/doctors/7.svg`. */
 export const MEDIA_DIR = fileURLToPath(new URL('../../media', import.meta.url));
@@ -28,7 +30,8 @@ const MAPS = {
 /**
  * The app's page: its own scripts only (and the maps script when the app was
  * built with a maps key), calls and pictures from this service or its
- * `domain`, never framed, never referred. Styles may be inline: the web
+ * `domain` and map tiles from the tile service it was built with, never
+ * framed, never referred. Styles may be inline: the web
  * components set theirs at run time.
  */
 export function appShellHeaders(shell: AppShellSettings): Record<string, string> {
@@ -38,8 +41,8 @@ export function appShellHeaders(shell: AppShellSettings): Record<string, string>
     "default-src 'self'",
     `script-src ${list("'self'", ...maps('script'))}`,
     `style-src ${list("'self'", "'unsafe-inline'", ...maps('style'))}`,
-    `img-src ${list("'self'", 'data:', 'blob:', ...shell.serviceOrigins, ...maps('img'))}`,
-    `connect-src ${list("'self'", ...shell.serviceOrigins, ...maps('connect'))}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...shell.serviceOrigins, ...shell.tileOrigins, ...maps('img'))}`,
+    `connect-src ${list("'self'", ...shell.serviceOrigins, ...shell.tileOrigins, ...maps('connect'))}`,
     `font-src ${list("'self'", ...maps('font'))}`,
     "object-src 'none'",
     "base-uri 'none'",
@@ -56,6 +59,7 @@ export function appShellHeaders(shell: AppShellSettings): Record<string, string>
 
 export const register: RouteModule = async (app, deps) => {
   const shellHeaders = Object.entries(appShellHeaders(deps.settings.appShell));
+  serveTileFile(app, deps.settings.tilesFile);
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
     prefix: '/media/',

@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_SHOP_PORTAL?: string;
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_PUSH_APP_ID?: string;
+  readonly VITE_TILE_URL?: string;
+  readonly VITE_TILE_ATTRIBUTION?: string;
 }
