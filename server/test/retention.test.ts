@@ -1,3 +1,4 @@
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connect';
 import { addDays, indiaToday } from '../src/domain/booking/days';
@@ -219,5 +220,44 @@ describe.each(dialects)('the retention run on $name', (dialect) => {
     expect(await runRetention(h.db, SETTINGS, tomorrow)).not.toBeNull();
     const claims = await h.db.selectFrom('meta').select('key').where('key', 'like', 'retention-run:%').execute();
     expect(claims.map((c) => c.key)).toEqual([`retention-run:${indiaToday(tomorrow)}`]);
+  });
+
+  it('changes a batch at a time, and a run that fails keeps its batches and gives the day back', async () => {
+    const later = new Date(now.getTime() + 10 * DAY_MS);
+    const old = addDays(yearsBefore(indiaToday(later), SETTINGS.retentionYears), -10);
+    const customer = await makeAccount(h.db, { mobile: '9400000021', password: 'x-pass-1' });
+    for (let i = 0; i < 5; i++) await storeBooking(h.db, p, customer, addDays(old, -i), '9:00 AM');
+    // Counts the rows each statement changes, and fails the second batch of bookings when asked.
+    const changed: number[] = [];
+    let failSecondUpdate = true;
+    let updates = 0;
+    const watch: KyselyPlugin = {
+      transformQuery: (args) => {
+        if (args.node.kind === 'UpdateQueryNode' && ++updates === 2 && failSecondUpdate) {
+          failSecondUpdate = false;
+          throw new Error('connection lost');
+        }
+        return args.node;
+      },
+      transformResult: async ({ result }) => {
+        changed.push(Number(result.numAffectedRows ?? 0n));
+        return result;
+      },
+    };
+    const watched = h.db.withPlugin(watch);
+    const settings = { ...SETTINGS, batchSize: 2 };
+
+    await expect(runRetention(watched, settings, later)).rejects.toThrow('connection lost');
+    const run = await runRetention(watched, settings, later);
+    // The failed run had cleared its first batch; the next try the same day takes the other three.
+    expect(run).toMatchObject({ day: indiaToday(later), bookings: 3 });
+    const left = await h.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('customer_id', '=', customer)
+      .where('patient_name', '!=', '')
+      .execute();
+    expect(left).toEqual([]);
+    expect(Math.max(...changed)).toBe(2);
   });
 });
