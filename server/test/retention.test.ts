@@ -121,6 +121,13 @@ async function ageingRows(db: Db, p: Practice, now: Date) {
     ])
     .execute();
   await db
+    .insertInto('meta')
+    .values([
+      { key: 'codes-sent:old', value: `${addDays(today, -1)} 5` },
+      { key: 'codes-sent:young', value: `${today} 5` },
+    ])
+    .execute();
+  await db
     .insertInto('audit_log')
     .values({
       partner_kind: 'doctor',
@@ -211,6 +218,8 @@ describe.each(dialects)('the retention run on $name', (dialect) => {
     const codes = (await h.db.selectFrom('mobile_codes').select('account_id').execute()).map((r) => r.account_id);
     expect(codes.sort()).toEqual([codeAccounts[1], codeAccounts[2]].sort());
     expect((await h.db.selectFrom('rate_counts').select('key').execute()).map((r) => r.key)).toEqual(['young']);
+    const kept = await h.db.selectFrom('meta').select('key').where('key', 'like', 'codes-sent:%').execute();
+    expect(kept.map((r) => r.key)).toEqual(['codes-sent:young']);
     expect((await h.db.selectFrom('audit_log').select('change').execute()).map((r) => r.change)).toEqual([
       `Appointment ${old} on ${addDays(yearsBefore(indiaToday(now), 3), -1)} at 10:00 AM marked Seen`,
     ]);

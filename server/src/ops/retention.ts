@@ -10,7 +10,8 @@
  * - Texts in the SMS outbox older than `smsKeptDays` go.
  * - Sessions past their end go, and codes that expired before today (India
  *   time; today's row still counts the day's texts towards the daily cap).
- * - Rate counts whose window ran out more than a day ago go.
+ * - Rate counts whose window ran out more than a day ago go, and the counts
+ *   of texted codes that erased accounts left for days before today.
  * - Audit lines written before the audit log named bookings by number
  *   alone lose the patient's name they carried.
  *
@@ -25,6 +26,7 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connect';
+import { KEPT_CODE_COUNT } from '../domain/accounts/mobile-proof';
 import { type Clock, indiaToday } from '../domain/booking/days';
 
 export interface RetentionSettings {
@@ -190,6 +192,8 @@ export async function runRetention(db: Db, settings: RetentionSettings, now: Dat
       .where('key', 'like', `${CLAIM_PREFIX}%`)
       .where('key', '<', `${CLAIM_PREFIX}${today}`)
       .execute();
+    // So do the counts of codes that erased accounts left for days before today.
+    await db.deleteFrom('meta').where('key', 'like', `${KEPT_CODE_COUNT}%`).where('value', '<', today).execute();
     return {
       day: today,
       bookings: await clearPatients(db, 'bookings', before, size),

@@ -15,6 +15,7 @@ import { sql } from 'kysely';
 import { inTransaction } from '../../db/transaction';
 import type { AppDeps } from '../../deps';
 import { storedKey } from '../accounts/budgets';
+import { keepCodeCount } from '../accounts/mobile-proof';
 import { indiaToday } from '../booking/days';
 import { lockAccount } from '../booking/locks';
 import { type FreedSlot, offerFreedSlot } from '../booking/waitlist';
@@ -43,7 +44,10 @@ export const partnerRefusal = (grievanceEmail: string) =>
 export const ERASED_TABLES = {
   accounts: { columns: ['id', 'name', 'email', 'mobile'], does: 'the row is deleted' },
   sessions: { columns: ['account_id'], does: 'deleted, of every kind' },
-  mobile_codes: { columns: ['account_id'], does: 'deleted' },
+  mobile_codes: {
+    columns: ['account_id'],
+    does: "deleted; the day's count of codes texted to the mobile stays in `meta`, under the mobile's hash, until the day ends",
+  },
   consents: { columns: ['account_id'], does: 'deleted' },
   booking_holds: { columns: ['account_id'], does: 'deleted; a live waitlist hold frees its slot' },
   waitlist: { columns: ['account_id'], does: 'deleted' },
@@ -155,6 +159,8 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
     await tx.deleteFrom('waitlist').where('account_id', '=', accountId).execute();
     await tx.deleteFrom('shop_orders').where('customer_id', '=', accountId).execute();
     await tx.deleteFrom('consents').where('account_id', '=', accountId).execute();
+    // Like the rate counts below, the day's count of codes texted to the mobile outlives the account.
+    await keepCodeCount(tx, { id: accountId, mobile: account.mobile }, today);
     await tx.deleteFrom('mobile_codes').where('account_id', '=', accountId).execute();
     await tx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
     await tx
