@@ -217,18 +217,22 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
         change: `Fees at City Clinic: ${dayOffset} → 400`,
       })
       .execute();
-    // The desk's line about the past booking, written by the practice's own account.
+    // The desk's lines about the past and the cancelled booking, written by the practice's own account.
+    const desk = { partner_kind: 'doctor', partner_id: p.doctorId, account_id: 0, actor: 'Dr. Meera Rao', at: '' };
     await h.db
       .insertInto('audit_log')
-      .values({
-        partner_kind: 'doctor',
-        partner_id: p.doctorId,
-        account_id: 0,
-        actor: 'Dr. Meera Rao',
-        actor_mobile: '9800000000',
-        at: '',
-        change: `Appointment ${booked} on ${past} at 10:00 AM (${patient}) marked Seen`,
-      })
+      .values([
+        {
+          ...desk,
+          actor_mobile: '9800000000',
+          change: `Appointment ${booked} on ${past} at 10:00 AM (${patient}) marked Seen`,
+        },
+        {
+          ...desk,
+          actor_mobile: '9800000000',
+          change: `Appointment ${900_000 + id} on ${past} at 11:00 AM (${patient}) cancelled: Sorry ${patient}, the doctor is away`,
+        },
+      ])
       .execute();
     const keys = [storedKey(`account:${id}`)];
     await h.db
@@ -294,8 +298,10 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
       .orderBy('id')
       .execute();
     expect(desk.map((d) => d.change.replace(/^Appointment \d+ on [\d-]+ at /, ''))).toEqual([
-      '10:00 AM (Name removed) marked Seen',
+      '10:00 AM marked Seen',
+      '11:00 AM cancelled, with a message to the patient',
       '10:00 AM (Kept Patient) marked Seen',
+      '11:00 AM (Kept Patient) cancelled: Sorry Kept Patient, the doctor is away',
     ]);
     // Past and cancelled bookings stay for the partner, without the patient; the coming one is cancelled.
     const byDay = (rows: { day: string }[]) => rows.map((r) => r.day).sort();

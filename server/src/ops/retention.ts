@@ -28,6 +28,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { KEPT_CODE_COUNT } from '../domain/accounts/mobile-proof';
 import { type Clock, indiaToday } from '../domain/booking/days';
+import { withoutPatient } from '../domain/privacy/audit-lines';
 
 export interface RetentionSettings {
   readonly retentionYears: number;
@@ -65,26 +66,6 @@ const CANCELLED_CLEARED = { ...PATIENT_CLEARED, cancel_note: '' } as const;
 
 const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
   Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
-
-/**
- * The three audit lines that used to name the patient in brackets after the
- * slot: an attendance mark, a partner's cancellation, a walk-in.
- */
-const NAMED_PATIENT =
-  /^((?:Appointment|Walk-in) \d+ on \d{4}-\d{2}-\d{2} at [^()]*?) \(.*?\) (marked |cancelled|booked at the desk)/s;
-
-/**
- * An old audit line without the patient's name, and without the message to
- * the patient a cancellation quoted (which may name them too); null when it
- * names nobody.
- */
-export function withoutPatient(change: string): string | null {
-  const found = NAMED_PATIENT.exec(change);
-  if (!found) return null;
-  const rest = change.slice(found[0].length);
-  if (found[2] === 'cancelled') return `${found[1]} cancelled${rest ? ', with a message to the patient' : ''}`;
-  return `${found[1]} ${found[2]}${rest}`;
-}
 
 /**
  * Works through the rows a rule picks, `size` at a time in the order of
