@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
 import { storedKey } from '../src/domain/accounts/budgets';
+import { CODE_ANSWERS, issueCode } from '../src/domain/accounts/mobile-proof';
 import { openSession } from '../src/domain/accounts/sessions';
 import { addDays, indiaToday } from '../src/domain/booking/days';
 import type { SmsPort } from '../src/domain/messages/sms';
@@ -216,18 +217,22 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
         change: `Fees at City Clinic: ${dayOffset} → 400`,
       })
       .execute();
-    // The desk's line about the past booking, written by the practice's own account.
+    // The desk's lines about the past and the cancelled booking, written by the practice's own account.
+    const desk = { partner_kind: 'doctor', partner_id: p.doctorId, account_id: 0, actor: 'Dr. Meera Rao', at: '' };
     await h.db
       .insertInto('audit_log')
-      .values({
-        partner_kind: 'doctor',
-        partner_id: p.doctorId,
-        account_id: 0,
-        actor: 'Dr. Meera Rao',
-        actor_mobile: '9800000000',
-        at: '',
-        change: `Appointment ${booked} on ${past} at 10:00 AM (${patient}) marked Seen`,
-      })
+      .values([
+        {
+          ...desk,
+          actor_mobile: '9800000000',
+          change: `Appointment ${booked} on ${past} at 10:00 AM (${patient}) marked Seen`,
+        },
+        {
+          ...desk,
+          actor_mobile: '9800000000',
+          change: `Appointment ${900_000 + id} on ${past} at 11:00 AM (${patient}) cancelled: Sorry ${patient}, the doctor is away`,
+        },
+      ])
       .execute();
     const keys = [storedKey(`account:${id}`)];
     await h.db
@@ -293,8 +298,10 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
       .orderBy('id')
       .execute();
     expect(desk.map((d) => d.change.replace(/^Appointment \d+ on [\d-]+ at /, ''))).toEqual([
-      '10:00 AM (Name removed) marked Seen',
+      '10:00 AM marked Seen',
+      '11:00 AM cancelled, with a message to the patient',
       '10:00 AM (Kept Patient) marked Seen',
+      '11:00 AM (Kept Patient) cancelled: Sorry Kept Patient, the doctor is away',
     ]);
     // Past and cancelled bookings stay for the partner, without the patient; the coming one is cancelled.
     const byDay = (rows: { day: string }[]) => rows.map((r) => r.day).sort();
@@ -361,6 +368,26 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
     expect(await eraseAccount(deps, partner, now)).toEqual({ erased: false, refusal: partnerRefusal(grievance) });
     expect(partnerRefusal(grievance)).toContain(grievance);
     expect(await h.db.selectFrom('accounts').select('id').where('id', '=', partner).execute()).toHaveLength(1);
+  });
+
+  it("keeps the mobile's count of codes for the day: a new account of the mobile gets no more that day", async () => {
+    const mobile = '9866600006';
+    const noon = Date.parse(`${today}T06:30:00.000Z`);
+    const at = (minute: number) => new Date(noon + minute * 60_000);
+    const first = await makeAccount(h.db, { mobile, password: 'secret-pass' });
+    for (let i = 0; i < 4; i++) expect(await issueCode(h.db, sms, { id: first, mobile }, at(2 * i))).toBe('true');
+    expect(await eraseAccount(deps, first, at(10))).toEqual({ erased: true });
+    texts.length = 0;
+
+    const again = await makeAccount(h.db, { mobile, password: 'other-pass' });
+    expect(await issueCode(h.db, sms, { id: again, mobile }, at(12))).toBe('true');
+    expect(await issueCode(h.db, sms, { id: again, mobile }, at(14))).toBe(CODE_ANSWERS.dailyCap);
+    expect(await eraseAccount(deps, again, at(16))).toEqual({ erased: true });
+    const third = await makeAccount(h.db, { mobile, password: 'third-pass' });
+    expect(await issueCode(h.db, sms, { id: third, mobile }, at(18))).toBe(CODE_ANSWERS.dailyCap);
+    expect(texts).toHaveLength(1);
+    // The next India day counts afresh.
+    expect(await issueCode(h.db, sms, { id: third, mobile }, at(24 * 60))).toBe('true');
   });
 
   it('erases a partner account without a listing, and frees its mobile for a new account', async () => {

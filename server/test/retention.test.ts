@@ -1,7 +1,9 @@
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connect';
 import { addDays, indiaToday } from '../src/domain/booking/days';
-import { type RetentionSettings, runRetention, withoutPatient, yearsBefore } from '../src/ops/retention';
+import { withoutPatient } from '../src/domain/privacy/audit-lines';
+import { type RetentionSettings, runRetention, yearsBefore } from '../src/ops/retention';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { makeAccount, type Practice, practiceFixture, storeBooking } from './fixtures/accounts';
@@ -120,6 +122,13 @@ async function ageingRows(db: Db, p: Practice, now: Date) {
     ])
     .execute();
   await db
+    .insertInto('meta')
+    .values([
+      { key: 'codes-sent:old', value: `${addDays(today, -1)} 5` },
+      { key: 'codes-sent:young', value: `${today} 5` },
+    ])
+    .execute();
+  await db
     .insertInto('audit_log')
     .values({
       partner_kind: 'doctor',
@@ -210,6 +219,8 @@ describe.each(dialects)('the retention run on $name', (dialect) => {
     const codes = (await h.db.selectFrom('mobile_codes').select('account_id').execute()).map((r) => r.account_id);
     expect(codes.sort()).toEqual([codeAccounts[1], codeAccounts[2]].sort());
     expect((await h.db.selectFrom('rate_counts').select('key').execute()).map((r) => r.key)).toEqual(['young']);
+    const kept = await h.db.selectFrom('meta').select('key').where('key', 'like', 'codes-sent:%').execute();
+    expect(kept.map((r) => r.key)).toEqual(['codes-sent:young']);
     expect((await h.db.selectFrom('audit_log').select('change').execute()).map((r) => r.change)).toEqual([
       `Appointment ${old} on ${addDays(yearsBefore(indiaToday(now), 3), -1)} at 10:00 AM marked Seen`,
     ]);
@@ -219,5 +230,44 @@ describe.each(dialects)('the retention run on $name', (dialect) => {
     expect(await runRetention(h.db, SETTINGS, tomorrow)).not.toBeNull();
     const claims = await h.db.selectFrom('meta').select('key').where('key', 'like', 'retention-run:%').execute();
     expect(claims.map((c) => c.key)).toEqual([`retention-run:${indiaToday(tomorrow)}`]);
+  });
+
+  it('changes a batch at a time, and a run that fails keeps its batches and gives the day back', async () => {
+    const later = new Date(now.getTime() + 10 * DAY_MS);
+    const old = addDays(yearsBefore(indiaToday(later), SETTINGS.retentionYears), -10);
+    const customer = await makeAccount(h.db, { mobile: '9400000021', password: 'x-pass-1' });
+    for (let i = 0; i < 5; i++) await storeBooking(h.db, p, customer, addDays(old, -i), '9:00 AM');
+    // Counts the rows each statement changes, and fails the second batch of bookings when asked.
+    const changed: number[] = [];
+    let failSecondUpdate = true;
+    let updates = 0;
+    const watch: KyselyPlugin = {
+      transformQuery: (args) => {
+        if (args.node.kind === 'UpdateQueryNode' && ++updates === 2 && failSecondUpdate) {
+          failSecondUpdate = false;
+          throw new Error('connection lost');
+        }
+        return args.node;
+      },
+      transformResult: async ({ result }) => {
+        changed.push(Number(result.numAffectedRows ?? 0n));
+        return result;
+      },
+    };
+    const watched = h.db.withPlugin(watch);
+    const settings = { ...SETTINGS, batchSize: 2 };
+
+    await expect(runRetention(watched, settings, later)).rejects.toThrow('connection lost');
+    const run = await runRetention(watched, settings, later);
+    // The failed run had cleared its first batch; the next try the same day takes the other three.
+    expect(run).toMatchObject({ day: indiaToday(later), bookings: 3 });
+    const left = await h.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('customer_id', '=', customer)
+      .where('patient_name', '!=', '')
+      .execute();
+    expect(left).toEqual([]);
+    expect(Math.max(...changed)).toBe(2);
   });
 });

@@ -10,26 +10,33 @@
  * - Texts in the SMS outbox older than `smsKeptDays` go.
  * - Sessions past their end go, and codes that expired before today (India
  *   time; today's row still counts the day's texts towards the daily cap).
- * - Rate counts whose window ran out more than a day ago go.
+ * - Rate counts whose window ran out more than a day ago go, and the counts
+ *   of texted codes that erased accounts left for days before today.
  * - Audit lines written before the audit log named bookings by number
  *   alone lose the patient's name they carried.
  *
  * A run happens once a day across every process on the database: it first
  * claims the India day by inserting its key into `meta`, which of several
- * processes exactly one manages, and then does its work in one transaction.
- * A run whose work fails gives the day back for the next try; a process
+ * processes exactly one manages, and then does its work in batches of
+ * `batchSize` rows, each a statement of its own, so that no lock on a large
+ * database is held for longer than one batch takes. A run whose work fails
+ * gives the day back for the next try, which takes what is left; a process
  * that dies between claim and work leaves the day done, and the next day's
  * run takes what it left, since every rule is "older than".
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connect';
+import { KEPT_CODE_COUNT } from '../domain/accounts/mobile-proof';
 import { type Clock, indiaToday } from '../domain/booking/days';
+import { withoutPatient } from '../domain/privacy/audit-lines';
 
 export interface RetentionSettings {
   readonly retentionYears: number;
   readonly smsKeptDays: number;
   /** the rate counts' window, in milliseconds */
   readonly rateWindowMs: number;
+  /** the most rows one statement changes (1000 unless given) */
+  readonly batchSize?: number;
 }
 
 /** What one run removed or cleared, by kind of row; null when another process had the day already. */
@@ -61,53 +68,80 @@ const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
   Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 
 /**
- * The three audit lines that used to name the patient in brackets after the
- * slot: an attendance mark, a partner's cancellation, a walk-in.
+ * Works through the rows a rule picks, `size` at a time in the order of
+ * their keys: `pick` reads the next batch after the row `last` (undefined
+ * at the start), `apply` changes it and says how many rows it changed.
  */
-const NAMED_PATIENT =
-  /^((?:Appointment|Walk-in) \d+ on \d{4}-\d{2}-\d{2} at [^()]*?) \(.*?\) (marked |cancelled|booked at the desk)/s;
-
-/**
- * An old audit line without the patient's name, and without the message to
- * the patient a cancellation quoted (which may name them too); null when it
- * names nobody.
- */
-export function withoutPatient(change: string): string | null {
-  const found = NAMED_PATIENT.exec(change);
-  if (!found) return null;
-  const rest = change.slice(found[0].length);
-  if (found[2] === 'cancelled') return `${found[1]} cancelled${rest ? ', with a message to the patient' : ''}`;
-  return `${found[1]} ${found[2]}${rest}`;
+async function inBatches<R>(
+  size: number,
+  pick: (last: R | undefined) => Promise<R[]>,
+  apply: (rows: R[]) => Promise<number>,
+): Promise<number> {
+  let done = 0;
+  let last: R | undefined;
+  for (;;) {
+    const rows = await pick(last);
+    if (rows.length > 0) done += await apply(rows);
+    if (rows.length < size) return done;
+    last = rows[rows.length - 1];
+  }
 }
 
-async function clearPatients(tx: Db, table: 'bookings' | 'cancelled_bookings', before: string): Promise<number> {
+async function clearPatients(db: Db, table: 'bookings' | 'cancelled_bookings', before: string, size: number) {
   const cleared = table === 'bookings' ? PATIENT_CLEARED : CANCELLED_CLEARED;
   const columns = Object.keys(cleared) as (keyof typeof CANCELLED_CLEARED)[];
-  return count(
-    await tx
-      .updateTable(table)
-      .set(cleared)
-      .where('day', '<', before)
-      // Only rows that still hold something, so the count says what this run did.
-      .where((eb) => eb.or(columns.map((column) => eb(column, '!=', ''))))
-      .executeTakeFirst(),
+  return inBatches(
+    size,
+    (last: { id: number } | undefined) =>
+      db
+        .selectFrom(table)
+        .select('id')
+        .where('day', '<', before)
+        // Only rows that still hold something, so the count says what this run did.
+        .where((eb) => eb.or(columns.map((column) => eb(column, '!=', ''))))
+        .where('id', '>', last?.id ?? 0)
+        .orderBy('id')
+        .limit(size)
+        .execute(),
+    async (rows) =>
+      count(
+        await db
+          .updateTable(table)
+          .set(cleared)
+          .where(
+            'id',
+            'in',
+            rows.map((row) => row.id),
+          )
+          .where('day', '<', before)
+          .executeTakeFirst(),
+      ),
   );
 }
 
-async function scrubAudit(tx: Db): Promise<number> {
-  const named = await tx
-    .selectFrom('audit_log')
-    .select(['id', 'change'])
-    .where((eb) => eb.or([eb('change', 'like', 'Appointment % (%'), eb('change', 'like', 'Walk-in % (%')]))
-    .execute();
-  let scrubbed = 0;
-  for (const line of named) {
-    const change = withoutPatient(line.change);
-    if (change === null) continue;
-    await tx.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
-    scrubbed++;
-  }
-  return scrubbed;
+function scrubAudit(db: Db, size: number): Promise<number> {
+  return inBatches(
+    size,
+    (last: { id: number; change: string } | undefined) =>
+      db
+        .selectFrom('audit_log')
+        .select(['id', 'change'])
+        .where((eb) => eb.or([eb('change', 'like', 'Appointment % (%'), eb('change', 'like', 'Walk-in % (%')]))
+        .where('id', '>', last?.id ?? 0)
+        .orderBy('id')
+        .limit(size)
+        .execute(),
+    async (lines) => {
+      let scrubbed = 0;
+      for (const line of lines) {
+        const change = withoutPatient(line.change);
+        if (change === null) continue;
+        await db.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
+        scrubbed++;
+      }
+      return scrubbed;
+    },
+  );
 }
 
 /**
@@ -130,40 +164,107 @@ export async function runRetention(db: Db, settings: RetentionSettings, now: Dat
   if (!(await claimDay(db, today, now))) return null;
   const before = yearsBefore(today, settings.retentionYears);
   const smsBefore = new Date(now.getTime() - settings.smsKeptDays * DAY_MS).toISOString();
+  const size = settings.batchSize ?? 1000;
+  const stamp = now.toISOString();
   try {
-    return await db.transaction().execute(async (tx) => {
-      // One claim row is enough to know a day was done: the older ones go.
-      await tx
-        .deleteFrom('meta')
-        .where('key', 'like', `${CLAIM_PREFIX}%`)
-        .where('key', '<', `${CLAIM_PREFIX}${today}`)
-        .execute();
-      return {
-        day: today,
-        bookings: await clearPatients(tx, 'bookings', before),
-        cancelledBookings: await clearPatients(tx, 'cancelled_bookings', before),
-        sms: count(await tx.deleteFrom('sms_outbox').where('created_at', '<', smsBefore).executeTakeFirst()),
-        sessions: count(
-          await tx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst(),
-        ),
-        codes: count(
-          await tx
-            .deleteFrom('mobile_codes')
-            .where('expires_at', '<=', now.toISOString())
+    // One claim row is enough to know a day was done: the older ones go.
+    await db
+      .deleteFrom('meta')
+      .where('key', 'like', `${CLAIM_PREFIX}%`)
+      .where('key', '<', `${CLAIM_PREFIX}${today}`)
+      .execute();
+    // So do the counts of codes that erased accounts left for days before today.
+    await db.deleteFrom('meta').where('key', 'like', `${KEPT_CODE_COUNT}%`).where('value', '<', today).execute();
+    return {
+      day: today,
+      bookings: await clearPatients(db, 'bookings', before, size),
+      cancelledBookings: await clearPatients(db, 'cancelled_bookings', before, size),
+      sms: await inBatches(
+        size,
+        (last: { id: number } | undefined) =>
+          db
+            .selectFrom('sms_outbox')
+            .select('id')
+            .where('created_at', '<', smsBefore)
+            .where('id', '>', last?.id ?? 0)
+            .orderBy('id')
+            .limit(size)
+            .execute(),
+        async (rows) =>
+          count(
+            await db
+              .deleteFrom('sms_outbox')
+              .where(
+                'id',
+                'in',
+                rows.map((row) => row.id),
+              )
+              .executeTakeFirst(),
+          ),
+      ),
+      sessions: await inBatches(
+        size,
+        (last: { token_hash: string } | undefined) =>
+          db
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('expires_at', '<=', stamp)
+            .where('token_hash', '>', last?.token_hash ?? '')
+            .orderBy('token_hash')
+            .limit(size)
+            .execute(),
+        async (rows) =>
+          count(
+            await db
+              .deleteFrom('sessions')
+              .where(
+                'token_hash',
+                'in',
+                rows.map((row) => row.token_hash),
+              )
+              // A session renewed since it was read stays.
+              .where('expires_at', '<=', stamp)
+              .executeTakeFirst(),
+          ),
+      ),
+      codes: await inBatches(
+        size,
+        (last: { account_id: number } | undefined) =>
+          db
+            .selectFrom('mobile_codes')
+            .select('account_id')
+            .where('expires_at', '<=', stamp)
             .where('sent_day', '<', today)
-            .executeTakeFirst(),
-        ),
-        rateCounts: count(
-          await tx
-            .deleteFrom('rate_counts')
-            .where('window_start', '<=', sql<number>`${now.getTime() - settings.rateWindowMs - DAY_MS}`)
-            .executeTakeFirst(),
-        ),
-        auditLines: await scrubAudit(tx),
-      };
-    });
+            .where('account_id', '>', last?.account_id ?? 0)
+            .orderBy('account_id')
+            .limit(size)
+            .execute(),
+        async (rows) =>
+          count(
+            await db
+              .deleteFrom('mobile_codes')
+              .where(
+                'account_id',
+                'in',
+                rows.map((row) => row.account_id),
+              )
+              // A code sent again since it was read stays.
+              .where('expires_at', '<=', stamp)
+              .where('sent_day', '<', today)
+              .executeTakeFirst(),
+          ),
+      ),
+      // Rate counts live for one window, so there are never many to go: one statement.
+      rateCounts: count(
+        await db
+          .deleteFrom('rate_counts')
+          .where('window_start', '<=', sql<number>`${now.getTime() - settings.rateWindowMs - DAY_MS}`)
+          .executeTakeFirst(),
+      ),
+      auditLines: await scrubAudit(db, size),
+    };
   } catch (error) {
-    // Nothing of the run was kept: the day is given back for the next try.
+    // The day is given back: the next try takes what this one left.
     await db
       .deleteFrom('meta')
       .where('key', '=', `${CLAIM_PREFIX}${today}`)

@@ -12,6 +12,7 @@ import type { Row } from '../../db/schema';
 import { indiaToday } from '../booking/days';
 import type { SmsPort } from '../messages/sms';
 import { codeText } from '../messages/sms-templates';
+import { storedKey } from './budgets';
 
 const CODE_RULES = {
   digits: 6,
@@ -71,6 +72,43 @@ async function unprovenAccount(db: Db, mobile: string): Promise<{ id: number; mo
 }
 
 /**
+ * The prefix of the `meta` keys under which the day's count of codes texted
+ * to a mobile outlives an erased account; the rest of the key is the
+ * mobile's hash, the value "<India day> <count>".
+ */
+export const KEPT_CODE_COUNT = 'codes-sent:';
+
+const keptCountKey = (mobile: string) => `${KEPT_CODE_COUNT}${storedKey(`mobile:${mobile}`)}`;
+
+/**
+ * Keeps the count of codes texted today to the account's mobile, before the
+ * account (and its code row) goes: erasing the account and registering the
+ * mobile again texts it no more codes that day than the day's five.
+ */
+export async function keepCodeCount(
+  db: Db,
+  account: { readonly id: number; readonly mobile: string },
+  today: string,
+): Promise<void> {
+  const row = await codeRow(db, account.id);
+  if (!row || row.sent_day !== today) return;
+  const value = `${today} ${row.sent_that_day}`;
+  await db
+    .insertInto('meta')
+    .values({ key: keptCountKey(account.mobile), value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+/** The codes texted to the mobile today: its account's row, or else what an erased account of it left. */
+async function codesSentToday(db: Db, mobile: string, before: CodeRow | undefined, today: string): Promise<number> {
+  if (before) return before.sent_day === today ? before.sent_that_day : 0;
+  const kept = await db.selectFrom('meta').select('value').where('key', '=', keptCountKey(mobile)).executeTakeFirst();
+  const [day, count] = (kept?.value ?? '').split(' ');
+  return day === today ? Number(count) || 0 : 0;
+}
+
+/**
  * Texts a new code to an unproven account, replacing its old one: "true" or
  * a refusal. The new code is written before it is texted, and conditionally
  * on the row it replaces, so of two requests at once only one sends; when
@@ -84,10 +122,11 @@ export async function issueCode(
 ): Promise<string> {
   const before = await codeRow(db, account.id);
   const today = indiaToday(now);
-  if (before) {
-    if (now.getTime() - Date.parse(before.sent_at) < CODE_RULES.resendSeconds * 1000) return CODE_ANSWERS.wait;
-    if (before.sent_day === today && before.sent_that_day >= CODE_RULES.perDay) return CODE_ANSWERS.dailyCap;
+  if (before && now.getTime() - Date.parse(before.sent_at) < CODE_RULES.resendSeconds * 1000) {
+    return CODE_ANSWERS.wait;
   }
+  const sentToday = await codesSentToday(db, account.mobile, before, today);
+  if (sentToday >= CODE_RULES.perDay) return CODE_ANSWERS.dailyCap;
   const code = String(randomInt(0, 10 ** CODE_RULES.digits)).padStart(CODE_RULES.digits, '0');
   const sentAt = now.toISOString();
   const fresh = {
@@ -96,7 +135,7 @@ export async function issueCode(
     expires_at: new Date(now.getTime() + CODE_RULES.lifeMinutes * 60_000).toISOString(),
     tries: 0,
     sent_day: today,
-    sent_that_day: before?.sent_day === today ? before.sent_that_day + 1 : 1,
+    sent_that_day: sentToday + 1,
   };
   const claimed = before
     ? Number(

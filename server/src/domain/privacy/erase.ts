@@ -11,13 +11,14 @@
  * over first.
  */
 
-import { sql } from 'kysely';
 import { inTransaction } from '../../db/transaction';
 import type { AppDeps } from '../../deps';
 import { storedKey } from '../accounts/budgets';
+import { keepCodeCount } from '../accounts/mobile-proof';
 import { indiaToday } from '../booking/days';
 import { lockAccount } from '../booking/locks';
 import { type FreedSlot, offerFreedSlot } from '../booking/waitlist';
+import { withoutPatient } from './audit-lines';
 
 export type Deps = Pick<AppDeps, 'db' | 'dialect' | 'sms' | 'settings'> & {
   /** told when a freed slot could not be offered to its waitlist (the erasure stands) */
@@ -29,7 +30,7 @@ export type EraseOutcome = { readonly erased: true } | { readonly erased: false;
 /** The actor an erased account's audit lines show. */
 export const DELETED_ACTOR = 'Deleted account';
 
-/** What an audit line quotes in place of an erased account's patient. */
+/** What the desk shows in place of the patient of a booking whose patient's details were removed. */
 export const NAME_REMOVED = 'Name removed';
 
 /** The refusal for a partner account that still has a listing. */
@@ -43,7 +44,10 @@ export const partnerRefusal = (grievanceEmail: string) =>
 export const ERASED_TABLES = {
   accounts: { columns: ['id', 'name', 'email', 'mobile'], does: 'the row is deleted' },
   sessions: { columns: ['account_id'], does: 'deleted, of every kind' },
-  mobile_codes: { columns: ['account_id'], does: 'deleted' },
+  mobile_codes: {
+    columns: ['account_id'],
+    does: "deleted; the day's count of codes texted to the mobile stays in `meta`, under the mobile's hash, until the day ends",
+  },
   consents: { columns: ['account_id'], does: 'deleted' },
   booking_holds: { columns: ['account_id'], does: 'deleted; a live waitlist hold frees its slot' },
   waitlist: { columns: ['account_id'], does: 'deleted' },
@@ -58,7 +62,7 @@ export const ERASED_TABLES = {
   },
   audit_log: {
     columns: ['account_id', 'actor', 'actor_mobile', 'change'],
-    does: `kept with its change; the actor becomes "${DELETED_ACTOR}", its mobile ''; a line quoting the account's patient quotes "${NAME_REMOVED}"`,
+    does: `kept with its change; the actor becomes "${DELETED_ACTOR}", its mobile ''; a line quoting the account's patient loses the name and the message it quoted to them`,
   },
   rate_counts: {
     columns: ['key'],
@@ -121,7 +125,7 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
       await tx.deleteFrom('booking_reminders').where('booking_id', 'in', ids).execute();
       await tx.deleteFrom('bookings').where('id', 'in', ids).execute();
     }
-    // The desk's audit lines about a booking quote its patient: "Appointment 7 on … at … (name) …".
+    // The desk's older audit lines about a booking quote its patient: "Appointment 7 on … at … (name) …".
     const named = [
       ...coming,
       ...(await tx.selectFrom('bookings').selectAll().where('customer_id', '=', accountId).execute()),
@@ -129,12 +133,15 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
     ];
     for (const b of named) {
       if (b.patient_name === '') continue;
-      const quoted = `Appointment ${b.id} on ${b.day} at ${b.slot} (`;
-      await tx
-        .updateTable('audit_log')
-        .set({ change: sql<string>`replace(change, ${`${quoted}${b.patient_name})`}, ${`${quoted}${NAME_REMOVED})`})` })
+      const lines = await tx
+        .selectFrom('audit_log')
+        .select(['id', 'change'])
         .where('change', 'like', `Appointment ${b.id} on %`)
         .execute();
+      for (const line of lines) {
+        const change = withoutPatient(line.change);
+        if (change !== null) await tx.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
+      }
     }
     await tx.updateTable('bookings').set(NO_PATIENT).where('customer_id', '=', accountId).execute();
     // A partner's message to the patient may name them.
@@ -155,6 +162,8 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
     await tx.deleteFrom('waitlist').where('account_id', '=', accountId).execute();
     await tx.deleteFrom('shop_orders').where('customer_id', '=', accountId).execute();
     await tx.deleteFrom('consents').where('account_id', '=', accountId).execute();
+    // Like the rate counts below, the day's count of codes texted to the mobile outlives the account.
+    await keepCodeCount(tx, { id: accountId, mobile: account.mobile }, today);
     await tx.deleteFrom('mobile_codes').where('account_id', '=', accountId).execute();
     await tx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
     await tx
