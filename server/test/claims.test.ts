@@ -185,11 +185,14 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
     const a = await claimOf(MOBILES.clinicA);
     const approved = await decide('approve', a.id);
     expect(approved.headers.location).toBe('/operator/?done=approved');
-    expect(h.sms.sent.at(-1)).toEqual({
-      mobile: MOBILES.clinicA,
-      template: 'claim_approved',
-      text: 'NearCare: your claim of Lakeview Clinic was approved. Sign in to the NearCare clinic portal to manage it.',
-    });
+    expect(h.sms.sent.slice(-2)).toEqual([
+      {
+        mobile: MOBILES.clinicA,
+        template: 'claim_approved',
+        text: 'NearCare: your claim of Lakeview Clinic was approved. Sign in to the NearCare clinic portal to manage it.',
+      },
+      expect.objectContaining({ mobile: MOBILES.clinicB, template: 'claim_refused' }),
+    ]);
     expect(await claims()).toEqual([
       expect.objectContaining({ id: a.id, entity_id: lakeview, state: 'approved', reason: '' }),
       expect.objectContaining({

@@ -123,11 +123,20 @@ export const register: RouteModule = (app, deps) => {
 
 type DecisionOf = (actor: Actor, claim: number | null, form: URLSearchParams, now: Date) => Promise<Decided>;
 
-/** Texts the partner the decision; the decision stands when the text cannot be sent, and the portal shows it. */
+/**
+ * Texts the partner the decision, and the partners whose claims an approval
+ * refused; the decision stands when a text cannot be sent, and the portal shows it.
+ */
 async function textPartner(deps: RouteDeps, request: FastifyRequest, decided: Decided, approved: boolean) {
-  try {
-    await deps.sms.send(decided.mobile, claimDecisionText({ approved, entry: decided.entry, portal: decided.kind }));
-  } catch (error) {
-    request.log.warn({ err: error }, 'the text about a claim decision could not be sent');
+  const texts: [string, boolean][] = [
+    [decided.mobile, approved],
+    ...decided.othersRefused.map((m): [string, boolean] => [m, false]),
+  ];
+  for (const [mobile, yes] of texts) {
+    try {
+      await deps.sms.send(mobile, claimDecisionText({ approved: yes, entry: decided.entry, portal: decided.kind }));
+    } catch (error) {
+      request.log.warn({ err: error }, 'the text about a claim decision could not be sent');
+    }
   }
 }

@@ -95,6 +95,8 @@ export interface Decided {
   readonly mobile: string;
   readonly kind: ClaimKind;
   readonly entry: string;
+  /** the mobiles of the partners whose claims of the entry an approval refused */
+  readonly othersRefused: readonly string[];
 }
 
 async function openClaim(tx: Db, claimId: number | null) {
@@ -141,9 +143,14 @@ export async function approveClaim(db: Db, operator: Actor, claimId: number | nu
         .where('entity_kind', '=', kind)
         .where('entity_id', '=', claim.entity_id)
         .where('state', '=', 'waiting')
-        .returning('id')
+        .returning(['id', 'account_id'])
         .execute();
       if (!decided.some((d) => d.id === claim.id)) throw new Refused(REVIEW_REFUSALS.decided, 409);
+      const others = decided.filter((d) => d.id !== claim.id).map((d) => d.account_id);
+      const othersRefused =
+        others.length === 0
+          ? []
+          : (await tx.selectFrom('accounts').select('mobile').where('id', 'in', others).execute()).map((a) => a.mobile);
       const linked = await tx
         .updateTable('accounts')
         .set(kind === 'clinic' ? { clinic_id: claim.entity_id } : { shop_id: claim.entity_id })
@@ -165,7 +172,7 @@ export async function approveClaim(db: Db, operator: Actor, claimId: number | nu
         [{ kind, id: claim.entity_id }],
         `Claimed by ${account.name} (${account.mobile}): the claim was approved by NearCare`,
       );
-      return { mobile: account.mobile, kind, entry: entry.name };
+      return { mobile: account.mobile, kind, entry: entry.name, othersRefused };
     });
   } catch (error) {
     // Two approvals of one entry at once: the index of one approved claim per entry lets one through.
@@ -204,6 +211,6 @@ export async function refuseClaim(
       .select('name')
       .where('id', '=', claim.entity_id)
       .executeTakeFirst();
-    return { mobile: account.mobile, kind: claim.entity_kind, entry: entry?.name ?? '' };
+    return { mobile: account.mobile, kind: claim.entity_kind, entry: entry?.name ?? '', othersRefused: [] };
   });
 }
