@@ -351,4 +351,34 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
     expect(await claims()).toEqual(before);
     expect((await claimOf(MOBILES.clinicC)).state).toBe('waiting');
   });
+
+  it('of two approvals of one entry at once, one stands; notes are shown escaped', async () => {
+    const paws = ids['clinic node/6'] as number;
+    const mobiles = ['9200000011', '9200000012'];
+    for (const mobile of mobiles) {
+      await makeAccount(h.db, { mobile, password: PASS, usertype: 'clinic' });
+      const session = await signInPortal(h.app, 'clinic', mobile, PASS);
+      expect((await claim(session, paws, '<i>mine</i>')).statusCode).toBe(303);
+    }
+    expect(await page(operator)).toContain('&lt;i&gt;mine&lt;/i&gt;');
+    const waiting = await Promise.all(mobiles.map(claimOf));
+    const answers = await Promise.all(waiting.map((c) => decide('approve', c.id)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([303, 409]);
+    const linked = await h.db.selectFrom('accounts').select('mobile').where('clinic_id', '=', paws).execute();
+    expect(linked).toHaveLength(1);
+    expect((await Promise.all(mobiles.map(claimOf))).map((c) => c.state).sort()).toEqual(['approved', 'refused']);
+  });
+
+  it.each([
+    ['a short password', { mobile: '9200000020', name: 'Op', password: 'short-pass' }, 'must be 12 to 128'],
+    ['a mobile that is not one', { mobile: '92000', name: 'Op', password: OPERATOR_PASS }, '10 digits'],
+    [
+      'a mobile that has an account',
+      { mobile: MOBILES.clinicA, name: 'Op', password: OPERATOR_PASS },
+      'has an account',
+    ],
+  ])('refuses an operator with %s', async (_case, input, text) => {
+    const outcome = await addOperator(h.db, input, FIRST);
+    expect(outcome).toEqual({ added: false, refusal: expect.stringContaining(text) });
+  });
 });
