@@ -71,6 +71,16 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
       { cookie: operator.cookie },
     );
 
+  const signInOperator = async (): Promise<PortalSession> => {
+    const login = await postForm(h.app, '/operator/login', { mobile: MOBILES.operator, password: OPERATOR_PASS });
+    const session = login.cookies.find((c) => c.name === 'nc_portal');
+    if (login.statusCode !== 303 || !session) throw new Error('operator login failed');
+    expect(session).toMatchObject({ path: '/operator/', httpOnly: true, sameSite: 'Strict' });
+    const cookie = `nc_portal=${session.value}`;
+    const shown = await h.app.inject({ url: '/operator/', headers: { cookie } });
+    return { base: '/operator/', cookie, token: formToken(shown.body) };
+  };
+
   beforeAll(async () => {
     h = await testApp(dialect);
     dir = mkdtempSync(join(tmpdir(), 'nearcare-claims-'));
@@ -103,15 +113,7 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
     shop = await signInPortal(h.app, 'shop', MOBILES.shop, PASS);
     linked = await signInPortal(h.app, 'clinic', MOBILES.linked, PASS);
     customer = await logIn(h.app, MOBILES.customer, PASS);
-    const login = await postForm(h.app, '/operator/login', { mobile: MOBILES.operator, password: OPERATOR_PASS });
-    const session = login.cookies.find((c) => c.name === 'nc_portal');
-    if (login.statusCode !== 303 || !session) throw new Error('operator login failed');
-    const cookie = `nc_portal=${session.value}`;
-    operator = {
-      base: '/operator/',
-      cookie,
-      token: formToken((await h.app.inject({ url: '/operator/', headers: { cookie } })).body),
-    };
+    operator = await signInOperator();
   });
   afterAll(async () => {
     await h.close();
@@ -380,5 +382,14 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
   ])('refuses an operator with %s', async (_case, input, text) => {
     const outcome = await addOperator(h.db, input, FIRST);
     expect(outcome).toEqual({ added: false, refusal: expect.stringContaining(text) });
+  });
+
+  // Last: it moves the clock.
+  it("ends an operator's session 30 minutes after its last use", async () => {
+    const session = await signInOperator();
+    h.advance(29 * 60_000);
+    expect(await page(session)).toContain('Waiting claims');
+    h.advance(31 * 60_000);
+    expect(await page(session)).toContain('action="/operator/login"');
   });
 });

@@ -16,7 +16,14 @@ import { limiter, lockedOutText } from '../limits';
 import { sendHtml } from '../pages/html';
 import { OPERATOR_TITLE, operatorLogin, operatorPage } from '../pages/operator';
 import type { DashboardFrame } from '../pages/portal';
-import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSession } from '../session-cookies';
+import {
+  PORTAL_COOKIE,
+  portalSession,
+  type SessionCookie,
+  sessionAccountId,
+  startSession,
+  stopSession,
+} from '../session-cookies';
 import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
 import {
@@ -32,7 +39,17 @@ import {
 export const OPERATOR_BASE = '/operator/';
 
 const LOGIN_PATH = `${OPERATOR_BASE}login`;
-const COOKIE = portalSession(OPERATOR_BASE);
+const MINUTE_IN_DAYS = 1 / (24 * 60);
+/**
+ * A portal session below `/operator/`, shorter than a partner's (30 minutes
+ * after its last use, 8 hours at most) and sent by no other site's page: an
+ * operator's session decides who manages a listing.
+ */
+const COOKIE: SessionCookie = {
+  ...portalSession(OPERATOR_BASE),
+  life: { ttlDays: 30 * MINUTE_IN_DAYS, maxDays: 8 * 60 * MINUTE_IN_DAYS },
+  sameSite: 'strict',
+};
 const FORM_TOKENS: FormTokenKind = { cookie: PORTAL_COOKIE, purpose: 'operator-form' };
 
 const DONE = {
