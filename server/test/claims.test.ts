@@ -73,10 +73,10 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
 
   const signInOperator = async (): Promise<PortalSession> => {
     const login = await postForm(h.app, '/operator/login', { mobile: MOBILES.operator, password: OPERATOR_PASS });
-    const session = login.cookies.find((c) => c.name === 'nc_portal');
+    const session = login.cookies.find((c) => c.name === 'nc_operator');
     if (login.statusCode !== 303 || !session) throw new Error('operator login failed');
     expect(session).toMatchObject({ path: '/operator/', httpOnly: true, sameSite: 'Strict' });
-    const cookie = `nc_portal=${session.value}`;
+    const cookie = `nc_operator=${session.value}`;
     const shown = await h.app.inject({ url: '/operator/', headers: { cookie } });
     return { base: '/operator/', cookie, token: formToken(shown.body) };
   };
@@ -298,9 +298,10 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
 
   it('refuses every operator route to anyone but an operator, and changes nothing', async () => {
     const waiting = await claimOf(MOBILES.clinicC);
-    const partnerCookie = clinicA.cookie;
-    const customerAsPortal = customer.cookie.replace('nc_session=', 'nc_portal=');
-    for (const cookie of [partnerCookie, customer.cookie, customerAsPortal, '']) {
+    // Other sessions' tokens, as they come and under the operator's cookie.
+    const asOperator = (cookie: string) => cookie.replace(/^nc_\w+=/, 'nc_operator=');
+    const cookies = [clinicA.cookie, customer.cookie, asOperator(clinicA.cookie), asOperator(customer.cookie), ''];
+    for (const cookie of cookies) {
       const headers: Record<string, string> = cookie ? { cookie } : {};
       const shown = await h.app.inject({ url: '/operator/', headers });
       expect(shown.body).not.toContain('Waiting claims');
@@ -318,6 +319,12 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
     const asPartner = await postForm(h.app, '/operator/login', { mobile: MOBILES.clinicA, password: PASS });
     expect(asPartner.statusCode).toBe(401);
     expect(asPartner.cookies).toEqual([]);
+    // An operator's token is no partner's session either.
+    const portal = await h.app.inject({
+      url: '/portal/clinic/',
+      headers: { cookie: operator.cookie.replace('nc_operator=', 'nc_portal=') },
+    });
+    expect(portal.body).toContain('Please sign in.');
     expect((await claimOf(MOBILES.clinicC)).state).toBe('waiting');
   });
 

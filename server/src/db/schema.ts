@@ -346,7 +346,7 @@ export interface SmsOutboxTable {
 export interface SessionsTable {
   token_hash: string;
   account_id: number;
-  /** 'app' for the app's cookie, 'portal' for a partner portal's, 'account' for the web account pages' */
+  /** 'app' for the app's cookie, 'portal' for a partner portal's, 'account' for the web account pages', 'operator' for the operator's pages' */
   kind: string;
   created_at: string;
   expires_at: string;

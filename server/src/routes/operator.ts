@@ -1,7 +1,7 @@
 /**
  * The operator's pages below `/operator/`: signing in with an operator
- * account (the portals' session machinery and rate limits, on a cookie of
- * that path), the waiting claims of imported listings, and the forms that
+ * account (the portals' session machinery and rate limits, on a session
+ * kind and cookie of its own), the waiting claims of imported listings, and the forms that
  * approve or refuse one. Every form carries the session's form token; an
  * account of any other type is refused on every route.
  */
@@ -16,14 +16,7 @@ import { limiter, lockedOutText } from '../limits';
 import { sendHtml } from '../pages/html';
 import { OPERATOR_TITLE, operatorLogin, operatorPage } from '../pages/operator';
 import type { DashboardFrame } from '../pages/portal';
-import {
-  PORTAL_COOKIE,
-  portalSession,
-  type SessionCookie,
-  sessionAccountId,
-  startSession,
-  stopSession,
-} from '../session-cookies';
+import { OPERATOR_COOKIE, type SessionCookie, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
 import {
@@ -41,16 +34,18 @@ export const OPERATOR_BASE = '/operator/';
 const LOGIN_PATH = `${OPERATOR_BASE}login`;
 const MINUTE_IN_DAYS = 1 / (24 * 60);
 /**
- * A portal session below `/operator/`, shorter than a partner's (30 minutes
- * after its last use, 8 hours at most) and sent by no other site's page: an
- * operator's session decides who manages a listing.
+ * The operator's session: a kind and a cookie of its own below `/operator/`,
+ * shorter than a partner's (30 minutes after its last use, 8 hours at most)
+ * and sent by no other site's page, since it decides who manages a listing.
  */
 const COOKIE: SessionCookie = {
-  ...portalSession(OPERATOR_BASE),
+  name: OPERATOR_COOKIE,
+  path: OPERATOR_BASE,
+  kind: 'operator',
   life: { ttlDays: 30 * MINUTE_IN_DAYS, maxDays: 8 * 60 * MINUTE_IN_DAYS },
   sameSite: 'strict',
 };
-const FORM_TOKENS: FormTokenKind = { cookie: PORTAL_COOKIE, purpose: 'operator-form' };
+const FORM_TOKENS: FormTokenKind = { cookie: OPERATOR_COOKIE, purpose: 'operator-form' };
 
 const DONE = {
   approved: 'Claim approved: the partner now manages the entry.',
