@@ -79,6 +79,7 @@ test('a clinic claims its imported entry, an operator approves, and the clinic m
   const operatorContext = await browser.newContext();
   const review = await operatorContext.newPage();
   await review.goto(`${service.url}operator/`);
+  await expectAccessible(review, "the operator's sign-in page");
   await review.getByLabel('Mobile number').fill(OPERATOR.mobile);
   await review.getByLabel('Password').fill(OPERATOR.password);
   await review.getByRole('button', { name: 'Sign in' }).click();
