@@ -20,10 +20,12 @@ import { metricsOf } from './ops/metrics';
 import { echoRequestIds, REQUEST_ID_HEADER, requestIds } from './request-ids';
 import { register as accountRoutes } from './routes/accounts';
 import { register as bookingRoutes } from './routes/bookings';
+import { register as claimRoutes } from './routes/claims';
 import { register as clinicMedia } from './routes/clinic-media';
 import { register as directoryRoutes } from './routes/directory';
 import { register as feedRoutes } from './routes/feeds';
 import { register as geoRoutes } from './routes/geo';
+import { register as operatorPages } from './routes/operator';
 import { register as orderPages } from './routes/orders';
 import { register as portals } from './routes/portals';
 import { register as privacyRoutes } from './routes/privacy';
@@ -49,6 +51,8 @@ const modules: readonly RouteModule[] = [
   orderPages,
   shopPages,
   portals,
+  claimRoutes,
+  operatorPages,
   privacyPages,
   clinicMedia,
   geoRoutes,

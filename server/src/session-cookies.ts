@@ -19,6 +19,7 @@ import { idOf } from './wire/fields';
 export const SESSION_COOKIE = 'nc_session';
 export const PORTAL_COOKIE = 'nc_portal';
 export const ACCOUNT_COOKIE = 'nc_account';
+export const OPERATOR_COOKIE = 'nc_operator';
 
 /**
  * Which cookie carries a session, below which path, and the kind of session

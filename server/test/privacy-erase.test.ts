@@ -244,6 +244,10 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
       .execute();
     await h.db.insertInto('sms_outbox').values({ mobile, body: 'Your code', created_at: '' }).execute();
     await h.db.insertInto('advertisements').values({ mobile, pic: 'media/ad.png', position: 1 }).execute();
+    await h.db
+      .insertInto('listing_claims')
+      .values({ account_id: id, entity_kind: 'clinic', entity_id: p.clinicId, note: `${label} note`, created_at: '' })
+      .execute();
     return { id, texts: [mobile, name, `${mobile}@example.in`, patient, `${label} Street`, `${label} cough`, ...keys] };
   }
 

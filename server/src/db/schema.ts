@@ -198,7 +198,7 @@ export interface PoliceStationsTable {
   longitude: number;
 }
 
-/** Customers and partners. `usertype` is 'doctor', 'clinic', 'shop' or 'customer'. */
+/** Customers, partners and operators. `usertype` is 'doctor', 'clinic', 'shop', 'customer' or 'operator'. */
 export interface AccountsTable {
   id: Generated<number>;
   name: string;
@@ -346,7 +346,7 @@ export interface SmsOutboxTable {
 export interface SessionsTable {
   token_hash: string;
   account_id: number;
-  /** 'app' for the app's cookie, 'portal' for a partner portal's, 'account' for the web account pages' */
+  /** 'app' for the app's cookie, 'portal' for a partner portal's, 'account' for the web account pages', 'operator' for the operator's pages' */
   kind: string;
   created_at: string;
   expires_at: string;
@@ -394,6 +394,26 @@ export interface ImportSourcesTable {
   check_date: string | null;
   /** ISO time of the partner's first edit; null while untouched */
   partner_edited_at: string | null;
+  /** the approved claim that made the entry its partner's; null while unclaimed */
+  claim_id: Generated<number | null>;
+}
+
+/** A partner account's claim of an imported clinic or shop, and the operator's decision (see migration 013). */
+export interface ListingClaimsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** 'clinic' or 'shop' */
+  entity_kind: string;
+  entity_id: number;
+  note: string;
+  /** 'waiting', 'approved' or 'refused' */
+  state: Generated<string>;
+  /** why the claim was refused; '' otherwise */
+  reason: Generated<string>;
+  created_at: string;
+  decided_at: string | null;
+  /** the operator account that decided; null while waiting, or once that account is gone */
+  decided_by: number | null;
 }
 
 export interface Database {
@@ -430,6 +450,7 @@ export interface Database {
   rate_counts: RateCountsTable;
   consents: ConsentsTable;
   import_sources: ImportSourcesTable;
+  listing_claims: ListingClaimsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

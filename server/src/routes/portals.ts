@@ -24,6 +24,7 @@ import {
   unblockSlot,
 } from '../domain/booking/desk';
 import { type Actor, auditEntries, Refused } from '../domain/listings/audit';
+import { accountClaims, findClaimable } from '../domain/listings/claims';
 import {
   addPractice,
   clinicPractices,
@@ -50,6 +51,7 @@ import { orderLines, partnerName, shopPage } from '../domain/listings/partner-vi
 import { placeWeekTexts, savePlaceHours } from '../domain/listings/place-hours';
 import { saveShopDetails, saveShopServices, setOrderStatus } from '../domain/listings/shop-listing';
 import { limiter, lockedOutText } from '../limits';
+import { type ClaimSearch, claimPortal } from '../pages/claims';
 import { clinicPortal } from '../pages/clinic-portal';
 import { cancelConfirmation, DESK_STYLESHEET, DESK_STYLESHEET_PATH, type DeskView } from '../pages/desk';
 import { DESK_PRINT_STYLESHEET, DESK_PRINT_STYLESHEET_PATH, deskPrintBody } from '../pages/desk-print';
@@ -121,6 +123,7 @@ const DONE = {
   marked: 'Attendance saved.',
   blocked: 'Slot blocked: it cannot be booked.',
   released: 'Slot released: it can be booked again.',
+  claimed: 'Claim sent: NearCare will review it. Its state is shown below.',
 } as const;
 
 export type Done = keyof typeof DONE;
@@ -482,6 +485,33 @@ export const register: RouteModule = (app, deps) => {
       });
     };
 
+    /**
+     * The page of an account that manages no listing: a clinic or shop finds
+     * its imported entry and claims it. `form` is a search (`name`, `place`),
+     * or a refused claim, which keeps its search and note.
+     */
+    const unlinkedBody = async (partner: Partner, frame: DashboardFrame, form: URLSearchParams | null) => {
+      if (role === 'doctor') return NOT_LINKED;
+      const claims = await accountClaims(db, partner.account.id, role);
+      let search: ClaimSearch | null = null;
+      if (form?.has('name')) {
+        const query = { name: text(form, 'name'), place: text(form, 'place') };
+        try {
+          search = { ...query, results: await findClaimable(db, role, query) };
+        } catch (error) {
+          if (!(error instanceof Refused)) throw error;
+          search = { ...query, results: [], error: error.message };
+        }
+      }
+      const entryId = form ? idField(form, 'entry') : null;
+      return claimPortal(frame, {
+        kind: role,
+        claims,
+        search,
+        ...(form && entryId !== null ? { draft: { entryId, note: text(form, 'note') } } : {}),
+      });
+    };
+
     const portalPage = async (
       request: FastifyRequest,
       reply: FastifyReply,
@@ -492,7 +522,10 @@ export const register: RouteModule = (app, deps) => {
     ) => {
       const frame = { title, base, token: formToken(request, PORTAL_FORM_TOKENS), note };
       const shownDay = form ? text(form, 'day') : queryText(request, 'day');
-      const body = partner.listingId === null ? NOT_LINKED : await pageBody(partner.listingId, frame, form, shownDay);
+      const body =
+        partner.listingId === null
+          ? await unlinkedBody(partner, frame, form)
+          : await pageBody(partner.listingId, frame, form, shownDay);
       return sendHtml(reply, status, title, body);
     };
 

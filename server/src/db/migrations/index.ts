@@ -12,6 +12,7 @@ import { nearServerSpatial } from './009_near_spatial';
 import { deskBookings } from './010_desk_bookings';
 import { privacyConsents } from './011_privacy_consents';
 import { importSources } from './012_import_sources';
+import { listingClaims } from './013_listing_claims';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -31,5 +32,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '010_desk_bookings': deskBookings(dialect),
     '011_privacy_consents': privacyConsents(dialect),
     '012_import_sources': importSources(dialect),
+    '013_listing_claims': listingClaims(dialect),
   };
 }

@@ -11,9 +11,10 @@ const SEEN_PRECISION_MS = 60 * 1000;
 
 /**
  * Which cookie a session was opened for; it is accepted under that cookie
- * only. 'account' is the short session of the account pages on the web.
+ * only. 'account' is the short session of the account pages on the web,
+ * 'operator' the short one of the operator's pages.
  */
-export type SessionKind = 'app' | 'portal' | 'account';
+export type SessionKind = 'app' | 'portal' | 'account' | 'operator';
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');

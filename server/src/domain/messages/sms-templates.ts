@@ -52,3 +52,19 @@ export const waitlistOfferText = (o: Omit<BookingNames, 'id'> & { readonly until
     'waitlist',
     `NearCare: a slot opened with ${o.doctor} at ${o.clinic} on ${o.day} at ${o.slot}. It is held for you until ${o.until} India time. Book it in the NearCare app.`,
   );
+
+/** The decision on a partner's claim of a listing, named by the listing's name in the directory. */
+export const claimDecisionText = (d: {
+  readonly approved: boolean;
+  readonly entry: string;
+  readonly portal: 'clinic' | 'shop';
+}): SmsMessage =>
+  d.approved
+    ? message(
+        'claim_approved',
+        `NearCare: your claim of ${d.entry} was approved. Sign in to the NearCare ${d.portal} portal to manage it.`,
+      )
+    : message(
+        'claim_refused',
+        `NearCare: your claim of ${d.entry} was not approved. Sign in to the NearCare ${d.portal} portal to see why.`,
+      );

@@ -3,7 +3,16 @@
  * only values in it come from the directory, the booking's number, or a
  * code or password the service made, never from what a user typed.
  */
-export const SMS_TEMPLATES = ['code', 'reset', 'reminder', 'cancelled', 'confirmed', 'waitlist'] as const;
+export const SMS_TEMPLATES = [
+  'code',
+  'reset',
+  'reminder',
+  'cancelled',
+  'confirmed',
+  'waitlist',
+  'claim_approved',
+  'claim_refused',
+] as const;
 
 export type SmsTemplate = (typeof SMS_TEMPLATES)[number];
 

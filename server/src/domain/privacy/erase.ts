@@ -70,6 +70,7 @@ export const ERASED_TABLES = {
   },
   sms_outbox: { columns: ['mobile'], does: 'texts to the mobile are deleted' },
   advertisements: { columns: ['mobile'], does: 'the advertisements kept for the mobile are deleted' },
+  listing_claims: { columns: ['account_id'], does: "the account's claims of listings are deleted" },
 } as const satisfies Record<string, { readonly columns: readonly string[]; readonly does: string }>;
 
 const NO_PATIENT = { customer_id: null, patient_name: '', phone: '', gender: '', address: '', age: '', purpose: '' };
@@ -162,6 +163,7 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
     await tx.deleteFrom('waitlist').where('account_id', '=', accountId).execute();
     await tx.deleteFrom('shop_orders').where('customer_id', '=', accountId).execute();
     await tx.deleteFrom('consents').where('account_id', '=', accountId).execute();
+    await tx.deleteFrom('listing_claims').where('account_id', '=', accountId).execute();
     // Like the rate counts below, the day's count of codes texted to the mobile outlives the account.
     await keepCodeCount(tx, { id: accountId, mobile: account.mobile }, today);
     await tx.deleteFrom('mobile_codes').where('account_id', '=', accountId).execute();

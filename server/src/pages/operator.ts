@@ -1,0 +1,54 @@
+/** The operator's pages: the sign-in form and the waiting claims, each with "Approve" and "Refuse". */
+
+import type { WaitingClaim } from '../domain/listings/claim-review';
+import { CLAIM_LIMITS } from '../domain/listings/claims';
+import { hidden, postForm, textArea } from './forms';
+import { type Html, html, signInForm } from './html';
+import { indiaTimeText } from './india-time';
+import { type DashboardFrame, dashboard } from './portal';
+
+export const OPERATOR_TITLE = 'NearCare operator';
+
+export function operatorLogin(action: string, message: string | null): Html {
+  return html`<h1>${OPERATOR_TITLE}</h1>${signInForm(action, message)}`;
+}
+
+const KIND_TEXT = { clinic: 'Clinic or hospital', shop: 'Shop' } as const;
+
+function claimCard(frame: DashboardFrame, c: WaitingClaim): Html {
+  const where = [c.address, c.city, c.pin].filter((part) => part !== '').join(', ');
+  return html`<li class="card" data-claim="${c.id}"><h3>${c.entry}</h3>
+<dl class="actor"><dt>Kind</dt><dd>${KIND_TEXT[c.kind]}</dd><dt>Entry</dt><dd>${c.entryId}</dd>${c.phone ? html`<dt>Phone</dt><dd>${c.phone}</dd>` : null}</dl>
+${where ? html`<p>${where}</p>` : null}${c.source ? html`<p class="muted">${c.source}</p>` : null}
+<dl class="actor"><dt>Partner</dt><dd>${c.partner}</dd><dt>Mobile</dt><dd>${c.mobile}</dd><dt>Sent</dt><dd>${indiaTimeText(c.createdAt)}</dd></dl>
+<p class="items">${c.note}</p>
+${postForm(`${frame.base}claims/approve`, frame.token, hidden('claim', c.id), `Approve claim ${c.id}`)}
+${postForm(
+  `${frame.base}claims/refuse`,
+  frame.token,
+  html`${hidden('claim', c.id)}${textArea({
+    id: `reason-${c.id}`,
+    name: 'reason',
+    label: `Reason for refusing claim ${c.id}`,
+    max: CLAIM_LIMITS.reason,
+    rows: 2,
+    hint: 'The partner sees it in the portal.',
+    required: true,
+  })}`,
+  `Refuse claim ${c.id}`,
+  { danger: true },
+)}</li>`;
+}
+
+export function operatorPage(frame: DashboardFrame, claims: readonly WaitingClaim[]): Html {
+  return dashboard(frame, 'Claims to review', [
+    {
+      id: 'waiting',
+      heading: 'Waiting claims',
+      body:
+        claims.length === 0
+          ? html`<p class="muted">No claims are waiting.</p>`
+          : html`<p>Oldest first. Check each claim against the entry before you approve it: approving gives the partner the entry to manage.</p><ul class="cards">${claims.map((c) => claimCard(frame, c))}</ul>`,
+    },
+  ]);
+}
