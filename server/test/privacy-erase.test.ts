@@ -443,6 +443,16 @@ describe.each(dialects)('consent and the data export on $name', (dialect) => {
         .values({ doctor_id: p.doctorId, clinic_id: p.clinicId, day: addDays(day, 1), account_id: who, created_at: '' })
         .execute();
       await recordConsent(h.db, who, PRIVACY_NOTICE_VERSION, new Date());
+      await h.db
+        .insertInto('listing_claims')
+        .values({
+          account_id: who,
+          entity_kind: 'clinic',
+          entity_id: p.clinicId,
+          note: `${patient} reg`,
+          created_at: '',
+        })
+        .execute();
     }
     const moved = await storeBooking(h.db, p, mine, addDays(day, 2), '10:30 AM', 'Mine Patient');
     const row = await h.db.selectFrom('bookings').selectAll().where('id', '=', moved).executeTakeFirstOrThrow();
@@ -484,6 +494,9 @@ describe.each(dialects)('consent and the data export on $name', (dialect) => {
       orders: [expect.objectContaining({ shop: 'Care Pharmacy', items: 'Mine Patient tablets', status: 'received' })],
       waitlist: [expect.objectContaining({ day: addDays(day, 1), doctor: 'Dr. Meera Rao', offeredAt: null })],
       consents: [{ notice: PRIVACY_NOTICE_VERSION, consentedAt: expect.any(String) }],
+      claims: [
+        expect.objectContaining({ kind: 'clinic', listing: 'City Clinic', note: 'Mine Patient reg', state: 'waiting' }),
+      ],
     });
   });
 });

@@ -19,6 +19,7 @@ export interface ShownExport {
   readonly orders: readonly object[];
   readonly waitlist: readonly object[];
   readonly consents: readonly object[];
+  readonly claims: readonly object[];
 }
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
@@ -81,6 +82,7 @@ ${section('cancelled', 'Cancelled bookings', recordsTable(data.cancelledBookings
 ${section('orders', 'Orders', recordsTable(data.orders, 'No orders.'))}
 ${section('waitlist', 'Waiting lists', recordsTable(data.waitlist, 'No waiting-list places.'))}
 ${section('consents', 'Consents', recordsTable(data.consents, 'No consents recorded.'))}
+${data.claims.length > 0 ? section('claims', 'Claims of listings', recordsTable(data.claims, '')) : ''}
 ${section(
   'delete',
   'Delete account',

@@ -1,7 +1,8 @@
 /**
  * A copy of what the service holds for one account, as one JSON-able
  * document: the account, its bookings (past and coming), its cancelled
- * bookings, shop orders, waitlist places and consents. Days and slots are as
+ * bookings, shop orders, waitlist places, consents and a partner's claims of
+ * listings. Days and slots are as
  * stored, with the doctor's and clinic's (or shop's) names beside them; times
  * are ISO texts. Never a password or code hash, never a session token, never
  * anything of another account.
@@ -65,6 +66,17 @@ export interface AccountExport {
     readonly offeredAt: string | null;
   }[];
   readonly consents: readonly { readonly notice: string; readonly consentedAt: string }[];
+  /** A partner account's claims of imported listings, with the listing's name. */
+  readonly claims: readonly {
+    readonly id: number;
+    readonly kind: string;
+    readonly listing: string;
+    readonly note: string;
+    readonly state: string;
+    readonly reason: string;
+    readonly claimedAt: string;
+    readonly decidedAt: string | null;
+  }[];
 }
 
 const BOOKING_COLUMNS = [
@@ -165,6 +177,15 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
     .where('account_id', '=', accountId)
     .orderBy('id')
     .execute();
+  const claims = await db
+    .selectFrom('listing_claims as c')
+    .leftJoin('clinics as k', (join) => join.onRef('k.id', '=', 'c.entity_id').on('c.entity_kind', '=', 'clinic'))
+    .leftJoin('shops as s', (join) => join.onRef('s.id', '=', 'c.entity_id').on('c.entity_kind', '=', 'shop'))
+    .select(['c.id', 'c.entity_kind', 'k.name as clinic', 's.name as shop', 'c.note', 'c.state', 'c.reason'])
+    .select(['c.created_at', 'c.decided_at'])
+    .where('c.account_id', '=', accountId)
+    .orderBy('c.id')
+    .execute();
   return {
     exportedAt: now.toISOString(),
     account: {
@@ -200,5 +221,15 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
       offeredAt: w.offered_at,
     })),
     consents: consents.map((c) => ({ notice: c.notice_version, consentedAt: c.consented_at })),
+    claims: claims.map((c) => ({
+      id: c.id,
+      kind: c.entity_kind,
+      listing: c.clinic ?? c.shop ?? '',
+      note: c.note,
+      state: c.state,
+      reason: c.reason,
+      claimedAt: c.created_at,
+      decidedAt: c.decided_at,
+    })),
   };
 }
