@@ -285,7 +285,10 @@ interface TraceEvent {
   readonly ts: number;
   readonly dur?: number;
   readonly tid: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: {
+    readonly name?: string;
+    readonly beginData?: Record<string, unknown>;
+  };
 }
 
 interface CpuProfile {
@@ -324,7 +327,11 @@ function reportTrace(
     const inside = events
       .filter((e) => e.tid === main && e.ts >= task.ts && e.ts < end && e.name !== 'RunTask' && (e.dur ?? 0) > 300)
       .slice(0, 14)
-      .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      .map((e) => {
+        const objects =
+          e.name === 'Layout' ? ` (${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects} objects)` : '';
+        return `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}${objects}`;
+      });
     out.push(
       `  at ${((task.ts - from) / 1000).toFixed(1)} ms, ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.join(', ')}`,
     );
