@@ -336,9 +336,14 @@ function reportTrace(
       `  at ${((task.ts - from) / 1000).toFixed(1)} ms, ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.join(', ')}`,
     );
   }
-  // The first frame after the answer that drew something: its functions.
+  // The first drawing after the answer, in a frame's callback or in the task of the worker's first part:
+  // its functions.
   const firstFrame = events.find(
-    (e) => e.tid === main && e.name === 'FireAnimationFrame' && e.ts >= from && (e.dur ?? 0) > 2000,
+    (e) =>
+      e.tid === main &&
+      (e.name === 'FireAnimationFrame' || e.name === 'HandlePostMessage') &&
+      e.ts >= from - 5000 &&
+      (e.dur ?? 0) > 2000,
   ) ?? { ts: 0, dur: 0 };
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
@@ -370,7 +375,7 @@ function reportTrace(
     });
     for (const [chain, n] of chains) out.push(`  layout read by: ${n} × ${chain}`);
   }
-  out.push(`  functions of the first frame's callbacks at ${((firstFrame.ts - from) / 1000).toFixed(1)} ms (self ms):`);
+  out.push(`  functions of the first drawing at ${((firstFrame.ts - from) / 1000).toFixed(1)} ms (self ms):`);
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) out.push(`    ${ms.toFixed(1)} ${name}`);
   process.stderr.write(`${out.join('\n')}\n`);
 }
