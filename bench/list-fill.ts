@@ -285,7 +285,10 @@ interface TraceEvent {
   readonly ts: number;
   readonly dur?: number;
   readonly tid: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: {
+    readonly name?: string;
+    readonly beginData?: Record<string, unknown>;
+  };
 }
 
 interface CpuProfile {
@@ -324,14 +327,23 @@ function reportTrace(
     const inside = events
       .filter((e) => e.tid === main && e.ts >= task.ts && e.ts < end && e.name !== 'RunTask' && (e.dur ?? 0) > 300)
       .slice(0, 14)
-      .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      .map((e) => {
+        const objects =
+          e.name === 'Layout' ? ` (${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects} objects)` : '';
+        return `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}${objects}`;
+      });
     out.push(
       `  at ${((task.ts - from) / 1000).toFixed(1)} ms, ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.join(', ')}`,
     );
   }
-  // The first frame after the answer that drew something: its functions.
+  // The first drawing after the answer, in a frame's callback or in the task of the worker's first part:
+  // its functions.
   const firstFrame = events.find(
-    (e) => e.tid === main && e.name === 'FireAnimationFrame' && e.ts >= from && (e.dur ?? 0) > 2000,
+    (e) =>
+      e.tid === main &&
+      (e.name === 'FireAnimationFrame' || e.name === 'HandlePostMessage') &&
+      e.ts >= from - 5000 &&
+      (e.dur ?? 0) > 2000,
   ) ?? { ts: 0, dur: 0 };
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
@@ -363,7 +375,7 @@ function reportTrace(
     });
     for (const [chain, n] of chains) out.push(`  layout read by: ${n} × ${chain}`);
   }
-  out.push(`  functions of the first frame's callbacks at ${((firstFrame.ts - from) / 1000).toFixed(1)} ms (self ms):`);
+  out.push(`  functions of the first drawing at ${((firstFrame.ts - from) / 1000).toFixed(1)} ms (self ms):`);
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) out.push(`    ${ms.toFixed(1)} ${name}`);
   process.stderr.write(`${out.join('\n')}\n`);
 }

@@ -72,15 +72,17 @@ test('the first cards are drawn in the first frame as a plain list, and the virt
   page,
 }) => {
   await locateAt(page, BENGALURU);
-  // Notes the plain list of the first frame as it enters the page: its cards' names and where the first one lies.
+  // Notes the plain list of the first frame as it enters the page: its cards' names, where the first one
+  // lies and where the last one ends.
   await page.addInitScript(() => {
-    const seen: { names: string[]; top: number } = { names: [], top: -1 };
+    const seen: { names: string[]; top: number; bottom: number } = { names: [], top: -1, bottom: -1 };
     (window as unknown as { __first: typeof seen }).__first = seen;
     new MutationObserver(() => {
       const first = document.querySelector('#listdoctor .nc-first-cards');
       if (!first || seen.names.length > 0) return;
       seen.names = Array.from(first.querySelectorAll('[data-card] h3'), (h) => h.textContent ?? '');
       seen.top = first.querySelector('[data-card]')?.getBoundingClientRect().top ?? -1;
+      seen.bottom = first.querySelector('[data-card]:last-child')?.getBoundingClientRect().bottom ?? -1;
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto(service.url);
@@ -88,8 +90,12 @@ test('the first cards are drawn in the first frame as a plain list, and the virt
   const { list, cards, names } = listArea(page, 'doccategories', 'listdoctor');
   await expect(cards.first()).toBeVisible();
   await expect(list.locator('.nc-first-cards')).toHaveCount(0);
-  const first = await page.evaluate(() => (window as unknown as { __first: { names: string[]; top: number } }).__first);
-  expect(first.names.length).toBeGreaterThan(3);
+  const first = await page.evaluate(
+    () => (window as unknown as { __first: { names: string[]; top: number; bottom: number } }).__first,
+  );
+  // As few cards as cover the screen: the last of them reaches past its foot.
+  expect(first.names.length).toBeGreaterThan(1);
+  expect(first.bottom).toBeGreaterThanOrEqual(page.viewportSize()?.height ?? Number.POSITIVE_INFINITY);
   // The plain list held a screenful; the virtualizer's cards begin with the same ones, at the same place.
   const shown = await names.allTextContents();
   const both = Math.min(shown.length, first.names.length);

@@ -9,12 +9,56 @@ import type { Card } from './card';
  */
 const NO_CARDS: readonly Card[] = [];
 
-/** The smallest card (a category row) is about this tall: so many fill the screen. */
-const SMALLEST_CARD_PX = 80;
+/**
+ * A card with a line of every kind and tone, drawn unseen while the area has no cards: the page then
+ * has the card's fonts, styles, picture and templates at hand before the first cards come, and the
+ * first frame that draws them lays them out without looking any of that up.
+ */
+const SAMPLE: Card = {
+  name: 'Sample',
+  searchName: 'sample',
+  hidden: false,
+  lines: [
+    { kind: 'picture', src: '' },
+    { kind: 'text', text: 'Kind', tone: 'kind' },
+    { kind: 'text', text: 'Detail', tone: 'detail' },
+    { kind: 'subheading', text: 'Place' },
+    { kind: 'text', text: 'Address' },
+    { kind: 'hours', hours: '' },
+    { kind: 'text', text: 'Fees: 0', tone: 'fees' },
+    { kind: 'call', label: 'Call', tel: 'tel:0' },
+    { kind: 'text', text: '0 m', tone: 'distance' },
+  ],
+  link: { label: 'View', target: { to: 'medetails', id: 0 } },
+};
 
-/** How many cards the first frame draws: enough to cover the screen, no more. */
-function screenful(): number {
-  return Math.min(20, Math.max(4, Math.ceil(window.innerHeight / SMALLEST_CARD_PX)));
+/** A card that is one row (a category) is about this tall. */
+const ROW_CARD_PX = 80;
+/** A card with lines is at least this tall without them (its padding, name and gap)… */
+const CARD_PX = 40;
+/** …and each of its lines (a picture, a link or a call are each taller than one) adds at least this. */
+const LINE_PX = 16;
+/** The most cards the first frame draws, whatever their heights. */
+const MOST_CARDS = 20;
+
+/**
+ * How many of `cards` the first frame draws: enough to cover the screen, by the least height each
+ * can have, and no more, so that the frame lays out and paints little.
+ */
+function screenful(cards: readonly Card[]): number {
+  let height = 0;
+  let count = 0;
+  for (const card of cards) {
+    if (height >= window.innerHeight || count === MOST_CARDS) break;
+    height += card.lines.length === 0 ? ROW_CARD_PX : CARD_PX + card.lines.length * LINE_PX;
+    count++;
+  }
+  return count;
+}
+
+/** Runs `then` in the callback of the `count`th frame from now. */
+function afterFrames(count: number, then: () => void): void {
+  requestAnimationFrame(() => (count > 1 ? afterFrames(count - 1, then) : then()));
 }
 
 /**
@@ -23,7 +67,7 @@ function screenful(): number {
  * paints. So when cards come to an area that had none, the first frame
  * draws only the first screenful of them as a plain list, laid out once by
  * the browser with nothing measured, and the virtualizer takes the cards
- * over in the frame after that one was painted, drawing them in the same
+ * over a few frames after that one was painted, drawing them in the same
  * place. The plain list is a list of the same cards (names, roles,
  * controls), so a reader of the page sees the same list in both frames.
  */
@@ -31,6 +75,7 @@ class FirstScreenful extends AsyncDirective {
   private phase: 'empty' | 'first' | 'virtual' = 'empty';
   private cards: readonly Card[] = NO_CARDS;
   private draw: (card: Card) => TemplateResult = () => html``;
+  private drawSample: (card: Card) => TemplateResult = () => html``;
   /**
    * One function for the virtualizer's whole life: a new one would make it lay out again, and in the
    * first frame that would read the layout of the first screenful just put in, forcing it before the paint.
@@ -38,14 +83,18 @@ class FirstScreenful extends AsyncDirective {
    */
   private readonly renderItem = (card: Card) => this.draw(card);
 
-  render(cards: readonly Card[], draw: (card: Card) => TemplateResult) {
+  /** `sample` draws a card as `draw` does, with nothing that makes it an entry of the list. */
+  render(cards: readonly Card[], draw: (card: Card) => TemplateResult, sample: (card: Card) => TemplateResult) {
     this.cards = cards;
     this.draw = draw;
+    this.drawSample = sample;
     if (cards.length === 0) this.phase = 'empty';
     else if (this.phase === 'empty') {
       this.phase = 'first';
-      // Drawn in a frame's callback, this runs in the next frame's, after the first screenful was painted.
-      requestAnimationFrame(() => {
+      // Drawn in a task, the first screenful is painted in the coming frame; drawn in a frame's callback,
+      // in that frame. The virtualizer takes over at least two frames later, so that its first layout, the
+      // heaviest work of the fill, does not hold up the drawing of the frame that shows the first cards.
+      afterFrames(3, () => {
         if (this.phase !== 'first') return;
         this.phase = 'virtual';
         this.setValue(this.view());
@@ -56,9 +105,13 @@ class FirstScreenful extends AsyncDirective {
 
   private view() {
     const first = this.phase === 'first';
-    return html`${
+    const sample =
+      this.phase === 'empty'
+        ? html`<div class="nc-sample-card" aria-hidden="true" inert>${this.drawSample(SAMPLE)}</div>`
+        : nothing;
+    return html`${sample}${
       first
-        ? html`<div class="nc-first-cards" role="list">${this.cards.slice(0, screenful()).map(this.draw)}</div>`
+        ? html`<div class="nc-first-cards" role="list">${this.cards.slice(0, screenful(this.cards)).map(this.draw)}</div>`
         : nothing
     }<lit-virtualizer class="nc-cards" role="list" .items=${this.phase === 'virtual' ? this.cards : NO_CARDS}
       .renderItem=${this.renderItem}></lit-virtualizer>`;

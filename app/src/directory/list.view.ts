@@ -103,7 +103,11 @@ function listArea(screen: Bound<ListScreen>, actions: CardActions) {
     ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
     ${noneOpen ? html`<p class="nc-empty" data-none-open role="status">${NONE_OPEN}</p>` : nothing}
     ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
-    ${firstScreenful(shown, (card: Card) => cardView(card, actions))}
+    ${firstScreenful(
+      shown,
+      (card: Card) => cardView(card, actions),
+      (card: Card) => cardView(card, actions, { sponsored: true }),
+    )}
   </div>`;
 }
 

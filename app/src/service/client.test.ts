@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Card, CardJob } from '../directory/card';
+import type { CardMaker } from '../directory/card-maker/card-maker';
 import { inPlaceCardMaker } from '../directory/fill';
 import { FakeAlerts } from '../platform/alerts/fake';
 import { FakeHttp, type SentRequest } from '../platform/http/fake';
@@ -356,4 +358,38 @@ describe('when the connection returns', () => {
 
 it('joins the service address and a picture path', () => {
   expect(client.pictureAddress('uploads/doc7.jpg')).toBe('http://svc.test/uploads/doc7.jpg');
+});
+
+describe('list cards', () => {
+  const card = (name: string): Card => ({ name, searchName: name, lines: [], link: undefined, hidden: false });
+  const job: CardJob = {
+    kind: 'hospital',
+    path: 'first',
+    radius: null,
+    origin: { latitude: 0, longitude: 0 },
+    domain,
+    customerid: undefined,
+  };
+
+  it('draws the first cards of each request at once, and every later part with the next frame', async () => {
+    // A withdrawn guess (an empty restart) comes before any card; then two parts.
+    const maker: CardMaker = {
+      make: async (_request, _job, deliver) => {
+        deliver([], true);
+        deliver([card('A')], false);
+        deliver([card('B')], false);
+        return { kind: 'done', count: 2 };
+      },
+    };
+    const client = new ServiceClient(domain, http, alerts, maker);
+    const redraws: boolean[] = [];
+    const screen = { alive: true, redraw: (now?: boolean) => void redraws.push(now === true) };
+    const steps = { cards: () => undefined, end: () => undefined };
+    for (const area of ['a', 'a']) {
+      client.for<string>(screen).cards(area, 'gethoslist', {}, job, steps);
+      await client.settled();
+    }
+    // Each request: the restart, the first part at once, the second with the frame, the end.
+    expect(redraws).toEqual([false, true, false, false, false, true, false, false]);
+  });
 });

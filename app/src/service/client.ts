@@ -41,7 +41,8 @@ import { asRecords, type RecordAnswer, recordAnswer, type WireRecord } from './a
 /** Whatever asked: a screen instance, redrawn after each answer step that ran for it. */
 export interface AnswerOwner {
   readonly alive: boolean;
-  redraw(): void;
+  /** `now`: drawn in this task, ahead of the next frame, rather than batched into it. */
+  redraw(now?: boolean): void;
 }
 
 /**
@@ -301,10 +302,13 @@ export class ServiceClient {
     const isLatest = this.nextGeneration(owner, area);
     const current = () => owner.alive && isLatest();
     const again = () => void this.cards(owner, area, method, fields, job, steps, options);
+    /** Whether cards of this request have been drawn: the first are drawn at once, the rest with the frame. */
+    let drawn = false;
     const made = this.cardMaker.make(this.request(method, fields, job.radius ?? undefined), job, (part, restart) => {
       if (!current()) return;
       steps.cards(part, restart);
-      owner.redraw();
+      owner.redraw(!drawn && part.length > 0);
+      drawn ||= part.length > 0;
     });
     const call = made.then((end): CallOutcome => {
       try {

@@ -104,8 +104,8 @@ export class Shell implements Navigation {
     const [builtName, template] = built;
     const owner = {
       alive: true,
-      redraw: () => {
-        if (owner.alive) this.display.changed(instance);
+      redraw: (now?: boolean) => {
+        if (owner.alive) this.display.changed(instance, now);
       },
     };
     const redrawing: Redrawing =

@@ -35,12 +35,19 @@ self.onmessage = (event: MessageEvent<CardsOrder | CardsTaken>) => {
   const { id, request, job } = message;
   const failed: CardsEnd = { kind: 'failed' };
   let taken = Promise.resolve();
+  let first = true;
   // A part travels as JSON text: the page parses it far faster than it takes apart a clone of as many objects.
   const post: PacedDelivery = async (part, restart) => {
     const text = JSON.stringify(part);
     await taken;
     taken = new Promise((resolve) => waiting.set(id, resolve));
     self.postMessage({ id, part: text, restart });
+    // The page draws the first part at once and says it has taken it once that frame is painted; until
+    // then the rest of the answer waits, so that its decode does not take the cores the first paint needs.
+    if (first) {
+      first = false;
+      await taken;
+    }
   };
   void makeCards(fetchHttp, request, job, post)
     .catch((error: unknown) => {

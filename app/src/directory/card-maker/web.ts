@@ -15,6 +15,27 @@ type CardsMessage =
 interface Pending {
   readonly deliver: CardDelivery;
   readonly ended: (end: CardsEnd) => void;
+  /** A part of this order has been answered as taken. */
+  answered: boolean;
+}
+
+/** The longest a page that draws no frames (hidden) holds the worker back after a list's first part. */
+const UNPAINTED_MS = 100;
+
+/**
+ * Runs `then` once the next frame has been painted: the first part of a list is drawn in its message's
+ * task, and painted by that frame. A hidden page draws no frames, so it does not wait past `UNPAINTED_MS`.
+ */
+function afterPaint(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    then();
+  };
+  const timer = setTimeout(once, UNPAINTED_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 export function workerCardMaker(): CardMaker {
@@ -29,7 +50,9 @@ export function workerCardMaker(): CardMaker {
         // The next part may come once this task is over and what waited behind it has run; the worker
         // holds the order's records until its last part is taken, so every part is answered.
         const taken: CardsTaken = { taken: message.id };
-        setTimeout(() => worker.postMessage(taken), 0);
+        if (order && !order.answered) afterPaint(() => worker.postMessage(taken));
+        else setTimeout(() => worker.postMessage(taken), 0);
+        if (order) order.answered = true;
         order?.deliver(JSON.parse(message.part) as readonly Card[], message.restart);
         return;
       }
@@ -55,7 +78,7 @@ export function workerCardMaker(): CardMaker {
     make: (request, job, deliver) =>
       new Promise<CardsEnd>((ended) => {
         const id = next++;
-        pending.set(id, { deliver, ended });
+        pending.set(id, { deliver, ended, answered: false });
         const order: CardsOrder = { id, request, job };
         running ??= start();
         running.postMessage(order);

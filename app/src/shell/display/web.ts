@@ -2,7 +2,8 @@
  * Shows the shell's screen instances as Ionic pages: one element per
  * instance, in stack order, only the top one visible. A pushed page gets
  * `can-go-back`, which makes its ion-back-button show. Redraws are batched
- * to one per instance and frame.
+ * to one per instance and frame, but for one asked for at once (the first
+ * cards of a list), which draws every waiting instance in its own task.
  *
  * A view is either at hand or loaded on demand (`lazyView`). A page whose
  * view is still loading is shown empty and marked `aria-busy`; once the view
@@ -206,9 +207,15 @@ export class IonicDisplay implements ScreenDisplay {
     });
   }
 
-  changed(screen: ScreenInstance): void {
+  changed(screen: ScreenInstance, now = false): void {
     this.dirty.add(screen);
-    this.frame ??= requestAnimationFrame(() => this.flush());
+    if (!now) {
+      this.frame ??= requestAnimationFrame(() => this.flush());
+      return;
+    }
+    // Drawn in this task, the next frame has only the browser's own layout and paint left to do.
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.flush();
   }
 
   private mount(screen: ScreenInstance, pushed: boolean): HTMLElement {
