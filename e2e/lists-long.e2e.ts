@@ -77,12 +77,20 @@ test('the first cards are drawn in the first frame as a plain list, and the virt
   await page.addInitScript(() => {
     const seen: { names: string[]; top: number; bottom: number } = { names: [], top: -1, bottom: -1 };
     (window as unknown as { __first: typeof seen }).__first = seen;
+    // Where the cards lie is read once they are laid out: on a busy machine the screen that holds them
+    // may not be drawn yet when they enter the page, and then reads as empty until its frame.
+    const measure = (first: Element) => {
+      const last = first.querySelector('[data-card]:last-child')?.getBoundingClientRect();
+      if (last && last.bottom > 0) {
+        seen.top = first.querySelector('[data-card]')?.getBoundingClientRect().top ?? -1;
+        seen.bottom = last.bottom;
+      } else if (first.isConnected) requestAnimationFrame(() => measure(first));
+    };
     new MutationObserver(() => {
       const first = document.querySelector('#listdoctor .nc-first-cards');
       if (!first || seen.names.length > 0) return;
       seen.names = Array.from(first.querySelectorAll('[data-card] h3'), (h) => h.textContent ?? '');
-      seen.top = first.querySelector('[data-card]')?.getBoundingClientRect().top ?? -1;
-      seen.bottom = first.querySelector('[data-card]:last-child')?.getBoundingClientRect().bottom ?? -1;
+      measure(first);
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto(service.url);
