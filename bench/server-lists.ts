@@ -2,20 +2,28 @@
  * The doctor list of a category of about 10,000 doctors against the
  * physical baseline: a bare node:http server in the same process that writes
  * the very same bytes (the cached answer's own buffers) with the same headers
- * and connection timeouts, in each encoding
- * (identity, gzip, brotli), and the same bytes as a static file by
- * @fastify/static for reference. Warm: the answer is held. Cold, one request
- * at a time beside a warm one: after a directory write (the previous
- * version's answer is sent while the new one is built) and with nothing held
- * (the request waits for the whole build, sent to it as it is made).
+ * and connection timeouts, in each encoding (identity, gzip, brotli), and the
+ * same bytes as a static file by @fastify/static for reference. Warm: the
+ * answer is held. Cold: each run starts just after a directory write, so the
+ * previous version's answer is sent while the new one is built beside it.
+ * Then single requests: warm, after a write, and with nothing held (the
+ * request waits for the whole build, sent to it as it is made).
  *
- * The load comes from LOADERS processes pinned to cores apart from the
- * service's, each with keep-alive connections, bounded in count and in time;
- * each shows how busy it was, so that a client near its limit shows. Every
- * case runs BENCH_REPS (at least 5) times, interleaved; the goal, the held
- * answer at 0.9 or more of the bare write in every encoding, is judged on
- * the medians. BENCH_INJECT_MS=0.5 adds that much busy work to each
- * getdoclist request, ahead of everything the service does with it.
+ * A second bare server, alike, is measured exactly as the service is: its
+ * ratio to the first is the rig's own noise, printed beside the verdict. The
+ * service and both bare servers share one process on the same cores; the load
+ * processes are pinned to cores of their own, and as many are used as the
+ * bare write needs: counts are tried in turn, and the fewest that a larger
+ * count does not beat are kept. Each shows how busy it was. After a warm-up
+ * round that is not counted, every round measures each encoding's four
+ * servers in short slices taken in turn (the order turning at each slice and
+ * round), so that the service and its bare write run under the same load
+ * from the rest of the machine; the ratio within each round cancels that
+ * load's drift, and the goal, the cached answer and the one after a write at
+ * 0.9 or more of the bare write in every encoding, is judged on the median of
+ * those ratios over at least seven rounds (BENCH_REPS raises it).
+ * BENCH_INJECT_MS=0.5 adds that much busy work to each getdoclist request,
+ * ahead of everything the service does with it.
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
@@ -51,12 +59,15 @@ import {
 const SCALE = Number(process.env.BENCH_SCALE) || 10_000;
 const CATEGORY = 19;
 /** Load process counts tried against the bare write, in turn, until it stops rising. */
-const LOADER_STEPS: readonly number[] = [3, 6, 9];
+const LOADER_STEPS: readonly number[] = [4, 6, 8];
 const MAX_LOADERS = LOADER_STEPS.at(-1) as number;
 /** A count that no larger count beats by more than this fraction is enough. */
 const LEVEL = 0.03;
 const CALIBRATE_REPS = 3;
-const IN_FLIGHT_PER_LOADER = 8;
+/** Requests in flight at once, shared out over the load processes whatever their count. */
+const IN_FLIGHT = 48;
+/** A load process busier than this share of a core may be what holds the rate back. */
+const BUSY_LIMIT = 0.75;
 const SERVICE_CORES = 2;
 const LOAD_CORES = 8;
 const MAX_REQUESTS_PER_LOADER = 50_000;
@@ -85,6 +96,7 @@ interface LoadOrder {
   readonly c: Case;
   readonly seconds: number;
   readonly count: number;
+  readonly inFlight: number;
 }
 
 interface Result {
@@ -97,10 +109,10 @@ interface Result {
   readonly p50: number;
 }
 
-/** Sends the case's request IN_FLIGHT_PER_LOADER at a time until `count` or `seconds`, timing each. */
-async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
+/** Sends the case's request `inFlight` at a time until `count` or `seconds`, timing each. */
+async function load({ c, seconds, count, inFlight }: LoadOrder): Promise<Result> {
   const url = new URL(c.url);
-  const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_LOADER });
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
   const latencies: number[] = [];
   let sent = 0;
   let errors = 0;
@@ -120,7 +132,7 @@ async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
       await once();
     }
   };
-  await Promise.all(Array.from({ length: IN_FLIGHT_PER_LOADER }, client));
+  await Promise.all(Array.from({ length: inFlight }, client));
   const elapsed = (performance.now() - started) / 1000;
   const used = process.cpuUsage(cpu);
   agent.destroy();
@@ -294,13 +306,10 @@ async function main(): Promise<void> {
     };
     const staticCase: Case = { label: 'static', method: 'GET', url: `${origin}/doclist.json`, headers: {} };
 
-    /** The first `n` loaders at once on one case; the rate is their sum. */
+    /** The first `n` loaders at once on one case, sharing IN_FLIGHT among them; the rate is their sum. */
     const together = async (c: Case, seconds: number, n: number): Promise<Run> => {
-      const results = await Promise.all(
-        loaders
-          .slice(0, n)
-          .map((l) => ask<Result>(l, { c, seconds, count: MAX_REQUESTS_PER_LOADER } satisfies LoadOrder)),
-      );
+      const order: LoadOrder = { c, seconds, count: MAX_REQUESTS_PER_LOADER, inFlight: Math.ceil(IN_FLIGHT / n) };
+      const results = await Promise.all(loaders.slice(0, n).map((l) => ask<Result>(l, order)));
       const wall = Math.max(...results.map((r) => r.seconds));
       const done = results.reduce((sum, r) => sum + r.done, 0);
       return {
@@ -313,32 +322,41 @@ async function main(): Promise<void> {
       };
     };
 
-    // The bare write with more and more load processes, the counts taken in turn and repeated: the
-    // fewest whose figure is within LEVEL of the best count's, in every encoding, are used. From there on
-    // more clients bring no more answers, so the server, not the client, is the limit.
-    const tried = new Map<number, number[][]>(LOADER_STEPS.map((n) => [n, ENCODINGS.map(() => [])]));
+    // The bare write from more and more load processes with the same requests in flight, the counts
+    // taken in turn and repeated. Used: the fewest processes none of which was near a full core and that
+    // no larger count beats by more than LEVEL in any encoding; from there on more clients bring no
+    // more answers, so the server, not the client, is the limit.
+    const tried = new Map<number, { rates: number[][]; busy: number }>(
+      LOADER_STEPS.map((n) => [n, { rates: ENCODINGS.map(() => []), busy: 0 }]),
+    );
     for (let rep = 0; rep < CALIBRATE_REPS; rep++) {
-      for (const [e, encoding] of rotated(ENCODINGS, rep).map((en) => [ENCODINGS.indexOf(en), en] as const)) {
+      for (const encoding of rotated(ENCODINGS, rep)) {
         for (const n of rotated(LOADER_STEPS, rep)) {
           const run = await together(caseOf('bare', encoding), rep === 0 ? 1 : CALIBRATE_SECONDS, n);
-          if (rep > 0) tried.get(n)?.[e]?.push(run.rate);
+          const seen = tried.get(n);
+          if (rep === 0 || !seen) continue;
+          seen.rates[ENCODINGS.indexOf(encoding)]?.push(run.rate);
+          seen.busy = Math.max(seen.busy, run.busy);
         }
       }
     }
-    const calibrated = (n: number) => (tried.get(n) ?? []).map((rates) => spread(rates).median);
-    // The fewest load processes that no larger count beats by more than LEVEL in any encoding.
-    const used =
-      LOADER_STEPS.find((n) =>
+    const calibrated = (n: number) => (tried.get(n)?.rates ?? []).map((rates) => spread(rates).median);
+    const easy = (n: number) => (tried.get(n)?.busy ?? 1) <= BUSY_LIMIT;
+    const enough = LOADER_STEPS.find(
+      (n) =>
+        easy(n) &&
         LOADER_STEPS.filter((more) => more > n).every((more) =>
           calibrated(more).every((rate, e) => rate <= (calibrated(n)[e] ?? 0) * (1 + LEVEL)),
         ),
-      ) ?? MAX_LOADERS;
-    const stillRising = ENCODINGS.some(
-      (_, e) => (calibrated(MAX_LOADERS)[e] ?? 0) > (calibrated(LOADER_STEPS.at(-2) ?? 0)[e] ?? 0) * (1 + LEVEL),
     );
+    const used = enough ?? MAX_LOADERS;
     const calibration: string[][] = [
-      ['load processes', ...ENCODINGS.map((e) => `bare ${e} req/s`)],
-      ...LOADER_STEPS.map((n) => [String(n), ...calibrated(n).map((rate) => rate.toFixed(0))]),
+      ['load processes', ...ENCODINGS.map((e) => `bare ${e} req/s`), 'busiest loader'],
+      ...LOADER_STEPS.map((n) => [
+        String(n),
+        ...calibrated(n).map((rate) => rate.toFixed(0)),
+        `${((tried.get(n)?.busy ?? 0) * 100).toFixed(0)}% of a core`,
+      ]),
     ];
 
     const reps = Math.max(REPS, repetitions());
@@ -383,7 +401,7 @@ async function main(): Promise<void> {
     await served.answerCache.idle();
 
     const one = async (c: Case) => {
-      const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1 } satisfies LoadOrder);
+      const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1, inFlight: 1 } satisfies LoadOrder);
       return r.p50;
     };
     // After a write the long answer of the previous version is sent while it is rebuilt; with nothing
@@ -417,12 +435,12 @@ async function main(): Promise<void> {
     );
     out(`machine load (1, 5, 15 min): ${loadAtStart} at the start, ${machineLoad()} at the end`);
     out(
-      `the bare write with more load processes (median of ${CALIBRATE_REPS - 1} turns of ${CALIBRATE_SECONDS} s); used: the fewest that more do not beat by ${LEVEL * 100}%:`,
+      `the bare write with more load processes (median of ${CALIBRATE_REPS - 1} turns of ${CALIBRATE_SECONDS} s); used: the fewest, none busier than ${BUSY_LIMIT * 100}% of a core, that more do not beat by ${LEVEL * 100}%:`,
     );
     printTable(calibration, 20, 20);
-    if (stillRising) out('the bare write still rose at the most load processes tried: the client may be the limit');
+    if (enough === undefined) out('no count of load processes levelled the bare write: the client may be the limit');
     out(
-      `${used} load processes × ${IN_FLIGHT_PER_LOADER} in flight on cores ${cores.load}, service and bare servers in one process on ${cores.service}; ${reps} rounds of ${SECONDS} s per case in ${SLICES} slices taken in turn, after one warm-up round; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}`,
+      `${used} load processes, ${IN_FLIGHT} requests in flight in all, on cores ${cores.load}, service and bare servers in one process on ${cores.service}; ${reps} rounds of ${SECONDS} s per case in ${SLICES} slices taken in turn, after one warm-up round; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}`,
     );
     const rows = [['case', 'req/s', 'MB/s', 'p50 ms', 'errors', 'busiest loader']];
     const label = (server: Target, encoding: BenchEncoding) =>
@@ -490,7 +508,7 @@ async function main(): Promise<void> {
     const missed = verdicts.filter((v) => v.goal && !(v.ratio >= GOAL));
     if (missed.length > 0) out(`below the goal: ${missed.map((v) => `${v.name} ${v.ratio.toFixed(3)}×`).join(', ')}`);
     const busiest = Math.max(...[...runs.values()].flat().map((r) => r.busy));
-    if (busiest > 0.85) out('a load process was near a full core: the client may be the limit');
+    if (busiest > BUSY_LIMIT) out('a load process was near a full core: the client may be the limit');
     if (!met) process.exitCode = 1;
   } finally {
     for (const l of loaders) l.disconnect();
