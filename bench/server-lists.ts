@@ -530,9 +530,17 @@ async function main(): Promise<void> {
         return `${encoding} ${ratio.toFixed(2)}×`;
       }).join(', ');
     out(`ratio of the medians: cached ${ofMedians('service')}; after a write ${ofMedians('cold')}`);
-    const met = verdicts.filter((v) => v.goal).every((v) => v.ratio >= GOAL);
+    // Each cold slice starts with a write; what it falls short of the bare write is what one rebuild
+    // costs the list's serving, in milliseconds of the bare write's answers.
+    const slice = (SECONDS / SLICES) * 1000;
     out(
-      `goal: the cached answer and the one after a write at ${GOAL.toFixed(2)}× the bare write or more in every encoding (median of the rounds): ${met ? 'met' : 'NOT MET'}`,
+      `one write costs the list's serving about ${ENCODINGS.map((encoding) => `${encoding} ${((1 - paired('cold', encoding).median) * slice).toFixed(0)}`).join(', ')} ms of the bare write's answers (slices of ${slice} ms, each starting with a write)`,
+    );
+    const met = verdicts.filter((v) => v.goal).every((v) => v.ratio >= GOAL);
+    const metOf = (prefix: string) =>
+      verdicts.filter((v) => v.goal && v.name.startsWith(prefix)).every((v) => v.ratio >= GOAL) ? 'met' : 'NOT MET';
+    out(
+      `goal: ${GOAL.toFixed(2)}× the bare write or more in every encoding (median of the rounds): cached ${metOf('cached')}, after a write ${metOf('after')}: ${met ? 'met' : 'NOT MET'}`,
     );
     const missed = verdicts.filter((v) => v.goal && !(v.ratio >= GOAL));
     if (missed.length > 0) out(`below the goal: ${missed.map((v) => `${v.name} ${v.ratio.toFixed(3)}×`).join(', ')}`);
