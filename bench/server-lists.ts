@@ -13,8 +13,10 @@
  * ratio to the first is the rig's own noise, printed beside the verdict. The
  * service and both bare servers share one process on the same cores; the load
  * processes are pinned to cores of their own, and as many are used as the
- * bare write needs: counts are tried in turn, and the fewest that a larger
- * count does not beat are kept. Each shows how busy it was. After a warm-up
+ * bare write needs, with the same requests in flight: counts are tried in
+ * turn, and the fewest, none near a full core, that a larger count does not
+ * beat are kept. Each shows how busy it was, and the serving process's CPU
+ * per answer is printed beside the rates. After a warm-up
  * round that is not counted, every round measures each encoding's four
  * servers in short slices taken in turn (the order turning at each slice and
  * round), so that the service and its bare write run under the same load
