@@ -2,25 +2,36 @@
  * The doctor list of a category of about 10,000 doctors against the
  * physical baseline: a bare node:http server in the same process that writes
  * the very same bytes (the cached answer's own buffers) with the same headers
- * and connection timeouts, in each encoding
- * (identity, gzip, brotli), and the same bytes as a static file by
- * @fastify/static for reference. Warm: the answer is held. Cold, one request
- * at a time beside a warm one: after a directory write (the previous
- * version's answer is sent while the new one is built) and with nothing held
- * (the request waits for the whole build, sent to it as it is made).
+ * and connection timeouts, in each encoding (identity, gzip, brotli), and the
+ * same bytes as a static file by @fastify/static for reference. Warm: the
+ * answer is held. Cold: each run starts just after a directory write, so the
+ * previous version's answer is sent while the new one is built beside it.
+ * Then single requests: warm, after a write, and with nothing held (the
+ * request waits for the whole build, sent to it as it is made).
  *
- * The load comes from LOADERS processes pinned to cores apart from the
- * service's, each with keep-alive connections, bounded in count and in time;
- * each shows how busy it was, so that a client near its limit shows. Every
- * case runs BENCH_REPS (at least 5) times, interleaved; the goal, the held
- * answer at 0.9 or more of the bare write in every encoding, is judged on
- * the medians. BENCH_INJECT_MS=0.5 adds that much busy work to each
- * getdoclist request, ahead of everything the service does with it.
+ * A second bare server, alike, is measured exactly as the service is: its
+ * ratio to the first is the rig's own noise, printed beside the verdict. The
+ * service and both bare servers share one process on the same cores; the load
+ * processes are pinned to cores of their own, and as many are used as the
+ * bare write needs, with the same requests in flight: counts are tried in
+ * turn, and the fewest, none near a full core, that a larger count does not
+ * beat are kept. Each shows how busy it was, and the serving process's CPU
+ * per answer is printed beside the rates. After a warm-up
+ * round that is not counted, every round measures each encoding's four
+ * servers in short slices taken in turn (the order turning at each slice and
+ * round), so that the service and its bare write run under the same load
+ * from the rest of the machine; the ratio within each round cancels that
+ * load's drift, and the goal, the cached answer and the one after a write at
+ * 0.9 or more of the bare write in every encoding, is judged on the median of
+ * those ratios over at least seven rounds (BENCH_REPS raises it).
+ * BENCH_INJECT_MS=0.5 adds that much busy work to each getdoclist request,
+ * ahead of everything the service does with it.
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, type IncomingMessage, type Server } from 'node:http';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
@@ -40,6 +51,7 @@ import {
   quantile,
   repetitions,
   runBench,
+  type Spread,
   seededDatabase,
   showSpread,
   spawnPinned,
@@ -48,13 +60,28 @@ import {
 
 const SCALE = Number(process.env.BENCH_SCALE) || 10_000;
 const CATEGORY = 19;
-const LOADERS = 6;
-const IN_FLIGHT_PER_LOADER = 8;
+/** Load process counts tried against the bare write, in turn, until it stops rising. */
+const LOADER_STEPS: readonly number[] = [4, 6, 8];
+const MAX_LOADERS = LOADER_STEPS.at(-1) as number;
+/** A count that no larger count beats by more than this fraction is enough. */
+const LEVEL = 0.03;
+const CALIBRATE_REPS = 3;
+/** Requests in flight at once, shared out over the load processes whatever their count. */
+const IN_FLIGHT = 48;
+/** A load process busier than this share of a core may be what holds the rate back. */
+const BUSY_LIMIT = 0.7;
 const SERVICE_CORES = 2;
-const MAX_REQUESTS_PER_LOADER = 20_000;
+const LOAD_CORES = 8;
+const MAX_REQUESTS_PER_LOADER = 50_000;
+/** Seconds per case per round, taken in SLICES slices. */
 const SECONDS = 3;
-const WARMUP_SECONDS = 1;
+const SLICES = 3;
+const CALIBRATE_SECONDS = 2;
+const STATIC_SECONDS = 2;
+/** Rounds counted, after the warm-up round; BENCH_REPS raises it. */
+const REPS = 7;
 const COLD_REPS = 7;
+const GOAL = 0.9;
 
 type BenchEncoding = 'identity' | 'gzip' | 'br';
 const ENCODINGS: readonly BenchEncoding[] = ['identity', 'gzip', 'br'];
@@ -71,6 +98,7 @@ interface LoadOrder {
   readonly c: Case;
   readonly seconds: number;
   readonly count: number;
+  readonly inFlight: number;
 }
 
 interface Result {
@@ -83,10 +111,10 @@ interface Result {
   readonly p50: number;
 }
 
-/** Sends the case's request IN_FLIGHT_PER_LOADER at a time until `count` or `seconds`, timing each. */
-async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
+/** Sends the case's request `inFlight` at a time until `count` or `seconds`, timing each. */
+async function load({ c, seconds, count, inFlight }: LoadOrder): Promise<Result> {
   const url = new URL(c.url);
-  const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_LOADER });
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
   const latencies: number[] = [];
   let sent = 0;
   let errors = 0;
@@ -106,7 +134,7 @@ async function load({ c, seconds, count }: LoadOrder): Promise<Result> {
       await once();
     }
   };
-  await Promise.all(Array.from({ length: IN_FLIGHT_PER_LOADER }, client));
+  await Promise.all(Array.from({ length: inFlight }, client));
   const elapsed = (performance.now() - started) / 1000;
   const used = process.cpuUsage(cpu);
   agent.destroy();
@@ -166,8 +194,53 @@ async function bareServer(
   return { server, origin: await listenLocal(server) };
 }
 
+/** What all the load processes in use made of one run on one case, summed over them. */
+interface Run {
+  readonly done: number;
+  readonly rate: number;
+  readonly errors: number;
+  readonly mbps: number;
+  /** the busiest load process's CPU over its wall time */
+  readonly busy: number;
+  readonly p50: number;
+  /** CPU seconds of the serving process (the service and the bare servers) over the run, its threads together */
+  readonly cpu: number;
+}
+
+/** Runs one after another as one: their answers over their time together. */
+function merged(runs: readonly Run[]): Run {
+  const seconds = runs.map((r) => (r.rate > 0 ? r.done / r.rate : 0));
+  const wall = seconds.reduce((n, t) => n + t, 0);
+  const done = runs.reduce((n, r) => n + r.done, 0);
+  return {
+    done,
+    rate: done / wall,
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+    mbps: runs.reduce((n, r, i) => n + r.mbps * (seconds[i] ?? 0), 0) / wall,
+    busy: Math.max(...runs.map((r) => r.busy)),
+    p50: spread(runs.map((r) => r.p50)).median,
+    cpu: runs.reduce((n, r) => n + r.cpu, 0),
+  };
+}
+
+/** The servers each round measures per encoding, in a rotating order. */
+type Target = 'service' | 'cold' | 'bare' | 'control';
+const TARGETS: readonly Target[] = ['service', 'cold', 'bare', 'control'];
+
+/** The i-th rotation of `items`: each item takes each place equally often over the rounds. */
+function rotated<T>(items: readonly T[], by: number): T[] {
+  return items.map((_, i) => items[(i + by) % items.length] as T);
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as uptime prints them. */
+function machineLoad(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+}
+
 async function main(): Promise<void> {
-  const cores = coreSplit(SERVICE_CORES, LOADERS);
+  const cores = coreSplit(SERVICE_CORES, LOAD_CORES);
   pinProcess(cores.service);
   const { buildApp } = await import('../server/src/app');
   const { bumpDirectoryVersion } = await import('../server/src/directory/version');
@@ -175,12 +248,13 @@ async function main(): Promise<void> {
 
   const seeded = await seededDatabase({ scale: SCALE, scaleCategory: CATEGORY });
   const { dir, url } = seeded;
-  const loaders = Array.from({ length: LOADERS }, () =>
+  const loaders = Array.from({ length: MAX_LOADERS }, () =>
     spawnPinned(cores.load, fileURLToPath(import.meta.url), [LOAD_FLAG]),
   );
   try {
     const { db, dialect } = seeded.database;
     const doctors = await db.selectFrom('doctors').select('id').where('category_id', '=', CATEGORY).execute();
+    const loadAtStart = machineLoad();
 
     // The same bytes as a file of the built app: the static baseline is the route that serves the app.
     const appDir = join(dir, 'app');
@@ -221,128 +295,259 @@ async function main(): Promise<void> {
     }
     writeFileSync(join(appDir, 'doclist.json'), forms.identity);
     const origin = await served.listen({ host: '127.0.0.1', port: 0 });
+    // Two alike bare servers: the second, measured as the service is, shows the rig's own noise.
     const bare = await bareServer(forms, settings.connections);
+    const control = await bareServer(forms, settings.connections);
 
-    const cases: Case[] = ENCODINGS.flatMap((encoding) => [
-      {
-        label: `getdoclist ${encoding}, cached`,
-        method: 'POST',
-        url: `${origin}${path}`,
-        body,
-        headers: accepting(encoding),
-      },
-      {
-        label: `same ${encoding} bytes, bare node:http`,
-        method: 'POST',
-        url: `${bare.origin}${path}`,
-        body,
-        headers: accepting(encoding),
-      },
-    ]);
-    cases.push({ label: 'same bytes, @fastify/static', method: 'GET', url: `${origin}/doclist.json`, headers: {} });
-    /** All loaders at once on one case; the rate is their sum. */
-    const together = async (c: Case, seconds: number) => {
-      const results = await Promise.all(
-        loaders.map((l) => ask<Result>(l, { c, seconds, count: MAX_REQUESTS_PER_LOADER } satisfies LoadOrder)),
-      );
-      const wall = Math.max(...results.map((r) => r.seconds));
-      const done = results.reduce((n, r) => n + r.done, 0);
+    const caseOf = (server: Target, encoding: BenchEncoding): Case => {
+      const base = server === 'bare' ? bare.origin : server === 'control' ? control.origin : origin;
       return {
-        rate: done / wall,
-        errors: results.reduce((n, r) => n + r.errors, 0),
-        mbps: results.reduce((n, r) => n + r.bytes, 0) / wall / 1024 / 1024,
-        busy: Math.max(...results.map((r) => r.busy)),
-        p50: results.reduce((n, r) => n + r.p50, 0) / results.length,
+        label: `${server} ${encoding}`,
+        method: 'POST',
+        url: `${base}${path}`,
+        body,
+        headers: accepting(encoding),
       };
     };
-    for (const c of cases) await together(c, WARMUP_SECONDS);
-    const errors = cases.map(() => 0);
-    const busy = cases.map(() => 0);
-    const mbps = cases.map(() => [] as number[]);
-    const p50 = cases.map(() => [] as number[]);
-    const reps = repetitions();
-    const rates = await interleaved(cases, reps, async (c) => {
-      const i = cases.indexOf(c);
-      const r = await together(c, SECONDS);
-      errors[i] = (errors[i] ?? 0) + r.errors;
-      busy[i] = Math.max(busy[i] ?? 0, r.busy);
-      mbps[i]?.push(r.mbps);
-      p50[i]?.push(r.p50);
-      return r.rate;
-    });
+    const staticCase: Case = { label: 'static', method: 'GET', url: `${origin}/doclist.json`, headers: {} };
+
+    /** The first `n` loaders at once on one case, sharing IN_FLIGHT among them; the rate is their sum. */
+    const together = async (c: Case, seconds: number, n: number): Promise<Run> => {
+      const order: LoadOrder = { c, seconds, count: MAX_REQUESTS_PER_LOADER, inFlight: Math.ceil(IN_FLIGHT / n) };
+      const before = process.cpuUsage();
+      const results = await Promise.all(loaders.slice(0, n).map((l) => ask<Result>(l, order)));
+      const spent = process.cpuUsage(before);
+      const wall = Math.max(...results.map((r) => r.seconds));
+      const done = results.reduce((sum, r) => sum + r.done, 0);
+      return {
+        done,
+        rate: done / wall,
+        errors: results.reduce((sum, r) => sum + r.errors, 0),
+        mbps: results.reduce((sum, r) => sum + r.bytes, 0) / wall / 1024 / 1024,
+        busy: Math.max(...results.map((r) => r.busy)),
+        p50: results.reduce((sum, r) => sum + r.p50, 0) / results.length,
+        cpu: (spent.user + spent.system) / 1e6,
+      };
+    };
+
+    // The bare write from more and more load processes with the same requests in flight, the counts
+    // taken in turn and repeated. Used: the fewest processes none of which was near a full core and that
+    // no larger count beats by more than LEVEL in any encoding; from there on more clients bring no
+    // more answers, so the server, not the client, is the limit.
+    const tried = new Map<number, { rates: number[][]; busy: number }>(
+      LOADER_STEPS.map((n) => [n, { rates: ENCODINGS.map(() => []), busy: 0 }]),
+    );
+    for (let rep = 0; rep < CALIBRATE_REPS; rep++) {
+      for (const encoding of rotated(ENCODINGS, rep)) {
+        for (const n of rotated(LOADER_STEPS, rep)) {
+          const run = await together(caseOf('bare', encoding), rep === 0 ? 1 : CALIBRATE_SECONDS, n);
+          const seen = tried.get(n);
+          if (rep === 0 || !seen) continue;
+          seen.rates[ENCODINGS.indexOf(encoding)]?.push(run.rate);
+          seen.busy = Math.max(seen.busy, run.busy);
+        }
+      }
+    }
+    const calibrated = (n: number) => (tried.get(n)?.rates ?? []).map((rates) => spread(rates).median);
+    const easy = (n: number) => (tried.get(n)?.busy ?? 1) <= BUSY_LIMIT;
+    const enough = LOADER_STEPS.find(
+      (n) =>
+        easy(n) &&
+        LOADER_STEPS.filter((more) => more > n).every((more) =>
+          calibrated(more).every((rate, e) => rate <= (calibrated(n)[e] ?? 0) * (1 + LEVEL)),
+        ),
+    );
+    const used = enough ?? MAX_LOADERS;
+    const calibration: string[][] = [
+      ['load processes', ...ENCODINGS.map((e) => `bare ${e} req/s`), 'busiest loader'],
+      ...LOADER_STEPS.map((n) => [
+        String(n),
+        ...calibrated(n).map((rate) => rate.toFixed(0)),
+        `${((tried.get(n)?.busy ?? 0) * 100).toFixed(0)}% of a core`,
+      ]),
+    ];
+
+    const reps = Math.max(REPS, repetitions());
+    const runs = new Map<string, Run[]>();
+    const keep = (c: Case, run: Run) => {
+      const list = runs.get(c.label) ?? [];
+      list.push(run);
+      runs.set(c.label, list);
+    };
+    let writes = 0;
+    const write = async () => {
+      writes += 1;
+      await db
+        .updateTable('doctors')
+        .set({ experience: `${10 + (writes % 10)} years` })
+        .where('id', '=', doctors[0]?.id ?? 1)
+        .execute();
+      await bumpDirectoryVersion(db);
+    };
+    // Round 0 warms every case up and is not counted. In each round every encoding's four servers are
+    // measured in short slices taken in turn, the order turning by one at every slice and every round,
+    // so that each server's figure of a round spans the same stretch of time as the others'.
+    for (let round = 0; round <= reps; round++) {
+      for (const encoding of rotated(ENCODINGS, round)) {
+        const slices = new Map<Target, Run[]>(TARGETS.map((t) => [t, []]));
+        for (let slice = 0; slice < SLICES; slice++) {
+          for (const server of rotated(TARGETS, round + slice)) {
+            // Cold: the directory was just written; the previous answer is sent while the new one builds.
+            if (server === 'cold') await write();
+            const run = await together(caseOf(server, encoding), SECONDS / SLICES, used);
+            if (server === 'cold') await served.answerCache.idle();
+            slices.get(server)?.push(run);
+          }
+        }
+        if (round === 0) continue;
+        for (const [server, list] of slices) keep(caseOf(server, encoding), merged(list));
+      }
+      const run = await together(staticCase, STATIC_SECONDS, used);
+      if (round > 0) keep(staticCase, run);
+    }
+    // The cold runs leave the answer of a newer version held: the one-request timings start from it.
+    await served.answerCache.idle();
 
     const one = async (c: Case) => {
-      const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1 } satisfies LoadOrder);
+      const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1, inFlight: 1 } satisfies LoadOrder);
       return r.p50;
     };
-    const doctor = doctors[0]?.id ?? 1;
     // After a write the long answer of the previous version is sent while it is rebuilt; with nothing
     // held the request waits for the whole build, streamed to it as it is made.
-    const single = ENCODINGS.flatMap((encoding, e) => [
-      { label: `one ${encoding} request, cached`, cold: 'warm', c: cases[2 * e] as Case },
-      { label: `one ${encoding} request after a write`, cold: 'write', c: cases[2 * e] as Case },
-      { label: `one ${encoding} request, nothing held`, cold: 'built', c: cases[2 * e] as Case },
+    const single = ENCODINGS.flatMap((encoding) => [
+      { label: `one ${encoding} request, cached`, cold: 'warm', c: caseOf('service', encoding) },
+      { label: `one ${encoding} request after a write`, cold: 'write', c: caseOf('service', encoding) },
+      { label: `one ${encoding} request, nothing held`, cold: 'built', c: caseOf('service', encoding) },
     ]);
-    const latencies = await interleaved(single, Math.max(reps, COLD_REPS), async (s, rep) => {
+    const latencies = await interleaved(single, Math.max(reps, COLD_REPS), async (s) => {
       if (s.cold === 'built') {
         served.answerCache.clear();
       } else if (s.cold === 'write') {
-        await db
-          .updateTable('doctors')
-          .set({ experience: `${10 + rep} years` })
-          .where('id', '=', doctor)
-          .execute();
-        await bumpDirectoryVersion(db);
+        await write();
       } else {
         await one(s.c);
       }
-      return one(s.c);
+      const ms = await one(s.c);
+      await served.answerCache.idle();
+      return ms;
     });
 
     await served.close();
     await new Promise((resolve) => bare.server.close(resolve));
+    await new Promise((resolve) => control.server.close(resolve));
 
     const kb = (b: Buffer) => (b.length / 1024).toFixed(0);
-    process.stdout.write(
-      `NearCare list bench on ${dialect}: getdoclist of category ${CATEGORY}, ${doctors.length} doctors, ${(forms.identity.length / 1024 / 1024).toFixed(2)} MB answer (${kb(forms.gzip)} KB gzip, ${kb(forms.br)} KB brotli)\n`,
+    const out = (line: string) => process.stdout.write(`${line}\n`);
+    out(
+      `NearCare list bench on ${dialect}: getdoclist of category ${CATEGORY}, ${doctors.length} doctors, ${(forms.identity.length / 1024 / 1024).toFixed(2)} MB answer (${kb(forms.gzip)} KB gzip, ${kb(forms.br)} KB brotli)`,
     );
-    process.stdout.write(
-      `${LOADERS} load processes × ${IN_FLIGHT_PER_LOADER} in flight on cores ${cores.load}, service on ${cores.service}; ${reps} interleaved repetitions of ${SECONDS} s; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}\n`,
+    out(`machine load (1, 5, 15 min): ${loadAtStart} at the start, ${machineLoad()} at the end`);
+    out(
+      `the bare write with more load processes (median of ${CALIBRATE_REPS - 1} turns of ${CALIBRATE_SECONDS} s); used: the fewest, none busier than ${BUSY_LIMIT * 100}% of a core, that more do not beat by ${LEVEL * 100}%:`,
+    );
+    printTable(calibration, 20, 20);
+    if (enough === undefined) out('no count of load processes levelled the bare write: the client may be the limit');
+    out(
+      `${used} load processes, ${IN_FLIGHT} requests in flight in all, on cores ${cores.load}, service and bare servers in one process on ${cores.service}; ${reps} rounds of ${SECONDS} s per case in ${SLICES} slices taken in turn, after one warm-up round; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}`,
     );
     const rows = [['case', 'req/s', 'MB/s', 'p50 ms', 'errors', 'busiest loader']];
-    cases.forEach((c, i) => {
+    const label = (server: Target, encoding: BenchEncoding) =>
+      ({
+        service: `getdoclist ${encoding}, cached`,
+        cold: `getdoclist ${encoding}, after a write`,
+        bare: `same ${encoding} bytes, bare node:http`,
+        control: `same, a second bare server`,
+      })[server];
+    const row = (name: string, list: readonly Run[]) => {
       rows.push([
-        c.label,
-        showSpread(spread(rates[i] ?? [])),
-        showSpread(spread(mbps[i] ?? [])),
-        showSpread(spread(p50[i] ?? []), 2),
-        String(errors[i]),
-        `${((busy[i] ?? 0) * 100).toFixed(0)}% of a core`,
+        name,
+        showSpread(spread(list.map((r) => r.rate))),
+        showSpread(spread(list.map((r) => r.mbps))),
+        showSpread(spread(list.map((r) => r.p50)), 2),
+        String(list.reduce((n, r) => n + r.errors, 0)),
+        `${(Math.max(...list.map((r) => r.busy)) * 100).toFixed(0)}% of a core`,
       ]);
-    });
-    printTable(rows, 36, 22);
+    };
+    for (const encoding of ENCODINGS) {
+      for (const server of TARGETS) row(label(server, encoding), runs.get(caseOf(server, encoding).label) ?? []);
+    }
+    row('same bytes, @fastify/static', runs.get(staticCase.label) ?? []);
+    printTable(rows, 38, 22);
     const lat = latencies.map((v) => spread(v));
     printTable(
       single.map((s, i) => [s.label, `${showSpread(lat[i] as never, 1)} ms`]),
       40,
     );
-    const median = (i: number) => spread(rates[i] ?? []).median;
-    const ratios = ENCODINGS.map((_, e) => median(2 * e) / median(2 * e + 1));
-    const met = ratios.every((r) => r >= 0.9);
-    // Each round measures a cached case and its bare write one after the other, so the ratio within a
-    // round is taken under the same load from the rest of the machine; its spread shows the noise.
-    const paired = ENCODINGS.map((_, e) =>
-      spread((rates[2 * e] ?? []).map((rate, rep) => rate / (rates[2 * e + 1]?.[rep] ?? Number.NaN))),
-    );
-    process.stdout.write(
-      `cached answer vs bare write within each round: ${ENCODINGS.map((encoding, e) => `${encoding} ${showSpread(paired[e] as never, 2)}×`).join(', ')}\n`,
-    );
-    process.stdout.write(
-      `cached answer vs bare write (medians): ${ENCODINGS.map((encoding, e) => `${encoding} ${(ratios[e] ?? 0).toFixed(2)}×`).join(', ')} (goal ≥ 0.90× each): ${met ? 'met' : 'NOT MET'}\n`,
-    );
-    if (Math.max(...busy) > 0.85) {
-      process.stdout.write('a load process was near a full core: the client may be the limit; add LOADERS\n');
+
+    // Each round measures a server and the bare write one right after the other, under the same load
+    // from the rest of the machine: the ratio within a round cancels that load's drift, and its median
+    // over the rounds is the verdict. The second bare server against the first, taken the same way,
+    // is the rig's own noise on that verdict.
+    const rates = (server: Target, encoding: BenchEncoding) =>
+      (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.rate);
+    const paired = (server: Target, encoding: BenchEncoding) => {
+      const base = rates('bare', encoding);
+      return spread(rates(server, encoding).map((rate, i) => rate / (base[i] ?? Number.NaN)));
+    };
+    const verdicts: { name: string; ratio: number; goal: boolean }[] = [];
+    for (const [server, name, goal] of [
+      ['service', 'cached answer', true],
+      ['cold', 'after a write', true],
+      ['control', 'control: second bare server', false],
+    ] as const) {
+      const each = ENCODINGS.map((encoding) => paired(server, encoding));
+      out(
+        `${name} vs bare write, within each round: ${ENCODINGS.map((encoding, e) => `${encoding} ${showSpread(each[e] as Spread, 2)}×`).join(', ')}`,
+      );
+      for (const [e, encoding] of ENCODINGS.entries()) {
+        verdicts.push({ name: `${name} ${encoding}`, ratio: each[e]?.median ?? Number.NaN, goal });
+      }
     }
+    // The serving process's CPU per answer is far less moved by the rest of the machine than the rate
+    // is (time spent waiting for a core is not counted): the bare write's over the case's is how many
+    // answers the case would give for each one of the bare write's on cores of its own.
+    const cost = (server: Target, encoding: BenchEncoding) =>
+      (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.cpu / r.done);
+    const costRows = [['CPU per answer, µs', ...TARGETS]];
+    for (const encoding of ENCODINGS) {
+      costRows.push([encoding, ...TARGETS.map((t) => showSpread(spread(cost(t, encoding).map((c) => c * 1e6))))]);
+    }
+    printTable(costRows, 20, 24);
+    for (const [server, name] of [
+      ['service', 'cached answer'],
+      ['cold', 'after a write'],
+      ['control', 'control'],
+    ] as const) {
+      const each = ENCODINGS.map((encoding) => {
+        const base = cost('bare', encoding);
+        return spread(cost(server, encoding).map((c, i) => (base[i] ?? Number.NaN) / c));
+      });
+      out(
+        `${name}, answers per CPU second against the bare write's, within each round: ${ENCODINGS.map((encoding, e) => `${encoding} ${showSpread(each[e] as Spread, 2)}×`).join(', ')}`,
+      );
+    }
+    const ofMedians = (server: Target) =>
+      ENCODINGS.map((encoding) => {
+        const ratio = spread(rates(server, encoding)).median / spread(rates('bare', encoding)).median;
+        return `${encoding} ${ratio.toFixed(2)}×`;
+      }).join(', ');
+    out(`ratio of the medians: cached ${ofMedians('service')}; after a write ${ofMedians('cold')}`);
+    // Each cold slice starts with a write; what it falls short of the bare write is what one rebuild
+    // costs the list's serving, in milliseconds of the bare write's answers.
+    const slice = (SECONDS / SLICES) * 1000;
+    out(
+      `one write costs the list's serving about ${ENCODINGS.map((encoding) => `${encoding} ${((1 - paired('cold', encoding).median) * slice).toFixed(0)}`).join(', ')} ms of the bare write's answers (slices of ${slice} ms, each starting with a write)`,
+    );
+    const met = verdicts.filter((v) => v.goal).every((v) => v.ratio >= GOAL);
+    const metOf = (prefix: string) =>
+      verdicts.filter((v) => v.goal && v.name.startsWith(prefix)).every((v) => v.ratio >= GOAL) ? 'met' : 'NOT MET';
+    out(
+      `goal: ${GOAL.toFixed(2)}× the bare write or more in every encoding (median of the rounds): cached ${metOf('cached')}, after a write ${metOf('after')}: ${met ? 'met' : 'NOT MET'}`,
+    );
+    const missed = verdicts.filter((v) => v.goal && !(v.ratio >= GOAL));
+    if (missed.length > 0) out(`below the goal: ${missed.map((v) => `${v.name} ${v.ratio.toFixed(3)}×`).join(', ')}`);
+    const busiest = Math.max(...[...runs.values()].flat().map((r) => r.busy));
+    if (busiest > 0.85) out('a load process was near a full core: the client may be the limit');
     if (!met) process.exitCode = 1;
   } finally {
     for (const l of loaders) l.disconnect();

@@ -182,6 +182,37 @@ describe('after a directory change', () => {
     expect((await bytesOf(after, 'identity')).toString()).toBe(recordAnswer(newer));
   });
 
+  it('lets a peek take the old long answer only once its rebuild has started, until the new one is kept', async () => {
+    let version = '1';
+    const cache = new AnswerCache({ maxBytes: 64 * 1024 * 1024, readVersion: async () => version, recheckMs: 60_000 });
+    const older = trickyRecords(3000);
+    const newer = trickyRecords(3001);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    async function* slow(items: readonly object[]) {
+      await gate;
+      yield* each(items);
+    }
+    const peeked = () => cache.peek('long', (answer) => answer);
+    await built(cache, 'long', () => recordAnswerPieces(listText(each(older))));
+    const old = peeked();
+    expect(old?.large).toBe(true);
+    version = '2';
+    cache.invalidate();
+    expect(peeked()).toBeUndefined();
+    await cache.get('long', () => recordAnswerPieces(listText(slow(newer))));
+    const hits = cache.hits;
+    expect(peeked()).toBe(old);
+    expect(cache.hits).toBe(hits + 1);
+    release();
+    await cache.idle();
+    const fresh = peeked();
+    expect(fresh).not.toBe(old);
+    expect((await bytesOf(fresh as Answer, 'identity')).toString()).toBe(recordAnswer(newer));
+  });
+
   it('keeps serving the old long answer when its rebuild fails, and tries again', async () => {
     let version = '1';
     const cache = cacheWith(64 * 1024 * 1024, () => version);

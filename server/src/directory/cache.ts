@@ -417,16 +417,20 @@ export class AnswerCache {
    * What `take` makes of the answer held under `key`, when it can be told at
    * once that the answer is current (the version was read within the recheck
    * time) and `take` can use it; otherwise undefined, and `get` is the way.
-   * Only a taken answer counts as a hit, so a caller that falls back to `get`
-   * is counted once.
+   * A long answer of an earlier version is given while its rebuild runs, as
+   * `get` gives it then; before the rebuild has started it is not, so that
+   * `get` starts it. Only a taken answer counts as a hit, so a caller that
+   * falls back to `get` is counted once.
    */
   peek<T>(key: string, take: (answer: Answer) => T | undefined): T | undefined {
     const generation = this.generation;
     if (!generation || this.now() - this.checkedAt >= this.recheckMs) return undefined;
     const held = generation.entries.get(key);
-    if (!held || held.stale) return undefined;
+    if (!held || (held.stale && !generation.pending.has(key))) return undefined;
     const taken = take(held.answer);
-    if (taken !== undefined) this.hit(generation, key, held);
+    if (taken === undefined) return undefined;
+    if (held.stale) this.hits++;
+    else this.hit(generation, key, held);
     return taken;
   }
 

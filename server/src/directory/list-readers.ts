@@ -17,6 +17,8 @@ import { RECORDS_PER_PIECE } from '../wire/answers';
 /** Pieces a worker sends ahead of the reader, per list. */
 const WINDOW = 4;
 const WORKERS = 2;
+/** The readers' nice value, below the event loop's (0): building a list is background work. */
+const READER_NICE = 10;
 
 type ToWorker =
   | { readonly open: number; readonly file: string; readonly sql: string; readonly parameters: readonly unknown[] }
@@ -32,6 +34,9 @@ type FromWorker =
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
+// On Linux a thread's nice value is its own: this reader yields the cores to the thread that sends
+// answers, so a list being rebuilt behind an answer still served does not slow the serving.
+try { require('node:os').setPriority(workerData.nice); } catch {}
 const lists = new Map();
 let turn = [];
 let scheduled = false;
@@ -125,6 +130,7 @@ class ListWorker {
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),
         perPiece: RECORDS_PER_PIECE,
         window: WINDOW,
+        nice: READER_NICE,
       },
     });
     this.worker.on('message', (message: FromWorker) => {

@@ -1,6 +1,7 @@
 /**
- * The warm path: a directory list call whose answer is held and current is
- * answered straight from the HTTP server's request event, with headers made
+ * The warm path: a directory list call whose answer is held and current (or
+ * a long answer of the previous version while its rebuild runs, as the route
+ * would send it then) is answered straight from the HTTP server's request event, with headers made
  * once per answer and encoding, before Fastify's routing, hooks and body
  * parsing. It sends exactly what the route would: the same bytes, the
  * request id, `nosniff`, Vary, the cross-origin headers of an allowed
