@@ -123,7 +123,7 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
     for await (const feature of readGeoJson(options.file)) {
       tick('reading');
       if (feature.invalid) {
-        broken(`feature ${read}`, 'not valid JSON');
+        broken(`feature ${read}`, feature.invalid);
         continue;
       }
       if (!isOfInterest(feature.tags)) continue;
