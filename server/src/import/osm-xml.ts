@@ -7,6 +7,9 @@ import { createReadStream } from 'node:fs';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import type { OsmElement, OsmReader, ReadOptions } from './elements';
 
+/** The longest stretch of a file without a tag opening or closing; a longer one is no map data. */
+export const XML_STRETCH_MAX = 16 << 20;
+
 interface Open {
   type: 'node' | 'way' | 'relation';
   id: number;
@@ -29,7 +32,10 @@ async function* readOsmXml(file: string, options: ReadOptions): AsyncIterable<Os
   const parser = new SaxesParser();
   let ready: OsmElement[] = [];
   let open: Open | undefined;
+  /** where the last tag opened or closed */
+  let tagAt = 0;
   parser.on('opentag', (tag) => {
+    tagAt = parser.position;
     const name = tag.name;
     if (name === 'node' || name === 'way' || name === 'relation') {
       open = {
@@ -50,6 +56,7 @@ async function* readOsmXml(file: string, options: ReadOptions): AsyncIterable<Os
     }
   });
   parser.on('closetag', (tag) => {
+    tagAt = parser.position;
     if (!open || tag.name !== open.type) return;
     const { type, id, lat, lon, refs, tags } = open;
     const withTags = tags ? { tags } : {};
@@ -64,6 +71,12 @@ async function* readOsmXml(file: string, options: ReadOptions): AsyncIterable<Os
   });
   for await (const chunk of createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 16 })) {
     parser.write(chunk as string);
+    if (parser.position - tagAt > XML_STRETCH_MAX) {
+      // The parser holds what it has read of the tag: stop before it fills the memory.
+      throw new Error(
+        `${parser.line}:${parser.column}: a tag or text longer than ${XML_STRETCH_MAX / (1 << 20)} MB; not map data`,
+      );
+    }
     const out = ready;
     ready = [];
     yield* out;
