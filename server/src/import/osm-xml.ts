@@ -24,6 +24,9 @@ const attr = (tag: SaxesTagPlain, name: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
+/** A whole-number id as written (OpenStreetMap's own are positive, an editor's new ones negative); NaN otherwise. */
+const idOf = (text: string): number => (/^-?\d{1,16}$/.test(text) ? Number(text) : Number.NaN);
+
 export function osmXmlReader(file: string): OsmReader {
   return (options: ReadOptions) => readOsmXml(file, options);
 }
@@ -40,7 +43,7 @@ async function* readOsmXml(file: string, options: ReadOptions): AsyncIterable<Os
     if (name === 'node' || name === 'way' || name === 'relation') {
       open = {
         type: name,
-        id: Number(attr(tag, 'id')),
+        id: idOf(attr(tag, 'id')),
         lat: attr(tag, 'lat') === '' ? Number.NaN : Number(attr(tag, 'lat')),
         lon: attr(tag, 'lon') === '' ? Number.NaN : Number(attr(tag, 'lon')),
         refs: [],

@@ -150,6 +150,10 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
     const positions = needed.positions();
     for await (const element of reader({ nodeTags: true })) {
       tick('importing');
+      if (!Number.isSafeInteger(element.id)) {
+        if (element.tags && isOfInterest(element.tags)) broken(element.type, 'no id');
+        continue;
+      }
       if (element.type === 'node') {
         positions.offer(element.id, element.lat, element.lon);
         if (element.tags && isOfInterest(element.tags)) {
