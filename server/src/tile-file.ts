@@ -7,6 +7,7 @@
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { TILE_FILE_PATH } from '@nearcare/protocol';
 import type { FastifyInstance } from 'fastify';
 
@@ -59,19 +60,22 @@ export function serveTileFile(app: FastifyInstance, file: string): void {
       .header('last-modified', found.mtime.toUTCString())
       .header('access-control-expose-headers', 'etag, content-range')
       .type('application/vnd.pmtiles');
+    // A HEAD answer's body is dropped after it is read: an empty one keeps the file unread, and the length set here.
+    const body = (part?: { start: number; end: number }) =>
+      request.method === 'HEAD' ? Readable.from([]) : createReadStream(file, part);
     const header = request.headers.range;
     const range = byteRange(Array.isArray(header) ? header.join(',') : header, size);
     if (range.kind === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${size}`).send();
     }
     if (range.kind === 'whole') {
-      return reply.header('content-length', size).send(createReadStream(file));
+      return reply.header('content-length', size).send(body());
     }
     const { start, end } = range;
     return reply
       .code(206)
       .header('content-range', `bytes ${start}-${end}/${size}`)
       .header('content-length', end - start + 1)
-      .send(createReadStream(file, { start, end }));
+      .send(body({ start, end }));
   });
 }

@@ -391,6 +391,12 @@ describe.each(dialects)('claims of imported listings on $name', (dialect) => {
     expect(outcome).toEqual({ added: false, refusal: expect.stringContaining(text) });
   });
 
+  it.each(['approved', 'toString', 'constructor'])('shows the notice of ?done=%s only when it is one', async (done) => {
+    const shown = await page(operator, `?done=${done}`);
+    expect(shown.includes('class="done"')).toBe(done === 'approved');
+    expect(shown).not.toContain('native code');
+  });
+
   // Last: it moves the clock.
   it("ends an operator's session 30 minutes after its last use", async () => {
     const session = await signInOperator();

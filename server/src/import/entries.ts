@@ -5,7 +5,7 @@
  * station, each with the columns its table has.
  */
 import type { NewRow } from '../db/schema';
-import { addressText, type PlaceFields, placeFieldsOf, type Tags, targetsOf } from './tags';
+import { addressText, overlongTag, type PlaceFields, placeFieldsOf, TAG_VALUE_MAX, type Tags, targetsOf } from './tags';
 
 export const ENTITY_KINDS = [
   'clinic',
@@ -50,6 +50,9 @@ const ROUND_THE_CLOCK = 'Open 24 hours';
 
 export function entriesOf(tags: Tags, position: { lat: number; lon: number } | undefined): Outcome {
   const targets = targetsOf(tags);
+  // Checked before the fields are read: an endless opening_hours would be slow to parse.
+  const overlong = overlongTag(tags);
+  if (overlong !== undefined) return { ok: false, why: `${overlong} longer than ${TAG_VALUE_MAX} characters` };
   const fields = placeFieldsOf(tags);
   if (fields.name === '') return { ok: false, why: 'no name' };
   if (

@@ -13,12 +13,20 @@ export interface Feature {
   readonly sourceId: string | undefined;
   readonly tags: Tags;
   readonly position: { readonly lat: number; readonly lon: number } | undefined;
-  /** set for a feature that is not valid JSON */
-  readonly invalid?: true;
+  /** why a feature could not be read: it is not valid JSON, or too large */
+  readonly invalid?: string;
 }
 
-/** Yields the text of each element of the `features` array of the top-level object. */
-export async function* featureTexts(chunks: AsyncIterable<string>): AsyncIterable<string> {
+/** The longest feature text read: a larger one is skipped, so that no file can fill the memory. */
+export const FEATURE_TEXT_MAX = 8 << 20;
+
+const TOO_LARGE = `larger than ${FEATURE_TEXT_MAX / (1 << 20)} MB`;
+
+/** What `featureTexts` yields for a feature longer than `FEATURE_TEXT_MAX`. */
+export const OVERSIZED: unique symbol = Symbol('oversized feature');
+
+/** Yields the text of each element of the `features` array of the top-level object, or `OVERSIZED` for one too long. */
+export async function* featureTexts(chunks: AsyncIterable<string>): AsyncIterable<string | typeof OVERSIZED> {
   let depth = 0;
   let inString = false;
   let escaped = false;
@@ -29,9 +37,11 @@ export async function* featureTexts(chunks: AsyncIterable<string>): AsyncIterabl
   let inFeatures = false;
   let sawFeatures = false;
   let feature: string[] = [];
+  /** the characters of the feature held in `feature`, or -1 once it is too long to hold */
+  let featureLength = 0;
   let featureStart = -1;
   for await (const chunk of chunks) {
-    const out: string[] = [];
+    const out: (string | typeof OVERSIZED)[] = [];
     featureStart = featureStart >= 0 ? 0 : -1;
     for (let i = 0; i < chunk.length; i++) {
       const c = chunk[i];
@@ -60,9 +70,14 @@ export async function* featureTexts(chunks: AsyncIterable<string>): AsyncIterabl
       } else if (c === '}' || c === ']') {
         depth--;
         if (inFeatures && depth === 2 && c === '}' && featureStart >= 0) {
-          feature.push(chunk.slice(featureStart, i + 1));
-          out.push(feature.join(''));
+          const length = featureLength < 0 ? -1 : featureLength + i + 1 - featureStart;
+          if (length < 0 || length > FEATURE_TEXT_MAX) out.push(OVERSIZED);
+          else {
+            feature.push(chunk.slice(featureStart, i + 1));
+            out.push(feature.join(''));
+          }
           feature = [];
+          featureLength = 0;
           featureStart = -1;
         } else if (inFeatures && depth === 1) {
           inFeatures = false;
@@ -71,7 +86,13 @@ export async function* featureTexts(chunks: AsyncIterable<string>): AsyncIterabl
         lastKey = '';
       }
     }
-    if (featureStart >= 0) feature.push(chunk.slice(featureStart));
+    if (featureStart >= 0 && featureLength >= 0) {
+      featureLength += chunk.length - featureStart;
+      if (featureLength > FEATURE_TEXT_MAX) {
+        feature = [];
+        featureLength = -1;
+      } else feature.push(chunk.slice(featureStart));
+    }
     yield* out;
   }
   if (depth !== 0 || inString) throw new Error('the GeoJSON file ends inside a value');
@@ -118,7 +139,7 @@ export function featureOf(text: string): Feature {
   try {
     feature = JSON.parse(text) as typeof feature;
   } catch {
-    return { sourceId: undefined, tags: {}, position: undefined, invalid: true };
+    return { sourceId: undefined, tags: {}, position: undefined, invalid: 'not valid JSON' };
   }
   const properties =
     typeof feature.properties === 'object' && feature.properties !== null
@@ -134,5 +155,9 @@ export function featureOf(text: string): Feature {
 
 export async function* readGeoJson(file: string): AsyncIterable<Feature> {
   const chunks = createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 16 }) as AsyncIterable<string>;
-  for await (const text of featureTexts(chunks)) yield featureOf(text);
+  for await (const text of featureTexts(chunks)) {
+    yield text === OVERSIZED
+      ? { sourceId: undefined, tags: {}, position: undefined, invalid: TOO_LARGE }
+      : featureOf(text);
+  }
 }

@@ -425,4 +425,18 @@ describe.each(dialects)('importing open data on $name', (dialect) => {
     );
     expect(creditText({ source: 'small.geojson', licence: '' })).toBe('© small.geojson');
   });
+
+  it('skips elements of an .osm file without a whole-number id as broken', async () => {
+    const file = join(dir, 'ids.osm');
+    const clinic = (id: string, name: string) =>
+      `<node ${id} lat="12.9" lon="77.5"><tag k="amenity" v="clinic"/><tag k="name" v="${name}"/></node>`;
+    writeFileSync(
+      file,
+      `<osm>${clinic('', 'No Id')}${clinic('id=""', 'Empty Id')}${clinic('id="x1"', 'Odd Id')}${clinic('id="1.5"', 'Half Id')}${clinic('id="31"', 'Real Id')}</osm>`,
+    );
+    const source = { name: 'id check', licence: '' };
+    const ids = await importFile({ db: open.db, dialect: open.dialect, file, source, now: () => FIRST });
+    expect(ids).toMatchObject({ added: 1, broken: 4, repeated: 0 });
+    expect(ids.brokenExamples).toEqual(Array(4).fill('node: no id'));
+  });
 });

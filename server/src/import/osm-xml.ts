@@ -7,6 +7,9 @@ import { createReadStream } from 'node:fs';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import type { OsmElement, OsmReader, ReadOptions } from './elements';
 
+/** The longest stretch of a file without a tag opening or closing; a longer one is no map data. */
+export const XML_STRETCH_MAX = 16 << 20;
+
 interface Open {
   type: 'node' | 'way' | 'relation';
   id: number;
@@ -21,6 +24,9 @@ const attr = (tag: SaxesTagPlain, name: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
+/** A whole-number id as written (OpenStreetMap's own are positive, an editor's new ones negative); NaN otherwise. */
+const idOf = (text: string): number => (/^-?\d{1,16}$/.test(text) ? Number(text) : Number.NaN);
+
 export function osmXmlReader(file: string): OsmReader {
   return (options: ReadOptions) => readOsmXml(file, options);
 }
@@ -29,12 +35,15 @@ async function* readOsmXml(file: string, options: ReadOptions): AsyncIterable<Os
   const parser = new SaxesParser();
   let ready: OsmElement[] = [];
   let open: Open | undefined;
+  /** where the last tag opened or closed */
+  let tagAt = 0;
   parser.on('opentag', (tag) => {
+    tagAt = parser.position;
     const name = tag.name;
     if (name === 'node' || name === 'way' || name === 'relation') {
       open = {
         type: name,
-        id: Number(attr(tag, 'id')),
+        id: idOf(attr(tag, 'id')),
         lat: attr(tag, 'lat') === '' ? Number.NaN : Number(attr(tag, 'lat')),
         lon: attr(tag, 'lon') === '' ? Number.NaN : Number(attr(tag, 'lon')),
         refs: [],
@@ -50,6 +59,7 @@ async function* readOsmXml(file: string, options: ReadOptions): AsyncIterable<Os
     }
   });
   parser.on('closetag', (tag) => {
+    tagAt = parser.position;
     if (!open || tag.name !== open.type) return;
     const { type, id, lat, lon, refs, tags } = open;
     const withTags = tags ? { tags } : {};
@@ -64,6 +74,12 @@ async function* readOsmXml(file: string, options: ReadOptions): AsyncIterable<Os
   });
   for await (const chunk of createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 16 })) {
     parser.write(chunk as string);
+    if (parser.position - tagAt > XML_STRETCH_MAX) {
+      // The parser holds what it has read of the tag: stop before it fills the memory.
+      throw new Error(
+        `${parser.line}:${parser.column}: a tag or text longer than ${XML_STRETCH_MAX / (1 << 20)} MB; not map data`,
+      );
+    }
     const out = ready;
     ready = [];
     yield* out;

@@ -123,7 +123,7 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
     for await (const feature of readGeoJson(options.file)) {
       tick('reading');
       if (feature.invalid) {
-        broken(`feature ${read}`, 'not valid JSON');
+        broken(`feature ${read}`, feature.invalid);
         continue;
       }
       if (!isOfInterest(feature.tags)) continue;
@@ -150,6 +150,10 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
     const positions = needed.positions();
     for await (const element of reader({ nodeTags: true })) {
       tick('importing');
+      if (!Number.isSafeInteger(element.id)) {
+        if (element.tags && isOfInterest(element.tags)) broken(element.type, 'no id');
+        continue;
+      }
       if (element.type === 'node') {
         positions.offer(element.id, element.lat, element.lon);
         if (element.tags && isOfInterest(element.tags)) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { entriesOf } from './entries';
 import { weekHoursOf } from './opening-hours';
 import { phoneOf } from './phones';
 import { checkDateOf, targetsOf } from './tags';
@@ -88,5 +89,26 @@ describe('the day the source checked an element', () => {
     [{}, null],
   ])('%o → %s', (tags, day) => {
     expect(checkDateOf(tags)).toBe(day);
+  });
+});
+
+describe('values longer than open map data allows', () => {
+  const clinic = { amenity: 'clinic', name: 'Lakeview Clinic' };
+  const at = { lat: 12.97, lon: 77.59 };
+  const long = 'x'.repeat(256);
+
+  it.each([['name'], ['addr:street'], ['addr:full'], ['phone'], ['opening_hours']])(
+    'an element whose %s is longer than 255 characters is skipped as broken',
+    (key) => {
+      expect(entriesOf({ ...clinic, [key]: long }, at)).toEqual({
+        ok: false,
+        why: `${key} longer than 255 characters`,
+      });
+    },
+  );
+
+  it('takes values of 255 characters, and long tags it does not read', () => {
+    const outcome = entriesOf({ ...clinic, 'addr:street': 'y'.repeat(255), description: long }, at);
+    expect(outcome.ok).toBe(true);
   });
 });

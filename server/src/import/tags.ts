@@ -61,6 +61,21 @@ export function isOfInterest(tags: Tags): boolean {
   return Object.keys(targetsOf(tags)).length > 0;
 }
 
+/** Open map data holds no longer tag value; a longer one is a broken or hostile file. */
+export const TAG_VALUE_MAX = 255;
+
+/** The tags the fields below are read from. */
+const READ_TAG =
+  /^(?:name|name:en|official_name|opening_hours|phone|mobile|check_date|survey:date|(?:addr|contact):.*)$/;
+
+/** The first tag read for the fields whose value is longer than open map data allows, if any. */
+export function overlongTag(tags: Tags): string | undefined {
+  for (const [key, value] of Object.entries(tags)) {
+    if (READ_TAG.test(key) && value.length > TAG_VALUE_MAX && [...value].length > TAG_VALUE_MAX) return key;
+  }
+  return undefined;
+}
+
 /** The fields every kind of entry takes from the tags. */
 export interface PlaceFields {
   readonly name: string;

@@ -89,7 +89,7 @@ export const register: RouteModule = (app, deps) => {
   app.get(OPERATOR_BASE, async (request, reply) => {
     if (!(await operatorOf(request))) return loginPage(reply, 200, 'Please sign in.');
     const done = queryText(request, 'done');
-    return page(request, reply, done in DONE ? { done: DONE[done as Done] } : {});
+    return page(request, reply, Object.hasOwn(DONE, done) ? { done: DONE[done as Done] } : {});
   });
 
   const decisions: Record<string, { done: Done; decide: DecisionOf }> = {
