@@ -121,6 +121,16 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
     expect(await listingSnapshot(h.db)).toBe(before);
   });
 
+  it.each(['hours', 'toString', 'constructor'])(
+    'says a form is done for ?done=%s only when it names a form',
+    async (done) => {
+      const shown = (await h.app.inject({ url: `${doctor.base}?done=${done}`, headers: { cookie: doctor.cookie } }))
+        .body;
+      expect(shown.includes('class="done"')).toBe(done === 'hours');
+      expect(shown).not.toContain('native code');
+    },
+  );
+
   it('offers no slots on days off and takes no booking there, until the days off are removed', async () => {
     const added = await postPortal(h.app, doctor, 'days-off', {
       clinic: String(a.clinicId),

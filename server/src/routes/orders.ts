@@ -60,7 +60,7 @@ export const register: RouteModule = (app, deps) => {
         cancelled,
         orders,
         credits,
-        note: { ...(doneKey in DONE ? { done: DONE[doneKey as keyof typeof DONE] } : {}), ...note },
+        note: { ...(Object.hasOwn(DONE, doneKey) ? { done: DONE[doneKey as keyof typeof DONE] } : {}), ...note },
       }),
     );
   };

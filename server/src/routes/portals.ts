@@ -550,7 +550,7 @@ export const register: RouteModule = (app, deps) => {
       const doneText =
         done === 'walkIn' && /^\d{1,6}$/.test(token)
           ? `Walk-in booked and marked arrived: token ${token}.`
-          : done in DONE
+          : Object.hasOwn(DONE, done)
             ? DONE[done as Done]
             : undefined;
       return portalPage(request, reply, partner, doneText ? { done: doneText } : {});
