@@ -28,7 +28,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { KEPT_CODE_COUNT } from '../domain/accounts/mobile-proof';
 import { type Clock, indiaToday } from '../domain/booking/days';
-import { withoutPatient } from '../domain/privacy/audit-lines';
+import { unquotePatients } from '../domain/privacy/audit-lines';
 import { CANCELLED_CLEARED, PATIENT_CLEARED } from '../domain/privacy/erase';
 
 export interface RetentionSettings {
@@ -128,16 +128,7 @@ function scrubAudit(db: Db, size: number): Promise<number> {
         .orderBy('id')
         .limit(size)
         .execute(),
-    async (lines) => {
-      let scrubbed = 0;
-      for (const line of lines) {
-        const change = withoutPatient(line.change);
-        if (change === null) continue;
-        await db.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
-        scrubbed++;
-      }
-      return scrubbed;
-    },
+    (lines) => unquotePatients(db, lines),
   );
 }
 

@@ -18,7 +18,7 @@ import { keepCodeCount } from '../accounts/mobile-proof';
 import { indiaToday } from '../booking/days';
 import { lockAccount } from '../booking/locks';
 import { type FreedSlot, offerFreedSlot } from '../booking/waitlist';
-import { withoutPatient } from './audit-lines';
+import { unquotePatients } from './audit-lines';
 
 export type Deps = Pick<AppDeps, 'db' | 'dialect' | 'sms' | 'settings'> & {
   /** told when a freed slot could not be offered to its waitlist (the erasure stands) */
@@ -144,10 +144,7 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
         .select(['id', 'change'])
         .where('change', 'like', `Appointment ${b.id} on %`)
         .execute();
-      for (const line of lines) {
-        const change = withoutPatient(line.change);
-        if (change !== null) await tx.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
-      }
+      await unquotePatients(tx, lines);
     }
     await tx.updateTable('bookings').set(NO_PATIENT).where('customer_id', '=', accountId).execute();
     await tx
