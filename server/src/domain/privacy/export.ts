@@ -132,7 +132,7 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
   const orders = await db
     .selectFrom('shop_orders as o')
     .innerJoin('shops as s', 's.id', 'o.shop_id')
-    .select(['o.id', 's.name as shop', 'o.items', 'o.status', 'o.created_at', 'o.status_at'])
+    .select(['o.id', 's.name as shop', 'o.items', 'o.status', 'o.created_at as createdAt', 'o.status_at as statusAt'])
     .where('o.customer_id', '=', accountId)
     .orderBy('o.id')
     .execute();
@@ -140,13 +140,20 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
     .selectFrom('waitlist as w')
     .innerJoin('doctors as d', 'd.id', 'w.doctor_id')
     .innerJoin('clinics as k', 'k.id', 'w.clinic_id')
-    .select(['w.id', 'w.day', 'd.name as doctor', 'k.name as clinic', 'w.created_at', 'w.offered_at'])
+    .select([
+      'w.id',
+      'w.day',
+      'd.name as doctor',
+      'k.name as clinic',
+      'w.created_at as joinedAt',
+      'w.offered_at as offeredAt',
+    ])
     .where('w.account_id', '=', accountId)
     .orderBy('w.id')
     .execute();
   const consents = await db
     .selectFrom('consents')
-    .select(['notice_version', 'consented_at'])
+    .select(['notice_version as notice', 'consented_at as consentedAt'])
     .where('account_id', '=', accountId)
     .orderBy('id')
     .execute();
@@ -171,23 +178,9 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
     },
     bookings,
     cancelledBookings: cancelled,
-    orders: orders.map((o) => ({
-      id: o.id,
-      shop: o.shop,
-      items: o.items,
-      status: o.status,
-      createdAt: o.created_at,
-      statusAt: o.status_at,
-    })),
-    waitlist: waitlist.map((w) => ({
-      id: w.id,
-      day: w.day,
-      doctor: w.doctor,
-      clinic: w.clinic,
-      joinedAt: w.created_at,
-      offeredAt: w.offered_at,
-    })),
-    consents: consents.map((c) => ({ notice: c.notice_version, consentedAt: c.consented_at })),
+    orders,
+    waitlist,
+    consents,
     claims: claims.map((c) => ({
       id: c.id,
       kind: c.entity_kind,
