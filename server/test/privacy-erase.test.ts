@@ -11,6 +11,7 @@ import type { SmsPort } from '../src/domain/messages/sms';
 import { consentNeeded, recordConsent } from '../src/domain/privacy/consent';
 import { DELETED_ACTOR, type Deps, ERASED_TABLES, eraseAccount, partnerRefusal } from '../src/domain/privacy/erase';
 import { exportAccountData } from '../src/domain/privacy/export';
+import { DIRECTORY_TABLES } from '../src/seed';
 import type { SentSms } from './app-harness';
 import { type TestApp, testApp, testSettings } from './app-harness';
 import { dialects } from './databases';
@@ -38,23 +39,7 @@ const PERSON_COLUMNS = new Set([
   'gender',
   'purpose',
 ]);
-const LISTING_TABLES = new Set([
-  'categories',
-  'clinics',
-  'clinic_services',
-  'clinic_pictures',
-  'doctors',
-  'practices',
-  'practice_hours',
-  'shops',
-  'shop_services',
-  'sponsorships',
-  'emergency_doctors',
-  'emergency_hospitals',
-  'medical_stores',
-  'ambulances',
-  'police_stations',
-]);
+const LISTING_TABLES: ReadonlySet<string> = new Set(DIRECTORY_TABLES);
 
 /** Every table of the migrated database with its columns, read from the catalogue. */
 async function schemaOf(db: Db, dialect: SqlDialectName): Promise<Map<string, string[]>> {

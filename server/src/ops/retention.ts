@@ -28,7 +28,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import { KEPT_CODE_COUNT } from '../domain/accounts/mobile-proof';
 import { type Clock, indiaToday } from '../domain/booking/days';
-import { withoutPatient } from '../domain/privacy/audit-lines';
+import { unquotePatients } from '../domain/privacy/audit-lines';
+import { CANCELLED_CLEARED, PATIENT_CLEARED } from '../domain/privacy/erase';
 
 export interface RetentionSettings {
   readonly retentionYears: number;
@@ -59,10 +60,6 @@ export function yearsBefore(day: string, years: number): string {
   const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
   return new Date(Date.UTC(y - years, m - 1, d)).toISOString().slice(0, 10);
 }
-
-const PATIENT_CLEARED = { patient_name: '', phone: '', gender: '', address: '', age: '', purpose: '' } as const;
-/** A cancelled booking also keeps the partner's message to the patient, which may name them. */
-const CANCELLED_CLEARED = { ...PATIENT_CLEARED, cancel_note: '' } as const;
 
 const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
   Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
@@ -131,16 +128,7 @@ function scrubAudit(db: Db, size: number): Promise<number> {
         .orderBy('id')
         .limit(size)
         .execute(),
-    async (lines) => {
-      let scrubbed = 0;
-      for (const line of lines) {
-        const change = withoutPatient(line.change);
-        if (change === null) continue;
-        await db.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
-        scrubbed++;
-      }
-      return scrubbed;
-    },
+    (lines) => unquotePatients(db, lines),
   );
 }
 

@@ -25,7 +25,7 @@ export interface ShownExport {
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 
 /** "createdAt" → "Created at", "doctor_name" → "Doctor name". */
-export function headingOf(key: string): string {
+function headingOf(key: string): string {
   const words = key
     .replace(/_/g, ' ')
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
@@ -35,7 +35,7 @@ export function headingOf(key: string): string {
 }
 
 /** A value of the export as a table cell: instants in India time, flags in words, anything else as text. */
-export function cellOf(value: unknown): string {
+function cellOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'boolean') return value ? 'Yes' : 'No';
   if (typeof value === 'string') return ISO_INSTANT.test(value) ? indiaTimeText(value) : value;
@@ -44,7 +44,7 @@ export function cellOf(value: unknown): string {
 }
 
 /** Rows of objects as a table whose columns are their keys, in the order they first appear. */
-export function recordsTable(rows: readonly object[], empty: string): Html {
+function recordsTable(rows: readonly object[], empty: string): Html {
   const keys: string[] = [];
   for (const row of rows) for (const key of Object.keys(row)) if (!keys.includes(key)) keys.push(key);
   return table(

@@ -14,7 +14,7 @@ function noticeDate(version: string): string {
 
 const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
-export function grievanceContact(privacy: PrivacySettings): Html {
+function grievanceContact(privacy: PrivacySettings): Html {
   return html`<dl class="actor"><dt>Name</dt><dd>${privacy.grievanceName}</dd><dt>E-mail</dt><dd><a href="mailto:${privacy.grievanceEmail}">${privacy.grievanceEmail}</a></dd>${
     privacy.grievancePhone
       ? html`<dt>Phone</dt><dd><a href="tel:${privacy.grievancePhone.replace(/\s+/g, '')}">${privacy.grievancePhone}</a></dd>`

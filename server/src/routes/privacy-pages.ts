@@ -28,7 +28,7 @@ import { ACCOUNT_COOKIE, ACCOUNT_SESSION, sessionAccountId, startSession, stopSe
 import { checkLogin } from './accounts';
 import { type FormTokenKind, formFields, formToken, formTokenOk, sameSiteForms, WRONG_LOGIN } from './web-forms';
 
-export const ACCOUNT_FORM_TOKENS: FormTokenKind = { cookie: ACCOUNT_COOKIE, purpose: 'account-form' };
+const ACCOUNT_FORM_TOKENS: FormTokenKind = { cookie: ACCOUNT_COOKIE, purpose: 'account-form' };
 
 const TITLE = 'Your NearCare account';
 const EXPIRED_FORM = 'This form has expired. Please open the page again and send it from there.';

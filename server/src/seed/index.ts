@@ -10,7 +10,7 @@ import { chunksFromWorker, chunksHere } from './chunks';
 import type { DirectoryOptions, DirectoryRows } from './directory';
 
 /** Tables in an order that satisfies the foreign keys when inserting (reverse it to delete). */
-const DIRECTORY_TABLES = [
+export const DIRECTORY_TABLES = [
   'categories',
   'clinics',
   'clinic_services',

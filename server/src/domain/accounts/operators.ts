@@ -12,9 +12,9 @@ import { hashPassword } from './passwords';
 export const OPERATOR_USERTYPE = 'operator';
 
 /** An operator's password is longer than a customer's: the account decides who manages a listing. */
-export const OPERATOR_PASSWORD_MIN = 12;
+const OPERATOR_PASSWORD_MIN = 12;
 
-export const OPERATOR_REFUSALS = {
+const OPERATOR_REFUSALS = {
   mobile: 'The mobile number must be 10 digits.',
   name: `The name must be 1 to ${LIMITS.name} characters.`,
   password: `The password must be ${OPERATOR_PASSWORD_MIN} to ${LIMITS.passwordMax} characters, without spaces at either end.`,

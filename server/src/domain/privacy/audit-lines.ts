@@ -4,6 +4,7 @@
  * partner's cancellation quoted its message to the patient. Erasure and the
  * retention run take both out.
  */
+import type { Db } from '../../db/connect';
 
 /**
  * The three audit lines that used to name the patient in brackets after the
@@ -23,4 +24,16 @@ export function withoutPatient(change: string): string | null {
   const rest = change.slice(found[0].length);
   if (found[2] === 'cancelled') return `${found[1]} cancelled${rest ? ', with a message to the patient' : ''}`;
   return `${found[1]} ${found[2]}${rest}`;
+}
+
+/** Rewrites those of `lines` that name a patient without the patient; how many it rewrote. */
+export async function unquotePatients(db: Db, lines: readonly { id: number; change: string }[]): Promise<number> {
+  let rewritten = 0;
+  for (const line of lines) {
+    const change = withoutPatient(line.change);
+    if (change === null) continue;
+    await db.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
+    rewritten++;
+  }
+  return rewritten;
 }

@@ -7,9 +7,9 @@ import { DONE, PRIVACY_NOTICE_VERSION } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 
 /** The notice versions this service knows; an account may agree to these only. */
-export const KNOWN_NOTICES: ReadonlySet<string> = new Set([PRIVACY_NOTICE_VERSION]);
+const KNOWN_NOTICES: ReadonlySet<string> = new Set([PRIVACY_NOTICE_VERSION]);
 
-export const CONSENT_MESSAGES = {
+const CONSENT_MESSAGES = {
   unknownNotice: 'This privacy notice is not known. Please update the app and try again',
 } as const;
 

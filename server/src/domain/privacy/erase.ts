@@ -18,7 +18,7 @@ import { keepCodeCount } from '../accounts/mobile-proof';
 import { indiaToday } from '../booking/days';
 import { lockAccount } from '../booking/locks';
 import { type FreedSlot, offerFreedSlot } from '../booking/waitlist';
-import { withoutPatient } from './audit-lines';
+import { unquotePatients } from './audit-lines';
 
 export type Deps = Pick<AppDeps, 'db' | 'dialect' | 'sms' | 'settings'> & {
   /** told when a freed slot could not be offered to its waitlist (the erasure stands) */
@@ -73,7 +73,12 @@ export const ERASED_TABLES = {
   listing_claims: { columns: ['account_id'], does: "the account's claims of listings are deleted" },
 } as const satisfies Record<string, { readonly columns: readonly string[]; readonly does: string }>;
 
-const NO_PATIENT = { customer_id: null, patient_name: '', phone: '', gender: '', address: '', age: '', purpose: '' };
+/** A booking's patient's details, cleared. */
+export const PATIENT_CLEARED = { patient_name: '', phone: '', gender: '', address: '', age: '', purpose: '' } as const;
+/** A cancelled booking also loses the partner's message to the patient, which may name them. */
+export const CANCELLED_CLEARED = { ...PATIENT_CLEARED, cancel_note: '' } as const;
+
+const NO_PATIENT = { customer_id: null, ...PATIENT_CLEARED };
 
 const PARTNER_KINDS: ReadonlySet<string> = new Set(['doctor', 'clinic', 'shop']);
 
@@ -139,16 +144,12 @@ export async function eraseAccount(deps: Deps, accountId: number, now: Date): Pr
         .select(['id', 'change'])
         .where('change', 'like', `Appointment ${b.id} on %`)
         .execute();
-      for (const line of lines) {
-        const change = withoutPatient(line.change);
-        if (change !== null) await tx.updateTable('audit_log').set({ change }).where('id', '=', line.id).execute();
-      }
+      await unquotePatients(tx, lines);
     }
     await tx.updateTable('bookings').set(NO_PATIENT).where('customer_id', '=', accountId).execute();
-    // A partner's message to the patient may name them.
     await tx
       .updateTable('cancelled_bookings')
-      .set({ ...NO_PATIENT, cancel_note: '' })
+      .set({ customer_id: null, ...CANCELLED_CLEARED })
       .where('customer_id', '=', accountId)
       .execute();
 

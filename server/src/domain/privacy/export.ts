@@ -79,56 +79,23 @@ export interface AccountExport {
   }[];
 }
 
+/** A booking's columns under the names of `ExportedBooking`. */
 const BOOKING_COLUMNS = [
   'b.id',
   'b.day',
   'b.slot',
   'd.name as doctor',
   'k.name as clinic',
-  'b.patient_name',
+  'b.patient_name as patientName',
   'b.phone',
   'b.gender',
   'b.address',
   'b.age',
   'b.purpose',
-  'b.created_at',
+  'b.created_at as createdAt',
   'b.attendance',
   'b.source',
 ] as const;
-
-type BookingRow = {
-  id: number;
-  day: string;
-  slot: string;
-  doctor: string;
-  clinic: string;
-  patient_name: string;
-  phone: string;
-  gender: string;
-  address: string;
-  age: string;
-  purpose: string;
-  created_at: string;
-  attendance: string;
-  source: string;
-};
-
-const booking = (b: BookingRow): ExportedBooking => ({
-  id: b.id,
-  day: b.day,
-  slot: b.slot,
-  doctor: b.doctor,
-  clinic: b.clinic,
-  patientName: b.patient_name,
-  phone: b.phone,
-  gender: b.gender,
-  address: b.address,
-  age: b.age,
-  purpose: b.purpose,
-  createdAt: b.created_at,
-  attendance: b.attendance,
-  source: b.source,
-});
 
 /** The account's data; throws when there is no such account. */
 export async function exportAccountData(db: Kysely<Database>, accountId: number, now: Date): Promise<AccountExport> {
@@ -151,7 +118,13 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
     .selectFrom('cancelled_bookings as b')
     .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
     .innerJoin('clinics as k', 'k.id', 'b.clinic_id')
-    .select([...BOOKING_COLUMNS, 'b.cancelled_at', 'b.cancelled_by', 'b.cancel_note', 'b.cancel_reason'])
+    .select([
+      ...BOOKING_COLUMNS,
+      'b.cancelled_at as cancelledAt',
+      'b.cancelled_by as cancelledBy',
+      'b.cancel_note as cancelNote',
+      'b.cancel_reason as cancelReason',
+    ])
     .where('b.customer_id', '=', accountId)
     .orderBy('b.cancelled_at')
     .orderBy('b.id')
@@ -159,7 +132,7 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
   const orders = await db
     .selectFrom('shop_orders as o')
     .innerJoin('shops as s', 's.id', 'o.shop_id')
-    .select(['o.id', 's.name as shop', 'o.items', 'o.status', 'o.created_at', 'o.status_at'])
+    .select(['o.id', 's.name as shop', 'o.items', 'o.status', 'o.created_at as createdAt', 'o.status_at as statusAt'])
     .where('o.customer_id', '=', accountId)
     .orderBy('o.id')
     .execute();
@@ -167,13 +140,20 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
     .selectFrom('waitlist as w')
     .innerJoin('doctors as d', 'd.id', 'w.doctor_id')
     .innerJoin('clinics as k', 'k.id', 'w.clinic_id')
-    .select(['w.id', 'w.day', 'd.name as doctor', 'k.name as clinic', 'w.created_at', 'w.offered_at'])
+    .select([
+      'w.id',
+      'w.day',
+      'd.name as doctor',
+      'k.name as clinic',
+      'w.created_at as joinedAt',
+      'w.offered_at as offeredAt',
+    ])
     .where('w.account_id', '=', accountId)
     .orderBy('w.id')
     .execute();
   const consents = await db
     .selectFrom('consents')
-    .select(['notice_version', 'consented_at'])
+    .select(['notice_version as notice', 'consented_at as consentedAt'])
     .where('account_id', '=', accountId)
     .orderBy('id')
     .execute();
@@ -196,31 +176,11 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
       createdAt: account.created_at,
       mobileVerified: Number(account.mobile_verified) === 1,
     },
-    bookings: bookings.map(booking),
-    cancelledBookings: cancelled.map((c) => ({
-      ...booking(c),
-      cancelledAt: c.cancelled_at,
-      cancelledBy: c.cancelled_by,
-      cancelNote: c.cancel_note,
-      cancelReason: c.cancel_reason,
-    })),
-    orders: orders.map((o) => ({
-      id: o.id,
-      shop: o.shop,
-      items: o.items,
-      status: o.status,
-      createdAt: o.created_at,
-      statusAt: o.status_at,
-    })),
-    waitlist: waitlist.map((w) => ({
-      id: w.id,
-      day: w.day,
-      doctor: w.doctor,
-      clinic: w.clinic,
-      joinedAt: w.created_at,
-      offeredAt: w.offered_at,
-    })),
-    consents: consents.map((c) => ({ notice: c.notice_version, consentedAt: c.consented_at })),
+    bookings,
+    cancelledBookings: cancelled,
+    orders,
+    waitlist,
+    consents,
     claims: claims.map((c) => ({
       id: c.id,
       kind: c.entity_kind,
