@@ -137,8 +137,8 @@ export async function enterCode(page: Page, mobile: string): Promise<void> {
   await screen(page, 'verify').getByRole('button', { name: 'Verify' }).click();
 }
 
-/** Registers the account on the app's own screen, then waits for the code screen and dismisses the alert under it. */
-export async function registerInApp(page: Page, account: Account): Promise<void> {
+/** Opens the registration screen from the login and fills its fields with the account, the notice not agreed to. */
+export async function openRegisterFilled(page: Page, account: Account): Promise<void> {
   await openLogin(page);
   await screen(page, 'login').getByRole('button', { name: 'Create an Account' }).click();
   const values = {
@@ -149,6 +149,11 @@ export async function registerInApp(page: Page, account: Account): Promise<void>
     conpassword: account.password,
   };
   for (const [id, text] of Object.entries(values)) await entry(page, 'register', id).fill(text);
+}
+
+/** Registers the account on the app's own screen, then waits for the code screen and dismisses the alert under it. */
+export async function registerInApp(page: Page, account: Account): Promise<void> {
+  await openRegisterFilled(page, account);
   await screen(page, 'register').getByRole('checkbox', { name: 'I have read the privacy notice and agree' }).check();
   await screen(page, 'register').getByRole('button', { name: 'Sign Up' }).click();
   await expect(screen(page, 'verify')).toBeVisible();

@@ -10,10 +10,10 @@ import {
   agreeToNotice,
   dismissAlert,
   enterCode,
-  entry,
   freshAccount,
   logIn,
   openLogin,
+  openRegisterFilled,
   proveMobile,
   REGISTERED,
   registerThroughService,
@@ -69,17 +69,8 @@ test('registration asks for the notice; the first login records the consent, and
   page,
 }) => {
   const account = freshAccount('Kavya Rao');
-  await openLogin(page);
-  await screen(page, 'login').getByRole('button', { name: 'Create an Account' }).click();
+  await openRegisterFilled(page, account);
   const register = screen(page, 'register');
-  const values = {
-    name: account.name,
-    email: account.email,
-    mobilenumber: account.mobile,
-    pass: account.password,
-    conpassword: account.password,
-  };
-  for (const [id, text] of Object.entries(values)) await entry(page, 'register', id).fill(text);
   await expect(register.locator('#privacy-notice')).toContainText('under 18');
   await expectAccessible(page, 'the registration screen with its notice');
 

@@ -20,6 +20,7 @@ import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import type { HeldConsent, LocalStore } from '../store/local-store';
 import type { LoginAnswerRecord, PendingLogin } from './after-login';
+import { warnRefusal } from './forms';
 import { PRIVACY_TEXTS } from './notice';
 import { SESSION_ENDED } from './open';
 import { openPrivacyNotice } from './pages';
@@ -94,10 +95,8 @@ function sendConsent(
     { notice: PRIVACY_NOTICE_VERSION, userid: login.userid },
     (d) => {
       if (d === 'true') passed();
-      else if (typeof d === 'string' && d.trim() !== '') {
-        ctx.alerts.alert(d, 'Warning', alertDismissed);
-        stays();
-      } else passed();
+      else if (warnRefusal(ctx.alerts, d)) stays();
+      else passed();
     },
     { quiet: true, unanswered },
   );

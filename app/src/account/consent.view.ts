@@ -17,13 +17,7 @@ export function consentView(screen: Bound<ConsentScreen>): TemplateResult {
       <h1 class="nc-verify-title">${PRIVACY_TEXTS.title}</h1>
       ${formView(
         PRIVACY_TEXTS.title,
-        html`${noticeView({
-          agree: screen.agree,
-          toggle: (agree) => {
-            screen.agree = agree;
-          },
-          openNotice: () => screen.openNotice(),
-        })}
+        html`${noticeView(screen)}
         ${mainButton(PRIVACY_TEXTS.continue, () => screen.agreeAndContinue())}`,
       )}
     </ion-content>`;

@@ -14,13 +14,7 @@ export function registerView(screen: Bound<RegisterScreen>) {
         { id: 'pass', kind: 'masked', placeholder: 'Enter Password', autocomplete: 'new-password' },
         { id: 'conpassword', kind: 'masked', placeholder: 'Enter Confirm Password', autocomplete: 'new-password' },
       ],
-      after: noticeView({
-        agree: screen.agree,
-        toggle: (agree) => {
-          screen.agree = agree;
-        },
-        openNotice: () => screen.openNotice(),
-      }),
+      after: noticeView(screen),
       button: 'Sign Up',
       act: () => screen.registerAccount(),
       links: [['Already have an account? Login Here', () => screen.openLogin()]],

@@ -10,6 +10,7 @@ import { getdocdetails, gethosdetails } from '../details/open';
 import { displaylocation, emptyLocationHeader, type LocationHeader } from '../location/header';
 import { openlocation } from '../location/open';
 import { FIRST_FILL_RADIUS, raddii, widenedRadius, widenedText, withinRadius } from '../location/proximity';
+import type { TileSetting } from '../map/tiles';
 import type { CardSteps } from '../service/client';
 import { type Plain, plain } from '../shell/bound';
 import type { AppContext } from '../shell/context';
@@ -43,15 +44,11 @@ const CARDS_WITH_HOURS: readonly CardKind[] = ['doctor', 'hospital', 'shop'];
 export type ListShown = 'list' | 'map';
 
 /** What the map of a located list is drawn around, read when the screen opens. */
-export interface MapSetting {
+export interface MapSetting extends TileSetting {
   /** The stored position: the map's centre and its own marker; 0 for an absent coordinate, as the radius test reads it. */
   readonly origin: { readonly latitude: number; readonly longitude: number };
   /** The stored place's name, for the position's marker. */
   readonly place: string;
-  /** The service's base address, under which it serves its tile file. */
-  readonly domain: string;
-  readonly tileUrl: string;
-  readonly tileAttribution: string;
 }
 
 export interface ListScreen {

@@ -68,15 +68,21 @@ function shownToggle(screen: Bound<ListScreen>) {
   </div>`;
 }
 
+/** The notes above the cards or the map: a widened fill, the empty message, none open now, a failed load. */
+function areaNotes(screen: Bound<ListScreen>, noneOpen: boolean) {
+  return html`${screen.widened ? html`<p class="nc-widened" data-widened role="status">${screen.widened}</p>` : nothing}
+    ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
+    ${noneOpen ? html`<p class="nc-empty" data-none-open role="status">${NONE_OPEN}</p>` : nothing}
+    ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}`;
+}
+
 /** The map in place of the list area: the same cards as markers, around the stored position and its radius. */
 function mapArea(screen: Bound<ListScreen>, actions: CardActions) {
   const { map, radius } = screen;
   if (!map || radius === null) return nothing;
   const shown = shownCards(screen.cards, screen.openNow, screen.now);
   return html`<div id=${`${screen.layout.area}-map`} class="nc-map-area" data-count=${shown.length}>
-    ${screen.widened ? html`<p class="nc-widened" data-widened role="status">${screen.widened}</p>` : nothing}
-    ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
-    ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
+    ${areaNotes(screen, false)}
     ${mapView({ cards: shown, setting: map, radius, actions })}
   </div>`;
 }
@@ -99,10 +105,7 @@ function listArea(screen: Bound<ListScreen>, actions: CardActions) {
   const shown = shownCards(screen.cards, screen.openNow, screen.now);
   const noneOpen = screen.openNow && shown.length === 0 && screen.cards.some((card) => !card.hidden);
   return html`<div id=${screen.layout.area} class="nc-list" data-count=${shown.length}>
-    ${screen.widened ? html`<p class="nc-widened" data-widened role="status">${screen.widened}</p>` : nothing}
-    ${screen.emptyMessage ? html`<p class="nc-empty" data-empty>${screen.layout.empty}</p>` : nothing}
-    ${noneOpen ? html`<p class="nc-empty" data-none-open role="status">${NONE_OPEN}</p>` : nothing}
-    ${screen.loadFailed ? html`<p class="nc-empty" data-failed role="status">${LOAD_FAILED}</p>` : nothing}
+    ${areaNotes(screen, noneOpen)}
     ${firstScreenful(
       shown,
       (card: Card) => cardView(card, actions),

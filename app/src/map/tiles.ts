@@ -12,6 +12,7 @@ export type TileSource =
   | { readonly kind: 'archive'; readonly url: string };
 
 export interface TileSetting {
+  /** The service's base address, under which it serves its tile file. */
   readonly domain: string;
   readonly tileUrl: string;
   readonly tileAttribution: string;
