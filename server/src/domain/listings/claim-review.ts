@@ -13,7 +13,7 @@ import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, Refused } from './audit';
 import { ANOTHER_APPROVED, CLAIM_LIMITS, type ClaimKind, hasPartner, isClaimKind } from './claims';
 
-export const REVIEW_REFUSALS = {
+const REVIEW_REFUSALS = {
   notFound: 'That claim was not found.',
   decided: 'That claim was decided already.',
   linked: "The partner's account manages a listing already. Refuse this claim instead.",
