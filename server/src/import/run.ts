@@ -20,7 +20,7 @@ export type FileKind = 'pbf' | 'xml' | 'geojson';
 /** The reader a file name asks for; undefined for a name no reader knows. */
 export function fileKindOf(file: string): FileKind | undefined {
   const name = file.toLowerCase();
-  if (name.endsWith('.osm.pbf') || name.endsWith('.pbf')) return 'pbf';
+  if (name.endsWith('.pbf')) return 'pbf';
   if (name.endsWith('.osm')) return 'xml';
   if (name.endsWith('.geojson') || name.endsWith('.json')) return 'geojson';
   return undefined;
