@@ -228,13 +228,8 @@ export function tileOrigins(value: string | undefined): readonly string[] {
   if (!template) return [];
   const wildcard = /^(https?:\/\/)\{s\}\./.exec(template);
   const sample = template.replace(/\{[a-z]+\}/g, 'a');
-  let url: URL;
-  try {
-    url = new URL(sample);
-  } catch {
-    throw new Error('VITE_TILE_URL must be an absolute http(s) address template');
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+  const url = URL.parse(sample);
+  if (url?.protocol !== 'https:' && url?.protocol !== 'http:') {
     throw new Error('VITE_TILE_URL must be an absolute http(s) address template');
   }
   if (!wildcard) return [url.origin];

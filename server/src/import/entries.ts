@@ -67,6 +67,15 @@ export function entriesOf(tags: Tags, position: { lat: number; lon: number } | u
   const at = { latitude: position.lat, longitude: position.lon };
   const { name, place, city, state, pin, phone, hours } = fields;
   const entries: Entry[] = [];
+  // The emergency lists' rows: a name, where it is and a number to call.
+  const listed = (parts: Parameters<typeof addressText>[1]) => ({
+    name,
+    city,
+    state,
+    address: addressText(fields, parts),
+    mobile: phone,
+    ...at,
+  });
   if (targets.clinic) {
     entries.push({
       kind: 'clinic',
@@ -95,44 +104,15 @@ export function entriesOf(tags: Tags, position: { lat: number; lon: number } | u
     if (fields.roundTheClock) {
       entries.push({
         kind: 'medical_store',
-        values: {
-          name,
-          city,
-          state,
-          address: addressText(fields, { place: true, city: true, pin: true }),
-          mobile: phone,
-          services: ROUND_THE_CLOCK,
-          ...at,
-        },
+        values: { ...listed({ place: true, city: true, pin: true }), services: ROUND_THE_CLOCK },
       });
     }
   }
   if (targets.ambulance) {
-    entries.push({
-      kind: 'ambulance',
-      values: {
-        name,
-        city,
-        state,
-        address: addressText(fields, { place: true, city: true }),
-        ambulance_number: '',
-        mobile: phone,
-        ...at,
-      },
-    });
+    entries.push({ kind: 'ambulance', values: { ...listed({ place: true, city: true }), ambulance_number: '' } });
   }
   if (targets.police) {
-    entries.push({
-      kind: 'police_station',
-      values: {
-        name,
-        city,
-        state,
-        address: addressText(fields, { place: true, city: true, pin: true }),
-        mobile: phone,
-        ...at,
-      },
-    });
+    entries.push({ kind: 'police_station', values: listed({ place: true, city: true, pin: true }) });
   }
   return { ok: true, entries, fields };
 }

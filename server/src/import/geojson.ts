@@ -134,7 +134,7 @@ function idOf(feature: { id?: unknown }, properties: Record<string, unknown>): s
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
-export function featureOf(text: string): Feature {
+function featureOf(text: string): Feature {
   let feature: { id?: unknown; properties?: unknown; geometry?: unknown };
   try {
     feature = JSON.parse(text) as typeof feature;

@@ -132,6 +132,21 @@ function block(strings: StringTable, group: Message): Buffer {
   return new Message().messageField(1, strings.message()).messageField(2, group).bytes();
 }
 
+/** A way or relation message begun with its id and the string numbers of its tags' keys and values. */
+function tagged(strings: StringTable, element: { readonly id: number; readonly tags?: Tags }): Message {
+  const tags = Object.entries(element.tags ?? {});
+  return new Message()
+    .uintField(1, element.id)
+    .packedUints(
+      2,
+      tags.map(([k]) => strings.of(k)),
+    )
+    .packedUints(
+      3,
+      tags.map(([, v]) => strings.of(v)),
+    );
+}
+
 const DEGREE = 1e7;
 
 /** The blobs of a file; pass each to `write` in order: `header()` first. */
@@ -172,21 +187,7 @@ export const pbfBlobs = {
     const strings = new StringTable();
     const group = new Message();
     for (const way of ways) {
-      const tags = Object.entries(way.tags ?? {});
-      group.messageField(
-        3,
-        new Message()
-          .uintField(1, way.id)
-          .packedUints(
-            2,
-            tags.map(([k]) => strings.of(k)),
-          )
-          .packedUints(
-            3,
-            tags.map(([, v]) => strings.of(v)),
-          )
-          .packedDeltas(8, way.refs),
-      );
+      group.messageField(3, tagged(strings, way).packedDeltas(8, way.refs));
     }
     return blob('OSMData', block(strings, group));
   },
@@ -196,19 +197,9 @@ export const pbfBlobs = {
     const group = new Message();
     const TYPES = { node: 0, way: 1, relation: 2 } as const;
     for (const relation of relations) {
-      const tags = Object.entries(relation.tags ?? {});
       group.messageField(
         4,
-        new Message()
-          .uintField(1, relation.id)
-          .packedUints(
-            2,
-            tags.map(([k]) => strings.of(k)),
-          )
-          .packedUints(
-            3,
-            tags.map(([, v]) => strings.of(v)),
-          )
+        tagged(strings, relation)
           .packedUints(
             8,
             relation.members.map((m) => strings.of(m.role)),

@@ -20,7 +20,7 @@ export type FileKind = 'pbf' | 'xml' | 'geojson';
 /** The reader a file name asks for; undefined for a name no reader knows. */
 export function fileKindOf(file: string): FileKind | undefined {
   const name = file.toLowerCase();
-  if (name.endsWith('.osm.pbf') || name.endsWith('.pbf')) return 'pbf';
+  if (name.endsWith('.pbf')) return 'pbf';
   if (name.endsWith('.osm')) return 'xml';
   if (name.endsWith('.geojson') || name.endsWith('.json')) return 'geojson';
   return undefined;
@@ -157,8 +157,8 @@ export async function importFile(options: ImportOptions): Promise<ImportReport> 
       if (element.type === 'node') {
         positions.offer(element.id, element.lat, element.lon);
         if (element.tags && isOfInterest(element.tags)) {
-          const at = Number.isFinite(element.lat) && Number.isFinite(element.lon) ? element : undefined;
-          await take(`node/${element.id}`, element.tags, at && { lat: at.lat, lon: at.lon });
+          // entriesOf skips a node without a finite position as broken.
+          await take(`node/${element.id}`, element.tags, { lat: element.lat, lon: element.lon });
         }
       } else if (element.tags && isOfInterest(element.tags)) {
         if (element.type === 'relation') {

@@ -3,8 +3,8 @@
  * source's name, the India day of the last import that carried the entry,
  * the day the source says it was checked, and the licence to credit.
  */
-import { INDIA_OFFSET_MS } from '@nearcare/protocol';
 import type { Db } from '../db/connect';
+import { indiaToday } from '../domain/booking/days';
 import type { EntityKind } from './entries';
 
 export interface EntrySource {
@@ -14,11 +14,6 @@ export interface EntrySource {
   readonly importedon: string;
   /** `YYYY-MM-DD`, or undefined when the source does not say */
   readonly checkedon?: string;
-}
-
-/** The India day of an ISO instant. */
-export function indiaDay(iso: string): string {
-  return new Date(Date.parse(iso) + INDIA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The newest import of the entry; undefined for an entry made here. */
@@ -35,7 +30,7 @@ export async function entrySource(db: Db, kind: EntityKind, id: number): Promise
   return {
     source: row.source_name,
     licence: row.licence,
-    importedon: indiaDay(row.imported_at),
+    importedon: indiaToday(new Date(row.imported_at)),
     ...(row.check_date ? { checkedon: row.check_date } : {}),
   };
 }

@@ -321,30 +321,23 @@ async function heldEntities(tx: Db, kind: EntityKind, ids: readonly number[]): P
     for (const row of rows) if (row.id !== null) held.add(Number(row.id));
   };
   if (kind === 'clinic') {
-    add(await tx.selectFrom('bookings').select('clinic_id as id').where('clinic_id', 'in', ids).execute());
-    add(await tx.selectFrom('cancelled_bookings').select('clinic_id as id').where('clinic_id', 'in', ids).execute());
-    add(await tx.selectFrom('practices').select('clinic_id as id').where('clinic_id', 'in', ids).execute());
-    add(await tx.selectFrom('emergency_doctors').select('clinic_id as id').where('clinic_id', 'in', ids).execute());
-    add(await tx.selectFrom('accounts').select('clinic_id as id').where('clinic_id', 'in', ids).execute());
-    add(
-      await tx
-        .selectFrom('sponsorships')
-        .select('entity_id as id')
-        .where('kind', '=', 'hospital')
-        .where('entity_id', 'in', ids)
-        .execute(),
-    );
+    for (const table of ['bookings', 'cancelled_bookings', 'practices', 'emergency_doctors', 'accounts'] as const) {
+      add(await tx.selectFrom(table).select('clinic_id as id').where('clinic_id', 'in', ids).execute());
+    }
   } else if (kind === 'shop') {
-    add(await tx.selectFrom('shop_orders').select('shop_id as id').where('shop_id', 'in', ids).execute());
-    add(await tx.selectFrom('accounts').select('shop_id as id').where('shop_id', 'in', ids).execute());
-    add(
-      await tx
-        .selectFrom('sponsorships')
-        .select('entity_id as id')
-        .where('kind', '=', 'shop')
-        .where('entity_id', 'in', ids)
-        .execute(),
-    );
+    for (const table of ['shop_orders', 'accounts'] as const) {
+      add(await tx.selectFrom(table).select('shop_id as id').where('shop_id', 'in', ids).execute());
+    }
+  } else {
+    return held;
   }
+  add(
+    await tx
+      .selectFrom('sponsorships')
+      .select('entity_id as id')
+      .where('kind', '=', kind === 'clinic' ? 'hospital' : 'shop')
+      .where('entity_id', 'in', ids)
+      .execute(),
+  );
   return held;
 }

@@ -36,6 +36,11 @@ const WORDS = {
   shop: { heading: 'Find your shop', entry: 'shop' },
 } as const satisfies Record<ClaimKind, { heading: string; entry: string }>;
 
+/** Where an entry is, as a claim's card shows it: its address, city and PIN, those it has. */
+export function placeText(entry: { readonly address: string; readonly city: string; readonly pin: string }): string {
+  return [entry.address, entry.city, entry.pin].filter((part) => part !== '').join(', ');
+}
+
 function searchForm(frame: DashboardFrame, search: ClaimSearch | null): Html {
   return html`<form method="get" action="${frame.base}claims" role="search" aria-label="Imported entries">${textField({
     id: 'claim-name',
@@ -56,7 +61,7 @@ function searchForm(frame: DashboardFrame, search: ClaimSearch | null): Html {
 function resultCard(frame: DashboardFrame, page: ClaimPortalPage, entry: ClaimableEntry, canClaim: boolean): Html {
   const search = page.search;
   const draft = page.draft?.entryId === entry.id ? page.draft.note : '';
-  const where = [entry.address, entry.city, entry.pin].filter((part) => part !== '').join(', ');
+  const where = placeText(entry);
   const action = entry.taken
     ? html`<p class="muted">This entry has a partner already.</p>`
     : canClaim

@@ -2,6 +2,7 @@
 
 import type { WaitingClaim } from '../domain/listings/claim-review';
 import { CLAIM_LIMITS } from '../domain/listings/claims';
+import { placeText } from './claims';
 import { hidden, postForm, textArea } from './forms';
 import { type Html, html, signInForm } from './html';
 import { indiaTimeText } from './india-time';
@@ -16,7 +17,7 @@ export function operatorLogin(action: string, message: string | null): Html {
 const KIND_TEXT = { clinic: 'Clinic or hospital', shop: 'Shop' } as const;
 
 function claimCard(frame: DashboardFrame, c: WaitingClaim): Html {
-  const where = [c.address, c.city, c.pin].filter((part) => part !== '').join(', ');
+  const where = placeText(c);
   return html`<li class="card" data-claim="${c.id}"><h3>${c.entry}</h3>
 <dl class="actor"><dt>Kind</dt><dd>${KIND_TEXT[c.kind]}</dd><dt>Entry</dt><dd>${c.entryId}</dd>${c.phone ? html`<dt>Phone</dt><dd>${c.phone}</dd>` : null}</dl>
 ${where ? html`<p>${where}</p>` : null}${c.source ? html`<p class="muted">${c.source}</p>` : null}

@@ -8,12 +8,12 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
-import { indiaDay } from '../../import/sources';
+import { indiaToday } from '../booking/days';
 import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, Refused } from './audit';
 import { ANOTHER_APPROVED, CLAIM_LIMITS, type ClaimKind, hasPartner, isClaimKind } from './claims';
 
-export const REVIEW_REFUSALS = {
+const REVIEW_REFUSALS = {
   notFound: 'That claim was not found.',
   decided: 'That claim was decided already.',
   linked: "The partner's account manages a listing already. Refuse this claim instead.",
@@ -80,7 +80,9 @@ export async function waitingClaims(db: Db): Promise<WaitingClaim[]> {
       city: entry?.city ?? '',
       pin: entry?.pin ?? '',
       phone: entry?.phone ?? '',
-      source: source ? `${source.source_name} ${source.source_id}, imported ${indiaDay(source.imported_at)}` : '',
+      source: source
+        ? `${source.source_name} ${source.source_id}, imported ${indiaToday(new Date(source.imported_at))}`
+        : '',
       partner: c.name,
       mobile: c.mobile,
       note: c.note,

@@ -14,13 +14,13 @@ import { Refused } from './audit';
 /** What a partner can claim: a clinic account claims clinics and hospitals, a shop account shops. */
 export type ClaimKind = 'clinic' | 'shop';
 
-export const CLAIM_KINDS = ['clinic', 'shop'] as const satisfies readonly ClaimKind[];
+const CLAIM_KINDS = ['clinic', 'shop'] as const satisfies readonly ClaimKind[];
 
 export type ClaimState = 'waiting' | 'approved' | 'refused';
 
 export const CLAIM_LIMITS = { note: 500, reason: 300, results: 20, query: 100 } as const;
 
-export const CLAIM_REFUSALS = {
+const CLAIM_REFUSALS = {
   linked: 'This account manages a listing already, so it cannot claim another.',
   notFound: 'That entry was not found among the imported entries.',
   hasPartner:
