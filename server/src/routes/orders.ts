@@ -12,7 +12,7 @@ import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';
 import { idOf } from '../wire/fields';
 import { customerPagePosts, formCustomer, pageCustomer } from './customer-pages';
-import { formToken, queryText, selfUrl } from './web-forms';
+import { doneNotice, formToken, queryText, selfUrl } from './web-forms';
 
 export const ORDERS_PATH = `/${webPages.orders.path}`;
 
@@ -45,7 +45,7 @@ export const register: RouteModule = (app, deps) => {
       orderLines(db, { customerId }),
       customerCredits(db, customerId),
     ]);
-    const doneKey = queryText(request, 'done');
+    const done = doneNotice(DONE, queryText(request, 'done'));
     return sendHtml(
       reply,
       status,
@@ -60,7 +60,7 @@ export const register: RouteModule = (app, deps) => {
         cancelled,
         orders,
         credits,
-        note: { ...(Object.hasOwn(DONE, doneKey) ? { done: DONE[doneKey as keyof typeof DONE] } : {}), ...note },
+        note: { ...(done ? { done } : {}), ...note },
       }),
     );
   };

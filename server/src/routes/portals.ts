@@ -63,6 +63,7 @@ import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSessi
 import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
 import {
+  doneNotice,
   type FormTokenKind,
   formFields,
   formToken,
@@ -550,9 +551,7 @@ export const register: RouteModule = (app, deps) => {
       const doneText =
         done === 'walkIn' && /^\d{1,6}$/.test(token)
           ? `Walk-in booked and marked arrived: token ${token}.`
-          : Object.hasOwn(DONE, done)
-            ? DONE[done as Done]
-            : undefined;
+          : doneNotice(DONE, done);
       return portalPage(request, reply, partner, doneText ? { done: doneText } : {});
     });
 

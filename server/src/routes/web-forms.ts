@@ -20,6 +20,11 @@ export function queryText(request: FastifyRequest, key: string): string {
   return value;
 }
 
+/** The notice a page's `?done=` names among its own, never a name every object has (`toString`). */
+export function doneNotice(notices: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(notices, key) ? notices[key] : undefined;
+}
+
 /** A posted form's fields; the body arrives as raw text. */
 export function formFields(request: FastifyRequest): URLSearchParams {
   const form = new URLSearchParams(rawBody(request));
