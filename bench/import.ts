@@ -13,20 +13,21 @@
  * (default 3,000,000 elements of .osm XML, made in a temporary folder).
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { writeExtract } from '../scripts/make-extract';
+import { memoryOf } from './harness';
 
 const GOAL_MB = 500;
 const SERVER = fileURLToPath(new URL('../server/', import.meta.url));
 
+/** The process's most resident memory so far in MB, or undefined once it is gone. */
 function highWater(pid: number): number | undefined {
   try {
-    const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return kb === undefined ? undefined : Number(kb) / 1024;
+    return memoryOf(pid).peak / 1024 ** 2;
   } catch {
     return undefined;
   }

@@ -7,7 +7,7 @@
  */
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const GREY = 0;
 const RGB = 2;
@@ -27,7 +27,7 @@ export interface Pixels {
 }
 
 function chunksOf(png: Buffer): Chunk[] {
-  if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG file');
+  if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG file');
   const chunks: Chunk[] = [];
   for (let at = 8; at < png.length; ) {
     const length = png.readUInt32BE(at);
@@ -38,7 +38,8 @@ function chunksOf(png: Buffer): Chunk[] {
   return chunks;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One PNG chunk: its length, type, data and checksum. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'latin1');
@@ -181,8 +182,8 @@ function encode(pixels: Pixels, ancillary: readonly Chunk[]): Buffer {
       plte.writeUIntBE(key >>> 8, i * 3, 3);
       trns[i] = key & 0xff;
     });
-    extra.push(chunk('PLTE', plte));
-    if (!opaque) extra.push(chunk('tRNS', trns));
+    extra.push(pngChunk('PLTE', plte));
+    if (!opaque) extra.push(pngChunk('tRNS', trns));
   } else if (opaque) {
     colour = RGB;
     bpp = 3;
@@ -204,14 +205,14 @@ function encode(pixels: Pixels, ancillary: readonly Chunk[]): Buffer {
     if (!smallest || packed.length < smallest.length) smallest = packed;
   }
   if (!smallest) throw new Error('nothing was encoded');
-  const kept = ancillary.map((c) => chunk(c.type, c.data));
+  const kept = ancillary.map((c) => pngChunk(c.type, c.data));
   return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
     ...kept,
     ...extra,
-    chunk('IDAT', smallest),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IDAT', smallest),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

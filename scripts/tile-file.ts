@@ -7,20 +7,11 @@
  * Run: npx tsx scripts/tile-file.ts OUT.pmtiles [MAX_ZOOM]
  */
 import { writeFileSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { zxyToTileId } from 'pmtiles';
+import { PNG_SIGNATURE, pngChunk } from './png';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const TILE_SIZE = 256;
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** A 256×256 RGB picture of one colour. */
 export function flatPng(red: number, green: number, blue: number): Buffer {

@@ -162,21 +162,14 @@ describe('after a directory change', () => {
     const cache = cacheWith(64 * 1024 * 1024, () => version);
     const older = trickyRecords(3000);
     const newer = trickyRecords(3001);
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    async function* slow(items: readonly object[]) {
-      await gate;
-      yield* each(items);
-    }
+    const rebuild = paused(newer, 0);
     await built(cache, 'long', () => recordAnswerPieces(listText(each(older))));
     await cache.get('short', async () => 'old');
     version = '2';
-    const during = await cache.get('long', () => recordAnswerPieces(listText(slow(newer))));
+    const during = await cache.get('long', rebuild.pieces);
     expect((await bytesOf(during, 'identity')).toString()).toBe(recordAnswer(older));
     expect((await bytesOf(await cache.get('short', async () => 'new'), 'identity')).toString()).toBe('new');
-    release();
+    rebuild.release();
     await new Promise((resolve) => setTimeout(resolve, 200));
     const after = await cache.get('long', () => recordAnswerPieces(listText(each(older))));
     expect((await bytesOf(after, 'identity')).toString()).toBe(recordAnswer(newer));
@@ -187,14 +180,7 @@ describe('after a directory change', () => {
     const cache = new AnswerCache({ maxBytes: 64 * 1024 * 1024, readVersion: async () => version, recheckMs: 60_000 });
     const older = trickyRecords(3000);
     const newer = trickyRecords(3001);
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    async function* slow(items: readonly object[]) {
-      await gate;
-      yield* each(items);
-    }
+    const rebuild = paused(newer, 0);
     const peeked = () => cache.peek('long', (answer) => answer);
     await built(cache, 'long', () => recordAnswerPieces(listText(each(older))));
     const old = peeked();
@@ -202,11 +188,11 @@ describe('after a directory change', () => {
     version = '2';
     cache.invalidate();
     expect(peeked()).toBeUndefined();
-    await cache.get('long', () => recordAnswerPieces(listText(slow(newer))));
+    await cache.get('long', rebuild.pieces);
     const hits = cache.hits;
     expect(peeked()).toBe(old);
     expect(cache.hits).toBe(hits + 1);
-    release();
+    rebuild.release();
     await cache.idle();
     const fresh = peeked();
     expect(fresh).not.toBe(old);

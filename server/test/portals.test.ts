@@ -367,6 +367,26 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
     const cases = () => {
       const own = { clinic: String(a.clinicId) };
       const bFirst = b.clinicId;
+      /** The desk's forms, which a doctor and a clinic both have. */
+      const desk = {
+        cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
+        'walk-in': {
+          others: { doctor: String(b.doctorId), clinic: String(bFirst), slot: '10:00 AM', name: 'X', phone: '1' },
+          own: { doctor: String(a.doctorId), ...own, slot: '10:00 AM', name: 'X', phone: '1' },
+        },
+        attendance: {
+          others: { booking: 'B_BOOKING', mark: 'arrived' },
+          own: { booking: 'B_BOOKING', mark: 'arrived' },
+        },
+        block: {
+          others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+          own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+        },
+        release: {
+          others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
+          own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
+        },
+      };
       return {
         doctor: {
           fees: { others: { clinic: String(bFirst), fees: '1', bookable: 'yes' }, own: { ...own, fees: '1' } },
@@ -378,23 +398,7 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
           },
           'days-off/remove': { others: { dayoff: 'B_DAY_OFF' }, own: { dayoff: 'B_DAY_OFF' } },
           keep: { others: { booking: 'B_BOOKING' }, own: { booking: 'B_BOOKING' } },
-          cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
-          'walk-in': {
-            others: { doctor: String(b.doctorId), clinic: String(bFirst), slot: '10:00 AM', name: 'X', phone: '1' },
-            own: { doctor: String(a.doctorId), ...own, slot: '10:00 AM', name: 'X', phone: '1' },
-          },
-          attendance: {
-            others: { booking: 'B_BOOKING', mark: 'arrived' },
-            own: { booking: 'B_BOOKING', mark: 'arrived' },
-          },
-          block: {
-            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
-            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
-          },
-          release: {
-            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
-            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
-          },
+          ...desk,
         },
         clinic: {
           details: { own: { name: 'Owned', address: 'Owned' } },
@@ -415,23 +419,7 @@ describe.each(dialects)('partner portals on $name', (dialect) => {
             own: { picture: 'B_PICTURE', direction: 'down' },
           },
           'pictures/remove': { others: { picture: 'B_PICTURE' }, own: { picture: 'B_PICTURE' } },
-          cancel: { others: { booking: 'B_BOOKING', note: '' }, own: { booking: 'B_BOOKING', note: '' } },
-          'walk-in': {
-            others: { doctor: String(b.doctorId), clinic: String(bFirst), slot: '10:00 AM', name: 'X', phone: '1' },
-            own: { doctor: String(a.doctorId), ...own, slot: '10:00 AM', name: 'X', phone: '1' },
-          },
-          attendance: {
-            others: { booking: 'B_BOOKING', mark: 'arrived' },
-            own: { booking: 'B_BOOKING', mark: 'arrived' },
-          },
-          block: {
-            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
-            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
-          },
-          release: {
-            others: { doctor: String(b.doctorId), clinic: String(bFirst), day: tuesday, slot: '10:00 AM' },
-            own: { doctor: String(a.doctorId), ...own, day: tuesday, slot: '10:00 AM' },
-          },
+          ...desk,
         },
         shop: {
           details: { own: { name: 'Owned', address: 'Owned', percentage: '5' } },

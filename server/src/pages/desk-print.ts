@@ -3,7 +3,7 @@
  * appointments by time, no navigation and no buttons, sized for A4.
  */
 import type { DeskDay } from '../domain/booking/desk';
-import { attendanceText, countsTable, type DeskOther, patientText, sourceText } from './desk';
+import { attendanceText, countsTable, type DeskOther, otherOf, patientText, sourceText } from './desk';
 import { type Html, html } from './html';
 
 export const DESK_PRINT_STYLESHEET_PATH = '/desk-print.css';
@@ -21,13 +21,11 @@ export function deskPrintBody(name: string, desk: DeskDay, other: DeskOther): Ht
   const rows = desk.times.flatMap((t) =>
     t.appointments.map(
       (b) =>
-        html`<tr><td>${b.slot}</td><td>${b.token ?? ''}</td><td>${patientText(b.patient)}</td><td>${b.phone}</td><td>${sourceText(b.source)}</td><td>${
-          other === 'doctor' ? b.doctor : b.clinic
-        }</td><td>${b.purpose}</td><td>${attendanceText(b.attendance)}</td></tr>`,
+        html`<tr><td>${b.slot}</td><td>${b.token ?? ''}</td><td>${patientText(b.patient)}</td><td>${b.phone}</td><td>${sourceText(b.source)}</td><td>${otherOf({ other }, b)}</td><td>${b.purpose}</td><td>${attendanceText(b.attendance)}</td></tr>`,
     ),
   );
   const blocked = desk.times.flatMap((t) =>
-    t.open.filter((s) => s.state === 'blocked').map((s) => `${s.slot} (${other === 'doctor' ? s.doctor : s.clinic})`),
+    t.open.filter((s) => s.state === 'blocked').map((s) => `${s.slot} (${otherOf({ other }, s)})`),
   );
   return html`<h1>${name}: appointments of ${desk.day}</h1>${countsTable(desk.counts)}${
     rows.length === 0

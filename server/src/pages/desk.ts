@@ -60,8 +60,11 @@ export const attendanceText = (stored: string) => {
   const mark = attendanceMarkOf(stored);
   return mark ? ATTENDANCE_MARKS[mark] : 'Not marked';
 };
-const otherOf = (view: { readonly other: DeskOther }, b: { readonly doctor: string; readonly clinic: string }) =>
-  view.other === 'doctor' ? b.doctor : b.clinic;
+/** The other partner's name on a line of the day. */
+export const otherOf = (
+  view: { readonly other: DeskOther },
+  b: { readonly doctor: string; readonly clinic: string },
+) => (view.other === 'doctor' ? b.doctor : b.clinic);
 const dayLink = (frame: DashboardFrame, day: string) => `${frame.base}?day=${encodeURIComponent(day)}#appointments`;
 
 const COUNTS = (c: DeskCounts): [string, number][] => [

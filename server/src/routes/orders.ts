@@ -12,7 +12,7 @@ import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';
 import { idOf } from '../wire/fields';
 import { customerPagePosts, formCustomer, pageCustomer } from './customer-pages';
-import { formToken, queryText, selfUrl } from './web-forms';
+import { doneNotice, formToken, queryText, selfUrl, serveStylesheet } from './web-forms';
 
 export const ORDERS_PATH = `/${webPages.orders.path}`;
 
@@ -26,9 +26,7 @@ const DONE = { cancelled: 'Your appointment has been cancelled; its time is free
 export const register: RouteModule = (app, deps) => {
   const { db } = deps;
 
-  app.get(STYLESHEET_PATH, async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
-  );
+  serveStylesheet(app, STYLESHEET_PATH, STYLESHEET);
 
   const selfOf = (request: FastifyRequest) => selfUrl(ORDERS_PATH, [['customerid', queryText(request, 'customerid')]]);
 
@@ -45,7 +43,7 @@ export const register: RouteModule = (app, deps) => {
       orderLines(db, { customerId }),
       customerCredits(db, customerId),
     ]);
-    const doneKey = queryText(request, 'done');
+    const done = doneNotice(DONE, queryText(request, 'done'));
     return sendHtml(
       reply,
       status,
@@ -60,7 +58,7 @@ export const register: RouteModule = (app, deps) => {
         cancelled,
         orders,
         credits,
-        note: { ...(Object.hasOwn(DONE, doneKey) ? { done: DONE[doneKey as keyof typeof DONE] } : {}), ...note },
+        note: { ...(done ? { done } : {}), ...note },
       }),
     );
   };

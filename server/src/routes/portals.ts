@@ -63,12 +63,14 @@ import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSessi
 import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
 import {
+  doneNotice,
   type FormTokenKind,
   formFields,
   formToken,
   formTokenOk,
   queryText,
   sameSiteForms,
+  serveStylesheet,
   WRONG_LOGIN,
 } from './web-forms';
 
@@ -383,14 +385,8 @@ export const register: RouteModule = (app, deps) => {
   const portalLimit = limiter(app, 'portal');
   const forms = portalForms(deps);
 
-  for (const [path, css] of [
-    [DESK_STYLESHEET_PATH, DESK_STYLESHEET],
-    [DESK_PRINT_STYLESHEET_PATH, DESK_PRINT_STYLESHEET],
-  ] as const) {
-    app.get(path, async (_request, reply) =>
-      reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(css),
-    );
-  }
+  serveStylesheet(app, DESK_STYLESHEET_PATH, DESK_STYLESHEET);
+  serveStylesheet(app, DESK_PRINT_STYLESHEET_PATH, DESK_PRINT_STYLESHEET);
 
   for (const role of Object.keys(LOGIN_PAGES) as Role[]) {
     const base = settings.portalPaths[role];
@@ -550,9 +546,7 @@ export const register: RouteModule = (app, deps) => {
       const doneText =
         done === 'walkIn' && /^\d{1,6}$/.test(token)
           ? `Walk-in booked and marked arrived: token ${token}.`
-          : Object.hasOwn(DONE, done)
-            ? DONE[done as Done]
-            : undefined;
+          : doneNotice(DONE, done);
       return portalPage(request, reply, partner, doneText ? { done: doneText } : {});
     });
 

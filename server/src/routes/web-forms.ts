@@ -4,7 +4,7 @@
  * token, and the refusal of forms posted from another site.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RouteDeps } from '../deps';
 import { html, sendHtml } from '../pages/html';
 import { cookieToken, SESSION_COOKIE, sessionAccountId } from '../session-cookies';
@@ -18,6 +18,18 @@ export function queryText(request: FastifyRequest, key: string): string {
   if (typeof value !== 'string') return '';
   refuseControlCharacters({ [key]: value });
   return value;
+}
+
+/** Serves a stylesheet of the pages at `path`, kept by browsers for an hour. */
+export function serveStylesheet(app: FastifyInstance, path: string, css: string): void {
+  app.get(path, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(css),
+  );
+}
+
+/** The notice a page's `?done=` names among its own, never a name every object has (`toString`). */
+export function doneNotice(notices: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(notices, key) ? notices[key] : undefined;
 }
 
 /** A posted form's fields; the body arrives as raw text. */

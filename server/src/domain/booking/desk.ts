@@ -150,20 +150,22 @@ async function heldSlots(db: Db, partner: DeskPartner, day: string, now: Date): 
  */
 export async function deskDay(db: Db, partner: DeskPartner, day: string, now: Date): Promise<DeskDay> {
   const { column, id } = practiceWhere(partner);
-  const practices = await partnerPractices(db, partner);
-  const bookings = await bookingsWithNames(db)
-    .select(['b.doctor_id as doctorId', 'b.clinic_id as clinicId', 'b.source', 'b.token'])
-    .where(`b.${column}`, '=', id)
-    .where('b.day', '=', day)
-    .execute();
-  const blocked = await db
-    .selectFrom('blocked_slots')
-    .select(['doctor_id', 'clinic_id', 'slot'])
-    .where(column, '=', id)
-    .where('day', '=', day)
-    .execute();
+  const [practices, bookings, blocked, held] = await Promise.all([
+    partnerPractices(db, partner),
+    bookingsWithNames(db)
+      .select(['b.doctor_id as doctorId', 'b.clinic_id as clinicId', 'b.source', 'b.token'])
+      .where(`b.${column}`, '=', id)
+      .where('b.day', '=', day)
+      .execute(),
+    db
+      .selectFrom('blocked_slots')
+      .select(['doctor_id', 'clinic_id', 'slot'])
+      .where(column, '=', id)
+      .where('day', '=', day)
+      .execute(),
+    heldSlots(db, partner, day, now),
+  ]);
   const blockedKeys = new Set(blocked.map((r) => keyOf(r.doctor_id, r.clinic_id, r.slot)));
-  const held = await heldSlots(db, partner, day, now);
   const bookedKeys = new Set(bookings.map((b) => keyOf(b.doctorId, b.clinicId, b.slot)));
 
   const open: DeskSlot[] = [];
