@@ -20,6 +20,7 @@ import { OPERATOR_COOKIE, type SessionCookie, sessionAccountId, startSession, st
 import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
 import {
+  doneNotice,
   type FormTokenKind,
   formFields,
   formToken,
@@ -88,8 +89,8 @@ export const register: RouteModule = (app, deps) => {
 
   app.get(OPERATOR_BASE, async (request, reply) => {
     if (!(await operatorOf(request))) return loginPage(reply, 200, 'Please sign in.');
-    const done = queryText(request, 'done');
-    return page(request, reply, Object.hasOwn(DONE, done) ? { done: DONE[done as Done] } : {});
+    const done = doneNotice(DONE, queryText(request, 'done'));
+    return page(request, reply, done ? { done } : {});
   });
 
   const decisions: Record<string, { done: Done; decide: DecisionOf }> = {
