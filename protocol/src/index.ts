@@ -3,6 +3,8 @@ export * from './booking-answers';
 export * from './call';
 export * from './catalogue';
 export * from './email';
+export * from './india-format';
+export * from './languages';
 export * from './pages';
 export * from './percent';
 export * from './records';

@@ -1,0 +1,29 @@
+/**
+ * The language of this build of the app. Each language is its own build
+ * (every text is put in place at build time), so the language never changes
+ * while the app runs: choosing another one opens that language's build.
+ */
+import { configureTransformLocalization } from '@lit/localize';
+import { type Formatting, isLanguageCode, LANGUAGES, type Language, type LanguageCode } from '@nearcare/protocol';
+
+const { getLocale } = configureTransformLocalization({ sourceLocale: 'en' });
+
+export function currentLanguage(): LanguageCode {
+  const locale = getLocale();
+  return isLanguageCode(locale) ? locale : 'en';
+}
+
+export function currentLanguageInfo(): Language {
+  return LANGUAGES[currentLanguage()];
+}
+
+let nativeDigits = false;
+
+/** Whether numbers, money and dates use the script's own digits; read from the settings at start. */
+export function setNativeDigits(on: boolean): void {
+  nativeDigits = on;
+}
+
+export function formatting(): Formatting {
+  return { language: currentLanguage(), nativeDigits };
+}
