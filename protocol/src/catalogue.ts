@@ -181,6 +181,14 @@ export const pageMethods = {
   },
   deleteaccount: { path: 'webapi/mobileregistration.aspx/deleteaccount', fields: ['userid'], answer: 'text' },
   getmydata: { path: 'webapi/mobileregistration.aspx/getmydata', fields: ['userid'], answer: 'text' },
+
+  /**
+   * The language the account's text messages are written in: the app sends
+   * its language (a `LanguageCode`) when a person chooses one and after each
+   * login ("true"). Without it, or from a service without the method, texts
+   * stay in English.
+   */
+  setlanguage: { path: 'webapi/mobileregistration.aspx/setlanguage', fields: ['lang', 'userid'], answer: 'text' },
 } as const satisfies Record<string, PageMethodSpec>;
 
 /**
@@ -204,6 +212,7 @@ export const accountBoundMethods: ReadonlySet<PageMethodName> = new Set([
   'recordconsent',
   'deleteaccount',
   'getmydata',
+  'setlanguage',
 ] satisfies PageMethodName[]);
 
 /**

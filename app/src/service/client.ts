@@ -180,6 +180,7 @@ const methodEffects = {
   deleteaccount: 'write',
   // Only reads, but answered by saving a file: never sent again unasked once the connection is back.
   getmydata: 'write',
+  setlanguage: 'write',
 } as const satisfies Record<PageMethodName, 'read' | 'write'>;
 
 /**
