@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './build/icons';
+import { buildLanguage, languagePage } from './build/language-page';
 import { headerColours, primaryColour, pwaOptions } from './build/pwa';
 
 const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -26,13 +27,18 @@ function leafletWithoutImages(): Plugin {
   };
 }
 
+// One build per language (build/build-languages.ts sets the language and puts
+// the texts in place): English at the root of dist/, each other language in
+// a folder of its own, with its own service worker.
+const language = buildLanguage(process.env.NC_APP_LANGUAGE);
+
 // Relative asset paths: the same build is served by the server at "/" and
 // loaded from the file system inside the Capacitor shells. Two top-level
 // pages: the shell (index.html) and the location page (location.html).
 export default defineConfig({
   base: './',
   build: {
-    outDir: 'dist',
+    outDir: language.code === 'en' ? 'dist' : `dist/${language.code}`,
     emptyOutDir: true,
     // Every browser and WebView the app supports preloads modules itself.
     modulePreload: { polyfill: false },
@@ -47,6 +53,7 @@ export default defineConfig({
   plugins: [
     leafletWithoutImages(),
     appIcons({ logoFile: file('./src/assets/logo-white.svg'), themeColour, headers }),
-    VitePWA(pwaOptions(themeColour)),
+    languagePage(language),
+    VitePWA(pwaOptions(themeColour, language)),
   ],
 });

@@ -16,8 +16,16 @@ describe('service worker rules', () => {
     ['/geo/reverse?lat=28.6&lng=77.2', false],
     ['/media/doctors/7.svg', false],
     ['/assets/index-abc.js', false],
+    // Another language's pages are its own worker's.
+    ['/hi/', false],
+    ['/ur/index.html?from=push', false],
   ])('a navigation to %s is answered by the app shell: %s', (path, shell) => {
     expect(answeredByShell(path)).toBe(shell);
+  });
+
+  it('the worker of another language answers its own start page', () => {
+    expect(answeredByShell('/hi/', false)).toBe(true);
+    expect(answeredByShell('/hi/webapi/x', false)).toBe(false);
   });
 
   it.each([

@@ -14,6 +14,7 @@
  */
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { manifestIcons } from './icons';
+import { type BuildLanguage, LANGUAGE_FOLDERS } from './language-page';
 
 /** The app's theme colour is its primary colour in the app's stylesheet, read from there. */
 export function primaryColour(stylesheet: string): string {
@@ -66,15 +67,24 @@ export const PICTURE_BOUND = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60
 export const MAP_CHUNK = /\/assets\/map-element\.view-[A-Za-z0-9_-]+\.js$/;
 export const MAP_CACHE = 'nearcare-map';
 
-/** Whether the worker answers a navigation to this path (and query) with the precached start page. */
-export function answeredByShell(pathAndQuery: string): boolean {
+/**
+ * The other languages' folders inside the English build: each has its own
+ * worker (its scope is its folder), so the English one neither precaches
+ * their files nor answers their pages.
+ */
+export const LANGUAGE_PATHS = new RegExp(`/(?:${LANGUAGE_FOLDERS.join('|')})/`);
+
+/** Whether the worker of the English build (`english`) or of another language answers a navigation to this path (and query) with its precached start page. */
+export function answeredByShell(pathAndQuery: string, english = true): boolean {
   return (
     SHELL_NAVIGATIONS.some((pattern) => pattern.test(pathAndQuery)) &&
-    !SERVICE_PATHS.some((pattern) => pattern.test(pathAndQuery))
+    !SERVICE_PATHS.some((pattern) => pattern.test(pathAndQuery)) &&
+    !(english && LANGUAGE_PATHS.test(pathAndQuery))
   );
 }
 
-export function pwaOptions(themeColour: string): Partial<VitePWAOptions> {
+export function pwaOptions(themeColour: string, language: BuildLanguage): Partial<VitePWAOptions> {
+  const english = language.code === 'en';
   return {
     registerType: 'autoUpdate',
     // main.ts registers the worker itself, in browsers only.
@@ -84,7 +94,8 @@ export function pwaOptions(themeColour: string): Partial<VitePWAOptions> {
       name: 'NearCare',
       short_name: 'NearCare',
       description: 'Doctors, hospitals, clinics and medicine shops near you.',
-      lang: 'en',
+      lang: language.code,
+      dir: language.dir,
       start_url: './',
       scope: './',
       display: 'standalone',
@@ -100,12 +111,15 @@ export function pwaOptions(themeColour: string): Partial<VitePWAOptions> {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-      globIgnores: ['**/assets/map-element.view-*.js'],
+      globIgnores: [
+        '**/assets/map-element.view-*.js',
+        ...(english ? LANGUAGE_FOLDERS.map((folder) => `${folder}/**`) : []),
+      ],
       // The app's pages read their state from the device, never from the query.
       ignoreURLParametersMatching: [/.*/],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [...SHELL_NAVIGATIONS],
-      navigateFallbackDenylist: [...SERVICE_PATHS],
+      navigateFallbackDenylist: [...SERVICE_PATHS, ...(english ? [LANGUAGE_PATHS] : [])],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

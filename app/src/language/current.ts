@@ -8,6 +8,11 @@ import { type Formatting, isLanguageCode, LANGUAGES, type Language, type Languag
 
 const { getLocale } = configureTransformLocalization({ sourceLocale: 'en' });
 
+/** The locale this build was made in: a language code, or the tests' pseudo-language. */
+export function buildLocale(): string {
+  return getLocale();
+}
+
 export function currentLanguage(): LanguageCode {
   const locale = getLocale();
   return isLanguageCode(locale) ? locale : 'en';

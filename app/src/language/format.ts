@@ -19,8 +19,9 @@ export function plural<T>(count: number, one: T, other: T): T {
   return pluralForm(count, currentLanguage()) === 'one' ? one : other;
 }
 
+/** A count with Indian grouping (1,50,000); in English exactly as `String` writes it, as the English texts always showed it. */
 export function count(value: number): string {
-  return formatNumber(value, formatting());
+  return currentLanguage() === 'en' ? String(value) : formatNumber(value, formatting());
 }
 
 export function rupees(amount: number): string {

@@ -5,6 +5,7 @@
  * The password goes to the credential store, everything else to the plain
  * store. Values are kept as JSON so that numbers stay numbers.
  */
+import { isLanguageCode, type LanguageCode } from '@nearcare/protocol';
 import type { TextStore } from '../platform/stores/stores';
 
 export interface StoredValues {
@@ -19,6 +20,10 @@ export interface StoredValues {
   fs_longitude: number;
   /** The privacy notice agreed to at a registration, kept until the service has it. */
   fs_consent: HeldConsent;
+  /** The language a person chose; until they choose, the phone's languages decide. Kept through logout. */
+  fs_language: LanguageCode;
+  /** Whether numbers are written in the script's own digits ("native") or in 0–9 ("latin", the default). */
+  fs_digits: 'native' | 'latin';
 }
 
 /** A registration's consent the service has not been told of: the account's mobile and the notice's version. */
@@ -50,6 +55,8 @@ const valueChecks: { readonly [K in StoreKey]: (value: unknown) => boolean } = {
   fs_latitude: isNumber,
   fs_longitude: isNumber,
   fs_consent: isHeldConsent,
+  fs_language: isLanguageCode,
+  fs_digits: (value) => value === 'native' || value === 'latin',
 };
 
 export const storeKeys = Object.keys(valueChecks) as StoreKey[];

@@ -1,3 +1,4 @@
+import type { LanguageCode } from '@nearcare/protocol';
 import type { TopLevelPages } from './pages';
 
 /** Records each move between the top-level pages. */
@@ -8,5 +9,8 @@ export class FakePages implements TopLevelPages {
   }
   back(): void {
     this.moves.push('back');
+  }
+  useLanguage(language: LanguageCode): void {
+    this.moves.push(`use ${language}`);
   }
 }
