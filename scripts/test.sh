@@ -65,7 +65,8 @@ check() {
 check lint npx biome check .
 check typecheck npm run typecheck --silent
 check unit npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json
-check build npm run build --silent
+# The browser tests also open the pseudo-language build (every text accented and longer).
+check build env NC_BUILD_PSEUDO=1 npm run build --silent
 check e2e npx playwright test -c e2e/playwright.config.ts
 
 node scripts/summarize.mjs
