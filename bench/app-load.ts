@@ -19,11 +19,17 @@
  * on loopback ports the system picks. Each page is measured RUNS times,
  * alternating, and the median run is reported.
  *
+ * Each other language is a build of its own (app/dist/<code>/, and the
+ * tests' pseudo-language when built with NC_BUILD_PSEUDO=1): the JavaScript
+ * of its first page is measured beside English's, in a browser whose
+ * language is that one, so that the start-up script keeps it. Byte counts
+ * do not vary between runs; they are measured once per language.
+ *
  * Needs the built app (`npm run build`) and Chromium: CHROME_PATH, else
  * /usr/bin/chromium.
  * Run: npx tsx bench/app-load.ts
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -186,12 +192,7 @@ async function main(): Promise<void> {
 
   const url = join(work, 'bench.db');
   const database = await openDatabase({ url });
-  const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    chromeFlags,
-  });
+  const chrome = await launchChrome('en-US');
   try {
     const { db, dialect } = database;
     await seedDemo(db, dialect, { demoPassword: 'bench-pass' });
@@ -213,7 +214,16 @@ async function main(): Promise<void> {
         runs.app.push(await measure(`${app.origin}/`, chrome.port));
         runs.starter.push(await measure(`${starter.origin}/`, chrome.port));
       }
-      report(median(runs.app), median(runs.starter), runs);
+      const languages: LanguageFigures[] = [];
+      for (const code of languageBuilds()) {
+        const browser = await launchChrome(code);
+        try {
+          languages.push({ code, ...(await measure(`${app.origin}/${code}/index.html`, browser.port)) });
+        } finally {
+          browser.kill();
+        }
+      }
+      report(median(runs.app), median(runs.starter), runs, languages);
     } finally {
       await app.served.close();
       await starter.served.close();
@@ -225,20 +235,64 @@ async function main(): Promise<void> {
   }
 }
 
+interface LanguageFigures extends Figures {
+  readonly code: string;
+}
+
+/** The other languages' builds inside app/dist. */
+function languageBuilds(): string[] {
+  return readdirSync(APP_DIST, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(APP_DIST, entry.name, 'index.html')))
+    .map((entry) => entry.name)
+    .sort();
+}
+
+/** A headless Chromium whose languages are `language` alone. */
+function launchChrome(language: string) {
+  const chromeFlags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    `--accept-lang=${language}`,
+  ];
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+  return chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || '/usr/bin/chromium', chromeFlags });
+}
+
+/** A language's first page may send at most this much more JavaScript than English's. */
+const LANGUAGE_BOUND = 1.05;
+
 /** The goals, each with whether the median runs meet it. */
-function goals(app: Figures, starter: Figures): readonly (readonly [string, boolean])[] {
+function goals(
+  app: Figures,
+  starter: Figures,
+  languages: readonly LanguageFigures[],
+): readonly (readonly [string, boolean])[] {
   return [
     ['accessibility 100', app.accessibility === 100],
     ['performance at least 95', app.performance >= 95],
     ["JS sent before the idle prefetch at most twice the starter's", app.jsTransfer <= 2 * starter.jsTransfer],
+    ...languages.map(
+      (language) =>
+        [
+          `${language.code}: JS of its first page at most 5 % above English's`,
+          language.jsTransfer <= LANGUAGE_BOUND * app.jsTransfer,
+        ] as const,
+    ),
   ];
 }
 
-function report(app: Figures, starter: Figures, runs: Record<'app' | 'starter', Figures[]>): void {
+function report(
+  app: Figures,
+  starter: Figures,
+  runs: Record<'app' | 'starter', Figures[]>,
+  languages: readonly LanguageFigures[],
+): void {
   const row = (label: string, cells: readonly string[]) =>
     `${label.padEnd(30)}${cells.map((cell) => cell.padStart(14)).join('')}\n`;
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
-  const met = goals(app, starter);
+  const met = goals(app, starter, languages);
   process.stdout.write(
     `NearCare app load: Lighthouse 12 mobile emulation, median of ${RUNS} runs each, served by the service\n` +
       row('', ['app', 'Ionic starter', 'app/starter']) +
@@ -252,6 +306,15 @@ function report(app: Figures, starter: Figures, runs: Record<'app' | 'starter', 
       ]) +
       row('JS decoded', [kb(app.jsDecoded), kb(starter.jsDecoded), ratio(app.jsDecoded, starter.jsDecoded)]) +
       row('JS of the idle prefetch', [kb(app.jsPrefetchTransfer), kb(starter.jsPrefetchTransfer), '']) +
+      languages
+        .map((language) =>
+          row(`JS sent in ${language.code}`, [
+            kb(language.jsTransfer),
+            '',
+            `${ratio(language.jsTransfer, app.jsTransfer)} en`,
+          ]),
+        )
+        .join('') +
       `failed accessibility audits: app ${app.failedAccessibility.join(', ') || 'none'}; starter ${starter.failedAccessibility.join(', ') || 'none'}\n` +
       `performance of every run: app ${runs.app.map((r) => r.performance).join(', ')}; starter ${runs.starter.map((r) => r.performance).join(', ')}\n` +
       met.map(([goal, ok]) => `goal ${goal}: ${ok ? 'met' : 'NOT met'}\n`).join('') +
