@@ -9,6 +9,7 @@
  * Until then the record lives only in the closure below: nothing is
  * stored, and a user who leaves a step's screen has not logged in.
  */
+import { msg } from '@lit/localize';
 import { type FieldValue, type LoginRecord, UNVERIFIED } from '@nearcare/protocol';
 import { fieldText, fieldValue, type WireRecord } from '../service/answers';
 import type { ScreenRequests } from '../service/client';
@@ -17,8 +18,8 @@ import { writeLogin } from '../store/local-store';
 import { consentPending, startConsent } from './consent';
 
 export const LOGIN_TEXTS = {
-  success: 'Logged in successfully.',
-  refused: 'Incorrect credential! Please try again.',
+  success: msg('Logged in successfully.'),
+  refused: msg('Incorrect credential! Please try again.'),
 } as const;
 
 export type LoginAnswerRecord = WireRecord<LoginRecord>;
