@@ -19,7 +19,9 @@ const NUMBER_MARK = '\u0000';
 
 function introView(mobile: string): TemplateResult {
   const mobileNumber = NUMBER_MARK;
-  const [before = '', after = ''] = msg(str`Enter the 6-digit code sent by text to ${mobileNumber}.`).split(NUMBER_MARK);
+  const [before = '', after = ''] = msg(str`Enter the 6-digit code sent by text to ${mobileNumber}.`).split(
+    NUMBER_MARK,
+  );
   return html`${before}<b id="verify-mobile">${mobile}</b>${after}`;
 }
 
