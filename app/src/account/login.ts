@@ -29,7 +29,7 @@ declare module '../shell/screen' {
   }
 }
 
-export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login' | 'consent'> {
+export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login' | 'consent' | 'language'> {
   return {
     create: (_params, { service }) => {
       const screen: LoginScreen = {
