@@ -66,7 +66,7 @@ export function profileView(screen: Bound<ProfileScreen>) {
           <ion-back-button text=${msg('Back')} @click=${() => screen.back()}></ion-back-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button id="logout" aria-label=${msg('Logout')} @click=${() => screen.doLogout()}>
+          <ion-button id="logout" class="nc-mirror" aria-label=${msg('Logout')} @click=${() => screen.doLogout()}>
             ${screenIconView('logout', 'icon-only')}
           </ion-button>
         </ion-buttons>
