@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { feeds, pageMethods, webPages } from './catalogue';
 
 describe('catalogue', () => {
-  it('holds the 28 page methods of the screens, logout, the two code methods and eight of the booking desk, three of privacy, the account's language, on seven service pages, and 5 feeds', () => {
+  it('holds the 28 page methods of the screens, logout, the two code methods and eight of the booking desk, three of privacy, the account language, on seven service pages, and 5 feeds', () => {
     const methods = Object.values(pageMethods);
     expect(methods).toHaveLength(43);
     expect(pageMethods.checkcode.fields).toEqual(['mobile', 'code']);
