@@ -11,6 +11,7 @@
  */
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import banner from '../assets/details-banner.svg?no-inline';
 
@@ -45,7 +46,7 @@ export function detailsLayout({ back, actions, overBanner, body, footer }: Detai
   return html`<ion-header class="nc-details-header" data-filled="false">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button text="Back" @click=${back}></ion-back-button>
+          <ion-back-button text=${msg('Back')} @click=${back}></ion-back-button>
         </ion-buttons>
         ${actions ? html`<ion-buttons slot="end">${actions}</ion-buttons>` : nothing}
       </ion-toolbar>
