@@ -21,6 +21,7 @@ import leafletStyles from 'leaflet/dist/leaflet.css?inline';
 import { css, html, LitElement, nothing, render, unsafeCSS } from 'lit';
 import type { Card } from '../directory/card';
 import { cardView } from '../directory/card.view';
+import { currentLanguageInfo } from '../language/current';
 import { count, plural } from '../language/format';
 import { openArchive } from './archive-layer.view';
 import type { MapModel } from './map.view';
@@ -173,7 +174,8 @@ class NearMap extends LitElement {
     const count = mapMarkers(cards).length;
     const located = cards.filter((card) => card.position).length;
     const place = this.model?.setting.place ?? '';
-    return html`<div class="nc-map" role="region" aria-label=${mapName(count, place)}></div>
+    // A map does not mirror: Leaflet lays out its panes and controls left to right in every language.
+    return html`<div class="nc-map" role="region" dir="ltr" aria-label=${mapName(count, place)}></div>
       ${
         count < located
           ? html`<p class="nc-map-note" role="status" data-capped>${markersCapped(count, located)}</p>`
@@ -316,6 +318,8 @@ class NearMap extends LitElement {
       return;
     }
     const content = document.createElement('div');
+    // The popup stands inside the left-to-right map, but holds a card in the language's own direction.
+    content.dir = currentLanguageInfo().dir;
     render(cardView(marker.card, model.actions), content);
     // The card stands alone here, not as an entry of the list.
     const card = content.firstElementChild;
