@@ -14,7 +14,7 @@ beforeAll(() => {
         // the translator put the place before the name
         {
           source: ['Welcome ', ' to ', ''],
-          target: '<x id="1" equiv-text="${place}"/> में <x id="0" equiv-text="${name}"/> &amp; स्वागत',
+          target: `<x id="1" equiv-text="\${place}"/> में <x id="0" equiv-text="\${name}"/> &amp; स्वागत`,
         },
         { source: 'Not translated yet' },
       ],
@@ -52,6 +52,7 @@ describe('texts in a language', () => {
 
   it('refuses a write that would await, and leaves English behind', async () => {
     expect(() => inLanguage('hi', async () => msg('Sign in'))).toThrow(/synchronous/);
+    // biome-ignore lint/suspicious/noThenProperty: the thenable is what is refused
     const thenable = { then: (done: (v: string) => void) => done('x') };
     expect(() => inLanguage('hi', () => thenable)).toThrow(/synchronous/);
     await Promise.resolve();
