@@ -39,7 +39,7 @@ function headingOf(key: string): string {
 function cellOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'boolean')
-    return value ? msg('Yes') : msg('No', { desc: 'the answer no, to a yes or no question' });
+    return value ? msg('Yes') : msg('No', { id: 'account.answerNo', desc: 'the answer no, to a yes or no question' });
   if (typeof value === 'string') return ISO_INSTANT.test(value) ? indiaTimeText(value) : value;
   if (typeof value === 'number') return String(value);
   return JSON.stringify(value);

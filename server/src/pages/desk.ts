@@ -125,7 +125,7 @@ function attendanceForm(frame: DashboardFrame, b: DeskAppointment): Html {
 function appointmentLine(frame: DashboardFrame, view: DeskView, b: DeskAppointment): Html {
   const { today } = view;
   return html`<li class="booking"><p><strong>${b.token === null ? msg('No token') : msg(str`Token ${b.token}`)}</strong> · ${patientText(b.patient)}${b.phone ? html` · ${b.phone}` : null}</p>
-<p class="muted">${sourceText(b.source)} · ${otherOf(view, b)}${b.purpose ? html` · ${b.purpose}` : null} · ${msg(str`No ${b.id}`, { desc: 'number of an appointment' })}</p>
+<p class="muted">${sourceText(b.source)} · ${otherOf(view, b)}${b.purpose ? html` · ${b.purpose}` : null} · ${msg(str`No ${b.id}`, { desc: 'number of an appointment or an order' })}</p>
 <p>${msg('Attendance:')} <strong>${attendanceText(b.attendance)}</strong></p>${b.day <= today ? attendanceForm(frame, b) : null}${
     b.day >= today
       ? html`<p><a href="${frame.base}cancel?booking=${b.id}" class="danger-link">${msg(str`Cancel appointment ${b.id}`)}</a></p>`

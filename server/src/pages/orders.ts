@@ -11,7 +11,7 @@ const STATUS_TEXTS: Readonly<Record<OrderStatus, () => string>> = {
   received: () => msg('Received'),
   ready: () => msg('Ready to collect'),
   collected: () => msg('Collected'),
-  cancelled: () => msg('Cancelled', { desc: 'state of a shop order' }),
+  cancelled: () => msg('Cancelled', { id: 'orders.statusCancelled', desc: 'state of a shop order' }),
 };
 
 /** What the customer and the shop read for an order's status. */
@@ -68,7 +68,7 @@ export function ordersView(page: OrdersPage): Html {
       ? html`<p class="muted">${msg('No coming appointments.')}</p>`
       : html`<ul class="cards">${page.coming.map(
           (b) =>
-            html`<li class="card"><p><strong>${dayText(b.day)} · ${b.slot}</strong> <span class="muted">${msg(str`No ${b.id}`, { desc: 'number of an appointment' })}</span></p><p>${b.doctor} · ${b.clinic}</p><p>${b.patient}</p>${
+            html`<li class="card"><p><strong>${dayText(b.day)} · ${b.slot}</strong> <span class="muted">${msg(str`No ${b.id}`, { desc: 'number of an appointment or an order' })}</span></p><p>${b.doctor} · ${b.clinic}</p><p>${b.patient}</p>${
               b.attendance ? html`<p>${msg('Attendance:')} <strong>${attendanceText(b.attendance)}</strong></p>` : null
             }${postForm(
               page.action,

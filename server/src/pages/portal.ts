@@ -34,7 +34,7 @@ ${postForm(`${frame.base}logout`, frame.token, null, msg('Sign out'))}`;
 
 /** One appointment as a card, with whatever forms the partner has for it. */
 export function appointmentCard(b: Omit<BookingLine, 'attendance'>, other: string, forms: HtmlValue): Html {
-  return html`<li class="card"><p><strong>${b.day} · ${b.slot}</strong> <span class="muted">${msg(str`No ${b.id}`, { desc: 'number of an appointment' })}</span></p>
+  return html`<li class="card"><p><strong>${b.day} · ${b.slot}</strong> <span class="muted">${msg(str`No ${b.id}`, { desc: 'number of an appointment or an order' })}</span></p>
 <p>${b.patient} · ${b.phone}${b.purpose ? html` · ${b.purpose}` : null}</p><p class="muted">${other}</p>${forms}</li>`;
 }
 

@@ -21,7 +21,7 @@ function ordersPart(frame: DashboardFrame, orders: readonly OrderLine[]): Html {
   if (orders.length === 0) return html`<p class="muted">${msg('No orders yet.')}</p>`;
   return html`<ul class="cards">${orders.map(
     (o) =>
-      html`<li class="card"><p><strong>${msg(str`No ${o.id}`, { desc: 'number of an order' })}</strong> · ${placedAt(o)} · ${orderStatusText(o.status)}</p><p>${o.customer} · ${o.mobile}</p><p class="items">${o.items}</p>${
+      html`<li class="card"><p><strong>${msg(str`No ${o.id}`, { desc: 'number of an appointment or an order' })}</strong> · ${placedAt(o)} · ${orderStatusText(o.status)}</p><p>${o.customer} · ${o.mobile}</p><p class="items">${o.items}</p>${
         isFinalStatus(o.status)
           ? null
           : postForm(
