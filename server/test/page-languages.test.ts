@@ -82,7 +82,7 @@ describe.each(dialects)('the language of the pages on $name', (dialect) => {
       url: `${LOGIN}?mobile=9999999999&password=wrong-pass&lang=hi&from=app`,
     });
     expect(res.statusCode).toBe(401);
-    const nav = /<nav class="languages"[^]*?<\/nav>/.exec(res.body)?.[0] ?? '';
+    const nav = /<nav class="languages"[\s\S]*?<\/nav>/.exec(res.body)?.[0] ?? '';
     expect(nav).toContain(`aria-label="${HINDI.languages}"`);
     expect(nav).toContain(`<a href="${LOGIN}?from=app&amp;lang=en" lang="en" hreflang="en">English</a>`);
     expect(nav).toContain(
