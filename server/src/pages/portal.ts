@@ -6,7 +6,7 @@ import { LENGTHS } from '../domain/listings/listing-text';
 import type { BookingLine } from '../domain/listings/partner-views';
 import { hidden, notice, postForm, select, textArea, textField } from './forms';
 import { type Html, type HtmlValue, html, signInForm } from './html';
-import { indiaTimeText } from './india-time';
+import { dayText, indiaTimeText } from './india-time';
 
 export function portalLogin(title: string, action: string, message: string | null): Html {
   return html`<h1>${title}</h1>${signInForm(action, message)}`;
@@ -34,7 +34,7 @@ ${postForm(`${frame.base}logout`, frame.token, null, msg('Sign out'))}`;
 
 /** One appointment as a card, with whatever forms the partner has for it. */
 export function appointmentCard(b: Omit<BookingLine, 'attendance'>, other: string, forms: HtmlValue): Html {
-  return html`<li class="card"><p><strong>${b.day} · ${b.slot}</strong> <span class="muted">${msg(str`No ${b.id}`, { desc: 'number of an appointment or an order' })}</span></p>
+  return html`<li class="card"><p><strong>${dayText(b.day)} · ${b.slot}</strong> <span class="muted">${msg(str`No ${b.id}`, { desc: 'number of an appointment or an order' })}</span></p>
 <p>${b.patient} · ${b.phone}${b.purpose ? html` · ${b.purpose}` : null}</p><p class="muted">${other}</p>${forms}</li>`;
 }
 
