@@ -17,7 +17,6 @@ import {
   type DeskTime,
 } from '../domain/booking/desk';
 import { LENGTHS } from '../domain/listings/listing-text';
-import { NAME_REMOVED } from '../domain/privacy/erase';
 import { hidden, postForm, select, textField, tokenInput } from './forms';
 import { type Html, html } from './html';
 import { dayText } from './india-time';
@@ -57,7 +56,7 @@ export interface DeskView {
 
 export const sourceText = (source: string) => (source === 'desk' ? msg('Walk-in') : msg('App'));
 /** The patient of a booking; a booking whose patient's details were removed (an erased account's) says so. */
-export const patientText = (patient: string) => patient || NAME_REMOVED;
+export const patientText = (patient: string) => patient || msg('Name removed');
 /** Each attendance mark as the desk reads it, and as its button says. */
 const ATTENDANCE_LABELS: Readonly<Record<AttendanceMark, () => string>> = {
   arrived: () => msg('Arrived'),
