@@ -15,7 +15,8 @@ h1{font-size:1.3rem;margin:0 0 .2rem}p{margin:.2rem 0 .6rem}
 table{border-collapse:collapse;width:100%;margin:.5rem 0}th,td{border:1px solid #555;padding:.25rem .35rem;text-align:start;font-size:.85rem;overflow-wrap:break-word}
 caption{text-align:start;font-weight:600;padding:.2rem 0}
 tr{break-inside:avoid}thead{display:table-header-group}
-@media print{@page{size:A4;margin:12mm}body{margin:0;font-size:10pt}th,td{font-size:9pt}}
+nav.languages ul{display:flex;gap:1rem;list-style:none;padding:0;margin:0 0 .6rem}
+@media print{@page{size:A4;margin:12mm}body{margin:0;font-size:10pt}th,td{font-size:9pt}nav.languages{display:none}}
 `;
 
 /** The body of the printable day; it is served with `DESK_PRINT_STYLESHEET_PATH` in place of the pages' stylesheet. */
