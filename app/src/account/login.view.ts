@@ -6,7 +6,7 @@ import type { LoginScreen } from './login';
 export function loginView(screen: Bound<LoginScreen>) {
   return accountFormView(
     {
-      label: msg('Sign in', { desc: 'accessible name of the login form' }),
+      label: msg('Sign in'),
       entries: [
         { id: 'loginmobile', kind: 'numeric', placeholder: msg('Enter Mobile No.'), autocomplete: 'username' },
         { id: 'loginpassword', kind: 'masked', placeholder: msg('Enter Password'), autocomplete: 'current-password' },

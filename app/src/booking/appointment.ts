@@ -22,7 +22,7 @@ import { indiaToday } from './days';
 
 export const NO_APPOINTMENT = msg('No Appointment done');
 export const APPOINTMENT_COLUMNS = [
-  msg('No', { desc: 'column heading: the booking number' }),
+  msg('No', { desc: 'column heading: the number of a booking or an order' }),
   msg('Time'),
   msg('Patient'),
   msg('Doctor'),

@@ -51,5 +51,5 @@ export function dayChoiceView(
       ></ion-input>
     </ion-item>
     <p id="calender-refused" class="nc-field-error" role="alert">${notes.refused ?? nothing}</p>
-    <ion-button expand="block" class="nc-main-button" @click=${search}>${msg('Search', { desc: 'button that looks up the chosen day' })}</ion-button>`;
+    <ion-button expand="block" class="nc-main-button" @click=${search}>${msg('Search')}</ion-button>`;
 }

@@ -33,7 +33,7 @@ export function hospitalView(screen: Bound<HospitalScreen>) {
     </div>`,
     body: html`<div class="nc-hos-pictures">
         ${carouselView('hosSliders', {
-          label: msg('Pictures', { desc: "names the carousel of a clinic's pictures" }),
+          label: msg('Pictures'),
           items: pictures,
           // No interval: this carousel turns at the carousel's default.
           slide: (address, index) =>

@@ -15,7 +15,10 @@ export interface CardActions {
 
 /** A control's accessible name: what it does, and the card it belongs to ("Call Doctor: Dr. Rao"). */
 const controlName = (label: string, name: string): string =>
-  msg(str`${label}: ${name}`, { desc: "a card's button: what it does, then the name of the card's entry" });
+  msg(str`${label}: ${name}`, {
+    id: 'card.action-entry',
+    desc: "a card's button: what it does, then the name of the card's entry",
+  });
 
 function lineView(line: CardLine, name: string, actions: CardActions) {
   switch (line.kind) {

@@ -59,9 +59,9 @@ export const sourceText = (source: string) => (source === 'desk' ? msg('Walk-in'
 export const patientText = (patient: string) => patient || msg('Name removed');
 /** Each attendance mark as the desk reads it, and as its button says. */
 const ATTENDANCE_LABELS: Readonly<Record<AttendanceMark, () => string>> = {
-  arrived: () => msg('Arrived'),
-  seen: () => msg('Seen'),
-  'no-show': () => msg('No-show'),
+  arrived: () => msg('Arrived', { desc: 'the patient of a booking has arrived at the clinic' }),
+  seen: () => msg('Seen', { desc: 'the doctor has seen the patient of a booking' }),
+  'no-show': () => msg('No-show', { desc: 'the patient of a booking did not come' }),
 };
 export const attendanceText = (stored: string) => {
   const mark = attendanceMarkOf(stored);
@@ -77,9 +77,9 @@ const dayLink = (frame: DashboardFrame, day: string) => `${frame.base}?day=${enc
 const COUNTS = (c: DeskCounts): [string, number][] => [
   [msg('Appointments'), c.appointments],
   [msg('Walk-ins'), c.walkIns],
-  [msg('Arrived'), c.arrived],
-  [msg('Seen'), c.seen],
-  [msg('No-show'), c.noShow],
+  [msg('Arrived', { desc: 'the patient of a booking has arrived at the clinic' }), c.arrived],
+  [msg('Seen', { desc: 'the doctor has seen the patient of a booking' }), c.seen],
+  [msg('No-show', { desc: 'the patient of a booking did not come' }), c.noShow],
   [msg('Free slots left'), c.free],
 ];
 

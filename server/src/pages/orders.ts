@@ -59,7 +59,9 @@ function byWhom(c: CancelledLine): string {
       : c.cancelled_by === 'clinic'
         ? msg('by the clinic')
         : `by the ${c.cancelled_by}`;
-  return c.cancel_note ? msg(str`${by}: ${c.cancel_note}`, { desc: 'who cancelled, then their note' }) : by;
+  return c.cancel_note
+    ? msg(str`${by}: ${c.cancel_note}`, { id: 'orders.cancelled-by-note', desc: 'who cancelled, then their note' })
+    : by;
 }
 
 export function ordersView(page: OrdersPage): Html {
@@ -78,7 +80,7 @@ export function ordersView(page: OrdersPage): Html {
               { danger: true, inline: true },
             )}</li>`,
         )}</ul>`;
-  const no = msg('No', { desc: 'heading of a column of numbers' });
+  const no = msg('No', { desc: 'column heading: the number of a booking or an order' });
   return html`<h1>${msg('My orders')}</h1>${notice(page.note)}
 <h2>${msg('Coming appointments')}</h2>${coming}
 <h2>${msg('Past appointments')}</h2>${table(
