@@ -1,5 +1,5 @@
 /** Registration, login, logout, password reset and the profile page methods. */
-import { CONSENT_NEEDED, UNVERIFIED } from '@nearcare/protocol';
+import { CONSENT_NEEDED, DONE, isLanguageCode, LANGUAGE_CODES, UNVERIFIED } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/outage';
 import type { RouteDeps, RouteModule } from '../deps';
@@ -13,11 +13,14 @@ import {
   resetPassword,
   updateProfile,
 } from '../domain/accounts/accounts';
+import { setAccountLanguage } from '../domain/accounts/language';
 import { checkCode, sendCode } from '../domain/accounts/mobile-proof';
 import { endOtherSessions } from '../domain/accounts/sessions';
 import { consentNeeded } from '../domain/privacy/consent';
 import { lockedOutText, loginBudget } from '../limits';
 import { cookieToken, startSession, stopSession } from '../session-cookies';
+import { callLanguage } from '../texts/call-language';
+import { BadField } from '../wire/fields';
 import { pageMethod } from '../wire/page-method';
 
 /**
@@ -51,8 +54,9 @@ export async function signIn(
 
 export const register: RouteModule = (app, deps) => {
   const { db, sms, passwords, clock } = deps;
-  pageMethod(app, deps, 'insertdata', { limits: ['register'] }, async ({ fields }) => ({
-    text: await registerAccount(db, passwords, sms, fields, clock()),
+  // The registration's language is the account's first: its code goes out in it.
+  pageMethod(app, deps, 'insertdata', { limits: ['register'] }, async ({ fields, request }) => ({
+    text: await registerAccount(db, passwords, sms, fields, clock(), callLanguage(request)),
   }));
 
   const minutes = Math.ceil(deps.settings.rateLimits.windowSeconds / 60);
@@ -115,6 +119,13 @@ export const register: RouteModule = (app, deps) => {
     if (!account) return { record: [] };
     const password = keepPasswordValue(sessionToken(request));
     return { record: [{ name: account.name, email: account.email, mobile: account.mobile, password }] };
+  });
+
+  pageMethod(app, deps, 'setlanguage', { account: 'userid' }, async ({ fields, accountId }) => {
+    const lang = fields.lang.trim();
+    if (!isLanguageCode(lang)) throw new BadField(`lang must be one of ${LANGUAGE_CODES.join(', ')}`);
+    await setAccountLanguage(db, accountId, lang);
+    return { text: DONE };
   });
 
   pageMethod(

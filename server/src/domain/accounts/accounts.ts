@@ -1,11 +1,12 @@
 /** Customer and partner accounts: registration, credentials, profile and password reset. */
 import { createHmac } from 'node:crypto';
-import { isEmailAddress } from '@nearcare/protocol';
+import { isEmailAddress, type LanguageCode } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
 import { isUniqueViolation } from '../errors';
 import type { SmsPort } from '../messages/sms';
 import { resetText } from '../messages/sms-templates';
+import { storedLanguage } from './language';
 import { hasLiveCode, isMobile, issueCode } from './mobile-proof';
 import { type Passwords, randomPassword } from './passwords';
 import { endAccountSessions } from './sessions';
@@ -68,7 +69,9 @@ export function keepPasswordValue(sessionToken: string): string {
  * by an unproven account whose code can no longer prove it (expired, or its
  * tries spent) is taken over: the new registration replaces that account's
  * name, e-mail and password and ends its sessions, so a stranger who
- * registered someone else's number cannot keep its owner out.
+ * registered someone else's number cannot keep its owner out. `language`,
+ * the registration request's, is the account's first language: its code
+ * goes out in it.
  */
 export async function register(
   db: Db,
@@ -76,6 +79,7 @@ export async function register(
   sms: SmsPort,
   input: ProfileInput & { readonly mobile: string },
   now: Date,
+  language: LanguageCode = 'en',
 ): Promise<string> {
   const problem = profileProblem(input);
   if (problem !== null) return problem;
@@ -93,6 +97,7 @@ export async function register(
     email: input.email.trim(),
     password_hash: await passwords.hash(input.password),
     created_at: now.toISOString(),
+    language,
   };
   let id: number;
   if (existing) {
@@ -121,7 +126,7 @@ export async function register(
       throw error;
     }
   }
-  await issueCode(db, sms, { id, mobile: input.mobile }, now);
+  await issueCode(db, sms, { id, mobile: input.mobile, language }, now);
   return 'true';
 }
 
@@ -256,7 +261,7 @@ export async function resetPassword(db: Db, passwords: Passwords, sms: SmsPort, 
   if (!isMobile(mobile)) return false;
   const account = await db
     .selectFrom('accounts')
-    .select(['id', 'reset_hash'])
+    .select(['id', 'reset_hash', 'language'])
     .where('mobile', '=', mobile)
     .where('mobile_verified', '=', 1)
     .executeTakeFirst();
@@ -265,7 +270,7 @@ export async function resetPassword(db: Db, passwords: Passwords, sms: SmsPort, 
   const resetHash = await passwords.hash(password);
   await db.updateTable('accounts').set({ reset_hash: resetHash }).where('id', '=', account.id).execute();
   try {
-    await sms.send(mobile, resetText(password));
+    await sms.send(mobile, resetText(storedLanguage(account.language), password));
   } catch (error) {
     await db
       .updateTable('accounts')

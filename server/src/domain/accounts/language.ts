@@ -1,0 +1,18 @@
+/**
+ * The language an account's text messages are written in (`accounts.language`).
+ * An account may record any of the languages; its texts are written in it
+ * once the service offers it, in English until then.
+ */
+import { isLanguageCode, type LanguageCode, OFFERED_LANGUAGES } from '@nearcare/protocol';
+import type { Db } from '../../db/connect';
+
+/** The language to write to an account in, from its stored one; anything not offered (or not a language) is English. */
+export function storedLanguage(value: string | null | undefined): LanguageCode {
+  return isLanguageCode(value) && OFFERED_LANGUAGES.includes(value) ? value : 'en';
+}
+
+/** Sets the account's language; false when there is no such account. */
+export async function setAccountLanguage(db: Db, accountId: number, language: LanguageCode): Promise<boolean> {
+  const result = await db.updateTable('accounts').set({ language }).where('id', '=', accountId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
