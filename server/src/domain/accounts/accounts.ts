@@ -1,11 +1,13 @@
 /** Customer and partner accounts: registration, credentials, profile and password reset. */
 import { createHmac } from 'node:crypto';
+import { msg, str } from '@lit/localize';
 import { isEmailAddress, type LanguageCode } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
 import { isUniqueViolation } from '../errors';
 import type { SmsPort } from '../messages/sms';
 import { resetText } from '../messages/sms-templates';
+import type { Refusals } from '../refusals';
 import { storedLanguage } from './language';
 import { hasLiveCode, isMobile, issueCode } from './mobile-proof';
 import { type Passwords, randomPassword } from './passwords';
@@ -26,6 +28,24 @@ export const MESSAGES = {
   taken: 'This mobile number is already registered',
   signIn: 'Please log in again',
 } as const;
+
+/** The refusals of registration and the profile, as the app shows them: in the call's language. */
+export const ACCOUNT_REFUSALS: Refusals = new Map([
+  [MESSAGES.name, () => msg('Please enter your name')],
+  [MESSAGES.email, () => msg('Please enter a valid email address')],
+  [MESSAGES.mobile, () => msg('Mobile number must be 10 digits')],
+  [
+    MESSAGES.password,
+    () => {
+      const { passwordMin: min, passwordMax: max } = LIMITS;
+      return msg(str`Password must be ${min} to ${max} characters`);
+    },
+  ],
+  [MESSAGES.passwordBlank, () => msg('Password cannot begin or end with a space')],
+  [MESSAGES.staleProfile, () => msg('Your profile has changed since it was opened. Please open it again')],
+  [MESSAGES.taken, () => msg('This mobile number is already registered')],
+  [MESSAGES.signIn, () => msg('Please log in again')],
+]);
 
 export interface ProfileInput {
   readonly name: string;

@@ -7,12 +7,14 @@
  * these methods never tell a registered customer from an unregistered number.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { msg } from '@lit/localize';
 import type { LanguageCode } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
 import { indiaToday } from '../booking/days';
 import type { SmsPort } from '../messages/sms';
 import { codeText } from '../messages/sms-templates';
+import type { Refusals } from '../refusals';
 import { storedKey } from './budgets';
 import { storedLanguage } from './language';
 
@@ -34,6 +36,17 @@ export const CODE_ANSWERS = {
   expired: 'This code has expired, ask for a new one',
   tooManyTries: 'Too many wrong codes, ask for a new one',
 } as const;
+
+/** The code screen's refusals, as it shows them: in the call's language. */
+export const CODE_REFUSALS: Refusals = new Map([
+  [CODE_ANSWERS.none, () => msg('There is no code to prove for this mobile number. Please register or log in')],
+  [CODE_ANSWERS.wait, () => msg('Please wait a minute before asking for another code')],
+  [CODE_ANSWERS.dailyCap, () => msg('Too many codes were sent to this mobile number today. Please try again tomorrow')],
+  [CODE_ANSWERS.notSent, () => msg('The code could not be sent. Please try again later')],
+  [CODE_ANSWERS.wrong, () => msg('Incorrect code. Please try again')],
+  [CODE_ANSWERS.expired, () => msg('This code has expired, ask for a new one')],
+  [CODE_ANSWERS.tooManyTries, () => msg('Too many wrong codes, ask for a new one')],
+]);
 
 type CodeRow = Row<'mobile_codes'>;
 
