@@ -26,6 +26,13 @@ describe.each(dialects)('the SMS outbox on $name', (dialect) => {
       expect((await db.selectFrom('sms_outbox').select('body').execute()).map((r) => r.body)).toEqual([
         resetText('en', 'NEWEST04').text,
       ]);
+
+      // Each text keeps the language it is written in.
+      await outbox.send('9000000005', resetText('hi', 'HINDI005'));
+      expect((await takeOutbox(db, now, 24)).map((t) => [t.mobile, t.language])).toEqual([
+        ['9000000004', 'en'],
+        ['9000000005', 'hi'],
+      ]);
     } finally {
       await close();
     }
