@@ -7,6 +7,7 @@
  * method; a page method may answer a spent budget in its own words
  * (`withinLimits`) instead of the 429.
  */
+
 import { isIPv6 } from 'node:net';
 import { msg, str } from '@lit/localize';
 import { pageMethods, parseBody } from '@nearcare/protocol';
