@@ -1,16 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useCatalogueFolder } from '../src/texts/catalogue';
+import { offerLanguages } from '../src/texts/page-language';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
 import { bookingFields, comingDay, logIn, makeAccount, practiceFixture } from './fixtures/accounts';
+import { catalogueFolder } from './fixtures/catalogues';
 import { call, JSON_CONTENT } from './page-client';
 
-// Hindi is offered here; Tamil, like every language whose catalogue is not complete, is not.
-vi.mock('@nearcare/protocol', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@nearcare/protocol')>()),
-  OFFERED_LANGUAGES: ['en', 'hi'],
-}));
-
 const PASS = 'language-pass';
+
+/** The XLIFF placeholder of the source's expression `n`. */
+const placeholder = (n: number) => `<x id="${n}" equiv-text="$\{v}"/>`;
+
+// Hindi is offered here; Tamil, like every language whose catalogue is not complete, is not.
+let restoreOffered: () => void;
+beforeAll(() => {
+  useCatalogueFolder(
+    catalogueFolder({
+      hi: [
+        {
+          source: ['Your NearCare code is ', '. It is valid for ', ' minutes. Do not share it with anyone.'],
+          target: `आपका NearCare कोड ${placeholder(0)} है। यह ${placeholder(1)} मिनट तक मान्य है। इसे किसी से साझा न करें।`,
+        },
+      ],
+    }),
+  );
+  restoreOffered = offerLanguages(['en', 'hi']);
+});
+afterAll(() => {
+  restoreOffered();
+  useCatalogueFolder();
+});
 
 describe.each(dialects)("the account's language on $name", (dialect) => {
   let h: TestApp;
@@ -57,6 +77,11 @@ describe.each(dialects)("the account's language on $name", (dialect) => {
     const row = await h.db.selectFrom('accounts').select('language').executeTakeFirstOrThrow();
     expect(row.language).toBe(language);
     expect(h.sms.messages.map((m) => [m.template, m.language])).toEqual([['code', language]]);
+    expect(h.sms.sent[0]?.text).toMatch(
+      language === 'hi'
+        ? /^आपका NearCare कोड [0-9]{6} है। यह 10 मिनट तक मान्य है। इसे किसी से साझा न करें।$/
+        : /^Your NearCare code is [0-9]{6}\. It is valid for 10 minutes\. Do not share it with anyone\.$/,
+    );
   });
 
   it("writes each account's texts in its language, and in English while that is not offered", async () => {

@@ -3,12 +3,13 @@
  * An account may record any of the languages; its texts are written in it
  * once the service offers it, in English until then.
  */
-import { isLanguageCode, type LanguageCode, OFFERED_LANGUAGES } from '@nearcare/protocol';
+import { isLanguageCode, type LanguageCode } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
+import { offeredLanguages } from '../../texts/page-language';
 
 /** The language to write to an account in, from its stored one; anything not offered (or not a language) is English. */
 export function storedLanguage(value: string | null | undefined): LanguageCode {
-  return isLanguageCode(value) && OFFERED_LANGUAGES.includes(value) ? value : 'en';
+  return isLanguageCode(value) && offeredLanguages().includes(value) ? value : 'en';
 }
 
 /** Sets the account's language; false when there is no such account. */
