@@ -5,6 +5,7 @@ import type { SmsMessage, SmsPort } from '../src/domain/messages/sms';
 import { templateIdsOf, webhookSms } from '../src/domain/messages/sms-adapters';
 import {
   cancellationText,
+  claimDecisionText,
   codeText,
   confirmationText,
   reminderText,
@@ -134,6 +135,45 @@ describe('text templates at the SMS gateway', () => {
     });
     await port.send('9300000001', message);
     expect(bodies).toEqual([{ to: '9300000001', text: message.text, template: id }]);
+  });
+});
+
+describe('the English texts', () => {
+  const b = { id: 41, doctor: 'Dr. Meera Rao', clinic: 'City Clinic', day: '2030-03-05', slot: '10:00 AM' };
+  it.each<[string, SmsMessage, string]>([
+    [
+      'reminder',
+      reminderText('en', b),
+      'NearCare reminder: booking 41 with Dr. Meera Rao at City Clinic is tomorrow, 2030-03-05, at 10:00 AM. To cancel, open Order in the NearCare app.',
+    ],
+    [
+      'cancelled, with a reason',
+      cancellationText('en', { ...b, by: 'doctor', reason: 'emergency' }),
+      'NearCare: booking 41 with Dr. Meera Rao at City Clinic on 2030-03-05 at 10:00 AM has been cancelled by the doctor because the doctor was called to an emergency. You can book another time in the NearCare app.',
+    ],
+    [
+      'cancelled, without one',
+      cancellationText('en', { ...b, by: 'clinic' }),
+      'NearCare: booking 41 with Dr. Meera Rao at City Clinic on 2030-03-05 at 10:00 AM has been cancelled by the clinic. You can book another time in the NearCare app.',
+    ],
+    [
+      'waitlist',
+      waitlistOfferText('en', { ...b, until: '10:15 AM' }),
+      'NearCare: a slot opened with Dr. Meera Rao at City Clinic on 2030-03-05 at 10:00 AM. It is held for you until 10:15 AM India time. Book it in the NearCare app.',
+    ],
+    [
+      'claim approved',
+      claimDecisionText({ approved: true, entry: 'City Clinic', portal: 'clinic' }),
+      'NearCare: your claim of City Clinic was approved. Sign in to the NearCare clinic portal to manage it.',
+    ],
+    [
+      'claim refused',
+      claimDecisionText({ approved: false, entry: 'Care Pharmacy', portal: 'shop' }),
+      'NearCare: your claim of Care Pharmacy was not approved. Sign in to the NearCare shop portal to see why.',
+    ],
+    ['reset', resetText('en', 'Abc23456'), 'Your NearCare password has been reset. Your new password is Abc23456'],
+  ])('%s reads as it always has', (_template, message, text) => {
+    expect(message).toMatchObject({ language: 'en', text, english: text });
   });
 });
 
