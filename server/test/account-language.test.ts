@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { languageOfMobile } from '../src/domain/accounts/language';
 import { useCatalogueFolder } from '../src/texts/catalogue';
 import { offerLanguages } from '../src/texts/page-language';
 import { type TestApp, testApp } from './app-harness';
@@ -57,6 +58,10 @@ describe.each(dialects)("the account's language on $name", (dialect) => {
     expect(await stored(id)).toBe('en');
     expect((await call(h.app, 'setlanguage', { lang: 'hi', userid: id }, cookie)).d).toBe('true');
     expect(await stored(id)).toBe('hi');
+    expect([await languageOfMobile(h.db, '9400000001'), await languageOfMobile(h.db, '9400000999')]).toEqual([
+      'hi',
+      'en',
+    ]);
     // A language the service does not offer yet is recorded all the same: the texts follow once it is.
     expect((await call(h.app, 'setlanguage', { lang: 'ta', userid: id }, cookie)).d).toBe('true');
     expect(await stored(id)).toBe('ta');

@@ -17,3 +17,9 @@ export async function setAccountLanguage(db: Db, accountId: number, language: La
   const result = await db.updateTable('accounts').set({ language }).where('id', '=', accountId).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** The language to write to the account of `mobile` in; English for a mobile no account holds. */
+export async function languageOfMobile(db: Db, mobile: string): Promise<LanguageCode> {
+  const row = await db.selectFrom('accounts').select('language').where('mobile', '=', mobile).executeTakeFirst();
+  return storedLanguage(row?.language);
+}

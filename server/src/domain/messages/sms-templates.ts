@@ -127,8 +127,8 @@ export const waitlistOfferText = (
 
 /**
  * The decision on a partner's claim of a listing, named by the listing's
- * name in the directory; in the partner account's language, English when
- * none is given.
+ * name in the directory; in the partner account's language
+ * (`languageOfMobile`), English when none is given.
  */
 export const claimDecisionText = (d: {
   readonly approved: boolean;
