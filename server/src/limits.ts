@@ -150,7 +150,7 @@ export function loginBudget({ budgets, settings }: RouteDeps, request: FastifyRe
   };
 }
 
-/** The text a locked-out login is answered with, on every door. */
+/** The text a locked-out login is answered with, on every door; in the language it is written in. */
 export function lockedOutText(settings: RouteDeps['settings']): string {
   const minutes = Math.ceil(settings.rateLimits.windowSeconds / 60);
   return msg(str`Too many login attempts. Please try again in ${minutes} minutes`);
