@@ -214,6 +214,8 @@ describe('texts in the account’s language at the SMS gateway', () => {
     ['Hindi with its own id', ids, confirmationText('hi', booking), 'as written', 'HI-500'],
     ['Bengali with its own id', ids, reminderText('bn', booking), 'as written', 'BN-300'],
     ['English with the English id', ids, confirmationText('en', booking), 'as written', 'EN-500'],
+    // A template registered in no language: its text goes out as written, without an id, as English would.
+    ['Tamil, where no id is set for the template', ids, codeText('ta', '123456', 10), 'as written', ''],
     [
       'Hindi without an id, where the operator allows English',
       { ...ids, SMS_ENGLISH_FALLBACK: 'on' },
@@ -228,8 +230,8 @@ describe('texts in the account’s language at the SMS gateway', () => {
 
   it('sends no text whose language has no id, unless the operator allows English', async () => {
     await expect(sent(ids, reminderText('hi', booking))).rejects.toThrow('no SMS template id for reminder in hi');
-    await expect(sent({ ...ids, SMS_ENGLISH_FALLBACK: 'off' }, codeText('bn', '123456', 10))).rejects.toThrow(
-      'no SMS template id for code in bn',
+    await expect(sent({ ...ids, SMS_ENGLISH_FALLBACK: 'off' }, reminderText('ta', booking))).rejects.toThrow(
+      'no SMS template id for reminder in ta',
     );
   });
 

@@ -9,6 +9,7 @@ import { msg } from '@lit/localize';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { type Account, accountById, LOCKED_OUT } from '../domain/accounts/accounts';
+import { languageOfMobile } from '../domain/accounts/language';
 import { OPERATOR_USERTYPE } from '../domain/accounts/operators';
 import { type Actor, Refused } from '../domain/listings/audit';
 import { approveClaim, type Decided, refuseClaim, waitingClaims } from '../domain/listings/claim-review';
@@ -157,7 +158,11 @@ async function textPartner(deps: RouteDeps, request: FastifyRequest, decided: De
   ];
   for (const [mobile, yes] of texts) {
     try {
-      await deps.sms.send(mobile, claimDecisionText({ approved: yes, entry: decided.entry, portal: decided.kind }));
+      const language = await languageOfMobile(deps.db, mobile);
+      await deps.sms.send(
+        mobile,
+        claimDecisionText({ approved: yes, entry: decided.entry, portal: decided.kind, language }),
+      );
     } catch (error) {
       request.log.warn({ err: error }, 'the text about a claim decision could not be sent');
     }

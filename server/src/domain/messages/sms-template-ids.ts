@@ -7,7 +7,9 @@
  * (`reminder:hi=1107160000000000001`). A text whose language has no id is
  * not sent under another language's id: it fails, unless the operator set
  * `SMS_ENGLISH_FALLBACK=on`, and then it goes out in English under the
- * English id.
+ * English id. A template the operator registered in no language (its English
+ * id unset, as with a gateway that takes no ids) goes out in its own
+ * language without an id, as English does.
  */
 import { isLanguageCode, type LanguageCode } from '@nearcare/protocol';
 import { SMS_TEMPLATES, type SmsMessage, type SmsTemplate } from './sms';
@@ -69,6 +71,7 @@ export function gatewayText(ids: TemplateIds, message: SmsMessage): GatewayText 
   if (message.language === 'en') return english;
   const own = ids.byLanguage.get(`${message.template}:${message.language}`);
   if (own) return { text: message.text, language: message.language, template: own };
+  if (english.template === '') return { text: message.text, language: message.language, template: '' };
   if (ids.englishFallback) return english;
   throw new NoTemplateId(`no SMS template id for ${message.template} in ${message.language} (SMS_TEMPLATE_IDS)`);
 }
