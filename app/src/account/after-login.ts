@@ -69,7 +69,7 @@ function completeLogin(ctx: AppContext, record: LoginAnswerRecord, service: Logi
     mobile: fieldValue(record, 'mobile'),
     password: fieldValue(record, 'password'),
   });
-  languageAfterLogin(ctx.log, service, id);
+  languageAfterLogin(ctx.log, service, id, ctx.store.get('fs_language'));
   ctx.alerts.alert(LOGIN_TEXTS.success, 'Success', alertDismissed);
   ctx.nav.replaceMain('myaccount');
 }

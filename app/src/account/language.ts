@@ -32,13 +32,17 @@ export function sendLanguage(
 }
 
 /**
- * After a login: the build's language, unless it is English. A build in
- * another language is one a person chose, and the account's texts follow
- * it; the English build is also what everyone has before choosing, so a
- * login there leaves the account's language as it stands (choosing English
- * is what tells the service so).
+ * After a login: the build's language, when it is a language a person chose
+ * (any build they chose, English too) or one other than English. The
+ * English build is also what everyone has before choosing, so a login there
+ * without a choice leaves the account's language as it stands.
  */
-export function languageAfterLogin(log: Log, service: ScreenRequests<'language'>, userid: FieldValue): void {
+export function languageAfterLogin(
+  log: Log,
+  service: ScreenRequests<'language'>,
+  userid: FieldValue,
+  chosen: LanguageCode | undefined,
+): void {
   const lang = currentLanguage();
-  if (lang !== 'en') sendLanguage(log, service, userid, lang);
+  if (lang !== 'en' || chosen !== undefined) sendLanguage(log, service, userid, lang);
 }
