@@ -25,7 +25,7 @@ export function locationHeaderView(header: LocationHeader, ids: LocationHeaderId
   return html`<button type="button" class="nc-location" data-role="location-header" @click=${open}>
     <span class="nc-location-label">${msg('Location')}</span>
     <span id=${ids.line} class="nc-location-line" ?hidden=${!header.located}>
-      <span class="nc-location-text"><span id=${ids.place}>${header.place}</span><span id=${ids.city}>${header.city}</span></span
+      <span class="nc-location-text" dir="auto"><span id=${ids.place}>${header.place}</span><span id=${ids.city}>${header.city}</span></span
       >${iconView('caretDown')}
     </span>
     <span id=${ids.none} class="nc-location-line" ?hidden=${header.located}>${msg('Select Location')}</span>
