@@ -26,6 +26,8 @@ type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElem
 
 async function main(): Promise<void> {
   setUpIonic();
+  // The page's title in the app's language (the page file holds the English one).
+  document.title = `NearCare: ${msg('Location')}`;
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
   const settings = settingsFrom(import.meta.env, window.location.origin);
