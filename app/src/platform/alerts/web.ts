@@ -4,10 +4,11 @@
  * directly: the plugin's web part is a module loaded on first use, which
  * cannot load once the connection is gone, and then the alert is lost). Alert messages are plain text: Ionic
  * leaves HTML templates off by default, and the `nc-alert` class keeps line
- * breaks visible. The overlays also carry their header, message and
- * position as attributes, so that tests can find them by what they say.
+ * breaks visible. The overlays also carry their message and position as
+ * attributes, so that tests can find them by what they say, and an alert
+ * its kind of title ("Warning", "Success", "Error") as `header`, the same in
+ * every language, while it shows the title in the app's language.
  */
-
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { msg } from '@lit/localize';
