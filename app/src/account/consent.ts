@@ -79,7 +79,7 @@ function sendConsent(
   };
   const unanswered = (why: Unanswered) => {
     if (why.kind === 'connection') {
-      ctx.alerts.plainAlert(msg('Error', { desc: 'alert shown when a request could not reach the service' }));
+      ctx.alerts.plainAlert(msg('Error'));
       stays();
     } else if (why.kind === 'sessionEnded') {
       // The login's session is gone before anything was stored: it starts again.

@@ -40,7 +40,7 @@ const profile = {
 } as const;
 const order: Tab = {
   key: 'Order',
-  label: msg('Order', { desc: 'footer tab that opens the medicine order page' }),
+  label: msg('Order', { id: 'tab.order', desc: 'footer tab that opens the medicine order page' }),
   icon: 'cartPlus',
   open: checkorder,
 };
