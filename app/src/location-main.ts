@@ -6,7 +6,8 @@
 
 import { msg } from '@lit/localize';
 import { render } from 'lit/html.js';
-import { currentLanguage } from './language/current';
+import { startInChosenLanguage } from './language/choice';
+import { buildLocale, currentLanguage } from './language/current';
 import { type LocationPage, locationPage } from './location/page';
 import { locationPageView, PLACES_FIELD, PLACES_LIST } from './location/page.view';
 import { webMaps } from './location/web/maps';
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   if (!root) throw new Error('the page has no #app element');
   const settings = settingsFrom(import.meta.env, window.location.origin);
   const store = await openLocalStore(preferencesStore, new WebCredentialStore());
+  const pages = webPages(buildLocale);
+  if (startInChosenLanguage(store, pages)) return;
   const maps = webMaps(settings, webHttp(currentLanguage), () => {
     const lat = store.get('fs_latitude');
     const lng = store.get('fs_longitude');
@@ -43,7 +46,7 @@ async function main(): Promise<void> {
     log: consoleLog,
     device: webDeviceLocation(),
     maps,
-    pages: webPages,
+    pages,
   });
 
   const content = document.createElement('div');

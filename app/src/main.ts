@@ -7,7 +7,8 @@ import blankDoctor from './assets/blank-doctor.svg?no-inline';
 import { workerCardMaker } from './directory/card-maker/web';
 import type { ListScreen } from './directory/list';
 import { type ListViewSlots, type MemberViewSlots, viewsOfMembers } from './directory/members';
-import { currentLanguage } from './language/current';
+import { startInChosenLanguage } from './language/choice';
+import { buildLocale, currentLanguage } from './language/current';
 import { ionicAlerts, loadOverlays } from './platform/alerts/web';
 import { appExit } from './platform/app-exit/web';
 import { backButton } from './platform/back-button/web';
@@ -94,9 +95,10 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
   const settings = settingsFrom(import.meta.env, window.location.origin);
+  const pages = webPages(buildLocale);
   const platform: Platform = {
     display: new IonicDisplay(root, views),
-    pages: webPages,
+    pages,
     alerts: ionicAlerts,
     http: webHttp(currentLanguage),
     cards: workerCardMaker(),
@@ -119,6 +121,8 @@ async function main(): Promise<void> {
   };
   mountOfflineBanner(platform.network);
   const store = await openLocalStore(platform.plainStore, platform.credentialStore);
+  // The settings hold another language than this build's: its build opens instead.
+  if (startInChosenLanguage(store, platform.pages)) return;
   startApp(platform, settings, store);
   // The overlays first: the category list's busy indicator and any "Error" need them.
   prefetchWhenIdle([loadOverlays, ...viewLoads(views), loadShareSheet]);

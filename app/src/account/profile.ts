@@ -9,13 +9,16 @@
  * a stand-in for "keep the password" gets that stand-in back unless the
  * user typed a new password over it.
  */
+
 import { msg } from '@lit/localize';
 import type { FieldValue } from '@nearcare/protocol';
 import { isEmailAddress as isEmail } from '@nearcare/protocol';
 import { indiaToday } from '../booking/days';
+import type { LanguageChoices } from '../language/choice';
 import { fieldText, fieldValue, leadingRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import { profileFooterTabs, type Tab } from '../shell/footer';
+import { languageChoices } from '../shell/language-choices';
 import type { ScreenTemplate } from '../shell/screen';
 import { clearLogin } from '../store/local-store';
 import { answerText, passes } from './forms';
@@ -87,6 +90,8 @@ export interface ProfileScreen {
   openPrivacy(): void;
   back(): void;
   tapTab(tab: Tab): void;
+  /** The language chooser under the account's actions. */
+  readonly language: LanguageChoices;
 }
 
 declare module '../shell/screen' {
@@ -110,6 +115,7 @@ export function profileTemplate(
         roleButton: undefined,
         confirmingDelete: false,
         footer: profileFooterTabs,
+        language: languageChoices(ctx),
         getdata(userid) {
           service.call(
             'account',

@@ -6,6 +6,7 @@ import { msg, str } from '@lit/localize';
 import { html, type TemplateResult } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import { screenIconView } from '../icons/screen-icons.view';
+import { languageChooserView } from '../language/chooser.view';
 import { count } from '../language/format';
 import type { Bound } from '../shell/bound';
 import type { Tab } from '../shell/footer';
@@ -100,6 +101,7 @@ export function profileView(screen: Bound<ProfileScreen>) {
             >`,
         )}
         ${privacyView(screen)}
+        ${languageChooserView(screen.language, 'myaccount')}
       </div>
     </ion-content>
     ${footerView(screen.footer, (tab: Tab) => screen.tapTab(tab))}`;

@@ -37,3 +37,10 @@ export function chooseDigits(store: LocalStore, native: boolean): void {
   store.set('fs_digits', native ? 'native' : 'latin');
   setNativeDigits(native);
 }
+
+/** What the language chooser needs: the stored digits setting and the two choices. */
+export interface LanguageChoices {
+  readonly nativeDigits: boolean;
+  chooseLanguage(language: LanguageCode): void;
+  chooseDigits(native: boolean): void;
+}

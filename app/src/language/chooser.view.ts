@@ -1,14 +1,8 @@
 import { msg } from '@lit/localize';
 import { formatNumber, LANGUAGES, type LanguageCode, OFFERED_LANGUAGES } from '@nearcare/protocol';
 import { html, nothing } from 'lit/html.js';
+import type { LanguageChoices } from './choice';
 import { currentLanguage, currentLanguageInfo } from './current';
-
-/** What the language chooser needs: the stored digits setting and the two choices. */
-export interface LanguageChoices {
-  readonly nativeDigits: boolean;
-  chooseLanguage(language: LanguageCode): void;
-  chooseDigits(native: boolean): void;
-}
 
 /**
  * The language chooser of the home screen and the profile: a native select

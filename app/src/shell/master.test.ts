@@ -24,7 +24,7 @@ describe('the location header of master', () => {
     ['a city alone', { fs_city: 'Pune' }, { place: '', city: 'Pune', located: true }],
     ['a place without a city', { fs_place: 'Kothrud' }, { place: '', city: '', located: false }],
   ])('shows %s as soon as the home screen is up', (_, stored, header) => {
-    expect(startOnFakes({ stored }).platform.display.seen).toEqual({ header });
+    expect(startOnFakes({ stored }).platform.display.seen).toEqual({ header, language: { nativeDigits: false } });
   });
 
   it('opens the location page on a tap, leaving the shell as it is', () => {

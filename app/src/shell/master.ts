@@ -5,10 +5,12 @@
  */
 import { msg } from '@lit/localize';
 import { checkhospital, checkshops, getdoclist, opencategory, openemergency } from '../directory/open';
+import type { LanguageChoices } from '../language/choice';
 import { displaylocation, emptyLocationHeader, type LocationHeader } from '../location/header';
 import { openlocation } from '../location/open';
 import type { AppContext, OpenContext } from './context';
 import type { Tab } from './footer';
+import { languageChoices, tellChosenLanguage } from './language-choices';
 import type { ScreenTemplate } from './screen';
 
 /** Icons by meaning; the view picks the pictures. */
@@ -54,6 +56,8 @@ export interface MasterScreen {
   /** Runs the tile's opening; only `open` is read. */
   tapTile(tile: Pick<Tile, 'label' | 'icon' | 'open'>): void;
   tapTab(tab: Tab): void;
+  /** The language chooser under the tiles. */
+  readonly language: LanguageChoices;
 }
 
 declare module './screen' {
@@ -62,14 +66,18 @@ declare module './screen' {
   }
 }
 
-export function masterTemplate(ctx: AppContext): ScreenTemplate<'master', never> {
+export function masterTemplate(ctx: AppContext): ScreenTemplate<'master', 'language'> {
   return {
-    create: () => ({
-      header: emptyLocationHeader(),
-      openLocation: () => openlocation(ctx),
-      tapTile: (tile) => tile.open(ctx),
-      tapTab: (tab) => tab.open?.(ctx),
-    }),
+    create: (_params, { service }) => {
+      tellChosenLanguage(ctx, service);
+      return {
+        header: emptyLocationHeader(),
+        openLocation: () => openlocation(ctx),
+        tapTile: (tile) => tile.open(ctx),
+        tapTab: (tab) => tab.open?.(ctx),
+        language: languageChoices(ctx),
+      };
+    },
     open: (screen) => displaylocation(screen.header, ctx.store),
   };
 }

@@ -1,6 +1,7 @@
 import { html } from 'lit/html.js';
 import logo from '../assets/logo-white.svg';
 import { iconView } from '../icons/icons.view';
+import { languageChooserView } from '../language/chooser.view';
 import { locationHeaderView, masterHeaderIds } from '../location/header.view';
 import type { Bound } from './bound';
 import { footerTabs, type Tab } from './footer';
@@ -29,6 +30,7 @@ export function masterView(screen: Bound<MasterScreen>) {
             </button>`,
         )}
       </div>
+      ${languageChooserView(screen.language, 'master')}
     </ion-content>
     ${footerView(footerTabs, (tab: Tab) => screen.tapTab(tab))}`;
 }

@@ -6,11 +6,15 @@
  * and its other work and the garbage collector find time between them.
  */
 
+import { currentLanguage } from '../../language/current';
 import type { PageRequest } from '../../platform/http/http';
-import { fetchHttp } from '../../platform/http/web';
+import { webHttp } from '../../platform/http/web';
 import type { CardJob } from '../card';
 import { makeCards, type PacedDelivery } from '../fill';
 import type { CardsEnd } from './card-maker';
+
+// The worker is built with the page's language, as every module of the build is.
+const http = webHttp(currentLanguage);
 
 export interface CardsOrder {
   readonly id: number;
@@ -49,7 +53,7 @@ self.onmessage = (event: MessageEvent<CardsOrder | CardsTaken>) => {
       await taken;
     }
   };
-  void makeCards(fetchHttp, request, job, post)
+  void makeCards(http, request, job, post)
     .catch((error: unknown) => {
       console.error(error);
       return failed;

@@ -23,6 +23,3 @@ export function webHttp(language?: () => string, send: typeof fetch = (input, in
     get: (url) => send(url, { credentials: 'include' }).then(answerOf),
   };
 }
-
-/** HTTP without the language, for code that runs where the app's language is not known. */
-export const fetchHttp: Http = webHttp();

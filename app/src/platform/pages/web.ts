@@ -9,7 +9,6 @@
  * relative address away.
  */
 import type { LanguageCode } from '@nearcare/protocol';
-import { buildLocale } from '../../language/current';
 import type { TopLevelPages } from './pages';
 
 /** Read by public/language.js before anything else loads; the settings keep the choice too. */
@@ -17,24 +16,27 @@ const LANGUAGE_HINT = 'nc_language';
 
 const page = (name: string) => new URL(name, document.baseURI).href;
 
-export const webPages: TopLevelPages = {
-  openLocation() {
-    window.location.assign(page('location.html'));
-  },
-  back() {
-    // A location page opened on its own has nothing to go back to: it opens the shell instead.
-    if (window.history.length > 1) window.history.back();
-    else window.location.replace(page('./'));
-  },
-  useLanguage(language) {
-    try {
-      localStorage.setItem(LANGUAGE_HINT, language);
-    } catch {
-      // Storage is off: the settings still hold the choice, and start-up reads them.
-    }
-    if (language !== buildLocale()) window.location.replace(languageAddress(buildLocale(), language, window.location));
-  },
-};
+/** The pages of the build made in `locale` (a language code, or the tests' pseudo-language). */
+export function webPages(locale: () => string): TopLevelPages {
+  return {
+    openLocation() {
+      window.location.assign(page('location.html'));
+    },
+    back() {
+      // A location page opened on its own has nothing to go back to: it opens the shell instead.
+      if (window.history.length > 1) window.history.back();
+      else window.location.replace(page('./'));
+    },
+    useLanguage(language) {
+      try {
+        localStorage.setItem(LANGUAGE_HINT, language);
+      } catch {
+        // Storage is off: the settings still hold the choice, and start-up reads them.
+      }
+      if (language !== locale()) window.location.replace(languageAddress(locale(), language, window.location));
+    },
+  };
+}
 
 /** The address of the same page, query and fragment in another language's build. */
 export function languageAddress(
