@@ -12,6 +12,7 @@
 import { LANGUAGES, type LanguageCode, OFFERED_LANGUAGES } from '@nearcare/protocol';
 import { expect, type Page, test } from '@playwright/test';
 import { TIME_ZONE } from './booking-support';
+import { BENGALURU } from './lists-support';
 import {
   doubleTextSize,
   expectAccessible,
@@ -45,8 +46,8 @@ const BUILDS: readonly Build[] = [
 
 const WALK: readonly Screen[] = [...SCREENS, ['the booking screen', openBookingWithSlots]];
 
-/** What the tests type, shown back as typed. */
-const TYPED = ['Meera Iyer', 'Jaipur'];
+/** What the tests type or store (the account's name, the places searched for and chosen), shown back as given. */
+const TYPED = ['Meera Iyer', 'Jaipur', BENGALURU.place, BENGALURU.city, 'Near the clinic'];
 
 /**
  * Sends every page of the English build to the same page of the language's
@@ -145,17 +146,24 @@ const DATES = new RegExp(`\\b(?:(?:${MONTHS})[a-z]*|(?:${DAYS})[a-z]*|[AP]\\.?M\
 /** A translated text carries a letter outside plain ASCII (the pseudo accents, or another script) or the pseudo tildes. */
 const translated = (text: string) => /[^\p{ASCII}]/u.test(text.replace(/[^\p{L}~]/gu, '')) || /~$/.test(text);
 
-/** The texts that should have been translated: all but what the service sent, the test typed, and what holds no words. */
-function untranslated(shown: readonly Shown[], answers: ReadonlySet<string>): Shown[] {
+/**
+ * The texts that should have been translated, each once with the places it
+ * stands: all but what the service sent, the test typed, and what holds no
+ * words once those, dates and times are taken out.
+ */
+function untranslated(shown: readonly Shown[], answers: ReadonlySet<string>): string[] {
   const given = [...answers, ...TYPED, 'NearCare']
     .filter((t) => /\p{L}/u.test(t) && t.length >= 2)
     .sort((a, b) => b.length - a.length);
-  return shown.filter(({ text }) => {
-    if (translated(text)) return false;
+  const missed = new Map<string, Set<string>>();
+  for (const { text, where } of shown) {
+    if (translated(text)) continue;
     let rest = text;
     for (const part of given) if (rest.includes(part)) rest = rest.split(part).join(' ');
-    return /\p{L}/u.test(rest.replace(DATES, ' '));
-  });
+    if (!/\p{L}/u.test(rest.replace(DATES, ' '))) continue;
+    missed.set(text, (missed.get(text) ?? new Set()).add(where));
+  }
+  return [...missed].map(([text, wheres]) => `"${text}" (${[...wheres].join(', ')})`);
 }
 
 /** The controls and labels that cut their text off: their content is wider than their box. */
@@ -223,12 +231,7 @@ for (const build of BUILDS) {
 
         if (build.code === PSEUDO) {
           const missed = untranslated(await shownTexts(page), answers);
-          expect
-            .soft(
-              missed.map(({ text, where }) => `${what}: "${text}" (${where})`),
-              'texts not translated',
-            )
-            .toEqual([]);
+          expect.soft(missed, `texts not translated on ${what}`).toEqual([]);
         }
         expect.soft(await overflowing(page), 'texts cut off').toEqual([]);
 
