@@ -2,8 +2,9 @@
 # Every check of the project: lint, types, the unit and server suites (on
 # SQLite and PostgreSQL, the scale-out suite through nginx among them), the
 # app build and the browser tests. Installs Debian's chromium, postgresql,
-# postgresql-15-postgis-3 (PostGIS, for the spatial index) and nginx first
-# when they are missing and this user may (root or passwordless sudo);
+# postgresql-15-postgis-3 (PostGIS, for the spatial index), nginx and
+# fonts-noto-core (the fonts of the Indian scripts and Urdu's Nastaliq, which
+# the browser tests draw) first when they are missing and this user may (root or passwordless sudo);
 # otherwise stops at once saying what is missing. Ends with one line
 # "N passed, N failed".
 set -uo pipefail
@@ -23,12 +24,15 @@ has_chromium() {
 has_postgres() { [ -n "${TEST_DATABASE_URL:-}" ] || ls /usr/lib/postgresql/*/bin/initdb; } >/dev/null 2>&1
 has_postgis() { [ -n "${TEST_DATABASE_URL:-}" ] || ls /usr/share/postgresql/*/extension/postgis.control; } >/dev/null 2>&1
 has_nginx() { command -v nginx || [ -x /usr/sbin/nginx ]; } >/dev/null 2>&1
+noto=/usr/share/fonts/truetype/noto
+has_noto() { ls "$noto/NotoSansDevanagari-Regular.ttf" "$noto/NotoNastaliqUrdu-Regular.ttf"; } >/dev/null 2>&1
 
 missing=()
 has_chromium || missing+=(chromium)
 has_postgres || missing+=(postgresql)
 has_postgis || missing+=(postgresql-15-postgis-3)
 has_nginx || missing+=(nginx)
+has_noto || missing+=(fonts-noto-core)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     as_root=()

@@ -4,13 +4,15 @@
  * once the page has loaded.
  */
 
+import { msg } from '@lit/localize';
 import { render } from 'lit/html.js';
+import { currentLanguage } from './language/current';
 import { type LocationPage, locationPage } from './location/page';
 import { locationPageView, PLACES_FIELD, PLACES_LIST } from './location/page.view';
 import { webMaps } from './location/web/maps';
 import { ionicAlerts } from './platform/alerts/web';
 import { webDeviceLocation } from './platform/device-location/web';
-import { fetchHttp } from './platform/http/web';
+import { webHttp } from './platform/http/web';
 import { consoleLog } from './platform/log/web';
 import type { PickedPlace } from './platform/maps/maps';
 import { webPages } from './platform/pages/web';
@@ -24,11 +26,13 @@ type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElem
 
 async function main(): Promise<void> {
   setUpIonic();
+  // The page's title in the app's language (the page file holds the English one).
+  document.title = `NearCare: ${msg('Location')}`;
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
   const settings = settingsFrom(import.meta.env, window.location.origin);
   const store = await openLocalStore(preferencesStore, new WebCredentialStore());
-  const maps = webMaps(settings, fetchHttp, () => {
+  const maps = webMaps(settings, webHttp(currentLanguage), () => {
     const lat = store.get('fs_latitude');
     const lng = store.get('fs_longitude');
     return lat === undefined || lng === undefined ? undefined : { lat, lng };
@@ -55,7 +59,7 @@ async function main(): Promise<void> {
   const list = content.querySelector<HTMLElement>(`#${PLACES_LIST}`);
   if (!searchbar || !list) throw new Error('the location page has no search field');
   const field = await searchbar.getInputElement();
-  field.setAttribute('aria-label', 'Enter a location');
+  field.setAttribute('aria-label', msg('Enter a location'));
   maps.attachAutocomplete(field, list, (place: PickedPlace) => bound.placeChosen(place));
 }
 

@@ -7,6 +7,7 @@ import blankDoctor from './assets/blank-doctor.svg?no-inline';
 import { workerCardMaker } from './directory/card-maker/web';
 import type { ListScreen } from './directory/list';
 import { type ListViewSlots, type MemberViewSlots, viewsOfMembers } from './directory/members';
+import { currentLanguage } from './language/current';
 import { ionicAlerts, loadOverlays } from './platform/alerts/web';
 import { appExit } from './platform/app-exit/web';
 import { backButton } from './platform/back-button/web';
@@ -16,7 +17,7 @@ import { browserClock } from './platform/clock/web';
 import { webDialler } from './platform/dialler/web';
 import { webDirections } from './platform/directions/web';
 import { webFiles } from './platform/files/web';
-import { fetchHttp } from './platform/http/web';
+import { webHttp } from './platform/http/web';
 import { consoleLog } from './platform/log/web';
 import { browserNetwork } from './platform/network/web';
 import { mountOfflineBanner } from './platform/network/web-banner';
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
     display: new IonicDisplay(root, views),
     pages: webPages,
     alerts: ionicAlerts,
-    http: fetchHttp,
+    http: webHttp(currentLanguage),
     cards: workerCardMaker(),
     dialler: webDialler,
     directions: webDirections,

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { feeds, pageMethods, webPages } from './catalogue';
 
 describe('catalogue', () => {
-  it('holds the 28 page methods of the screens, logout, the two code methods and eight of the booking desk, three of privacy, on seven service pages, and 5 feeds', () => {
+  it('holds the 28 page methods of the screens, logout, the two code methods and eight of the booking desk, three of privacy, the account language, on seven service pages, and 5 feeds', () => {
     const methods = Object.values(pageMethods);
-    expect(methods).toHaveLength(42);
+    expect(methods).toHaveLength(43);
     expect(pageMethods.checkcode.fields).toEqual(['mobile', 'code']);
     expect(pageMethods.logout).toEqual({ path: 'webapi/mobilelogin.aspx/logout', fields: [], answer: 'text' });
     expect(new Set(methods.map((m) => m.path.split('/').slice(0, 2).join('/'))).size).toBe(7);

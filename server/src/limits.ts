@@ -7,7 +7,9 @@
  * method; a page method may answer a spent budget in its own words
  * (`withinLimits`) instead of the 429.
  */
+
 import { isIPv6 } from 'node:net';
+import { msg, str } from '@lit/localize';
 import { pageMethods, parseBody } from '@nearcare/protocol';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RouteDeps, RouteModule } from './deps';
@@ -148,10 +150,10 @@ export function loginBudget({ budgets, settings }: RouteDeps, request: FastifyRe
   };
 }
 
-/** The text a locked-out login is answered with, on every door. */
+/** The text a locked-out login is answered with, on every door; in the language it is written in. */
 export function lockedOutText(settings: RouteDeps['settings']): string {
   const minutes = Math.ceil(settings.rateLimits.windowSeconds / 60);
-  return `Too many login attempts. Please try again in ${minutes} minutes`;
+  return msg(str`Too many login attempts. Please try again in ${minutes} minutes`);
 }
 
 export const register: RouteModule = async (app, { settings, budgets }) => {

@@ -1,6 +1,7 @@
 /** Service settings, read once from the environment at start. */
 import type { ReminderSettings } from './domain/booking/reminders';
 import { SMS_TEMPLATES, type SmsTemplate } from './domain/messages/sms';
+import { type TemplateIds, templateIdsOf } from './domain/messages/sms-template-ids';
 
 export interface Settings {
   readonly port: number;
@@ -23,6 +24,10 @@ export interface Settings {
   readonly smsWebhookToken: string;
   /** The gateway's registered id of each text template (`SMS_TEMPLATE_CODE`, …); empty when none is set. */
   readonly smsTemplates: Readonly<Record<SmsTemplate, string>>;
+  /** Each template's id in the other languages (`SMS_TEMPLATE_IDS`, `template:language=id`, comma-separated). */
+  readonly smsTemplateIds: TemplateIds['byLanguage'];
+  /** `SMS_ENGLISH_FALLBACK=on`: a text whose language has no template id goes out in English instead of failing. */
+  readonly smsEnglishFallback: boolean;
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
   /**
@@ -263,6 +268,14 @@ function appOrigins(env: Env): ReadonlySet<string> {
   );
 }
 
+/** A switch set to `on` or `off`; `fallback` when unset. */
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  const switched = (value ?? '').trim().toLowerCase();
+  if (switched === '') return fallback;
+  if (switched !== 'on' && switched !== 'off') throw new Error(`${name} must be on or off`);
+  return switched === 'on';
+}
+
 /** REMINDERS `on` (default) or `off`; REMINDER_TIME `HH:MM` in India time, default 18:00. */
 function reminderSettings(env: Env): ReminderSettings {
   const switched = (env.REMINDERS || 'on').trim().toLowerCase();
@@ -306,6 +319,8 @@ export function settingsFromEnv(env: Env): Settings {
     smsTemplates: Object.fromEntries(
       SMS_TEMPLATES.map((t) => [t, (env[`SMS_TEMPLATE_${t.toUpperCase()}`] ?? '').trim()]),
     ) as Record<SmsTemplate, string>,
+    smsTemplateIds: templateIdsOf(env.SMS_TEMPLATE_IDS),
+    smsEnglishFallback: onOff(env.SMS_ENGLISH_FALLBACK, false, 'SMS_ENGLISH_FALLBACK'),
     bodyLimit: whole(env.BODY_LIMIT, 16 * 1024, 'BODY_LIMIT'),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     connections: connectionSettings(env),

@@ -96,6 +96,7 @@ const ACCOUNT_ROUTES = [
   'movebooking',
   'recordconsent',
   'releaseslot',
+  'setlanguage',
   'updatedata',
 ] as const;
 type AccountRoute = (typeof ACCOUNT_ROUTES)[number];
@@ -134,6 +135,7 @@ describe.each(dialects)('the account guard of every route that declares one on $
     recordconsent: (id) => ({ notice: PRIVACY_NOTICE_VERSION, userid: id }),
     deleteaccount: (id) => ({ userid: id }),
     getmydata: (id) => ({ userid: id }),
+    setlanguage: (id) => ({ lang: 'hi', userid: id }),
   };
   const send = (route: AccountRoute, id: number, cookie?: string, type = JSON_CONTENT) =>
     call(h.app, route, values[route](id) as never, cookie, { 'content-type': type });
@@ -172,8 +174,12 @@ describe.each(dialects)('the account guard of every route that declares one on $
     expect({ status: answer.status, body: JSON.parse(answer.body) }).toEqual(expected);
     const owned = await h.db.selectFrom('bookings').select('id').where('customer_id', '=', owner.id).execute();
     expect(owned).toEqual([]);
-    const row = await h.db.selectFrom('accounts').select('name').where('id', '=', owner.id).executeTakeFirstOrThrow();
-    expect(row.name).toBe('Account 9222200001');
+    const row = await h.db
+      .selectFrom('accounts')
+      .select(['name', 'language'])
+      .where('id', '=', owner.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ name: 'Account 9222200001', language: 'en' });
   });
 
   it.each(ACCOUNT_ROUTES)('%s acts for the session’s own account', async (route) => {

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Db, OpenDatabase } from '../src/db/connect';
 import type { SqlDialectName } from '../src/db/dialect';
-import type { SmsTemplate } from '../src/domain/messages/sms';
+import type { SmsMessage, SmsTemplate } from '../src/domain/messages/sms';
 import { type Settings, settingsFromEnv } from '../src/settings';
 import type { TestDialect } from './databases';
 import { call } from './page-client';
@@ -24,8 +24,8 @@ export interface TestApp {
   readonly app: FastifyInstance;
   readonly db: Db;
   readonly dialect: SqlDialectName;
-  /** what the SMS port was asked to send; set `failing` to make it throw */
-  readonly sms: { readonly sent: SentSms[]; failing: boolean };
+  /** what the SMS port was asked to send (`messages`: as sent, with their language); set `failing` to make it throw */
+  readonly sms: { readonly sent: SentSms[]; readonly messages: SmsMessage[]; failing: boolean };
   /** moves the app's clock forward */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -76,7 +76,7 @@ export interface TestAppOptions {
 
 export async function testApp(dialect: TestDialect, options: TestAppOptions = {}): Promise<TestApp> {
   const database = options.database ?? (await dialect.fresh());
-  const sms = { sent: [] as SentSms[], failing: false };
+  const sms = { sent: [] as SentSms[], messages: [] as SmsMessage[], failing: false };
   let offset = 0;
   try {
     const app = await buildApp(
@@ -85,9 +85,10 @@ export async function testApp(dialect: TestDialect, options: TestAppOptions = {}
         dialect: dialect.name,
         settings: testSettings(options.settings, options.env),
         sms: {
-          async send(mobile, { text, template }) {
+          async send(mobile, message) {
             if (sms.failing) throw new Error('SMS gateway down');
-            sms.sent.push({ mobile, text, template });
+            sms.sent.push({ mobile, text: message.text, template: message.template });
+            sms.messages.push(message);
           },
         },
         clock: () => new Date(Date.now() + offset),

@@ -364,19 +364,20 @@ describe.each(dialects)('erasing an account on $name', (dialect) => {
     const noon = Date.parse(`${today}T06:30:00.000Z`);
     const at = (minute: number) => new Date(noon + minute * 60_000);
     const first = await makeAccount(h.db, { mobile, password: 'secret-pass' });
-    for (let i = 0; i < 4; i++) expect(await issueCode(h.db, sms, { id: first, mobile }, at(2 * i))).toBe('true');
+    for (let i = 0; i < 4; i++)
+      expect(await issueCode(h.db, sms, { id: first, mobile, language: 'en' }, at(2 * i))).toBe('true');
     expect(await eraseAccount(deps, first, at(10))).toEqual({ erased: true });
     texts.length = 0;
 
     const again = await makeAccount(h.db, { mobile, password: 'other-pass' });
-    expect(await issueCode(h.db, sms, { id: again, mobile }, at(12))).toBe('true');
-    expect(await issueCode(h.db, sms, { id: again, mobile }, at(14))).toBe(CODE_ANSWERS.dailyCap);
+    expect(await issueCode(h.db, sms, { id: again, mobile, language: 'en' }, at(12))).toBe('true');
+    expect(await issueCode(h.db, sms, { id: again, mobile, language: 'en' }, at(14))).toBe(CODE_ANSWERS.dailyCap);
     expect(await eraseAccount(deps, again, at(16))).toEqual({ erased: true });
     const third = await makeAccount(h.db, { mobile, password: 'third-pass' });
-    expect(await issueCode(h.db, sms, { id: third, mobile }, at(18))).toBe(CODE_ANSWERS.dailyCap);
+    expect(await issueCode(h.db, sms, { id: third, mobile, language: 'en' }, at(18))).toBe(CODE_ANSWERS.dailyCap);
     expect(texts).toHaveLength(1);
     // The next India day counts afresh.
-    expect(await issueCode(h.db, sms, { id: third, mobile }, at(24 * 60))).toBe('true');
+    expect(await issueCode(h.db, sms, { id: third, mobile, language: 'en' }, at(24 * 60))).toBe('true');
   });
 
   it('erases a partner account without a listing, and frees its mobile for a new account', async () => {
@@ -413,6 +414,7 @@ describe.each(dialects)('consent and the data export on $name', (dialect) => {
   it("exports everything of the account and nothing of another's", async () => {
     const mine = await makeAccount(h.db, { mobile: '9877700007', password: 'secret-pass', name: 'Mine Person' });
     const theirs = await makeAccount(h.db, { mobile: '9877700008', password: 'secret-pass', name: 'Their Person' });
+    await h.db.updateTable('accounts').set({ language: 'ta' }).where('id', '=', mine).execute();
     const day = addDays(indiaToday(new Date()), 3);
     for (const [who, patient, slot] of [
       [mine, 'Mine Patient', '10:00 AM'],
@@ -461,6 +463,7 @@ describe.each(dialects)('consent and the data export on $name', (dialect) => {
         usertype: 'customer',
         createdAt: expect.any(String),
         mobileVerified: true,
+        language: 'ta',
       },
       bookings: [
         expect.objectContaining({

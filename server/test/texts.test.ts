@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, indiaToday } from '../src/domain/booking/days';
 import { sendDueReminders } from '../src/domain/booking/reminders';
 import type { SmsMessage, SmsPort } from '../src/domain/messages/sms';
-import { webhookSms } from '../src/domain/messages/sms-adapters';
+import { templateIdsOf, webhookSms } from '../src/domain/messages/sms-adapters';
 import {
   cancellationText,
+  claimDecisionText,
   codeText,
   confirmationText,
   reminderText,
@@ -114,19 +115,19 @@ describe('text templates at the SMS gateway', () => {
   });
 
   it.each<[string, SmsMessage, string]>([
-    ['code', codeText('123456', 10), 'T-100'],
-    ['reset', resetText('Abc23456'), 'T-200'],
-    ['reminder', reminderText(booking), 'T-300'],
-    ['cancelled', cancellationText({ ...booking, by: 'clinic' }), 'T-400'],
+    ['code', codeText('en', '123456', 10), 'T-100'],
+    ['reset', resetText('en', 'Abc23456'), 'T-200'],
+    ['reminder', reminderText('en', booking), 'T-300'],
+    ['cancelled', cancellationText('en', { ...booking, by: 'clinic' }), 'T-400'],
     // No id set: the gateway is sent an empty one.
-    ['confirmed', confirmationText(booking), ''],
-    ['waitlist', waitlistOfferText({ ...booking, until: '10:15 AM' }), 'T-600'],
+    ['confirmed', confirmationText('en', booking), ''],
+    ['waitlist', waitlistOfferText('en', { ...booking, until: '10:15 AM' }), 'T-600'],
   ])('sends the %s text with its template id', async (_template, message, id) => {
     const bodies: unknown[] = [];
     const port = webhookSms({
       url: 'https://sms.example.in/send',
       token: 'secret',
-      templates: settings.smsTemplates,
+      templates: templateIdsOf(settings),
       fetch: async (_url, init) => {
         bodies.push(JSON.parse(String(init?.body)));
         return new Response('ok');
@@ -134,5 +135,118 @@ describe('text templates at the SMS gateway', () => {
     });
     await port.send('9300000001', message);
     expect(bodies).toEqual([{ to: '9300000001', text: message.text, template: id }]);
+  });
+});
+
+describe('the English texts', () => {
+  const b = { id: 41, doctor: 'Dr. Meera Rao', clinic: 'City Clinic', day: '2030-03-05', slot: '10:00 AM' };
+  it.each<[string, SmsMessage, string]>([
+    [
+      'reminder',
+      reminderText('en', b),
+      'NearCare reminder: booking 41 with Dr. Meera Rao at City Clinic is tomorrow, 2030-03-05, at 10:00 AM. To cancel, open Order in the NearCare app.',
+    ],
+    [
+      'cancelled, with a reason',
+      cancellationText('en', { ...b, by: 'doctor', reason: 'emergency' }),
+      'NearCare: booking 41 with Dr. Meera Rao at City Clinic on 2030-03-05 at 10:00 AM has been cancelled by the doctor because the doctor was called to an emergency. You can book another time in the NearCare app.',
+    ],
+    [
+      'cancelled, without one',
+      cancellationText('en', { ...b, by: 'clinic' }),
+      'NearCare: booking 41 with Dr. Meera Rao at City Clinic on 2030-03-05 at 10:00 AM has been cancelled by the clinic. You can book another time in the NearCare app.',
+    ],
+    [
+      'waitlist',
+      waitlistOfferText('en', { ...b, until: '10:15 AM' }),
+      'NearCare: a slot opened with Dr. Meera Rao at City Clinic on 2030-03-05 at 10:00 AM. It is held for you until 10:15 AM India time. Book it in the NearCare app.',
+    ],
+    [
+      'claim approved',
+      claimDecisionText({ approved: true, entry: 'City Clinic', portal: 'clinic' }),
+      'NearCare: your claim of City Clinic was approved. Sign in to the NearCare clinic portal to manage it.',
+    ],
+    [
+      'claim refused',
+      claimDecisionText({ approved: false, entry: 'Care Pharmacy', portal: 'shop' }),
+      'NearCare: your claim of Care Pharmacy was not approved. Sign in to the NearCare shop portal to see why.',
+    ],
+    ['reset', resetText('en', 'Abc23456'), 'Your NearCare password has been reset. Your new password is Abc23456'],
+  ])('%s reads as it always has', (_template, message, text) => {
+    expect(message).toMatchObject({ language: 'en', text, english: text });
+  });
+});
+
+describe('texts in the account’s language at the SMS gateway', () => {
+  const booking = { id: 41, doctor: 'Dr. Meera Rao', clinic: 'City Clinic', day: '2030-03-05', slot: '10:00 AM' };
+  const sent = async (env: Record<string, string>, message: SmsMessage) => {
+    const bodies: unknown[] = [];
+    const port = webhookSms({
+      url: 'https://sms.example.in/send',
+      token: 'secret',
+      templates: templateIdsOf(settingsFromEnv(env)),
+      fetch: async (_url, init) => {
+        bodies.push(JSON.parse(String(init?.body)));
+        return new Response('ok');
+      },
+    });
+    await port.send('9300000001', message);
+    return bodies;
+  };
+  const ids = {
+    SMS_TEMPLATE_CONFIRMED: 'EN-500',
+    SMS_TEMPLATE_REMINDER: 'EN-300',
+    SMS_TEMPLATE_IDS: 'confirmed:hi=HI-500, reminder:bn = BN-300',
+  };
+
+  it('writes the day as India writes it in the account’s language, and keeps the stored day in English', () => {
+    expect(confirmationText('hi', booking)).toMatchObject({
+      language: 'hi',
+      text: expect.stringContaining('on 5 मार्च 2030 at 10:00 AM'),
+      english: confirmationText('en', booking).text,
+    });
+    expect(confirmationText('en', booking).text).toBe(
+      'NearCare: booking 41 with Dr. Meera Rao at City Clinic on 2030-03-05 at 10:00 AM is confirmed.',
+    );
+  });
+
+  it.each<[string, Record<string, string>, SmsMessage, 'as written' | 'in English', string]>([
+    ['Hindi with its own id', ids, confirmationText('hi', booking), 'as written', 'HI-500'],
+    ['Bengali with its own id', ids, reminderText('bn', booking), 'as written', 'BN-300'],
+    ['English with the English id', ids, confirmationText('en', booking), 'as written', 'EN-500'],
+    // A template registered in no language: its text goes out as written, without an id, as English would.
+    ['Tamil, where no id is set for the template', ids, codeText('ta', '123456', 10), 'as written', ''],
+    [
+      'Hindi without an id, where the operator allows English',
+      { ...ids, SMS_ENGLISH_FALLBACK: 'on' },
+      reminderText('hi', booking),
+      'in English',
+      'EN-300',
+    ],
+  ])('sends %s: the text %s', async (_case, env, message, how, template) => {
+    const text = how === 'in English' ? message.english : message.text;
+    expect(await sent(env, message)).toEqual([{ to: '9300000001', text, template }]);
+  });
+
+  it('sends no text whose language has no id, unless the operator allows English', async () => {
+    await expect(sent(ids, reminderText('hi', booking))).rejects.toThrow('no SMS template id for reminder in hi');
+    await expect(sent({ ...ids, SMS_ENGLISH_FALLBACK: 'off' }, reminderText('ta', booking))).rejects.toThrow(
+      'no SMS template id for reminder in ta',
+    );
+  });
+
+  it.each([
+    ['reminder:xx=1', 'is not template:language=id'],
+    ['booking:hi=1', 'is not template:language=id'],
+    ['reminder:hi', 'is not template:language=id'],
+    ['reminder:hi=1 2', 'is not template:language=id'],
+    ['reminder:en=1', 'SMS_TEMPLATE_REMINDER'],
+    ['reminder:hi=1,reminder:hi=2', 'names reminder:hi twice'],
+  ])('refuses SMS_TEMPLATE_IDS=%s at start', (value, problem) => {
+    expect(() => settingsFromEnv({ SMS_TEMPLATE_IDS: value })).toThrow(problem);
+  });
+
+  it('refuses an SMS_ENGLISH_FALLBACK that is neither on nor off', () => {
+    expect(() => settingsFromEnv({ SMS_ENGLISH_FALLBACK: 'yes' })).toThrow('SMS_ENGLISH_FALLBACK must be on or off');
   });
 });

@@ -9,16 +9,18 @@
  * Until then the record lives only in the closure below: nothing is
  * stored, and a user who leaves a step's screen has not logged in.
  */
+import { msg } from '@lit/localize';
 import { type FieldValue, type LoginRecord, UNVERIFIED } from '@nearcare/protocol';
 import { fieldText, fieldValue, type WireRecord } from '../service/answers';
 import type { ScreenRequests } from '../service/client';
 import { type AppContext, alertDismissed } from '../shell/context';
 import { writeLogin } from '../store/local-store';
 import { consentPending, startConsent } from './consent';
+import { languageAfterLogin } from './language';
 
 export const LOGIN_TEXTS = {
-  success: 'Logged in successfully.',
-  refused: 'Incorrect credential! Please try again.',
+  success: msg('Logged in successfully.'),
+  refused: msg('Incorrect credential! Please try again.'),
 } as const;
 
 export type LoginAnswerRecord = WireRecord<LoginRecord>;
@@ -36,7 +38,7 @@ export interface PendingLogin {
 }
 
 /** The requests a step may make on the login screen's behalf. */
-export type LoginRequests = ScreenRequests<'consent'>;
+export type LoginRequests = ScreenRequests<'consent' | 'language'>;
 
 export interface LoginStep {
   /** Whether a login answered with this record still has to pass the step. */
@@ -55,14 +57,19 @@ const LOGIN_STEPS: readonly LoginStep[] = [
   { pending: consentPending, start: startConsent },
 ];
 
-/** The login is complete: the five keys from the record (not from what was typed), the alert, the profile. */
-function completeLogin(ctx: AppContext, record: LoginAnswerRecord): void {
+/**
+ * The login is complete: the five keys from the record (not from what was
+ * typed), the account's language told to the service, the alert, the profile.
+ */
+function completeLogin(ctx: AppContext, record: LoginAnswerRecord, service: LoginRequests): void {
+  const id = fieldValue(record, 'id');
   writeLogin(ctx.store, {
-    id: fieldValue(record, 'id'),
+    id,
     usertype: fieldText(record, 'usertype'),
     mobile: fieldValue(record, 'mobile'),
     password: fieldValue(record, 'password'),
   });
+  languageAfterLogin(ctx.log, service, id, ctx.store.get('fs_language'));
   ctx.alerts.alert(LOGIN_TEXTS.success, 'Success', alertDismissed);
   ctx.nav.replaceMain('myaccount');
 }
@@ -80,7 +87,7 @@ export function afterLogin(
   const run = (index: number): void => {
     const step = pending[index];
     if (!step) {
-      completeLogin(ctx, record);
+      completeLogin(ctx, record, service);
       return;
     }
     let passed = false;

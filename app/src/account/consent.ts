@@ -13,6 +13,7 @@
  * on the screen, whose button sends again. A 401 ends the login: nothing is
  * stored yet, so the user is told and starts again from the login screen.
  */
+import { msg } from '@lit/localize';
 import { CONSENT_NEEDED, type FieldValue, PRIVACY_NOTICE_VERSION } from '@nearcare/protocol';
 import { fieldText } from '../service/answers';
 import type { ScreenRequests, Unanswered } from '../service/client';
@@ -78,7 +79,7 @@ function sendConsent(
   };
   const unanswered = (why: Unanswered) => {
     if (why.kind === 'connection') {
-      ctx.alerts.plainAlert('Error');
+      ctx.alerts.plainAlert(msg('Error', { desc: 'alert shown when a request could not reach the service' }));
       stays();
     } else if (why.kind === 'sessionEnded') {
       // The login's session is gone before anything was stored: it starts again.

@@ -2,11 +2,12 @@
  * The password reset screen `forget`: the service texts a new password to
  * the registered mobile number, and the home screen becomes the main screen.
  */
+import { msg } from '@lit/localize';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import { numericEntry, passes } from './forms';
 
-export const RESET_SENT = 'Password has been sent successfully to your registered mobile number.';
+export const RESET_SENT = msg('Password has been sent successfully to your registered mobile number.');
 
 export interface ForgetScreen {
   /** The numeric entry `forgetmobile`. */
@@ -30,7 +31,7 @@ export function forgetTemplate(ctx: AppContext): ScreenTemplate<'forget', 'forge
         forgetpassword() {
           const mobile = numericEntry(screen.forgetmobile).trim();
           // No length check here: any number is sent.
-          if (!passes(ctx.alerts, [[mobile === '', 'Mobile field cannot be blank']])) return;
+          if (!passes(ctx.alerts, [[mobile === '', msg('Mobile field cannot be blank')]])) return;
           service.call('forget', 'forgetpass', { mobile }, (answer) => {
             const { value } = answer;
             if (value === false || value === 'false') {

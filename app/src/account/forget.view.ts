@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import type { Bound } from '../shell/bound';
 import { accountFormView } from './entry.view';
 import type { ForgetScreen } from './forget';
@@ -5,11 +6,13 @@ import type { ForgetScreen } from './forget';
 export function forgetView(screen: Bound<ForgetScreen>) {
   return accountFormView(
     {
-      label: 'Reset password',
-      entries: [{ id: 'forgetmobile', kind: 'numeric', placeholder: 'Enter Mobile No.', autocomplete: 'username' }],
-      button: 'Reset Password',
+      label: msg('Reset password'),
+      entries: [
+        { id: 'forgetmobile', kind: 'numeric', placeholder: msg('Enter Mobile No.'), autocomplete: 'username' },
+      ],
+      button: msg('Reset Password'),
       act: () => screen.forgetpassword(),
-      links: [['Log In', () => screen.openLogin()]],
+      links: [[msg('Log In'), () => screen.openLogin()]],
     },
     screen,
   );

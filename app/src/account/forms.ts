@@ -1,4 +1,5 @@
 /** What the account forms share: reading their entries, their checks, and showing a service's answer text. */
+import { msg } from '@lit/localize';
 import type { Alerts } from '../platform/alerts/alerts';
 import type { JsonValue } from '../platform/json';
 import { spellsNumber } from '../service/answers';
@@ -43,7 +44,7 @@ export const MOBILE_LENGTH = 10;
 /** The checks of a mobile number entered on the registration and login forms. */
 export function mobileChecks(mobile: string): Check[] {
   return [
-    [mobile === '', 'Mobile field cannot be blank'],
-    [mobile.length !== MOBILE_LENGTH, 'Mobile number must be 10 digit'],
+    [mobile === '', msg('Mobile field cannot be blank')],
+    [mobile.length !== MOBILE_LENGTH, msg('Mobile number must be 10 digit')],
   ];
 }

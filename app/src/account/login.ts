@@ -4,6 +4,7 @@
  * five login keys and makes the profile the main screen, whatever the user
  * had asked for when the login gate sent them here.
  */
+import { msg } from '@lit/localize';
 import { firstRecord } from '../service/answers';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
@@ -28,7 +29,7 @@ declare module '../shell/screen' {
   }
 }
 
-export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login' | 'consent'> {
+export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login' | 'consent' | 'language'> {
   return {
     create: (_params, { service }) => {
       const screen: LoginScreen = {
@@ -37,7 +38,7 @@ export function loginTemplate(ctx: AppContext): ScreenTemplate<'login', 'login' 
         loginAccount() {
           const mobile = numericEntry(screen.loginmobile).trim();
           const password = screen.loginpassword.trim();
-          const checks = [...mobileChecks(mobile), [password === '', 'Password field cannot be blank'] as const];
+          const checks = [...mobileChecks(mobile), [password === '', msg('Password field cannot be blank')] as const];
           if (!passes(ctx.alerts, checks)) return;
           service.call('login', 'checklogin', { mobile, password }, (answer) => {
             const record = firstRecord(answer);

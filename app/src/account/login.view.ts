@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import type { Bound } from '../shell/bound';
 import { accountFormView } from './entry.view';
 import type { LoginScreen } from './login';
@@ -5,16 +6,16 @@ import type { LoginScreen } from './login';
 export function loginView(screen: Bound<LoginScreen>) {
   return accountFormView(
     {
-      label: 'Sign in',
+      label: msg('Sign in'),
       entries: [
-        { id: 'loginmobile', kind: 'numeric', placeholder: 'Enter Mobile No.', autocomplete: 'username' },
-        { id: 'loginpassword', kind: 'masked', placeholder: 'Enter Password', autocomplete: 'current-password' },
+        { id: 'loginmobile', kind: 'numeric', placeholder: msg('Enter Mobile No.'), autocomplete: 'username' },
+        { id: 'loginpassword', kind: 'masked', placeholder: msg('Enter Password'), autocomplete: 'current-password' },
       ],
-      button: 'Sign In',
+      button: msg('Sign In', { desc: 'button that logs in' }),
       act: () => screen.loginAccount(),
       links: [
-        ['Forgot Password', () => screen.openForget()],
-        ['Create an Account', () => screen.openRegister()],
+        [msg('Forgot Password'), () => screen.openForget()],
+        [msg('Create an Account'), () => screen.openRegister()],
       ],
     },
     screen,

@@ -1,4 +1,5 @@
 /** The profile's opening function, behind the login gate, and the end of a login the service no longer knows. */
+import { msg } from '@lit/localize';
 import type { Alerts } from '../platform/alerts/alerts';
 import { alertDismissed, type OpenContext, opening } from '../shell/context';
 import type { Navigation } from '../shell/navigation/navigation';
@@ -10,7 +11,7 @@ type Context = OpenContext & GateContext;
 /** The footer tab "Profile" of the home screen. */
 export const checklogin = behindLogin<Context, []>(opening('myaccount'));
 
-export const SESSION_ENDED = 'Please log in again';
+export const SESSION_ENDED = msg('Please log in again');
 
 export interface SessionContext {
   readonly store: LocalStore;

@@ -3,7 +3,14 @@
  * shop's service page behind the login gate, the login page of the
  * partner portal of the account's role, and the privacy notice.
  */
-import { type FieldValue, type PageValues, type WebPageName, webPageAddress } from '@nearcare/protocol';
+import {
+  type FieldValue,
+  type LanguageCode,
+  type PageValues,
+  type WebPageName,
+  webPageAddress,
+} from '@nearcare/protocol';
+import { currentLanguage } from '../language/current';
 import type { InAppBrowser } from '../platform/browser/browser';
 import type { Settings } from '../settings';
 import type { LocalStore } from '../store/local-store';
@@ -18,8 +25,22 @@ export interface PageContext {
   readonly store: Pick<LocalStore, 'get'>;
 }
 
+/**
+ * A page's address in the app's language: English pages are asked for as
+ * they always were, any other language adds `lang` as the query's last
+ * parameter (before a fragment, should there be one).
+ */
+export function inLanguage(address: string, language: LanguageCode): string {
+  if (language === 'en') return address;
+  const hash = address.indexOf('#');
+  const [base, fragment] = hash === -1 ? [address, ''] : [address.slice(0, hash), address.slice(hash)];
+  const joiner = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return `${base}${joiner}lang=${language}${fragment}`;
+}
+
 function openPage<P extends WebPageName>(ctx: PageContext, page: P, values: PageValues<P>): void {
-  ctx.browser.open(webPageAddress(ctx.settings, page, values), '_blank', BROWSER_OPTIONS);
+  const address = inLanguage(webPageAddress(ctx.settings, page, values), currentLanguage());
+  ctx.browser.open(address, '_blank', BROWSER_OPTIONS);
 }
 
 type GatedContext = PageContext & GateContext;

@@ -9,6 +9,7 @@
  * a stand-in for "keep the password" gets that stand-in back unless the
  * user typed a new password over it.
  */
+import { msg } from '@lit/localize';
 import type { FieldValue } from '@nearcare/protocol';
 import { isEmailAddress as isEmail } from '@nearcare/protocol';
 import { indiaToday } from '../booking/days';
@@ -20,18 +21,19 @@ import { clearLogin } from '../store/local-store';
 import { answerText, passes } from './forms';
 import { getdoctordetails, gethospitaldetails, getshopdetail, openPrivacyNotice } from './pages';
 
-export const UPDATED = 'Your account has been updated successfully.';
+export const UPDATED = msg('Your account has been updated successfully.');
 
 export const PRIVACY_ACTIONS = {
-  download: 'Download my data',
-  delete: 'Delete account',
-  keep: 'Keep account',
-  notice: 'Privacy and grievances',
+  download: msg('Download my data'),
+  delete: msg('Delete account'),
+  keep: msg('Keep account'),
+  notice: msg('Privacy and grievances'),
   /** The confirmation before the account is erased: what goes, and what stays. */
-  confirmDelete:
+  confirmDelete: msg(
     'Deleting your account removes it with its sessions, its coming bookings (they are cancelled and their slots freed), its shop orders, its waitlist places and its codes. Past bookings keep their times for the doctors and clinics but lose your details. This cannot be undone.',
-  deleted: 'Your account has been deleted.',
-  notSaved: 'Your data could not be saved. Please try again.',
+  ),
+  deleted: msg('Your account has been deleted.'),
+  notSaved: msg('Your data could not be saved. Please try again.'),
 } as const;
 
 /** The name of the file of the account's data, by the day in India it was asked for. */
@@ -140,10 +142,10 @@ export function profileTemplate(
           // `rmobile` is neither checked nor sent: an edited number has no effect.
           const password = screen.rpassword.trim();
           const ok = passes(ctx.alerts, [
-            [name === '', 'Name field cannot be blank'],
-            [email === '', 'Email field cannot be blank'],
-            [!isEmail(email), 'Invalid email address'],
-            [password === '', 'Password field cannot be blank'],
+            [name === '', msg('Name field cannot be blank')],
+            [email === '', msg('Email field cannot be blank')],
+            [!isEmail(email), msg('Invalid email address')],
+            [password === '', msg('Password field cannot be blank')],
           ]);
           if (!ok) return;
           const userid = ctx.store.get('fs_customer_id') ?? '';

@@ -2,9 +2,11 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { msg, str } from '@lit/localize';
 import { html, type TemplateResult } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import { screenIconView } from '../icons/screen-icons.view';
+import { count } from '../language/format';
 import type { Bound } from '../shell/bound';
 import type { Tab } from '../shell/footer';
 import { footerView } from '../shell/footer.view';
@@ -20,10 +22,10 @@ defineButtons();
 type Field = 'name' | 'email' | 'rmobile' | 'rpassword';
 
 const entries: ReadonlyArray<Entry & { readonly id: Field }> = [
-  { id: 'name', kind: 'text', placeholder: 'Full Name', autocomplete: 'name' },
-  { id: 'email', kind: 'email', placeholder: 'Email ID', autocomplete: 'email' },
-  { id: 'rmobile', kind: 'numeric', placeholder: 'Enter Mobile No.', autocomplete: 'tel' },
-  { id: 'rpassword', kind: 'masked', placeholder: 'Enter Password', autocomplete: 'new-password' },
+  { id: 'name', kind: 'text', placeholder: msg('Full Name'), autocomplete: 'name' },
+  { id: 'email', kind: 'email', placeholder: msg('Email ID'), autocomplete: 'email' },
+  { id: 'rmobile', kind: 'numeric', placeholder: msg('Enter Mobile No.'), autocomplete: 'tel' },
+  { id: 'rpassword', kind: 'masked', placeholder: msg('Enter Password'), autocomplete: 'new-password' },
 ];
 
 const roleButtonIds: readonly RoleButtonId[] = ['viewdocdetails', 'viewhosdetails', 'viewshopdetails'];
@@ -61,10 +63,10 @@ export function profileView(screen: Bound<ProfileScreen>) {
   return html`<ion-header>
       <ion-toolbar color="brand">
         <ion-buttons slot="start">
-          <ion-back-button text="Back" @click=${() => screen.back()}></ion-back-button>
+          <ion-back-button text=${msg('Back')} @click=${() => screen.back()}></ion-back-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button id="logout" aria-label="Logout" @click=${() => screen.doLogout()}>
+          <ion-button id="logout" class="nc-mirror" aria-label=${msg('Logout')} @click=${() => screen.doLogout()}>
             ${screenIconView('logout', 'icon-only')}
           </ion-button>
         </ion-buttons>
@@ -73,18 +75,18 @@ export function profileView(screen: Bound<ProfileScreen>) {
     <ion-content>
       <div class="nc-ads" data-area="ads" ?hidden=${!screen.adsVisible}>
         ${carouselView('accSliders', {
-          label: 'Advertisements',
+          label: msg('Advertisements'),
           items: screen.ads,
           interval: STRIP_INTERVAL_MS,
           slide: (address, index) =>
-            html`<img class="nc-ad" src=${address} alt=${`Advertisement ${index + 1} of ${screen.ads.length}`} />`,
+            html`<img class="nc-ad" src=${address} alt=${msg(str`Advertisement ${count(index + 1)} of ${count(screen.ads.length)}`)} />`,
         })}
       </div>
       <div class="ion-padding">
         ${formView(
-          'Your account',
+          msg('Your account'),
           html`${entriesView(entries, screen)}
-          ${mainButton('Update', () => screen.updateAccount())}`,
+          ${mainButton(msg('Update', { desc: 'button that saves the edited account' }), () => screen.updateAccount())}`,
         )}
         ${roleButtonIds.map(
           (id) =>
@@ -94,7 +96,7 @@ export function profileView(screen: Bound<ProfileScreen>) {
               fill="outline"
               ?hidden=${screen.roleButton !== id}
               @click=${() => screen.viewDetails()}
-              >View Details</ion-button
+              >${msg('View Details', { desc: 'button that opens the partner portal of the account' })}</ion-button
             >`,
         )}
         ${privacyView(screen)}

@@ -7,6 +7,7 @@
  * until the first login of that mobile tells the service (consent.ts).
  */
 
+import { msg } from '@lit/localize';
 import { isEmailAddress as isEmail } from '@nearcare/protocol';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
@@ -16,8 +17,9 @@ import { PRIVACY_TEXTS } from './notice';
 import { openPrivacyNotice } from './pages';
 import { REGISTERED_AND_VERIFIED } from './verify';
 
-export const REGISTERED =
-  'Your account has been created successfully.\n\nYou can now login with your mobile number and password';
+export const REGISTERED = msg(
+  'Your account has been created successfully.\n\nYou can now login with your mobile number and password',
+);
 
 export interface RegisterScreen {
   name: string;
@@ -58,13 +60,13 @@ export function registerTemplate(ctx: AppContext): ScreenTemplate<'register', 'r
           const mobile = numericEntry(screen.mobilenumber);
           const { pass, conpassword } = screen;
           const ok = passes(ctx.alerts, [
-            [name === '', 'Name field cannot be blank'],
-            [email === '', 'Email field cannot be blank'],
-            [!isEmail(email), 'Invalid email address'],
+            [name === '', msg('Name field cannot be blank')],
+            [email === '', msg('Email field cannot be blank')],
+            [!isEmail(email), msg('Invalid email address')],
             ...mobileChecks(mobile),
-            [pass === '', 'Password field cannot be blank'],
-            [conpassword === '', 'Confirm Password field cannot be blank'],
-            [conpassword !== pass, 'Password confirmation does not match password!'],
+            [pass === '', msg('Password field cannot be blank')],
+            [conpassword === '', msg('Confirm Password field cannot be blank')],
+            [conpassword !== pass, msg('Password confirmation does not match password!')],
             [!screen.agree, PRIVACY_TEXTS.requiredToRegister],
           ]);
           if (!ok) return;

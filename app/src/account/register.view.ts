@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import type { Bound } from '../shell/bound';
 import { accountFormView } from './entry.view';
 import { noticeView } from './notice.view';
@@ -6,18 +7,18 @@ import type { RegisterScreen } from './register';
 export function registerView(screen: Bound<RegisterScreen>) {
   return accountFormView(
     {
-      label: 'Create an account',
+      label: msg('Create an account'),
       entries: [
-        { id: 'name', kind: 'text', placeholder: 'Full Name', autocomplete: 'name' },
-        { id: 'email', kind: 'email', placeholder: 'Email ID', autocomplete: 'email' },
-        { id: 'mobilenumber', kind: 'numeric', placeholder: 'Enter Mobile No.', autocomplete: 'tel' },
-        { id: 'pass', kind: 'masked', placeholder: 'Enter Password', autocomplete: 'new-password' },
-        { id: 'conpassword', kind: 'masked', placeholder: 'Enter Confirm Password', autocomplete: 'new-password' },
+        { id: 'name', kind: 'text', placeholder: msg('Full Name'), autocomplete: 'name' },
+        { id: 'email', kind: 'email', placeholder: msg('Email ID'), autocomplete: 'email' },
+        { id: 'mobilenumber', kind: 'numeric', placeholder: msg('Enter Mobile No.'), autocomplete: 'tel' },
+        { id: 'pass', kind: 'masked', placeholder: msg('Enter Password'), autocomplete: 'new-password' },
+        { id: 'conpassword', kind: 'masked', placeholder: msg('Enter Confirm Password'), autocomplete: 'new-password' },
       ],
       after: noticeView(screen),
-      button: 'Sign Up',
+      button: msg('Sign Up'),
       act: () => screen.registerAccount(),
-      links: [['Already have an account? Login Here', () => screen.openLogin()]],
+      links: [[msg('Already have an account? Login Here'), () => screen.openLogin()]],
     },
     screen,
   );

@@ -8,6 +8,7 @@
  * last one was texted. How many tries a code allows and how long it lives
  * is the service's to decide: its refusals say so, and are shown as they are.
  */
+import { msg } from '@lit/localize';
 import type { JsonValue } from '../platform/json';
 import { type AppContext, alertDismissed } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
@@ -16,15 +17,16 @@ import { answerText } from './forms';
 export const RESEND_SECONDS = 60;
 
 export const VERIFY_TEXTS = {
-  badCode: 'Please enter the 6-digit code',
-  resent: 'A new code has been sent.',
-  unanswered: 'The code could not be checked. Please try again.',
-  notSent: 'No code could be sent. Please try again.',
+  badCode: msg('Please enter the 6-digit code'),
+  resent: msg('A new code has been sent.'),
+  unanswered: msg('The code could not be checked. Please try again.'),
+  notSent: msg('No code could be sent. Please try again.'),
 } as const;
 
 /** After a registration, once the code is proven. */
-export const REGISTERED_AND_VERIFIED =
-  'Your mobile number is verified. You can now login with your mobile number and password';
+export const REGISTERED_AND_VERIFIED = msg(
+  'Your mobile number is verified. You can now login with your mobile number and password',
+);
 
 export interface VerifyScreen {
   /** The mobile number the code was texted to. */

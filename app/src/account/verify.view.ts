@@ -1,7 +1,9 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { msg, str } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
+import { count } from '../language/format';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
 import { formView, type InputEvent, mainButton } from './entry.view';
@@ -12,20 +14,31 @@ defineButton();
 defineInput();
 defineItem();
 
+/** Where the mobile number goes in the intro: the language decides, the number stays bold. */
+const NUMBER_MARK = '\u0000';
+
+function introView(mobile: string): TemplateResult {
+  const mobileNumber = NUMBER_MARK;
+  const [before = '', after = ''] = msg(str`Enter the 6-digit code sent by text to ${mobileNumber}.`).split(
+    NUMBER_MARK,
+  );
+  return html`${before}<b id="verify-mobile">${mobile}</b>${after}`;
+}
+
 /** The code screen: the mobile the code went to, the code field, "Verify", and "Resend code" after its countdown. */
 export function verifyView(screen: Bound<VerifyScreen>): TemplateResult {
   const waiting = screen.resendIn > 0;
   return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
-      <h1 class="nc-verify-title">Verify your mobile number</h1>
-      <p id="verify-intro">Enter the 6-digit code sent by text to <b id="verify-mobile">${screen.mobile}</b>.</p>
+      <h1 class="nc-verify-title">${msg('Verify your mobile number')}</h1>
+      <p id="verify-intro">${introView(screen.mobile)}</p>
       ${formView(
-        'Verify your mobile number',
+        msg('Verify your mobile number'),
         html`<ion-item lines="full">
             <ion-input
               id="code"
               name="code"
-              label="Verification code"
+              label=${msg('Verification code')}
               label-placement="stacked"
               type="text"
               inputmode="numeric"
@@ -39,7 +52,7 @@ export function verifyView(screen: Bound<VerifyScreen>): TemplateResult {
               }}
             ></ion-input>
           </ion-item>
-          ${mainButton('Verify', () => screen.verifyMobile())}`,
+          ${mainButton(msg('Verify', { desc: 'button that checks the code' }), () => screen.verifyMobile())}`,
       )}
       <p class="nc-links">
         <button
@@ -50,9 +63,9 @@ export function verifyView(screen: Bound<VerifyScreen>): TemplateResult {
           aria-describedby=${waiting ? 'resend-wait' : nothing}
           @click=${() => screen.resendCode()}
         >
-          Resend code
+          ${msg('Resend code')}
         </button>
-        ${waiting ? html`<span id="resend-wait">You can ask for a new code in ${screen.resendIn} s</span>` : nothing}
+        ${waiting ? html`<span id="resend-wait">${msg(str`You can ask for a new code in ${count(screen.resendIn)} s`)}</span>` : nothing}
         <span role="status">${screen.notice}</span>
       </p>
     </ion-content>`;

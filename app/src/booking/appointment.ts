@@ -10,7 +10,8 @@
  * account's waitlist places, each of which can be left, or booked while the
  * service holds a freed slot for it.
  */
-import { type AppointmentRecord, DONE, type FieldValue } from '@nearcare/protocol';
+import { msg } from '@lit/localize';
+import { type AppointmentRecord, ATTENDANCE, DONE, type FieldValue } from '@nearcare/protocol';
 import { passes, warnRefusal } from '../account/forms';
 import type { CalendarEntry } from '../platform/calendar/calendar';
 import { fieldText, fieldValue, textOnly, type WireRecord } from '../service/answers';
@@ -19,14 +20,31 @@ import type { ScreenTemplate } from '../shell/screen';
 import { type BookedAppointment, calendarEntry } from './calendar-entry';
 import { indiaToday } from './days';
 
-export const NO_APPOINTMENT = 'No Appointment done';
-export const APPOINTMENT_COLUMNS = ['No', 'Time', 'Patient', 'Doctor', 'Clinic'] as const;
+export const NO_APPOINTMENT = msg('No Appointment done');
+export const APPOINTMENT_COLUMNS = [
+  msg('No', { desc: 'column heading: the number of a booking or an order' }),
+  msg('Time'),
+  msg('Patient'),
+  msg('Doctor'),
+  msg('Clinic'),
+] as const;
 export const APPOINTMENT_TEXTS = {
-  cancelled: 'Appointment cancelled',
-  keep: 'Keep',
-  cancel: 'Cancel appointment',
-  calendarFailed: 'The calendar entry could not be made. Please try again.',
+  cancelled: msg('Appointment cancelled'),
+  keep: msg('Keep', { desc: 'button that keeps the appointment instead of cancelling it' }),
+  cancel: msg('Cancel appointment'),
+  calendarFailed: msg('The calendar entry could not be made. Please try again.'),
 } as const;
+
+/** The desk's marks as this language shows them; a mark the app does not know is shown as sent. */
+const ATTENDANCE_SHOWN: ReadonlyMap<string, string> = new Map([
+  [ATTENDANCE.arrived, msg('Arrived', { desc: 'the patient of a booking has arrived at the clinic' })],
+  [ATTENDANCE.seen, msg('Seen', { desc: 'the doctor has seen the patient of a booking' })],
+  [ATTENDANCE.noShow, msg('No-show', { desc: 'the patient of a booking did not come' })],
+]);
+
+export function attendanceShown(attendance: string): string {
+  return ATTENDANCE_SHOWN.get(attendance) ?? attendance;
+}
 
 /** One body row: `bookingnumber`, `bookingtime`, `name`, `doctor`, `clinic`, in the column order. */
 export type AppointmentRow = readonly [no: string, time: string, patient: string, doctor: string, clinic: string];
@@ -164,7 +182,7 @@ export function appointmentTemplate(
         waitlist: [],
         searchuserbook() {
           const calender = screen.calender.trim();
-          if (!passes(ctx.alerts, [[calender === '', 'Please Select Date']])) return;
+          if (!passes(ctx.alerts, [[calender === '', msg('Please Select Date')]])) return;
           search(calender);
         },
         cancel(booking) {

@@ -1,5 +1,6 @@
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { msg, str } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
@@ -8,11 +9,13 @@ import {
   APPOINTMENT_TEXTS,
   type AppointmentEntry,
   type AppointmentScreen,
+  attendanceShown,
   type ComingBooking,
   NO_APPOINTMENT,
   type WaitlistPlace,
 } from './appointment';
 import { dayChoiceView } from './day.view';
+import { dayShown } from './shown-days';
 
 // The Ionic elements of this view beyond the home screen's (platform/web/ionic.ts).
 defineAlert();
@@ -27,15 +30,15 @@ function bookingActions(screen: Bound<AppointmentScreen>, booking: ComingBooking
         ? html`<ion-button
               size="small"
               fill="outline"
-              aria-label=${`Cancel booking ${id}`}
+              aria-label=${msg(str`Cancel booking ${id}`)}
               @click=${() => screen.cancel(booking)}
-              >Cancel</ion-button
+              >${msg('Cancel', { desc: 'button that cancels a booking' })}</ion-button
             ><ion-button
               size="small"
               fill="outline"
-              aria-label=${`Change booking ${id}`}
+              aria-label=${msg(str`Change booking ${id}`)}
               @click=${() => screen.change(booking)}
-              >Change</ion-button
+              >${msg('Change', { desc: 'button that moves a booking to another day or time' })}</ion-button
             >`
         : nothing
     }
@@ -44,9 +47,9 @@ function bookingActions(screen: Bound<AppointmentScreen>, booking: ComingBooking
         ? html`<ion-button
             size="small"
             fill="outline"
-            aria-label=${`Add to calendar: booking ${id}`}
+            aria-label=${msg(str`Add to calendar: booking ${id}`)}
             @click=${() => screen.addToCalendar(booking)}
-            >Add to calendar</ion-button
+            >${msg('Add to calendar')}</ion-button
           >`
         : nothing
     }
@@ -62,7 +65,7 @@ function entryRows(screen: Bound<AppointmentScreen>, entry: AppointmentEntry): T
       more
         ? html`<tr class="nc-row-more">
             <td colspan=${APPOINTMENT_COLUMNS.length}>
-              ${entry.attendance === '' ? nothing : html`<p class="nc-attendance">${entry.attendance}</p>`}
+              ${entry.attendance === '' ? nothing : html`<p class="nc-attendance">${attendanceShown(entry.attendance)}</p>`}
               ${entry.coming ? bookingActions(screen, entry.coming) : nothing}
             </td>
           </tr>`
@@ -77,14 +80,18 @@ function bodyRows(screen: Bound<AppointmentScreen>): TemplateResult | TemplateRe
   return screen.body.rows.map((entry) => entryRows(screen, entry));
 }
 
+function cancelQuestion(booking: ComingBooking): string {
+  const { doctor, clinic, time } = booking;
+  const day = dayShown(booking.day);
+  return msg(str`Cancel the appointment with ${doctor} at ${clinic} on ${day} at ${time}?`);
+}
+
 function confirmation(screen: Bound<AppointmentScreen>): TemplateResult {
   const booking = screen.confirming;
-  const message = booking
-    ? `Cancel the appointment with ${booking.doctor} at ${booking.clinic} on ${booking.day} at ${booking.time}?`
-    : '';
+  const message = booking ? cancelQuestion(booking) : '';
   return html`<ion-alert
     id="cancel-confirm"
-    header="Cancel appointment"
+    header=${APPOINTMENT_TEXTS.cancel}
     .isOpen=${booking !== undefined}
     .message=${message}
     .backdropDismiss=${false}
@@ -99,23 +106,27 @@ function confirmation(screen: Bound<AppointmentScreen>): TemplateResult {
 }
 
 function placeView(screen: Bound<AppointmentScreen>, place: WaitlistPlace): TemplateResult {
-  const named = `${place.doctor} on ${place.day}`;
+  const { doctor, clinic, heldslot, helduntil } = place;
+  const day = dayShown(place.day);
   return html`<li class="nc-waitlist-place">
-    <p>${place.day}: ${place.doctor}, ${place.clinic}</p>
+    <p>${day}: ${doctor}, ${clinic}</p>
     ${
       place.heldslot === ''
         ? nothing
-        : html`<p class="nc-held">A slot is held for you: ${place.heldslot}, until ${place.helduntil}</p>
-            <ion-button size="small" aria-label=${`Book the slot held with ${named}`} @click=${() => screen.bookHeld(place)}
-              >Book</ion-button
+        : html`<p class="nc-held">${msg(str`A slot is held for you: ${heldslot}, until ${helduntil}`)}</p>
+            <ion-button
+              size="small"
+              aria-label=${msg(str`Book the slot held with ${doctor} on ${day}`)}
+              @click=${() => screen.bookHeld(place)}
+              >${msg('Book', { desc: 'button that books the slot held for the account' })}</ion-button
             >`
     }
     <ion-button
       size="small"
       fill="outline"
-      aria-label=${`Leave the waitlist for ${named}`}
+      aria-label=${msg(str`Leave the waitlist for ${doctor} on ${day}`)}
       @click=${() => screen.leaveWaitlist(place)}
-      >Leave</ion-button
+      >${msg('Leave', { desc: 'button that leaves the waitlist' })}</ion-button
     >
   </li>`;
 }
@@ -123,7 +134,7 @@ function placeView(screen: Bound<AppointmentScreen>, place: WaitlistPlace): Temp
 function waitlistView(screen: Bound<AppointmentScreen>): TemplateResult | typeof nothing {
   if (screen.waitlist.length === 0) return nothing;
   return html`<section id="waitlist" aria-labelledby="waitlist-heading">
-    <h2 id="waitlist-heading" class="nc-heading">Waitlist</h2>
+    <h2 id="waitlist-heading" class="nc-heading">${msg('Waitlist')}</h2>
     <ul class="nc-waitlist-places">
       ${screen.waitlist.map((place) => placeView(screen, place))}
     </ul>
@@ -135,7 +146,7 @@ export function appointmentView(screen: Bound<AppointmentScreen>): TemplateResul
     <ion-content class="ion-padding">
       ${dayChoiceView(screen, () => screen.searchuserbook())}
       <div class="nc-table-frame">
-        <table class="nc-table" aria-label="Appointments">
+        <table class="nc-table" aria-label=${msg('Appointments')}>
           <thead>
             <tr>${APPOINTMENT_COLUMNS.map((title) => html`<th scope="col">${title}</th>`)}</tr>
           </thead>

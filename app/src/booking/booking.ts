@@ -15,6 +15,7 @@
  * waitlist. Opened with `move`, "Book Now" moves that booking instead of
  * making a new one.
  */
+import { msg, str } from '@lit/localize';
 import { BOOKING_ANSWERS, DONE, type FieldValue, WAITLIST_STATES } from '@nearcare/protocol';
 import { numericEntry, passes, warnRefusal } from '../account/forms';
 import { consultingDays, type DayName } from '../details/week';
@@ -24,27 +25,34 @@ import { type AppContext, alertDismissed } from '../shell/context';
 import type { BookingPurpose, ScreenTemplate } from '../shell/screen';
 import { refusedDay } from './consulting';
 import { isLaterDay, today, tomorrow } from './days';
+import { dayShown } from './shown-days';
 
 export const BOOKING_TEXTS = {
-  noDate: 'Please Select Date',
-  pastDate: 'Please Select Correct Date',
-  notAvailable: 'Doctor is not available in this date',
-  noTime: 'Please Select Time',
-  noName: 'Please Enter Customer Name',
-  noPhone: 'Please Enter Phone Number',
-  success: 'Booking Successful',
-  full: 'Doctor booking is full for the date',
-  refused: 'Booking cannot be done',
-  unknown: 'Your booking may have been made. Please check Appointments.',
-  refreshed: 'That time is no longer free. The times below are the ones still free.',
-  joinWaitlist: 'Tell me if a slot opens',
-  joined: 'We will text you if a slot opens',
+  noDate: msg('Please Select Date'),
+  pastDate: msg('Please Select Correct Date'),
+  notAvailable: msg('Doctor is not available in this date'),
+  noTime: msg('Please Select Time'),
+  noName: msg('Please Enter Customer Name'),
+  noPhone: msg('Please Enter Phone Number'),
+  success: msg('Booking Successful'),
+  full: msg('Doctor booking is full for the date'),
+  refused: msg('Booking cannot be done'),
+  unknown: msg('Your booking may have been made. Please check Appointments.'),
+  refreshed: msg('That time is no longer free. The times below are the ones still free.'),
+  joinWaitlist: msg('Tell me if a slot opens'),
+  joined: msg('We will text you if a slot opens', { desc: '"text": send a text message (SMS)' }),
 } as const;
 
 /** What the waitlist offer says of its day, named: the date field may hold another day by then. */
 export const WAITLIST_TEXTS = {
-  full: (day: string) => `Every slot of ${day} is booked.`,
-  waiting: (day: string) => `You are on the waitlist for ${day}.`,
+  full: (day: string) => {
+    const shown = dayShown(day);
+    return msg(str`Every slot of ${shown} is booked.`);
+  },
+  waiting: (day: string) => {
+    const shown = dayShown(day);
+    return msg(str`You are on the waitlist for ${shown}.`);
+  },
 } as const;
 
 /** Where the account stands on the waitlist of the day searched: nothing to offer, may join, or on it. */

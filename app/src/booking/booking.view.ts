@@ -2,6 +2,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { msg, str } from '@lit/localize';
+import type { FieldValue } from '@nearcare/protocol';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 import { pushedHeader } from '../shell/pushed-header.view';
@@ -28,12 +30,22 @@ interface FieldSpec {
 }
 
 const fields: readonly FieldSpec[] = [
-  { id: 'custname', label: 'Patient Name', placeholder: 'Enter Patient Name', numeric: false, autocomplete: 'name' },
-  { id: 'phonenum', label: 'Phone No', placeholder: 'Enter Phone No', numeric: true, autocomplete: 'tel' },
-  { id: 'age', label: 'Age', placeholder: 'Enter Age', numeric: true, autocomplete: 'off' },
+  {
+    id: 'custname',
+    label: msg('Patient Name'),
+    placeholder: msg('Enter Patient Name'),
+    numeric: false,
+    autocomplete: 'name',
+  },
+  { id: 'phonenum', label: msg('Phone No'), placeholder: msg('Enter Phone No'), numeric: true, autocomplete: 'tel' },
+  { id: 'age', label: msg('Age'), placeholder: msg('Enter Age'), numeric: true, autocomplete: 'off' },
 ];
 
-const genders: readonly Gender[] = ['Male', 'Female'];
+/** Each gender the service is sent, with the text shown for it. */
+const genders: ReadonlyArray<readonly [Gender, string]> = [
+  ['Male', msg('Male')],
+  ['Female', msg('Female')],
+];
 
 /** A field with its label above it; a numeric one brings up the digits keyboard. */
 function fieldView(field: FieldSpec, screen: Bound<BookingScreen>): TemplateResult {
@@ -56,9 +68,9 @@ function fieldView(field: FieldSpec, screen: Bound<BookingScreen>): TemplateResu
 
 function genderView(screen: Bound<BookingScreen>): TemplateResult {
   return html`<fieldset class="nc-gender">
-    <legend>Gender</legend>
+    <legend>${msg('Gender')}</legend>
     ${genders.map(
-      (gender) =>
+      ([gender, shown]) =>
         html`<label
           ><input
             type="radio"
@@ -69,7 +81,7 @@ function genderView(screen: Bound<BookingScreen>): TemplateResult {
               screen.gender = gender;
             }}
           />
-          ${gender}</label
+          ${shown}</label
         >`,
     )}
   </fieldset>`;
@@ -89,14 +101,15 @@ function waitlistView(screen: Bound<BookingScreen>): TemplateResult | typeof not
   </div>`;
 }
 
+function movingText(booking: FieldValue): string {
+  const id = String(booking);
+  return msg(str`Changing booking ${id}: pick its new day and time.`);
+}
+
 export function bookingView(screen: Bound<BookingScreen>): TemplateResult {
   return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
-      ${
-        screen.moving === undefined
-          ? nothing
-          : html`<p id="moving" class="nc-moving">Changing booking ${screen.moving}: pick its new day and time.</p>`
-      }
+      ${screen.moving === undefined ? nothing : html`<p id="moving" class="nc-moving">${movingText(screen.moving)}</p>`}
       <section id="book1" ?hidden=${screen.part !== 'date'}>
         ${dayChoiceView(screen, () => screen.searchbook(), screen.earliest, {
           consults: screen.days && consultsText(screen.days),
@@ -107,7 +120,7 @@ export function bookingView(screen: Bound<BookingScreen>): TemplateResult {
       <form
         id="book2"
         class="nc-form"
-        aria-label="Book an appointment"
+        aria-label=${msg('Book an appointment')}
         ?hidden=${screen.part !== 'slots'}
         @submit=${(event: Event) => event.preventDefault()}
       >
@@ -119,9 +132,9 @@ export function bookingView(screen: Bound<BookingScreen>): TemplateResult {
         <ion-item lines="full">
           <ion-textarea
             id="address"
-            label="Address"
+            label=${msg('Address')}
             label-placement="stacked"
-            placeholder="Enter Address"
+            placeholder=${msg('Enter Address')}
             auto-grow
             rows="3"
             autocomplete="street-address"
@@ -132,7 +145,7 @@ export function bookingView(screen: Bound<BookingScreen>): TemplateResult {
           ></ion-textarea>
         </ion-item>
         <ion-button expand="block" class="nc-main-button" @click=${() => screen.booknow()}
-          >Book Now</ion-button
+          >${msg('Book Now')}</ion-button
         >
       </form>
     </ion-content>`;

@@ -1,4 +1,5 @@
 /** The phone calendar's entry for a coming appointment, timed in India. */
+import { msg, str } from '@lit/localize';
 import type { CalendarEntry } from '../platform/calendar/calendar';
 import { indiaMoment } from './days';
 
@@ -26,13 +27,16 @@ export function calendarEntry(booking: BookedAppointment): CalendarEntry | undef
     booking.slotminutes !== undefined && Number.isInteger(booking.slotminutes) && booking.slotminutes > 0
       ? booking.slotminutes
       : DEFAULT_SLOT_MINUTES;
-  const patient = booking.patient === '' ? '' : ` for ${booking.patient}`;
+  const { bookingid, doctor, patient, time } = booking;
   return {
     fileName: `nearcare-booking-${booking.bookingid.replace(/[^\w-]/g, '_')}.ics`,
     uid: `booking-${booking.bookingid}@nearcare`,
-    title: `Appointment with ${booking.doctor}`,
+    title: msg(str`Appointment with ${doctor}`, { desc: 'title of a calendar entry; the name is the doctor’s' }),
     location: [booking.clinic, booking.clinicaddress].filter((part) => part !== '').join(', '),
-    description: `NearCare booking ${booking.bookingid}${patient}, ${booking.time} India time.`,
+    description:
+      patient === ''
+        ? msg(str`NearCare booking ${bookingid}, ${time} India time.`)
+        : msg(str`NearCare booking ${bookingid} for ${patient}, ${time} India time.`),
     start,
     minutes,
     alarmMinutes: ALARM_MINUTES,

@@ -3,15 +3,17 @@
  * the days its date field refuses before any request, from the day flags of
  * the doctor record.
  */
+import { msg, str } from '@lit/localize';
 import { type DayName, week } from '../details/week';
 import { weekdayIndex } from './days';
+import { listShown, weekdayShown } from './shown-days';
 
 /** "Consults Monday, Wednesday and Friday"; "Consults every day" for all seven. */
 export function consultsText(days: readonly DayName[]): string {
-  if (days.length === 0) return 'No consulting days are listed for this doctor at this clinic.';
-  if (days.length === 7) return 'Consults every day';
-  if (days.length === 1) return `Consults ${days[0]}`;
-  return `Consults ${days.slice(0, -1).join(', ')} and ${days.at(-1)}`;
+  if (days.length === 0) return msg('No consulting days are listed for this doctor at this clinic.');
+  if (days.length === 7) return msg('Consults every day');
+  const list = listShown(days.map(weekdayShown));
+  return msg(str`Consults ${list}`, { desc: 'the weekdays a doctor sees patients at a clinic' });
 }
 
 /** The weekday of a YYYY-MM-DD day text, or undefined for a text that is no day. */
@@ -29,5 +31,6 @@ export function refusedDay(day: string, days: readonly DayName[] | undefined): s
   if (days === undefined) return undefined;
   const weekday = weekdayOf(day.trim());
   if (weekday === undefined || days.includes(weekday)) return undefined;
-  return `The doctor does not consult on ${weekday}. Please pick another day.`;
+  const name = weekdayShown(weekday);
+  return msg(str`The doctor does not consult on ${name}. Please pick another day.`);
 }

@@ -9,6 +9,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 
@@ -35,13 +36,13 @@ export function dayChoiceView(
   earliest?: string,
   notes: DayNotes = {},
 ): TemplateResult {
-  return html`<h2 class="nc-heading">Select Date</h2>
+  return html`<h2 class="nc-heading">${msg('Select Date')}</h2>
     ${notes.consults ? html`<p id="consults" class="nc-consults">${notes.consults}</p>` : nothing}
     <ion-item lines="full">
       <ion-input
         id="calender"
         type="date"
-        aria-label="Select Date"
+        aria-label=${msg('Select Date')}
         min=${earliest ?? nothing}
         .value=${screen.calender}
         @ionInput=${(event: InputEvent) => {
@@ -50,5 +51,5 @@ export function dayChoiceView(
       ></ion-input>
     </ion-item>
     <p id="calender-refused" class="nc-field-error" role="alert">${notes.refused ?? nothing}</p>
-    <ion-button expand="block" class="nc-main-button" @click=${search}>Search</ion-button>`;
+    <ion-button expand="block" class="nc-main-button" @click=${search}>${msg('Search')}</ion-button>`;
 }

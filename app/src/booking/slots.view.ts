@@ -5,6 +5,7 @@
  * move the focus round the choices and Space selects the focused one, as
  * does a tap.
  */
+import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 import type { BookingScreen } from './booking';
@@ -12,7 +13,7 @@ import type { BookingScreen } from './booking';
 const STEPS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
 
 /** The name of a slot whose text the service left empty: a control needs one. */
-const EMPTY_SLOT = 'Empty time slot';
+const EMPTY_SLOT = msg('Empty time slot');
 
 function focusChoice(group: EventTarget | null, index: number): void {
   if (group instanceof HTMLElement) group.querySelectorAll<HTMLElement>('[role="radio"]')[index]?.focus();
@@ -30,8 +31,8 @@ export function slotGroupView(screen: Bound<BookingScreen>): TemplateResult {
       screen.chooseTime(screen.timeFocus);
     }
   };
-  return html`<h2 class="nc-heading" aria-hidden="true">Select Time</h2>
-    <div id="poss_ans" class="nc-slots" role="radiogroup" aria-label="Select Time" @keydown=${onKey}>
+  return html`<h2 class="nc-heading" aria-hidden="true">${msg('Select Time')}</h2>
+    <div id="poss_ans" class="nc-slots" role="radiogroup" aria-label=${msg('Select Time')} @keydown=${onKey}>
       ${screen.slots.map(
         (slot, index) =>
           html`<div

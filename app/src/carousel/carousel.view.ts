@@ -17,10 +17,15 @@
  */
 import 'swiper/css';
 import 'swiper/css/a11y';
+import { msg, str } from '@lit/localize';
 import { html, LitElement, render, type TemplateResult } from 'lit';
 import Swiper from 'swiper';
 import { A11y, Autoplay } from 'swiper/modules';
 import { prefersReducedMotion } from '../platform/web/motion';
+
+/** Where Swiper puts a slot's number and the number of slots into a slot's name. */
+const SLIDE_INDEX = '{{index}}';
+const SLIDE_COUNT = '{{slidesLength}}';
 
 /** The interval of the sponsored strips and the advertisements. */
 export const STRIP_INTERVAL_MS = 2000;
@@ -65,7 +70,7 @@ class Carousel extends LitElement {
   }
 
   protected override render(): TemplateResult {
-    return html`<div class="swiper" role="group" aria-roledescription="carousel" aria-label=${this.options?.label ?? ''}>
+    return html`<div class="swiper" role="group" aria-roledescription=${msg('carousel', { desc: 'what a screen reader calls a strip of slides that turn by themselves' })} aria-label=${this.options?.label ?? ''}>
       <div class="swiper-wrapper"></div>
     </div>`;
   }
@@ -115,8 +120,10 @@ class Carousel extends LitElement {
         containerMessage: null,
         containerRole: null,
         containerRoleDescriptionMessage: null,
-        itemRoleDescriptionMessage: 'slide',
-        slideLabelMessage: '{{index}} of {{slidesLength}}',
+        itemRoleDescriptionMessage: msg('slide', { desc: 'what a screen reader calls one slot of a carousel' }),
+        slideLabelMessage: msg(str`${SLIDE_INDEX} of ${SLIDE_COUNT}`, {
+          desc: "a carousel slot's place among the slots, e.g. 2 of 5",
+        }),
       },
     });
   }

@@ -4,6 +4,7 @@
  * doctor's particulars; where the doctor takes bookings in the app, the
  * footer opens the booking screen for an appointment or for a report.
  */
+import { msg } from '@lit/localize';
 import type { DoctorDetailsRecord, FieldValue } from '@nearcare/protocol';
 import { getbooking, getbookingreport } from '../booking/open';
 import type { Place } from '../platform/directions/directions';
@@ -17,10 +18,12 @@ import { consults, type DayName, week } from './week';
 const NBSP = '\u00a0';
 
 /** What the footer says in place of the booking buttons for a practice that takes no bookings in the app. */
-export const NO_BOOKING = 'This practice does not take bookings through the app. Please contact the clinic to book.';
+export const NO_BOOKING = msg(
+  'This practice does not take bookings through the app. Please contact the clinic to book.',
+);
 
 /** The subject handed to the share sheet with every message. */
-export const SHARE_SUBJECT = 'message';
+export const SHARE_SUBJECT = msg('message', { desc: "the subject of a shared doctor's details (an e-mail's subject)" });
 
 export interface DayLine {
   readonly day: DayName;

@@ -1,16 +1,18 @@
 /**
  * The layout of the details screens (`docdetails`, `hosdetails`,
  * `medetails`): a header fixed at the top over the banner picture, with
- * "Back" at the left and the screen's actions at the right. While the
- * content is scrolled 100 px or less the header is transparent; beyond, it
- * takes the header colour of the other screens, fading over 0.5 s
- * (styles.css, `.nc-details-header`). The controls stay the same.
+ * "Back" at its start and the screen's actions at its end (left and right
+ * in left-to-right languages). While the content is scrolled 100 px or
+ * less the header is transparent; beyond, it takes the header colour of the
+ * other screens, fading over 0.5 s (styles.css, `.nc-details-header`). The
+ * controls stay the same.
  *
  * The look follows the scroll position alone, so it lives on the header
  * element and needs no redraw of the screen.
  */
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import banner from '../assets/details-banner.svg?no-inline';
 
@@ -24,7 +26,7 @@ export const CLEAR_HEADER_UP_TO_PX = 100;
 export interface DetailsLayout {
   /** "Back": pops the screen. */
   readonly back: () => void;
-  /** Controls at the right of the header, e.g. the share button. */
+  /** Controls at the end of the header, e.g. the share button. */
   readonly actions?: TemplateResult;
   /** What stands over the banner picture. */
   readonly overBanner?: TemplateResult;
@@ -45,7 +47,7 @@ export function detailsLayout({ back, actions, overBanner, body, footer }: Detai
   return html`<ion-header class="nc-details-header" data-filled="false">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button text="Back" @click=${back}></ion-back-button>
+          <ion-back-button text=${msg('Back')} @click=${back}></ion-back-button>
         </ion-buttons>
         ${actions ? html`<ion-buttons slot="end">${actions}</ion-buttons>` : nothing}
       </ion-toolbar>

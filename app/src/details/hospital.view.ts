@@ -1,10 +1,12 @@
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { msg, str } from '@lit/localize';
 import { repeat } from 'lit/directives/repeat.js';
 import { html, nothing } from 'lit/html.js';
 import { carouselView } from '../carousel/carousel.view';
 import { hoursLineText } from '../directory/hours-line';
+import { count } from '../language/format';
 import type { Bound } from '../shell/bound';
 import { directionsButton } from './directions.view';
 import { detailsLayout } from './header.view';
@@ -31,22 +33,22 @@ export function hospitalView(screen: Bound<HospitalScreen>) {
     </div>`,
     body: html`<div class="nc-hos-pictures">
         ${carouselView('hosSliders', {
-          label: 'Pictures',
+          label: msg('Pictures'),
           items: pictures,
           // No interval: this carousel turns at the carousel's default.
           slide: (address, index) =>
-            html`<img class="nc-hos-picture" src=${address} alt=${`Picture ${index + 1} of ${pictures.length}`} />`,
+            html`<img class="nc-hos-picture" src=${address} alt=${msg(str`Picture ${count(index + 1)} of ${count(pictures.length)}`)} />`,
         })}
       </div>
       <div class="nc-hos-info ion-padding">
         ${directionsButton(clinic?.place, () => screen.directions())}
-        <h2 class="nc-heading">Special Services</h2>
+        <h2 class="nc-heading">${msg('Special Services')}</h2>
         <div id="services">${screen.services.map((text) => html`<b>${text}</b><br />`)}</div>
         <div id="specialservices">${screen.specialservices.map((text) => html`<p>${text}</p>`)}</div>
         <div id="doclist">
           ${
             doctors.length > 0
-              ? html`<h2 class="nc-heading">Associated Doctors</h2>
+              ? html`<h2 class="nc-heading">${msg('Associated Doctors')}</h2>
                   <ion-list>
                     ${repeat(
                       doctors,

@@ -1,5 +1,7 @@
 /** The day flags and hours texts of a doctor record, Monday to Sunday. */
 import type { DoctorDetailsRecord } from '@nearcare/protocol';
+import { currentLanguage } from '../language/current';
+import { day } from '../language/format';
 import type { WireRecord } from '../service/answers';
 
 /** The days, Monday first: the name shown, and the record's flag and hours fields. */
@@ -24,4 +26,20 @@ export function consults(record: WireRecord<DoctorDetailsRecord>, flag: (typeof 
 export function consultingDays(record: WireRecord<DoctorDetailsRecord>): DayName[] | undefined {
   if (week.every(([, flag]) => record[flag] === undefined)) return undefined;
   return week.filter(([, flag]) => consults(record, flag)).map(([day]) => day);
+}
+
+/** The days of the week after this Monday of India's calendar give the days' names in any language. */
+const A_MONDAY = Date.UTC(2026, 0, 5);
+const DAY_MS = 86_400_000;
+
+/** The name a person reads for a day of the week (0 = Monday): the English name as it stands, or the language's own. */
+export function weekdayText(index: number): string {
+  const english = week[index]?.[0] ?? '';
+  if (currentLanguage() === 'en' || english === '') return english;
+  return day(new Date(A_MONDAY + index * DAY_MS).toISOString().slice(0, 10), 'weekdayName');
+}
+
+/** The name a person reads for a day of the doctor's week. */
+export function dayNameText(name: DayName): string {
+  return weekdayText(week.findIndex(([day]) => day === name));
 }

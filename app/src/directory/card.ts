@@ -32,8 +32,8 @@ export type CardTarget =
   | { readonly to: 'doccategories'; readonly categoryid: FieldValue };
 
 export interface CardLink {
-  /** The text link's label; a link without one makes the whole card the control. */
-  readonly label: 'View' | 'Service' | undefined;
+  /** The text link's label ("View", "Service"); a link without one makes the whole card the control. */
+  readonly label: string | undefined;
   readonly target: CardTarget;
 }
 

@@ -1,3 +1,4 @@
+import { msg, str } from '@lit/localize';
 import { html, nothing } from 'lit/html.js';
 import blankDoctor from '../assets/blank-doctor.svg';
 import { screenIconView } from '../icons/screen-icons.view';
@@ -11,6 +12,13 @@ export interface CardActions {
   /** The clock's time when the card is drawn, for its open state. */
   now(): number;
 }
+
+/** A control's accessible name: what it does, and the card it belongs to ("Call Doctor: Dr. Rao"). */
+const controlName = (label: string, name: string): string =>
+  msg(str`${label}: ${name}`, {
+    id: 'card.action-entry',
+    desc: "a card's button: what it does, then the name of the card's entry",
+  });
 
 function lineView(line: CardLine, name: string, actions: CardActions) {
   switch (line.kind) {
@@ -30,7 +38,7 @@ function lineView(line: CardLine, name: string, actions: CardActions) {
       return html`<button
         type="button"
         class="nc-card-call"
-        aria-label=${`${line.label}: ${name}`}
+        aria-label=${controlName(line.label, name)}
         data-call=${line.tel}
         @click=${() => actions.dial(line.tel)}
       >
@@ -73,17 +81,17 @@ export function cardView(card: Card, actions: CardActions, style: CardStyle = { 
     <h3 class="nc-card-name">${card.name}</h3>
     ${lines.map((line) => lineView(line, card.name, actions))}
     ${
-      link
+      link?.label !== undefined
         ? html`<button
             type="button"
             class="nc-card-link"
-            aria-label=${`${link.label}: ${card.name}`}
+            aria-label=${controlName(link.label, card.name)}
             @click=${() => actions.follow(link.target)}
           >
             ${link.label}
           </button>`
         : nothing
     }
-    ${style.sponsored ? html`<p class="nc-sponsored">sponsored</p>` : nothing}
+    ${style.sponsored ? html`<p class="nc-sponsored">${msg('sponsored', { desc: 'marks a paid entry at the foot of its card' })}</p>` : nothing}
   </div>`;
 }

@@ -7,7 +7,9 @@
  * This module and everything it imports must run in a worker: no DOM, no
  * screen toolkit, no store.
  */
+import { msg, str } from '@lit/localize';
 import type { EmergencyPlaceRecord } from '@nearcare/protocol';
+import { feesShown } from '../language/format';
 import { coordinate, distanceText, type LocatedRecord, recordDistance, withinRadius } from '../location/proximity';
 import { fieldText, fieldValue, textOnly, type WireRecord } from '../service/answers';
 import type { Card, CardJob, CardKind, CardLine, CardLink, LineTone } from './card';
@@ -21,6 +23,15 @@ const hours = (r: { readonly hours?: unknown }): CardLine => ({
   kind: 'hours',
   hours: textOnly(r, 'hours'),
 });
+
+/** A card's link to an entry's details; a strip card's link too. */
+export const viewLabel = (): string => msg('View', { desc: "a card's link that opens the entry's details" });
+
+/** A shop card's link to the shop's service page. */
+const serviceLabel = (): string => msg('Service', { desc: "a shop card's link that opens the shop's service page" });
+
+/** The fees line: "Fees: 500" in English, as sent; "<Fees>: ₹500" in the other languages. */
+export const feesLine = (fees: string): string => msg(str`Fees: ${feesShown(fees)}`);
 
 function card(name: string, lines: CardLine[], link?: CardLink, percentage?: string): Card {
   const built: Card = { name, searchName: nameText(name), lines, link, hidden: false };
@@ -56,9 +67,12 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
         { kind: 'subheading', text: fieldText(r, 'clinicname') },
         text(fieldText(r, 'address')),
         hours(r),
-        text(`Fees: ${fieldText(r, 'fees')}`, 'fees'),
+        text(feesLine(fieldText(r, 'fees')), 'fees'),
       ],
-      { label: 'View', target: { to: 'docdetails', id: fieldValue(r, 'id'), clinicid: fieldValue(r, 'clinicid') } },
+      {
+        label: viewLabel(),
+        target: { to: 'docdetails', id: fieldValue(r, 'id'), clinicid: fieldValue(r, 'clinicid') },
+      },
     );
   },
   hospital: (r) =>
@@ -66,7 +80,7 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
       fieldText(r, 'name'),
       [text(fieldText(r, 'place')), text(fieldText(r, 'city')), text(fieldText(r, 'state')), hours(r)],
       {
-        label: 'View',
+        label: viewLabel(),
         target: { to: 'hosdetails', clinicid: fieldValue(r, 'id') },
       },
     ),
@@ -81,7 +95,7 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
         hours(r),
       ],
       {
-        label: first ? 'Service' : 'View',
+        label: first ? serviceLabel() : viewLabel(),
         target: { to: 'shopdetails', shopid: fieldValue(r, 'id'), customerid: job.customerid },
       },
       fieldText(r, 'percentage'),
@@ -90,26 +104,26 @@ const builders: { readonly [K in CardKind]: Builder<K> } = {
   emergencydoc: (r) =>
     card(fieldText(r, 'name'), [
       text(fieldText(r, 'degree'), 'detail'),
-      call('Call Doctor', fieldText(r, 'mobile')),
+      call(msg('Call Doctor'), fieldText(r, 'mobile')),
       text(fieldText(r, 'gender'), 'detail'),
       text(fieldText(r, 'category'), 'kind'),
     ]),
-  emergencyhos: (r) => card(fieldText(r, 'name'), placeLines(r, 'Call Hospital')),
+  emergencyhos: (r) => card(fieldText(r, 'name'), placeLines(r, msg('Call Hospital'))),
   emergencymed: (r, job) =>
     card(
       fieldText(r, 'name'),
-      placeLines(r, 'Call Store'),
-      job.path === 'refresh' ? { label: 'View', target: { to: 'medetails', id: fieldValue(r, 'id') } } : undefined,
+      placeLines(r, msg('Call Store')),
+      job.path === 'refresh' ? { label: viewLabel(), target: { to: 'medetails', id: fieldValue(r, 'id') } } : undefined,
     ),
   emergencyam: (r, job) =>
     card(fieldText(r, 'name'), [
       text(fieldText(r, 'city')),
       text(fieldText(r, 'ambulance_number')),
-      call('Call Ambulance', fieldText(r, 'mobile')),
+      call(msg('Call Ambulance'), fieldText(r, 'mobile')),
       ...(job.path === 'refresh' ? [text(fieldText(r, 'state'))] : []),
       text(fieldText(r, 'address')),
     ]),
-  emergencypos: (r) => card(fieldText(r, 'name'), placeLines(r, 'Call Police Station')),
+  emergencypos: (r) => card(fieldText(r, 'name'), placeLines(r, msg('Call Police Station'))),
 };
 
 /** A record as every list endpoint may send it: read by the fields of its kind's record. */

@@ -4,6 +4,7 @@
  * opening one of the emergency lists. The menu asks the service nothing and
  * needs no location, so the call rows work offline.
  */
+import { msg } from '@lit/localize';
 import type { AppContext, OpenContext } from '../shell/context';
 import type { ScreenTemplate } from '../shell/screen';
 import {
@@ -15,16 +16,22 @@ import {
 } from './open';
 
 export interface EmergencyRow {
+  /** What the row is known by in the page and its tests, in every language: its English label. */
+  readonly key: string;
   readonly label: string;
   readonly open: (ctx: OpenContext) => void;
 }
 
 export const emergencyRows: readonly EmergencyRow[] = [
-  { label: 'Find Doctor', open: getemergencydoclist },
-  { label: 'Find Hospital', open: getemergencyhoslist },
-  { label: 'Find Medical Equipment / Shops', open: getemergencymedlist },
-  { label: 'Find Ambulance', open: getemergencyamlist },
-  { label: 'Find Police Station', open: getemergencyposlist },
+  { key: 'Find Doctor', label: msg('Find Doctor'), open: getemergencydoclist },
+  { key: 'Find Hospital', label: msg('Find Hospital'), open: getemergencyhoslist },
+  {
+    key: 'Find Medical Equipment / Shops',
+    label: msg('Find Medical Equipment / Shops'),
+    open: getemergencymedlist,
+  },
+  { key: 'Find Ambulance', label: msg('Find Ambulance'), open: getemergencyamlist },
+  { key: 'Find Police Station', label: msg('Find Police Station'), open: getemergencyposlist },
 ];
 
 export interface EmergencyCall {
@@ -34,8 +41,8 @@ export interface EmergencyCall {
 }
 
 export const emergencyCalls: readonly EmergencyCall[] = [
-  { label: 'Call 112 (Emergency)', tel: 'tel:112' },
-  { label: 'Call 108 (Ambulance)', tel: 'tel:108' },
+  { label: msg('Call 112 (Emergency)', { desc: 'places a call to the national emergency number' }), tel: 'tel:112' },
+  { label: msg('Call 108 (Ambulance)', { desc: 'places a call to the ambulance number' }), tel: 'tel:108' },
 ];
 
 export interface EmergencyScreen {

@@ -27,7 +27,7 @@ export function emergencyView(screen: Bound<EmergencyScreen>) {
       <ion-list lines="full">
         ${emergencyRows.map(
           (row) =>
-            html`<ion-item button detail data-emergency=${row.label} @click=${() => screen.tapRow(row)}>
+            html`<ion-item button detail data-emergency=${row.key} @click=${() => screen.tapRow(row)}>
               <ion-label>${row.label}</ion-label>
             </ion-item>`,
         )}

@@ -1,7 +1,9 @@
 import '@lit-labs/virtualizer';
+import { msg } from '@lit/localize';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Card } from './card';
+import { feesLine, viewLabel } from './cards';
 
 /**
  * The virtualizer's items while the area has no cards or draws its first screenful without it: one
@@ -12,24 +14,37 @@ const NO_CARDS: readonly Card[] = [];
 /**
  * A card with a line of every kind and tone, drawn unseen while the area has no cards: the page then
  * has the card's fonts, styles, picture and templates at hand before the first cards come, and the
- * first frame that draws them lays them out without looking any of that up.
+ * first frame that draws them lays them out without looking any of that up. Its texts are in the
+ * build's language, so the fonts at hand are those of the language's script.
  */
 const SAMPLE: Card = {
-  name: 'Sample',
+  name: msg('Sample', { id: 'sample.sample', desc: 'unseen sample card that loads the fonts' }),
   searchName: 'sample',
   hidden: false,
   lines: [
     { kind: 'picture', src: '' },
-    { kind: 'text', text: 'Kind', tone: 'kind' },
-    { kind: 'text', text: 'Detail', tone: 'detail' },
-    { kind: 'subheading', text: 'Place' },
-    { kind: 'text', text: 'Address' },
+    {
+      kind: 'text',
+      text: msg('Kind', { id: 'sample.kind', desc: 'unseen sample card that loads the fonts' }),
+      tone: 'kind',
+    },
+    {
+      kind: 'text',
+      text: msg('Detail', { id: 'sample.detail', desc: 'unseen sample card that loads the fonts' }),
+      tone: 'detail',
+    },
+    { kind: 'subheading', text: msg('Place', { id: 'sample.place', desc: 'unseen sample card that loads the fonts' }) },
+    { kind: 'text', text: msg('Address', { id: 'sample.address', desc: 'unseen sample card that loads the fonts' }) },
     { kind: 'hours', hours: '' },
-    { kind: 'text', text: 'Fees: 0', tone: 'fees' },
-    { kind: 'call', label: 'Call', tel: 'tel:0' },
+    { kind: 'text', text: feesLine('0'), tone: 'fees' },
+    {
+      kind: 'call',
+      label: msg('Call', { id: 'sample.call', desc: 'unseen sample card that loads the fonts' }),
+      tel: 'tel:0',
+    },
     { kind: 'text', text: '0 m', tone: 'distance' },
   ],
-  link: { label: 'View', target: { to: 'medetails', id: 0 } },
+  link: { label: viewLabel(), target: { to: 'medetails', id: 0 } },
 };
 
 /** A card that is one row (a category) is about this tall. */

@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { locationHeaderView } from '../location/header.view';
 import { raddii } from '../location/proximity';
@@ -13,7 +14,7 @@ import { choiceView } from './selectors.view';
 import { shownCards } from './shown-cards';
 
 /** Beside an empty list area whose request failed, until the area is filled again. */
-const LOAD_FAILED = 'Could not load. Check your connection.';
+const LOAD_FAILED = msg('Could not load. Check your connection.');
 
 /** The header elements of the eight lists measured from the stored location. */
 export const listHeaderIds = { line: 'p3', place: 'place_cat', city: 'city_cat', none: 'p4' } as const;
@@ -28,7 +29,7 @@ export interface ListSlots {
 }
 
 /** Beside a list whose cards the "Open now" switch hides, every one of them. */
-const NONE_OPEN = 'None of these is open now.';
+const NONE_OPEN = msg('None of these is open now.');
 
 /** The "Open now" switch: a toggle button that hides the cards not open at this moment. */
 function openNowSwitch(screen: Bound<ListScreen>) {
@@ -41,18 +42,18 @@ function openNowSwitch(screen: Bound<ListScreen>) {
     @click=${() => screen.toggleOpenNow()}
   >
     <span class="nc-switch-track" aria-hidden="true"><span class="nc-switch-thumb"></span></span>
-    <span class="nc-switch-label">Open now</span>
+    <span class="nc-switch-label">${msg('Open now', { desc: 'a switch that shows only the places open at this moment' })}</span>
   </button>`;
 }
 
 const SHOWN: readonly { readonly value: ListShown; readonly label: string }[] = [
-  { value: 'list', label: 'List' },
-  { value: 'map', label: 'Map' },
+  { value: 'list', label: msg('List', { desc: 'shows the places as a list (the other choice is a map)' }) },
+  { value: 'map', label: msg('Map', { desc: 'shows the places on a map (the other choice is a list)' }) },
 ];
 
 /** The "List" / "Map" pair: two toggle buttons, the pressed one showing what the screen shows. */
 function shownToggle(screen: Bound<ListScreen>) {
-  return html`<div class="nc-shown" role="group" aria-label="Show as">
+  return html`<div class="nc-shown" role="group" aria-label=${msg('Show as', { desc: 'names the pair of buttons "List" and "Map"' })}>
     ${SHOWN.map(
       ({ value, label }) =>
         html`<button
@@ -88,7 +89,13 @@ function mapArea(screen: Bound<ListScreen>, actions: CardActions) {
 }
 
 function radiusSelector(screen: Bound<ListScreen>) {
-  return choiceView('raddii', 'Radius', raddii, screen.radius, (value: number) => screen.changeradii(value));
+  return choiceView(
+    'raddii',
+    msg('Radius', { desc: 'label of the selector of how far from the location to look' }),
+    raddii,
+    screen.radius,
+    (value: number) => screen.changeradii(value),
+  );
 }
 
 /**

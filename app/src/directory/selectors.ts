@@ -4,6 +4,7 @@
  * through endpoints of their own, and the shop list's `discount`, whose
  * options are the discounts of the shops it shows.
  */
+import { msg } from '@lit/localize';
 import type { CallValues, RecordMethodName } from '@nearcare/protocol';
 import type { Card, FillPath } from './card';
 
@@ -16,15 +17,15 @@ export type FeesValue = '' | 'high' | 'low';
 export type GenderValue = '' | 'male' | 'female';
 
 export const feesOptions: readonly SelectorOption<FeesValue>[] = [
-  { label: 'Fees', value: '' },
-  { label: 'High to Low', value: 'high' },
-  { label: 'Low to High', value: 'low' },
+  { label: msg('Fees'), value: '' },
+  { label: msg('High to Low', { desc: 'doctors ordered by fees, highest first' }), value: 'high' },
+  { label: msg('Low to High', { desc: 'doctors ordered by fees, lowest first' }), value: 'low' },
 ];
 
 export const genderOptions: readonly SelectorOption<GenderValue>[] = [
-  { label: 'Gender', value: '' },
-  { label: 'Male', value: 'male' },
-  { label: 'Female', value: 'female' },
+  { label: msg('Gender'), value: '' },
+  { label: msg('Male'), value: 'male' },
+  { label: msg('Female'), value: 'female' },
 ];
 
 /** The endpoint of each choice; the empty value of either selector asks the plain list. */
@@ -96,7 +97,10 @@ export function orderingSelectors(list: ListRefill, fields: () => CallValues<Ord
 }
 
 /** The option that a discount change sends as the empty text. */
-export const selectDiscount: SelectorOption = { label: 'Select Discount', value: '' };
+export const selectDiscount: SelectorOption = {
+  label: msg('Select Discount', { desc: "the shops' discount selector before a choice" }),
+  value: '',
+};
 
 /** One option per shop card, in card order; equal percentages stay separate options. */
 export function discountOptions(cards: readonly Card[]): SelectorOption[] {

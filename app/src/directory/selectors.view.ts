@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
 import type { ListScreen } from './list';
@@ -46,12 +47,16 @@ export function choiceView<V extends string | number>(
 export function listSelectors(screen: Bound<ListScreen>): TemplateResult | typeof nothing {
   const { ordering, discount } = screen;
   if (ordering) {
-    return html`${choiceView('fees', 'Fees', feesOptions, ordering.fees, (value) => ordering.changefees(value))}
-    ${choiceView('gender', 'Gender', genderOptions, ordering.gender, (value) => ordering.changegender(value))}`;
+    return html`${choiceView('fees', msg('Fees'), feesOptions, ordering.fees, (value) => ordering.changefees(value))}
+    ${choiceView('gender', msg('Gender'), genderOptions, ordering.gender, (value) => ordering.changegender(value))}`;
   }
   if (discount) {
-    return selectView('discount', 'Discount', discount.options, discount.selected, (index: number) =>
-      discount.changediscount(index),
+    return selectView(
+      'discount',
+      msg('Discount', { desc: "label of the selector of the shops' discount" }),
+      discount.options,
+      discount.selected,
+      (index: number) => discount.changediscount(index),
     );
   }
   return nothing;

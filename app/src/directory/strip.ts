@@ -10,7 +10,7 @@ import { SPONSORED_RADIUS } from '../location/proximity';
 import type { WireRecord } from '../service/answers';
 import type { Plain } from '../shell/bound';
 import type { Card, CardJob, CardKind } from './card';
-import { cardBuilder } from './cards';
+import { cardBuilder, viewLabel } from './cards';
 import type { ListRecordOf } from './members';
 
 export interface Strip {
@@ -29,7 +29,7 @@ export function stripCards(
   const cards: Card[] = [];
   for (const record of records) {
     const card = cardOf(record);
-    if (card) cards.push({ ...card, searchName: '', link: card.link && { ...card.link, label: 'View' } });
+    if (card) cards.push({ ...card, searchName: '', link: card.link && { ...card.link, label: viewLabel() } });
   }
   return cards;
 }

@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { html, nothing, type TemplateResult } from 'lit/html.js';
 import { carouselView, STRIP_INTERVAL_MS } from '../carousel/carousel.view';
 import type { Bound } from '../shell/bound';
@@ -17,7 +18,7 @@ export function stripView(screen: Bound<ListScreen>): TemplateResult | typeof no
   const actions = cardActions(screen);
   return html`<div class="nc-strip">
     ${carouselView(STRIP_AREA, {
-      label: 'Sponsored',
+      label: msg('Sponsored', { desc: 'names the strip of paid entries' }),
       items: strip.cards,
       interval: STRIP_INTERVAL_MS,
       slide: (card: Card) =>

@@ -56,11 +56,14 @@ export const icons = {
 
 export type IconName = keyof typeof icons;
 
-/** An icon as inline SVG in the text colour, one text line high, named `name` in `data-icon`. */
-export function drawIcon(definition: IconDefinition, name: string, slot?: string) {
+/**
+ * An icon as inline SVG in the text colour, one text line high, named `name` in `data-icon`. An icon
+ * that points along the line (`mirror`) turns round in a right-to-left language.
+ */
+export function drawIcon(definition: IconDefinition, name: string, slot?: string, mirror = false) {
   const [width, height, , , path] = definition.icon;
   const paths = typeof path === 'string' ? [path] : path;
-  return html`<svg class="nc-icon" data-icon=${name} slot=${ifDefined(slot)} viewBox="0 0 ${width} ${height}"
+  return html`<svg class=${mirror ? 'nc-icon nc-mirror' : 'nc-icon'} data-icon=${name} slot=${ifDefined(slot)} viewBox="0 0 ${width} ${height}"
     aria-hidden="true" focusable="false">${paths.map((d) => svg`<path fill="currentColor" d=${d}></path>`)}</svg>`;
 }
 

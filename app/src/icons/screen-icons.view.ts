@@ -26,6 +26,9 @@ const screenIcons = {
 
 export type ScreenIconName = keyof typeof screenIcons;
 
+/** The icons that point along the line of text: they turn round in a right-to-left language. */
+const pointing: ReadonlySet<ScreenIconName> = new Set(['back', 'logout']);
+
 export function screenIconView(name: ScreenIconName, slot?: string) {
-  return drawIcon(screenIcons[name], name, slot);
+  return drawIcon(screenIcons[name], name, slot, pointing.has(name));
 }

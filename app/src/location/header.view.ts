@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { html } from 'lit/html.js';
 import { iconView } from '../icons/icons.view';
 import type { LocationHeader } from './header';
@@ -22,11 +23,11 @@ export const listHeaderIds: LocationHeaderIds = { line: 'p3', place: 'place_cat'
  */
 export function locationHeaderView(header: LocationHeader, ids: LocationHeaderIds, open: () => void) {
   return html`<button type="button" class="nc-location" data-role="location-header" @click=${open}>
-    <span class="nc-location-label">Location</span>
+    <span class="nc-location-label">${msg('Location')}</span>
     <span id=${ids.line} class="nc-location-line" ?hidden=${!header.located}>
-      <span class="nc-location-text"><span id=${ids.place}>${header.place}</span><span id=${ids.city}>${header.city}</span></span
+      <span class="nc-location-text" dir="auto"><span id=${ids.place}>${header.place}</span><span id=${ids.city}>${header.city}</span></span
       >${iconView('caretDown')}
     </span>
-    <span id=${ids.none} class="nc-location-line" ?hidden=${header.located}>Select Location</span>
+    <span id=${ids.none} class="nc-location-line" ?hidden=${header.located}>${msg('Select Location')}</span>
   </button>`;
 }

@@ -6,6 +6,7 @@
  * step in the top-level history, where the shell starts anew.
  */
 
+import { msg, str } from '@lit/localize';
 import type { Alerts } from '../platform/alerts/alerts';
 import type { DeviceLocation, LatLng } from '../platform/device-location/device-location';
 import type { Log } from '../platform/log/log';
@@ -15,7 +16,7 @@ import { alertDismissed } from '../shell/context';
 import { type LocalStore, writeLocation } from '../store/local-store';
 import { type AddressOffsets, POSITION_OFFSETS, placeAndCity, SEARCH_OFFSETS } from './address';
 
-export const SERVICES_OFF = 'Please enable your device location service!';
+export const SERVICES_OFF = msg('Please enable your device location service!');
 export const PERMISSION_WARNING = 'Location permission is not turned on';
 
 export interface LocationPorts {
@@ -78,7 +79,7 @@ export function locationPage(ports: LocationPorts): LocationPage {
     }
     const fix = await device.currentPosition();
     if (!fix.ok) {
-      alerts.plainAlert(`code: ${fix.code}\nmessage: ${fix.message}\n`);
+      alerts.plainAlert(msg(str`code: ${fix.code}\nmessage: ${fix.message}\n`));
       return false;
     }
     const answer = await maps.reverseGeocode(fix.position);

@@ -4,6 +4,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { html } from 'lit/html.js';
 import { screenIconView } from '../icons/screen-icons.view';
@@ -19,8 +20,9 @@ defineLabel();
 defineList();
 
 /** Why the position is asked for, beside the control that asks for it. */
-export const LOCATION_WHY =
-  'NearCare uses your location only to list what is near you. It is kept on this phone and not stored on our service.';
+export const LOCATION_WHY = msg(
+  'NearCare uses your location only to list what is near you. It is kept on this phone and not stored on our service.',
+);
 
 /** The search field's id; its suggestions, when the app draws them, go into the element after it. */
 export const PLACES_FIELD = 'txtPlaces';
@@ -34,7 +36,7 @@ export function locationPageView(page: Bound<LocationPage>) {
       <ion-toolbar color="brand">
         <ion-buttons slot="start">
           <ion-button class="nc-back" @click=${() => page.back()}>
-            ${screenIconView('back', 'start')}Back
+            ${screenIconView('back', 'start')}${msg('Back')}
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -43,7 +45,7 @@ export function locationPageView(page: Bound<LocationPage>) {
       <div class="nc-places">
         <ion-searchbar
           id=${PLACES_FIELD}
-          placeholder="Enter a location"
+          placeholder=${msg('Enter a location')}
           show-clear-button="focus"
           .value=${live(page.text)}
           @ionInput=${(event: SearchInput) => {
@@ -61,7 +63,7 @@ export function locationPageView(page: Bound<LocationPage>) {
           @click=${() => page.checklocation()}
         >
           ${screenIconView('target', 'start')}
-          <ion-label>Get current Location</ion-label>
+          <ion-label>${msg('Get current Location')}</ion-label>
         </ion-item>
       </ion-list>
       <p class="nc-location-why" id="location-why">${LOCATION_WHY}</p>

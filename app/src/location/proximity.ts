@@ -4,6 +4,7 @@
  * whatever the service has already left out or ordered.
  */
 
+import { msg, str } from '@lit/localize';
 import type { JsonValue } from '../platform/json';
 import type { WireRecord } from '../service/answers';
 import type { StoredValues } from '../store/local-store';
@@ -15,12 +16,12 @@ export interface RadiusOption {
 
 /** The options of the radius selector `raddii`; the first is selected when a list opens. */
 export const raddii: readonly RadiusOption[] = [
-  { value: 1000, label: 'Within 1 kms' },
-  { value: 5000, label: 'Within 5 kms' },
-  { value: 10000, label: 'Within 10 kms' },
-  { value: 30000, label: 'Within 30 kms' },
-  { value: 50000, label: 'Within 50 kms' },
-  { value: 100000, label: '50+ km' },
+  { value: 1000, label: msg('Within 1 kms') },
+  { value: 5000, label: msg('Within 5 kms') },
+  { value: 10000, label: msg('Within 10 kms') },
+  { value: 30000, label: msg('Within 30 kms') },
+  { value: 50000, label: msg('Within 50 kms') },
+  { value: 100000, label: msg('50+ km', { desc: 'radius choice: farther than 50 kilometres' }) },
 ];
 
 /** The radius a list uses when it is first filled. */
@@ -57,7 +58,8 @@ export function withinRadius(figure: number, radius: number): boolean {
 /** A distance as a card shows it: one decimal under 10 km ("1.4 km"), whole kilometres from 10 km ("12 km"). */
 export function distanceText(km: number): string {
   const tenths = Math.round(km * 10) / 10;
-  return tenths < 10 ? `${tenths.toFixed(1)} km` : `${Math.round(km)} km`;
+  const figure = tenths < 10 ? tenths.toFixed(1) : String(Math.round(km));
+  return msg(str`${figure} km`, { desc: 'a distance in kilometres' });
 }
 
 /**
@@ -73,7 +75,8 @@ export function widenedRadius(nearest: number): RadiusOption | undefined {
 
 /** What a widened list says above its cards: "Nearest within 10 km", and "Nearest within 100 km" for "50+ km". */
 export function widenedText(option: RadiusOption): string {
-  return `Nearest within ${option.value / 1000} km`;
+  const kilometres = option.value / 1000;
+  return msg(str`Nearest within ${kilometres} km`);
 }
 
 /** A record coordinate: a number, or a text spelling one (empty text is 0); missing is 0. */

@@ -63,6 +63,27 @@ describe('SuggestionList', () => {
     expect([list.expanded, list.status]).toEqual([false, status]);
   });
 
+  it('shows its status on screen only while it tells why nothing is listed', async () => {
+    const { list, answer } = setUp();
+    const noted: [string, boolean][] = [];
+    for (const [text, value] of [
+      ['Qqq', found()],
+      ['Jai', found('Jaipur', 'Jodhpur')],
+      ['Zzz', undefined],
+      ['', undefined],
+    ] as const) {
+      list.input(text);
+      await answer(text, value);
+      noted.push([list.status, list.noted]);
+    }
+    expect(noted).toEqual([
+      [NO_PLACES, true],
+      ['2 places found; use the up and down arrows to choose', false],
+      [SEARCH_UNAVAILABLE, true],
+      ['', false],
+    ]);
+  });
+
   it('moves with the arrows round the ends, picks with Enter, and closes with Escape', async () => {
     const { list, answer, picked } = setUp();
     list.input('J');

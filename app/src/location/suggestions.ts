@@ -6,6 +6,8 @@
  * it bound (`bind`), so each operation redraws the list, and `input` once
  * more when its answer is shown.
  */
+import { msg, str } from '@lit/localize';
+import { count, plural } from '../language/format';
 import type { PickedPlace } from '../platform/maps/maps';
 
 export interface Suggestion {
@@ -29,8 +31,8 @@ export type Suggest = (input: string) => Promise<SuggestionAnswer | undefined>;
 
 export type SuggestionKey = 'ArrowDown' | 'ArrowUp' | 'Enter' | 'Escape';
 
-export const NO_PLACES = 'No places found';
-export const SEARCH_UNAVAILABLE = 'Place search is not available right now';
+export const NO_PLACES = msg('No places found');
+export const SEARCH_UNAVAILABLE = msg('Place search is not available right now');
 
 export class SuggestionList {
   suggestions: readonly Suggestion[] = [];
@@ -40,6 +42,8 @@ export class SuggestionList {
   expanded = false;
   /** The polite status line: what was found, or why nothing is listed. */
   status = '';
+  /** Whether the status is also shown on screen: it says that nothing is listed, and why. */
+  noted = false;
   private text = '';
   private asked = 0;
 
@@ -108,12 +112,18 @@ export class SuggestionList {
     this.suggestions = suggestions;
     this.attribution = attribution;
     this.status = status;
+    this.noted = suggestions.length === 0 && status !== '';
     this.expanded = suggestions.length > 0;
     this.active = -1;
   }
 }
 
-function announce(count: number): string {
-  if (count === 0) return NO_PLACES;
-  return `${count} ${count === 1 ? 'place' : 'places'} found; use the up and down arrows to choose`;
+function announce(found: number): string {
+  if (found === 0) return NO_PLACES;
+  const n = count(found);
+  return plural(
+    found,
+    msg(str`${n} place found; use the up and down arrows to choose`),
+    msg(str`${n} places found; use the up and down arrows to choose`),
+  );
 }

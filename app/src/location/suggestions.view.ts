@@ -1,6 +1,7 @@
+import { msg } from '@lit/localize';
 import { html, nothing } from 'lit/html.js';
 import type { Bound } from '../shell/bound';
-import { NO_PLACES, SEARCH_UNAVAILABLE, type SuggestionList } from './suggestions';
+import type { SuggestionList } from './suggestions';
 
 /** The element ids of one suggestion list. */
 export const suggestionIds = (field: string) => ({
@@ -17,10 +18,9 @@ const keepFocus = (event: Event) => event.preventDefault();
  */
 export function suggestionsView(list: Bound<SuggestionList>, field: string) {
   const ids = suggestionIds(field);
-  const note = list.status === NO_PLACES || list.status === SEARCH_UNAVAILABLE;
   return html`<div class="nc-visually-hidden" role="status" aria-live="polite">${list.status}</div>
-    ${note ? html`<p class="nc-status" aria-hidden="true">${list.status}</p>` : nothing}
-    <ul id=${ids.listbox} class="nc-suggestions" role="listbox" aria-label="Places" ?hidden=${!list.expanded}>
+    ${list.noted ? html`<p class="nc-status" aria-hidden="true">${list.status}</p>` : nothing}
+    <ul id=${ids.listbox} class="nc-suggestions" role="listbox" aria-label=${msg('Places', { desc: 'name of the list of suggested places' })} ?hidden=${!list.expanded}>
       ${list.suggestions.map(
         (suggestion, index) =>
           html`<li

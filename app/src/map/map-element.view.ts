@@ -15,11 +15,14 @@
  * background with a note that says so.
  */
 
+import { msg, str } from '@lit/localize';
 import * as L from 'leaflet';
 import leafletStyles from 'leaflet/dist/leaflet.css?inline';
 import { css, html, LitElement, nothing, render, unsafeCSS } from 'lit';
 import type { Card } from '../directory/card';
 import { cardView } from '../directory/card.view';
+import { currentLanguageInfo } from '../language/current';
+import { count, plural } from '../language/format';
 import { openArchive } from './archive-layer.view';
 import type { MapModel } from './map.view';
 import { type MapMarker, mapBounds, mapMarkers } from './markers';
@@ -51,6 +54,29 @@ function asText(value: string): string {
   const span = document.createElement('span');
   span.textContent = value;
   return span.innerHTML;
+}
+
+/**
+ * The map's accessible name: how many places it marks, near the stored place or near "you". English has
+ * always said "places" whatever the count; the other languages pick by it.
+ */
+function mapName(markers: number, place: string): string {
+  const n = count(markers);
+  if (place === '') {
+    return plural(
+      markers,
+      msg(str`Map of ${n} places near you`, { id: 'map.name.here.one', desc: 'the count is one in this language' }),
+      msg(str`Map of ${n} places near you`, { id: 'map.name.here.other' }),
+    );
+  }
+  return plural(
+    markers,
+    msg(str`Map of ${n} places near ${place}`, {
+      id: 'map.name.place.one',
+      desc: 'near a place name; the count is one in this language',
+    }),
+    msg(str`Map of ${n} places near ${place}`, { id: 'map.name.place.other', desc: 'near a place name' }),
+  );
 }
 
 type TilesState = 'pending' | 'shown' | 'none';
@@ -148,8 +174,8 @@ class NearMap extends LitElement {
     const count = mapMarkers(cards).length;
     const located = cards.filter((card) => card.position).length;
     const place = this.model?.setting.place ?? '';
-    const label = place === '' ? `Map of ${count} places near you` : `Map of ${count} places near ${place}`;
-    return html`<div class="nc-map" role="region" aria-label=${label}></div>
+    // A map does not mirror: Leaflet lays out its panes and controls left to right in every language.
+    return html`<div class="nc-map" role="region" dir="ltr" aria-label=${mapName(count, place)}></div>
       ${
         count < located
           ? html`<p class="nc-map-note" role="status" data-capped>${markersCapped(count, located)}</p>`
@@ -254,7 +280,10 @@ class NearMap extends LitElement {
     const hereElement = here.getElement();
     if (hereElement) {
       hereElement.setAttribute('role', 'img');
-      hereElement.setAttribute('aria-label', place === '' ? 'Your location' : `Your location: ${place}`);
+      hereElement.setAttribute(
+        'aria-label',
+        place === '' ? msg('Your location') : msg(str`Your location: ${place}`, { desc: 'the stored place, by name' }),
+      );
       hereElement.dataset.here = '';
     }
     for (const marker of markers) this.addMarker(map, model, marker);
@@ -289,6 +318,8 @@ class NearMap extends LitElement {
       return;
     }
     const content = document.createElement('div');
+    // The popup stands inside the left-to-right map, but holds a card in the language's own direction.
+    content.dir = currentLanguageInfo().dir;
     render(cardView(marker.card, model.actions), content);
     // The card stands alone here, not as an entry of the list.
     const card = content.firstElementChild;

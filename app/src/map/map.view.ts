@@ -4,6 +4,7 @@
  * and the tile reader, is a chunk of its own, asked for the first time a
  * map is drawn and never before (not by the idle prefetch either).
  */
+import { msg } from '@lit/localize';
 import { html } from 'lit/html.js';
 import type { Card } from '../directory/card';
 import type { CardActions } from '../directory/card.view';
@@ -33,5 +34,5 @@ function loadElement(): void {
 
 export function mapView(model: MapModel) {
   loadElement();
-  return html`<nc-map .model=${model}><p class="nc-map-loading">Loading the map…</p></nc-map>`;
+  return html`<nc-map .model=${model}><p class="nc-map-loading">${msg('Loading the map…')}</p></nc-map>`;
 }

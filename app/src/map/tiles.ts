@@ -5,7 +5,9 @@
  * there is known only once its header is read; without it the map shows
  * its markers on a plain background.
  */
+import { msg, str } from '@lit/localize';
 import { TILE_FILE_PATH } from '@nearcare/protocol';
+import { count, plural } from '../language/format';
 
 export type TileSource =
   | { readonly kind: 'raster'; readonly url: string; readonly attribution: string }
@@ -24,9 +26,22 @@ export function tileSource({ domain, tileUrl, tileAttribution }: TileSetting): T
 }
 
 /** Shown over the plain background when no tiles could be had. */
-export const NO_TILES = 'No map tiles are configured: the places are shown on a plain background.';
+export const NO_TILES = msg('No map tiles are configured: the places are shown on a plain background.');
 
 /** Shown under a map that draws fewer markers than the list has cards. */
 export function markersCapped(shown: number, all: number): string {
-  return `The map shows the first ${shown} of ${all} places; the list shows them all.`;
+  const first = count(shown);
+  const every = count(all);
+  // English has always said "places" whatever the count; the other languages pick by it.
+  return plural(
+    all,
+    msg(str`The map shows the first ${first} of ${every} places; the list shows them all.`, {
+      id: 'map.capped.one',
+      desc: 'under a map that draws fewer markers than the list has places; the count is one in this language',
+    }),
+    msg(str`The map shows the first ${first} of ${every} places; the list shows them all.`, {
+      id: 'map.capped.other',
+      desc: 'under a map that draws fewer markers than the list has places',
+    }),
+  );
 }

@@ -13,6 +13,7 @@
  * and every request made by a person's action on a form, are never sent
  * again by the client.
  */
+import { msg } from '@lit/localize';
 import {
   accountBoundMethods,
   type CallValues,
@@ -37,6 +38,9 @@ import type { Alerts } from '../platform/alerts/alerts';
 import type { Http, HttpAnswer, PageRequest } from '../platform/http/http';
 import type { JsonValue } from '../platform/json';
 import { asRecords, type RecordAnswer, recordAnswer, type WireRecord } from './answers';
+
+/** The plain alert's text when a request got no usable answer. */
+const TRANSPORT_FAILED = msg('Error');
 
 /** Whatever asked: a screen instance, redrawn after each answer step that ran for it. */
 export interface AnswerOwner {
@@ -263,7 +267,7 @@ export class ServiceClient {
           return 'sessionEnded';
         }
         if (!reply.ok) {
-          if (!options.quiet) this.alerts.plainAlert('Error');
+          if (!options.quiet) this.alerts.plainAlert(TRANSPORT_FAILED);
           options.failed?.();
           if (methodEffects[method] === 'read') this.keepFailedRead(owner, area, isLatest, again);
           unanswered(whyFailed(reply.status));
@@ -314,7 +318,7 @@ export class ServiceClient {
     const call = made.then((end): CallOutcome => {
       try {
         if (end.kind === 'failed') {
-          this.alerts.plainAlert('Error');
+          this.alerts.plainAlert(TRANSPORT_FAILED);
           if (current()) {
             steps.failed?.();
             owner.redraw();

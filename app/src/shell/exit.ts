@@ -3,12 +3,13 @@
  * toast and opens a 5000 ms window from that press; a second press inside
  * it closes the app. The window is never extended.
  */
+import { msg } from '@lit/localize';
 import type { Alerts } from '../platform/alerts/alerts';
 import type { AppExit } from '../platform/app-exit/app-exit';
 import type { Clock } from '../platform/clock/clock';
 
 export const EXIT_WINDOW_MS = 5000;
-export const EXIT_TOAST = 'Press again to exit';
+export const EXIT_TOAST = msg('Press again to exit');
 
 export interface ExitRule {
   exitconfirm(): void;

@@ -10,11 +10,11 @@ export function footerView(tabs: readonly Tab[], tap: (tab: Tab) => void) {
         ${tabs.map((tab) => {
           const icon = iconView(tab.icon);
           return tab.iconOnly
-            ? html`<div class="nc-tab" data-tab=${tab.label}>
+            ? html`<div class="nc-tab" data-tab=${tab.key}>
                 <button type="button" class="nc-tab-icon" aria-label=${tab.label} @click=${() => tap(tab)}>${icon}</button>
                 <span>${tab.label}</span>
               </div>`
-            : html`<button type="button" class="nc-tab" data-tab=${tab.label} @click=${() => tap(tab)}>
+            : html`<button type="button" class="nc-tab" data-tab=${tab.key} @click=${() => tap(tab)}>
                 ${icon}<span>${tab.label}</span>
               </button>`;
         })}

@@ -3,6 +3,7 @@
  * footer with four tabs. The tiles and tabs only call the opening
  * functions of the subsystems that own their screens.
  */
+import { msg } from '@lit/localize';
 import { checkhospital, checkshops, getdoclist, opencategory, openemergency } from '../directory/open';
 import { displaylocation, emptyLocationHeader, type LocationHeader } from '../location/header';
 import { openlocation } from '../location/open';
@@ -17,6 +18,9 @@ export type TileIcon =
 type Opening = (ctx: AppContext) => void;
 
 export interface Tile {
+  /** The tile's stable name (its English label), which code and tests key on in every language. */
+  readonly key: string;
+  /** The label shown, in the app's language. */
   readonly label: string;
   readonly icon: TileIcon;
   readonly open: Opening;
@@ -31,23 +35,24 @@ const checkunani = (ctx: OpenContext) => getdoclist(ctx, 22);
 const checkveterinary = (ctx: OpenContext) => getdoclist(ctx, 21);
 
 export const tiles: readonly Tile[] = [
-  { label: 'Find Doctor', icon: 'doctor', open: opencategory },
-  { label: 'Find Homeopathy', icon: 'pills', open: checkhomeopathy },
-  { label: 'Find Ayurvedic', icon: 'leaf', open: checkayurvedic },
-  { label: 'Find Nutritionist', icon: 'apple', open: checknutritionist },
-  { label: 'Find Therapist', icon: 'brain', open: checktherapist },
-  { label: 'Find Unani', icon: 'herbalCup', open: checkunani },
-  { label: 'Find Veterinary', icon: 'paw', open: checkveterinary },
-  { label: 'Find Hospitals / Clinics', icon: 'hospital', open: checkhospital },
-  { label: 'Find Medicine Shops', icon: 'mortarPestle', open: checkshops },
-  { label: 'Emergency Services', icon: 'ambulance', open: openemergency },
+  { key: 'Find Doctor', label: msg('Find Doctor'), icon: 'doctor', open: opencategory },
+  { key: 'Find Homeopathy', label: msg('Find Homeopathy'), icon: 'pills', open: checkhomeopathy },
+  { key: 'Find Ayurvedic', label: msg('Find Ayurvedic'), icon: 'leaf', open: checkayurvedic },
+  { key: 'Find Nutritionist', label: msg('Find Nutritionist'), icon: 'apple', open: checknutritionist },
+  { key: 'Find Therapist', label: msg('Find Therapist'), icon: 'brain', open: checktherapist },
+  { key: 'Find Unani', label: msg('Find Unani'), icon: 'herbalCup', open: checkunani },
+  { key: 'Find Veterinary', label: msg('Find Veterinary'), icon: 'paw', open: checkveterinary },
+  { key: 'Find Hospitals / Clinics', label: msg('Find Hospitals / Clinics'), icon: 'hospital', open: checkhospital },
+  { key: 'Find Medicine Shops', label: msg('Find Medicine Shops'), icon: 'mortarPestle', open: checkshops },
+  { key: 'Emergency Services', label: msg('Emergency Services'), icon: 'ambulance', open: openemergency },
 ];
 
 export interface MasterScreen {
   readonly header: LocationHeader;
   /** A tap on the location header. */
   openLocation(): void;
-  tapTile(tile: Tile): void;
+  /** Runs the tile's opening; only `open` is read. */
+  tapTile(tile: Pick<Tile, 'label' | 'icon' | 'open'>): void;
   tapTab(tab: Tab): void;
 }
 

@@ -24,7 +24,7 @@ export function masterView(screen: Bound<MasterScreen>) {
       <div class="nc-tiles">
         ${tiles.map(
           (tile) =>
-            html`<button type="button" class="nc-tile" data-tile=${tile.label} @click=${() => screen.tapTile(tile)}>
+            html`<button type="button" class="nc-tile" data-tile=${tile.key} @click=${() => screen.tapTile(tile)}>
               ${iconView(tile.icon)}<span>${tile.label}</span>
             </button>`,
         )}

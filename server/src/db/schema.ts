@@ -215,6 +215,8 @@ export interface AccountsTable {
   created_at: string;
   /** 1 once the mobile number is proven by a texted code; registration starts it at 0 */
   mobile_verified: Generated<number>;
+  /** the language (a `LanguageCode`) of the account's text messages; 'en' until it is set */
+  language: Generated<string>;
 }
 
 /** The live code of an unproven account; only its hash is kept. */
@@ -340,6 +342,8 @@ export interface SmsOutboxTable {
   body: string;
   created_at: string;
   sent_at: string | null;
+  /** the language (a `LanguageCode`) the text is written in */
+  language: Generated<string>;
 }
 
 /** Login sessions; only a hash of the session token is kept. */

@@ -3,13 +3,8 @@
  * finding its imported entry and claiming it, and the account's claims with
  * their state.
  */
-import {
-  CLAIM_LIMITS,
-  type ClaimableEntry,
-  type ClaimKind,
-  claimStateText,
-  type OwnClaim,
-} from '../domain/listings/claims';
+import { msg, str } from '@lit/localize';
+import { CLAIM_LIMITS, type ClaimableEntry, type ClaimKind, type OwnClaim } from '../domain/listings/claims';
 import { hidden, postForm, textArea, textField } from './forms';
 import { type Html, html } from './html';
 import { indiaTimeText } from './india-time';
@@ -31,10 +26,27 @@ export interface ClaimPortalPage {
   readonly draft?: { readonly entryId: number; readonly note: string };
 }
 
-const WORDS = {
-  clinic: { heading: 'Find your clinic or hospital', entry: 'clinic or hospital' },
-  shop: { heading: 'Find your shop', entry: 'shop' },
-} as const satisfies Record<ClaimKind, { heading: string; entry: string }>;
+const WORDS: Readonly<Record<ClaimKind, () => { readonly heading: string; readonly intro: string }>> = {
+  clinic: () => ({
+    heading: msg('Find your clinic or hospital'),
+    intro: msg(
+      'This account is not linked to a listing yet. If your clinic or hospital is in the directory from open data, find it here and claim it: NearCare checks your claim, and once it is approved you manage the entry here.',
+    ),
+  }),
+  shop: () => ({
+    heading: msg('Find your shop'),
+    intro: msg(
+      'This account is not linked to a listing yet. If your shop is in the directory from open data, find it here and claim it: NearCare checks your claim, and once it is approved you manage the entry here.',
+    ),
+  }),
+};
+
+/** A claim's state as its card shows it. */
+function claimState(claim: OwnClaim): string {
+  if (claim.state === 'waiting') return msg('Waiting for review');
+  if (claim.state === 'approved') return msg('Approved');
+  return msg(str`Refused: ${claim.reason}`);
+}
 
 /** Where an entry is, as a claim's card shows it: its address, city and PIN, those it has. */
 export function placeText(entry: { readonly address: string; readonly city: string; readonly pin: string }): string {
@@ -42,20 +54,22 @@ export function placeText(entry: { readonly address: string; readonly city: stri
 }
 
 function searchForm(frame: DashboardFrame, search: ClaimSearch | null): Html {
-  return html`<form method="get" action="${frame.base}claims" role="search" aria-label="Imported entries">${textField({
-    id: 'claim-name',
-    name: 'name',
-    label: 'Name',
-    value: search?.name ?? '',
-    max: CLAIM_LIMITS.query,
-    required: true,
-  })}${textField({
+  return html`<form method="get" action="${frame.base}claims" role="search" aria-label="${msg('Imported entries')}">${textField(
+    {
+      id: 'claim-name',
+      name: 'name',
+      label: msg('Name'),
+      value: search?.name ?? '',
+      max: CLAIM_LIMITS.query,
+      required: true,
+    },
+  )}${textField({
     id: 'claim-place',
     name: 'place',
-    label: 'City, locality or PIN (optional)',
+    label: msg('City, locality or PIN (optional)'),
     value: search?.place ?? '',
     max: CLAIM_LIMITS.query,
-  })}<button type="submit">Search</button></form>`;
+  })}<button type="submit">${msg('Search')}</button></form>`;
 }
 
 function resultCard(frame: DashboardFrame, page: ClaimPortalPage, entry: ClaimableEntry, canClaim: boolean): Html {
@@ -63,7 +77,7 @@ function resultCard(frame: DashboardFrame, page: ClaimPortalPage, entry: Claimab
   const draft = page.draft?.entryId === entry.id ? page.draft.note : '';
   const where = placeText(entry);
   const action = entry.taken
-    ? html`<p class="muted">This entry has a partner already.</p>`
+    ? html`<p class="muted">${msg('This entry has a partner already.')}</p>`
     : canClaim
       ? postForm(
           `${frame.base}claims`,
@@ -72,15 +86,17 @@ function resultCard(frame: DashboardFrame, page: ClaimPortalPage, entry: Claimab
             {
               id: `note-${entry.id}`,
               name: 'note',
-              label: `Note for NearCare about ${entry.name}`,
+              label: msg(str`Note for NearCare about ${entry.name}`),
               value: draft,
               max: CLAIM_LIMITS.note,
               rows: 3,
-              hint: `How NearCare can check that this entry is yours, such as your registration number. At most ${CLAIM_LIMITS.note} characters.`,
+              hint: msg(
+                str`How NearCare can check that this entry is yours, such as your registration number. At most ${CLAIM_LIMITS.note} characters.`,
+              ),
               required: true,
             },
           )}`,
-          'Claim this entry',
+          msg('Claim this entry'),
         )
       : null;
   return html`<li class="card"><p><strong>${entry.name}</strong></p>${where ? html`<p>${where}</p>` : null}${action}</li>`;
@@ -91,30 +107,30 @@ function resultsPart(frame: DashboardFrame, page: ClaimPortalPage, canClaim: boo
   if (!search) return null;
   if (search.error) return html`<p class="message" role="alert">${search.error}</p>`;
   if (search.results.length === 0) {
-    return html`<p class="muted" role="status">No imported entry matches. Check the spelling, or search without the place.</p>`;
+    return html`<p class="muted" role="status">${msg('No imported entry matches. Check the spelling, or search without the place.')}</p>`;
   }
-  return html`<h3>Results</h3>${
-    canClaim ? null : html`<p class="muted">You can claim an entry once your waiting claim is decided.</p>`
+  return html`<h3>${msg('Results')}</h3>${
+    canClaim ? null : html`<p class="muted">${msg('You can claim an entry once your waiting claim is decided.')}</p>`
   }<ul class="cards">${search.results.map((entry) => resultCard(frame, page, entry, canClaim))}</ul>`;
 }
 
 function claimsPart(claims: readonly OwnClaim[]): Html {
-  if (claims.length === 0) return html`<p class="muted">No claims yet.</p>`;
+  if (claims.length === 0) return html`<p class="muted">${msg('No claims yet.')}</p>`;
   return html`<ul class="cards">${claims.map(
     (c) =>
-      html`<li class="card"><p><strong>${c.entry ?? '(no longer in the directory)'}</strong></p><p class="muted">Sent ${indiaTimeText(c.createdAt)}</p><p data-claim-state>${claimStateText(c)}</p></li>`,
+      html`<li class="card"><p><strong>${c.entry ?? msg('(no longer in the directory)')}</strong></p><p class="muted">${msg(str`Sent ${indiaTimeText(c.createdAt)}`)}</p><p data-claim-state>${claimState(c)}</p></li>`,
   )}</ul>`;
 }
 
 export function claimPortal(frame: DashboardFrame, page: ClaimPortalPage): Html {
-  const words = WORDS[page.kind];
+  const words = WORDS[page.kind]();
   const canClaim = !page.claims.some((c) => c.state === 'waiting');
-  return dashboard(frame, 'Your listing', [
+  return dashboard(frame, msg('Your listing'), [
     {
       id: 'find',
       heading: words.heading,
-      body: html`<p>This account is not linked to a listing yet. If your ${words.entry} is in the directory from open data, find it here and claim it: NearCare checks your claim, and once it is approved you manage the entry here.</p>${searchForm(frame, page.search)}${resultsPart(frame, page, canClaim)}`,
+      body: html`<p>${words.intro}</p>${searchForm(frame, page.search)}${resultsPart(frame, page, canClaim)}`,
     },
-    { id: 'claims', heading: 'Your claims', body: claimsPart(page.claims) },
+    { id: 'claims', heading: msg('Your claims'), body: claimsPart(page.claims) },
   ]);
 }

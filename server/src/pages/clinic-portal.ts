@@ -1,4 +1,5 @@
 /** The clinic's portal: appointments, name and address, services, opening hours, its doctors' practices, the audit log. */
+import { msg, str } from '@lit/localize';
 import type { AuditEntry } from '../domain/listings/audit';
 import type { ClinicPractice, ClinicView } from '../domain/listings/clinic-listing';
 import { FEES_MAX } from '../domain/listings/listing-text';
@@ -8,6 +9,7 @@ import { type DeskView, deskHeading, deskSection } from './desk';
 import { hidden, postForm, textArea, textField } from './forms';
 import { placeHoursForm } from './hours-form';
 import { type Html, html } from './html';
+import { feesText } from './india-time';
 import { auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
 
 export interface ClinicPage {
@@ -22,35 +24,35 @@ export interface ClinicPage {
   readonly refused?: PracticeDraft;
 }
 
-const LIST_HINT = 'One a line.';
+const listHint = () => msg('One a line.');
 
 function practicesPart(frame: DashboardFrame, practices: readonly ClinicPractice[]): Html {
   const list =
     practices.length === 0
-      ? html`<p class="muted">No doctors practise here yet.</p>`
+      ? html`<p class="muted">${msg('No doctors practise here yet.')}</p>`
       : html`<ul class="cards">${practices.map(
           (p) =>
-            html`<li class="card"><p><strong>${p.doctor}</strong> · ${p.category} · fees ${p.fees}</p>${postForm(
+            html`<li class="card"><p><strong>${p.doctor}</strong> · ${p.category} · ${msg(str`fees ${feesText(String(p.fees))}`)}</p>${postForm(
               `${frame.base}practices/end`,
               frame.token,
               hidden('doctor', p.doctorId),
-              `End the practice of ${p.doctor}`,
+              msg(str`End the practice of ${p.doctor}`),
               { danger: true, inline: true },
             )}</li>`,
         )}</ul>`;
-  return html`${list}<h3>Add a doctor</h3>${postForm(
+  return html`${list}<h3>${msg('Add a doctor')}</h3>${postForm(
     `${frame.base}practices/add`,
     frame.token,
     html`${textField({
       id: 'doctor-mobile',
       name: 'mobile',
-      label: "Doctor's mobile number",
-      hint: 'The number of the doctor’s NearCare account.',
+      label: msg("Doctor's mobile number"),
+      hint: msg('The number of the doctor’s NearCare account.'),
       inputmode: 'tel',
       max: 10,
       required: true,
-    })}${textField({ id: 'doctor-fees', name: 'fees', label: 'Fees (whole rupees)', inputmode: 'numeric', max: String(FEES_MAX).length, required: true })}`,
-    'Add practice',
+    })}${textField({ id: 'doctor-fees', name: 'fees', label: msg('Fees (whole rupees)'), inputmode: 'numeric', max: String(FEES_MAX).length, required: true })}`,
+    msg('Add practice'),
   )}`;
 }
 
@@ -64,36 +66,36 @@ export function clinicPortal(frame: DashboardFrame, page: ClinicPage): Html {
     },
     {
       id: 'details',
-      heading: 'Name and address',
-      body: postForm(`${frame.base}details`, frame.token, nameAndAddress(clinic), 'Save name and address'),
+      heading: msg('Name and address'),
+      body: postForm(`${frame.base}details`, frame.token, nameAndAddress(clinic), msg('Save name and address')),
     },
     {
       id: 'services',
-      heading: 'Services',
+      heading: msg('Services'),
       body: postForm(
         `${frame.base}services`,
         frame.token,
-        html`${textArea({ id: 'services-list', name: 'services', label: 'Services', value: clinic.services.join('\n'), hint: LIST_HINT, rows: 6 })}${textArea(
+        html`${textArea({ id: 'services-list', name: 'services', label: msg('Services'), value: clinic.services.join('\n'), hint: listHint(), rows: 6 })}${textArea(
           {
             id: 'special-list',
             name: 'special',
-            label: 'Special services',
+            label: msg('Special services'),
             value: clinic.specialServices.join('\n'),
-            hint: LIST_HINT,
+            hint: listHint(),
             rows: 4,
           },
         )}`,
-        'Save services',
+        msg('Save services'),
       ),
     },
-    { id: 'hours', heading: 'Opening hours', body: placeHoursForm(frame, page.hoursDays) },
-    { id: 'pictures', heading: 'Pictures', body: picturesPart(frame, clinic.pictures) },
-    { id: 'doctors', heading: 'Doctors', body: practicesPart(frame, page.practices) },
+    { id: 'hours', heading: msg('Opening hours'), body: placeHoursForm(frame, page.hoursDays) },
+    { id: 'pictures', heading: msg('Pictures'), body: picturesPart(frame, clinic.pictures) },
+    { id: 'doctors', heading: msg('Doctors'), body: practicesPart(frame, page.practices) },
     {
       id: 'practices',
-      heading: 'Fees, booking and hours of your doctors',
+      heading: msg('Fees, booking and hours of your doctors'),
       body: practiceFormsPart(frame, page.practices, page.refused),
     },
-    { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
+    { id: 'changes', heading: msg('Changes to your listing'), body: auditList(page.audit) },
   ]);
 }

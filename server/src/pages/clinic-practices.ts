@@ -2,12 +2,13 @@
  * The clinic's forms for each doctor's practice there: fees, slot length and
  * bookings a day, and the weekly hours (the form of the doctor's portal).
  */
+import { msg, str } from '@lit/localize';
 import { WEEK_DAYS } from '@nearcare/protocol';
 import { type ClinicPractice, PER_DAY, SLOT_MINUTES } from '../domain/listings/clinic-listing';
 import { weekTexts } from '../domain/listings/hours-editing';
 import { FEES_MAX } from '../domain/listings/listing-text';
 import { hidden, postForm, textField } from './forms';
-import { PRACTICE_HOURS_HINT, weekFieldset } from './hours-form';
+import { practiceHoursHint, weekFieldset } from './hours-form';
 import { type Html, html } from './html';
 import type { DashboardFrame } from './portal';
 
@@ -28,7 +29,7 @@ function bookingForm(frame: DashboardFrame, p: ClinicPractice, draft: PracticeDr
     html`${hidden('doctor', p.doctorId)}${textField({
       id: id('fees'),
       name: 'fees',
-      label: 'Fees (whole rupees)',
+      label: msg('Fees (whole rupees)'),
       value: value('fees', p.fees),
       inputmode: 'numeric',
       max: String(FEES_MAX).length,
@@ -36,7 +37,7 @@ function bookingForm(frame: DashboardFrame, p: ClinicPractice, draft: PracticeDr
     })}${textField({
       id: id('slot'),
       name: 'slot',
-      label: `Slot length (minutes, ${SLOT_MINUTES.min} to ${SLOT_MINUTES.max})`,
+      label: msg(str`Slot length (minutes, ${SLOT_MINUTES.min} to ${SLOT_MINUTES.max})`),
       value: value('slot', p.slotMinutes),
       inputmode: 'numeric',
       max: 3,
@@ -44,13 +45,13 @@ function bookingForm(frame: DashboardFrame, p: ClinicPractice, draft: PracticeDr
     })}${textField({
       id: id('perday'),
       name: 'perday',
-      label: `Bookings a day (${PER_DAY.min} to ${PER_DAY.max})`,
+      label: msg(str`Bookings a day (${PER_DAY.min} to ${PER_DAY.max})`),
       value: value('perday', p.perDay),
       inputmode: 'numeric',
       max: 3,
       required: true,
     })}`,
-    `Save fees and booking of ${p.doctor}`,
+    msg(str`Save fees and booking of ${p.doctor}`),
   );
 }
 
@@ -60,8 +61,8 @@ function hoursForm(frame: DashboardFrame, p: ClinicPractice, draft: PracticeDraf
   return postForm(
     `${frame.base}practices/hours`,
     frame.token,
-    html`${hidden('doctor', p.doctorId)}${weekFieldset(days, PRACTICE_HOURS_HINT, `-d${p.doctorId}`)}`,
-    `Save hours of ${p.doctor}`,
+    html`${hidden('doctor', p.doctorId)}${weekFieldset(days, practiceHoursHint(), `-d${p.doctorId}`)}`,
+    msg(str`Save hours of ${p.doctor}`),
   );
 }
 
@@ -70,7 +71,7 @@ export function practiceFormsPart(
   practices: readonly ClinicPractice[],
   draft: PracticeDraft,
 ): Html {
-  if (practices.length === 0) return html`<p class="muted">No doctors practise here yet.</p>`;
+  if (practices.length === 0) return html`<p class="muted">${msg('No doctors practise here yet.')}</p>`;
   return html`${practices.map(
     (p) => html`<h3>${p.doctor}</h3>${bookingForm(frame, p, draft)}${hoursForm(frame, p, draft)}`,
   )}`;

@@ -4,9 +4,10 @@
  * walk-ins, attendance marks, blocked slots, and the page that confirms a
  * cancellation. Every form works without scripts.
  */
+import { msg, str } from '@lit/localize';
 import { addDays } from '../domain/booking/days';
 import {
-  ATTENDANCE_MARKS,
+  type AttendanceMark,
   attendanceMarkOf,
   type DeskAppointment,
   type DeskCounts,
@@ -16,10 +17,10 @@ import {
   type DeskTime,
 } from '../domain/booking/desk';
 import { LENGTHS } from '../domain/listings/listing-text';
-import { NAME_REMOVED } from '../domain/privacy/erase';
 import { hidden, postForm, select, textField, tokenInput } from './forms';
 import { type Html, html } from './html';
-import { CANCEL_REASON_OPTIONS, type DashboardFrame } from './portal';
+import { dayText } from './india-time';
+import { cancelReasonOptions, type DashboardFrame } from './portal';
 
 export const DESK_STYLESHEET_PATH = '/desk.css';
 
@@ -53,12 +54,18 @@ export interface DeskView {
   readonly draft?: WalkInDraft;
 }
 
-export const sourceText = (source: string) => (source === 'desk' ? 'Walk-in' : 'App');
+export const sourceText = (source: string) => (source === 'desk' ? msg('Walk-in') : msg('App'));
 /** The patient of a booking; a booking whose patient's details were removed (an erased account's) says so. */
-export const patientText = (patient: string) => patient || NAME_REMOVED;
+export const patientText = (patient: string) => patient || msg('Name removed');
+/** Each attendance mark as the desk reads it, and as its button says. */
+const ATTENDANCE_LABELS: Readonly<Record<AttendanceMark, () => string>> = {
+  arrived: () => msg('Arrived', { desc: 'the patient of a booking has arrived at the clinic' }),
+  seen: () => msg('Seen', { desc: 'the doctor has seen the patient of a booking' }),
+  'no-show': () => msg('No-show', { desc: 'the patient of a booking did not come' }),
+};
 export const attendanceText = (stored: string) => {
   const mark = attendanceMarkOf(stored);
-  return mark ? ATTENDANCE_MARKS[mark] : 'Not marked';
+  return mark ? ATTENDANCE_LABELS[mark]() : msg('Not marked');
 };
 /** The other partner's name on a line of the day. */
 export const otherOf = (
@@ -68,25 +75,25 @@ export const otherOf = (
 const dayLink = (frame: DashboardFrame, day: string) => `${frame.base}?day=${encodeURIComponent(day)}#appointments`;
 
 const COUNTS = (c: DeskCounts): [string, number][] => [
-  ['Appointments', c.appointments],
-  ['Walk-ins', c.walkIns],
-  ['Arrived', c.arrived],
-  ['Seen', c.seen],
-  ['No-show', c.noShow],
-  ['Free slots left', c.free],
+  [msg('Appointments'), c.appointments],
+  [msg('Walk-ins'), c.walkIns],
+  [msg('Arrived', { desc: 'the patient of a booking has arrived at the clinic' }), c.arrived],
+  [msg('Seen', { desc: 'the doctor has seen the patient of a booking' }), c.seen],
+  [msg('No-show', { desc: 'the patient of a booking did not come' }), c.noShow],
+  [msg('Free slots left'), c.free],
 ];
 
 /** The counts at the top of a day, as a table: the printable page is wide enough for one row. */
 export function countsTable(c: DeskCounts): Html {
   const cells = COUNTS(c);
-  return html`<table class="counts"><caption>Counts of the day</caption><thead><tr>${cells.map(([h]) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody><tr>${cells.map(
+  return html`<table class="counts"><caption>${msg('Counts of the day')}</caption><thead><tr>${cells.map(([h]) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody><tr>${cells.map(
     ([, n]) => html`<td>${n}</td>`,
   )}</tr></tbody></table>`;
 }
 
 /** The counts on the page itself, as boxes that wrap on a phone's width. */
 function countsList(c: DeskCounts): Html {
-  return html`<h3>Counts of the day</h3><dl class="counts">${COUNTS(c).map(
+  return html`<h3>${msg('Counts of the day')}</h3><dl class="counts">${COUNTS(c).map(
     ([label, n]) => html`<div><dt>${label}</dt><dd>${n}</dd></div>`,
   )}</dl>`;
 }
@@ -96,31 +103,31 @@ function dayChooser(frame: DashboardFrame, view: DeskView): Html {
   return html`<form method="get" action="${frame.base}" class="day-choice">${textField({
     id: 'desk-day',
     name: 'day',
-    label: 'Day',
+    label: msg('Day'),
     type: 'date',
     value: day,
     required: true,
-  })}<button type="submit">Show</button></form>
-<p class="day-links"><a href="${dayLink(frame, addDays(day, -1))}">Previous day</a> · ${
-    day === view.today ? null : html`<a href="${dayLink(frame, view.today)}">Today</a> · `
-  }<a href="${dayLink(frame, addDays(day, 1))}">Next day</a> · <a href="${frame.base}print?day=${encodeURIComponent(day)}">Print</a></p>`;
+  })}<button type="submit">${msg('Show', { desc: 'button that shows the chosen day' })}</button></form>
+<p class="day-links"><a href="${dayLink(frame, addDays(day, -1))}">${msg('Previous day')}</a> · ${
+    day === view.today ? null : html`<a href="${dayLink(frame, view.today)}">${msg('Today')}</a> · `
+  }<a href="${dayLink(frame, addDays(day, 1))}">${msg('Next day')}</a> · <a href="${frame.base}print?day=${encodeURIComponent(day)}">${msg('Print')}</a></p>`;
 }
 
 function attendanceForm(frame: DashboardFrame, b: DeskAppointment): Html {
-  return html`<form method="post" action="${frame.base}attendance" class="inline" aria-label="Attendance of ${patientText(b.patient)} at ${b.slot}">${tokenInput(
+  return html`<form method="post" action="${frame.base}attendance" class="inline" aria-label="${msg(str`Attendance of ${patientText(b.patient)} at ${b.slot}`)}">${tokenInput(
     frame.token,
-  )}${hidden('booking', b.id)}${hidden('day', b.day)}${Object.entries(ATTENDANCE_MARKS).map(
-    ([mark, label]) => html`<button type="submit" name="mark" value="${mark}">${label}</button>`,
+  )}${hidden('booking', b.id)}${hidden('day', b.day)}${Object.entries(ATTENDANCE_LABELS).map(
+    ([mark, label]) => html`<button type="submit" name="mark" value="${mark}">${label()}</button>`,
   )}</form>`;
 }
 
 function appointmentLine(frame: DashboardFrame, view: DeskView, b: DeskAppointment): Html {
   const { today } = view;
-  return html`<li class="booking"><p><strong>${b.token === null ? 'No token' : `Token ${b.token}`}</strong> · ${patientText(b.patient)}${b.phone ? html` · ${b.phone}` : null}</p>
-<p class="muted">${sourceText(b.source)} · ${otherOf(view, b)}${b.purpose ? html` · ${b.purpose}` : null} · No ${b.id}</p>
-<p>Attendance: <strong>${attendanceText(b.attendance)}</strong></p>${b.day <= today ? attendanceForm(frame, b) : null}${
+  return html`<li class="booking"><p><strong>${b.token === null ? msg('No token') : msg(str`Token ${b.token}`)}</strong> · ${patientText(b.patient)}${b.phone ? html` · ${b.phone}` : null}</p>
+<p class="muted">${sourceText(b.source)} · ${otherOf(view, b)}${b.purpose ? html` · ${b.purpose}` : null} · ${msg(str`No ${b.id}`, { desc: 'number of an appointment or an order' })}</p>
+<p>${msg('Attendance:')} <strong>${attendanceText(b.attendance)}</strong></p>${b.day <= today ? attendanceForm(frame, b) : null}${
     b.day >= today
-      ? html`<p><a href="${frame.base}cancel?booking=${b.id}" class="danger-link">Cancel appointment ${b.id}</a></p>`
+      ? html`<p><a href="${frame.base}cancel?booking=${b.id}" class="danger-link">${msg(str`Cancel appointment ${b.id}`)}</a></p>`
       : null
   }</li>`;
 }
@@ -133,19 +140,22 @@ function openLine(frame: DashboardFrame, view: DeskView, s: DeskSlot): Html {
   const { day } = view.desk;
   const where = otherOf(view, s);
   const later = day >= view.today;
-  if (s.state === 'held') return html`<li class="slot"><p>${where}: held for a patient booking in the app</p></li>`;
+  if (s.state === 'held')
+    return html`<li class="slot"><p>${msg(str`${where}: held for a patient booking in the app`)}</p></li>`;
   if (s.state === 'blocked') {
-    return html`<li class="slot blocked"><p>${where}: <strong>Blocked</strong></p>${
+    return html`<li class="slot blocked"><p>${where}: <strong>${msg('Blocked')}</strong></p>${
       later
-        ? postForm(`${frame.base}release`, frame.token, slotFields(s, day), `Release ${s.slot} at ${where}`, {
+        ? postForm(`${frame.base}release`, frame.token, slotFields(s, day), msg(str`Release ${s.slot} at ${where}`), {
             inline: true,
           })
         : null
     }</li>`;
   }
-  return html`<li class="slot"><p>${where}: free</p>${
+  return html`<li class="slot"><p>${msg(str`${where}: free`)}</p>${
     later
-      ? postForm(`${frame.base}block`, frame.token, slotFields(s, day), `Block ${s.slot} at ${where}`, { inline: true })
+      ? postForm(`${frame.base}block`, frame.token, slotFields(s, day), msg(str`Block ${s.slot} at ${where}`), {
+          inline: true,
+        })
       : null
   }</li>`;
 }
@@ -159,43 +169,43 @@ function timeCard(frame: DashboardFrame, view: DeskView, t: DeskTime, index: num
 function walkInForm(frame: DashboardFrame, view: DeskView, p: DeskPractice, several: boolean): Html {
   const suffix = `${p.doctorId}-${p.clinicId}`;
   const where = otherOf(view, p);
-  const heading = several ? `Walk-in at ${where}` : 'Walk-in';
+  const heading = several ? msg(str`Walk-in at ${where}`) : msg('Walk-in');
   const draft = view.draft?.doctorId === p.doctorId && view.draft.clinicId === p.clinicId ? view.draft : undefined;
-  if (p.free.length === 0) return html`<h3>${heading}</h3><p class="muted">No free slots left today.</p>`;
+  if (p.free.length === 0) return html`<h3>${heading}</h3><p class="muted">${msg('No free slots left today.')}</p>`;
   return html`<h3>${heading}</h3>${postForm(
     `${frame.base}walk-in`,
     frame.token,
     html`${hidden('doctor', p.doctorId)}${hidden('clinic', p.clinicId)}${hidden('day', view.desk.day)}${select({
       id: `walkin-slot-${suffix}`,
       name: 'slot',
-      label: 'Time slot',
+      label: msg('Time slot'),
       options: p.free.map((s) => [s, s] as const),
       selected: p.free[0] ?? '',
-    })}${textField({ id: `walkin-name-${suffix}`, name: 'name', label: 'Patient name', value: draft?.name, max: 100, required: true })}${textField(
+    })}${textField({ id: `walkin-name-${suffix}`, name: 'name', label: msg('Patient name'), value: draft?.name, max: 100, required: true })}${textField(
       {
         id: `walkin-phone-${suffix}`,
         name: 'phone',
-        label: 'Phone number',
+        label: msg('Phone number'),
         value: draft?.phone,
         type: 'tel',
         inputmode: 'tel',
         max: 20,
         required: true,
       },
-    )}${textField({ id: `walkin-age-${suffix}`, name: 'age', label: 'Age (optional)', value: draft?.age, inputmode: 'numeric', max: 3 })}${select(
+    )}${textField({ id: `walkin-age-${suffix}`, name: 'age', label: msg('Age (optional)'), value: draft?.age, inputmode: 'numeric', max: 3 })}${select(
       {
         id: `walkin-gender-${suffix}`,
         name: 'gender',
-        label: 'Gender (optional)',
+        label: msg('Gender (optional)'),
         options: [
-          ['', 'Not given'],
-          ['Male', 'Male'],
-          ['Female', 'Female'],
+          ['', msg('Not given')],
+          ['Male', msg('Male')],
+          ['Female', msg('Female')],
         ],
         selected: '',
       },
     )}`,
-    'Book walk-in',
+    msg('Book walk-in'),
   )}`;
 }
 
@@ -204,15 +214,15 @@ export function deskSection(frame: DashboardFrame, view: DeskView): Html {
   const { desk } = view;
   const times =
     desk.times.length === 0
-      ? html`<p class="muted">No appointments and no slots on this day.</p>`
+      ? html`<p class="muted">${msg('No appointments and no slots on this day.')}</p>`
       : html`<ul class="cards">${desk.times.map((t, i) => timeCard(frame, view, t, i))}</ul>`;
   const walkIns =
     desk.day === view.today ? desk.practices.map((p) => walkInForm(frame, view, p, desk.practices.length > 1)) : null;
-  return html`<link rel="stylesheet" href="${DESK_STYLESHEET_PATH}">${dayChooser(frame, view)}${countsList(desk.counts)}${walkIns}<h3>By time</h3>${times}`;
+  return html`<link rel="stylesheet" href="${DESK_STYLESHEET_PATH}">${dayChooser(frame, view)}${countsList(desk.counts)}${walkIns}<h3>${msg('By time')}</h3>${times}`;
 }
 
 export const deskHeading = (day: string, today: string) =>
-  day === today ? `Today’s appointments, ${day}` : `Appointments of ${day}`;
+  day === today ? msg(str`Today’s appointments, ${dayText(day)}`) : msg(str`Appointments of ${dayText(day)}`);
 
 export interface CancelConfirmation {
   readonly id: number;
@@ -228,20 +238,20 @@ export interface CancelConfirmation {
 /** The step between "Cancel" and the cancellation: which appointment, a reason and a message. */
 export function cancelConfirmation(frame: DashboardFrame, b: CancelConfirmation): Html {
   const texted = b.source !== 'desk';
-  return html`<h1>Cancel appointment ${b.id}?</h1>
-<p><strong>${b.day} · ${b.slot}</strong></p><p>${b.patient} · ${b.phone}</p><p class="muted">${sourceText(b.source)} · ${b.doctor} · ${b.clinic}</p>
-<p>${texted ? 'The patient is sent a text naming the reason you choose.' : 'A walk-in has no account: nobody is texted.'}</p>
+  return html`<h1>${msg(str`Cancel appointment ${b.id}?`)}</h1>
+<p><strong>${dayText(b.day)} · ${b.slot}</strong></p><p>${b.patient} · ${b.phone}</p><p class="muted">${sourceText(b.source)} · ${b.doctor} · ${b.clinic}</p>
+<p>${texted ? msg('The patient is sent a text naming the reason you choose.') : msg('A walk-in has no account: nobody is texted.')}</p>
 ${postForm(
   `${frame.base}cancel`,
   frame.token,
   html`${hidden('booking', b.id)}${hidden('day', b.day)}${select({
     id: 'cancel-reason',
     name: 'reason',
-    label: 'Reason (optional)',
-    options: CANCEL_REASON_OPTIONS,
+    label: msg('Reason (optional)'),
+    options: cancelReasonOptions(),
     selected: '',
-  })}${textField({ id: 'cancel-note', name: 'note', label: 'Message to the patient (optional)', max: LENGTHS.note })}`,
-  'Cancel appointment',
+  })}${textField({ id: 'cancel-note', name: 'note', label: msg('Message to the patient (optional)'), max: LENGTHS.note })}`,
+  msg('Cancel appointment'),
   { danger: true },
-)}<p><a href="${dayLink(frame, b.day)}">Keep the appointment and go back</a></p>`;
+)}<p><a href="${dayLink(frame, b.day)}">${msg('Keep the appointment and go back')}</a></p>`;
 }

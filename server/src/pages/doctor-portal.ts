@@ -1,12 +1,14 @@
 /** The doctor's portal: appointments, each practice's fees, booking, hours and days off, services, the audit log. */
+import { msg, str } from '@lit/localize';
 import type { AuditEntry } from '../domain/listings/audit';
 import type { OutsideBooking, PracticeView } from '../domain/listings/doctor-listing';
 import { weekTexts } from '../domain/listings/hours-editing';
 import { FEES_MAX, LENGTHS } from '../domain/listings/listing-text';
 import { type DeskView, deskHeading, deskSection } from './desk';
 import { checkbox, hidden, postForm, textArea, textField } from './forms';
-import { PRACTICE_HOURS_HINT, weekFieldset } from './hours-form';
+import { practiceHoursHint, weekFieldset } from './hours-form';
 import { type Html, html } from './html';
+import { dayText } from './india-time';
 import { appointmentCard, auditList, cancelForm, type DashboardFrame, dashboard } from './portal';
 
 export interface DoctorPage {
@@ -28,13 +30,13 @@ function feesForm(frame: DashboardFrame, p: PracticeView): Html {
     html`${hidden('clinic', p.clinicId)}${textField({
       id: `fees-${p.clinicId}`,
       name: 'fees',
-      label: 'Fees (whole rupees)',
+      label: msg('Fees (whole rupees)'),
       value: p.fees,
       inputmode: 'numeric',
       max: String(FEES_MAX).length,
       required: true,
-    })}${checkbox({ id: `bookable-${p.clinicId}`, name: 'bookable', label: 'Patients can book me through the app', checked: p.bookable })}`,
-    'Save fees and booking',
+    })}${checkbox({ id: `bookable-${p.clinicId}`, name: 'bookable', label: msg('Patients can book me through the app'), checked: p.bookable })}`,
+    msg('Save fees and booking'),
   );
 }
 
@@ -43,32 +45,32 @@ function hoursForm(frame: DashboardFrame, p: PracticeView, draft: readonly strin
   return postForm(
     `${frame.base}hours`,
     frame.token,
-    html`${hidden('clinic', p.clinicId)}${weekFieldset(days, PRACTICE_HOURS_HINT, `-${p.clinicId}`)}`,
-    'Save hours',
+    html`${hidden('clinic', p.clinicId)}${weekFieldset(days, practiceHoursHint(), `-${p.clinicId}`)}`,
+    msg('Save hours'),
   );
 }
 
 function daysOffPart(frame: DashboardFrame, p: PracticeView): Html {
   const list =
     p.daysOff.length === 0
-      ? html`<p class="muted">No days off ahead.</p>`
+      ? html`<p class="muted">${msg('No days off ahead.')}</p>`
       : html`<ul class="cards">${p.daysOff.map(
           (d) =>
-            html`<li class="card"><p><strong>${d.first_day === d.last_day ? d.first_day : `${d.first_day} to ${d.last_day}`}</strong>${d.note ? html` · ${d.note}` : null}</p>${postForm(
+            html`<li class="card"><p><strong>${d.first_day === d.last_day ? dayText(d.first_day) : msg(str`${dayText(d.first_day)} to ${dayText(d.last_day)}`)}</strong>${d.note ? html` · ${d.note}` : null}</p>${postForm(
               `${frame.base}days-off/remove`,
               frame.token,
               hidden('dayoff', d.id),
-              'Remove these days off',
+              msg('Remove these days off'),
               { inline: true },
             )}</li>`,
         )}</ul>`;
-  return html`<h3>Days off</h3>${list}${postForm(
+  return html`<h3>${msg('Days off')}</h3>${list}${postForm(
     `${frame.base}days-off`,
     frame.token,
-    html`${hidden('clinic', p.clinicId)}${textField({ id: `off-from-${p.clinicId}`, name: 'from', label: 'First day off', type: 'date', required: true })}${textField(
-      { id: `off-to-${p.clinicId}`, name: 'to', label: 'Last day off (empty for one day)', type: 'date' },
-    )}${textField({ id: `off-note-${p.clinicId}`, name: 'note', label: 'Reason (optional)', max: LENGTHS.note })}`,
-    'Add days off',
+    html`${hidden('clinic', p.clinicId)}${textField({ id: `off-from-${p.clinicId}`, name: 'from', label: msg('First day off'), type: 'date', required: true })}${textField(
+      { id: `off-to-${p.clinicId}`, name: 'to', label: msg('Last day off (empty for one day)'), type: 'date' },
+    )}${textField({ id: `off-note-${p.clinicId}`, name: 'note', label: msg('Reason (optional)'), max: LENGTHS.note })}`,
+    msg('Add days off'),
   )}`;
 }
 
@@ -78,12 +80,12 @@ function practicePart(frame: DashboardFrame, p: PracticeView, page: DoctorPage):
 }
 
 function outsidePart(frame: DashboardFrame, outside: readonly OutsideBooking[]): Html {
-  return html`<p>These appointments lie outside your hours now, or on days off. Keep each, or cancel it with a text to the patient.</p>
+  return html`<p>${msg('These appointments lie outside your hours now, or on days off. Keep each, or cancel it with a text to the patient.')}</p>
 <ul class="cards">${outside.map((b) =>
     appointmentCard(
       { ...b, purpose: '' },
       b.clinic,
-      html`${postForm(`${frame.base}keep`, frame.token, hidden('booking', b.id), 'Keep appointment', { inline: true })}${cancelForm(frame, b.id)}`,
+      html`${postForm(`${frame.base}keep`, frame.token, hidden('booking', b.id), msg('Keep appointment'), { inline: true })}${cancelForm(frame, b.id)}`,
     ),
   )}</ul>`;
 }
@@ -91,7 +93,7 @@ function outsidePart(frame: DashboardFrame, outside: readonly OutsideBooking[]):
 export function doctorPortal(frame: DashboardFrame, page: DoctorPage): Html {
   return dashboard(frame, page.name, [
     ...(page.outside.length > 0
-      ? [{ id: 'outside', heading: 'Appointments outside your hours', body: outsidePart(frame, page.outside) }]
+      ? [{ id: 'outside', heading: msg('Appointments outside your hours'), body: outsidePart(frame, page.outside) }]
       : []),
     {
       id: 'appointments',
@@ -100,26 +102,26 @@ export function doctorPortal(frame: DashboardFrame, page: DoctorPage): Html {
     },
     ...page.practices.map((p) => ({
       id: `practice-${p.clinicId}`,
-      heading: `At ${p.clinic}`,
+      heading: msg(str`At ${p.clinic}`),
       body: practicePart(frame, p, page),
     })),
     {
       id: 'about',
-      heading: 'Services',
+      heading: msg('Services'),
       body: postForm(
         `${frame.base}services`,
         frame.token,
         textArea({
           id: 'services',
           name: 'services',
-          label: 'Services you offer',
+          label: msg('Services you offer'),
           value: page.services,
           max: LENGTHS.doctorServices,
-          hint: 'One a line, or parted by commas; shown on your details in the app.',
+          hint: msg('One a line, or parted by commas; shown on your details in the app.'),
         }),
-        'Save services',
+        msg('Save services'),
       ),
     },
-    { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
+    { id: 'changes', heading: msg('Changes to your listing'), body: auditList(page.audit) },
   ]);
 }

@@ -1,17 +1,12 @@
 /** The shop's portal: orders with their status, name, address and discount, services, opening hours, the audit log. */
+import { msg, str } from '@lit/localize';
 import type { AuditEntry } from '../domain/listings/audit';
 import type { OrderLine, ShopPage } from '../domain/listings/partner-views';
-import {
-  DISCOUNT_MAX,
-  isFinalStatus,
-  ORDER_STATUS_TEXT,
-  ORDER_STATUSES,
-  statusText,
-} from '../domain/listings/shop-listing';
+import { DISCOUNT_MAX, isFinalStatus, ORDER_STATUSES } from '../domain/listings/shop-listing';
 import { hidden, postForm, select, textArea, textField } from './forms';
 import { placeHoursForm } from './hours-form';
 import { type Html, html } from './html';
-import { placedAt } from './orders';
+import { orderStatusText, placedAt } from './orders';
 import { auditList, type DashboardFrame, dashboard, nameAndAddress } from './portal';
 
 export interface ShopPortalPage {
@@ -23,10 +18,10 @@ export interface ShopPortalPage {
 }
 
 function ordersPart(frame: DashboardFrame, orders: readonly OrderLine[]): Html {
-  if (orders.length === 0) return html`<p class="muted">No orders yet.</p>`;
+  if (orders.length === 0) return html`<p class="muted">${msg('No orders yet.')}</p>`;
   return html`<ul class="cards">${orders.map(
     (o) =>
-      html`<li class="card"><p><strong>No ${o.id}</strong> · ${placedAt(o)} · ${statusText(o.status)}</p><p>${o.customer} · ${o.mobile}</p><p class="items">${o.items}</p>${
+      html`<li class="card"><p><strong>${msg(str`No ${o.id}`, { desc: 'number of an appointment or an order' })}</strong> · ${placedAt(o)} · ${orderStatusText(o.status)}</p><p>${o.customer} · ${o.mobile}</p><p class="items">${o.items}</p>${
         isFinalStatus(o.status)
           ? null
           : postForm(
@@ -35,11 +30,11 @@ function ordersPart(frame: DashboardFrame, orders: readonly OrderLine[]): Html {
               html`${hidden('order', o.id)}${select({
                 id: `status-${o.id}`,
                 name: 'status',
-                label: 'Status',
-                options: ORDER_STATUSES.map((s) => [s, ORDER_STATUS_TEXT[s]] as const),
+                label: msg('Status'),
+                options: ORDER_STATUSES.map((s) => [s, orderStatusText(s)] as const),
                 selected: o.status,
               })}`,
-              'Set status',
+              msg('Set status'),
             )
       }</li>`,
   )}</ul>`;
@@ -48,44 +43,44 @@ function ordersPart(frame: DashboardFrame, orders: readonly OrderLine[]): Html {
 export function shopPortal(frame: DashboardFrame, page: ShopPortalPage): Html {
   const { shop, services } = page.shop;
   return dashboard(frame, shop.name, [
-    { id: 'orders', heading: 'Orders', body: ordersPart(frame, page.orders) },
+    { id: 'orders', heading: msg('Orders'), body: ordersPart(frame, page.orders) },
     {
       id: 'details',
-      heading: 'Name, address and discount',
+      heading: msg('Name, address and discount'),
       body: postForm(
         `${frame.base}details`,
         frame.token,
         html`${nameAndAddress(shop)}${textField({
           id: 'percentage',
           name: 'percentage',
-          label: 'Discount (%)',
+          label: msg('Discount (%)'),
           value: shop.percentage,
           inputmode: 'numeric',
           max: 2,
-          hint: `A whole number from 0 to ${DISCOUNT_MAX}.`,
+          hint: msg(str`A whole number from 0 to ${DISCOUNT_MAX}.`),
           required: true,
         })}`,
-        'Save name, address and discount',
+        msg('Save name, address and discount'),
       ),
     },
     {
       id: 'services',
-      heading: 'Services',
+      heading: msg('Services'),
       body: postForm(
         `${frame.base}services`,
         frame.token,
         textArea({
           id: 'services-list',
           name: 'services',
-          label: 'Services',
+          label: msg('Services'),
           value: services.join('\n'),
-          hint: 'One a line.',
+          hint: msg('One a line.'),
           rows: 6,
         }),
-        'Save services',
+        msg('Save services'),
       ),
     },
-    { id: 'hours', heading: 'Opening hours', body: placeHoursForm(frame, page.hoursDays) },
-    { id: 'changes', heading: 'Changes to your listing', body: auditList(page.audit) },
+    { id: 'hours', heading: msg('Opening hours'), body: placeHoursForm(frame, page.hoursDays) },
+    { id: 'changes', heading: msg('Changes to your listing'), body: auditList(page.audit) },
   ]);
 }

@@ -1,9 +1,12 @@
 /** Registration, login, logout, password reset and the profile page methods. */
-import { CONSENT_NEEDED, UNVERIFIED } from '@nearcare/protocol';
+
+import { msg, str } from '@lit/localize';
+import { CONSENT_NEEDED, DONE, isLanguageCode, LANGUAGE_CODES, UNVERIFIED } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/outage';
 import type { RouteDeps, RouteModule } from '../deps';
 import {
+  ACCOUNT_REFUSALS,
   type Account,
   accountById,
   checkCredentials,
@@ -13,11 +16,16 @@ import {
   resetPassword,
   updateProfile,
 } from '../domain/accounts/accounts';
-import { checkCode, sendCode } from '../domain/accounts/mobile-proof';
+import { setAccountLanguage } from '../domain/accounts/language';
+import { CODE_REFUSALS, checkCode, sendCode } from '../domain/accounts/mobile-proof';
 import { endOtherSessions } from '../domain/accounts/sessions';
 import { consentNeeded } from '../domain/privacy/consent';
+import { refusalIn } from '../domain/refusals';
 import { lockedOutText, loginBudget } from '../limits';
 import { cookieToken, startSession, stopSession } from '../session-cookies';
+import { callLanguage } from '../texts/call-language';
+import { inLanguage } from '../texts/language';
+import { BadField } from '../wire/fields';
 import { pageMethod } from '../wire/page-method';
 
 /**
@@ -51,30 +59,41 @@ export async function signIn(
 
 export const register: RouteModule = (app, deps) => {
   const { db, sms, passwords, clock } = deps;
-  pageMethod(app, deps, 'insertdata', { limits: ['register'] }, async ({ fields }) => ({
-    text: await registerAccount(db, passwords, sms, fields, clock()),
-  }));
+  // The registration's language is the account's first: its code goes out in it.
+  pageMethod(app, deps, 'insertdata', { limits: ['register'] }, async ({ fields, request }) => {
+    const language = callLanguage(request);
+    const answer = await registerAccount(db, passwords, sms, fields, clock(), language);
+    return { text: refusalIn(language, ACCOUNT_REFUSALS, answer) };
+  });
 
   const minutes = Math.ceil(deps.settings.rateLimits.windowSeconds / 60);
   // The code screen shows the answer as it stands, so a spent budget answers in words too.
   const codeRoute = {
     limits: ['code', 'codePerMobile'],
-    lockedOut: { text: `Too many attempts. Please try again in ${minutes} minutes` },
+    lockedOut: (request: FastifyRequest) => ({
+      text: inLanguage(callLanguage(request), () =>
+        msg(str`Too many attempts. Please try again in ${minutes} minutes`),
+      ),
+    }),
   } as const;
-  pageMethod(app, deps, 'sendcode', codeRoute, async ({ fields }) => ({
-    text: await sendCode(db, sms, fields.mobile.trim(), clock()),
+  pageMethod(app, deps, 'sendcode', codeRoute, async ({ fields, request }) => ({
+    text: refusalIn(callLanguage(request), CODE_REFUSALS, await sendCode(db, sms, fields.mobile.trim(), clock())),
   }));
-  pageMethod(app, deps, 'checkcode', codeRoute, async ({ fields }) => ({
-    text: await checkCode(db, fields.mobile.trim(), fields.code, clock()),
+  pageMethod(app, deps, 'checkcode', codeRoute, async ({ fields, request }) => ({
+    text: refusalIn(
+      callLanguage(request),
+      CODE_REFUSALS,
+      await checkCode(db, fields.mobile.trim(), fields.code, clock()),
+    ),
   }));
 
   // A record answer holding a text, for the app to show under "Error"; a 429 would reach it as a bare failure.
-  const lockedOut = { record: lockedOutText(deps.settings) };
   pageMethod(app, deps, 'checklogin', {}, async ({ fields, request, reply }) => {
     reply.header('cache-control', 'no-store');
     const password = fields.password.trim();
     const account = await signIn(deps, request, reply, fields.mobile, password);
-    if (account === LOCKED_OUT) return lockedOut;
+    if (account === LOCKED_OUT)
+      return { record: inLanguage(callLanguage(request), () => lockedOutText(deps.settings)) };
     if (!account) return { record: false };
     // The password is the one just verified, echoed for the partner portal link; it is never read back from storage.
     const record = {
@@ -117,6 +136,13 @@ export const register: RouteModule = (app, deps) => {
     return { record: [{ name: account.name, email: account.email, mobile: account.mobile, password }] };
   });
 
+  pageMethod(app, deps, 'setlanguage', { account: 'userid' }, async ({ fields, accountId }) => {
+    const lang = fields.lang.trim();
+    if (!isLanguageCode(lang)) throw new BadField(`lang must be one of ${LANGUAGE_CODES.join(', ')}`);
+    await setAccountLanguage(db, accountId, lang);
+    return { text: DONE };
+  });
+
   pageMethod(
     app,
     deps,
@@ -127,7 +153,7 @@ export const register: RouteModule = (app, deps) => {
       const update = await updateProfile(db, passwords, accountId, fields, keepPasswordValue(token));
       // A new password ends the account's other sessions; this one stays.
       if (update.passwordChanged) await endOtherSessions(db, accountId, token);
-      return { text: update.text };
+      return { text: refusalIn(callLanguage(request), ACCOUNT_REFUSALS, update.text) };
     },
   );
 };

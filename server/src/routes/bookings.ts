@@ -3,6 +3,7 @@ import { DONE } from '@nearcare/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { MESSAGES as ACCOUNT } from '../domain/accounts/accounts';
+import { bookingRefusals } from '../domain/booking/answers';
 import {
   addBooking,
   appointmentsOf,
@@ -16,8 +17,10 @@ import { holdSlot, releaseSlot } from '../domain/booking/holds';
 import { freeSlotsText } from '../domain/booking/slots';
 import { checkWaitlist, joinWaitlist, leaveWaitlist, waitlistOf } from '../domain/booking/waitlist';
 import { Refused } from '../domain/listings/audit';
+import { refusalIn } from '../domain/refusals';
 import { type BookingChangeMethod, metricsOf } from '../ops/metrics';
 import { sessionAccountId } from '../session-cookies';
+import { callLanguage } from '../texts/call-language';
 import { idOf } from '../wire/fields';
 import type { Fields } from '../wire/page-method';
 import { pageMethod } from '../wire/page-method';
@@ -85,13 +88,19 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
       ),
   );
 
-  const counted = (method: BookingChangeMethod, answer: string) => {
+  // Counted in English; the app shows these refusals as they stand, so they answer in the call's language.
+  const counted = (method: BookingChangeMethod, request: FastifyRequest, answer: string) => {
     metrics.bookingChange(method, answer);
-    return { text: answer };
+    const language = callLanguage(request);
+    return { text: refusalIn(language, bookingRefusals(settings.booking, language), answer) };
   };
 
-  pageMethod(app, deps, 'holdslot', { account: 'userid' }, async ({ fields, accountId }) =>
-    counted('holdslot', await holdSlot(db, dialect, { ...practiceDay(fields), time: fields.time, accountId }, rules())),
+  pageMethod(app, deps, 'holdslot', { account: 'userid' }, async ({ fields, accountId, request }) =>
+    counted(
+      'holdslot',
+      request,
+      await holdSlot(db, dialect, { ...practiceDay(fields), time: fields.time, accountId }, rules()),
+    ),
   );
 
   pageMethod(app, deps, 'releaseslot', { account: 'userid' }, async ({ accountId }) => ({
@@ -111,9 +120,9 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
         onOfferFailed: (error) =>
           request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
       });
-      return counted('cancelbooking', DONE);
+      return counted('cancelbooking', request, DONE);
     } catch (error) {
-      if (error instanceof Refused) return counted('cancelbooking', error.message);
+      if (error instanceof Refused) return counted('cancelbooking', request, error.message);
       throw error;
     }
   });
@@ -123,8 +132,8 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
     return { text: await checkWaitlist(db, practiceDay(fields), accountId, rules()) };
   });
 
-  pageMethod(app, deps, 'joinwaitlist', { account: 'userid' }, async ({ fields, accountId }) =>
-    counted('joinwaitlist', await joinWaitlist(db, dialect, practiceDay(fields), accountId, rules())),
+  pageMethod(app, deps, 'joinwaitlist', { account: 'userid' }, async ({ fields, accountId, request }) =>
+    counted('joinwaitlist', request, await joinWaitlist(db, dialect, practiceDay(fields), accountId, rules())),
   );
 
   pageMethod(app, deps, 'leavewaitlist', { account: 'userid' }, async ({ fields, accountId, request }) => {
@@ -132,6 +141,7 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
     const place = idOf(fields.waitid.trim());
     return counted(
       'leavewaitlist',
+      request,
       await leaveWaitlist({ db, sms, now, holdMinutes: waitlistHoldMinutes }, place, accountId, (error) =>
         request.log.warn({ err: error }, 'the slot held for a place that left the waitlist could not be offered on'),
       ),

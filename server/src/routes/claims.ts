@@ -3,9 +3,11 @@
  * of imported entries (a GET, whose results the portal page shows) and the
  * claim form, which carries the session's form token like every portal form.
  */
+import { msg } from '@lit/localize';
 import type { RouteModule } from '../deps';
 import { Refused } from '../domain/listings/audit';
 import { claimListing } from '../domain/listings/claims';
+import { pageText } from '../pages/html';
 import { idOf } from '../wire/fields';
 import { PORTAL_FORM_TOKENS, portalPieces } from './portals';
 import { formFields, formTokenOk, queryText, sameSiteForms } from './web-forms';
@@ -17,7 +19,7 @@ export const register: RouteModule = (app, deps) => {
 
     app.get(path, async (request, reply) => {
       const partner = await portal.partnerOf(request);
-      if (!partner) return portal.loginPage(reply, 200, 'Please sign in.');
+      if (!partner) return portal.loginPage(reply, 200, () => msg('Please sign in.'));
       if (partner.listingId !== null) return reply.redirect(portal.base, 303);
       const search = new URLSearchParams({ name: queryText(request, 'name'), place: queryText(request, 'place') });
       return portal.portalPage(request, reply, partner, {}, 200, search);
@@ -25,7 +27,7 @@ export const register: RouteModule = (app, deps) => {
 
     app.post(path, { preHandler: sameSiteForms }, async (request, reply) => {
       const partner = await portal.partnerOf(request);
-      if (!partner) return portal.loginPage(reply, 401, 'Please sign in again.');
+      if (!partner) return portal.loginPage(reply, 401, () => msg('Please sign in again.'));
       const form = formFields(request);
       if (!formTokenOk(request, form.get('token') ?? '', PORTAL_FORM_TOKENS)) {
         request.log.warn('refused a portal form without its token');
@@ -33,7 +35,7 @@ export const register: RouteModule = (app, deps) => {
           request,
           reply,
           partner,
-          { error: 'This form has expired. Please send it again.' },
+          { error: pageText(request, () => msg('This form has expired. Please send it again.')) },
           403,
         );
       }

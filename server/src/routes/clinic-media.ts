@@ -4,10 +4,12 @@
  * are served from, below `/media/uploads/`. Moving and removing a picture are
  * ordinary portal forms (`routes/portals.ts`).
  */
+
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { msg } from '@lit/localize';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
 import { Refused } from '../domain/listings/audit';
@@ -19,6 +21,7 @@ import {
   preparePicture,
   refuseWhenFull,
 } from '../domain/listings/clinic-pictures';
+import { pageText } from '../pages/html';
 import { type Done, type Partner, PORTAL_FORM_TOKENS, type PortalPieces, portalPieces } from './portals';
 import { formTokenOk, sameSiteForms } from './web-forms';
 
@@ -49,7 +52,7 @@ export const register: RouteModule = async (app, deps) => {
     });
     scope.post(path, { preHandler: sameSiteForms }, async (request, reply) => {
       const partner = await portal.partnerOf(request);
-      if (!partner) return portal.loginPage(reply, 401, 'Please sign in again.');
+      if (!partner) return portal.loginPage(reply, 401, () => msg('Please sign in again.'));
       if (partner.listingId === null) return portal.portalPage(request, reply, partner, {}, 404);
       const refuse = (error: Refused) => refused(portal, request, reply, partner, error);
       // Refused before a byte of the body is read when it says it is larger than any picture may be.
@@ -72,7 +75,7 @@ export const register: RouteModule = async (app, deps) => {
             request,
             reply,
             partner,
-            { error: 'This form has expired. Please send it again.' },
+            { error: pageText(request, () => msg('This form has expired. Please send it again.')) },
             403,
           );
         }

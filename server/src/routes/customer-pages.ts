@@ -8,9 +8,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../deps';
 import { LOCKED_OUT } from '../domain/accounts/accounts';
 import { lockedOutText } from '../limits';
+import { pageText } from '../pages/html';
 import { sessionAccountFor } from '../session-cookies';
 import { signIn } from './accounts';
-import { formFields, formTokenOk, queryText, sameSiteForms, signInReason, WRONG_LOGIN } from './web-forms';
+import { formFields, formTokenOk, queryText, sameSiteForms, signInReason, wrongLogin } from './web-forms';
 
 /** The signed-in customer when the page's address names them; otherwise why the page asks to sign in. */
 export async function pageCustomer(
@@ -56,8 +57,14 @@ export function customerPagePosts(app: FastifyInstance, deps: RouteDeps, path: s
     const form = formFields(request);
     if (form.get('action') === page.action) return page.act(request, reply, form);
     const account = await signIn(deps, request, reply, form.get('mobile') ?? '', form.get('password') ?? '');
-    if (account === LOCKED_OUT) return page.refuse(request, reply, lockedOutText(deps.settings), 429);
-    if (!account) return page.refuse(request, reply, WRONG_LOGIN, 401);
+    if (account === LOCKED_OUT)
+      return page.refuse(
+        request,
+        reply,
+        pageText(request, () => lockedOutText(deps.settings)),
+        429,
+      );
+    if (!account) return page.refuse(request, reply, pageText(request, wrongLogin), 401);
     return reply.header('cache-control', 'no-store').redirect(page.self(request), 303);
   });
 }

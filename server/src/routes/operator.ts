@@ -5,16 +5,18 @@
  * approve or refuse one. Every form carries the session's form token; an
  * account of any other type is refused on every route.
  */
+import { msg } from '@lit/localize';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { type Account, accountById, LOCKED_OUT } from '../domain/accounts/accounts';
+import { languageOfMobile } from '../domain/accounts/language';
 import { OPERATOR_USERTYPE } from '../domain/accounts/operators';
 import { type Actor, Refused } from '../domain/listings/audit';
 import { approveClaim, type Decided, refuseClaim, waitingClaims } from '../domain/listings/claim-review';
 import { claimDecisionText } from '../domain/messages/sms-templates';
 import { limiter, lockedOutText } from '../limits';
-import { sendHtml } from '../pages/html';
-import { OPERATOR_TITLE, operatorLogin, operatorPage } from '../pages/operator';
+import { pageText, sendHtml } from '../pages/html';
+import { operatorLogin, operatorPage, operatorTitle } from '../pages/operator';
 import type { DashboardFrame } from '../pages/portal';
 import { OPERATOR_COOKIE, type SessionCookie, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { idOf } from '../wire/fields';
@@ -27,7 +29,7 @@ import {
   formTokenOk,
   queryText,
   sameSiteForms,
-  WRONG_LOGIN,
+  wrongLogin,
 } from './web-forms';
 
 export const OPERATOR_BASE = '/operator/';
@@ -49,8 +51,8 @@ const COOKIE: SessionCookie = {
 const FORM_TOKENS: FormTokenKind = { cookie: OPERATOR_COOKIE, purpose: 'operator-form' };
 
 const DONE = {
-  approved: 'Claim approved: the partner now manages the entry.',
-  refused: 'Claim refused: the partner sees the reason.',
+  approved: () => msg('Claim approved: the partner now manages the entry.'),
+  refused: () => msg('Claim refused: the partner sees the reason.'),
 } as const;
 
 type Done = keyof typeof DONE;
@@ -58,8 +60,9 @@ type Done = keyof typeof DONE;
 export const register: RouteModule = (app, deps) => {
   const portalLimit = limiter(app, 'portal');
 
-  const loginPage = (reply: FastifyReply, status: number, message: string | null) =>
-    sendHtml(reply, status, OPERATOR_TITLE, operatorLogin(LOGIN_PATH, message));
+  /** The sign-in page; `message` writes its text in the page's language. */
+  const loginPage = (reply: FastifyReply, status: number, message: (() => string) | null) =>
+    sendHtml(reply, status, operatorTitle, () => operatorLogin(LOGIN_PATH, message?.() ?? null));
 
   const operatorOf = async (request: FastifyRequest): Promise<Account | null> => {
     const accountId = await sessionAccountId(request, deps, COOKIE);
@@ -68,16 +71,19 @@ export const register: RouteModule = (app, deps) => {
   };
 
   const page = async (request: FastifyRequest, reply: FastifyReply, note: DashboardFrame['note'], status = 200) => {
-    const frame = { title: OPERATOR_TITLE, base: OPERATOR_BASE, token: formToken(request, FORM_TOKENS), note };
-    return sendHtml(reply, status, OPERATOR_TITLE, operatorPage(frame, await waitingClaims(deps.db)));
+    const token = formToken(request, FORM_TOKENS);
+    const claims = await waitingClaims(deps.db);
+    return sendHtml(reply, status, operatorTitle, () =>
+      operatorPage({ title: operatorTitle(), base: OPERATOR_BASE, token, note }, claims),
+    );
   };
 
   app.post(LOGIN_PATH, { preHandler: [sameSiteForms, portalLimit] }, async (request, reply) => {
     const form = formFields(request);
     const account = await checkLogin(deps, request, form.get('mobile') ?? '', form.get('password') ?? '');
-    if (account === LOCKED_OUT) return loginPage(reply, 429, lockedOutText(deps.settings));
+    if (account === LOCKED_OUT) return loginPage(reply, 429, () => lockedOutText(deps.settings));
     if (!account || account.usertype !== OPERATOR_USERTYPE) {
-      return loginPage(reply, 401, `${WRONG_LOGIN} These pages are for operator accounts.`);
+      return loginPage(reply, 401, () => `${wrongLogin()} ${msg('These pages are for operator accounts.')}`);
     }
     await startSession(deps, request, reply, account.id, COOKIE);
     return reply.header('cache-control', 'no-store').redirect(OPERATOR_BASE, 303);
@@ -88,9 +94,9 @@ export const register: RouteModule = (app, deps) => {
   );
 
   app.get(OPERATOR_BASE, async (request, reply) => {
-    if (!(await operatorOf(request))) return loginPage(reply, 200, 'Please sign in.');
+    if (!(await operatorOf(request))) return loginPage(reply, 200, () => msg('Please sign in.'));
     const done = doneNotice(DONE, queryText(request, 'done'));
-    return page(request, reply, done ? { done } : {});
+    return page(request, reply, done ? { done: pageText(request, done) } : {});
   });
 
   const decisions: Record<string, { done: Done; decide: DecisionOf }> = {
@@ -107,11 +113,16 @@ export const register: RouteModule = (app, deps) => {
   for (const [path, { done, decide }] of Object.entries(decisions)) {
     app.post(`${OPERATOR_BASE}${path}`, { preHandler: sameSiteForms }, async (request, reply) => {
       const operator = await operatorOf(request);
-      if (!operator) return loginPage(reply, 401, 'Please sign in again.');
+      if (!operator) return loginPage(reply, 401, () => msg('Please sign in again.'));
       const form = formFields(request);
       if (!formTokenOk(request, form.get('token') ?? '', FORM_TOKENS)) {
         request.log.warn('refused an operator form without its token');
-        return page(request, reply, { error: 'This form has expired. Please send it again.' }, 403);
+        return page(
+          request,
+          reply,
+          { error: pageText(request, () => msg('This form has expired. Please send it again.')) },
+          403,
+        );
       }
       // The partner sees the operator's name in the listing's changes, but not the operator's mobile.
       const actor: Actor = { accountId: operator.id, name: operator.name, mobile: '' };
@@ -147,7 +158,11 @@ async function textPartner(deps: RouteDeps, request: FastifyRequest, decided: De
   ];
   for (const [mobile, yes] of texts) {
     try {
-      await deps.sms.send(mobile, claimDecisionText({ approved: yes, entry: decided.entry, portal: decided.kind }));
+      const language = await languageOfMobile(deps.db, mobile);
+      await deps.sms.send(
+        mobile,
+        claimDecisionText({ approved: yes, entry: decided.entry, portal: decided.kind, language }),
+      );
     } catch (error) {
       request.log.warn({ err: error }, 'the text about a claim decision could not be sent');
     }

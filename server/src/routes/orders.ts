@@ -1,4 +1,5 @@
 /** The customer's order page: their bookings (coming ones with "Cancel") and shop orders, or a sign-in form. */
+import { msg } from '@lit/localize';
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
@@ -8,7 +9,7 @@ import { slotMinute } from '../domain/booking/slots';
 import { Refused } from '../domain/listings/audit';
 import { bookingLines, orderLines } from '../domain/listings/partner-views';
 import { customerCredits } from '../import/sources';
-import { STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
+import { pageText, STYLESHEET, STYLESHEET_PATH, sendHtml } from '../pages/html';
 import { ordersSignIn, ordersView } from '../pages/orders';
 import { idOf } from '../wire/fields';
 import { customerPagePosts, formCustomer, pageCustomer } from './customer-pages';
@@ -21,7 +22,9 @@ interface Note {
   readonly error?: string;
 }
 
-const DONE = { cancelled: 'Your appointment has been cancelled; its time is free for others again.' } as const;
+const DONE = {
+  cancelled: () => msg('Your appointment has been cancelled; its time is free for others again.'),
+} as const;
 
 export const register: RouteModule = (app, deps) => {
   const { db } = deps;
@@ -33,7 +36,13 @@ export const register: RouteModule = (app, deps) => {
   const ordersPage = async (request: FastifyRequest, reply: FastifyReply, note: Note, status = 200) => {
     const customer = await pageCustomer(request, deps);
     if ('signIn' in customer) {
-      return sendHtml(reply, status, 'Sign in', ordersSignIn(selfOf(request), note.error ?? customer.signIn));
+      const reason = note.error ?? customer.signIn;
+      return sendHtml(
+        reply,
+        status,
+        () => msg('Sign in'),
+        () => ordersSignIn(selfOf(request), reason),
+      );
     }
     const { customerId } = customer;
     const today = indiaToday(deps.clock());
@@ -44,29 +53,36 @@ export const register: RouteModule = (app, deps) => {
       customerCredits(db, customerId),
     ]);
     const done = doneNotice(DONE, queryText(request, 'done'));
+    const token = formToken(request);
     return sendHtml(
       reply,
       status,
-      'My orders',
-      ordersView({
-        action: selfOf(request),
-        token: formToken(request),
-        coming: bookings
-          .filter((b) => b.day >= today)
-          .sort((a, b) => (a.day === b.day ? slotMinute(a.slot) - slotMinute(b.slot) : a.day < b.day ? -1 : 1)),
-        past: bookings.filter((b) => b.day < today),
-        cancelled,
-        orders,
-        credits,
-        note: { ...(done ? { done } : {}), ...note },
-      }),
+      () => msg('My orders'),
+      () =>
+        ordersView({
+          action: selfOf(request),
+          token,
+          coming: bookings
+            .filter((b) => b.day >= today)
+            .sort((a, b) => (a.day === b.day ? slotMinute(a.slot) - slotMinute(b.slot) : a.day < b.day ? -1 : 1)),
+          past: bookings.filter((b) => b.day < today),
+          cancelled,
+          orders,
+          credits,
+          note: { ...(done ? { done: done() } : {}), ...note },
+        }),
     );
   };
 
   const cancel = async (request: FastifyRequest, reply: FastifyReply, form: URLSearchParams) => {
     const customerId = await formCustomer(request, deps, form);
     if (customerId === null) {
-      return ordersPage(request, reply, { error: 'Please sign in again to cancel.' }, 403);
+      return ordersPage(
+        request,
+        reply,
+        { error: pageText(request, () => msg('Please sign in again to cancel.')) },
+        403,
+      );
     }
     const now = deps.clock();
     try {

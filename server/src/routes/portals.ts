@@ -5,6 +5,7 @@
  * session's form token, acts only on the partner's own entries, and answers
  * with a redirect to the page (or the page with the refusal).
  */
+import { msg, str } from '@lit/localize';
 import { WEEK_DAYS, webPages } from '@nearcare/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
@@ -56,8 +57,9 @@ import { clinicPortal } from '../pages/clinic-portal';
 import { cancelConfirmation, DESK_STYLESHEET, DESK_STYLESHEET_PATH, type DeskView } from '../pages/desk';
 import { DESK_PRINT_STYLESHEET, DESK_PRINT_STYLESHEET_PATH, deskPrintBody } from '../pages/desk-print';
 import { doctorPortal } from '../pages/doctor-portal';
-import { type Html, sendHtml } from '../pages/html';
-import { type DashboardFrame, NOT_LINKED, portalLogin } from '../pages/portal';
+import { type Html, pageText, sendHtml } from '../pages/html';
+import { dayText } from '../pages/india-time';
+import { type DashboardFrame, notLinked, portalLogin } from '../pages/portal';
 import { shopPortal } from '../pages/shop-portal';
 import { PORTAL_COOKIE, portalSession, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { idOf } from '../wire/fields';
@@ -71,7 +73,7 @@ import {
   queryText,
   sameSiteForms,
   serveStylesheet,
-  WRONG_LOGIN,
+  wrongLogin,
 } from './web-forms';
 
 export type Role = 'doctor' | 'clinic' | 'shop';
@@ -81,6 +83,20 @@ const LOGIN_PAGES = {
   clinic: webPages.clinicPortal,
   shop: webPages.shopPortal,
 } as const satisfies Record<Role, (typeof webPages)[keyof typeof webPages]>;
+
+/** The heading of each portal. */
+const PORTAL_TITLES: Readonly<Record<Role, () => string>> = {
+  doctor: () => msg('Doctor portal'),
+  clinic: () => msg('Clinic portal'),
+  shop: () => msg('Shop portal'),
+};
+
+/** Why a sign-in to a portal was refused for an account of another type. */
+const OTHER_TYPE: Readonly<Record<Role, () => string>> = {
+  doctor: () => msg('This portal is for doctor accounts.'),
+  clinic: () => msg('This portal is for clinic accounts.'),
+  shop: () => msg('This portal is for shop accounts.'),
+};
 
 export const PORTAL_FORM_TOKENS: FormTokenKind = { cookie: PORTAL_COOKIE, purpose: 'portal-form' };
 
@@ -103,29 +119,30 @@ interface FormCall {
 
 /** What each form says once it has done its work, by the key the redirect carries. */
 const DONE = {
-  fees: 'Fees and booking saved.',
-  hours: 'Hours saved.',
-  services: 'Services saved.',
-  dayOffAdded: 'Days off added: they offer no slots.',
-  dayOffRemoved: 'Days off removed.',
-  kept: 'Appointment kept.',
-  cancelled: 'Appointment cancelled; the patient has been sent a text.',
-  walkInCancelled: 'Walk-in cancelled.',
-  cancelledUntexted: 'Appointment cancelled, but the text to the patient could not be sent: please call them.',
-  details: 'Details saved.',
-  practiceAdded: 'Practice added.',
-  practiceEnded: 'Practice ended.',
-  practiceHours: 'Hours of the practice saved.',
-  practiceBooking: 'Fees and booking of the practice saved.',
-  pictureAdded: 'Picture added.',
-  pictureMoved: 'Picture moved.',
-  pictureRemoved: 'Picture removed.',
-  status: 'Order status saved.',
-  walkIn: 'Walk-in booked and marked arrived.',
-  marked: 'Attendance saved.',
-  blocked: 'Slot blocked: it cannot be booked.',
-  released: 'Slot released: it can be booked again.',
-  claimed: 'Claim sent: NearCare will review it. Its state is shown below.',
+  fees: () => msg('Fees and booking saved.'),
+  hours: () => msg('Hours saved.'),
+  services: () => msg('Services saved.'),
+  dayOffAdded: () => msg('Days off added: they offer no slots.'),
+  dayOffRemoved: () => msg('Days off removed.'),
+  kept: () => msg('Appointment kept.'),
+  cancelled: () => msg('Appointment cancelled; the patient has been sent a text.'),
+  walkInCancelled: () => msg('Walk-in cancelled.'),
+  cancelledUntexted: () =>
+    msg('Appointment cancelled, but the text to the patient could not be sent: please call them.'),
+  details: () => msg('Details saved.'),
+  practiceAdded: () => msg('Practice added.'),
+  practiceEnded: () => msg('Practice ended.'),
+  practiceHours: () => msg('Hours of the practice saved.'),
+  practiceBooking: () => msg('Fees and booking of the practice saved.'),
+  pictureAdded: () => msg('Picture added.'),
+  pictureMoved: () => msg('Picture moved.'),
+  pictureRemoved: () => msg('Picture removed.'),
+  status: () => msg('Order status saved.'),
+  walkIn: () => msg('Walk-in booked and marked arrived.'),
+  marked: () => msg('Attendance saved.'),
+  blocked: () => msg('Slot blocked: it cannot be booked.'),
+  released: () => msg('Slot released: it can be booked again.'),
+  claimed: () => msg('Claim sent: NearCare will review it. Its state is shown below.'),
 } as const;
 
 export type Done = keyof typeof DONE;
@@ -359,7 +376,8 @@ function listingIdOf(account: Account, role: Role): number | null {
 export interface PortalPieces {
   readonly base: string;
   partnerOf(request: FastifyRequest): Promise<Partner | null>;
-  loginPage(reply: FastifyReply, status: number, message: string | null): FastifyReply;
+  /** the sign-in page; `message` writes its text in the page's language */
+  loginPage(reply: FastifyReply, status: number, message: (() => string) | null): FastifyReply;
   /** the partner's page with the outcome of a form; `form` is the refused form, whose entries it keeps */
   portalPage(
     request: FastifyRequest,
@@ -392,15 +410,22 @@ export const register: RouteModule = (app, deps) => {
     const base = settings.portalPaths[role];
     const cookie = portalSession(base);
     const loginPath = `${base}${LOGIN_PAGES[role].path}`;
-    const title = `${role[0]?.toUpperCase()}${role.slice(1)} portal`;
-    const loginPage = (reply: FastifyReply, status: number, message: string | null) =>
-      sendHtml(reply, status, title, portalLogin(title, loginPath, message));
+    const title = PORTAL_TITLES[role];
+    const loginPage = (reply: FastifyReply, status: number, message: (() => string) | null) =>
+      sendHtml(reply, status, title, () => portalLogin(title(), loginPath, message?.() ?? null));
+    /** The frame of a page, written while the page's language holds. */
+    const frameOf = (token: string, note: DashboardFrame['note']): DashboardFrame => ({
+      title: title(),
+      base,
+      token,
+      note,
+    });
 
     const portalSignIn = async (request: FastifyRequest, reply: FastifyReply, mobile: string, password: string) => {
       const account = await checkLogin(deps, request, mobile, password);
-      if (account === LOCKED_OUT) return loginPage(reply, 429, lockedOutText(settings));
+      if (account === LOCKED_OUT) return loginPage(reply, 429, () => lockedOutText(settings));
       if (!account || account.usertype !== role) {
-        return loginPage(reply, 401, `${WRONG_LOGIN} This portal is for ${role} accounts.`);
+        return loginPage(reply, 401, () => `${wrongLogin()} ${OTHER_TYPE[role]()}`);
       }
       await startSession(deps, request, reply, account.id, cookie);
       // Away from the address that carried the password, so it stays out of the history.
@@ -418,12 +443,13 @@ export const register: RouteModule = (app, deps) => {
       };
     };
 
+    /** The partner's page, loaded: the returned function writes it. */
     const pageBody = async (
       id: number,
-      frame: DashboardFrame,
+      frame: () => DashboardFrame,
       form: URLSearchParams | null,
       shownDay: string,
-    ): Promise<Html> => {
+    ): Promise<() => Html> => {
       /** The hours form's days: as last typed when a save was refused, else as stored. */
       const hoursDays = (stored: string | null) => (form?.has('day0') ? weekFields(form) : placeWeekTexts(stored));
       const now = deps.clock();
@@ -448,7 +474,7 @@ export const register: RouteModule = (app, deps) => {
       if (role === 'doctor') {
         const practices = await doctorPractices(db, id, today);
         const clinicId = form ? idField(form, 'clinic') : null;
-        return doctorPortal(frame, {
+        const page = {
           name: await partnerName(db, 'doctors', id),
           services: await doctorServices(db, id),
           practices,
@@ -456,12 +482,13 @@ export const register: RouteModule = (app, deps) => {
           outside: await bookingsOutsideHours(db, { doctorId: id }, today),
           audit: await auditEntries(db, { kind: 'doctor', id }),
           ...(form?.has('day0') && clinicId !== null ? { hoursDraft: { clinicId, days: weekFields(form) } } : {}),
-        });
+        };
+        return () => doctorPortal(frame(), page);
       }
       if (role === 'clinic') {
         const clinic = await clinicView(db, id);
-        if (!clinic) return NOT_LINKED;
-        return clinicPortal(frame, {
+        if (!clinic) return notLinked;
+        const page = {
           clinic,
           practices: await clinicPractices(db, id),
           desk: await desk('clinic'),
@@ -469,16 +496,18 @@ export const register: RouteModule = (app, deps) => {
           // A refused practice form carries a doctor: its days are that practice's, not the clinic's.
           hoursDays: form?.has('doctor') ? placeWeekTexts(clinic.hours) : hoursDays(clinic.hours),
           refused: form,
-        });
+        };
+        return () => clinicPortal(frame(), page);
       }
       const shop = await shopPage(db, id);
-      if (!shop) return NOT_LINKED;
-      return shopPortal(frame, {
+      if (!shop) return notLinked;
+      const page = {
         shop,
         orders: await orderLines(db, { shopId: id }),
         audit: await auditEntries(db, { kind: 'shop', id }),
         hoursDays: hoursDays(shop.shop.hours),
-      });
+      };
+      return () => shopPortal(frame(), page);
     };
 
     /**
@@ -486,8 +515,12 @@ export const register: RouteModule = (app, deps) => {
      * its imported entry and claims it. `form` is a search (`name`, `place`),
      * or a refused claim, which keeps its search and note.
      */
-    const unlinkedBody = async (partner: Partner, frame: DashboardFrame, form: URLSearchParams | null) => {
-      if (role === 'doctor') return NOT_LINKED;
+    const unlinkedBody = async (
+      partner: Partner,
+      frame: () => DashboardFrame,
+      form: URLSearchParams | null,
+    ): Promise<() => Html> => {
+      if (role === 'doctor') return notLinked;
       const claims = await accountClaims(db, partner.account.id, role);
       let search: ClaimSearch | null = null;
       if (form?.has('name')) {
@@ -500,12 +533,13 @@ export const register: RouteModule = (app, deps) => {
         }
       }
       const entryId = form ? idField(form, 'entry') : null;
-      return claimPortal(frame, {
+      const page = {
         kind: role,
         claims,
         search,
         ...(form && entryId !== null ? { draft: { entryId, note: text(form, 'note') } } : {}),
-      });
+      };
+      return () => claimPortal(frame(), page);
     };
 
     const portalPage = async (
@@ -516,7 +550,8 @@ export const register: RouteModule = (app, deps) => {
       status = 200,
       form: URLSearchParams | null = null,
     ) => {
-      const frame = { title, base, token: formToken(request, PORTAL_FORM_TOKENS), note };
+      const token = formToken(request, PORTAL_FORM_TOKENS);
+      const frame = () => frameOf(token, note);
       const shownDay = form ? text(form, 'day') : queryText(request, 'day');
       const body =
         partner.listingId === null
@@ -540,13 +575,13 @@ export const register: RouteModule = (app, deps) => {
 
     app.get(base, async (request, reply) => {
       const partner = await partnerOf(request);
-      if (!partner) return loginPage(reply, 200, 'Please sign in.');
+      if (!partner) return loginPage(reply, 200, () => msg('Please sign in.'));
       const done = queryText(request, 'done');
       const token = queryText(request, 'token');
       const doneText =
         done === 'walkIn' && /^\d{1,6}$/.test(token)
-          ? `Walk-in booked and marked arrived: token ${token}.`
-          : doneNotice(DONE, done);
+          ? pageText(request, () => msg(str`Walk-in booked and marked arrived: token ${token}.`))
+          : pageText(request, doneNotice(DONE, done) ?? (() => ''));
       return portalPage(request, reply, partner, doneText ? { done: doneText } : {});
     });
 
@@ -555,19 +590,25 @@ export const register: RouteModule = (app, deps) => {
       // The printable day: the same day as the page, on a page of its own.
       app.get(`${base}print`, async (request, reply) => {
         const partner = await partnerOf(request);
-        if (!partner) return loginPage(reply, 200, 'Please sign in.');
+        if (!partner) return loginPage(reply, 200, () => msg('Please sign in.'));
         if (partner.listingId === null) return portalPage(request, reply, partner, {}, 404);
         const now = deps.clock();
         const day = dayOf(queryText(request, 'day'), indiaToday(now));
         const desk = await deskDay(db, deskPartnerOf(kind, partner.listingId), day, now);
         const name = await partnerName(db, kind === 'doctor' ? 'doctors' : 'clinics', partner.listingId);
-        const body = deskPrintBody(name, desk, kind === 'doctor' ? 'clinic' : 'doctor');
-        return sendHtml(reply, 200, `${name}: ${day}`, body, DESK_PRINT_STYLESHEET_PATH);
+        const other = kind === 'doctor' ? 'clinic' : 'doctor';
+        return sendHtml(
+          reply,
+          200,
+          () => `${name}: ${dayText(day)}`,
+          () => deskPrintBody(name, desk, other),
+          DESK_PRINT_STYLESHEET_PATH,
+        );
       });
       // The step that names the appointment before it is cancelled.
       app.get(`${base}cancel`, async (request, reply) => {
         const partner = await partnerOf(request);
-        if (!partner) return loginPage(reply, 200, 'Please sign in.');
+        if (!partner) return loginPage(reply, 200, () => msg('Please sign in.'));
         const booking =
           partner.listingId === null
             ? undefined
@@ -581,23 +622,29 @@ export const register: RouteModule = (app, deps) => {
             request,
             reply,
             partner,
-            { error: 'That appointment is not yours, or was cancelled already.' },
+            { error: pageText(request, () => msg('That appointment is not yours, or was cancelled already.')) },
             404,
           );
         }
-        const frame = { title, base, token: formToken(request, PORTAL_FORM_TOKENS), note: {} };
-        return sendHtml(reply, 200, title, cancelConfirmation(frame, booking));
+        const token = formToken(request, PORTAL_FORM_TOKENS);
+        return sendHtml(reply, 200, title, () => cancelConfirmation(frameOf(token, {}), booking));
       });
     }
 
     for (const [path, handler] of Object.entries(forms[role])) {
       app.post(`${base}${path}`, { preHandler: sameSiteForms }, async (request, reply) => {
         const partner = await partnerOf(request);
-        if (!partner) return loginPage(reply, 401, 'Please sign in again.');
+        if (!partner) return loginPage(reply, 401, () => msg('Please sign in again.'));
         const form = formFields(request);
         if (!formTokenOk(request, form.get('token') ?? '', PORTAL_FORM_TOKENS)) {
           request.log.warn('refused a portal form without its token');
-          return portalPage(request, reply, partner, { error: 'This form has expired. Please send it again.' }, 403);
+          return portalPage(
+            request,
+            reply,
+            partner,
+            { error: pageText(request, () => msg('This form has expired. Please send it again.')) },
+            403,
+          );
         }
         if (partner.listingId === null) return portalPage(request, reply, partner, {}, 404);
         const now = deps.clock();

@@ -7,6 +7,7 @@
  * carries the session's form token and is refused when posted from another
  * site.
  */
+import { msg } from '@lit/localize';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps, RouteModule } from '../deps';
 import { accountById, LOCKED_OUT } from '../domain/accounts/accounts';
@@ -26,22 +27,28 @@ import { type Html, sendHtml } from '../pages/html';
 import { privacyNotice } from '../pages/privacy';
 import { ACCOUNT_COOKIE, ACCOUNT_SESSION, sessionAccountId, startSession, stopSession } from '../session-cookies';
 import { checkLogin } from './accounts';
-import { type FormTokenKind, formFields, formToken, formTokenOk, sameSiteForms, WRONG_LOGIN } from './web-forms';
+import { type FormTokenKind, formFields, formToken, formTokenOk, sameSiteForms, wrongLogin } from './web-forms';
 
 const ACCOUNT_FORM_TOKENS: FormTokenKind = { cookie: ACCOUNT_COOKIE, purpose: 'account-form' };
 
-const TITLE = 'Your NearCare account';
-const EXPIRED_FORM = 'This form has expired. Please open the page again and send it from there.';
+const title = () => msg('Your NearCare account');
+const expiredForm = () => msg('This form has expired. Please open the page again and send it from there.');
 
 export const register: RouteModule = (app, deps: RouteDeps) => {
   const { db, settings, clock } = deps;
 
   app.get('/privacy', async (_request, reply) =>
-    sendHtml(reply, 200, 'NearCare privacy notice', privacyNotice(settings.privacy)),
+    sendHtml(
+      reply,
+      200,
+      () => msg('NearCare privacy notice'),
+      () => privacyNotice(settings.privacy),
+    ),
   );
 
-  const signInPage = (reply: FastifyReply, status: number, message: string | null) =>
-    sendHtml(reply, status, TITLE, accountSignIn(message));
+  /** The sign-in page; `message` writes its text in the page's language. */
+  const signInPage = (reply: FastifyReply, status: number, message: (() => string) | null) =>
+    sendHtml(reply, status, title, () => accountSignIn(message?.() ?? null));
 
   /** The signed-in account's id, when its session is live and the account still exists. */
   const signedIn = async (request: FastifyRequest): Promise<number | null> => {
@@ -49,21 +56,22 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
     return id !== null && (await accountById(db, id)) ? id : null;
   };
 
-  const send = (reply: FastifyReply, status: number, body: Html) => sendHtml(reply, status, TITLE, body);
+  const send = (reply: FastifyReply, status: number, body: () => Html) => sendHtml(reply, status, title, body);
 
   app.get(ACCOUNT_BASE, async (request, reply) => {
     const id = await signedIn(request);
     if (id === null) return signInPage(reply, 200, null);
     const now = clock();
     const data = await exportAccountData(db, id, now);
-    return send(reply, 200, accountData(data, indiaToday(now), formToken(request, ACCOUNT_FORM_TOKENS)));
+    const token = formToken(request, ACCOUNT_FORM_TOKENS);
+    return send(reply, 200, () => accountData(data, indiaToday(now), token));
   });
 
   app.post(`${ACCOUNT_BASE}/signin`, { preHandler: sameSiteForms }, async (request, reply) => {
     const form = formFields(request);
     const account = await checkLogin(deps, request, form.get('mobile') ?? '', form.get('password') ?? '');
-    if (account === LOCKED_OUT) return signInPage(reply, 429, lockedOutText(settings));
-    if (!account) return signInPage(reply, 401, WRONG_LOGIN);
+    if (account === LOCKED_OUT) return signInPage(reply, 429, () => lockedOutText(settings));
+    if (!account) return signInPage(reply, 401, wrongLogin);
     await startSession(deps, request, reply, account.id, ACCOUNT_SESSION);
     return reply.header('cache-control', 'no-store').redirect(ACCOUNT_BASE, 303);
   });
@@ -73,7 +81,7 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
 
   app.get(`${ACCOUNT_BASE}/data`, async (request, reply) => {
     const id = await signedIn(request);
-    if (id === null) return signInPage(reply, 401, 'Please sign in to download your data.');
+    if (id === null) return signInPage(reply, 401, () => msg('Please sign in to download your data.'));
     const now = clock();
     const data = await exportAccountData(db, id, now);
     return reply
@@ -86,18 +94,20 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
   });
 
   app.get(`${ACCOUNT_BASE}/delete`, async (request, reply) => {
-    if ((await signedIn(request)) === null) return signInPage(reply, 200, 'Please sign in to delete your account.');
-    return send(reply, 200, deleteConfirmation(formToken(request, ACCOUNT_FORM_TOKENS), null));
+    if ((await signedIn(request)) === null)
+      return signInPage(reply, 200, () => msg('Please sign in to delete your account.'));
+    const token = formToken(request, ACCOUNT_FORM_TOKENS);
+    return send(reply, 200, () => deleteConfirmation(token, null));
   });
 
   app.post(`${ACCOUNT_BASE}/delete`, { preHandler: sameSiteForms }, async (request, reply) => {
     const id = await signedIn(request);
-    if (id === null) return signInPage(reply, 401, 'Please sign in again.');
+    if (id === null) return signInPage(reply, 401, () => msg('Please sign in again.'));
     const form = formFields(request);
     const token = formToken(request, ACCOUNT_FORM_TOKENS);
     if (!formTokenOk(request, form.get('token') ?? '', ACCOUNT_FORM_TOKENS) || form.get('confirm') !== 'yes') {
       request.log.warn('refused an account deletion without its token');
-      return send(reply, 403, deleteConfirmation(token, EXPIRED_FORM));
+      return send(reply, 403, () => deleteConfirmation(token, expiredForm()));
     }
     const outcome = await eraseAccount(
       {
@@ -108,10 +118,10 @@ export const register: RouteModule = (app, deps: RouteDeps) => {
       id,
       clock(),
     );
-    if (!outcome.erased) return send(reply, 409, deleteConfirmation(token, outcome.refusal));
+    if (!outcome.erased) return send(reply, 409, () => deleteConfirmation(token, outcome.refusal));
     await stopSession(deps, request, reply, ACCOUNT_SESSION);
     request.log.info({ account: id }, DELETED);
-    return send(reply, 200, accountDeleted());
+    return send(reply, 200, accountDeleted);
   });
 
   app.post(`${ACCOUNT_BASE}/signout`, { preHandler: sameSiteForms }, async (request, reply) => {

@@ -1,11 +1,12 @@
 /** A shop's service page with its order form, for the signed-in customer the address names. */
+import { msg, str } from '@lit/localize';
 import { webPages } from '@nearcare/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps';
 import { ORDER_ITEMS_MAX, placeOrder, shopPage } from '../domain/listings/partner-views';
 import { limiter } from '../limits';
-import { sendHtml } from '../pages/html';
-import { orderForm, orderPlaced, orderSignIn, SHOP_NOT_FOUND, shopHeading } from '../pages/shop';
+import { pageText, sendHtml } from '../pages/html';
+import { orderForm, orderPlaced, orderSignIn, shopHeading, shopNotFound } from '../pages/shop';
 import { idOf } from '../wire/fields';
 import { customerPagePosts, formCustomer, pageCustomer } from './customer-pages';
 import { formToken, queryText, selfUrl } from './web-forms';
@@ -31,14 +32,15 @@ export const register: RouteModule = (app, deps) => {
     const self = selfOf(request);
     const shopId = idOf(queryText(request, 'shopid').trim());
     const found = shopId === null ? null : await shopPage(db, shopId);
-    if (!found) return sendHtml(reply, 404, 'Shop not found', SHOP_NOT_FOUND);
-    const heading = shopHeading(found);
-    const name = found.shop.name;
+    if (!found) return sendHtml(reply, 404, () => msg('Shop not found'), shopNotFound);
+    const name = () => found.shop.name;
     const customer = await pageCustomer(request, deps);
     if ('signIn' in customer) {
-      return sendHtml(reply, note.status ?? 200, name, orderSignIn(heading, self, note.message ?? customer.signIn));
+      const reason = note.message ?? customer.signIn;
+      return sendHtml(reply, note.status ?? 200, name, () => orderSignIn(shopHeading(found), self, reason));
     }
-    return sendHtml(reply, note.status ?? 200, name, orderForm(heading, self, formToken(request), note.message));
+    const token = formToken(request);
+    return sendHtml(reply, note.status ?? 200, name, () => orderForm(shopHeading(found), self, token, note.message));
   };
 
   const order = async (request: FastifyRequest, reply: FastifyReply, form: URLSearchParams) => {
@@ -46,23 +48,26 @@ export const register: RouteModule = (app, deps) => {
     const customerId = await formCustomer(request, deps, form);
     const shopId = idOf(queryText(request, 'shopid').trim());
     if (customerId === null || shopId === null) {
-      return shopView(request, reply, { message: 'Please sign in again to order.', status: 403 });
+      return shopView(request, reply, {
+        message: pageText(request, () => msg('Please sign in again to order.')),
+        status: 403,
+      });
     }
     const items = (form.get('items') ?? '').trim();
     if (items === '' || items.length > ORDER_ITEMS_MAX) {
       return shopView(request, reply, {
-        message: `Please describe your order in 1 to ${ORDER_ITEMS_MAX} characters.`,
+        message: pageText(request, () => msg(str`Please describe your order in 1 to ${ORDER_ITEMS_MAX} characters.`)),
         status: 400,
       });
     }
     const found = await shopPage(db, shopId);
-    if (!found) return sendHtml(reply, 404, 'Shop not found', SHOP_NOT_FOUND);
+    if (!found) return sendHtml(reply, 404, () => msg('Shop not found'), shopNotFound);
     const ordered = await placeOrder(db, shopId, customerId, items, deps.clock());
     return sendHtml(
       reply,
       200,
-      'Order placed',
-      orderPlaced(shopHeading(found), found.shop.name, ordered, selfOf(request)),
+      () => msg('Order placed'),
+      () => orderPlaced(shopHeading(found), found.shop.name, ordered, selfOf(request)),
     );
   };
 

@@ -4,11 +4,14 @@
  * hashed assets are cached for a year; its pages (index.html, location.html and
  * any other HTML file) are revalidated every time and carry the shell's headers.
  */
+
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
+import { msg } from '@lit/localize';
 import type { RouteModule } from '../deps';
+import { pageText } from '../pages/html';
 import type { AppShellSettings } from '../settings';
 import { serveTileFile } from '../tile-file';
 
@@ -70,11 +73,13 @@ export const register: RouteModule = async (app, deps) => {
   });
 
   if (!existsSync(deps.settings.appDir)) {
-    app.get('/', async (_request, reply) =>
+    app.get('/', async (request, reply) =>
       reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send(`The app is not built yet: run "npm run build" and start the service again.\n`),
+        .send(
+          `${pageText(request, () => msg('The app is not built yet: run "npm run build" and start the service again.'))}\n`,
+        ),
     );
     return;
   }

@@ -3,10 +3,12 @@
  * control characters), the address of a page with its query, the order form's
  * token, and the refusal of forms posted from another site.
  */
+
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { msg } from '@lit/localize';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { RouteDeps } from '../deps';
-import { html, sendHtml } from '../pages/html';
+import { html, pageText, sendHtml } from '../pages/html';
 import { cookieToken, SESSION_COOKIE, sessionAccountId } from '../session-cookies';
 import { rawBody } from '../wire/raw-body';
 import { refuseControlCharacters } from '../wire/text';
@@ -28,7 +30,7 @@ export function serveStylesheet(app: FastifyInstance, path: string, css: string)
 }
 
 /** The notice a page's `?done=` names among its own, never a name every object has (`toString`). */
-export function doneNotice(notices: Readonly<Record<string, string>>, key: string): string | undefined {
+export function doneNotice<T>(notices: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(notices, key) ? notices[key] : undefined;
 }
 
@@ -99,16 +101,18 @@ export const sameSiteForms: preHandlerAsyncHookHandler = async (request, reply) 
   return sendHtml(
     reply,
     403,
-    'Refused',
-    html`<h1>Refused</h1><p>This form was sent from another site. Please open the page again and send it from there.</p>`,
+    () => msg('Refused'),
+    () =>
+      html`<h1>${msg('Refused')}</h1><p>${msg('This form was sent from another site. Please open the page again and send it from there.')}</p>`,
   );
 };
 
-export const SIGNED_OUT = 'Please sign in to see this page.';
-export const OTHER_ACCOUNT = 'This page belongs to another account. Please sign in with that account.';
-export const WRONG_LOGIN = 'The mobile number or password is not correct.';
+export const signedOut = () => msg('Please sign in to see this page.');
+export const otherAccount = () => msg('This page belongs to another account. Please sign in with that account.');
+export const wrongLogin = () => msg('The mobile number or password is not correct.');
 
 /** Why a customer page shows its sign-in form: nobody is signed in, or someone other than the address names. */
 export async function signInReason(request: FastifyRequest, deps: RouteDeps): Promise<string> {
-  return (await sessionAccountId(request, deps)) === null ? SIGNED_OUT : OTHER_ACCOUNT;
+  const signedIn = (await sessionAccountId(request, deps)) !== null;
+  return pageText(request, signedIn ? otherAccount : signedOut);
 }

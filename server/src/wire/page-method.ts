@@ -38,8 +38,8 @@ export interface OpenRoute {
   readonly account?: never;
   /** rate limits counted before the body is parsed, in this order */
   readonly limits?: readonly LimitKind[];
-  /** the answer once a limit is spent, in place of the bare 429 */
-  readonly lockedOut?: PageAnswer;
+  /** the answer once a limit is spent, in place of the bare 429 (made per request: it may be in the call's language) */
+  readonly lockedOut?: PageAnswer | ((request: FastifyRequest) => PageAnswer);
   /** insists on the JSON content type, as account-bound routes do: for a route that acts on the session */
   readonly jsonOnly?: true;
 }
@@ -155,9 +155,10 @@ export function pageMethod<M extends PageMethodName>(
   const send = (reply: FastifyReply, answer: PageAnswer) => reply.type(JSON_TYPE).send(encodePageAnswer(answer));
   const checkOpenLimits: preHandlerAsyncHookHandler = async (request, reply) => {
     if (await within(request)) return;
-    if (!open?.lockedOut) throw tooMany();
+    const lockedOut = open?.lockedOut;
+    if (!lockedOut) throw tooMany();
     request.limitRefused = true;
-    return send(reply, open.lockedOut);
+    return send(reply, typeof lockedOut === 'function' ? lockedOut(request) : lockedOut);
   };
   const preHandler = bound ? [requireJson] : [...(open?.jsonOnly ? [requireJson] : []), checkOpenLimits];
   app.post(`/${spec.path}`, { preHandler }, async (request, reply) => {

@@ -4,14 +4,17 @@
  * directly: the plugin's web part is a module loaded on first use, which
  * cannot load once the connection is gone, and then the alert is lost). Alert messages are plain text: Ionic
  * leaves HTML templates off by default, and the `nc-alert` class keeps line
- * breaks visible. The overlays also carry their header, message and
- * position as attributes, so that tests can find them by what they say.
+ * breaks visible. The overlays also carry their message and position as
+ * attributes, so that tests can find them by what they say, and an alert
+ * its kind of title ("Warning", "Success", "Error") as `header`, the same in
+ * every language, while it shows the title in the app's language.
  */
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
+import { msg } from '@lit/localize';
 import { loadOnce } from '../web/load-once';
 import { prefersReducedMotion } from '../web/motion';
-import type { Alerts, BusyIndicator } from './alerts';
+import type { Alerts, AlertTitle, BusyIndicator } from './alerts';
 
 /**
  * The overlays' module, loaded once on first use (again after a failed
@@ -20,16 +23,28 @@ import type { Alerts, BusyIndicator } from './alerts';
 export const loadOverlays = loadOnce(() => import('../web/overlays'));
 
 const TOAST_MS = 2000;
-const BUSY_MESSAGE = 'Please wait...';
+const BUSY_MESSAGE = msg('Please wait...');
+
+/** The title shown for each kind of alert; callers name the kind, never the shown text. */
+export function alertTitleText(title: AlertTitle): string {
+  switch (title) {
+    case 'Warning':
+      return msg('Warning');
+    case 'Success':
+      return msg('Success');
+    case 'Error':
+      return msg('Error');
+  }
+}
 
 export const ionicAlerts: Alerts = {
   alert(message, title, dismissed) {
     void loadOverlays()
       .then(({ alertController }) =>
         alertController.create({
-          header: title,
+          header: alertTitleText(title),
           message,
-          buttons: ['Dismiss'],
+          buttons: [msg('Dismiss')],
           cssClass: 'nc-alert',
           backdropDismiss: false,
         }),

@@ -6,15 +6,17 @@
  * Outside a secure context browsers give no position at all; the position
  * request then fails with a message that says why.
  */
+import { msg } from '@lit/localize';
 import type { DeviceLocation, PermissionOutcome, PositionOutcome } from './device-location';
 
 /** The code browsers give a refused position request. */
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
-const NO_GEOLOCATION = 'This browser gives no position';
+const NO_GEOLOCATION = msg('This browser gives no position');
 
-export const INSECURE_PAGE =
-  'Location is available only on a secure page: open the app over https, or from this device itself';
+export const INSECURE_PAGE = msg(
+  'Location is available only on a secure page: open the app over https, or from this device itself',
+);
 
 export interface GeolocationHost {
   readonly isSecureContext: boolean;

@@ -4,9 +4,10 @@
  * so no header or overlay hides it. It only informs: calls made while
  * offline still fail as every call does, with the plain "Error" alert.
  */
+import { msg } from '@lit/localize';
 import type { NetworkStatus } from './network';
 
-export const OFFLINE_TEXT = 'No network connection';
+export const OFFLINE_TEXT = msg('No network connection');
 
 export function mountOfflineBanner(network: NetworkStatus, parent: HTMLElement = document.body): void {
   const banner = document.createElement('div');

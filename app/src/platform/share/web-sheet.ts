@@ -4,6 +4,7 @@
  * mail link with the subject and the message. Loaded on first use
  * (share.ts).
  */
+import { msg } from '@lit/localize';
 import { percentEncode } from '@nearcare/protocol';
 import { html, render } from 'lit/html.js';
 
@@ -20,12 +21,12 @@ export function showOwnSheet(message: string, subject: string): void {
   let status = '';
   const draw = () =>
     render(
-      html`<h2 id="nc-share-title" class="nc-share-title">Share</h2>
+      html`<h2 id="nc-share-title" class="nc-share-title">${msg('Share')}</h2>
         <p class="nc-share-message">${message}</p>
         <div class="nc-share-actions">
-          <button type="button" class="nc-share-action" @click=${copy}>Copy to clipboard</button>
-          <a class="nc-share-action" href=${mailLink(message, subject)}>Send by e-mail</a>
-          <button type="button" class="nc-share-action" @click=${() => dialog.close()}>Close</button>
+          <button type="button" class="nc-share-action" @click=${copy}>${msg('Copy to clipboard')}</button>
+          <a class="nc-share-action" href=${mailLink(message, subject)}>${msg('Send by e-mail')}</a>
+          <button type="button" class="nc-share-action" @click=${() => dialog.close()}>${msg('Close')}</button>
         </div>
         <p class="nc-share-status" role="status">${status}</p>`,
       dialog,
@@ -33,11 +34,11 @@ export function showOwnSheet(message: string, subject: string): void {
   const copy = () => {
     navigator.clipboard.writeText(message).then(
       () => {
-        status = 'Copied';
+        status = msg('Copied');
         draw();
       },
       () => {
-        status = 'Copying is not possible here';
+        status = msg('Copying is not possible here');
         draw();
       },
     );

@@ -13,6 +13,7 @@ import { deskBookings } from './010_desk_bookings';
 import { privacyConsents } from './011_privacy_consents';
 import { importSources } from './012_import_sources';
 import { listingClaims } from './013_listing_claims';
+import { accountLanguage } from './014_account_language';
 
 /**
  * Every migration, by name; names sort in the order they run. Add a new
@@ -33,5 +34,6 @@ export function migrations(dialect: SqlDialectName): Record<string, Migration> {
     '011_privacy_consents': privacyConsents(dialect),
     '012_import_sources': importSources(dialect),
     '013_listing_claims': listingClaims(dialect),
+    '014_account_language': accountLanguage,
   };
 }

@@ -1,11 +1,14 @@
 /** Customer and partner accounts: registration, credentials, profile and password reset. */
 import { createHmac } from 'node:crypto';
-import { isEmailAddress } from '@nearcare/protocol';
+import { msg, str } from '@lit/localize';
+import { isEmailAddress, type LanguageCode } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
 import { isUniqueViolation } from '../errors';
 import type { SmsPort } from '../messages/sms';
 import { resetText } from '../messages/sms-templates';
+import type { Refusals } from '../refusals';
+import { storedLanguage } from './language';
 import { hasLiveCode, isMobile, issueCode } from './mobile-proof';
 import { type Passwords, randomPassword } from './passwords';
 import { endAccountSessions } from './sessions';
@@ -25,6 +28,24 @@ export const MESSAGES = {
   taken: 'This mobile number is already registered',
   signIn: 'Please log in again',
 } as const;
+
+/** The refusals of registration and the profile, as the app shows them: in the call's language. */
+export const ACCOUNT_REFUSALS: Refusals = new Map([
+  [MESSAGES.name, () => msg('Please enter your name')],
+  [MESSAGES.email, () => msg('Please enter a valid email address')],
+  [MESSAGES.mobile, () => msg('Mobile number must be 10 digits')],
+  [
+    MESSAGES.password,
+    () => {
+      const { passwordMin: min, passwordMax: max } = LIMITS;
+      return msg(str`Password must be ${min} to ${max} characters`);
+    },
+  ],
+  [MESSAGES.passwordBlank, () => msg('Password cannot begin or end with a space')],
+  [MESSAGES.staleProfile, () => msg('Your profile has changed since it was opened. Please open it again')],
+  [MESSAGES.taken, () => msg('This mobile number is already registered')],
+  [MESSAGES.signIn, () => msg('Please log in again')],
+]);
 
 export interface ProfileInput {
   readonly name: string;
@@ -68,7 +89,9 @@ export function keepPasswordValue(sessionToken: string): string {
  * by an unproven account whose code can no longer prove it (expired, or its
  * tries spent) is taken over: the new registration replaces that account's
  * name, e-mail and password and ends its sessions, so a stranger who
- * registered someone else's number cannot keep its owner out.
+ * registered someone else's number cannot keep its owner out. `language`,
+ * the registration request's, is the account's first language: its code
+ * goes out in it.
  */
 export async function register(
   db: Db,
@@ -76,6 +99,7 @@ export async function register(
   sms: SmsPort,
   input: ProfileInput & { readonly mobile: string },
   now: Date,
+  language: LanguageCode = 'en',
 ): Promise<string> {
   const problem = profileProblem(input);
   if (problem !== null) return problem;
@@ -93,6 +117,7 @@ export async function register(
     email: input.email.trim(),
     password_hash: await passwords.hash(input.password),
     created_at: now.toISOString(),
+    language,
   };
   let id: number;
   if (existing) {
@@ -121,7 +146,7 @@ export async function register(
       throw error;
     }
   }
-  await issueCode(db, sms, { id, mobile: input.mobile }, now);
+  await issueCode(db, sms, { id, mobile: input.mobile, language }, now);
   return 'true';
 }
 
@@ -256,7 +281,7 @@ export async function resetPassword(db: Db, passwords: Passwords, sms: SmsPort, 
   if (!isMobile(mobile)) return false;
   const account = await db
     .selectFrom('accounts')
-    .select(['id', 'reset_hash'])
+    .select(['id', 'reset_hash', 'language'])
     .where('mobile', '=', mobile)
     .where('mobile_verified', '=', 1)
     .executeTakeFirst();
@@ -265,7 +290,7 @@ export async function resetPassword(db: Db, passwords: Passwords, sms: SmsPort, 
   const resetHash = await passwords.hash(password);
   await db.updateTable('accounts').set({ reset_hash: resetHash }).where('id', '=', account.id).execute();
   try {
-    await sms.send(mobile, resetText(password));
+    await sms.send(mobile, resetText(storedLanguage(account.language), password));
   } catch (error) {
     await db
       .updateTable('accounts')

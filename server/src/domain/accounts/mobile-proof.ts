@@ -7,12 +7,16 @@
  * these methods never tell a registered customer from an unregistered number.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { msg } from '@lit/localize';
+import type { LanguageCode } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
 import { indiaToday } from '../booking/days';
 import type { SmsPort } from '../messages/sms';
 import { codeText } from '../messages/sms-templates';
+import type { Refusals } from '../refusals';
 import { storedKey } from './budgets';
+import { storedLanguage } from './language';
 
 const CODE_RULES = {
   digits: 6,
@@ -32,6 +36,17 @@ export const CODE_ANSWERS = {
   expired: 'This code has expired, ask for a new one',
   tooManyTries: 'Too many wrong codes, ask for a new one',
 } as const;
+
+/** The code screen's refusals, as it shows them: in the call's language. */
+export const CODE_REFUSALS: Refusals = new Map([
+  [CODE_ANSWERS.none, () => msg('There is no code to prove for this mobile number. Please register or log in')],
+  [CODE_ANSWERS.wait, () => msg('Please wait a minute before asking for another code')],
+  [CODE_ANSWERS.dailyCap, () => msg('Too many codes were sent to this mobile number today. Please try again tomorrow')],
+  [CODE_ANSWERS.notSent, () => msg('The code could not be sent. Please try again later')],
+  [CODE_ANSWERS.wrong, () => msg('Incorrect code. Please try again')],
+  [CODE_ANSWERS.expired, () => msg('This code has expired, ask for a new one')],
+  [CODE_ANSWERS.tooManyTries, () => msg('Too many wrong codes, ask for a new one')],
+]);
 
 type CodeRow = Row<'mobile_codes'>;
 
@@ -60,15 +75,23 @@ export function isMobile(text: string): boolean {
   return /^[0-9]{10}$/.test(text);
 }
 
+/** The account a code goes to, and the language its text is written in. */
+export interface CodeRecipient {
+  readonly id: number;
+  readonly mobile: string;
+  readonly language: LanguageCode;
+}
+
 /** An unproven account by its mobile; undefined for an unknown or proven one. */
-async function unprovenAccount(db: Db, mobile: string): Promise<{ id: number; mobile: string } | undefined> {
+async function unprovenAccount(db: Db, mobile: string): Promise<CodeRecipient | undefined> {
   if (!isMobile(mobile)) return undefined;
-  return db
+  const row = await db
     .selectFrom('accounts')
-    .select(['id', 'mobile'])
+    .select(['id', 'mobile', 'language'])
     .where('mobile', '=', mobile)
     .where('mobile_verified', '=', 0)
     .executeTakeFirst();
+  return row && { id: row.id, mobile: row.mobile, language: storedLanguage(row.language) };
 }
 
 /**
@@ -114,12 +137,7 @@ async function codesSentToday(db: Db, mobile: string, before: CodeRow | undefine
  * on the row it replaces, so of two requests at once only one sends; when
  * the text fails the old row comes back.
  */
-export async function issueCode(
-  db: Db,
-  sms: SmsPort,
-  account: { readonly id: number; readonly mobile: string },
-  now: Date,
-): Promise<string> {
+export async function issueCode(db: Db, sms: SmsPort, account: CodeRecipient, now: Date): Promise<string> {
   const before = await codeRow(db, account.id);
   const today = indiaToday(now);
   if (before && now.getTime() - Date.parse(before.sent_at) < CODE_RULES.resendSeconds * 1000) {
@@ -159,7 +177,7 @@ export async function issueCode(
       );
   if (claimed !== 1) return CODE_ANSWERS.wait;
   try {
-    await sms.send(account.mobile, codeText(code, CODE_RULES.lifeMinutes));
+    await sms.send(account.mobile, codeText(account.language, code, CODE_RULES.lifeMinutes));
   } catch {
     if (before) {
       const { account_id: _id, ...previous } = before;

@@ -2,12 +2,13 @@
  * Appointments: booking a slot (capacity, one booking per slot, holds),
  * moving a booking to another slot, and a customer's list of a day.
  */
-import { type AppointmentRecord, CANCEL_ANSWERS } from '@nearcare/protocol';
+import { type AppointmentRecord, CANCEL_ANSWERS, type LanguageCode } from '@nearcare/protocol';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
 import type { Database, Row } from '../../db/schema';
 import { CommitOutcomeUnknown, inTransaction } from '../../db/transaction';
+import { storedLanguage } from '../accounts/language';
 import { isUniqueViolation } from '../errors';
 import type { SmsPort } from '../messages/sms';
 import { confirmationText } from '../messages/sms-templates';
@@ -137,6 +138,8 @@ interface Booked {
   readonly slot: string;
   readonly mobile: string;
   readonly verified: boolean;
+  /** the customer account's language, for its text */
+  readonly language: LanguageCode;
 }
 
 /** True when the account holds a live waitlist hold of that slot: such a slot may be booked on its own day. */
@@ -161,7 +164,7 @@ async function book(
   const { db, dialect } = deps;
   const account = await db
     .selectFrom('accounts')
-    .select(['mobile', 'mobile_verified'])
+    .select(['mobile', 'mobile_verified', 'language'])
     .where('id', '=', request.customerId)
     .executeTakeFirst();
   if (!account) return { answer: BOOKING.signIn };
@@ -289,6 +292,7 @@ async function book(
           slot: request.time,
           mobile: account.mobile,
           verified: account.mobile_verified === 1,
+          language: storedLanguage(account.language),
         },
         freed:
           old === null ? null : { doctor_id: old.doctor_id, clinic_id: old.clinic_id, day: old.day, slot: old.slot },
@@ -309,7 +313,7 @@ async function book(
   let text: BookingOutcome['text'] = 'none';
   if (booked.verified) {
     try {
-      await deps.sms.send(booked.mobile, confirmationText(booked));
+      await deps.sms.send(booked.mobile, confirmationText(booked.language, booked));
       text = 'sent';
     } catch {
       text = 'failed';

@@ -9,6 +9,7 @@
  */
 import { CANCEL_ANSWERS } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
+import { storedLanguage } from '../accounts/language';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
 import { LENGTHS, oneLine } from '../listings/listing-text';
 import { namedBookings } from '../listings/partner-views';
@@ -52,7 +53,7 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
       // A walk-in booked at the desk has no account: a partner cancels it all the same.
       .leftJoin('accounts as a', 'a.id', 'b.customer_id')
       .selectAll('b')
-      .select(['a.mobile', 'a.mobile_verified'])
+      .select(['a.mobile', 'a.mobile_verified', 'a.language'])
       .where('b.id', '=', request.bookingId ?? -1);
     if (by.kind === 'customer') query = query.where('b.customer_id', '=', by.customerId);
     if (by.kind === 'doctor') query = query.where('b.doctor_id', '=', by.doctorId);
@@ -67,6 +68,7 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
       clinic,
       mobile,
       mobile_verified: _verified,
+      language: _language,
       patient: _patient,
       kept_outside_hours: _kept,
       ...row
@@ -105,7 +107,10 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
   if (cancelled.source === 'desk') return 'walk-in';
   if (by.kind === 'customer' || cancelled.mobile_verified !== 1 || !cancelled.mobile) return 'no-text';
   try {
-    await sms.send(cancelled.mobile, cancellationText({ ...cancelled, by: by.kind, reason }));
+    await sms.send(
+      cancelled.mobile,
+      cancellationText(storedLanguage(cancelled.language), { ...cancelled, by: by.kind, reason }),
+    );
     return 'texted';
   } catch {
     return 'text-failed';

@@ -11,6 +11,7 @@
  * number, doctor, clinic, day and time, never the patient.
  */
 import type { Db } from '../../db/connect';
+import { storedLanguage } from '../accounts/language';
 import { namedBookings } from '../listings/partner-views';
 import type { SmsPort } from '../messages/sms';
 import { reminderText } from '../messages/sms-templates';
@@ -54,7 +55,7 @@ export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun>
   for (;;) {
     const due = await namedBookings(db)
       .innerJoin('accounts as a', 'a.id', 'b.customer_id')
-      .select('a.mobile')
+      .select(['a.mobile', 'a.language'])
       .where('b.day', '=', tomorrow)
       .where('a.mobile_verified', '=', 1)
       .where(({ not, exists, selectFrom }) =>
@@ -74,7 +75,7 @@ export async function sendDueReminders(deps: ReminderDeps): Promise<ReminderRun>
         .executeTakeFirst();
       if (Number(claim.numInsertedOrUpdatedRows ?? 0n) !== 1) continue;
       try {
-        await sms.send(booking.mobile, reminderText(booking));
+        await sms.send(booking.mobile, reminderText(storedLanguage(booking.language), booking));
         await db
           .updateTable('booking_reminders')
           .set({ sent_at: deps.clock().toISOString() })

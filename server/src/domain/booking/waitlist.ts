@@ -11,6 +11,7 @@
  */
 import {
   DONE,
+  type LanguageCode,
   WAITLIST_ANSWERS,
   WAITLIST_PLACES_PER_ACCOUNT,
   WAITLIST_STATES,
@@ -21,6 +22,7 @@ import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
+import { storedLanguage } from '../accounts/language';
 import { isUniqueViolation } from '../errors';
 import type { SmsPort } from '../messages/sms';
 import { waitlistOfferText } from '../messages/sms-templates';
@@ -70,6 +72,8 @@ interface Offer {
   readonly day: string;
   readonly slot: string;
   readonly until: string;
+  /** the account's language, for its text */
+  readonly language: LanguageCode;
 }
 
 /** Someone else offered or took the slot meanwhile: the offer's transaction is rolled back. */
@@ -102,7 +106,15 @@ async function offerInTx(tx: Tx, deps: WaitlistDeps, freed: FreedSlot): Promise<
     .innerJoin('accounts as a', 'a.id', 'w.account_id')
     .innerJoin('doctors as d', 'd.id', 'w.doctor_id')
     .innerJoin('clinics as k', 'k.id', 'w.clinic_id')
-    .select(['w.id', 'w.account_id', 'a.mobile', 'a.mobile_verified', 'd.name as doctor', 'k.name as clinic'])
+    .select([
+      'w.id',
+      'w.account_id',
+      'a.mobile',
+      'a.mobile_verified',
+      'a.language',
+      'd.name as doctor',
+      'k.name as clinic',
+    ])
     .where('w.doctor_id', '=', freed.doctor_id)
     .where('w.clinic_id', '=', freed.clinic_id)
     .where('w.day', '=', freed.day)
@@ -144,6 +156,7 @@ async function offerInTx(tx: Tx, deps: WaitlistDeps, freed: FreedSlot): Promise<
       day: freed.day,
       slot: freed.slot,
       until: indiaClock(expires),
+      language: storedLanguage(place.language),
     };
   }
   return null;
@@ -167,7 +180,7 @@ async function offering(deps: WaitlistDeps, work: (tx: Tx) => Promise<Offer | nu
   if (!offer) return false;
   if (offer.verified) {
     // A text that fails leaves the hold standing: the app shows it in the account's waitlist.
-    await deps.sms.send(offer.mobile, waitlistOfferText(offer)).catch(() => undefined);
+    await deps.sms.send(offer.mobile, waitlistOfferText(offer.language, offer)).catch(() => undefined);
   }
   return true;
 }

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     const texts = await takeOutbox(db, new Date(), settings.smsOutboxTtlHours);
     if (texts.length === 0) process.stdout.write('The outbox is empty.\n');
     for (const text of texts)
-      process.stdout.write(`#${text.id} ${text.created_at} to ${text.mobile}\n  ${text.body}\n`);
+      process.stdout.write(`#${text.id} ${text.created_at} to ${text.mobile} (${text.language})\n  ${text.body}\n`);
     if (texts.length > 0) process.stdout.write(`${texts.length} text(s) printed and removed from the outbox.\n`);
   } finally {
     await close();

@@ -23,7 +23,10 @@ export function outboxSms(db: Db, ttlHours: number, clock: () => Date = () => ne
     async send(mobile, message) {
       const now = clock();
       await sweepOutbox(db, now, ttlHours);
-      await db.insertInto('sms_outbox').values({ mobile, body: message.text, created_at: now.toISOString() }).execute();
+      await db
+        .insertInto('sms_outbox')
+        .values({ mobile, body: message.text, language: message.language, created_at: now.toISOString() })
+        .execute();
     },
   };
 }

@@ -1,3 +1,5 @@
+import type { LanguageCode } from '@nearcare/protocol';
+
 /**
  * Every text the service sends is one of a fixed set of templates; the
  * only values in it come from the directory, the booking's number, or a
@@ -21,7 +23,11 @@ declare const fromTemplate: unique symbol;
 /** A text made by one of the builders in `sms-templates.ts`, and only there. */
 export interface SmsMessage {
   readonly template: SmsTemplate;
+  /** the language `text` is written in: the recipient account's */
+  readonly language: LanguageCode;
   readonly text: string;
+  /** the same text in English, for a gateway that may send English where it has no id for `language` */
+  readonly english: string;
   readonly [fromTemplate]: true;
 }
 

@@ -11,6 +11,7 @@
  * over first.
  */
 
+import { msg, str } from '@lit/localize';
 import { inTransaction } from '../../db/transaction';
 import type { AppDeps } from '../../deps';
 import { storedKey } from '../accounts/budgets';
@@ -18,6 +19,7 @@ import { keepCodeCount } from '../accounts/mobile-proof';
 import { indiaToday } from '../booking/days';
 import { lockAccount } from '../booking/locks';
 import { type FreedSlot, offerFreedSlot } from '../booking/waitlist';
+import type { Refusals } from '../refusals';
 import { unquotePatients } from './audit-lines';
 
 export type Deps = Pick<AppDeps, 'db' | 'dialect' | 'sms' | 'settings'> & {
@@ -36,6 +38,15 @@ export const NAME_REMOVED = 'Name removed';
 /** The refusal for a partner account that still has a listing. */
 export const partnerRefusal = (grievanceEmail: string) =>
   `This account still has listings. To delete it, write to ${grievanceEmail} first`;
+
+/** The erasure's refusal, as the app shows it: in the call's language. */
+export const erasureRefusals = (grievanceEmail: string): Refusals =>
+  new Map([
+    [
+      partnerRefusal(grievanceEmail),
+      () => msg(str`This account still has listings. To delete it, write to ${grievanceEmail} first`),
+    ],
+  ]);
 
 /**
  * Every table that names an account, the columns that do, and what erasure

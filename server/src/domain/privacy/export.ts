@@ -46,6 +46,8 @@ export interface AccountExport {
     readonly usertype: string;
     readonly createdAt: string;
     readonly mobileVerified: boolean;
+    /** the language (a `LanguageCode`) the account's text messages are written in */
+    readonly language: string;
   };
   readonly bookings: readonly ExportedBooking[];
   readonly cancelledBookings: readonly ExportedCancelledBooking[];
@@ -101,7 +103,7 @@ const BOOKING_COLUMNS = [
 export async function exportAccountData(db: Kysely<Database>, accountId: number, now: Date): Promise<AccountExport> {
   const account = await db
     .selectFrom('accounts')
-    .select(['name', 'email', 'mobile', 'usertype', 'created_at', 'mobile_verified'])
+    .select(['name', 'email', 'mobile', 'usertype', 'created_at', 'mobile_verified', 'language'])
     .where('id', '=', accountId)
     .executeTakeFirst();
   if (!account) throw new Error('no such account');
@@ -175,6 +177,7 @@ export async function exportAccountData(db: Kysely<Database>, accountId: number,
       usertype: account.usertype,
       createdAt: account.created_at,
       mobileVerified: Number(account.mobile_verified) === 1,
+      language: account.language,
     },
     bookings,
     cancelledBookings: cancelled,
