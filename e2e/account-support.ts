@@ -52,13 +52,9 @@ export async function registerThroughService(request: APIRequestContext, account
   expect(await response.json()).toEqual({ d: 'true' });
 }
 
-/**
- * A titled alert: its message and its one button. The English build is
- * told apart by its title; an alert carries no kind of its own, so in the
- * other builds this is whichever titled alert is open.
- */
+/** A titled alert, found by its kind of title (its `header` attribute, the same in every language): its message and its one button. */
 export function titledAlert(page: Page, title: 'Warning' | 'Success' | 'Error'): Locator {
-  return page.locator(`html[lang="en"] ion-alert[header="${title}"], html:not([lang="en"]) ion-alert.nc-alert`);
+  return page.locator(`ion-alert[header="${title}"]`);
 }
 
 /** Expects the titled alert with exactly this message (in the English build; elsewhere with a message), then dismisses it. */
