@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { CONTENT_TYPE, openHome, screen } from './support';
+import { CONTENT_TYPE, inEnglish, mainButton, openHome, screen } from './support';
 
 export const DEMO = {
   customer: '9000000001',
@@ -52,17 +52,31 @@ export async function registerThroughService(request: APIRequestContext, account
   expect(await response.json()).toEqual({ d: 'true' });
 }
 
-/** A titled alert: its message and its one button. */
+/** A titled alert, found by its kind of title (its `header` attribute, the same in every language): its message and its one button. */
 export function titledAlert(page: Page, title: 'Warning' | 'Success' | 'Error'): Locator {
   return page.locator(`ion-alert[header="${title}"]`);
 }
 
-/** Expects the titled alert with exactly this message, then dismisses it. */
+/** Expects the titled alert with exactly this message (in the English build; elsewhere with a message), then dismisses it. */
 export async function dismissAlert(page: Page, title: 'Warning' | 'Success' | 'Error', message: string): Promise<void> {
   const alert = titledAlert(page, title);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.getByRole('button', { name: 'Dismiss' }).click();
+  if (await inEnglish(page)) {
+    await expect(alert.locator('.alert-message')).toHaveText(message);
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+  } else {
+    await expect(alert.locator('.alert-message')).not.toBeEmpty();
+    await alert.getByRole('button').click();
+  }
   await expect(alert).toHaveCount(0);
+}
+
+/** The links under the login form, in their order: "Forgot Password", "Create an Account". */
+const LOGIN_LINKS = { forget: 0, register: 1 } as const;
+
+/** Taps a link under the login form, which pushes its screen. */
+export async function followLoginLink(page: Page, to: keyof typeof LOGIN_LINKS): Promise<void> {
+  await screen(page, 'login').locator('.nc-links .nc-link').nth(LOGIN_LINKS[to]).click();
+  await expect(screen(page, to)).toBeVisible();
 }
 
 /** The native input of an entry on the visible screen. */
@@ -81,13 +95,13 @@ export async function openLogin(page: Page): Promise<void> {
 export async function submitLogin(page: Page, mobile: string, password: string): Promise<void> {
   await entry(page, 'login', 'loginmobile').fill(mobile);
   await entry(page, 'login', 'loginpassword').fill(password);
-  await screen(page, 'login').getByRole('button', { name: 'Sign In' }).click();
+  await mainButton(page, 'login').click();
 }
 
 /** On the visible consent screen: ticks the box and taps "Agree and continue". */
 export async function agreeToNotice(page: Page): Promise<void> {
-  await screen(page, 'consent').getByRole('checkbox', { name: 'I have read the privacy notice and agree' }).check();
-  await screen(page, 'consent').getByRole('button', { name: 'Agree and continue' }).click();
+  await screen(page, 'consent').getByRole('checkbox').check();
+  await mainButton(page, 'consent').click();
 }
 
 /**
@@ -134,13 +148,13 @@ export async function proveMobile(page: Page, mobile: string): Promise<void> {
 /** On the visible code screen, enters the newest code texted to the mobile and taps "Verify". */
 export async function enterCode(page: Page, mobile: string): Promise<void> {
   await entry(page, 'verify', 'code').fill(lastCodeTo(mobile));
-  await screen(page, 'verify').getByRole('button', { name: 'Verify' }).click();
+  await mainButton(page, 'verify').click();
 }
 
 /** Opens the registration screen from the login and fills its fields with the account, the notice not agreed to. */
 export async function openRegisterFilled(page: Page, account: Account): Promise<void> {
   await openLogin(page);
-  await screen(page, 'login').getByRole('button', { name: 'Create an Account' }).click();
+  await followLoginLink(page, 'register');
   const values = {
     name: account.name,
     email: account.email,
@@ -154,8 +168,8 @@ export async function openRegisterFilled(page: Page, account: Account): Promise<
 /** Registers the account on the app's own screen, then waits for the code screen and dismisses the alert under it. */
 export async function registerInApp(page: Page, account: Account): Promise<void> {
   await openRegisterFilled(page, account);
-  await screen(page, 'register').getByRole('checkbox', { name: 'I have read the privacy notice and agree' }).check();
-  await screen(page, 'register').getByRole('button', { name: 'Sign Up' }).click();
+  await screen(page, 'register').getByRole('checkbox').check();
+  await mainButton(page, 'register').click();
   await expect(screen(page, 'verify')).toBeVisible();
   await dismissAlert(page, 'Success', REGISTERED);
 }

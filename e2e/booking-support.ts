@@ -7,7 +7,7 @@ import { DAY_KEYS } from '../server/src/directory/hours';
 import { FULL_PRACTICE } from '../server/src/seed/directory';
 import { entry, openLoggedIn } from './account-support';
 import { locateAt } from './lists-support';
-import { CONTENT_TYPE, pageRecords, screen, showCards } from './support';
+import { CONTENT_TYPE, mainButton, pageRecords, screen, showCards } from './support';
 
 /** The service counts days in India; the browser is set to the same zone so that both agree on today. */
 export const TIME_ZONE = 'Asia/Kolkata';
@@ -149,7 +149,8 @@ export function otherPhone(browser: Browser): Promise<BrowserContext> {
 /** Picks a day in the booking screen's date field and searches. */
 export async function searchDay(page: Page, name: 'booking' | 'appointment', day: string): Promise<void> {
   await entry(page, name, 'calender').fill(day);
-  await screen(page, name).getByRole('button', { name: 'Search' }).click();
+  // The day's "Search" follows the field's refusal note.
+  await screen(page, name).locator('#calender-refused + ion-button').click();
 }
 
 /** The practice's own position as the chosen location, set before the app loads, so that its doctor is listed. */
@@ -178,8 +179,11 @@ export async function openBooking(page: Page, practice: Practice, button: 'Book 
   await list.locator('#searchdoc input').press('End');
   await showCards(page, 'doccategories');
   const card = list.locator('#listdoctor [data-card]:visible').filter({ hasText: practice.clinic }).first();
-  await card.getByRole('button', { name: /^View/ }).click();
-  await screen(page, 'docdetails').getByRole('button', { name: button }).click();
+  await card.locator('.nc-card-link').click();
+  await screen(page, 'docdetails')
+    .locator(button === 'Book Now' ? '#book' : '#report')
+    .locator('ion-button')
+    .click();
   await expect(screen(page, 'booking')).toBeVisible();
 }
 
@@ -196,7 +200,7 @@ export async function bookSlot(page: Page, slot: string, patient: string): Promi
   await booking.getByRole('radio', { name: slot, exact: true }).click();
   await entry(page, 'booking', 'custname').fill(patient);
   await entry(page, 'booking', 'phonenum').fill('9876543210');
-  await booking.getByRole('button', { name: 'Book Now' }).click();
+  await mainButton(page, 'booking').click();
 }
 
 /**

@@ -80,7 +80,7 @@ export const HOMEOPATHY = 19;
 /** Taps "View" on the card named `name` (and holding `also`, when given) in a list screen's area. */
 export async function viewCard(page: Page, list: string, area: string, name: string, also = name): Promise<void> {
   const card = screen(page, list).locator(`#${area} [data-card]`).filter({ hasText: name }).filter({ hasText: also });
-  await card.getByRole('button', { name: `View: ${name}` }).click();
+  await card.locator('.nc-card-link').click();
 }
 
 /** Taps the card of the practice: its doctor's name at its clinic. */

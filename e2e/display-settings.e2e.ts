@@ -7,7 +7,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openLogin, titledAlert } from './account-support';
 import { TIME_ZONE } from './booking-support';
-import { MAIN_SCREENS, openTileList } from './screens-support';
+import { doubleTextSize, MAIN_SCREENS, openTileList, widthProblems } from './screens-support';
 import { holdRequests, openHome, screen } from './support';
 
 /** Keeps every Web Animation the page makes (Ionic's overlays make theirs so), to read their timing later. */
@@ -92,60 +92,6 @@ test('without reduced motion, the busy indicator spins and the overlays animate'
   expect(busy.running.length).toBeGreaterThan(0);
   expect(alert.durations.some((d) => d > 0)).toBe(true);
 });
-
-/** Twice the default text size, before the app draws anything: as a phone's largest text setting would. */
-async function doubleTextSize(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const double = () => document.documentElement.style.setProperty('font-size', '200%');
-    if (document.documentElement) double();
-    else
-      new MutationObserver((_, observer) => {
-        if (!document.documentElement) return;
-        double();
-        observer.disconnect();
-      }).observe(document, { childList: true });
-  });
-}
-
-/**
- * What does not fit the width on the visible screen: a scroller of the page
- * that scrolls sideways, and each control reaching past the screen's edges.
- * The carousels' slots lie beside each other by design and the appointments
- * table scrolls in its frame, so what is inside them is left out.
- */
-function widthProblems(page: Page, name: string) {
-  return page.evaluate((name) => {
-    const width = document.documentElement.clientWidth;
-    const root = document.querySelector(`[data-screen="${name}"]:not([hidden])`);
-    if (!root) return [`no visible ${name}`];
-    const problems: string[] = [];
-    const label = (e: Element) =>
-      `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}`;
-    const scrollers = [
-      document.scrollingElement,
-      ...Array.from(root.querySelectorAll('ion-content'), (c) => c.shadowRoot?.querySelector('.inner-scroll') ?? null),
-      ...Array.from(root.querySelectorAll('*')).filter((e) =>
-        ['auto', 'scroll'].includes(getComputedStyle(e).overflowX),
-      ),
-    ];
-    for (const scroller of scrollers) {
-      if (!scroller || scroller.closest('.swiper, .nc-table-frame')) continue;
-      if (scroller.scrollWidth > scroller.clientWidth + 1)
-        problems.push(`${label(scroller)} scrolls sideways: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
-    }
-    const controls = root.querySelectorAll(
-      'button, select, input, textarea, a[href], [role="radio"], ion-item[button], ion-button, ion-back-button',
-    );
-    for (const control of controls) {
-      if (control.closest('.swiper, .nc-table-frame, [hidden]')) continue;
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < -1 || box.right > width + 1)
-        problems.push(`${label(control)} reaches past the screen: ${Math.round(box.left)} to ${Math.round(box.right)}`);
-    }
-    return problems;
-  }, name);
-}
 
 test.describe('with the text twice as large', () => {
   test.use({ viewport: { width: 360, height: 740 }, timezoneId: TIME_ZONE });

@@ -4,10 +4,19 @@
  */
 import { expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
-import { DEMO, demoPassword, freshAccount, openLoggedIn, openLogin, registerInApp } from './account-support';
+import {
+  DEMO,
+  demoPassword,
+  followLoginLink,
+  freshAccount,
+  openLoggedIn,
+  openLogin,
+  registerInApp,
+  titledAlert,
+} from './account-support';
 import { homeLoggedIn, indiaDay, locateAtPractice, openBooking, practiceWithSlots, searchDay } from './booking-support';
 import { BENGALURU, locateAt } from './lists-support';
-import { openHome, screen, showCards } from './support';
+import { holdRequests, mainButton, openHome, screen, showCards } from './support';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const GRAVE = new Set(['serious', 'critical']);
@@ -70,7 +79,7 @@ export async function openFirstDetails(
   shown = 'h1',
 ): Promise<void> {
   const first = screen(page, list).locator(`#${area} [data-card]`).first();
-  await first.getByRole('button', { name: /^View/ }).click();
+  await first.locator('.nc-card-link').click();
   await expect(screen(page, details).locator(shown).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -88,6 +97,60 @@ export async function openBookingWithSlots(page: Page): Promise<void> {
   await openBooking(page, practice, 'Book Now');
   await searchDay(page, 'booking', day);
   await expect(screen(page, 'booking').getByRole('radio').first()).toBeVisible();
+}
+
+/** Twice the default text size, before the app draws anything: as a phone's largest text setting would. */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const double = () => document.documentElement.style.setProperty('font-size', '200%');
+    if (document.documentElement) double();
+    else
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement) return;
+        double();
+        observer.disconnect();
+      }).observe(document, { childList: true });
+  });
+}
+
+/**
+ * What does not fit the width on the visible screen: a scroller of the page
+ * that scrolls sideways, and each control reaching past the screen's edges.
+ * The carousels' slots lie beside each other by design and the appointments
+ * table scrolls in its frame, so what is inside them is left out.
+ */
+export function widthProblems(page: Page, name: string) {
+  return page.evaluate((name) => {
+    const width = document.documentElement.clientWidth;
+    const root = document.querySelector(`[data-screen="${name}"]:not([hidden])`);
+    if (!root) return [`no visible ${name}`];
+    const problems: string[] = [];
+    const label = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}`;
+    const scrollers = [
+      document.scrollingElement,
+      ...Array.from(root.querySelectorAll('ion-content'), (c) => c.shadowRoot?.querySelector('.inner-scroll') ?? null),
+      ...Array.from(root.querySelectorAll('*')).filter((e) =>
+        ['auto', 'scroll'].includes(getComputedStyle(e).overflowX),
+      ),
+    ];
+    for (const scroller of scrollers) {
+      if (!scroller || scroller.closest('.swiper, .nc-table-frame')) continue;
+      if (scroller.scrollWidth > scroller.clientWidth + 1)
+        problems.push(`${label(scroller)} scrolls sideways: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
+    }
+    const controls = root.querySelectorAll(
+      'button, select, input, textarea, a[href], [role="radio"], ion-item[button], ion-button, ion-back-button',
+    );
+    for (const control of controls) {
+      if (control.closest('.swiper, .nc-table-frame, [hidden]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.left < -1 || box.right > width + 1)
+        problems.push(`${label(control)} reaches past the screen: ${Math.round(box.left)} to ${Math.round(box.right)}`);
+    }
+    return problems;
+  }, name);
 }
 
 /** A main screen: what it is, its `data-screen` name, and how a test gets there from a fresh start. */
@@ -125,4 +188,114 @@ export const MAIN_SCREENS: readonly MainScreen[] = [
   ['the login screen', 'login', openLogin],
   ['the code screen', 'verify', (page) => registerInApp(page, freshAccount())],
   ['the profile', 'myaccount', (page) => openLoggedIn(page, DEMO.customer, demoPassword())],
+];
+
+/** A screen of the app: what it is, and how a test gets there from a fresh start. */
+export type Screen = readonly [what: string, reach: (page: Page) => Promise<void>];
+
+/**
+ * Every screen of the app, with an open alert, the busy indicator and the
+ * location suggestions among them, reached through stable keys so that the
+ * walk runs in every language's build. The booking screen (MAIN_SCREENS)
+ * needs India's time zone, so it is apart.
+ */
+export const SCREENS: readonly Screen[] = [
+  ['the home screen', openHome],
+  [
+    'the doctor categories',
+    async (page) => {
+      await openHome(page);
+      await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
+      await expect(screen(page, 'category').getByRole('button').nth(1)).toBeVisible();
+      // The busy indicator fades out after the answer; axe must not judge it half faded.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  ],
+  ['a doctor list', (page) => openTileList(page, 'Find Homeopathy', 'doccategories')],
+  ['the hospital list', (page) => openTileList(page, 'Find Hospitals / Clinics', 'hoscategories')],
+  ['the shop list', (page) => openTileList(page, 'Find Medicine Shops', 'shopcategories')],
+  [
+    'the emergency menu',
+    async (page) => {
+      await openHome(page);
+      await screen(page, 'master').locator('[data-tile="Emergency Services"]').click();
+      await expect(screen(page, 'emergencycategory')).toBeVisible();
+    },
+  ],
+  ['an emergency list', (page) => openTileList(page, 'Emergency Services', 'emergencyhoscategory', 'Find Hospital')],
+  [
+    'the store details',
+    async (page) => {
+      // A medical store offers "View" once its list is refreshed with another radius.
+      await openTileList(page, 'Emergency Services', 'emergencymedcategory', 'Find Medical Equipment / Shops');
+      await screen(page, 'emergencymedcategory').locator('#raddii').selectOption('5000');
+      await openFirstDetails(page, 'emergencymedcategory', 'listemergencymed', 'medetails', '#det b');
+    },
+  ],
+  [
+    'the doctor details',
+    async (page) => {
+      await openTileList(page, 'Find Homeopathy', 'doccategories');
+      await openFirstDetails(page, 'doccategories', 'listdoctor', 'docdetails');
+    },
+  ],
+  [
+    'the hospital details',
+    async (page) => {
+      await openTileList(page, 'Find Hospitals / Clinics', 'hoscategories');
+      await openFirstDetails(page, 'hoscategories', 'listhospitals', 'hosdetails');
+    },
+  ],
+  ['the login screen', openLogin],
+  [
+    'the registration screen',
+    async (page) => {
+      await openLogin(page);
+      await followLoginLink(page, 'register');
+    },
+  ],
+  [
+    'the password reset screen',
+    async (page) => {
+      await openLogin(page);
+      await followLoginLink(page, 'forget');
+    },
+  ],
+  ['the code screen', (page) => registerInApp(page, freshAccount())],
+  ['the profile', (page) => openLoggedIn(page, DEMO.customer, demoPassword())],
+  [
+    'my appointments',
+    async (page) => {
+      await openLoggedIn(page, DEMO.customer, demoPassword());
+      await screen(page, 'myaccount').locator('[data-tab="Appointments"]').click();
+      await expect(screen(page, 'appointment')).toBeVisible();
+    },
+  ],
+  [
+    'the location page with its suggestions open',
+    async (page) => {
+      await page.goto('/location.html');
+      await page.locator('#txtPlaces input').pressSequentially('Jaipur');
+      await expect(page.locator('.nc-suggestions[role="listbox"]').getByRole('option').first()).toContainText('Jaipur');
+    },
+  ],
+  [
+    'an open titled alert',
+    async (page) => {
+      await openLogin(page);
+      await mainButton(page, 'login').click();
+      await expect(titledAlert(page, 'Warning').locator('.alert-message')).toBeVisible();
+    },
+  ],
+  [
+    'the busy indicator',
+    async (page) => {
+      await openHome(page);
+      await holdRequests(page, '**/getcategories');
+      await screen(page, 'master').locator('[data-tile="Find Doctor"]').click();
+      await expect(page.locator('ion-loading .loading-content')).toBeVisible();
+      // Judged once it has faded in, not halfway.
+      await expect(page.locator('ion-loading .loading-wrapper')).toHaveCSS('opacity', '1');
+    },
+  ],
 ];

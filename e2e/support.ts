@@ -21,6 +21,20 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * Whether the page is of the English build. The helpers select by stable
+ * keys in every build; they check the English texts only where the build
+ * shows them.
+ */
+export async function inEnglish(page: Page): Promise<boolean> {
+  return (await page.locator('html').getAttribute('lang')) === 'en';
+}
+
+/** The main button of a form on the visible screen (a screen with two forms has it last). */
+export function mainButton(page: Page, name: string) {
+  return screen(page, name).locator('ion-button.nc-main-button').last();
+}
+
 /** Opens the home screen and waits until it is shown. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
