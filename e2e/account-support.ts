@@ -54,7 +54,7 @@ export async function registerThroughService(request: APIRequestContext, account
 
 /** A titled alert, found by its kind of title (its `header` attribute, the same in every language): its message and its one button. */
 export function titledAlert(page: Page, title: 'Warning' | 'Success' | 'Error'): Locator {
-  return page.locator(`ion-alert[header="${title}"]`);
+  return page.locator(`ion-alert[data-kind="${title}"]`);
 }
 
 /** Expects the titled alert with exactly this message (in the English build; elsewhere with a message), then dismisses it. */

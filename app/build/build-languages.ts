@@ -32,6 +32,12 @@ if (untranslated.length > 0)
 // English first: its build empties dist/, where the others then go.
 for (const language of languages) {
   process.env.NC_APP_LANGUAGE = language;
-  await build({ root: APP, logLevel: 'warn', plugins: [localizeTexts(texts, language)] });
+  // The card maker's worker is bundled on its own: it takes the texts too.
+  await build({
+    root: APP,
+    logLevel: 'warn',
+    plugins: [localizeTexts(texts, language)],
+    worker: { plugins: () => [localizeTexts(texts, language)] },
+  });
   console.log(`built the app in ${language}`);
 }

@@ -13,9 +13,17 @@ export function buildLocale(): string {
   return getLocale();
 }
 
+/**
+ * The tests' pseudo-language takes the paths of the languages other than
+ * English (money as "₹500", dates through `Intl`), as Hindi's: it exists to
+ * show what those languages would show.
+ */
+const PSEUDO_AS: LanguageCode = 'hi';
+
 export function currentLanguage(): LanguageCode {
   const locale = getLocale();
-  return isLanguageCode(locale) ? locale : 'en';
+  if (isLanguageCode(locale)) return locale;
+  return locale === 'en-XA' ? PSEUDO_AS : 'en';
 }
 
 export function currentLanguageInfo(): Language {

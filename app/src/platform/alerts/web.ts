@@ -6,7 +6,7 @@
  * leaves HTML templates off by default, and the `nc-alert` class keeps line
  * breaks visible. The overlays also carry their message and position as
  * attributes, so that tests can find them by what they say, and an alert
- * its kind of title ("Warning", "Success", "Error") as `header`, the same in
+ * its kind of title ("Warning", "Success", "Error") as `data-kind`, the same in
  * every language, while it shows the title in the app's language.
  */
 import { Capacitor } from '@capacitor/core';
@@ -50,7 +50,7 @@ export const ionicAlerts: Alerts = {
         }),
       )
       .then((alert) => {
-        alert.setAttribute('header', title);
+        alert.dataset.kind = title;
         void alert.onDidDismiss().then(() => dismissed());
         return alert.present();
       });
