@@ -145,7 +145,7 @@ export function appointmentView(screen: Bound<AppointmentScreen>): TemplateResul
   return html`${pushedHeader(() => screen.back())}
     <ion-content class="ion-padding">
       ${dayChoiceView(screen, () => screen.searchuserbook())}
-      <div class="nc-table-frame">
+      <div class="nc-table-frame" tabindex="0" role="region" aria-label=${msg('Appointments')}>
         <table class="nc-table" aria-label=${msg('Appointments')}>
           <thead>
             <tr>${APPOINTMENT_COLUMNS.map((title) => html`<th scope="col">${title}</th>`)}</tr>

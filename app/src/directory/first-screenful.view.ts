@@ -42,7 +42,11 @@ const SAMPLE: Card = {
       label: msg('Call', { id: 'sample.call', desc: 'unseen sample card that loads the fonts' }),
       tel: 'tel:0',
     },
-    { kind: 'text', text: '0 m', tone: 'distance' },
+    {
+      kind: 'text',
+      text: msg('0 m', { id: 'sample.distance', desc: 'unseen sample card that loads the fonts' }),
+      tone: 'distance',
+    },
   ],
   link: { label: viewLabel(), target: { to: 'medetails', id: 0 } },
 };

@@ -1,5 +1,7 @@
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { ref } from 'lit/directives/ref.js';
 import { html } from 'lit/html.js';
+import { nameSearchbarControls } from '../platform/web/searchbar-labels';
 import type { Bound } from '../shell/bound';
 import type { SearchField } from './search';
 
@@ -25,5 +27,6 @@ export function searchFieldView(id: string, placeholder: string, field: Bound<Se
     .value=${field.text}
     @ionInput=${(event: SearchInput) => field.input(event.detail.value ?? '')}
     @keyup=${keyup}
+    ${ref(nameSearchbarControls)}
   ></ion-searchbar>`;
 }

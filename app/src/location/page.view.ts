@@ -6,8 +6,10 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
+import { ref } from 'lit/directives/ref.js';
 import { html } from 'lit/html.js';
 import { screenIconView } from '../icons/screen-icons.view';
+import { nameSearchbarControls } from '../platform/web/searchbar-labels';
 import type { Bound } from '../shell/bound';
 import type { LocationPage } from './page';
 
@@ -47,6 +49,7 @@ export function locationPageView(page: Bound<LocationPage>) {
           id=${PLACES_FIELD}
           placeholder=${msg('Enter a location')}
           show-clear-button="focus"
+          ${ref(nameSearchbarControls)}
           .value=${live(page.text)}
           @ionInput=${(event: SearchInput) => {
             page.text = event.detail.value ?? '';
