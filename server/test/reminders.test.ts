@@ -69,7 +69,7 @@ describe.each(dialects)('reminder texts on $name', (dialect) => {
     expect(new Set(texts.map((t) => t.body)).size).toBe(slots.length);
     expect(texts.every((t) => t.mobile === '9200000001')).toBe(true);
     expect(texts.map((t) => t.body)).toContain(
-      `NearCare reminder: booking ${firstBooking} with Dr. Meera Rao at City Clinic is tomorrow, ${TOMORROW}, at 10:00 AM. To cancel, open Order in the NearCare app.`,
+      `NearCare reminder: booking ${firstBooking} with Dr. Meera Rao at City Clinic is tomorrow, ${TOMORROW}, at 10:00 AM. To cancel, open Appointments in the NearCare app.`,
     );
     expect(texts.some((t) => t.body.includes('Patient'))).toBe(false);
     const again = await Promise.all([run(first, recording()), run(second, recording())]);

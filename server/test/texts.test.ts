@@ -144,7 +144,7 @@ describe('the English texts', () => {
     [
       'reminder',
       reminderText('en', b),
-      'NearCare reminder: booking 41 with Dr. Meera Rao at City Clinic is tomorrow, 2030-03-05, at 10:00 AM. To cancel, open Order in the NearCare app.',
+      'NearCare reminder: booking 41 with Dr. Meera Rao at City Clinic is tomorrow, 2030-03-05, at 10:00 AM. To cancel, open Appointments in the NearCare app.',
     ],
     [
       'cancelled, with a reason',

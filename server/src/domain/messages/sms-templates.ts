@@ -45,7 +45,7 @@ export const reminderText = (language: LanguageCode, b: BookingNames): SmsMessag
   message('reminder', language, (l) => {
     const day = dayText(b.day, l);
     return msg(
-      str`NearCare reminder: booking ${b.id} with ${b.doctor} at ${b.clinic} is tomorrow, ${day}, at ${b.slot}. To cancel, open Order in the NearCare app.`,
+      str`NearCare reminder: booking ${b.id} with ${b.doctor} at ${b.clinic} is tomorrow, ${day}, at ${b.slot}. To cancel, open Appointments in the NearCare app.`,
     );
   });
 
