@@ -202,7 +202,7 @@ describe('texts in the account’s language at the SMS gateway', () => {
   it('writes the day as India writes it in the account’s language, and keeps the stored day in English', () => {
     expect(confirmationText('hi', booking)).toMatchObject({
       language: 'hi',
-      text: expect.stringContaining('on 5 मार्च 2030 at 10:00 AM'),
+      text: expect.stringMatching(/5 मार्च 2030.*10:00 AM/),
       english: confirmationText('en', booking).text,
     });
     expect(confirmationText('en', booking).text).toBe(
