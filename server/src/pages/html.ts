@@ -144,7 +144,9 @@ export function sendHtml(
   const { request } = reply;
   const code = pageLanguage(request);
   keepPageLanguage(request, reply);
-  const text = inLanguage(code, () => page(title(), body(), stylesheet, { code, links: languageLinks(request) }).text);
+  // A page with a stylesheet of its own (the printable day) is a printout: it offers no switch.
+  const links = stylesheet === STYLESHEET_PATH ? languageLinks(request) : [];
+  const text = inLanguage(code, () => page(title(), body(), stylesheet, { code, links }).text);
   return reply.code(status).headers(HTML_HEADERS).type('text/html; charset=utf-8').send(text);
 }
 
