@@ -105,20 +105,26 @@ interface Shown {
  * Every text a person reads or hears on the page as it stands: the text of
  * rendered elements (open alerts and overlays among them, shadow trees
  * included), the options of the selectors, and the aria-label,
- * placeholder, title and alt of rendered elements.
+ * placeholder, title and alt of rendered elements. A text marked as
+ * written in another language than the page's (the chooser's language
+ * names, each in its own) is none of the page's to translate.
  */
 function shownTexts(page: Page): Promise<Shown[]> {
   return page.evaluate(() => {
     const found: Shown[] = [];
     const name = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}`;
     const rendered = (e: Element) => e.checkVisibility() && !e.closest('[hidden]');
+    const foreign = (e: Element) => {
+      const lang = e.closest('[lang]')?.getAttribute('lang');
+      return lang != null && lang !== document.documentElement.lang;
+    };
     const walk = (root: Document | ShadowRoot) => {
       const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = texts.nextNode(); node; node = texts.nextNode()) {
         const parent = node.parentElement;
         const text = node.textContent?.trim() ?? '';
         if (!parent || text === '' || ['SCRIPT', 'STYLE', 'OPTION', 'TITLE'].includes(parent.tagName)) continue;
-        if (rendered(parent)) found.push({ text, where: name(parent) });
+        if (rendered(parent) && !foreign(parent)) found.push({ text, where: name(parent) });
       }
       for (const element of root.querySelectorAll('*')) {
         if (element.shadowRoot) walk(element.shadowRoot);
@@ -129,7 +135,7 @@ function shownTexts(page: Page): Promise<Shown[]> {
         }
         if (element instanceof HTMLSelectElement) {
           for (const option of element.options)
-            found.push({ text: option.text.trim(), where: `${name(element)} option` });
+            if (!foreign(option)) found.push({ text: option.text.trim(), where: `${name(element)} option` });
         }
       }
     };
