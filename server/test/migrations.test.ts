@@ -18,12 +18,24 @@ async function stepwise(db: Db, dialect: SqlDialectName): Promise<Migrator> {
   });
 }
 
+/**
+ * The tables of this test's own database. On PostgreSQL only its schema is
+ * read: the introspector reads every schema, and other suites drop theirs
+ * while it reads.
+ */
+async function tableNames(db: Db, dialect: SqlDialectName): Promise<string[]> {
+  if (dialect !== 'postgres') return (await db.introspection.getTables()).map((t) => t.name);
+  const { rows } = await sql<{ name: string }>`
+    select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(db);
+  return rows.map((row) => row.name);
+}
+
 describe.each(dialects)('migrations on $name', (dialect) => {
   it('creates every table, and running them again changes nothing', async () => {
     const { db, close } = await dialect.fresh();
     try {
       await migrate(db, dialect.name);
-      const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'));
+      const tables = (await tableNames(db, dialect.name)).filter((n) => !n.startsWith('kysely_'));
       expect(tables).toEqual(
         expect.arrayContaining(['accounts', 'bookings', 'doctors', 'practices', 'sessions', 'meta']),
       );
