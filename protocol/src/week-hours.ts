@@ -145,6 +145,50 @@ function clockTime(minute: number): string {
   return `${hour % 12 === 0 ? 12 : hour % 12}:${pad(m % 60)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/** When an open state's line says a place closes or opens: a time today, tomorrow, or on a day of the week. */
+export interface OpenLineMoment {
+  /** Minutes after midnight, India time. */
+  readonly minute: number;
+  /** 'today', 'tomorrow', or the weekday (0 Monday … 6 Sunday). */
+  readonly day: 'today' | 'tomorrow' | number;
+}
+
+/** What the open state's line says, for a language to write it in its own words. */
+export type OpenLine =
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'allWeek' }
+  | { readonly kind: 'closedAllWeek' }
+  | { readonly kind: 'openUntil'; readonly when: OpenLineMoment }
+  | { readonly kind: 'opens'; readonly when: OpenLineMoment };
+
+/** The open state of a field at `now` (India time), as the line shows it. */
+export function openLine(field: unknown, now: Date): OpenLine {
+  const hours = parseWeekHours(field);
+  if (hours === undefined) return { kind: 'unknown' };
+  const state = openState(hours, now);
+  const when = (moment: WeekMoment, daysAhead: number): OpenLineMoment => ({
+    minute: moment.minute,
+    day: daysAhead === 0 ? 'today' : daysAhead === 1 ? 'tomorrow' : moment.weekday,
+  });
+  if (state.open) {
+    if (state.allWeek) return { kind: 'allWeek' };
+    // An end at midnight or in the small hours after a late session reads as a time alone.
+    const soon = state.daysAhead === 0 || (state.daysAhead === 1 && state.until.minute <= 6 * 60);
+    return {
+      kind: 'openUntil',
+      when: soon ? { minute: state.until.minute, day: 'today' } : when(state.until, state.daysAhead),
+    };
+  }
+  if (state.next === undefined || state.daysAhead === undefined) return { kind: 'closedAllWeek' };
+  return { kind: 'opens', when: when(state.next, state.daysAhead) };
+}
+
+function englishMoment({ minute, day }: OpenLineMoment): string {
+  const time = clockTime(minute);
+  if (day === 'today') return time;
+  return day === 'tomorrow' ? `tomorrow ${time}` : `${WEEK_DAYS[day]} ${time}`;
+}
+
 /**
  * The line a person reads: "Open now · until 1:00 PM", "Open 24 hours",
  * "Closed · opens 5:00 PM" (today), "Closed · opens tomorrow 10:00 AM",
@@ -152,23 +196,19 @@ function clockTime(minute: number): string {
  * "hours unknown" for an absent or malformed field.
  */
 export function openStateText(field: unknown, now: Date): string {
-  const hours = parseWeekHours(field);
-  if (hours === undefined) return 'hours unknown';
-  const state = openState(hours, now);
-  const when = (moment: WeekMoment, daysAhead: number) => {
-    const time = clockTime(moment.minute);
-    if (daysAhead === 0) return time;
-    if (daysAhead === 1) return `tomorrow ${time}`;
-    return `${WEEK_DAYS[moment.weekday]} ${time}`;
-  };
-  if (state.open) {
-    if (state.allWeek) return 'Open 24 hours';
-    // An end at midnight or in the small hours after a late session reads as a time alone.
-    const soon = state.daysAhead === 0 || (state.daysAhead === 1 && state.until.minute <= 6 * 60);
-    return `Open now · until ${soon ? clockTime(state.until.minute) : when(state.until, state.daysAhead)}`;
+  const line = openLine(field, now);
+  switch (line.kind) {
+    case 'unknown':
+      return 'hours unknown';
+    case 'allWeek':
+      return 'Open 24 hours';
+    case 'closedAllWeek':
+      return 'Closed';
+    case 'openUntil':
+      return `Open now · until ${englishMoment(line.when)}`;
+    case 'opens':
+      return `Closed · opens ${englishMoment(line.when)}`;
   }
-  if (state.next === undefined || state.daysAhead === undefined) return 'Closed';
-  return `Closed · opens ${when(state.next, state.daysAhead)}`;
 }
 
 /** Whether the field says open at `now`; unknown hours count as not open. */

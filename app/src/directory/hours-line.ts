@@ -5,7 +5,14 @@
  * built an hour ago reads the clock afresh.
  */
 import { msg, str } from '@lit/localize';
-import { INDIA_OFFSET_MS, isOpenNow, openStateText, WEEK_DAYS } from '@nearcare/protocol';
+import {
+  INDIA_OFFSET_MS,
+  isOpenNow,
+  type OpenLine,
+  type OpenLineMoment,
+  openLine,
+  openStateText,
+} from '@nearcare/protocol';
 import { weekdayText } from '../details/week';
 import { currentLanguage } from '../language/current';
 import { moment } from '../language/format';
@@ -17,55 +24,45 @@ function hoursOf(card: Card): string | undefined {
   return undefined;
 }
 
-/** A moment of the open state's line: "1:00 PM", "tomorrow 1:00 PM" or "Monday 1:00 PM". */
-const WHEN = new RegExp(`^(?:(tomorrow|${WEEK_DAYS.join('|')}) )?(\\d{1,2}):(\\d{2}) (AM|PM)$`);
-
-/** "1:00 PM" as this language writes a time of day (India time). */
-function clockText(hour: number, minute: number, half: string): string {
-  const hours = (hour % 12) + (half === 'PM' ? 12 : 0);
+/** A time of day as this language writes it (India time). */
+function clockText(minute: number): string {
   // Any day will do: only the time of day is shown, and it is India's.
-  return moment(new Date(Date.UTC(2026, 0, 5, hours, minute) - INDIA_OFFSET_MS), 'time');
+  return moment(new Date(Date.UTC(2026, 0, 5, 0, minute) - INDIA_OFFSET_MS), 'time');
 }
 
-function whenText(when: string): string | undefined {
-  const parts = WHEN.exec(when);
-  if (!parts) return undefined;
-  const [, day, hour, minute, half] = parts;
-  const time = clockText(Number(hour), Number(minute), half ?? 'AM');
-  if (day === undefined) return time;
+function whenText({ minute, day }: OpenLineMoment): string {
+  const time = clockText(minute);
+  if (day === 'today') return time;
   if (day === 'tomorrow')
     return msg(str`tomorrow ${time}`, { desc: 'when a place opens or closes: tomorrow at a time' });
-  const weekday = weekdayText(WEEK_DAYS.indexOf(day as (typeof WEEK_DAYS)[number]));
+  const weekday = weekdayText(day);
   return msg(str`${weekday} ${time}`, { desc: 'when a place opens or closes: a day of the week, then a time' });
 }
 
-/**
- * The open state's line in the build's language, from the protocol's
- * English line, whose few forms (see `openStateText`) are read apart here; a
- * form this does not know stays as the protocol wrote it.
- */
-function translatedLine(english: string): string {
-  switch (english) {
-    case 'hours unknown':
+/** The open state's line in the build's language. */
+function translatedLine(line: OpenLine): string {
+  switch (line.kind) {
+    case 'unknown':
       return msg('hours unknown', { desc: 'a place whose opening hours are not known' });
-    case 'Open 24 hours':
+    case 'allWeek':
       return msg('Open 24 hours');
-    case 'Closed':
+    case 'closedAllWeek':
       return msg('Closed', { desc: 'a place that is not open on any day of the week' });
+    case 'openUntil': {
+      const until = whenText(line.when);
+      return msg(str`Open now · until ${until}`);
+    }
+    case 'opens': {
+      const opens = whenText(line.when);
+      return msg(str`Closed · opens ${opens}`);
+    }
   }
-  const open = /^Open now · until (.+)$/.exec(english);
-  const until = open ? whenText(open[1] ?? '') : undefined;
-  if (until !== undefined) return msg(str`Open now · until ${until}`);
-  const closed = /^Closed · opens (.+)$/.exec(english);
-  const opens = closed ? whenText(closed[1] ?? '') : undefined;
-  if (opens !== undefined) return msg(str`Closed · opens ${opens}`);
-  return english;
 }
 
 /** The line a card shows: "Open now · until 1:00 PM", "Closed · opens Monday 10:00 AM", "hours unknown", … */
 export function hoursLineText(hours: string, now: number): string {
-  const english = openStateText(hours, new Date(now));
-  return currentLanguage() === 'en' ? english : translatedLine(english);
+  const at = new Date(now);
+  return currentLanguage() === 'en' ? openStateText(hours, at) : translatedLine(openLine(hours, at));
 }
 
 export function openAt(hours: string, now: number): boolean {
