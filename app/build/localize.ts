@@ -20,7 +20,6 @@ type CompilerOptions = ReturnType<Program['getCompilerOptions']>;
 type Diagnostic = ReturnType<Program['getSyntacticDiagnostics']>[number];
 type LocalizeConfig = ConstructorParameters<typeof TransformLitLocalizer>[0];
 interface Ts {
-  createProgram(fileNames: readonly string[], options: CompilerOptions): Program;
   formatDiagnostics(
     diagnostics: readonly Diagnostic[],
     host: { getCanonicalFileName(name: string): string; getCurrentDirectory(): string; getNewLine(): string },
@@ -29,6 +28,8 @@ interface Ts {
 
 interface Localizer {
   readonly filesAndCompilerOptions: { fileNames: string[]; options: CompilerOptions };
+  /** The program of those files and options, made on first use and kept. */
+  readonly program: Program;
   extractSourceMessages(): { messages: Message[]; errors: readonly Diagnostic[] };
   readTranslationsSync(): { translations: Map<string, Message[]> };
   validateTranslations(): { errors: string[] };
@@ -40,8 +41,6 @@ const ts: Ts = createRequire(require.resolve('@lit/localize-tools/package.json')
 export interface Texts {
   /** The transform that writes one language's texts into the sources. */
   transformer(language: string): TransformerFactory;
-  /** Every text's English source, by id. */
-  readonly sources: ReadonlyMap<string, Message>;
   /** The ids of the texts a language has no translation for. */
   missing(language: string): string[];
   readonly program: Program;
@@ -56,6 +55,8 @@ export async function loadTexts(configFile: string): Promise<Texts> {
   const { makeMessageIdMap } = await import('@lit/localize-tools/lib/messages.js');
   const config = readConfigFileAndWriteSchema(configFile) as LocalizeConfig;
   const localizer = new TransformLocalizer(config) as unknown as Localizer;
+  // One program for reading the texts and for writing the builds: it must emit.
+  Object.assign(localizer.filesAndCompilerOptions.options, { noEmit: false, declaration: false, sourceMap: false });
 
   const { messages, errors } = localizer.extractSourceMessages();
   if (errors.length > 0) {
@@ -73,12 +74,10 @@ export async function loadTexts(configFile: string): Promise<Texts> {
   const { translations } = localizer.readTranslationsSync();
   translations.set(PSEUDO, messages.map(pseudoMessage));
 
-  const { fileNames, options } = localizer.filesAndCompilerOptions;
-  const program = ts.createProgram(fileNames, { ...options, noEmit: false, declaration: false, sourceMap: false });
+  const { program } = localizer;
 
   return {
     program,
-    sources,
     transformer: (language) =>
       transform(language === 'en' ? undefined : makeMessageIdMap(translations.get(language) ?? []), language, program),
     missing(language) {
