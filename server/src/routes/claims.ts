@@ -7,10 +7,9 @@ import { msg } from '@lit/localize';
 import type { RouteModule } from '../deps';
 import { Refused } from '../domain/listings/audit';
 import { claimListing } from '../domain/listings/claims';
-import { pageText } from '../pages/html';
 import { idOf } from '../wire/fields';
 import { PORTAL_FORM_TOKENS, portalPieces } from './portals';
-import { formFields, formTokenOk, queryText, sameSiteForms } from './web-forms';
+import { expiredFormNotice, formFields, formTokenOk, queryText, sameSiteForms } from './web-forms';
 
 export const register: RouteModule = (app, deps) => {
   for (const role of ['clinic', 'shop'] as const) {
@@ -31,13 +30,7 @@ export const register: RouteModule = (app, deps) => {
       const form = formFields(request);
       if (!formTokenOk(request, form.get('token') ?? '', PORTAL_FORM_TOKENS)) {
         request.log.warn('refused a portal form without its token');
-        return portal.portalPage(
-          request,
-          reply,
-          partner,
-          { error: pageText(request, () => msg('This form has expired. Please send it again.')) },
-          403,
-        );
+        return portal.portalPage(request, reply, partner, { error: expiredFormNotice(request) }, 403);
       }
       try {
         await claimListing(

@@ -21,9 +21,8 @@ import {
   preparePicture,
   refuseWhenFull,
 } from '../domain/listings/clinic-pictures';
-import { pageText } from '../pages/html';
 import { type Done, type Partner, PORTAL_FORM_TOKENS, type PortalPieces, portalPieces } from './portals';
-import { formTokenOk, sameSiteForms } from './web-forms';
+import { expiredFormNotice, formTokenOk, sameSiteForms } from './web-forms';
 
 /** Room for the multipart framing and the token around the picture itself. */
 const FRAMING_BYTES = 16 * 1024;
@@ -71,13 +70,7 @@ export const register: RouteModule = async (app, deps) => {
         if (!formTokenOk(request, token, PORTAL_FORM_TOKENS)) {
           request.log.warn('refused a portal form without its token');
           file.file.resume();
-          return portal.portalPage(
-            request,
-            reply,
-            partner,
-            { error: pageText(request, () => msg('This form has expired. Please send it again.')) },
-            403,
-          );
+          return portal.portalPage(request, reply, partner, { error: expiredFormNotice(request) }, 403);
         }
         await refuseWhenFull(deps.db, partner.listingId);
         let bytes: Buffer;

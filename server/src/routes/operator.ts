@@ -23,6 +23,7 @@ import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
 import {
   doneNotice,
+  expiredFormNotice,
   type FormTokenKind,
   formFields,
   formToken,
@@ -117,12 +118,7 @@ export const register: RouteModule = (app, deps) => {
       const form = formFields(request);
       if (!formTokenOk(request, form.get('token') ?? '', FORM_TOKENS)) {
         request.log.warn('refused an operator form without its token');
-        return page(
-          request,
-          reply,
-          { error: pageText(request, () => msg('This form has expired. Please send it again.')) },
-          403,
-        );
+        return page(request, reply, { error: expiredFormNotice(request) }, 403);
       }
       // The partner sees the operator's name in the listing's changes, but not the operator's mobile.
       const actor: Actor = { accountId: operator.id, name: operator.name, mobile: '' };

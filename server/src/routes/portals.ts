@@ -66,6 +66,7 @@ import { idOf } from '../wire/fields';
 import { checkLogin } from './accounts';
 import {
   doneNotice,
+  expiredFormNotice,
   type FormTokenKind,
   formFields,
   formToken,
@@ -638,13 +639,7 @@ export const register: RouteModule = (app, deps) => {
         const form = formFields(request);
         if (!formTokenOk(request, form.get('token') ?? '', PORTAL_FORM_TOKENS)) {
           request.log.warn('refused a portal form without its token');
-          return portalPage(
-            request,
-            reply,
-            partner,
-            { error: pageText(request, () => msg('This form has expired. Please send it again.')) },
-            403,
-          );
+          return portalPage(request, reply, partner, { error: expiredFormNotice(request) }, 403);
         }
         if (partner.listingId === null) return portalPage(request, reply, partner, {}, 404);
         const now = deps.clock();

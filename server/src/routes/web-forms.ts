@@ -54,6 +54,11 @@ export interface FormTokenKind {
 
 export const ORDER_FORMS: FormTokenKind = { cookie: SESSION_COOKIE, purpose: 'order-form' };
 
+/** What a form post answers when its token is missing or stale: the page again, with this notice. */
+export function expiredFormNotice(request: FastifyRequest): string {
+  return pageText(request, () => msg('This form has expired. Please send it again.'));
+}
+
 /** A token a form carries: derived from the session token, so another site cannot know it. */
 export function formToken(request: FastifyRequest, kind: FormTokenKind = ORDER_FORMS): string {
   const token = cookieToken(request, kind.cookie) ?? '';
