@@ -25,7 +25,7 @@ export function buildLanguage(value: string | undefined): BuildLanguage {
 export const LANGUAGE_FOLDERS: readonly string[] = [...LANGUAGE_CODES.filter((code) => code !== 'en'), PSEUDO];
 
 /** The opening `<html>` tag of a page of this build. */
-export function htmlTag(language: BuildLanguage): string {
+function htmlTag(language: BuildLanguage): string {
   const root = language.code === 'en' ? '' : '../';
   return `<html lang="${language.code}" dir="${language.dir}" data-languages="${OFFERED_LANGUAGES.join(' ')}" data-root="${root}">`;
 }

@@ -72,7 +72,7 @@ export const MAP_CACHE = 'nearcare-map';
  * worker (its scope is its folder), so the English one neither precaches
  * their files nor answers their pages.
  */
-export const LANGUAGE_PATHS = new RegExp(`/(?:${LANGUAGE_FOLDERS.join('|')})/`);
+const LANGUAGE_PATHS = new RegExp(`/(?:${LANGUAGE_FOLDERS.join('|')})/`);
 
 /** Whether the worker of the English build (`english`) or of another language answers a navigation to this path (and query) with its precached start page. */
 export function answeredByShell(pathAndQuery: string, english = true): boolean {
