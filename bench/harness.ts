@@ -91,16 +91,44 @@ export function busyWait(ms: number): void {
   }
 }
 
+/** The cores this process may run on (`taskset -c 8-14 npx tsx bench/…` narrows them), in order. */
+export function allowedCores(): number[] {
+  const list = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+  if (!list) return Array.from({ length: availableParallelism() }, (_, i) => i);
+  return list.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number) as [number, number?];
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+
+/** A taskset list of `cores`, e.g. `0-3,8`. */
+function coreList(cores: readonly number[]): string {
+  const parts: string[] = [];
+  for (let i = 0; i < cores.length; ) {
+    let j = i;
+    while (j + 1 < cores.length && cores[j + 1] === (cores[j] as number) + 1) j++;
+    parts.push(i === j ? String(cores[i]) : `${cores[i]}-${cores[j]}`);
+    i = j + 1;
+  }
+  return parts.join(',');
+}
+
 /**
- * Cores for the services and for the load processes, apart: the services
- * on the first `serviceCores`, the load on the last `loadCores`. Falls back
- * to sharing when the machine has too few.
+ * Cores for the services and for the load processes, apart, out of the
+ * cores the bench was started on: the services on the first
+ * `serviceCores`, the load on the last `loadCores`, and `middle` the ones
+ * between. Falls back to sharing when there are too few.
  */
-export function coreSplit(serviceCores: number, loadCores: number): { service: string; load: string } {
-  const n = availableParallelism();
-  const range = (from: number, count: number) => `${from}-${Math.max(from, from + count - 1)}`;
-  if (serviceCores + loadCores > n) return { service: range(0, n), load: range(0, n) };
-  return { service: range(0, serviceCores), load: range(n - loadCores, loadCores) };
+export function coreSplit(serviceCores: number, loadCores: number): { service: string; load: string; middle: string } {
+  const cores = allowedCores();
+  const all = coreList(cores);
+  if (serviceCores + loadCores > cores.length) return { service: all, load: all, middle: all };
+  const middle = cores.slice(serviceCores, cores.length - loadCores);
+  return {
+    service: coreList(cores.slice(0, serviceCores)),
+    load: coreList(cores.slice(cores.length - loadCores)),
+    middle: middle.length > 0 ? coreList(middle) : all,
+  };
 }
 
 const hasTaskset = spawnSync('taskset', ['--version']).status === 0;

@@ -147,7 +147,7 @@ function durableCluster(): { url: string; postmaster: number; stop(): void } {
 async function main(): Promise<void> {
   // Services and nginx on the first cores (their children inherit it), PostgreSQL next, the load last.
   const cores = coreSplit(8, LOADERS);
-  const dbCores = coreSplit(11, LOADERS).service.replace(/^0-/, '8-');
+  const dbCores = cores.middle;
   pinProcess(cores.service);
   const { openDatabase } = await import('../server/src/db/connect');
   const { seedDemo } = await import('../server/src/seed/index');
