@@ -15,10 +15,10 @@ import { type MasterScreen, tiles } from './master';
 export function masterView(screen: Bound<MasterScreen>) {
   return html`<ion-header>
       <ion-toolbar color="brand">
-        <img slot="start" class="nc-logo" src=${logo} alt="NearCare" />
-        <div slot="end" class="nc-header-end">${locationHeaderView(screen.header, masterHeaderIds, () =>
-          screen.openLocation(),
-        )}</div>
+        <div class="nc-home-bar">
+          <img class="nc-logo" src=${logo} alt="NearCare" />
+          <div class="nc-home-end">${locationHeaderView(screen.header, masterHeaderIds, () => screen.openLocation())}</div>
+        </div>
       </ion-toolbar>
     </ion-header>
     <ion-content>
