@@ -39,10 +39,11 @@ export const LANGUAGES: Readonly<Record<LanguageCode, Language>> = {
 };
 
 /**
- * The languages people may choose, English first. A language joins this list
- * in the same change that completes its catalogue.
+ * The languages people may choose, English first: all eleven, each catalogue
+ * complete. A language added later joins this list in the same change that
+ * completes its catalogue.
  */
-export const OFFERED_LANGUAGES: readonly LanguageCode[] = ['en'];
+export const OFFERED_LANGUAGES: readonly LanguageCode[] = LANGUAGE_CODES;
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value);

@@ -26,7 +26,7 @@ export interface Settings {
   readonly smsTemplates: Readonly<Record<SmsTemplate, string>>;
   /** Each template's id in the other languages (`SMS_TEMPLATE_IDS`, `template:language=id`, comma-separated). */
   readonly smsTemplateIds: TemplateIds['byLanguage'];
-  /** `SMS_ENGLISH_FALLBACK=on`: a text whose language has no template id goes out in English instead of failing. */
+  /** `SMS_ENGLISH_FALLBACK` (on by default): a text whose language has no template id goes out in English instead of failing. */
   readonly smsEnglishFallback: boolean;
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
@@ -320,7 +320,7 @@ export function settingsFromEnv(env: Env): Settings {
       SMS_TEMPLATES.map((t) => [t, (env[`SMS_TEMPLATE_${t.toUpperCase()}`] ?? '').trim()]),
     ) as Record<SmsTemplate, string>,
     smsTemplateIds: templateIdsOf(env.SMS_TEMPLATE_IDS),
-    smsEnglishFallback: onOff(env.SMS_ENGLISH_FALLBACK, false, 'SMS_ENGLISH_FALLBACK'),
+    smsEnglishFallback: onOff(env.SMS_ENGLISH_FALLBACK, true, 'SMS_ENGLISH_FALLBACK'),
     bodyLimit: whole(env.BODY_LIMIT, 16 * 1024, 'BODY_LIMIT'),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     connections: connectionSettings(env),

@@ -216,6 +216,7 @@ describe('texts in the account’s language at the SMS gateway', () => {
     ['English with the English id', ids, confirmationText('en', booking), 'as written', 'EN-500'],
     // A template registered in no language: its text goes out as written, without an id, as English would.
     ['Tamil, where no id is set for the template', ids, codeText('ta', '123456', 10), 'as written', ''],
+    ['Hindi without an id, by default', ids, reminderText('hi', booking), 'in English', 'EN-300'],
     [
       'Hindi without an id, where the operator allows English',
       { ...ids, SMS_ENGLISH_FALLBACK: 'on' },
@@ -228,8 +229,9 @@ describe('texts in the account’s language at the SMS gateway', () => {
     expect(await sent(env, message)).toEqual([{ to: '9300000001', text, template }]);
   });
 
-  it('sends no text whose language has no id, unless the operator allows English', async () => {
-    await expect(sent(ids, reminderText('hi', booking))).rejects.toThrow('no SMS template id for reminder in hi');
+  it('sends no text whose language has no id where the operator turned English off', async () => {
+    const strict = { ...ids, SMS_ENGLISH_FALLBACK: 'off' };
+    await expect(sent(strict, reminderText('hi', booking))).rejects.toThrow('no SMS template id for reminder in hi');
     await expect(sent({ ...ids, SMS_ENGLISH_FALLBACK: 'off' }, reminderText('ta', booking))).rejects.toThrow(
       'no SMS template id for reminder in ta',
     );

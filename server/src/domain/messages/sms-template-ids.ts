@@ -5,9 +5,11 @@
  * English ids come from `SMS_TEMPLATE_<NAME>`; the other languages' from
  * `SMS_TEMPLATE_IDS`, a comma-separated list of `template:language=id`
  * (`reminder:hi=1107160000000000001`). A text whose language has no id is
- * not sent under another language's id: it fails, unless the operator set
- * `SMS_ENGLISH_FALLBACK=on`, and then it goes out in English under the
- * English id. A template the operator registered in no language (its English
+ * never sent under another language's id: it goes out in English under the
+ * English id (`SMS_ENGLISH_FALLBACK`, on unless the operator turns it off,
+ * so that a language the app offers before its templates are registered
+ * still gets its codes and reminders), or with the fallback off it fails.
+ * A template the operator registered in no language (its English
  * id unset, as with a gateway that takes no ids) goes out in its own
  * language without an id, as English does.
  */
