@@ -9,9 +9,9 @@
  * translated but for what the service sent or the test typed. The text
  * size table of display-settings runs again in each build.
  */
-import { LANGUAGES, type LanguageCode, OFFERED_LANGUAGES } from '@nearcare/protocol';
 import { expect, type Page, test } from '@playwright/test';
 import { TIME_ZONE } from './booking-support';
+import { BUILDS, openInBuild, PSEUDO } from './language-builds';
 import { BENGALURU } from './lists-support';
 import {
   doubleTextSize,
@@ -23,50 +23,10 @@ import {
   widthProblems,
 } from './screens-support';
 
-const PSEUDO = 'en-XA';
-
-interface Build {
-  readonly code: string;
-  readonly dir: 'ltr' | 'rtl';
-  /** The browser's locale, so that the build's own language stays chosen. */
-  readonly locale: string;
-  /** Offered builds are opened through the stored choice; the pseudo build is never redirected. */
-  readonly offered: boolean;
-}
-
-const BUILDS: readonly Build[] = [
-  ...OFFERED_LANGUAGES.filter((code: LanguageCode) => code !== 'en').map((code) => ({
-    code,
-    dir: LANGUAGES[code].dir,
-    locale: LANGUAGES[code].intl,
-    offered: true,
-  })),
-  { code: PSEUDO, dir: 'ltr', locale: 'en-IN', offered: false },
-];
-
 const WALK: readonly Screen[] = [...SCREENS, ['the booking screen', openBookingWithSlots]];
 
 /** What the tests type or store (the account's name, the places searched for and chosen), shown back as given. */
 const TYPED = ['Meera Iyer', 'Jaipur', BENGALURU.place, BENGALURU.city, 'Near the clinic'];
-
-/**
- * Sends every page of the English build to the same page of the language's
- * build, so that the shared ways to the screens (which open "/" and
- * "/location.html") land in it; an offered language is also the stored choice.
- */
-async function openInBuild(page: Page, build: Build): Promise<void> {
-  await page.route(
-    (url) => url.pathname === '/' || /^\/[^/]+\.html$/.test(url.pathname),
-    (route) => {
-      const url = new URL(route.request().url());
-      const file = url.pathname === '/' ? '/index.html' : url.pathname;
-      return route.fulfill({ status: 302, headers: { location: `/${build.code}${file}${url.search}` } });
-    },
-  );
-  if (build.offered) {
-    await page.addInitScript((code) => localStorage.setItem('nc_language', code), build.code);
-  }
-}
 
 /** Every text inside the JSON answers the page receives, `d` texts that hold JSON opened too. */
 function collectAnswers(page: Page): Set<string> {

@@ -2,10 +2,12 @@
  * No control of a list, details or booking screen is ever covered: at every
  * screen size and text size of the table, each control scrolled into view
  * as a person would scroll to it is what a tap at its centre reaches, and a
- * list keeps a usable part of the screen for its cards.
+ * list keeps a usable part of the screen for its cards. The table runs in
+ * English, in Hindi and in Urdu, right to left.
  */
 import { expect, type Page, test } from '@playwright/test';
 import { TIME_ZONE } from './booking-support';
+import { type Build, languageBuild, openInBuild } from './language-builds';
 import { openBookingWithSlots, openFirstDetails, openTileList } from './screens-support';
 
 const SIZES = [
@@ -111,24 +113,31 @@ function problems(page: Page, name: string, list: string | undefined) {
   );
 }
 
-test.describe('every control stays uncovered', () => {
-  test.use({ timezoneId: TIME_ZONE });
+/** English, and the builds of the languages whose layout differs most: Hindi's taller script and Urdu's direction. */
+const BUILDS: readonly (Build | undefined)[] = [undefined, languageBuild('hi'), languageBuild('ur')];
 
-  for (const [name, reach, list] of SCREENS) {
-    test(`on ${name}, at every screen and text size`, async ({ page }) => {
-      test.setTimeout(90_000);
-      await reach(page);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      const found: string[] = [];
-      for (const size of SIZES) {
-        await page.setViewportSize(size);
-        for (const text of TEXT_SIZES) {
-          await page.evaluate((text) => document.documentElement.style.setProperty('font-size', `${text}%`), text);
-          for (const problem of await problems(page, name, list))
-            found.push(`${size.width}×${size.height} at ${text} %: ${problem}`);
+for (const build of BUILDS) {
+  test.describe(`every control stays uncovered${build ? ` in ${build.code}` : ''}`, () => {
+    test.use({ timezoneId: TIME_ZONE, ...(build ? { locale: build.locale } : {}) });
+    if (build) test.beforeEach(({ page }) => openInBuild(page, build));
+
+    for (const [name, reach, list] of SCREENS) {
+      test(`on ${name}, at every screen and text size`, async ({ page }) => {
+        test.setTimeout(90_000);
+        await reach(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        if (build) await expect(page.locator('html')).toHaveAttribute('dir', build.dir);
+        const found: string[] = [];
+        for (const size of SIZES) {
+          await page.setViewportSize(size);
+          for (const text of TEXT_SIZES) {
+            await page.evaluate((text) => document.documentElement.style.setProperty('font-size', `${text}%`), text);
+            for (const problem of await problems(page, name, list))
+              found.push(`${size.width}×${size.height} at ${text} %: ${problem}`);
+          }
         }
-      }
-      expect(found).toEqual([]);
-    });
-  }
-});
+        expect(found).toEqual([]);
+      });
+    }
+  });
+}
