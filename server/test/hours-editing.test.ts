@@ -37,7 +37,7 @@ describe('typed weekly hours', () => {
       ],
     ],
   ])('reads %j', (text, spans) => {
-    const parsed = parseDayHours('Tuesday', text);
+    const parsed = parseDayHours(1, text);
     expect(parsed).toEqual({
       ok: true,
       value: spans.map(([start_minute, end_minute]) => ({ start_minute, end_minute })),
@@ -53,7 +53,8 @@ describe('typed weekly hours', () => {
     ['mornings', 'Tuesday: “mornings” is not a time range like 10:00 AM - 01:00 PM.'],
     ['9-10, 10-11, 11-12, 12-13, 13-14, 14-15, 15-16'.replace(/(\d+)/g, '$1:00'), 'Tuesday: at most 6 sessions a day.'],
   ])('refuses %j with a message naming the day', (text, message) => {
-    expect(parseDayHours('Tuesday', text)).toEqual({ ok: false, message });
+    const parsed = parseDayHours(1, text);
+    expect(parsed.ok || parsed.message()).toBe(message);
   });
 
   it.each([
@@ -73,13 +74,14 @@ describe('typed weekly hours', () => {
       { ok: false, message: 'Tuesday: 08:00 PM - 02:00 AM and 09:00 PM - 10:00 PM overlap.' },
     ],
   ])('reads %j past midnight where the listing allows it', (text, parsed) => {
-    expect(parseDayHours('Tuesday', text, { overnight: true })).toEqual(parsed);
+    const read = parseDayHours(1, text, { overnight: true });
+    expect(read.ok ? read : { ok: false, message: read.message() }).toEqual(parsed);
   });
 
   it('gives back the texts the doctor record shows, so a saved week reads as it was typed', () => {
     const typed = ['10:00 AM - 01:00 PM', '', '05:00 PM - 08:00 PM, 09:00 AM - 12:00 PM', '', '', '', ''];
     const week = parseWeekHours(typed);
-    if (!week.ok) throw new Error(week.message);
+    if (!week.ok) throw new Error(week.message());
     expect(weekTexts(week.value)).toEqual([
       '10:00 AM - 01:00 PM',
       '',
@@ -101,7 +103,7 @@ describe('typed weekly hours', () => {
     const elsewhere = (weekday: number, start: number, end: number) => [
       { weekday, start_minute: start, end_minute: end, clinic: 'Lake Clinic' },
     ];
-    expect(clashWithOtherPractices(mine, elsewhere(1, 720, 900))).toBe(
+    expect(clashWithOtherPractices(mine, elsewhere(1, 720, 900))?.()).toBe(
       'Tuesday: 10:00 AM - 01:00 PM overlaps your hours at Lake Clinic (12:00 PM - 03:00 PM).',
     );
     expect(clashWithOtherPractices(mine, elsewhere(2, 720, 900))).toBeNull();

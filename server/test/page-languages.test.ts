@@ -3,7 +3,9 @@ import { useCatalogueFolder } from '../src/texts/catalogue';
 import { offerLanguages } from '../src/texts/page-language';
 import { type TestApp, testApp } from './app-harness';
 import { dialects } from './databases';
+import { makeAccount, practiceFixture } from './fixtures/accounts';
 import { catalogueFolder } from './fixtures/catalogues';
+import { EMPTY_WEEK, postPortal, signInPortal } from './fixtures/portals';
 import { postForm } from './page-client';
 
 const LOGIN = '/portal/doctor/weblogin.aspx';
@@ -11,6 +13,7 @@ const HINDI = {
   title: 'डॉक्टर पोर्टल',
   wrong: 'मोबाइल नंबर या पासवर्ड सही नहीं है।',
   languages: 'भाषाएँ',
+  fees: 'कृपया फ़ीस 0 से 100000 तक पूरे रुपयों में डालें।',
 };
 
 const catalogues = {
@@ -18,6 +21,16 @@ const catalogues = {
     { source: 'Doctor portal', target: HINDI.title },
     { source: 'The mobile number or password is not correct.', target: HINDI.wrong },
     { source: 'Languages', target: HINDI.languages },
+    { source: 'Tuesday', target: 'मंगलवार' },
+    {
+      source: ['', ': ', ' and ', ' overlap.'],
+      target:
+        '<x id="0" equiv-text="${day()}"/>: <x id="1" equiv-text="${first}"/> और <x id="2" equiv-text="${second}"/> आपस में टकराते हैं।',
+    },
+    {
+      source: ['Please enter the fees as a whole number of rupees from 0 to ', '.'],
+      target: 'कृपया फ़ीस 0 से <x id="0" equiv-text="${FEES_MAX}"/> तक पूरे रुपयों में डालें।',
+    },
   ],
 };
 
@@ -89,6 +102,37 @@ describe.each(dialects)('the language of the pages on $name', (dialect) => {
       `<a href="${LOGIN}?from=app&amp;lang=hi" lang="hi" hreflang="hi" aria-current="true">हिन्दी</a>`,
     );
     expect(res.body).not.toContain('wrong-pass');
+  });
+
+  it("writes a portal's refusals in the page's language, the weekday they name too", async () => {
+    const practice = await practiceFixture(h.db);
+    await makeAccount(h.db, {
+      mobile: '9100000071',
+      password: 'portal-pass',
+      usertype: 'doctor',
+      doctor_id: practice.doctorId,
+    });
+    const english = await signInPortal(h.app, 'doctor', '9100000071', 'portal-pass');
+    const hindi = { ...english, cookie: `${english.cookie}; nc_lang=hi` };
+    const overlap = {
+      clinic: String(practice.clinicId),
+      ...EMPTY_WEEK,
+      day1: '09:00 AM - 11:00 AM, 10:30 AM - 12:00 PM',
+    };
+    const fees = { clinic: String(practice.clinicId), fees: '450.50', bookable: 'yes' };
+
+    const hours = await postPortal(h.app, hindi, 'hours', overlap);
+    expect(hours.statusCode).toBe(400);
+    expect(hours.body).toContain('role="alert">मंगलवार: 09:00 AM - 11:00 AM और 10:30 AM - 12:00 PM आपस में टकराते हैं।');
+    expect((await postPortal(h.app, hindi, 'fees', fees)).body).toContain(`role="alert">${HINDI.fees}`);
+
+    // The same refusals in English, as before.
+    expect((await postPortal(h.app, english, 'hours', overlap)).body).toContain(
+      'role="alert">Tuesday: 09:00 AM - 11:00 AM and 10:30 AM - 12:00 PM overlap.',
+    );
+    expect((await postPortal(h.app, english, 'fees', fees)).body).toContain(
+      'role="alert">Please enter the fees as a whole number of rupees from 0 to 100000.',
+    );
   });
 
   it('offers no switch while English is the only language', async () => {

@@ -1,6 +1,7 @@
 /** Weekly hours forms of the portals: one text per weekday. */
 import { msg } from '@lit/localize';
 import { WEEK_DAYS } from '@nearcare/protocol';
+import { weekdayNames } from '../texts/weekdays';
 import { postForm } from './forms';
 import { type Html, html } from './html';
 import type { DashboardFrame } from './portal';
@@ -11,23 +12,12 @@ const placeHoursHint = () =>
     { desc: 'the hours must be typed in this form: keep the times as they are written' },
   );
 
-/** The weekdays' names, Monday first, as the fields' labels. */
-const dayNames = () => [
-  msg('Monday'),
-  msg('Tuesday'),
-  msg('Wednesday'),
-  msg('Thursday'),
-  msg('Friday'),
-  msg('Saturday'),
-  msg('Sunday'),
-];
-
 /**
  * The seven day fields, Monday first, with `hint` under the legend; `key`
  * keeps the element ids of several such forms on one page apart.
  */
 export function weekFieldset(days: readonly string[], hint: string, key = ''): Html {
-  const names = dayNames();
+  const names = weekdayNames();
   return html`<fieldset><legend>${msg('Weekly hours')}</legend><p class="hint" id="hours-hint${key}">${hint}</p>${WEEK_DAYS.map(
     (_day, i) =>
       html`<label for="hours${key}-${i}">${names[i]}</label><input type="text" id="hours${key}-${i}" name="day${i}" value="${days[i] ?? ''}" maxlength="200" aria-describedby="hours-hint${key}">`,

@@ -3,10 +3,12 @@
  * of imported entries (a GET, whose results the portal page shows) and the
  * claim form, which carries the session's form token like every portal form.
  */
+
 import { msg } from '@lit/localize';
 import type { RouteModule } from '../deps';
 import { Refused } from '../domain/listings/audit';
 import { claimListing } from '../domain/listings/claims';
+import { pageText } from '../pages/html';
 import { idOf } from '../wire/fields';
 import { PORTAL_FORM_TOKENS, portalPieces } from './portals';
 import { expiredFormNotice, formFields, formTokenOk, queryText, sameSiteForms } from './web-forms';
@@ -44,7 +46,7 @@ export const register: RouteModule = (app, deps) => {
         if (!(error instanceof Refused)) throw error;
         // A linked account's page has forms of its own, which must not take the claim's fields.
         const kept = partner.listingId === null ? form : null;
-        return portal.portalPage(request, reply, partner, { error: error.message }, error.status, kept);
+        return portal.portalPage(request, reply, partner, { error: pageText(request, error.text) }, error.status, kept);
       }
       return reply.header('cache-control', 'no-store').redirect(`${portal.base}?done=claimed#claims`, 303);
     });

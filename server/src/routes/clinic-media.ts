@@ -21,6 +21,7 @@ import {
   preparePicture,
   refuseWhenFull,
 } from '../domain/listings/clinic-pictures';
+import { pageText } from '../pages/html';
 import { type Done, type Partner, PORTAL_FORM_TOKENS, type PortalPieces, portalPieces } from './portals';
 import { expiredFormNotice, formTokenOk, sameSiteForms } from './web-forms';
 
@@ -105,5 +106,5 @@ function refused(
   request.log.info({ status: error.status }, 'refused a picture upload');
   // The connection may still carry the rest of a refused body: it is not kept for another request.
   reply.header('connection', 'close');
-  return portal.portalPage(request, reply, partner, { error: error.message }, error.status);
+  return portal.portalPage(request, reply, partner, { error: pageText(request, error.text) }, error.status);
 }

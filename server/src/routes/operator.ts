@@ -127,7 +127,7 @@ export const register: RouteModule = (app, deps) => {
         decided = await decide(actor, idOf((form.get('claim') ?? '').trim()), form, deps.clock());
       } catch (error) {
         if (!(error instanceof Refused)) throw error;
-        return page(request, reply, { error: error.message }, error.status);
+        return page(request, reply, { error: pageText(request, error.text) }, error.status);
       }
       request.log.info({ operator: operator.id, outcome: done }, 'a listing claim was decided');
       await textPartner(deps, request, decided, done === 'approved');

@@ -97,7 +97,8 @@ export const register: RouteModule = (app, deps) => {
           request.log.warn({ err: error }, 'the slot of a cancelled booking could not be offered to its waitlist'),
       });
     } catch (error) {
-      if (error instanceof Refused) return ordersPage(request, reply, { error: error.message }, error.status);
+      if (error instanceof Refused)
+        return ordersPage(request, reply, { error: pageText(request, error.text) }, error.status);
       throw error;
     }
     const back = `${selfOf(request)}&done=cancelled`;

@@ -524,23 +524,24 @@ export const register: RouteModule = (app, deps) => {
       if (role === 'doctor') return notLinked;
       const claims = await accountClaims(db, partner.account.id, role);
       let search: ClaimSearch | null = null;
+      // Why a search was refused, written with the rest of the page in its language.
+      let refusal: (() => string) | null = null;
       if (form?.has('name')) {
         const query = { name: text(form, 'name'), place: text(form, 'place') };
         try {
           search = { ...query, results: await findClaimable(db, role, query) };
         } catch (error) {
           if (!(error instanceof Refused)) throw error;
-          search = { ...query, results: [], error: error.message };
+          search = { ...query, results: [] };
+          refusal = error.text;
         }
       }
       const entryId = form ? idField(form, 'entry') : null;
-      const page = {
-        kind: role,
-        claims,
-        search,
-        ...(form && entryId !== null ? { draft: { entryId, note: text(form, 'note') } } : {}),
+      const draft = form && entryId !== null ? { draft: { entryId, note: text(form, 'note') } } : {};
+      return () => {
+        const shown = search && refusal ? { ...search, error: refusal() } : search;
+        return claimPortal(frame(), { kind: role, claims, search: shown, ...draft });
       };
-      return () => claimPortal(frame(), page);
     };
 
     const portalPage = async (
@@ -655,7 +656,7 @@ export const register: RouteModule = (app, deps) => {
           return reply.header('cache-control', 'no-store').redirect(back, 303);
         } catch (error) {
           if (!(error instanceof Refused)) throw error;
-          return portalPage(request, reply, partner, { error: error.message }, error.status, form);
+          return portalPage(request, reply, partner, { error: pageText(request, error.text) }, error.status, form);
         }
       });
     }

@@ -9,6 +9,9 @@ import { configureReentrantLocalization } from '@lit/localize/init/reentrant.js'
 import { LANGUAGE_CODES, type LanguageCode } from '@nearcare/protocol';
 import { loadLocaleSync } from './catalogue';
 
+/** Writes one text in the language of the moment: a `msg` call put off until the text is shown. */
+export type Writing = () => string;
+
 let current: LanguageCode = 'en';
 
 configureReentrantLocalization({

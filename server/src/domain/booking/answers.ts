@@ -31,6 +31,13 @@ export const BOOKING = {
     `You already have ${count === 1 ? 'a booking' : `${count} bookings`} with this doctor on this day`,
 } as const;
 
+/** A cancellation's refusals (`CANCEL_ANSWERS`) in the language of the moment, the desk's and the app's alike. */
+export const CANCEL_REFUSALS = {
+  notYours: () => msg('That appointment is not yours, or was cancelled already.'),
+  over: () => msg('That appointment is over; it cannot be cancelled.'),
+  marked: () => msg('The clinic has marked this appointment already; it cannot be changed.'),
+} as const satisfies Record<keyof typeof CANCEL_ANSWERS, () => string>;
+
 /** The booking rules a refusal names. */
 export interface RefusalRules {
   readonly horizonDays: number;
@@ -67,9 +74,9 @@ export function bookingRefusals(rules: RefusalRules, language: LanguageCode): Re
     [BOOKING.tooFar(days), () => msg(str`Please choose a day within the next ${days} days`)],
     [BOOKING.cap(perCustomerPerDay), () => capText(perCustomerPerDay, language)],
     [HOLD_ANSWERS.taken, () => msg('This time slot was just taken. Please choose another.')],
-    [CANCEL_ANSWERS.notYours, () => msg('That appointment is not yours, or was cancelled already.')],
-    [CANCEL_ANSWERS.over, () => msg('That appointment is over; it cannot be cancelled.')],
-    [CANCEL_ANSWERS.marked, () => msg('The clinic has marked this appointment already; it cannot be changed.')],
+    [CANCEL_ANSWERS.notYours, CANCEL_REFUSALS.notYours],
+    [CANCEL_ANSWERS.over, CANCEL_REFUSALS.over],
+    [CANCEL_ANSWERS.marked, CANCEL_REFUSALS.marked],
     [WAITLIST_ANSWERS.noHours, () => msg('The doctor does not consult on this day.')],
     [WAITLIST_ANSWERS.notFull, () => msg('This day still has free time slots. Please book one of them.')],
     [WAITLIST_ANSWERS.already, () => msg('You are already on the waitlist for this day.')],

@@ -7,14 +7,14 @@
  * never quotes it. After the commit the freed slot is offered to the first
  * place of its day's waitlist.
  */
-import { CANCEL_ANSWERS } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { storedLanguage } from '../accounts/language';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
-import { LENGTHS, oneLine } from '../listings/listing-text';
+import { FIELDS, LENGTHS, oneLine } from '../listings/listing-text';
 import { namedBookings } from '../listings/partner-views';
 import type { SmsPort } from '../messages/sms';
 import { cancellationText } from '../messages/sms-templates';
+import { CANCEL_REFUSALS } from './answers';
 import type { CancelReason } from './cancel-reasons';
 import { DEFAULT_WAITLIST_HOLD_MINUTES, offerFreedSlot } from './waitlist';
 
@@ -46,7 +46,7 @@ export interface CancelRequest {
 
 export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest): Promise<Cancelled> {
   const { by } = request;
-  const note = by.kind === 'customer' ? '' : oneLine(request.note, LENGTHS.note, 'message', false);
+  const note = by.kind === 'customer' ? '' : oneLine(request.note, LENGTHS.note, FIELDS.message, false);
   const reason = by.kind === 'customer' ? null : (request.reason ?? null);
   const cancelled = await db.transaction().execute(async (tx) => {
     let query = namedBookings(tx)
@@ -59,10 +59,10 @@ export async function cancelBooking(db: Db, sms: SmsPort, request: CancelRequest
     if (by.kind === 'doctor') query = query.where('b.doctor_id', '=', by.doctorId);
     if (by.kind === 'clinic') query = query.where('b.clinic_id', '=', by.clinicId);
     const booking = await query.executeTakeFirst();
-    if (!booking) throw new Refused(CANCEL_ANSWERS.notYours, 404);
-    if (booking.day < request.today) throw new Refused(CANCEL_ANSWERS.over);
+    if (!booking) throw new Refused(CANCEL_REFUSALS.notYours, 404);
+    if (booking.day < request.today) throw new Refused(CANCEL_REFUSALS.over);
     // What the desk marked has taken place: a patient no longer cancels it, the desk still may.
-    if (by.kind === 'customer' && booking.attendance !== '') throw new Refused(CANCEL_ANSWERS.marked);
+    if (by.kind === 'customer' && booking.attendance !== '') throw new Refused(CANCEL_REFUSALS.marked);
     const {
       doctor,
       clinic,

@@ -10,12 +10,14 @@
  * and slot checks of one practice take turns. SQLite runs one write
  * transaction at a time.
  */
+import { msg } from '@lit/localize';
 import { ATTENDANCE } from '@nearcare/protocol';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { SqlDialectName } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
+import type { Writing } from '../../texts/language';
 import { isUniqueViolation } from '../errors';
 import { type Actor, appendAudit, type Listing, Refused } from '../listings/audit';
 import { bookingsWithNames, namedBookings } from '../listings/partner-views';
@@ -222,7 +224,7 @@ async function ownPractice(db: Db, partner: DeskPartner, doctorId: number | null
     doctorId === null || clinicId === null
       ? undefined
       : (await partnerPractices(db, partner)).find((p) => p.doctor_id === doctorId && p.clinic_id === clinicId);
-  if (!practice) throw new Refused('Please choose one of your practices.', 404);
+  if (!practice) throw new Refused(() => msg('Please choose one of your practices.'), 404);
   return practice;
 }
 
@@ -253,17 +255,18 @@ async function whySlotIsClosed(
   day: string,
   slot: string,
   now: Date,
-): Promise<string | null> {
+): Promise<Writing | null> {
   const taken = await slotTaken(tx, p, day, slot);
-  if (taken === 'booked') return 'That time slot is booked already.';
-  if (taken === 'blocked') return 'That time slot is blocked.';
+  if (taken === 'booked') return () => msg('That time slot is booked already.');
+  if (taken === 'blocked') return () => msg('That time slot is blocked.');
   const hold = await slotHold(tx, p, day, slot);
-  if (hold && hold.expires_at > now.toISOString()) return 'That time slot is held for a patient booking it in the app.';
+  if (hold && hold.expires_at > now.toISOString())
+    return () => msg('That time slot is held for a patient booking it in the app.');
   if (hold) await dropHold(tx, hold);
   return null;
 }
 
-const TAKEN = 'That time slot was booked a moment ago. Please choose another.';
+const TAKEN = () => msg('That time slot was booked a moment ago. Please choose another.');
 
 /** The next token of the practice's day: one more than the highest given. */
 async function nextToken(tx: Db, p: PracticeKey, day: string): Promise<number> {
@@ -309,18 +312,20 @@ export async function addWalkIn(
 ): Promise<{ readonly id: number; readonly token: number }> {
   const practice = await ownPractice(db, partner, walkIn.doctorId, walkIn.clinicId);
   const day = change.today;
-  if (walkIn.day !== day) throw new Refused('Walk-ins are booked for today only.');
+  if (walkIn.day !== day) throw new Refused(() => msg('Walk-ins are booked for today only.'));
   const name = walkIn.name.replace(/\s+/g, ' ').trim();
   const phone = walkIn.phone.trim();
   const age = walkIn.age.trim();
   const gender = walkIn.gender.trim();
-  if (name === '' || phone === '') throw new Refused("Please enter the patient's name and phone number.");
-  if (name.length > MAX.name || phone.length > MAX.phone) throw new Refused("Please shorten the patient's details.");
-  if (!/^[0-9+ -]+$/.test(phone)) throw new Refused('Please enter the phone number in digits.');
-  if (age !== '' && !new RegExp(`^\\d{1,${MAX.age}}$`).test(age)) throw new Refused('Please enter the age in years.');
-  if (!(GENDERS as readonly string[]).includes(gender)) throw new Refused('Please choose Male or Female.');
+  if (name === '' || phone === '') throw new Refused(() => msg("Please enter the patient's name and phone number."));
+  if (name.length > MAX.name || phone.length > MAX.phone)
+    throw new Refused(() => msg("Please shorten the patient's details."));
+  if (!/^[0-9+ -]+$/.test(phone)) throw new Refused(() => msg('Please enter the phone number in digits.'));
+  if (age !== '' && !new RegExp(`^\\d{1,${MAX.age}}$`).test(age))
+    throw new Refused(() => msg('Please enter the age in years.'));
+  if (!(GENDERS as readonly string[]).includes(gender)) throw new Refused(() => msg('Please choose Male or Female.'));
   if (!(await daySlots(db, practice, day)).includes(walkIn.slot)) {
-    throw new Refused("Please choose one of today's time slots.");
+    throw new Refused(() => msg("Please choose one of today's time slots."));
   }
   try {
     return await inTransaction(db, async (tx) => {
@@ -379,7 +384,7 @@ export async function markAttendance(
   bookingId: number | null,
   mark: AttendanceMark | null,
 ): Promise<{ readonly token: number | null }> {
-  if (mark === null) throw new Refused('Please choose Arrived, Seen or No-show.');
+  if (mark === null) throw new Refused(() => msg('Please choose Arrived, Seen or No-show.'));
   const { column, id } = practiceWhere(partner);
   const booking = await db
     .selectFrom('bookings')
@@ -387,12 +392,13 @@ export async function markAttendance(
     .where('id', '=', bookingId ?? -1)
     .where(column, '=', id)
     .executeTakeFirst();
-  if (!booking) throw new Refused('That appointment is not yours, or was cancelled.', 404);
-  if (booking.day > change.today) throw new Refused('Attendance can be marked from the day of the appointment on.');
+  if (!booking) throw new Refused(() => msg('That appointment is not yours, or was cancelled.'), 404);
+  if (booking.day > change.today)
+    throw new Refused(() => msg('Attendance can be marked from the day of the appointment on.'));
   return inTransaction(db, async (tx) => {
     await lockPractice(tx, dialect, booking);
     const current = await tx.selectFrom('bookings').select('token').where('id', '=', booking.id).executeTakeFirst();
-    if (!current) throw new Refused('That appointment is not yours, or was cancelled.', 404);
+    if (!current) throw new Refused(() => msg('That appointment is not yours, or was cancelled.'), 404);
     const token = current.token ?? (mark === 'no-show' ? null : await nextToken(tx, booking, booking.day));
     await tx
       .updateTable('bookings')
@@ -427,9 +433,9 @@ export async function blockSlot(
   slot: SlotOfDay,
 ): Promise<void> {
   const practice = await ownPractice(db, partner, slot.doctorId, slot.clinicId);
-  if (!isDay(slot.day) || slot.day < change.today) throw new Refused('Slots can be blocked from today on.');
+  if (!isDay(slot.day) || slot.day < change.today) throw new Refused(() => msg('Slots can be blocked from today on.'));
   if (!(await daySlots(db, practice, slot.day)).includes(slot.slot)) {
-    throw new Refused('Please choose one of the time slots of that day.');
+    throw new Refused(() => msg('Please choose one of the time slots of that day.'));
   }
   try {
     await inTransaction(db, async (tx) => {
@@ -455,7 +461,8 @@ export async function blockSlot(
       );
     });
   } catch (error) {
-    if (isUniqueViolation(error, 'blocked_slots_one_per_slot')) throw new Refused('That time slot is blocked.', 409);
+    if (isUniqueViolation(error, 'blocked_slots_one_per_slot'))
+      throw new Refused(() => msg('That time slot is blocked.'), 409);
     throw error;
   }
 }
@@ -481,7 +488,7 @@ export async function unblockSlot(
       .where('day', '=', slot.day)
       .where('slot', '=', slot.slot)
       .executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) throw new Refused('That time slot is not blocked.', 404);
+    if (Number(gone.numDeletedRows) === 0) throw new Refused(() => msg('That time slot is not blocked.'), 404);
     await appendAudit(
       tx,
       change.actor,

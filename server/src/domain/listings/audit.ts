@@ -6,6 +6,7 @@
  */
 import type { Db } from '../../db/connect';
 import { bumpDirectoryVersion, notifyLocalChange } from '../../directory/version';
+import { inLanguage, type Writing } from '../../texts/language';
 
 export type PartnerKind = 'doctor' | 'clinic' | 'shop';
 
@@ -24,13 +25,22 @@ export interface Actor {
   readonly mobile: string;
 }
 
-/** An edit refused: nothing it wrote is kept. `status` is the page's HTTP status. */
+/**
+ * An edit refused: nothing it wrote is kept. `status` is the page's HTTP
+ * status. `text` writes the reason in the language of the moment (a page
+ * shows it in its own); `message` is the reason in English, for logs and
+ * for the answers that peers read as they stand.
+ */
 export class Refused extends Error {
+  readonly text: Writing;
+
   constructor(
-    message: string,
+    reason: string | Writing,
     readonly status = 400,
   ) {
-    super(message);
+    const text = typeof reason === 'string' ? () => reason : reason;
+    super(inLanguage('en', text));
+    this.text = text;
   }
 }
 

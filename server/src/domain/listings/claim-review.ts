@@ -6,6 +6,7 @@
  * other waiting claims of the entry, and logs the change in the listing's
  * audit log; all in one transaction.
  */
+import { msg, str } from '@lit/localize';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
 import { indiaToday } from '../booking/days';
@@ -14,13 +15,13 @@ import { type Actor, appendAudit, Refused } from './audit';
 import { ANOTHER_APPROVED, CLAIM_LIMITS, type ClaimKind, hasPartner, isClaimKind } from './claims';
 
 const REVIEW_REFUSALS = {
-  notFound: 'That claim was not found.',
-  decided: 'That claim was decided already.',
-  linked: "The partner's account manages a listing already. Refuse this claim instead.",
-  gone: 'The entry of this claim is no longer in the directory. Refuse this claim instead.',
-  hasPartner: 'This entry has a partner already. Refuse this claim instead.',
-  noReason: 'Please give a reason for refusing: the partner sees it.',
-  longReason: `The reason can be at most ${CLAIM_LIMITS.reason} characters.`,
+  notFound: () => msg('That claim was not found.'),
+  decided: () => msg('That claim was decided already.'),
+  linked: () => msg("The partner's account manages a listing already. Refuse this claim instead."),
+  gone: () => msg('The entry of this claim is no longer in the directory. Refuse this claim instead.'),
+  hasPartner: () => msg('This entry has a partner already. Refuse this claim instead.'),
+  noReason: () => msg('Please give a reason for refusing: the partner sees it.'),
+  longReason: () => msg(str`The reason can be at most ${CLAIM_LIMITS.reason} characters.`),
 } as const;
 
 /** A waiting claim as the operator's page lists it. */

@@ -6,6 +6,7 @@
  * that has a partner (an account links it, or a claim of it was approved)
  * cannot be claimed.
  */
+import { msg, str } from '@lit/localize';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect';
 import { isUniqueViolation } from '../errors';
@@ -21,14 +22,14 @@ export type ClaimState = 'waiting' | 'approved' | 'refused';
 export const CLAIM_LIMITS = { note: 500, reason: 300, results: 20, query: 100 } as const;
 
 const CLAIM_REFUSALS = {
-  linked: 'This account manages a listing already, so it cannot claim another.',
-  notFound: 'That entry was not found among the imported entries.',
-  hasPartner:
-    'This entry already has a partner on NearCare, so it cannot be claimed. If it is yours, please ask NearCare.',
-  waiting: 'You have a claim waiting for review already. You can claim another entry once it is decided.',
-  noNote: 'Please add a note that helps NearCare check your claim, such as your registration number.',
-  longNote: `The note can be at most ${CLAIM_LIMITS.note} characters.`,
-  shortName: 'Please enter at least 2 letters of the name.',
+  linked: () => msg('This account manages a listing already, so it cannot claim another.'),
+  notFound: () => msg('That entry was not found among the imported entries.'),
+  hasPartner: () =>
+    msg('This entry already has a partner on NearCare, so it cannot be claimed. If it is yours, please ask NearCare.'),
+  waiting: () => msg('You have a claim waiting for review already. You can claim another entry once it is decided.'),
+  noNote: () => msg('Please add a note that helps NearCare check your claim, such as your registration number.'),
+  longNote: () => msg(str`The note can be at most ${CLAIM_LIMITS.note} characters.`),
+  shortName: () => msg('Please enter at least 2 letters of the name.'),
 } as const;
 
 /** The reason given to the other waiting claims of an entry whose claim was approved. */

@@ -3,13 +3,15 @@
  * and its doctors' practices there (who practises, fees, slot length,
  * bookings a day and hours).
  */
-import { formatWeekHours, type WeekSession } from '@nearcare/protocol';
+import { msg, str } from '@lit/localize';
+import { formatWeekHours, pluralForm, type WeekSession } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
+import { currentLanguage } from '../../texts/language';
 import { type Actor, changed, clinicListing, editListing, Refused } from './audit';
 import { type ClinicPicture, clinicPictureList } from './clinic-pictures';
 import { lockDoctor, practiceWeek, replacePracticeHours } from './doctor-listing';
 import { saveDetails } from './listing-details';
-import { LENGTHS, lineList, oneLine, wholeNumber, wholeRupees } from './listing-text';
+import { FIELDS, LENGTHS, lineList, oneLine, wholeNumber, wholeRupees } from './listing-text';
 
 /** The hours field of a practice without sessions: closed every day. */
 const NO_HOURS = formatWeekHours([]);
@@ -111,7 +113,7 @@ async function practiceHere(tx: Db, clinicId: number, doctorId: number | null) {
           .where('p.clinic_id', '=', clinicId)
           .where('p.ended', '=', 0)
           .executeTakeFirst();
-  if (!row || doctorId === null) throw new Refused('That doctor does not practise at this clinic.', 404);
+  if (!row || doctorId === null) throw new Refused(() => msg('That doctor does not practise at this clinic.'), 404);
   return { ...row, doctorId };
 }
 
@@ -130,12 +132,7 @@ export async function savePracticeHours(
   return editListing(db, actor, now, async (tx, log) => {
     if (edit.doctorId !== null) await lockDoctor(tx, edit.doctorId);
     const practice = await practiceHere(tx, clinicId, edit.doctorId);
-    const lines = await replacePracticeHours(
-      tx,
-      { doctorId: practice.doctorId, clinicId },
-      week,
-      `the hours of ${practice.doctor}`,
-    );
+    const lines = await replacePracticeHours(tx, { doctorId: practice.doctorId, clinicId }, week, practice.doctor);
     if (lines.length > 0) {
       await log(
         [clinicListing(clinicId), { kind: 'doctor', id: practice.doctorId }],
@@ -159,17 +156,11 @@ export async function savePracticeBooking(
   },
 ) {
   const fees = wholeRupees(edit.fees);
-  const slotMinutes = wholeNumber(
-    edit.slotMinutes,
-    SLOT_MINUTES.min,
-    SLOT_MINUTES.max,
-    `Please enter the slot length as whole minutes from ${SLOT_MINUTES.min} to ${SLOT_MINUTES.max}.`,
+  const slotMinutes = wholeNumber(edit.slotMinutes, SLOT_MINUTES.min, SLOT_MINUTES.max, () =>
+    msg(str`Please enter the slot length as whole minutes from ${SLOT_MINUTES.min} to ${SLOT_MINUTES.max}.`),
   );
-  const perDay = wholeNumber(
-    edit.perDay,
-    PER_DAY.min,
-    PER_DAY.max,
-    `Please enter the bookings a day as a whole number from ${PER_DAY.min} to ${PER_DAY.max}.`,
+  const perDay = wholeNumber(edit.perDay, PER_DAY.min, PER_DAY.max, () =>
+    msg(str`Please enter the bookings a day as a whole number from ${PER_DAY.min} to ${PER_DAY.max}.`),
   );
   return editListing(db, actor, now, async (tx, log) => {
     const practice = await practiceHere(tx, clinicId, edit.doctorId);
@@ -197,8 +188,8 @@ export async function saveClinicDetails(
   clinicId: number,
   edit: { readonly name: string; readonly address: string },
 ) {
-  const name = oneLine(edit.name, LENGTHS.name, 'name');
-  const address = oneLine(edit.address, LENGTHS.address, 'address');
+  const name = oneLine(edit.name, LENGTHS.name, FIELDS.name);
+  const address = oneLine(edit.address, LENGTHS.address, FIELDS.address);
   return saveDetails(db, actor, now, clinicListing(clinicId), [
     { column: 'name', label: 'Name', value: name },
     { column: 'address', label: 'Address', value: address },
@@ -214,12 +205,12 @@ export async function saveClinicServices(
   edit: { readonly services: string; readonly special: string },
 ) {
   const lists = [
-    { special: 0 as const, label: 'Services', lines: lineList(edit.services, 'services') },
-    { special: 1 as const, label: 'Special services', lines: lineList(edit.special, 'special services') },
+    { special: 0 as const, label: 'Services', lines: lineList(edit.services, FIELDS.services) },
+    { special: 1 as const, label: 'Special services', lines: lineList(edit.special, FIELDS.special) },
   ];
   return editListing(db, actor, now, async (tx, log) => {
     const before = await clinicView(tx, clinicId);
-    if (!before) throw new Refused('This clinic is not listed.', 404);
+    if (!before) throw new Refused(() => msg('This clinic is not listed.'), 404);
     await tx.deleteFrom('clinic_services').where('clinic_id', '=', clinicId).execute();
     const rows = lists.flatMap(({ special, lines }) =>
       lines.map((text, position) => ({ clinic_id: clinicId, special, text, position })),
@@ -254,14 +245,14 @@ export async function addPractice(
       .where('a.mobile', '=', mobile)
       .where('a.usertype', '=', 'doctor')
       .executeTakeFirst();
-    if (!doctor) throw new Refused('No doctor has an account with that mobile number.', 404);
+    if (!doctor) throw new Refused(() => msg('No doctor has an account with that mobile number.'), 404);
     const existing = await tx
       .selectFrom('practices')
       .select('ended')
       .where('doctor_id', '=', doctor.id)
       .where('clinic_id', '=', clinicId)
       .executeTakeFirst();
-    if (existing?.ended === 0) throw new Refused(`${doctor.name} practises here already.`);
+    if (existing?.ended === 0) throw new Refused(() => msg(str`${doctor.name} practises here already.`));
     if (existing) {
       await tx
         .updateTable('practices')
@@ -306,8 +297,11 @@ export async function endPractice(
       .executeTakeFirst();
     const count = Number(coming?.count ?? 0);
     if (count > 0) {
-      throw new Refused(
-        `${practice.doctor} has ${count} coming appointment${count === 1 ? '' : 's'} here: please cancel ${count === 1 ? 'it' : 'them'} first.`,
+      const doctor = practice.doctor;
+      throw new Refused(() =>
+        pluralForm(count, currentLanguage()) === 'one'
+          ? msg(str`${doctor} has ${count} coming appointment here: please cancel it first.`)
+          : msg(str`${doctor} has ${count} coming appointments here: please cancel them first.`),
       );
     }
     const own = (table: 'practice_hours' | 'days_off') =>

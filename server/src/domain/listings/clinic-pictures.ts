@@ -7,9 +7,11 @@
  * them in that order. Every change goes to the audit log and raises the
  * directory version.
  */
+
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { msg, str } from '@lit/localize';
 import sharp, { type Metadata } from 'sharp';
 import type { Db } from '../../db/connect';
 import { type Actor, clinicListing, editListing, Refused } from './audit';
@@ -54,14 +56,16 @@ const MAGIC: Record<Kind, readonly number[]> = {
 };
 
 export const PICTURE_REFUSALS = {
-  none: 'Please choose a picture to add.',
-  broken: 'The picture did not arrive whole. Please send it again.',
-  kind: 'Only JPEG and PNG pictures can be added.',
-  notPicture: 'This file is not a JPEG or PNG picture.',
-  tooLarge: `The picture is larger than ${PICTURE_BYTES_MAX / 1024 / 1024} MB: please choose a smaller one.`,
-  tooManyPixels: `The picture has more than ${PICTURE_PIXELS_MAX / 1_000_000} million pixels: please choose a smaller one.`,
-  unreadable: 'This picture could not be read; it may be damaged. Please choose another.',
-  full: `This clinic has ${PICTURES_MAX} pictures already: please remove one before adding another.`,
+  none: () => msg('Please choose a picture to add.'),
+  broken: () => msg('The picture did not arrive whole. Please send it again.'),
+  kind: () => msg('Only JPEG and PNG pictures can be added.'),
+  notPicture: () => msg('This file is not a JPEG or PNG picture.'),
+  tooLarge: () =>
+    msg(str`The picture is larger than ${PICTURE_BYTES_MAX / 1024 / 1024} MB: please choose a smaller one.`),
+  tooManyPixels: () =>
+    msg(str`The picture has more than ${PICTURE_PIXELS_MAX / 1_000_000} million pixels: please choose a smaller one.`),
+  unreadable: () => msg('This picture could not be read; it may be damaged. Please choose another.'),
+  full: () => msg(str`This clinic has ${PICTURES_MAX} pictures already: please remove one before adding another.`),
 } as const;
 
 /** The kind an upload says it is, by its content type, or by its name when the type says nothing. */
@@ -92,8 +96,10 @@ export async function preparePicture(bytes: Buffer, declared: Kind | null): Prom
   const actual = kindOfBytes(bytes);
   if (actual === null) throw new Refused(PICTURE_REFUSALS.notPicture, 415);
   if (actual !== declared) {
+    const [says, holds] = [KIND_NAMES[declared], KIND_NAMES[actual]];
     throw new Refused(
-      `This file says it is a ${KIND_NAMES[declared]} picture but holds a ${KIND_NAMES[actual]} picture. Please save it again and retry.`,
+      () =>
+        msg(str`This file says it is a ${says} picture but holds a ${holds} picture. Please save it again and retry.`),
       415,
     );
   }
@@ -144,7 +150,7 @@ async function lockClinic(tx: Db, clinicId: number): Promise<void> {
     .set((eb) => ({ id: eb.ref('id') }))
     .where('id', '=', clinicId)
     .executeTakeFirst();
-  if (Number(locked.numUpdatedRows) === 0) throw new Refused('This clinic is not listed.', 404);
+  if (Number(locked.numUpdatedRows) === 0) throw new Refused(() => msg('This clinic is not listed.'), 404);
 }
 
 async function renumber(tx: Db, pictures: readonly ClinicPicture[]): Promise<void> {
@@ -199,7 +205,7 @@ async function ownPicture(tx: Db, clinicId: number, pictureId: number | null) {
   const pictures = await clinicPictureList(tx, clinicId);
   const index = pictures.findIndex((p) => p.id === pictureId);
   const picture = pictures[index];
-  if (!picture) throw new Refused('That picture is not one of this clinic’s, or was removed already.', 404);
+  if (!picture) throw new Refused(() => msg('That picture is not one of this clinic’s, or was removed already.'), 404);
   return { pictures, index, picture };
 }
 
@@ -212,12 +218,15 @@ export async function movePicture(
   edit: { readonly pictureId: number | null; readonly direction: string },
 ): Promise<void> {
   const step = edit.direction === 'up' ? -1 : edit.direction === 'down' ? 1 : 0;
-  if (step === 0) throw new Refused('Please move a picture up or down.');
+  if (step === 0) throw new Refused(() => msg('Please move a picture up or down.'));
   await editListing(db, actor, now, async (tx, log) => {
     const { pictures, index, picture } = await ownPicture(tx, clinicId, edit.pictureId);
     const target = index + step;
     const other = pictures[target];
-    if (!other) throw new Refused(step < 0 ? 'That picture is first already.' : 'That picture is last already.');
+    if (!other)
+      throw new Refused(() =>
+        step < 0 ? msg('That picture is first already.') : msg('That picture is last already.'),
+      );
     const order = [...pictures];
     order[target] = picture;
     order[index] = other;

@@ -4,13 +4,14 @@
  * services. Bookings that the new hours or days off leave outside are found
  * for the doctor to keep or cancel.
  */
+import { msg, str } from '@lit/localize';
 import { formatWeekHours, type WeekSession } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { addDays, isDay } from '../booking/days';
 import { daySlots, slotMinute } from '../booking/slots';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
 import { clashAcrossDays, clashWithOtherPractices, parseWeekHours, weekChanges, weekTexts } from './hours-editing';
-import { LENGTHS, lineList, oneLine, SERVICE_SEPARATORS, wholeRupees } from './listing-text';
+import { FIELDS, LENGTHS, lineList, oneLine, SERVICE_SEPARATORS, wholeRupees } from './listing-text';
 import { namedBookings } from './partner-views';
 
 export interface DayOff {
@@ -91,7 +92,7 @@ async function ownPractice(tx: Db, doctorId: number, clinicId: number | null) {
           .where('p.clinic_id', '=', clinicId)
           .where('p.ended', '=', 0)
           .executeTakeFirst();
-  if (!row || clinicId === null) throw new Refused('You do not practise at that clinic.', 404);
+  if (!row || clinicId === null) throw new Refused(() => msg('You do not practise at that clinic.'), 404);
   return { ...row, clinicId };
 }
 
@@ -149,14 +150,15 @@ export function practiceWeek(days: readonly string[]): WeekSession[] {
 /**
  * Replaces the sessions of a practice (and its hours field) in the edit's
  * transaction, after the doctor's row lock; refused when they overlap the
- * doctor's sessions at another running practice. Returns the audit line's
+ * doctor's sessions at another running practice (the refusal names the
+ * hours as `doctor`'s when a clinic typed them). Returns the audit line's
  * day changes, empty when nothing changed.
  */
 export async function replacePracticeHours(
   tx: Db,
   practice: { readonly doctorId: number; readonly clinicId: number },
   week: readonly WeekSession[],
-  whose?: string,
+  doctor?: string,
 ): Promise<string[]> {
   const { doctorId, clinicId } = practice;
   const others = await tx
@@ -170,7 +172,7 @@ export async function replacePracticeHours(
     .where('h.clinic_id', '!=', clinicId)
     .where('p.ended', '=', 0)
     .execute();
-  const clash = clashWithOtherPractices(week, others, whose);
+  const clash = clashWithOtherPractices(week, others, doctor);
   if (clash) throw new Refused(clash);
   const before = await tx
     .selectFrom('practice_hours')
@@ -223,9 +225,9 @@ export async function saveHours(
  */
 export async function saveDoctorServices(db: Db, actor: Actor, now: Date, doctorId: number, text: string) {
   const services = oneLine(
-    lineList(text, 'services', SERVICE_SEPARATORS).join(', '),
+    lineList(text, FIELDS.services, SERVICE_SEPARATORS).join(', '),
     LENGTHS.doctorServices,
-    'services',
+    FIELDS.services,
     false,
   );
   return editListing(db, actor, now, async (tx, log) => {
@@ -246,13 +248,13 @@ export async function addDayOff(
 ) {
   const from = edit.from.trim();
   const to = edit.to.trim() || from;
-  if (!isDay(from) || !isDay(to)) throw new Refused('Please enter the days off as days (YYYY-MM-DD).');
-  if (to < from) throw new Refused('The last day off comes before the first.');
-  if (to < today) throw new Refused('Those days are over already.');
+  if (!isDay(from) || !isDay(to)) throw new Refused(() => msg('Please enter the days off as days (YYYY-MM-DD).'));
+  if (to < from) throw new Refused(() => msg('The last day off comes before the first.'));
+  if (to < today) throw new Refused(() => msg('Those days are over already.'));
   if (to > addDays(from, DAYS_OFF_SPAN_MAX - 1)) {
-    throw new Refused(`Days off can span at most ${DAYS_OFF_SPAN_MAX} days at a time.`);
+    throw new Refused(() => msg(str`Days off can span at most ${DAYS_OFF_SPAN_MAX} days at a time.`));
   }
-  const note = oneLine(edit.note, LENGTHS.note, 'reason', false);
+  const note = oneLine(edit.note, LENGTHS.note, FIELDS.reason, false);
   return editListing(db, actor, now, async (tx, log) => {
     const practice = await ownPractice(tx, doctorId, edit.clinicId);
     const kept = await tx
@@ -262,7 +264,7 @@ export async function addDayOff(
       .where('last_day', '>=', today)
       .executeTakeFirst();
     if (Number(kept?.count ?? 0) >= DAYS_OFF_KEPT_MAX) {
-      throw new Refused(`You can hold at most ${DAYS_OFF_KEPT_MAX} coming days off; remove some first.`);
+      throw new Refused(() => msg(str`You can hold at most ${DAYS_OFF_KEPT_MAX} coming days off; remove some first.`));
     }
     await tx
       .insertInto('days_off')
@@ -288,7 +290,7 @@ export async function removeDayOff(db: Db, actor: Actor, now: Date, doctorId: nu
             .where('o.id', '=', dayOffId)
             .where('o.doctor_id', '=', doctorId)
             .executeTakeFirst();
-    if (!row) throw new Refused('Those days off are not yours, or were removed already.', 404);
+    if (!row) throw new Refused(() => msg('Those days off are not yours, or were removed already.'), 404);
     await tx.deleteFrom('days_off').where('id', '=', row.id).execute();
     await log(
       [doctorListing(doctorId), { kind: 'clinic', id: row.clinic_id }],
@@ -357,7 +359,7 @@ export async function keepBooking(db: Db, actor: Actor, now: Date, doctorId: num
             .where('id', '=', bookingId)
             .where('doctor_id', '=', doctorId)
             .executeTakeFirst();
-    if (!row) throw new Refused('That appointment is not yours, or was cancelled.', 404);
+    if (!row) throw new Refused(() => msg('That appointment is not yours, or was cancelled.'), 404);
     await tx.updateTable('bookings').set({ kept_outside_hours: 1 }).where('id', '=', row.id).execute();
     await log(
       [doctorListing(doctorId)],

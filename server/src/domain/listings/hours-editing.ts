@@ -6,8 +6,11 @@
  * ("11:00 PM - 01:00 AM"); its part after midnight lies on the next day, and
  * Sunday night runs into Monday.
  */
+import { msg, str } from '@lit/localize';
 import { WEEK_DAYS, type WeekSession } from '@nearcare/protocol';
 import { clockText, dayHoursText } from '../../directory/hours';
+import type { Writing } from '../../texts/language';
+import { weekdayName } from '../../texts/weekdays';
 import { changed } from './audit';
 
 /** The days as the audit lines name them: Mon … Sun. */
@@ -21,7 +24,8 @@ export interface Span {
   readonly end_minute: number;
 }
 
-export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+/** What was read, or why not, written in the language of the moment. */
+export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: Writing };
 
 const TIME = /^(\d{1,2})(?:[:.](\d{2}))?\s*([ap])\.?\s*m?\.?$|^(\d{1,2})[:.](\d{2})$/i;
 
@@ -55,16 +59,17 @@ export interface DayRules {
  * consulting. An end of 12:00 AM is the day's end (minute 1440), so
  * "12:00 AM - 12:00 AM" is the whole day.
  */
-export function parseDayHours(dayName: string, text: string, rules: DayRules = {}): Parsed<Span[]> {
+export function parseDayHours(weekday: number, text: string, rules: DayRules = {}): Parsed<Span[]> {
+  const day = () => weekdayName(weekday);
   const trimmed = text.trim();
   if (trimmed === '') return { ok: true, value: [] };
-  if (trimmed.length > DAY_TEXT_MAX) return { ok: false, message: `${dayName}: please shorten the hours.` };
+  if (trimmed.length > DAY_TEXT_MAX) return { ok: false, message: () => msg(str`${day()}: please shorten the hours.`) };
   const pieces = trimmed
     .split(/[,;\n]/)
     .map((p) => p.trim())
     .filter((p) => p !== '');
   if (pieces.length > SESSIONS_PER_DAY_MAX) {
-    return { ok: false, message: `${dayName}: at most ${SESSIONS_PER_DAY_MAX} sessions a day.` };
+    return { ok: false, message: () => msg(str`${day()}: at most ${SESSIONS_PER_DAY_MAX} sessions a day.`) };
   }
   const spans: Span[] = [];
   for (const piece of pieces) {
@@ -74,12 +79,12 @@ export function parseDayHours(dayName: string, text: string, rules: DayRules = {
     if (start === null || typedEnd === null) {
       return {
         ok: false,
-        message: `${dayName}: “${piece}” is not a time range like 10:00 AM - 01:00 PM.`,
+        message: () => msg(str`${day()}: “${piece}” is not a time range like 10:00 AM - 01:00 PM.`),
       };
     }
     const end = typedEnd === 0 ? 1440 : typedEnd;
     if (end <= start && !rules.overnight) {
-      return { ok: false, message: `${dayName}: “${piece}” ends before it starts.` };
+      return { ok: false, message: () => msg(str`${day()}: “${piece}” ends before it starts.`) };
     }
     spans.push({ start_minute: start, end_minute: end });
   }
@@ -90,7 +95,8 @@ export function parseDayHours(dayName: string, text: string, rules: DayRules = {
     const late = spans[pastMidnight];
     const after = spans[pastMidnight + 1];
     if (late && after) {
-      return { ok: false, message: `${dayName}: ${spanText(late)} and ${spanText(after)} overlap.` };
+      const [first, second] = [spanText(late), spanText(after)];
+      return { ok: false, message: () => msg(str`${day()}: ${first} and ${second} overlap.`) };
     }
   }
   // So every session but the last ends on its own day.
@@ -98,7 +104,8 @@ export function parseDayHours(dayName: string, text: string, rules: DayRules = {
     const before = spans[i - 1];
     const after = spans[i];
     if (before && after && after.start_minute < before.end_minute) {
-      return { ok: false, message: `${dayName}: ${spanText(before)} and ${spanText(after)} overlap.` };
+      const [first, second] = [spanText(before), spanText(after)];
+      return { ok: false, message: () => msg(str`${day()}: ${first} and ${second} overlap.`) };
     }
   }
   return { ok: true, value: spans };
@@ -107,8 +114,8 @@ export function parseDayHours(dayName: string, text: string, rules: DayRules = {
 /** The seven day texts (Monday first) as sessions of the week. */
 export function parseWeekHours(texts: readonly string[], rules: DayRules = {}): Parsed<WeekSession[]> {
   const week: WeekSession[] = [];
-  for (const [weekday, name] of WEEK_DAYS.entries()) {
-    const day = parseDayHours(name, texts[weekday] ?? '', rules);
+  for (const weekday of WEEK_DAYS.keys()) {
+    const day = parseDayHours(weekday, texts[weekday] ?? '', rules);
     if (!day.ok) return day;
     week.push(...day.value.map((span) => ({ weekday, ...span })));
   }
@@ -136,28 +143,36 @@ function sessionsOverlap(a: WeekSession, b: WeekSession): boolean {
  * past midnight running into the next day's first), as a message, or null;
  * `parseDayHours` finds those within a day.
  */
-export function clashAcrossDays(week: readonly WeekSession[]): string | null {
+export function clashAcrossDays(week: readonly WeekSession[]): Writing | null {
   for (const [i, a] of week.entries()) {
     const b = week.slice(i + 1).find((o) => o.weekday !== a.weekday && sessionsOverlap(a, o));
-    if (b) return `${WEEK_DAYS[a.weekday]} ${spanText(a)} and ${WEEK_DAYS[b.weekday]} ${spanText(b)} overlap.`;
+    if (b) {
+      const [first, second] = [spanText(a), spanText(b)];
+      return () => msg(str`${weekdayName(a.weekday)} ${first} and ${weekdayName(b.weekday)} ${second} overlap.`);
+    }
   }
   return null;
 }
 
 /**
- * The first clash of `week` with the doctor's sessions at other practices, as
- * a message, or null; `whose` names the hours for the one who typed them.
+ * The first clash of `week` with the doctor's sessions at other practices,
+ * as a message, or null. The message names the hours as the doctor's own
+ * ("your hours"), or, for a clinic that typed them, as those of `doctor`.
  */
 export function clashWithOtherPractices(
   week: readonly WeekSession[],
   others: readonly (WeekSession & { readonly clinic: string })[],
-  whose = 'your hours',
-): string | null {
+  doctor?: string,
+): Writing | null {
   for (const mine of week) {
     const other = others.find((o) => sessionsOverlap(mine, o));
     if (other) {
-      const when = other.weekday === mine.weekday ? '' : `${WEEK_DAYS[other.weekday]} `;
-      return `${WEEK_DAYS[mine.weekday]}: ${spanText(mine)} overlaps ${whose} at ${other.clinic} (${when}${spanText(other)}).`;
+      const [span, clinic, otherSpan] = [spanText(mine), other.clinic, spanText(other)];
+      const day = () => weekdayName(mine.weekday);
+      const when = () => (other.weekday === mine.weekday ? '' : `${weekdayName(other.weekday)} `);
+      return doctor === undefined
+        ? () => msg(str`${day()}: ${span} overlaps your hours at ${clinic} (${when()}${otherSpan}).`)
+        : () => msg(str`${day()}: ${span} overlaps the hours of ${doctor} at ${clinic} (${when()}${otherSpan}).`);
     }
   }
   return null;

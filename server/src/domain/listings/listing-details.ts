@@ -3,6 +3,7 @@
  * shop's discount), saved in one edit that logs a line for each field whose
  * value changed.
  */
+import { msg } from '@lit/localize';
 import type { Db } from '../../db/connect';
 import type { Row } from '../../db/schema';
 import { markPartnerEdited } from '../../import/partner-edits';
@@ -10,8 +11,8 @@ import { type Actor, changed, editListing, Refused } from './audit';
 
 /** The listings with a details form, and the table that holds each. */
 const DETAILS = {
-  clinic: { table: 'clinics', notListed: 'This clinic is not listed.' },
-  shop: { table: 'shops', notListed: 'This shop is not listed.' },
+  clinic: { table: 'clinics', notListed: () => msg('This clinic is not listed.') },
+  shop: { table: 'shops', notListed: () => msg('This shop is not listed.') },
 } as const;
 
 type DetailsKind = keyof typeof DETAILS;

@@ -4,6 +4,7 @@
  * (`hours`). A session may run past midnight. Every day left empty means the
  * hours are not given, and the app says so.
  */
+import { msg } from '@lit/localize';
 import { formatWeekHours, parseWeekHours as parseHoursField } from '@nearcare/protocol';
 import type { Db } from '../../db/connect';
 import { markPartnerEdited } from '../../import/partner-edits';
@@ -38,7 +39,7 @@ export async function savePlaceHours(
   const hours = placeHoursField(days);
   await editListing(db, actor, now, async (tx, log) => {
     const before = await tx.selectFrom(TABLES[kind]).select('hours').where('id', '=', id).executeTakeFirst();
-    if (!before) throw new Refused('That listing is gone.', 404);
+    if (!before) throw new Refused(() => msg('That listing is gone.'), 404);
     if (before.hours === hours) return;
     await tx.updateTable(TABLES[kind]).set({ hours }).where('id', '=', id).execute();
     await markPartnerEdited(tx, kind, id, now);

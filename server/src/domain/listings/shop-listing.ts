@@ -1,8 +1,9 @@
 /** What a shop keeps true in the portal: name, address, discount, services, and the status of its orders. */
+import { msg, str } from '@lit/localize';
 import type { Db } from '../../db/connect';
 import { type Actor, changed, editListing, type Listing, Refused } from './audit';
 import { saveDetails } from './listing-details';
-import { LENGTHS, lineList, oneLine, wholeNumber } from './listing-text';
+import { FIELDS, LENGTHS, lineList, oneLine, wholeNumber } from './listing-text';
 import { shopPage } from './partner-views';
 
 export const ORDER_STATUSES = ['received', 'ready', 'collected', 'cancelled'] as const;
@@ -38,14 +39,11 @@ export async function saveShopDetails(
   shopId: number,
   edit: { readonly name: string; readonly address: string; readonly percentage: string },
 ) {
-  const name = oneLine(edit.name, LENGTHS.name, 'name');
-  const address = oneLine(edit.address, LENGTHS.address, 'address');
+  const name = oneLine(edit.name, LENGTHS.name, FIELDS.name);
+  const address = oneLine(edit.address, LENGTHS.address, FIELDS.address);
   const percentage = String(
-    wholeNumber(
-      edit.percentage,
-      0,
-      DISCOUNT_MAX,
-      `Please enter the discount as a whole percentage from 0 to ${DISCOUNT_MAX}.`,
+    wholeNumber(edit.percentage, 0, DISCOUNT_MAX, () =>
+      msg(str`Please enter the discount as a whole percentage from 0 to ${DISCOUNT_MAX}.`),
     ),
   );
   return saveDetails(db, actor, now, shopListing(shopId), [
@@ -56,10 +54,10 @@ export async function saveShopDetails(
 }
 
 export async function saveShopServices(db: Db, actor: Actor, now: Date, shopId: number, text: string) {
-  const lines = lineList(text, 'services');
+  const lines = lineList(text, FIELDS.services);
   return editListing(db, actor, now, async (tx, log) => {
     const before = await shopPage(tx, shopId);
-    if (!before) throw new Refused('This shop is not listed.', 404);
+    if (!before) throw new Refused(() => msg('This shop is not listed.'), 404);
     await tx.deleteFrom('shop_services').where('shop_id', '=', shopId).execute();
     if (lines.length > 0) {
       await tx
@@ -81,7 +79,8 @@ export async function setOrderStatus(
   edit: { readonly orderId: number | null; readonly status: string },
 ) {
   const status = edit.status.trim();
-  if (!(ORDER_STATUSES as readonly string[]).includes(status)) throw new Refused('Please choose one of the statuses.');
+  if (!(ORDER_STATUSES as readonly string[]).includes(status))
+    throw new Refused(() => msg('Please choose one of the statuses.'));
   return editListing(db, actor, now, async (tx, log) => {
     const order =
       edit.orderId === null
@@ -92,10 +91,15 @@ export async function setOrderStatus(
             .where('id', '=', edit.orderId)
             .where('shop_id', '=', shopId)
             .executeTakeFirst();
-    if (!order) throw new Refused('That order is not one of yours.', 404);
+    if (!order) throw new Refused(() => msg('That order is not one of yours.'), 404);
     if (order.status === status) return;
     if (isFinalStatus(order.status)) {
-      throw new Refused(`Order ${order.id} is ${statusText(order.status).toLowerCase()} already and cannot change.`);
+      const id = order.id;
+      throw new Refused(() =>
+        order.status === 'collected'
+          ? msg(str`Order ${id} is collected already and cannot change.`)
+          : msg(str`Order ${id} is cancelled already and cannot change.`),
+      );
     }
     await tx
       .updateTable('shop_orders')
