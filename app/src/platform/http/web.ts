@@ -1,7 +1,30 @@
-import type { Http, HttpAnswer } from './http';
+import type { AnswerHead, Http, HttpAnswer } from './http';
 
 async function answerOf(response: Response): Promise<HttpAnswer> {
   return { status: response.status, body: await response.text() };
+}
+
+/**
+ * The answer's text as it comes, decoded as `text()` decodes it (UTF-8, a
+ * leading byte-order mark dropped, bad bytes replaced), with `head` told
+ * the text so far once it holds `head.chars` characters and more is to come.
+ */
+async function answerAsItComes(response: Response, head: AnswerHead): Promise<HttpAnswer> {
+  if (!response.body) return answerOf(response);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let told = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    if (!told && text.length >= head.chars) {
+      told = true;
+      head.seen(response.status, text);
+    }
+  }
+  return { status: response.status, body: text + decoder.decode() };
 }
 
 /**
@@ -15,10 +38,12 @@ async function answerOf(response: Response): Promise<HttpAnswer> {
  */
 export function webHttp(language?: () => string, send: typeof fetch = (input, init) => fetch(input, init)): Http {
   return {
-    post: (url, body, contentType) => {
+    post: (url, body, contentType, head) => {
       const headers: Record<string, string> = { 'Content-Type': contentType };
       if (language) headers['Accept-Language'] = language();
-      return send(url, { method: 'POST', headers, body, credentials: 'include' }).then(answerOf);
+      return send(url, { method: 'POST', headers, body, credentials: 'include' }).then((response) =>
+        head ? answerAsItComes(response, head) : answerOf(response),
+      );
     },
     get: (url) => send(url, { credentials: 'include' }).then(answerOf),
   };
