@@ -5,9 +5,9 @@ export interface HttpAnswer {
 
 /**
  * The start of an answer's text, asked for before the whole has come: `seen`
- * runs once, with the status and the text so far, as soon as at least
- * `chars` characters of it have come; not at all when the whole answer
- * comes first, or when the adapter does not read answers as they come.
+ * runs once, with the status and at least `chars` characters of the text
+ * from its start, as soon as they have come; not at all when the whole
+ * answer is read first, or when the adapter does not read answers as they come.
  */
 export interface AnswerHead {
   readonly chars: number;

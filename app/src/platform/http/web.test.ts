@@ -70,7 +70,7 @@ describe("the web HTTP adapter's reading of an answer as it comes", () => {
     for (let tick = 0; tick < 20; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
-  it('tells the start once it is long enough and more is to come, then reads the whole as text() does', async () => {
+  it('tells the start once it is long enough, before the whole has come, then reads the whole as text() does', async () => {
     // A byte-order mark, and characters of two, three and four bytes cut between chunks.
     const whole = `\ufeff${'aé—😀'.repeat(40)}`;
     const bytes = new TextEncoder().encode(whole);

@@ -5,26 +5,46 @@ async function answerOf(response: Response): Promise<HttpAnswer> {
 }
 
 /**
- * The answer's text as it comes, decoded as `text()` decodes it (UTF-8, a
- * leading byte-order mark dropped, bad bytes replaced), with `head` told
- * the text so far once it holds `head.chars` characters and more is to come.
+ * The answer's text as `text()` reads it, with `head` told the start of it
+ * from a copy of the body (the browser's own tee) as soon as the copy holds
+ * `head.chars` characters, unless the whole text was read first. The copy
+ * is let go once told: the whole text is read by the browser alone, and the
+ * start is decoded once more, no further than the characters it must hold.
  */
-async function answerAsItComes(response: Response, head: AnswerHead): Promise<HttpAnswer> {
-  if (!response.body) return answerOf(response);
-  const reader = response.body.getReader();
+function answerAsItComes(response: Response, head: AnswerHead): Promise<HttpAnswer> {
+  let answered = false;
+  if (response.body) void tellHead(response.clone(), head, () => answered);
+  return answerOf(response).then((answer) => {
+    answered = true;
+    return answer;
+  });
+}
+
+/** Extra bytes read for the start: a byte-order mark, and a character cut at the end, make no character. */
+const HEAD_SLACK_BYTES = 8;
+
+async function tellHead(copy: Response, head: AnswerHead, answered: () => boolean): Promise<void> {
+  const reader = copy.body?.getReader();
+  if (!reader) return;
   const decoder = new TextDecoder();
   let text = '';
-  let told = false;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    text += decoder.decode(value, { stream: true });
-    if (!told && text.length >= head.chars) {
-      told = true;
-      head.seen(response.status, text);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || answered()) return;
+      // Every three bytes make at least one character: no more is decoded than the start needs.
+      const wanted = 3 * (head.chars - text.length) + HEAD_SLACK_BYTES;
+      text += decoder.decode(value.subarray(0, wanted), { stream: true });
+      if (text.length >= head.chars) {
+        head.seen(copy.status, text);
+        return;
+      }
     }
+  } catch {
+    // The answer itself fails as well, and says so.
+  } finally {
+    reader.cancel().catch(() => undefined);
   }
-  return { status: response.status, body: text + decoder.decode() };
 }
 
 /**
