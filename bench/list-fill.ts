@@ -13,11 +13,14 @@
  *     the rest in parts that the worker sends one at a time as the page takes
  *     them in), the first screenful drawn plainly and then all shown through
  *     the virtualizer.
- * Measured from the answer's arrival (the network's response end): the time
+ * Measured from the answer's arrival (the response end of the Resource
+ * Timing entry of the context that fetched it, the page or the worker): the time
  * to the first card painted (naive fill and app), the first painted frame
  * that shows a card, as the browser's element timing reports it for the
- * first card's text or picture, whether the card entered the page in a task
- * or in a frame's own callback; and to the full fill (every card made),
+ * cards' texts and pictures (the earliest `paintTime`, the end of that
+ * frame's rendering update), whether the card entered the page in a task
+ * or in a frame's own callback, and beside it when the display showed that
+ * frame (`renderTime`, a frame or so later); and to the full fill (every card made),
  * against the time to the decoded value (bare decode); the longest
  * main-thread block after the arrival, by a heartbeat of zero-delay
  * messages, and the longest task the browser reports (≥ 50 ms); the page's heap after a garbage
@@ -65,6 +68,8 @@ const isList = (address: string) => (address.split('?')[0] ?? '').endsWith(PATH)
 interface Measure {
   /** From the answer's arrival to the first card painted, or to the decoded value. */
   readonly ms: number;
+  /** From the answer's arrival to the first card shown on the display; the decoded value for the bare decode. */
+  readonly shownMs: number;
   /** From the answer's arrival to every card made (the decoded value for the bare decode). */
   readonly fullMs: number;
   /** The longest gap between heartbeats on the main thread. */
@@ -79,7 +84,7 @@ interface Measure {
 /** Watches the main thread from before the page's scripts run: heartbeats, long tasks, and the first card painted. */
 function watchMainThread(): void {
   const w = window as unknown as Record<string, unknown>;
-  const watch: Watch = { gaps: [], longTasks: [], firstCard: 0, expected: '', full: 0 };
+  const watch: Watch = { gaps: [], longTasks: [], firstCard: 0, firstShown: 0, expected: '', full: 0 };
   w.__watch = watch;
   const channel = new MessageChannel();
   let last = performance.now();
@@ -97,10 +102,19 @@ function watchMainThread(): void {
   }).observe({ type: 'longtask', buffered: false });
   // The browser's own record of when a card's text was first painted: each card gets the element-timing
   // mark as it enters the page, before any frame draws it, whether it came in a task or a frame's callback.
+  // The earliest of them is the first frame that painted a card, whichever entry was reported first:
+  // `paintTime` is the end of that frame's rendering update, `renderTime` the moment the display showed it,
+  // a frame or so later.
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number; identifier: string }>) {
-      if (entry.identifier !== 'card' || watch.firstCard) continue;
-      watch.firstCard = performance.timeOrigin + (entry.renderTime || entry.startTime);
+    const entries = list.getEntries() as Array<
+      PerformanceEntry & { renderTime: number; paintTime?: number; identifier: string }
+    >;
+    for (const entry of entries) {
+      if (entry.identifier !== 'card') continue;
+      const shown = performance.timeOrigin + (entry.renderTime || entry.startTime);
+      const painted = entry.paintTime === undefined ? shown : performance.timeOrigin + entry.paintTime;
+      if (!watch.firstCard || painted < watch.firstCard) watch.firstCard = painted;
+      if (!watch.firstShown || shown < watch.firstShown) watch.firstShown = shown;
     }
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
@@ -124,6 +138,8 @@ interface Watch {
   gaps: Array<[number, number]>;
   longTasks: Array<[number, number]>;
   firstCard: number;
+  /** When the display first showed a card. */
+  firstShown: number;
   /** The doctor list's count once full, and when it got there. */
   expected: string;
   full: number;
@@ -134,20 +150,41 @@ async function blocksSince(page: Page, arrived: number) {
   const watch = await page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
   const longest = (list: Array<[number, number]>) =>
     Math.max(0, ...list.filter(([end]) => end >= arrived).map(([, ms]) => ms));
-  return { firstCard: watch.firstCard, blockMs: longest(watch.gaps), longTaskMs: longest(watch.longTasks) };
+  return {
+    firstCard: watch.firstCard,
+    firstShown: watch.firstShown,
+    blockMs: longest(watch.gaps),
+    longTaskMs: longest(watch.longTasks),
+  };
 }
 
-/** Wall-clock time at which the answer to the list request had fully arrived. */
-function answerArrival(page: Page): Promise<number> {
-  return new Promise((resolve) => {
-    const done = (request: import('@playwright/test').Request) => {
-      if (!isList(request.url())) return;
-      page.off('requestfinished', done);
-      const timing = request.timing();
-      resolve(timing.startTime + timing.responseEnd);
-    };
-    page.on('requestfinished', done);
-  });
+/**
+ * Wall-clock time at which the last byte of the list's answer had arrived, as
+ * the fetching context's own Resource Timing entry has it (`responseEnd`,
+ * read in that context's clock, the clock of the card's paint time). The
+ * DevTools protocol's network events are no measure of this for a worker's
+ * request: their wall time is taken when the request is sent on, which can be
+ * tens of ms after the fetch was made, so their end came late by as much.
+ */
+function listArrival(): number {
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const entry = entries.filter((e) => e.name.split('?')[0]?.endsWith('/getdoclist')).at(-1);
+  return entry ? performance.timeOrigin + entry.responseEnd : 0;
+}
+
+/** The list's arrival as the page's own timing has it. */
+async function pageArrival(page: Page): Promise<number> {
+  const arrived = await page.evaluate(listArrival);
+  if (!arrived) throw new Error('the page has no timing of the list request');
+  return arrived;
+}
+
+/** The list's arrival as the timing of the worker that fetched it has it. */
+async function workerArrival(browser: Browser): Promise<number> {
+  const arrivals = await inWorkers(browser, `(${listArrival.toString()})()`);
+  const arrived = Math.max(0, ...arrivals);
+  if (!arrived) throw new Error('no worker has a timing of the list request');
+  return arrived;
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -159,35 +196,45 @@ async function heapMb(page: Page): Promise<number> {
 }
 
 /**
- * The heap of every dedicated worker of the browser, in MB, by the DevTools
+ * What `expression` (a number) comes to in every dedicated worker of the
+ * browser, or without one each worker's used heap in bytes, by the DevTools
  * protocol's targets: workers are not pages, so they are reached through the
  * browser's session.
  */
-async function workerHeapMb(browser: Browser): Promise<number> {
+async function inWorkers(browser: Browser, expression: string | undefined): Promise<number[]> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { targetInfos } = await cdp.send('Target.getTargets');
-    let total = 0;
+    const values: number[] = [];
     for (const target of targetInfos.filter((t) => t.type === 'worker')) {
       const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
       const reply = new Promise<number>((resolve) => {
         cdp.on('Target.receivedMessageFromTarget', (event) => {
           if (event.sessionId !== sessionId) return;
-          const message = JSON.parse(event.message) as { id?: number; result?: { usedSize?: number } };
-          if (message.id === 1) resolve(message.result?.usedSize ?? 0);
+          const message = JSON.parse(event.message) as {
+            id?: number;
+            result?: { usedSize?: number; result?: { value?: number } };
+          };
+          if (message.id === 1) resolve(message.result?.usedSize ?? message.result?.result?.value ?? 0);
         });
       });
-      await cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
-      });
-      total += await Promise.race([reply, new Promise<number>((resolve) => setTimeout(() => resolve(0), 2000))]);
+      const call =
+        expression === undefined
+          ? { id: 1, method: 'Runtime.getHeapUsage' }
+          : { id: 1, method: 'Runtime.evaluate', params: { expression, returnByValue: true } };
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify(call) });
+      values.push(await Promise.race([reply, new Promise<number>((resolve) => setTimeout(() => resolve(0), 2000))]));
       await cdp.send('Target.detachFromTarget', { sessionId });
     }
-    return total / 2 ** 20;
+    return values;
   } finally {
     await cdp.detach();
   }
+}
+
+/** The heap of every dedicated worker of the browser, in MB. */
+async function workerHeapMb(browser: Browser): Promise<number> {
+  return (await inWorkers(browser, undefined)).reduce((sum, used) => sum + used, 0) / 2 ** 20;
 }
 
 /** Holds each message from a worker for `ms` before the page's own handlers see it. */
@@ -223,7 +270,6 @@ async function openPage(browser: Browser, origin: string): Promise<Page> {
 /** The page's own fetch, decoded twice and, for the naive fill, built into the page card by card. */
 async function inPage(browser: Browser, origin: string, naive: boolean): Promise<Measure> {
   const page = await openPage(browser, origin);
-  const arrival = answerArrival(page);
   const decodedAt = await page.evaluate(
     async ({ path, body, type, naive, centre }) => {
       const answer = await fetch(path, { method: 'POST', headers: { 'Content-Type': type }, body });
@@ -264,17 +310,25 @@ async function inPage(browser: Browser, origin: string, naive: boolean): Promise
     },
     { path: PATH, body: BODY, type: PAGE_METHOD_CONTENT_TYPE, naive, centre: CENTRE },
   );
-  const arrived = await arrival;
+  const arrived = await pageArrival(page);
   if (naive) {
     await page.waitForFunction(() => (window as unknown as { __watch: Watch }).__watch.firstCard > 0, null, {
       timeout: 300_000,
     });
   }
   await page.waitForTimeout(300);
-  const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
+  const { firstCard, firstShown, blockMs, longTaskMs } = await blocksSince(page, arrived);
   const ms = (naive ? firstCard : decodedAt) - arrived;
   // The naive fill builds every card in the task that decoded the answer, before the first paint.
-  const measure = { ms, fullMs: decodedAt - arrived, blockMs, longTaskMs, heapMb: await heapMb(page), workerHeapMb: 0 };
+  const measure = {
+    ms,
+    shownMs: (naive ? firstShown : decodedAt) - arrived,
+    fullMs: decodedAt - arrived,
+    blockMs,
+    longTaskMs,
+    heapMb: await heapMb(page),
+    workerHeapMb: 0,
+  };
   if (naive) measure.fullMs = ms;
   await page.close();
   return measure;
@@ -395,7 +449,6 @@ async function app(
   }, expected);
   // Playwright's script for waiting in the page's own world is put there now, not during the fill.
   await page.waitForFunction(() => true);
-  const arrival = answerArrival(page);
   await page.locator('[data-tile="Find Homeopathy"]').click();
   await page.locator('#listdoctor').waitFor();
   await page.waitForTimeout(1000);
@@ -414,7 +467,6 @@ async function app(
   }
   release();
   if (tracing) await page.evaluate(() => performance.mark('nc-sync'));
-  const arrived = await arrival;
   // The page notes when the count reaches the whole list; it is asked now and then, so that no polling
   // of the page's own runs in every frame of the fill.
   await page.waitForFunction(() => (window as unknown as { __watch: Watch }).__watch.full > 0, null, {
@@ -422,6 +474,7 @@ async function app(
     polling: 100,
   });
   const full = await page.evaluate(() => (window as unknown as { __watch: Watch }).__watch.full);
+  const arrived = await workerArrival(browser);
   const workerHeap = await workerHeapMb(browser);
   await page.waitForTimeout(300);
   if (tracing) {
@@ -435,9 +488,10 @@ async function app(
     );
     reportTrace(events, profile, arrived, marked, firstCard);
   }
-  const { firstCard, blockMs, longTaskMs } = await blocksSince(page, arrived);
+  const { firstCard, firstShown, blockMs, longTaskMs } = await blocksSince(page, arrived);
   const measure = {
     ms: firstCard - arrived,
+    shownMs: firstShown - arrived,
     fullMs: full - arrived,
     blockMs,
     longTaskMs,
@@ -529,6 +583,7 @@ async function main(): Promise<void> {
               `${expected}`,
               way.label,
               showSpread(of(i, 'ms')),
+              i === 0 ? '' : showSpread(of(i, 'shownMs')),
               showSpread(of(i, 'fullMs')),
               showSpread(of(i, 'blockMs')),
               of(i, 'longTaskMs').median === 0 ? '<50' : showSpread(of(i, 'longTaskMs')),
@@ -539,11 +594,12 @@ async function main(): Promise<void> {
           const bare = of(0, 'ms').median;
           const allowed = bare < 50 ? bare + 16 : bare * 1.3;
           const first = of(2, 'ms').median;
+          const shown = of(2, 'shownMs').median;
           const whole = of(2, 'fullMs').median;
           const met = first <= allowed;
           if (!met) allMet = false;
           verdicts.push(
-            `${expected} records: bare decode ${bare.toFixed(0)} ms, allowed ${allowed.toFixed(0)} ms; app first card ${first.toFixed(0)} ms (${(first / bare).toFixed(2)}×): ${met ? 'met' : 'NOT MET'}; full fill ${whole.toFixed(0)} ms (${(whole / bare).toFixed(2)}×): ${whole <= allowed ? 'within' : 'past'} the bound`,
+            `${expected} records: bare decode ${bare.toFixed(0)} ms, allowed ${allowed.toFixed(0)} ms; app first card ${first.toFixed(0)} ms (${(first / bare).toFixed(2)}×): ${met ? 'met' : 'NOT MET'} (shown ${shown.toFixed(0)} ms); full fill ${whole.toFixed(0)} ms (${(whole / bare).toFixed(2)}×): ${whole <= allowed ? 'within' : 'past'} the bound`,
           );
         } finally {
           await server.close();
@@ -560,13 +616,14 @@ async function main(): Promise<void> {
     'records',
     'way',
     'first card ms',
+    'shown ms',
     'full fill ms',
     'longest block ms',
     'long task ms',
     'page heap MB',
     'worker heap MB',
   ];
-  const widths = [9, 28, 18, 18, 18, 16, 18, 16];
+  const widths = [9, 28, 20, 20, 20, 18, 16, 18, 16];
   const inject = injectedMs();
   process.stdout.write(
     `Doctor list fill in headless Chromium, all records inside the first radius; ${repetitions()} interleaved repetitions; median (min–max), ms from the answer's arrival${inject ? `; injected ${inject} ms per worker message` : ''}\n`,

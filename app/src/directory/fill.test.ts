@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../platform/http/fake';
+import { FakeHttp, type SentRequest } from '../platform/http/fake';
 import type { Card, CardJob } from './card';
 import { cardBuilder } from './cards';
 import { FIRST_PART, makeCards, PART } from './fill';
-import { firstCards } from './first-cards';
+import { firstCards, HEAD_CHARS } from './first-cards';
 
 const job: CardJob = {
   kind: 'hospital',
@@ -200,5 +200,48 @@ describe('the first cards read ahead of the whole decode', () => {
     const { end, cards } = await made(200, body, doctors);
     expect([end.kind, cards.length]).toEqual([kind, count]);
     if (count > 0) expect(cards).toEqual(plainCards(body, doctors));
+  });
+});
+
+describe('the first cards read from the start of an answer still coming', () => {
+  const list = Array.from({ length: 3000 }, (_, i) => doctor(i, `D${i}`, i % 4 === 1));
+  const body = wrapped(list);
+  const start = body.slice(0, HEAD_CHARS + 5000);
+  const other = wrapped(list.map((r, i) => (i === 2 ? { ...r, name: 'Renamed' } : r)));
+
+  /** Hands the start on, lets the early part go, then ends the request as `then` says. */
+  async function fromStart(seenStatus: number, seenText: string, then: (sent: SentRequest) => void) {
+    const http = new FakeHttp();
+    const parts: Array<readonly Card[]> = [];
+    const cards: Card[] = [];
+    const end = makeCards(http, request, doctors, (part, restart) => {
+      if (restart) cards.length = 0;
+      parts.push(part);
+      cards.push(...part);
+    });
+    http.last.head?.seen(seenStatus, seenText);
+    await settle();
+    const early = parts.map((p) => p.length);
+    then(http.last);
+    return { early, end: await end, cards };
+  }
+
+  it('are handed on before the answer has all come, and the list is the plain one', async () => {
+    const { early, end, cards } = await fromStart(200, start, (sent) => sent.answer(200, body));
+    expect(early).toEqual([FIRST_PART]);
+    expect(cards).toEqual(plainCards(body, doctors));
+    expect(end).toEqual({ kind: 'done', count: cards.length });
+  });
+
+  it.each<[string, number, string, (sent: SentRequest) => void, string, string]>([
+    ['the answer then fails', 200, start, (sent) => sent.fail(), 'failed', ''],
+    ['the whole answer differs from its start', 200, start, (sent) => sent.answer(200, other), 'done', other],
+    ['the whole answer is cut short', 200, start, (sent) => sent.answer(200, start), 'failed', ''],
+    ['a start under a failure status', 500, start, (sent) => sent.answer(200, body), 'done', body],
+    ['a start that is the whole answer', 200, body, (sent) => sent.answer(200, body), 'done', body],
+  ])('end as the plain path does when %s', async (_, status, seen, then, kind, shown) => {
+    const { end, cards } = await fromStart(status, seen, then);
+    expect(end.kind).toBe(kind);
+    expect(cards).toEqual(shown === '' ? [] : plainCards(shown, doctors));
   });
 });

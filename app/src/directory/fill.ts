@@ -2,19 +2,20 @@
  * A list answer from the wire to cards: the request, the double decode, the
  * empty test, the distance test and the card building, with the cards handed
  * on in parts. The first part is read from the start of the answer's text
- * before the whole of it is decoded (`first-cards.ts`); the whole decode then
+ * as soon as it has come, before the rest has and before the whole of it is
+ * decoded (`first-cards.ts`); the whole decode then
  * either bears it out, and the cards go on after it, or withdraws it, and
  * every card and outcome is the plain path's. The browser runs this in a worker; the tests run it in place
  * on the fake HTTP port.
  */
 
-import type { Http, HttpAnswer, PageRequest } from '../platform/http/http';
+import type { AnswerHead, Http, HttpAnswer, PageRequest } from '../platform/http/http';
 import { recordsNeeded } from '../service/answers';
 import { decodeRecordAnswer, memberD, readReply } from '../service/client';
 import type { Card, CardJob } from './card';
 import type { CardDelivery, CardMaker, CardsEnd } from './card-maker/card-maker';
 import { cardBuilder } from './cards';
-import { type FirstCards, firstCards } from './first-cards';
+import { type FirstCards, firstCards, HEAD_CHARS } from './first-cards';
 
 /** The first part is small, so the first card shows as soon as it is built; later parts are larger. */
 export const FIRST_PART = 50;
@@ -32,16 +33,31 @@ export async function makeCards(
   job: CardJob,
   deliver: PacedDelivery,
 ): Promise<CardsEnd> {
-  let answer: Awaited<ReturnType<Http['post']>>;
+  const cardOf = cardBuilder(job);
+  // The first cards straight from the start of the text, while the rest comes if it has not all come at
+  // once; the whole decode below bears them out or withdraws them.
+  const ahead: { early?: FirstCards; delivered?: void | Promise<void> } = {};
+  const head: AnswerHead = {
+    chars: HEAD_CHARS,
+    seen: (status, text) => {
+      ahead.early = succeeded(status) ? firstCards(text, FIRST_PART, cardOf, false) : undefined;
+      if (ahead.early) ahead.delivered = deliver(ahead.early.cards, false);
+    },
+  };
+  let answer: HttpAnswer;
   try {
-    answer = await http.post(request.url, request.body, request.contentType);
+    answer = await http.post(request.url, request.body, request.contentType, head);
   } catch {
+    await ahead.delivered;
+    if (ahead.early) await deliver([], true);
     return { kind: 'failed' };
   }
-  const cardOf = cardBuilder(job);
-  // The first cards straight from the start of the text; the whole decode below bears them out or withdraws them.
-  const early = answer.status >= 200 && answer.status <= 299 ? firstCards(answer.body, FIRST_PART, cardOf) : undefined;
-  if (early) await deliver(early.cards, false);
+  await ahead.delivered;
+  let { early } = ahead;
+  if (!early && succeeded(answer.status)) {
+    early = firstCards(answer.body, FIRST_PART, cardOf);
+    if (early) await deliver(early.cards, false);
+  }
   const outcome = decodedRecords(answer);
   if (outcome.kind !== 'records') {
     if (early) await deliver([], true);
@@ -75,6 +91,8 @@ export async function makeCards(
   if (part.length > 0 || restart) await deliver(part, restart);
   return { kind: 'done', count };
 }
+
+const succeeded = (status: number) => status >= 200 && status <= 299;
 
 /** The wire answer through the double decode and the empty test, as the plain path has always read it. */
 function decodedRecords(answer: HttpAnswer) {

@@ -6,6 +6,9 @@
  * need only the first records. This reads a prefix of the escaped text,
  * unescapes it, cuts the records it holds whole and decodes only those.
  *
+ * It reads the whole answer's text, or the start of it while the rest is
+ * still coming (the first cards then need not wait for the answer's end).
+ *
  * It is a guess that the whole decode must bear out: the caller decodes the
  * whole answer afterwards and compares. Anything unusual in the prefix (other
  * members or spacing in the wrapper, a list element that is no record, too
@@ -18,6 +21,9 @@ const OPENING = '{"d":"[';
 
 /** The lengths of escaped text tried, in turn; past the last, the whole decode is as quick. */
 const PREFIXES = [1 << 15, 1 << 18, 1 << 20];
+
+/** How much of an answer's text the first try reads: the start worth reading before the rest has come. */
+export const HEAD_CHARS = OPENING.length + (PREFIXES[0] ?? 0);
 
 /** The longest escape in a JSON string, `\uXXXX`: a prefix cut inside one is shortened by less than this. */
 const LONGEST_ESCAPE = 6;
@@ -39,19 +45,24 @@ export interface FirstCards {
 
 /**
  * The first `wanted` cards that `cardOf` makes from the answer's records,
- * read from a prefix of `body`; undefined when a prefix does not give them
- * plainly.
+ * read from a prefix of `body`, the answer's whole text or, not `whole`, the
+ * start of it that has come so far; undefined when a prefix does not give
+ * them plainly.
  */
 export function firstCards<R>(
   body: string,
   wanted: number,
   cardOf: (record: R) => Card | undefined,
+  whole = true,
 ): FirstCards | undefined {
   if (!body.startsWith(OPENING)) return undefined;
+  const room = body.length - OPENING.length;
   for (const length of PREFIXES) {
-    // The prefix must end before the wrapper does, or it is the whole answer.
-    if (OPENING.length + length >= body.length) return undefined;
-    const text = unescapedPrefix(body.slice(OPENING.length, OPENING.length + length));
+    // A prefix of the whole text must end before the wrapper does, or it is the whole answer; of a start,
+    // the last try is all that has come.
+    if (whole && length >= room) return undefined;
+    const cut = Math.min(length, room);
+    const text = unescapedPrefix(body.slice(OPENING.length, OPENING.length + cut));
     if (text === undefined) return undefined;
     const records = wholeRecords(text);
     if (records === undefined) return undefined;
@@ -61,6 +72,7 @@ export function firstCards<R>(
       if (made) cards.push(made);
       if (cards.length === wanted) return { cards, used: i + 1 };
     }
+    if (cut === room) return undefined;
   }
   return undefined;
 }

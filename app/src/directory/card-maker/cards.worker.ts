@@ -12,9 +12,12 @@ import { webHttp } from '../../platform/http/web';
 import type { CardJob } from '../card';
 import { makeCards, type PacedDelivery } from '../fill';
 import type { CardsEnd } from './card-maker';
+import { warmUp } from './warm-up';
 
 // The worker is built with the page's language, as every module of the build is.
 const http = webHttp(currentLanguage);
+
+warmUp();
 
 export interface CardsOrder {
   readonly id: number;

@@ -1,10 +1,12 @@
-import type { Http, HttpAnswer } from './http';
+import type { AnswerHead, Http, HttpAnswer } from './http';
 
 export interface SentRequest {
   readonly method: 'POST' | 'GET';
   readonly url: string;
   readonly body: string | undefined;
   readonly contentType: string | undefined;
+  /** What the caller asked to see of the answer's start; a test hands it on with `head.seen`. */
+  readonly head: AnswerHead | undefined;
   answer(status: number, body: string): void;
   fail(): void;
 }
@@ -15,11 +17,11 @@ export interface SentRequest {
  */
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = [];
-  post(url: string, body: string, contentType: string): Promise<HttpAnswer> {
-    return this.hold('POST', url, body, contentType);
+  post(url: string, body: string, contentType: string, head?: AnswerHead): Promise<HttpAnswer> {
+    return this.hold('POST', url, body, contentType, head);
   }
   get(url: string): Promise<HttpAnswer> {
-    return this.hold('GET', url, undefined, undefined);
+    return this.hold('GET', url, undefined, undefined, undefined);
   }
   /** The request sent last, for tests that send one at a time. */
   get last(): SentRequest {
@@ -32,6 +34,7 @@ export class FakeHttp implements Http {
     url: string,
     body: string | undefined,
     contentType: string | undefined,
+    head: AnswerHead | undefined,
   ): Promise<HttpAnswer> {
     return new Promise<HttpAnswer>((resolve, reject) => {
       this.sent.push({
@@ -39,6 +42,7 @@ export class FakeHttp implements Http {
         url,
         body,
         contentType,
+        head,
         answer: (status, text) => resolve({ status, body: text }),
         fail: () => reject(new Error('no connection')),
       });
