@@ -34,6 +34,8 @@ import { Agent, createServer, type IncomingMessage, type Server } from 'node:htt
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import type { Settings } from '../server/src/settings';
 import {
@@ -73,9 +75,13 @@ const BUSY_LIMIT = 0.7;
 const SERVICE_CORES = 2;
 const LOAD_CORES = 8;
 const MAX_REQUESTS_PER_LOADER = 50_000;
-/** Seconds per case per round, taken in SLICES slices. */
-const SECONDS = 3;
-const SLICES = 3;
+/** Slices per case per round: the cases take turns SLICES times in each round. */
+const SLICES = 4;
+/** The measured window of a warm slice; a slice after a write is measured for a second from the write. */
+const WARM_SECONDS = 0.5;
+const COLD_SECONDS = 1;
+/** How long the load processes send before a window opens, so that their connections are open and warm. */
+const RAMP_MS = 100;
 const CALIBRATE_SECONDS = 2;
 const STATIC_SECONDS = 2;
 /** Rounds counted, after the warm-up round; BENCH_REPS raises it. */
@@ -96,13 +102,23 @@ interface Case {
 
 interface LoadOrder {
   readonly c: Case;
-  readonly seconds: number;
+  /**
+   * The measured window, in milliseconds of the shared wall clock (`epochNow`): every load process
+   * starts sending at once, and only answers completed within the window are counted, so that the
+   * connections' opening and the stragglers at the end fall outside it, and all processes count the
+   * same stretch of time.
+   */
+  readonly from: number;
+  readonly to: number;
   readonly count: number;
   readonly inFlight: number;
 }
 
 interface Result {
+  /** answers completed within the window */
   readonly done: number;
+  /** every answer of the order, the ramp and the tail included (for the serving CPU per answer) */
+  readonly total: number;
   readonly errors: number;
   readonly seconds: number;
   readonly bytes: number;
@@ -111,38 +127,55 @@ interface Result {
   readonly p50: number;
 }
 
-/** Sends the case's request `inFlight` at a time until `count` or `seconds`, timing each. */
-async function load({ c, seconds, count, inFlight }: LoadOrder): Promise<Result> {
+/** Milliseconds since the epoch at sub-millisecond resolution, alike in every process of the machine. */
+function epochNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+setFlagsFromString('--expose-gc');
+/** A full collection, so that no server or load process pays in one window for another's garbage. */
+const collect = runInNewContext('gc') as () => void;
+
+/** Sends the case's request `inFlight` at a time until `count` or the window's end, timing each. */
+async function load({ c, from, to, count, inFlight }: LoadOrder): Promise<Result> {
+  collect();
   const url = new URL(c.url);
+  // Connections of their own per order: kept across orders they would pile up against the service's
+  // bound on one client's connections.
   const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
   const latencies: number[] = [];
   let sent = 0;
+  let total = 0;
   let errors = 0;
   let bytes = 0;
   const cpu = process.cpuUsage();
-  const started = performance.now();
+  const started = epochNow();
   const once = async () => {
-    const t0 = performance.now();
+    const t0 = epochNow();
     const answer = await exchange(url, c.method, agent, c.headers, c.body);
+    const t1 = epochNow();
+    if (answer.status !== 0) total++;
+    if (t1 < from || t1 > to) return;
     bytes += answer.bytes;
     if (answer.status !== 200) errors++;
-    if (answer.status !== 0) latencies.push(performance.now() - t0);
+    if (answer.status !== 0) latencies.push(t1 - t0);
   };
   const client = async () => {
-    while (sent < count && performance.now() - started < seconds * 1000) {
+    while (sent < count && epochNow() < to) {
       sent++;
       await once();
     }
   };
   await Promise.all(Array.from({ length: inFlight }, client));
-  const elapsed = (performance.now() - started) / 1000;
+  const elapsed = (epochNow() - started) / 1000;
   const used = process.cpuUsage(cpu);
   agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
     done: latencies.length,
+    total,
     errors,
-    seconds: elapsed,
+    seconds: (Math.min(to, epochNow()) - Math.max(from, started)) / 1000,
     bytes,
     busy: (used.user + used.system) / 1e6 / elapsed,
     p50: quantile(latencies, 0.5) ?? 0,
@@ -197,6 +230,8 @@ async function bareServer(
 /** What all the load processes in use made of one run on one case, summed over them. */
 interface Run {
   readonly done: number;
+  /** every answer of the run, outside the window too */
+  readonly total: number;
   readonly rate: number;
   readonly errors: number;
   readonly mbps: number;
@@ -214,6 +249,7 @@ function merged(runs: readonly Run[]): Run {
   const done = runs.reduce((n, r) => n + r.done, 0);
   return {
     done,
+    total: runs.reduce((n, r) => n + r.total, 0),
     rate: done / wall,
     errors: runs.reduce((n, r) => n + r.errors, 0),
     mbps: runs.reduce((n, r, i) => n + r.mbps * (seconds[i] ?? 0), 0) / wall,
@@ -226,6 +262,20 @@ function merged(runs: readonly Run[]): Run {
 /** The servers each round measures per encoding, in a rotating order. */
 type Target = 'service' | 'cold' | 'bare' | 'control';
 const TARGETS: readonly Target[] = ['service', 'cold', 'bare', 'control'];
+
+/**
+ * The order of the servers in the i-th turn: rows of a balanced Latin square, so that over four turns
+ * each server takes each place once and follows each of the others once.
+ */
+const TURNS: readonly (readonly number[])[] = [
+  [0, 1, 3, 2],
+  [1, 2, 0, 3],
+  [2, 3, 1, 0],
+  [3, 0, 2, 1],
+];
+function turn(i: number): Target[] {
+  return (TURNS[i % TURNS.length] as readonly number[]).map((t) => TARGETS[t] as Target);
+}
 
 /** The i-th rotation of `items`: each item takes each place equally often over the rounds. */
 function rotated<T>(items: readonly T[], by: number): T[] {
@@ -312,15 +362,30 @@ async function main(): Promise<void> {
     const staticCase: Case = { label: 'static', method: 'GET', url: `${origin}/doclist.json`, headers: {} };
 
     /** The first `n` loaders at once on one case, sharing IN_FLIGHT among them; the rate is their sum. */
-    const together = async (c: Case, seconds: number, n: number): Promise<Run> => {
-      const order: LoadOrder = { c, seconds, count: MAX_REQUESTS_PER_LOADER, inFlight: Math.ceil(IN_FLIGHT / n) };
+    const together = async (c: Case, seconds: number, n: number, atStart?: () => Promise<void>): Promise<Run> => {
+      collect();
+      const from = epochNow() + RAMP_MS;
+      const started =
+        atStart &&
+        new Promise<void>((resolve, reject) => {
+          setTimeout(() => atStart().then(resolve, reject), Math.max(0, from - epochNow()));
+        });
+      const order: LoadOrder = {
+        c,
+        from,
+        to: from + seconds * 1000,
+        count: MAX_REQUESTS_PER_LOADER,
+        inFlight: Math.ceil(IN_FLIGHT / n),
+      };
       const before = process.cpuUsage();
       const results = await Promise.all(loaders.slice(0, n).map((l) => ask<Result>(l, order)));
+      await started;
       const spent = process.cpuUsage(before);
       const wall = Math.max(...results.map((r) => r.seconds));
       const done = results.reduce((sum, r) => sum + r.done, 0);
       return {
         done,
+        total: results.reduce((sum, r) => sum + r.total, 0),
         rate: done / wall,
         errors: results.reduce((sum, r) => sum + r.errors, 0),
         mbps: results.reduce((sum, r) => sum + r.bytes, 0) / wall / 1024 / 1024,
@@ -385,16 +450,20 @@ async function main(): Promise<void> {
       await bumpDirectoryVersion(db);
     };
     // Round 0 warms every case up and is not counted. In each round every encoding's four servers are
-    // measured in short slices taken in turn, the order turning by one at every slice and every round,
-    // so that each server's figure of a round spans the same stretch of time as the others'.
+    // measured in short slices taken in turn, in an order that gives each server each place and each
+    // neighbour before it equally often, so that each server's figure of a round spans the same stretch
+    // of time as the others' and none always follows the same one.
     for (let round = 0; round <= reps; round++) {
       for (const encoding of rotated(ENCODINGS, round)) {
         const slices = new Map<Target, Run[]>(TARGETS.map((t) => [t, []]));
         for (let slice = 0; slice < SLICES; slice++) {
-          for (const server of rotated(TARGETS, round + slice)) {
-            // Cold: the directory was just written; the previous answer is sent while the new one builds.
-            if (server === 'cold') await write();
-            const run = await together(caseOf(server, encoding), SECONDS / SLICES, used);
+          for (const server of turn(round + slice)) {
+            // Cold: the directory is written as the window opens; the previous answer is sent while the
+            // new one builds.
+            const run =
+              server === 'cold'
+                ? await together(caseOf(server, encoding), COLD_SECONDS, used, write)
+                : await together(caseOf(server, encoding), WARM_SECONDS, used);
             if (server === 'cold') await served.answerCache.idle();
             slices.get(server)?.push(run);
           }
@@ -409,7 +478,9 @@ async function main(): Promise<void> {
     await served.answerCache.idle();
 
     const one = async (c: Case) => {
-      const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1, inFlight: 1 } satisfies LoadOrder);
+      const from = epochNow();
+      const order: LoadOrder = { c, from, to: from + 60_000, count: 1, inFlight: 1 };
+      const r = await ask<Result>(loaders[0] as never, order);
       return r.p50;
     };
     // After a write the long answer of the previous version is sent while it is rebuilt; with nothing
@@ -448,7 +519,7 @@ async function main(): Promise<void> {
     printTable(calibration, 20, 20);
     if (enough === undefined) out('no count of load processes levelled the bare write: the client may be the limit');
     out(
-      `${used} load processes, ${IN_FLIGHT} requests in flight in all, on cores ${cores.load}, service and bare servers in one process on ${cores.service}; ${reps} rounds of ${SECONDS} s per case in ${SLICES} slices taken in turn, after one warm-up round; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}`,
+      `${used} load processes, ${IN_FLIGHT} requests in flight in all, on cores ${cores.load}, service and bare servers in one process on ${cores.service}; ${reps} rounds of ${SLICES} slices per case taken in turn (windows of ${WARM_SECONDS * 1000} ms warm, ${COLD_SECONDS * 1000} ms from a write, after ${RAMP_MS} ms of load), after one warm-up round; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}`,
     );
     const rows = [['case', 'req/s', 'MB/s', 'p50 ms', 'errors', 'busiest loader']];
     const label = (server: Target, encoding: BenchEncoding) =>
@@ -507,7 +578,7 @@ async function main(): Promise<void> {
     // is (time spent waiting for a core is not counted): the bare write's over the case's is how many
     // answers the case would give for each one of the bare write's on cores of its own.
     const cost = (server: Target, encoding: BenchEncoding) =>
-      (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.cpu / r.done);
+      (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.cpu / r.total);
     const costRows = [['CPU per answer, µs', ...TARGETS]];
     for (const encoding of ENCODINGS) {
       costRows.push([encoding, ...TARGETS.map((t) => showSpread(spread(cost(t, encoding).map((c) => c * 1e6))))]);
@@ -534,7 +605,7 @@ async function main(): Promise<void> {
     out(`ratio of the medians: cached ${ofMedians('service')}; after a write ${ofMedians('cold')}`);
     // Each cold slice starts with a write; what it falls short of the bare write is what one rebuild
     // costs the list's serving, in milliseconds of the bare write's answers.
-    const slice = (SECONDS / SLICES) * 1000;
+    const slice = COLD_SECONDS * 1000;
     out(
       `one write costs the list's serving about ${ENCODINGS.map((encoding) => `${encoding} ${((1 - paired('cold', encoding).median) * slice).toFixed(0)}`).join(', ')} ms of the bare write's answers (slices of ${slice} ms, each starting with a write)`,
     );
