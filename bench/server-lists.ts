@@ -30,7 +30,7 @@
  */
 
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,7 +43,6 @@ import {
   ask,
   busyWait,
   coreSplit,
-  exchange,
   injectedMs,
   interleaved,
   LOAD_FLAG,
@@ -59,6 +58,7 @@ import {
   spawnPinned,
   spread,
 } from './harness';
+import { RawConnection, requestBytes } from './raw-http';
 
 const SCALE = Number(process.env.BENCH_SCALE) || 10_000;
 const CATEGORY = 19;
@@ -142,7 +142,8 @@ async function load({ c, from, to, count, inFlight }: LoadOrder): Promise<Result
   const url = new URL(c.url);
   // Connections of their own per order: kept across orders they would pile up against the service's
   // bound on one client's connections.
-  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  const request = requestBytes(url, c.method, c.headers, c.body);
+  const connections: RawConnection[] = [];
   const latencies: number[] = [];
   let sent = 0;
   let total = 0;
@@ -150,9 +151,9 @@ async function load({ c, from, to, count, inFlight }: LoadOrder): Promise<Result
   let bytes = 0;
   const cpu = process.cpuUsage();
   const started = epochNow();
-  const once = async () => {
+  const once = async (connection: RawConnection) => {
     const t0 = epochNow();
-    const answer = await exchange(url, c.method, agent, c.headers, c.body);
+    const answer = await connection.send();
     const t1 = epochNow();
     if (answer.status !== 0) total++;
     if (t1 < from || t1 > to) return;
@@ -161,15 +162,17 @@ async function load({ c, from, to, count, inFlight }: LoadOrder): Promise<Result
     if (answer.status !== 0) latencies.push(t1 - t0);
   };
   const client = async () => {
+    const connection = new RawConnection(url, request);
+    connections.push(connection);
     while (sent < count && epochNow() < to) {
       sent++;
-      await once();
+      await once(connection);
     }
   };
   await Promise.all(Array.from({ length: inFlight }, client));
   const elapsed = (epochNow() - started) / 1000;
   const used = process.cpuUsage(cpu);
-  agent.destroy();
+  for (const connection of connections) connection.close();
   latencies.sort((a, b) => a - b);
   return {
     done: latencies.length,
@@ -439,6 +442,8 @@ async function main(): Promise<void> {
       list.push(run);
       runs.set(c.label, list);
     };
+    /** Each counted turn's four runs, per encoding: the verdict pairs the servers within a turn. */
+    const turnsOf = new Map<BenchEncoding, Map<Target, Run>[]>(ENCODINGS.map((e) => [e, []]));
     let writes = 0;
     const write = async () => {
       writes += 1;
@@ -457,7 +462,13 @@ async function main(): Promise<void> {
       for (const encoding of rotated(ENCODINGS, round)) {
         const slices = new Map<Target, Run[]>(TARGETS.map((t) => [t, []]));
         for (let slice = 0; slice < SLICES; slice++) {
+          const inTurn = new Map<Target, Run>();
           for (const server of turn(round + slice)) {
+            // A write replaces the held answer with new buffers: the bare servers write those from then
+            // on, so that both keep sending the same bytes from the same memory.
+            await served.inject({ method: 'POST', url: path, payload: body, headers: accepting(encoding) });
+            const current = served.answerCache.peek(`getdoclist:${CATEGORY}`, (answer) => answer.held(encoding));
+            if (current?.length === 1 && current[0]) forms[encoding] = current[0];
             // Cold: the directory is written as the window opens; the previous answer is sent while the
             // new one builds.
             const run =
@@ -466,7 +477,9 @@ async function main(): Promise<void> {
                 : await together(caseOf(server, encoding), WARM_SECONDS, used);
             if (server === 'cold') await served.answerCache.idle();
             slices.get(server)?.push(run);
+            inTurn.set(server, run);
           }
+          if (round > 0) turnsOf.get(encoding)?.push(inTurn);
         }
         if (round === 0) continue;
         for (const [server, list] of slices) keep(caseOf(server, encoding), merged(list));
@@ -550,13 +563,19 @@ async function main(): Promise<void> {
       40,
     );
 
-    // Each round measures a server and the bare write one right after the other, under the same load
-    // from the rest of the machine: the ratio within a round cancels that load's drift, and its median
-    // over the rounds is the verdict. The second bare server against the first, taken the same way,
-    // is the rig's own noise on that verdict.
+    // Each turn measures a server and the bare write within a few seconds of each other, under the
+    // same load from the rest of the machine: the ratio within a turn cancels that load's drift, and its
+    // median over the turns is the verdict. The second bare server against the first, taken the same
+    // way, is the rig's own noise on that verdict.
     const rates = (server: Target, encoding: BenchEncoding) =>
       (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.rate);
-    const paired = (server: Target, encoding: BenchEncoding) => {
+    const paired = (server: Target, encoding: BenchEncoding) =>
+      spread(
+        (turnsOf.get(encoding) ?? []).map(
+          (t) => (t.get(server)?.rate ?? Number.NaN) / (t.get('bare')?.rate ?? Number.NaN),
+        ),
+      );
+    const pairedByRound = (server: Target, encoding: BenchEncoding) => {
       const base = rates('bare', encoding);
       return spread(rates(server, encoding).map((rate, i) => rate / (base[i] ?? Number.NaN)));
     };
@@ -568,7 +587,7 @@ async function main(): Promise<void> {
     ] as const) {
       const each = ENCODINGS.map((encoding) => paired(server, encoding));
       out(
-        `${name} vs bare write, within each round: ${ENCODINGS.map((encoding, e) => `${encoding} ${showSpread(each[e] as Spread, 2)}×`).join(', ')}`,
+        `${name} vs bare write, within each of ${reps * SLICES} turns: ${ENCODINGS.map((encoding, e) => `${encoding} ${showSpread(each[e] as Spread, 2)}×`).join(', ')}`,
       );
       for (const [e, encoding] of ENCODINGS.entries()) {
         verdicts.push({ name: `${name} ${encoding}`, ratio: each[e]?.median ?? Number.NaN, goal });
@@ -577,6 +596,9 @@ async function main(): Promise<void> {
     // The serving process's CPU per answer is far less moved by the rest of the machine than the rate
     // is (time spent waiting for a core is not counted): the bare write's over the case's is how many
     // answers the case would give for each one of the bare write's on cores of its own.
+    out(
+      `the same by round (${reps} rounds): ${(['service', 'cold', 'control'] as const).map((server) => `${server} ${ENCODINGS.map((encoding) => pairedByRound(server, encoding).median.toFixed(2)).join('/')}×`).join(', ')}`,
+    );
     const cost = (server: Target, encoding: BenchEncoding) =>
       (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.cpu / r.total);
     const costRows = [['CPU per answer, µs', ...TARGETS]];

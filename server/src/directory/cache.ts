@@ -421,10 +421,17 @@ export class AnswerCache {
    * `get` gives it then; before the rebuild has started it is not, so that
    * `get` starts it. Only a taken answer counts as a hit, so a caller that
    * falls back to `get` is counted once.
+   *
+   * Once half the recheck time has passed, the version is read again in the
+   * background: a steady stream of peeks then finds it read afresh before it
+   * expires, instead of sending every request of that moment to `get`.
    */
   peek<T>(key: string, take: (answer: Answer) => T | undefined): T | undefined {
     const generation = this.generation;
-    if (!generation || this.now() - this.checkedAt >= this.recheckMs) return undefined;
+    if (!generation) return undefined;
+    const age = this.now() - this.checkedAt;
+    if (age >= this.recheckMs) return undefined;
+    if (age >= this.recheckMs / 2 && !this.versionRead) this.readAhead();
     const held = generation.entries.get(key);
     if (!held || (held.stale && !generation.pending.has(key))) return undefined;
     const taken = take(held.answer);
@@ -559,10 +566,17 @@ export class AnswerCache {
   private async current(): Promise<Generation> {
     const generation = this.generation;
     if (generation && this.now() - this.checkedAt < this.recheckMs) return generation;
-    this.versionRead ??= this.readVersion().finally(() => {
+    return this.versionRead ?? this.readAhead();
+  }
+
+  /** Reads the version now; a failure is for the request that waits on it, if any, to see. */
+  private readAhead(): Promise<Generation> {
+    const read = this.readVersion().finally(() => {
       this.versionRead = undefined;
     });
-    return this.versionRead;
+    read.catch(() => {});
+    this.versionRead = read;
+    return read;
   }
 
   private async readVersion(): Promise<Generation> {
