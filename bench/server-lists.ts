@@ -29,7 +29,7 @@
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -125,6 +125,13 @@ interface Result {
   /** CPU time of the load process over its wall time: near 1 means the client was the limit. */
   readonly busy: number;
   readonly p50: number;
+}
+
+/** CPU seconds of this process's main thread so far (the kernel's clock ticks: 10 ms steps). */
+function mainThreadCpu(): number {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 /** Milliseconds since the epoch at sub-millisecond resolution, alike in every process of the machine. */
@@ -243,6 +250,8 @@ interface Run {
   readonly p50: number;
   /** CPU seconds of the serving process (the service and the bare servers) over the run, its threads together */
   readonly cpu: number;
+  /** the part of it on the main thread, where the event loop runs */
+  readonly mainCpu: number;
 }
 
 /** Runs one after another as one: their answers over their time together. */
@@ -259,6 +268,7 @@ function merged(runs: readonly Run[]): Run {
     busy: Math.max(...runs.map((r) => r.busy)),
     p50: spread(runs.map((r) => r.p50)).median,
     cpu: runs.reduce((n, r) => n + r.cpu, 0),
+    mainCpu: runs.reduce((n, r) => n + r.mainCpu, 0),
   };
 }
 
@@ -267,17 +277,21 @@ type Target = 'service' | 'cold' | 'bare' | 'control';
 const TARGETS: readonly Target[] = ['service', 'cold', 'bare', 'control'];
 
 /**
- * The order of the servers in the i-th turn: rows of a balanced Latin square, so that over four turns
- * each server takes each place once and follows each of the others once.
+ * The order of the servers in the i-th turn. A write leaves work behind it (its answer rebuilt, its
+ * garbage), so the slice after a write always ends a turn, and the warm servers before it take
+ * the rows of a balanced Latin square of three: over six turns each takes each place twice, follows
+ * each of the others twice and comes first, just after the last turn's write, twice.
  */
-const TURNS: readonly (readonly number[])[] = [
-  [0, 1, 3, 2],
-  [1, 2, 0, 3],
-  [2, 3, 1, 0],
-  [3, 0, 2, 1],
+const WARM_TURNS: readonly (readonly Target[])[] = [
+  ['service', 'bare', 'control'],
+  ['bare', 'control', 'service'],
+  ['control', 'service', 'bare'],
+  ['service', 'control', 'bare'],
+  ['control', 'bare', 'service'],
+  ['bare', 'service', 'control'],
 ];
 function turn(i: number): Target[] {
-  return (TURNS[i % TURNS.length] as readonly number[]).map((t) => TARGETS[t] as Target);
+  return [...(WARM_TURNS[i % WARM_TURNS.length] as readonly Target[]), 'cold'];
 }
 
 /** The i-th rotation of `items`: each item takes each place equally often over the rounds. */
@@ -381,9 +395,11 @@ async function main(): Promise<void> {
         inFlight: Math.ceil(IN_FLIGHT / n),
       };
       const before = process.cpuUsage();
+      const mainBefore = mainThreadCpu();
       const results = await Promise.all(loaders.slice(0, n).map((l) => ask<Result>(l, order)));
       await started;
       const spent = process.cpuUsage(before);
+      const main = mainThreadCpu() - mainBefore;
       const wall = Math.max(...results.map((r) => r.seconds));
       const done = results.reduce((sum, r) => sum + r.done, 0);
       return {
@@ -395,6 +411,7 @@ async function main(): Promise<void> {
         busy: Math.max(...results.map((r) => r.busy)),
         p50: results.reduce((sum, r) => sum + r.p50, 0) / results.length,
         cpu: (spent.user + spent.system) / 1e6,
+        mainCpu: main,
       };
     };
 
@@ -444,6 +461,15 @@ async function main(): Promise<void> {
     };
     /** Each counted turn's four runs, per encoding: the verdict pairs the servers within a turn. */
     const turnsOf = new Map<BenchEncoding, Map<Target, Run>[]>(ENCODINGS.map((e) => [e, []]));
+    // Every call the warm path leaves to the route asks the cache with `get`: counted over the rounds.
+    const cache = served.answerCache;
+    const get = cache.get.bind(cache);
+    let routed = 0;
+    cache.get = (key, produce) => {
+      routed++;
+      return get(key, produce);
+    };
+    const sliceLog: Record<string, number | string>[] = [];
     let writes = 0;
     const write = async () => {
       writes += 1;
@@ -455,15 +481,14 @@ async function main(): Promise<void> {
       await bumpDirectoryVersion(db);
     };
     // Round 0 warms every case up and is not counted. In each round every encoding's four servers are
-    // measured in short slices taken in turn, in an order that gives each server each place and each
-    // neighbour before it equally often, so that each server's figure of a round spans the same stretch
-    // of time as the others' and none always follows the same one.
+    // measured in short slices taken in turn (see `turn`), so that each server's figure of a round spans
+    // the same stretch of time as the others' and none always follows the same one.
     for (let round = 0; round <= reps; round++) {
       for (const encoding of rotated(ENCODINGS, round)) {
         const slices = new Map<Target, Run[]>(TARGETS.map((t) => [t, []]));
         for (let slice = 0; slice < SLICES; slice++) {
           const inTurn = new Map<Target, Run>();
-          for (const server of turn(round + slice)) {
+          for (const server of turn(round * SLICES + slice)) {
             // A write replaces the held answer with new buffers: the bare servers write those from then
             // on, so that both keep sending the same bytes from the same memory.
             await served.inject({ method: 'POST', url: path, payload: body, headers: accepting(encoding) });
@@ -478,6 +503,7 @@ async function main(): Promise<void> {
             if (server === 'cold') await served.answerCache.idle();
             slices.get(server)?.push(run);
             inTurn.set(server, run);
+            if (round > 0) sliceLog.push({ round, encoding, slice, server, rate: run.rate, cpu: run.cpu / run.total });
           }
           if (round > 0) turnsOf.get(encoding)?.push(inTurn);
         }
@@ -487,6 +513,9 @@ async function main(): Promise<void> {
       const run = await together(staticCase, STATIC_SECONDS, used);
       if (round > 0) keep(staticCase, run);
     }
+    const routedInRounds = routed;
+    // BENCH_SLICES_OUT names a file for every counted slice's figures, in the order they were taken.
+    if (process.env.BENCH_SLICES_OUT) writeFileSync(process.env.BENCH_SLICES_OUT, JSON.stringify(sliceLog));
     // The cold runs leave the answer of a newer version held: the one-request timings start from it.
     await served.answerCache.idle();
 
@@ -557,6 +586,13 @@ async function main(): Promise<void> {
     }
     row('same bytes, @fastify/static', runs.get(staticCase.label) ?? []);
     printTable(rows, 38, 22);
+    const answered = [...runs.entries()]
+      .filter(([label]) => label.startsWith('service') || label.startsWith('cold'))
+      .flatMap(([, list]) => list)
+      .reduce((n, r) => n + r.total, 0);
+    out(
+      `list calls left to the route by the warm path over the rounds: ${routedInRounds} of about ${answered} answers (the bench's own calls included)`,
+    );
     const lat = latencies.map((v) => spread(v));
     printTable(
       single.map((s, i) => [s.label, `${showSpread(lat[i] as never, 1)} ms`]),
@@ -604,6 +640,12 @@ async function main(): Promise<void> {
     const costRows = [['CPU per answer, µs', ...TARGETS]];
     for (const encoding of ENCODINGS) {
       costRows.push([encoding, ...TARGETS.map((t) => showSpread(spread(cost(t, encoding).map((c) => c * 1e6))))]);
+    }
+    for (const encoding of ENCODINGS) {
+      const main = (t: Target) =>
+        (runs.get(caseOf(t, encoding).label) ?? []).reduce((n, r) => n + r.mainCpu, 0) /
+        (runs.get(caseOf(t, encoding).label) ?? []).reduce((n, r) => n + r.total, 0);
+      costRows.push([`${encoding}, main thread`, ...TARGETS.map((t) => (main(t) * 1e6).toFixed(0))]);
     }
     printTable(costRows, 20, 24);
     for (const [server, name] of [
