@@ -399,6 +399,8 @@ export class AnswerCache {
   private checkedAt = Number.NEGATIVE_INFINITY;
   private versionRead: Promise<Generation> | undefined;
   private readonly building = new Set<Promise<unknown>>();
+  /** The entry last put at the end of its generation's order: a repeated hit on it moves nothing. */
+  private newest: Entry | undefined;
   /** Lookups answered from held (or already pending) answers, and those that produced one. */
   hits = 0;
   misses = 0;
@@ -441,11 +443,14 @@ export class AnswerCache {
     return taken;
   }
 
-  /** Counts a hit on a held answer and makes it the most recently used. */
+  /** Counts a hit on a held answer and makes it the most recently used (it may be already). */
   private hit(generation: Generation, key: string, held: Entry): Answer {
     this.hits++;
-    generation.entries.delete(key);
-    generation.entries.set(key, held);
+    if (held !== this.newest) {
+      generation.entries.delete(key);
+      generation.entries.set(key, held);
+      this.newest = held;
+    }
     return held.answer;
   }
 
@@ -545,6 +550,7 @@ export class AnswerCache {
     }
     if (entry.size <= this.maxBytes) {
       generation.entries.set(key, entry);
+      this.newest = entry;
       generation.bytes += entry.size;
       this.trim(generation);
     } else {
