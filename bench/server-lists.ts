@@ -12,18 +12,22 @@
  * A second bare server, alike, is measured exactly as the service is: its
  * ratio to the first is the rig's own noise, printed beside the verdict. The
  * service and both bare servers share one process on the same cores; the load
- * processes are pinned to cores of their own, and as many are used as the
- * bare write needs, with the same requests in flight: counts are tried in
- * turn, and the fewest, none near a full core, that a larger count does not
- * beat are kept. Each shows how busy it was, and the serving process's CPU
- * per answer is printed beside the rates. After a warm-up
- * round that is not counted, every round measures each encoding's four
- * servers in short slices taken in turn (the order turning at each slice and
- * round), so that the service and its bare write run under the same load
- * from the rest of the machine; the ratio within each round cancels that
- * load's drift, and the goal, the cached answer and the one after a write at
- * 0.9 or more of the bare write in every encoding, is judged on the median of
- * those ratios over at least seven rounds (BENCH_REPS raises it).
+ * processes are pinned to cores of their own and speak HTTP over bare sockets
+ * (`raw-http.ts`), and as many are used as the bare write needs, with the
+ * same requests in flight: counts are tried in turn, and the fewest, none
+ * near a full core, that a larger count does not beat are kept. Each shows
+ * how busy it was, and the serving process's CPU per answer (all threads, and
+ * the main thread alone) is printed beside the rates. Every slice starts with
+ * a full collection in every process and 100 ms of load, then a window that
+ * all load processes count on the machine's shared clock. After a warm-up
+ * round that is not counted, every round measures each encoding in turns:
+ * the cached answer and the two bare servers in a balanced order, then the
+ * answer after a write, so that the service and its bare write run under the
+ * same load from the rest of the machine; the ratio within each turn cancels
+ * that load's drift, and the goal, the cached answer and the one after a
+ * write at 0.9 or more of the bare write in every encoding, is judged on the
+ * median of those ratios over the turns of at least seven rounds
+ * (BENCH_REPS raises it).
  * BENCH_INJECT_MS=0.5 adds that much busy work to each getdoclist request,
  * ahead of everything the service does with it.
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
@@ -677,7 +681,7 @@ async function main(): Promise<void> {
     const metOf = (prefix: string) =>
       verdicts.filter((v) => v.goal && v.name.startsWith(prefix)).every((v) => v.ratio >= GOAL) ? 'met' : 'NOT MET';
     out(
-      `goal: ${GOAL.toFixed(2)}× the bare write or more in every encoding (median of the rounds): cached ${metOf('cached')}, after a write ${metOf('after')}: ${met ? 'met' : 'NOT MET'}`,
+      `goal: ${GOAL.toFixed(2)}× the bare write or more in every encoding (median of the turns): cached ${metOf('cached')}, after a write ${metOf('after')}: ${met ? 'met' : 'NOT MET'}`,
     );
     const missed = verdicts.filter((v) => v.goal && !(v.ratio >= GOAL));
     if (missed.length > 0) out(`below the goal: ${missed.map((v) => `${v.name} ${v.ratio.toFixed(3)}×`).join(', ')}`);
