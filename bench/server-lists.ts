@@ -4,7 +4,7 @@
  * the very same bytes (the cached answer's own buffers) with the same headers
  * and connection timeouts, in each encoding (identity, gzip, brotli), and the
  * same bytes as a static file by @fastify/static for reference. Warm: the
- * answer is held. Cold: each run starts just after a directory write, so the
+ * answer is held. Cold: each window opens with a directory write, so the
  * previous version's answer is sent while the new one is built beside it.
  * Then single requests: warm, after a write, and with nothing held (the
  * request waits for the whole build, sent to it as it is made).
