@@ -4,7 +4,7 @@
  * the very same bytes (the cached answer's own buffers) with the same headers
  * and connection timeouts, in each encoding (identity, gzip, brotli), and the
  * same bytes as a static file by @fastify/static for reference. Warm: the
- * answer is held. Cold: each run starts just after a directory write, so the
+ * answer is held. Cold: each window opens with a directory write, so the
  * previous version's answer is sent while the new one is built beside it.
  * Then single requests: warm, after a write, and with nothing held (the
  * request waits for the whole build, sent to it as it is made).
@@ -12,28 +12,34 @@
  * A second bare server, alike, is measured exactly as the service is: its
  * ratio to the first is the rig's own noise, printed beside the verdict. The
  * service and both bare servers share one process on the same cores; the load
- * processes are pinned to cores of their own, and as many are used as the
- * bare write needs, with the same requests in flight: counts are tried in
- * turn, and the fewest, none near a full core, that a larger count does not
- * beat are kept. Each shows how busy it was, and the serving process's CPU
- * per answer is printed beside the rates. After a warm-up
- * round that is not counted, every round measures each encoding's four
- * servers in short slices taken in turn (the order turning at each slice and
- * round), so that the service and its bare write run under the same load
- * from the rest of the machine; the ratio within each round cancels that
- * load's drift, and the goal, the cached answer and the one after a write at
- * 0.9 or more of the bare write in every encoding, is judged on the median of
- * those ratios over at least seven rounds (BENCH_REPS raises it).
+ * processes are pinned to cores of their own and speak HTTP over bare sockets
+ * (`raw-http.ts`), and as many are used as the bare write needs, with the
+ * same requests in flight: counts are tried in turn, and the fewest, none
+ * near a full core, that a larger count does not beat are kept. Each shows
+ * how busy it was, and the serving process's CPU per answer (all threads, and
+ * the main thread alone) is printed beside the rates. Every slice starts with
+ * a full collection in every process and 100 ms of load, then a window that
+ * all load processes count on the machine's shared clock. After a warm-up
+ * round that is not counted, every round measures each encoding in turns:
+ * the cached answer and the two bare servers in a balanced order, then the
+ * answer after a write, so that the service and its bare write run under the
+ * same load from the rest of the machine; the ratio within each turn cancels
+ * that load's drift, and the goal, the cached answer and the one after a
+ * write at 0.9 or more of the bare write in every encoding, is judged on the
+ * median of those ratios over the turns of at least seven rounds
+ * (BENCH_REPS raises it).
  * BENCH_INJECT_MS=0.5 adds that much busy work to each getdoclist request,
  * ahead of everything the service does with it.
  * Run: npx tsx bench/server-lists.ts   (BENCH_DATABASE_URL=postgres://… for PostgreSQL)
  */
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, type IncomingMessage, type Server } from 'node:http';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { encodeCall, PAGE_METHOD_CONTENT_TYPE, pageMethods } from '@nearcare/protocol';
 import type { Settings } from '../server/src/settings';
 import {
@@ -41,7 +47,6 @@ import {
   ask,
   busyWait,
   coreSplit,
-  exchange,
   injectedMs,
   interleaved,
   LOAD_FLAG,
@@ -57,6 +62,7 @@ import {
   spawnPinned,
   spread,
 } from './harness';
+import { RawConnection, requestBytes } from './raw-http';
 
 const SCALE = Number(process.env.BENCH_SCALE) || 10_000;
 const CATEGORY = 19;
@@ -73,9 +79,13 @@ const BUSY_LIMIT = 0.7;
 const SERVICE_CORES = 2;
 const LOAD_CORES = 8;
 const MAX_REQUESTS_PER_LOADER = 50_000;
-/** Seconds per case per round, taken in SLICES slices. */
-const SECONDS = 3;
-const SLICES = 3;
+/** Slices per case per round: the cases take turns SLICES times in each round. */
+const SLICES = 4;
+/** The measured window of a warm slice; a slice after a write is measured for a second from the write. */
+const WARM_SECONDS = 0.5;
+const COLD_SECONDS = 1;
+/** How long the load processes send before a window opens, so that their connections are open and warm. */
+const RAMP_MS = 100;
 const CALIBRATE_SECONDS = 2;
 const STATIC_SECONDS = 2;
 /** Rounds counted, after the warm-up round; BENCH_REPS raises it. */
@@ -96,13 +106,23 @@ interface Case {
 
 interface LoadOrder {
   readonly c: Case;
-  readonly seconds: number;
+  /**
+   * The measured window, in milliseconds of the shared wall clock (`epochNow`): every load process
+   * starts sending at once, and only answers completed within the window are counted, so that the
+   * connections' opening and the stragglers at the end fall outside it, and all processes count the
+   * same stretch of time.
+   */
+  readonly from: number;
+  readonly to: number;
   readonly count: number;
   readonly inFlight: number;
 }
 
 interface Result {
+  /** answers completed within the window */
   readonly done: number;
+  /** every answer of the order, the ramp and the tail included (for the serving CPU per answer) */
+  readonly total: number;
   readonly errors: number;
   readonly seconds: number;
   readonly bytes: number;
@@ -111,38 +131,65 @@ interface Result {
   readonly p50: number;
 }
 
-/** Sends the case's request `inFlight` at a time until `count` or `seconds`, timing each. */
-async function load({ c, seconds, count, inFlight }: LoadOrder): Promise<Result> {
+/** CPU seconds of this process's main thread so far (the kernel's clock ticks: 10 ms steps). */
+function mainThreadCpu(): number {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** Milliseconds since the epoch at sub-millisecond resolution, alike in every process of the machine. */
+function epochNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+setFlagsFromString('--expose-gc');
+/** A full collection, so that no server or load process pays in one window for another's garbage. */
+const collect = runInNewContext('gc') as () => void;
+
+/** Sends the case's request `inFlight` at a time until `count` or the window's end, timing each. */
+async function load({ c, from, to, count, inFlight }: LoadOrder): Promise<Result> {
+  collect();
   const url = new URL(c.url);
-  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  // Connections of their own per order: kept across orders they would pile up against the service's
+  // bound on one client's connections.
+  const request = requestBytes(url, c.method, c.headers, c.body);
+  const connections: RawConnection[] = [];
   const latencies: number[] = [];
   let sent = 0;
+  let total = 0;
   let errors = 0;
   let bytes = 0;
   const cpu = process.cpuUsage();
-  const started = performance.now();
-  const once = async () => {
-    const t0 = performance.now();
-    const answer = await exchange(url, c.method, agent, c.headers, c.body);
+  const started = epochNow();
+  const once = async (connection: RawConnection) => {
+    const t0 = epochNow();
+    const answer = await connection.send();
+    const t1 = epochNow();
+    if (answer.status !== 0) total++;
+    if (t1 < from || t1 > to) return;
     bytes += answer.bytes;
     if (answer.status !== 200) errors++;
-    if (answer.status !== 0) latencies.push(performance.now() - t0);
+    if (answer.status !== 0) latencies.push(t1 - t0);
   };
   const client = async () => {
-    while (sent < count && performance.now() - started < seconds * 1000) {
+    const connection = new RawConnection(url, request);
+    connections.push(connection);
+    while (sent < count && epochNow() < to) {
       sent++;
-      await once();
+      await once(connection);
     }
   };
   await Promise.all(Array.from({ length: inFlight }, client));
-  const elapsed = (performance.now() - started) / 1000;
+  const elapsed = (epochNow() - started) / 1000;
   const used = process.cpuUsage(cpu);
-  agent.destroy();
+  for (const connection of connections) connection.close();
   latencies.sort((a, b) => a - b);
   return {
     done: latencies.length,
+    total,
     errors,
-    seconds: elapsed,
+    seconds: (Math.min(to, epochNow()) - Math.max(from, started)) / 1000,
     bytes,
     busy: (used.user + used.system) / 1e6 / elapsed,
     p50: quantile(latencies, 0.5) ?? 0,
@@ -197,6 +244,8 @@ async function bareServer(
 /** What all the load processes in use made of one run on one case, summed over them. */
 interface Run {
   readonly done: number;
+  /** every answer of the run, outside the window too */
+  readonly total: number;
   readonly rate: number;
   readonly errors: number;
   readonly mbps: number;
@@ -205,6 +254,8 @@ interface Run {
   readonly p50: number;
   /** CPU seconds of the serving process (the service and the bare servers) over the run, its threads together */
   readonly cpu: number;
+  /** the part of it on the main thread, where the event loop runs */
+  readonly mainCpu: number;
 }
 
 /** Runs one after another as one: their answers over their time together. */
@@ -214,18 +265,38 @@ function merged(runs: readonly Run[]): Run {
   const done = runs.reduce((n, r) => n + r.done, 0);
   return {
     done,
+    total: runs.reduce((n, r) => n + r.total, 0),
     rate: done / wall,
     errors: runs.reduce((n, r) => n + r.errors, 0),
     mbps: runs.reduce((n, r, i) => n + r.mbps * (seconds[i] ?? 0), 0) / wall,
     busy: Math.max(...runs.map((r) => r.busy)),
     p50: spread(runs.map((r) => r.p50)).median,
     cpu: runs.reduce((n, r) => n + r.cpu, 0),
+    mainCpu: runs.reduce((n, r) => n + r.mainCpu, 0),
   };
 }
 
 /** The servers each round measures per encoding, in a rotating order. */
 type Target = 'service' | 'cold' | 'bare' | 'control';
 const TARGETS: readonly Target[] = ['service', 'cold', 'bare', 'control'];
+
+/**
+ * The order of the servers in the i-th turn. A write leaves work behind it (its answer rebuilt, its
+ * garbage), so the slice after a write always ends a turn, and the warm servers before it take
+ * the rows of a balanced Latin square of three: over six turns each takes each place twice, follows
+ * each of the others twice and comes first, just after the last turn's write, twice.
+ */
+const WARM_TURNS: readonly (readonly Target[])[] = [
+  ['service', 'bare', 'control'],
+  ['bare', 'control', 'service'],
+  ['control', 'service', 'bare'],
+  ['service', 'control', 'bare'],
+  ['control', 'bare', 'service'],
+  ['bare', 'service', 'control'],
+];
+function turn(i: number): Target[] {
+  return [...(WARM_TURNS[i % WARM_TURNS.length] as readonly Target[]), 'cold'];
+}
 
 /** The i-th rotation of `items`: each item takes each place equally often over the rounds. */
 function rotated<T>(items: readonly T[], by: number): T[] {
@@ -312,21 +383,39 @@ async function main(): Promise<void> {
     const staticCase: Case = { label: 'static', method: 'GET', url: `${origin}/doclist.json`, headers: {} };
 
     /** The first `n` loaders at once on one case, sharing IN_FLIGHT among them; the rate is their sum. */
-    const together = async (c: Case, seconds: number, n: number): Promise<Run> => {
-      const order: LoadOrder = { c, seconds, count: MAX_REQUESTS_PER_LOADER, inFlight: Math.ceil(IN_FLIGHT / n) };
+    const together = async (c: Case, seconds: number, n: number, atStart?: () => Promise<void>): Promise<Run> => {
+      collect();
+      const from = epochNow() + RAMP_MS;
+      const started =
+        atStart &&
+        new Promise<void>((resolve, reject) => {
+          setTimeout(() => atStart().then(resolve, reject), Math.max(0, from - epochNow()));
+        });
+      const order: LoadOrder = {
+        c,
+        from,
+        to: from + seconds * 1000,
+        count: MAX_REQUESTS_PER_LOADER,
+        inFlight: Math.ceil(IN_FLIGHT / n),
+      };
       const before = process.cpuUsage();
+      const mainBefore = mainThreadCpu();
       const results = await Promise.all(loaders.slice(0, n).map((l) => ask<Result>(l, order)));
+      await started;
       const spent = process.cpuUsage(before);
+      const main = mainThreadCpu() - mainBefore;
       const wall = Math.max(...results.map((r) => r.seconds));
       const done = results.reduce((sum, r) => sum + r.done, 0);
       return {
         done,
+        total: results.reduce((sum, r) => sum + r.total, 0),
         rate: done / wall,
         errors: results.reduce((sum, r) => sum + r.errors, 0),
         mbps: results.reduce((sum, r) => sum + r.bytes, 0) / wall / 1024 / 1024,
         busy: Math.max(...results.map((r) => r.busy)),
         p50: results.reduce((sum, r) => sum + r.p50, 0) / results.length,
         cpu: (spent.user + spent.system) / 1e6,
+        mainCpu: main,
       };
     };
 
@@ -374,6 +463,17 @@ async function main(): Promise<void> {
       list.push(run);
       runs.set(c.label, list);
     };
+    /** Each counted turn's four runs, per encoding: the verdict pairs the servers within a turn. */
+    const turnsOf = new Map<BenchEncoding, Map<Target, Run>[]>(ENCODINGS.map((e) => [e, []]));
+    // Every call the warm path leaves to the route asks the cache with `get`: counted over the rounds.
+    const cache = served.answerCache;
+    const get = cache.get.bind(cache);
+    let routed = 0;
+    cache.get = (key, produce) => {
+      routed++;
+      return get(key, produce);
+    };
+    const sliceLog: Record<string, number | string>[] = [];
     let writes = 0;
     const write = async () => {
       writes += 1;
@@ -385,19 +485,31 @@ async function main(): Promise<void> {
       await bumpDirectoryVersion(db);
     };
     // Round 0 warms every case up and is not counted. In each round every encoding's four servers are
-    // measured in short slices taken in turn, the order turning by one at every slice and every round,
-    // so that each server's figure of a round spans the same stretch of time as the others'.
+    // measured in short slices taken in turn (see `turn`), so that each server's figure of a round spans
+    // the same stretch of time as the others' and none always follows the same one.
     for (let round = 0; round <= reps; round++) {
       for (const encoding of rotated(ENCODINGS, round)) {
         const slices = new Map<Target, Run[]>(TARGETS.map((t) => [t, []]));
         for (let slice = 0; slice < SLICES; slice++) {
-          for (const server of rotated(TARGETS, round + slice)) {
-            // Cold: the directory was just written; the previous answer is sent while the new one builds.
-            if (server === 'cold') await write();
-            const run = await together(caseOf(server, encoding), SECONDS / SLICES, used);
+          const inTurn = new Map<Target, Run>();
+          for (const server of turn(round * SLICES + slice)) {
+            // A write replaces the held answer with new buffers: the bare servers write those from then
+            // on, so that both keep sending the same bytes from the same memory.
+            await served.inject({ method: 'POST', url: path, payload: body, headers: accepting(encoding) });
+            const current = served.answerCache.peek(`getdoclist:${CATEGORY}`, (answer) => answer.held(encoding));
+            if (current?.length === 1 && current[0]) forms[encoding] = current[0];
+            // Cold: the directory is written as the window opens; the previous answer is sent while the
+            // new one builds.
+            const run =
+              server === 'cold'
+                ? await together(caseOf(server, encoding), COLD_SECONDS, used, write)
+                : await together(caseOf(server, encoding), WARM_SECONDS, used);
             if (server === 'cold') await served.answerCache.idle();
             slices.get(server)?.push(run);
+            inTurn.set(server, run);
+            if (round > 0) sliceLog.push({ round, encoding, slice, server, rate: run.rate, cpu: run.cpu / run.total });
           }
+          if (round > 0) turnsOf.get(encoding)?.push(inTurn);
         }
         if (round === 0) continue;
         for (const [server, list] of slices) keep(caseOf(server, encoding), merged(list));
@@ -405,11 +517,16 @@ async function main(): Promise<void> {
       const run = await together(staticCase, STATIC_SECONDS, used);
       if (round > 0) keep(staticCase, run);
     }
+    const routedInRounds = routed;
+    // BENCH_SLICES_OUT names a file for every counted slice's figures, in the order they were taken.
+    if (process.env.BENCH_SLICES_OUT) writeFileSync(process.env.BENCH_SLICES_OUT, JSON.stringify(sliceLog));
     // The cold runs leave the answer of a newer version held: the one-request timings start from it.
     await served.answerCache.idle();
 
     const one = async (c: Case) => {
-      const r = await ask<Result>(loaders[0] as never, { c, seconds: 60, count: 1, inFlight: 1 } satisfies LoadOrder);
+      const from = epochNow();
+      const order: LoadOrder = { c, from, to: from + 60_000, count: 1, inFlight: 1 };
+      const r = await ask<Result>(loaders[0] as never, order);
       return r.p50;
     };
     // After a write the long answer of the previous version is sent while it is rebuilt; with nothing
@@ -448,7 +565,7 @@ async function main(): Promise<void> {
     printTable(calibration, 20, 20);
     if (enough === undefined) out('no count of load processes levelled the bare write: the client may be the limit');
     out(
-      `${used} load processes, ${IN_FLIGHT} requests in flight in all, on cores ${cores.load}, service and bare servers in one process on ${cores.service}; ${reps} rounds of ${SECONDS} s per case in ${SLICES} slices taken in turn, after one warm-up round; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}`,
+      `${used} load processes, ${IN_FLIGHT} requests in flight in all, on cores ${cores.load}, service and bare servers in one process on ${cores.service}; ${reps} rounds of ${SLICES} slices per case taken in turn (windows of ${WARM_SECONDS * 1000} ms warm, ${COLD_SECONDS * 1000} ms from a write, after ${RAMP_MS} ms of load), after one warm-up round; median (min–max)${inject ? `; injected ${inject} ms per getdoclist` : ''}`,
     );
     const rows = [['case', 'req/s', 'MB/s', 'p50 ms', 'errors', 'busiest loader']];
     const label = (server: Target, encoding: BenchEncoding) =>
@@ -473,19 +590,32 @@ async function main(): Promise<void> {
     }
     row('same bytes, @fastify/static', runs.get(staticCase.label) ?? []);
     printTable(rows, 38, 22);
+    const answered = [...runs.entries()]
+      .filter(([label]) => label.startsWith('service') || label.startsWith('cold'))
+      .flatMap(([, list]) => list)
+      .reduce((n, r) => n + r.total, 0);
+    out(
+      `list calls left to the route by the warm path over the rounds: ${routedInRounds} of about ${answered} answers (the bench's own calls included)`,
+    );
     const lat = latencies.map((v) => spread(v));
     printTable(
       single.map((s, i) => [s.label, `${showSpread(lat[i] as never, 1)} ms`]),
       40,
     );
 
-    // Each round measures a server and the bare write one right after the other, under the same load
-    // from the rest of the machine: the ratio within a round cancels that load's drift, and its median
-    // over the rounds is the verdict. The second bare server against the first, taken the same way,
-    // is the rig's own noise on that verdict.
+    // Each turn measures a server and the bare write within a few seconds of each other, under the
+    // same load from the rest of the machine: the ratio within a turn cancels that load's drift, and its
+    // median over the turns is the verdict. The second bare server against the first, taken the same
+    // way, is the rig's own noise on that verdict.
     const rates = (server: Target, encoding: BenchEncoding) =>
       (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.rate);
-    const paired = (server: Target, encoding: BenchEncoding) => {
+    const paired = (server: Target, encoding: BenchEncoding) =>
+      spread(
+        (turnsOf.get(encoding) ?? []).map(
+          (t) => (t.get(server)?.rate ?? Number.NaN) / (t.get('bare')?.rate ?? Number.NaN),
+        ),
+      );
+    const pairedByRound = (server: Target, encoding: BenchEncoding) => {
       const base = rates('bare', encoding);
       return spread(rates(server, encoding).map((rate, i) => rate / (base[i] ?? Number.NaN)));
     };
@@ -497,7 +627,7 @@ async function main(): Promise<void> {
     ] as const) {
       const each = ENCODINGS.map((encoding) => paired(server, encoding));
       out(
-        `${name} vs bare write, within each round: ${ENCODINGS.map((encoding, e) => `${encoding} ${showSpread(each[e] as Spread, 2)}×`).join(', ')}`,
+        `${name} vs bare write, within each of ${reps * SLICES} turns: ${ENCODINGS.map((encoding, e) => `${encoding} ${showSpread(each[e] as Spread, 2)}×`).join(', ')}`,
       );
       for (const [e, encoding] of ENCODINGS.entries()) {
         verdicts.push({ name: `${name} ${encoding}`, ratio: each[e]?.median ?? Number.NaN, goal });
@@ -506,11 +636,20 @@ async function main(): Promise<void> {
     // The serving process's CPU per answer is far less moved by the rest of the machine than the rate
     // is (time spent waiting for a core is not counted): the bare write's over the case's is how many
     // answers the case would give for each one of the bare write's on cores of its own.
+    out(
+      `the same by round (${reps} rounds): ${(['service', 'cold', 'control'] as const).map((server) => `${server} ${ENCODINGS.map((encoding) => pairedByRound(server, encoding).median.toFixed(2)).join('/')}×`).join(', ')}`,
+    );
     const cost = (server: Target, encoding: BenchEncoding) =>
-      (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.cpu / r.done);
+      (runs.get(caseOf(server, encoding).label) ?? []).map((r) => r.cpu / r.total);
     const costRows = [['CPU per answer, µs', ...TARGETS]];
     for (const encoding of ENCODINGS) {
       costRows.push([encoding, ...TARGETS.map((t) => showSpread(spread(cost(t, encoding).map((c) => c * 1e6))))]);
+    }
+    for (const encoding of ENCODINGS) {
+      const main = (t: Target) =>
+        (runs.get(caseOf(t, encoding).label) ?? []).reduce((n, r) => n + r.mainCpu, 0) /
+        (runs.get(caseOf(t, encoding).label) ?? []).reduce((n, r) => n + r.total, 0);
+      costRows.push([`${encoding}, main thread`, ...TARGETS.map((t) => (main(t) * 1e6).toFixed(0))]);
     }
     printTable(costRows, 20, 24);
     for (const [server, name] of [
@@ -534,7 +673,7 @@ async function main(): Promise<void> {
     out(`ratio of the medians: cached ${ofMedians('service')}; after a write ${ofMedians('cold')}`);
     // Each cold slice starts with a write; what it falls short of the bare write is what one rebuild
     // costs the list's serving, in milliseconds of the bare write's answers.
-    const slice = (SECONDS / SLICES) * 1000;
+    const slice = COLD_SECONDS * 1000;
     out(
       `one write costs the list's serving about ${ENCODINGS.map((encoding) => `${encoding} ${((1 - paired('cold', encoding).median) * slice).toFixed(0)}`).join(', ')} ms of the bare write's answers (slices of ${slice} ms, each starting with a write)`,
     );
@@ -542,7 +681,7 @@ async function main(): Promise<void> {
     const metOf = (prefix: string) =>
       verdicts.filter((v) => v.goal && v.name.startsWith(prefix)).every((v) => v.ratio >= GOAL) ? 'met' : 'NOT MET';
     out(
-      `goal: ${GOAL.toFixed(2)}× the bare write or more in every encoding (median of the rounds): cached ${metOf('cached')}, after a write ${metOf('after')}: ${met ? 'met' : 'NOT MET'}`,
+      `goal: ${GOAL.toFixed(2)}× the bare write or more in every encoding (median of the turns): cached ${metOf('cached')}, after a write ${metOf('after')}: ${met ? 'met' : 'NOT MET'}`,
     );
     const missed = verdicts.filter((v) => v.goal && !(v.ratio >= GOAL));
     if (missed.length > 0) out(`below the goal: ${missed.map((v) => `${v.name} ${v.ratio.toFixed(3)}×`).join(', ')}`);

@@ -76,6 +76,32 @@ describe('answer cache', () => {
     expect(s.cache.hits).toBe(hits + 2);
   });
 
+  it('reads the version again behind steady peeks, so that they neither expire nor miss a change', async () => {
+    const s = setup();
+    await s.cache.get('a', s.produce('one'));
+    const peeked = () => s.cache.peek('a', (answer) => answer) !== undefined;
+    s.advance(499);
+    expect(peeked()).toBe(true);
+    expect(s.reads()).toBe(1);
+    s.advance(1);
+    expect(peeked()).toBe(true);
+    expect(s.reads()).toBe(2);
+    await new Promise((resolve) => setImmediate(resolve));
+    // Past the first read's recheck time, on the second read.
+    s.advance(900);
+    expect(peeked()).toBe(true);
+    s.setVersion('2');
+    await new Promise((resolve) => setImmediate(resolve));
+    s.advance(500);
+    expect(peeked()).toBe(true);
+    expect(s.reads()).toBe(4);
+    await new Promise((resolve) => setImmediate(resolve));
+    // The read behind the peeks saw the change: the short answer of the old version is gone.
+    expect(peeked()).toBe(false);
+    expect(await textOf(await s.cache.get('a', s.produce('two')))).toBe('two');
+    expect(s.made()).toBe(2);
+  });
+
   it('serves what it holds while the database is away, fails a miss, and reads the version again a recheck later', async () => {
     const s = setup();
     await s.cache.get('a', s.produce('one'));

@@ -399,6 +399,8 @@ export class AnswerCache {
   private checkedAt = Number.NEGATIVE_INFINITY;
   private versionRead: Promise<Generation> | undefined;
   private readonly building = new Set<Promise<unknown>>();
+  /** The entry last put at the end of its generation's order: a repeated hit on it moves nothing. */
+  private newest: Entry | undefined;
   /** Lookups answered from held (or already pending) answers, and those that produced one. */
   hits = 0;
   misses = 0;
@@ -421,10 +423,17 @@ export class AnswerCache {
    * `get` gives it then; before the rebuild has started it is not, so that
    * `get` starts it. Only a taken answer counts as a hit, so a caller that
    * falls back to `get` is counted once.
+   *
+   * Once half the recheck time has passed, the version is read again in the
+   * background: a steady stream of peeks then finds it read afresh before it
+   * expires, instead of sending every request of that moment to `get`.
    */
   peek<T>(key: string, take: (answer: Answer) => T | undefined): T | undefined {
     const generation = this.generation;
-    if (!generation || this.now() - this.checkedAt >= this.recheckMs) return undefined;
+    if (!generation) return undefined;
+    const age = this.now() - this.checkedAt;
+    if (age >= this.recheckMs) return undefined;
+    if (age >= this.recheckMs / 2 && !this.versionRead) this.readAhead();
     const held = generation.entries.get(key);
     if (!held || (held.stale && !generation.pending.has(key))) return undefined;
     const taken = take(held.answer);
@@ -434,11 +443,14 @@ export class AnswerCache {
     return taken;
   }
 
-  /** Counts a hit on a held answer and makes it the most recently used. */
+  /** Counts a hit on a held answer and makes it the most recently used (it may be already). */
   private hit(generation: Generation, key: string, held: Entry): Answer {
     this.hits++;
-    generation.entries.delete(key);
-    generation.entries.set(key, held);
+    if (held !== this.newest) {
+      generation.entries.delete(key);
+      generation.entries.set(key, held);
+      this.newest = held;
+    }
     return held.answer;
   }
 
@@ -538,6 +550,7 @@ export class AnswerCache {
     }
     if (entry.size <= this.maxBytes) {
       generation.entries.set(key, entry);
+      this.newest = entry;
       generation.bytes += entry.size;
       this.trim(generation);
     } else {
@@ -559,10 +572,17 @@ export class AnswerCache {
   private async current(): Promise<Generation> {
     const generation = this.generation;
     if (generation && this.now() - this.checkedAt < this.recheckMs) return generation;
-    this.versionRead ??= this.readVersion().finally(() => {
+    return this.versionRead ?? this.readAhead();
+  }
+
+  /** Reads the version now; a failure is for the request that waits on it, if any, to see. */
+  private readAhead(): Promise<Generation> {
+    const read = this.readVersion().finally(() => {
       this.versionRead = undefined;
     });
-    return this.versionRead;
+    read.catch(() => {});
+    this.versionRead = read;
+    return read;
   }
 
   private async readVersion(): Promise<Generation> {
