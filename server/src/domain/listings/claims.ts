@@ -209,10 +209,3 @@ export async function accountClaims(db: Db, accountId: number, kind: ClaimKind):
     createdAt: r.created_at,
   }));
 }
-
-/** "Waiting for review", "Approved", "Refused: reason". */
-export function claimStateText(claim: { readonly state: ClaimState; readonly reason: string }): string {
-  if (claim.state === 'waiting') return 'Waiting for review';
-  if (claim.state === 'approved') return 'Approved';
-  return `Refused: ${claim.reason}`;
-}
